@@ -1,0 +1,13 @@
+import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import type { CategorySpend } from '@/shared/models/category_spend';
+import type { ChildSpend } from '@/shared/models/child_spend';
+import type { PeriodSummary } from '@/shared/models/period_summary';
+
+/** Spending figures of a period, computed from the local expenses. */
+export abstract class AnalyticsRepository {
+  abstract monthlySummary(period: AnalyticsPeriod): Promise<PeriodSummary>;
+  abstract categoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]>;
+  abstract childrenSummary(period: AnalyticsPeriod): Promise<PeriodSummary>;
+  abstract childrenCategoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]>;
+  abstract spendByChild(period: AnalyticsPeriod): Promise<ChildSpend[]>;
+}

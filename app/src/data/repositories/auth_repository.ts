@@ -1,0 +1,14 @@
+import type { AppUser } from '@/shared/models/app_user';
+
+/** Signs the user up, in and out against the service. */
+export abstract class AuthRepository {
+  abstract login(email: string, password: string): Promise<AppUser>;
+  abstract register(email: string, name: string, password: string): Promise<AppUser>;
+  /** Undefined when the user closed the Google account chooser. */
+  abstract signInWithGoogle(): Promise<AppUser | undefined>;
+  abstract resendVerification(email: string): Promise<void>;
+  abstract forgotPassword(email: string): Promise<void>;
+  abstract logout(): Promise<void>;
+  /** The user of the last successful sign-in of this run, if any. */
+  abstract get currentUser(): AppUser | undefined;
+}

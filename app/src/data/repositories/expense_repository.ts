@@ -1,0 +1,11 @@
+import type { Expense } from '@/shared/models/expense';
+
+/** Reads and changes the household's expenses, offline first. */
+export abstract class ExpenseRepository {
+  /** Every local expense, newest expense date first. */
+  abstract getExpenses(): Promise<Expense[]>;
+  /** Stores a new expense; resolves with it as stored (final id, status pending). */
+  abstract create(expense: Expense): Promise<Expense>;
+  abstract update(expense: Expense): Promise<Expense>;
+  abstract delete(id: string): Promise<void>;
+}

@@ -1,0 +1,13 @@
+import type { Household } from '@/shared/models/household';
+
+/** The household with its members and children. */
+export abstract class HouseholdRepository {
+  /** The household held in memory, without any database access. */
+  abstract get currentHousehold(): Household | undefined;
+  /** Looks the household up on the service, falling back to the local store. */
+  abstract init(): Promise<void>;
+  abstract createHousehold(name: string, currency: string): Promise<Household>;
+  abstract addChild(name: string, birthYear: number): Promise<Household>;
+  /** Joins the household of a partner's invite code and keeps it as the current household. */
+  abstract joinHousehold(inviteCode: string): Promise<Household>;
+}

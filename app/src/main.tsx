@@ -1,0 +1,93 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { sl } from '@/core/di/service_locator';
+import { setupServiceLocator } from '@/core/di/setup_service_locator';
+import { AppColors } from '@/core/theme/app_colors';
+import { applySystemBarStyle } from '@/platform/system_bars';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+
+/**
+ * The start-up sequence, each step finished before the next: date formats, system bars,
+ * then every service. Nothing is drawn until it has completed.
+ */
+export async function main(): Promise<void> {
+  // React Native's binding is ready once this bundle runs; there is nothing to wait for.
+  DateFormatter.initialize();
+  await applySystemBarStyle(AppColors.background);
+  // A retry after a failed start begins from an empty registry.
+  sl.reset();
+  await setupServiceLocator();
+}
+
+type StartupState = { stage: 'starting' } | { stage: 'ready' } | { stage: 'failed'; error: unknown };
+
+/** Runs `main`, then shows the application; a failed start shows a French error page with a retry. */
+export function KeltoRoot({ children }: { children: ReactNode }) {
+  const [startup, setStartup] = useState<StartupState>({ stage: 'starting' });
+
+  const start = useCallback(() => {
+    let isCurrent = true;
+    setStartup({ stage: 'starting' });
+    main().then(
+      () => isCurrent && setStartup({ stage: 'ready' }),
+      (error: unknown) => isCurrent && setStartup({ stage: 'failed', error }),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  useEffect(() => start(), [start]);
+
+  switch (startup.stage) {
+    case 'starting':
+      return <View style={styles.frame} testID="kelto-starting" />;
+    case 'failed':
+      return <StartupErrorScreen onRetry={start} />;
+    case 'ready':
+      return <KeltoApp>{children}</KeltoApp>;
+    default: {
+      const unreachable: never = startup;
+      return unreachable;
+    }
+  }
+}
+
+/** The root view: the application frame on the dark background. */
+export function KeltoApp({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.frame} testID="kelto-frame">
+      {children}
+    </View>
+  );
+}
+
+function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.frame, styles.centered]} testID="kelto-startup-error">
+      <Text style={styles.title} accessibilityRole="header">
+        KELTO n'a pas pu démarrer
+      </Text>
+      <Text style={styles.message}>Vérifiez l'espace disponible sur l'appareil, puis réessayez.</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonLabel}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: AppColors.background },
+  centered: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  title: { color: AppColors.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  message: { color: AppColors.mutedText, fontSize: 14, lineHeight: 20, marginTop: 12, textAlign: 'center' },
+  button: {
+    marginTop: 28,
+    backgroundColor: AppColors.accent,
+    borderRadius: 16,
+    height: 56,
+    paddingHorizontal: 28,
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,16 @@
+import { expect, test } from '@playwright/test';
+
+test('the web app opens on a phone-sized page without console errors and draws its frame', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+
+  await page.goto('/');
+  await expect(page.getByTestId('kelto-frame')).toBeVisible();
+  const background = await page.getByTestId('kelto-frame').evaluate((node) => getComputedStyle(node).backgroundColor);
+  expect(background).toBe('rgb(8, 11, 13)');
+  expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
+  expect(problems).toEqual([]);
+});
