@@ -1,0 +1,590 @@
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { AppDatabase } from './app_database';
+import { RowReadError } from './row_read_error';
+import { RowValidationError } from './row_validation_error';
+import { ExpenseRow, type ExpensesCompanion, expensesTable } from './tables/expenses_table';
+import type { MembersCompanion } from './tables/members_table';
+import type { ReceiptRow, ReceiptsCompanion } from './tables/receipts_table';
+
+const expenseDate = new Date(2025, 0, 5, 8, 5, 30, 789);
+
+function expense(overrides: ExpensesCompanion = {}): ExpensesCompanion {
+  return {
+    id: 'e_1736064330789',
+    householdId: 'h_1',
+    paidByMemberId: 'm_ysa',
+    amount: 12500.5,
+    merchant: 'Marché Kermel',
+    categoryId: 'food',
+    beneficiaryType: 'family',
+    expenseDate,
+    ...overrides,
+  };
+}
+
+function receipt(overrides: ReceiptsCompanion = {}): ReceiptsCompanion {
+  return { id: 'rc_1', householdId: 'h_1', createdAt: new Date(1_736_000_000_000), ...overrides };
+}
+
+function member(id: string, overrides: MembersCompanion = {}): MembersCompanion {
+  return { id, householdId: 'h_1', name: `Adulte ${id}`, ...overrides };
+}
+
+const op = (entityId: string, operation: string, createdAt = new Date(1_736_000_000_000)) => ({
+  entityType: 'expense',
+  entityId,
+  operation,
+  status: 1,
+  createdAt,
+});
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+let files: DatabaseTestFiles;
+let db: AppDatabase;
+let raw: () => import('better-sqlite3').Database;
+
+beforeEach(() => {
+  files = new DatabaseTestFiles();
+  const opened = files.open();
+  db = opened.db;
+  raw = () => files.connect(opened.path).database;
+});
+afterEach(() => files.dispose());
+
+/** Collects a stream's values; `next(n)` waits until n values have arrived. */
+function collect<T>(stream: import('@/shared/utils/stream').Stream<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  let wake: (() => void) | undefined;
+  const subscription = stream.listen(
+    (value) => {
+      values.push(value);
+      wake?.();
+    },
+    (error) => {
+      errors.push(error);
+      wake?.();
+    },
+  );
+  const next = async (count: number) => {
+    while (values.length + errors.length < count) {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+    }
+  };
+  return { values, errors, next, cancel: () => subscription.cancel() };
+}
+
+describe('inserting without the optional columns', () => {
+  it('stores the defaults of each table', async () => {
+    const before = nowSeconds();
+    await db.upsertExpense(expense());
+    await db.upsertHousehold({ id: 'h_1', name: 'Famille Sow' });
+    await db.upsertMember(member('m_ysa'));
+    await db.upsertReceipt(receipt());
+    await db.enqueue({ entityType: 'expense', entityId: 'e_1', operation: 'create', createdAt: new Date() });
+    const after = nowSeconds();
+
+    const [row] = await db.allExpenses();
+    expect(row).toMatchObject({ currency: 'XOF', syncStatus: 'synced', version: 1, description: undefined, receiptId: undefined });
+    expect(row.updatedAt.getTime() / 1000).toBeGreaterThanOrEqual(before);
+    expect(row.updatedAt.getTime() / 1000).toBeLessThanOrEqual(after);
+    expect(await db.getHousehold()).toMatchObject({ currency: 'XOF', syncStatus: 'synced', inviteCode: undefined });
+    expect(await db.membersOf('h_1')).toMatchObject([{ role: 'Adulte', isCurrentUser: false }]);
+    expect(await db.getReceipt('rc_1')).toMatchObject({ mimeType: 'image/jpeg', status: 'pending', ocrStatus: 'none' });
+    expect(await db.pendingOps()).toEqual([]);
+    expect(raw().prepare('SELECT status, attempts, last_error FROM sync_queue').get()).toEqual({ status: 0, attempts: 0, last_error: null });
+  });
+});
+
+describe('rows read back', () => {
+  it('carry every column, with date-times to the whole second, booleans and enumerations', async () => {
+    await db.upsertExpense(
+      expense({
+        currency: 'EUR',
+        beneficiaryType: 'child',
+        beneficiaryChildId: 'c_1',
+        description: 'Cantine',
+        receiptId: 'rc_1',
+        syncStatus: 'failed',
+        updatedAt: new Date(2025, 0, 6, 10, 0, 0, 999),
+        version: 3,
+      }),
+    );
+    await db.upsertMember(member('m_ysa', { role: 'Parent', isCurrentUser: true }));
+
+    const [row] = await db.allExpenses();
+    const expected = new ExpenseRow({
+      id: 'e_1736064330789',
+      householdId: 'h_1',
+      paidByMemberId: 'm_ysa',
+      amount: 12500.5,
+      currency: 'EUR',
+      merchant: 'Marché Kermel',
+      categoryId: 'food',
+      beneficiaryType: 'child',
+      beneficiaryChildId: 'c_1',
+      expenseDate: new Date(2025, 0, 5, 8, 5, 30),
+      description: 'Cantine',
+      receiptId: 'rc_1',
+      syncStatus: 'failed',
+      updatedAt: new Date(2025, 0, 6, 10, 0, 0),
+      version: 3,
+    });
+    expect(row.equals(expected)).toBe(true);
+    expect(row.expenseDate.getMilliseconds()).toBe(0);
+    expect(raw().prepare('SELECT beneficiary_type, sync_status, expense_date FROM expenses').get()).toEqual({
+      beneficiary_type: 3,
+      sync_status: 3,
+      expense_date: Math.trunc(expenseDate.getTime() / 1000),
+    });
+    expect(raw().prepare('SELECT is_current_user FROM members').pluck().get()).toBe(1);
+    expect(await db.membersOf('h_1')).toMatchObject([{ role: 'Parent', isCurrentUser: true }]);
+  });
+
+  it('have a JSON form keyed by row field, with date-times in milliseconds, that reads back to an equal row', async () => {
+    await db.upsertExpense(expense({ description: 'Cantine' }));
+    const [row] = await db.allExpenses();
+    const json = row.toJson();
+    expect(json).toMatchObject({
+      paidByMemberId: 'm_ysa',
+      beneficiaryType: 4,
+      beneficiaryChildId: null,
+      expenseDate: Math.trunc(expenseDate.getTime() / 1000) * 1000,
+    });
+    expect(expensesTable.fromJson(json).equals(row)).toBe(true);
+  });
+
+  it('survive closing and reopening the file', async () => {
+    const { db: first, path, executor } = files.open();
+    await first.upsertReceipt(receipt({ ocrDate: new Date(2025, 4, 1, 12, 30, 15), ocrConfidence: 0.82 }));
+    executor()?.close();
+
+    const { db: second } = files.open(path);
+    expect(await second.getReceipt('rc_1')).toMatchObject({ ocrDate: new Date(2025, 4, 1, 12, 30, 15), ocrConfidence: 0.82 });
+  });
+});
+
+describe('an upsert', () => {
+  it('updates only the given columns of an existing row, and null clears a nullable one', async () => {
+    await db.upsertExpense(expense({ description: 'Cantine', receiptId: 'rc_1', version: 2 }));
+    await db.upsertExpense({ ...expense(), amount: 9000, description: null });
+
+    const [row] = await db.allExpenses();
+    expect(row).toMatchObject({ amount: 9000, description: undefined, receiptId: 'rc_1', version: 2 });
+  });
+
+  it('of a row read back, through its companion, writes every column again', async () => {
+    await db.upsertExpense(expense({ description: 'Cantine' }));
+    const [row] = await db.allExpenses();
+    await db.upsertExpense({ ...expense(), description: 'Remplacé' });
+    await db.upsertExpense(row.toCompanion());
+    const [again] = await db.allExpenses();
+    expect(again.equals(row)).toBe(true);
+  });
+});
+
+describe('a companion that lacks a column required on insert', () => {
+  const missing = <T extends object>(companion: T, field: keyof T): T => {
+    const copy = { ...companion };
+    delete copy[field];
+    return copy;
+  };
+
+  it.each<[string, string, (db: AppDatabase) => Promise<unknown>]>([
+    ['expenses', 'paidByMemberId', (d) => d.upsertExpense(missing(expense(), 'paidByMemberId'))],
+    ['expenses', 'expenseDate', (d) => d.upsertExpense(missing(expense(), 'expenseDate'))],
+    ['households', 'name', (d) => d.upsertHousehold({ id: 'h_1' })],
+    ['members', 'householdId', (d) => d.upsertMember(missing(member('m_1'), 'householdId'))],
+    ['children', 'birthYear', (d) => d.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou' })],
+    ['receipts', 'createdAt', (d) => d.upsertReceipt({ id: 'rc_1', householdId: 'h_1' })],
+    ['sync_queue', 'operation', (d) => d.enqueue({ entityType: 'expense', entityId: 'e_1', createdAt: new Date() })],
+  ])('is refused before any SQL runs (%s, %s)', async (table, field, write) => {
+    const { db: fresh, opened } = files.open();
+    const error = await write(fresh).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RowValidationError);
+    expect(error).toMatchObject({ table, field, message: expect.stringContaining(field) });
+    // Not even the connection was needed.
+    expect(opened()).toBe(0);
+  });
+
+  it('is refused also when the row exists already, and the row is left as it was', async () => {
+    await db.upsertExpense(expense());
+    await expect(db.upsertExpense({ id: 'e_1736064330789', amount: 1 })).rejects.toMatchObject({ field: 'householdId' });
+    expect((await db.allExpenses())[0].amount).toBe(12500.5);
+  });
+
+  it.each<[string, ExpensesCompanion]>([
+    ['merchant', { merchant: null as unknown as string }],
+    ['expenseDate', { expenseDate: new Date(Number.NaN) }],
+    ['amount', { amount: Number.POSITIVE_INFINITY }],
+    ['beneficiaryType', { beneficiaryType: 'neighbour' as unknown as 'me' }],
+  ])('is refused, like one whose %s cannot be stored', async (field, overrides) => {
+    await expect(db.upsertExpense(expense(overrides))).rejects.toMatchObject({ name: 'RowValidationError', field });
+    expect(await db.allExpenses()).toEqual([]);
+  });
+});
+
+describe('a stored value outside its column type', () => {
+  it.each<[string, string, (db: AppDatabase) => Promise<unknown>]>([
+    ['UPDATE expenses SET beneficiary_type = 5', 'beneficiary_type', (d) => d.allExpenses()],
+    ['UPDATE expenses SET sync_status = -1', 'sync_status', (d) => d.allExpenses()],
+    ['UPDATE households SET sync_status = 4', 'sync_status', (d) => d.getHousehold()],
+    ['UPDATE receipts SET ocr_status = 9', 'ocr_status', (d) => d.getReceipt('rc_1')],
+  ])('fails the read with a RowReadError (%s)', async (corruption, column, read) => {
+    await db.upsertExpense(expense());
+    await db.upsertHousehold({ id: 'h_1', name: 'Famille Sow' });
+    await db.upsertReceipt(receipt());
+    raw().exec(corruption);
+
+    const error = await read(db).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RowReadError);
+    expect(error).toMatchObject({ column });
+    // The database stays usable.
+    await expect(db.membersOf('h_1')).resolves.toEqual([]);
+  });
+});
+
+describe('a failing statement', () => {
+  it('fails its operation with the SQLite error and leaves the table as it was', async () => {
+    await db.upsertExpense(expense());
+    raw().exec(`CREATE TRIGGER no_cash BEFORE UPDATE OF amount ON expenses WHEN NEW.amount > 100000
+                BEGIN SELECT RAISE(ABORT, 'amount too large'); END`);
+    await expect(db.upsertExpense(expense({ amount: 500000, merchant: 'Autre' }))).rejects.toThrow('amount too large');
+    expect((await db.allExpenses())[0]).toMatchObject({ amount: 12500.5, merchant: 'Marché Kermel' });
+  });
+});
+
+describe('expense writes', () => {
+  it('deleteExpense removes the row and ignores an unknown id', async () => {
+    await db.upsertExpense(expense());
+    await db.upsertExpense(expense({ id: 'srv_2' }));
+    await db.deleteExpense('srv_2');
+    await db.deleteExpense('srv_unknown');
+    expect((await db.allExpenses()).map((row) => row.id)).toEqual(['e_1736064330789']);
+  });
+
+  it('setExpenseSync changes only the sync status, and nothing for an unknown id', async () => {
+    const updatedAt = new Date(2024, 11, 31, 23, 59, 59);
+    await db.upsertExpense(expense({ syncStatus: 'pending', updatedAt }));
+    await db.setExpenseSync('e_1736064330789', 0);
+    await db.setExpenseSync('e_missing', 3);
+    expect(await db.allExpenses()).toMatchObject([{ syncStatus: 'synced', updatedAt, version: 1 }]);
+  });
+
+  it('setExpenseSync refuses an index outside SyncStatus', async () => {
+    await expect(db.setExpenseSync('e_1', 4)).rejects.toMatchObject({ name: 'RowValidationError', field: 'syncStatus' });
+  });
+});
+
+describe('the sync queue', () => {
+  it('enqueue returns the new id, which is never reused after the highest row is deleted', async () => {
+    const first = await db.enqueue(op('e_1', 'create'));
+    const second = await db.enqueue(op('e_2', 'create'));
+    await db.deleteOp(second);
+    const third = await db.enqueue(op('e_3', 'create'));
+    expect([first, second, third]).toEqual([1, 2, 3]);
+    expect((await db.pendingOps()).map((row) => row.entityId)).toEqual(['e_1', 'e_3']);
+  });
+
+  it('pendingOps returns statuses 1 and 3 only, oldest first and by id within one second', async () => {
+    const early = new Date(1_736_000_000_000);
+    const sameSecond = new Date(1_736_000_100_000);
+    await db.enqueue({ ...op('e_a', 'create', sameSecond), status: 3 });
+    await db.enqueue({ ...op('e_b', 'create', new Date(1_736_000_100_900)), status: 1 });
+    await db.enqueue({ ...op('e_c', 'create', sameSecond), status: 0 });
+    await db.enqueue({ ...op('e_d', 'create', sameSecond), status: 2 });
+    await db.enqueue({ ...op('e_e', 'create', early), status: 1 });
+    expect((await db.pendingOps()).map((row) => [row.id, row.entityId])).toEqual([
+      [5, 'e_e'],
+      [1, 'e_a'],
+      [2, 'e_b'],
+    ]);
+  });
+
+  it('markOp writes the error, clears it when none is given, and leaves attempts unless given', async () => {
+    const id = await db.enqueue(op('e_1', 'create'));
+    await db.markOp(id, 3, { attempts: 2, error: 'Délai dépassé' });
+    expect(await db.pendingOps()).toMatchObject([{ status: 3, attempts: 2, lastError: 'Délai dépassé' }]);
+    await db.markOp(id, 1);
+    expect(await db.pendingOps()).toMatchObject([{ status: 1, attempts: 2, lastError: undefined }]);
+  });
+});
+
+describe('remapping an id', () => {
+  it('remapExpenseId rewrites the expense, every queued operation and the linked receipt, nothing else', async () => {
+    await db.upsertExpense(expense({ id: 'e_1' }));
+    await db.upsertExpense(expense({ id: 'e_2', merchant: 'Autre' }));
+    await db.enqueue(op('e_1', 'create'));
+    await db.enqueue({ ...op('e_1', 'update'), status: 3 });
+    await db.enqueue(op('e_2', 'create'));
+    await db.upsertReceipt(receipt({ id: 'rc_1', expenseId: 'e_1' }));
+    await db.upsertReceipt(receipt({ id: 'rc_2', expenseId: 'e_2' }));
+
+    await db.remapExpenseId('e_1', 'srv_10');
+
+    expect((await db.allExpenses()).map((row) => [row.id, row.merchant])).toEqual(
+      expect.arrayContaining([
+        ['srv_10', 'Marché Kermel'],
+        ['e_2', 'Autre'],
+      ]),
+    );
+    expect((await db.pendingOps()).map((row) => [row.entityId, row.operation])).toEqual([
+      ['srv_10', 'create'],
+      ['srv_10', 'update'],
+      ['e_2', 'create'],
+    ]);
+    expect((await db.getReceipt('rc_1'))?.expenseId).toBe('srv_10');
+    expect((await db.getReceipt('rc_2'))?.expenseId).toBe('e_2');
+  });
+
+  it('remapChildId rewrites the child, its queued operations and every expense made for it', async () => {
+    await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
+    await db.upsertChild({ id: 'c_2', householdId: 'h_1', name: 'Ali', birthYear: 2021 });
+    await db.enqueue({ ...op('c_1', 'create'), entityType: 'child' });
+    for (const [id, child] of [
+      ['e_1', 'c_1'],
+      ['e_2', 'c_1'],
+      ['e_3', 'c_2'],
+    ]) {
+      await db.upsertExpense(expense({ id, beneficiaryType: 'child', beneficiaryChildId: child }));
+    }
+
+    await db.remapChildId('c_1', 'srv_c1');
+
+    expect((await db.childrenOf('h_1')).map((row) => row.id).sort()).toEqual(['c_2', 'srv_c1']);
+    expect((await db.pendingOps()).map((row) => row.entityId)).toEqual(['srv_c1']);
+    const beneficiaries = Object.fromEntries((await db.allExpenses()).map((row) => [row.id, row.beneficiaryChildId]));
+    expect(beneficiaries).toEqual({ e_1: 'srv_c1', e_2: 'srv_c1', e_3: 'c_2' });
+  });
+
+  it('that fails half way keeps the statements before the failure and skips those after it', async () => {
+    await db.upsertExpense(expense({ id: 'e_1' }));
+    await db.enqueue(op('e_1', 'create'));
+    await db.upsertReceipt(receipt({ expenseId: 'e_1' }));
+    raw().exec(`CREATE TRIGGER queue_locked BEFORE UPDATE ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue locked'); END`);
+
+    await expect(db.remapExpenseId('e_1', 'srv_1')).rejects.toThrow('queue locked');
+    expect((await db.allExpenses()).map((row) => row.id)).toEqual(['srv_1']);
+    expect((await db.pendingOps()).map((row) => row.entityId)).toEqual(['e_1']);
+    expect((await db.getReceipt('rc_1'))?.expenseId).toBe('e_1');
+  });
+});
+
+describe('replaceHousehold', () => {
+  beforeEach(async () => {
+    await db.upsertHousehold({ id: 'h_old', name: 'Ancien foyer', inviteCode: 'OLD-1' });
+    await db.upsertMember(member('m_old', { householdId: 'h_old' }));
+    await db.upsertMember(member('m_other', { householdId: 'h_elsewhere' }));
+    await db.upsertChild({ id: 'c_old', householdId: 'h_old', name: 'Awa', birthYear: 2018 });
+    await db.upsertExpense(expense());
+    await db.enqueue(op('e_1', 'create'));
+  });
+
+  it('makes households, members and children an exact copy of its arguments, in list order', async () => {
+    await db.replaceHousehold(
+      { id: 'h_1', name: 'Famille Sow', inviteCode: 'KEL-1' },
+      [member('m_zed', { isCurrentUser: true }), member('m_abe')],
+      [{ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 }],
+    );
+    expect(raw().prepare('SELECT id FROM households').pluck().all()).toEqual(['h_1']);
+    expect((await db.membersOf('h_1')).map((row) => [row.id, row.isCurrentUser])).toEqual([
+      ['m_zed', true],
+      ['m_abe', false],
+    ]);
+    expect(raw().prepare('SELECT id FROM members ORDER BY id').pluck().all()).toEqual(['m_abe', 'm_zed']);
+    expect(raw().prepare('SELECT id FROM children').pluck().all()).toEqual(['c_1']);
+    // Expenses and the queue are not touched.
+    expect(await db.allExpenses()).toHaveLength(1);
+    expect(await db.pendingOps()).toHaveLength(1);
+  });
+
+  it('with empty lists leaves the household row and no members or children', async () => {
+    await db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [], []);
+    expect(await db.getHousehold()).toMatchObject({ id: 'h_1', name: 'Famille Sow', inviteCode: undefined });
+    expect(raw().prepare('SELECT count(*) FROM members').pluck().get()).toBe(0);
+    expect(raw().prepare('SELECT count(*) FROM children').pluck().get()).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a statement fails inside the transaction',
+      async () => {
+        raw().exec(`CREATE TRIGGER no_bob BEFORE INSERT ON children WHEN NEW.name = 'Bob'
+                    BEGIN SELECT RAISE(ABORT, 'no Bob'); END`);
+        await expect(
+          db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_1')], [
+            { id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 },
+            { id: 'c_2', householdId: 'h_1', name: 'Bob', birthYear: 2020 },
+          ]),
+        ).rejects.toThrow('no Bob');
+      },
+    ],
+    [
+      'a companion is invalid',
+      async () => {
+        await expect(
+          db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_1'), { id: 'm_2', householdId: 'h_1' }], []),
+        ).rejects.toMatchObject({ field: 'name' });
+      },
+    ],
+  ])('leaves the previous household, members and children when %s', async (_, failingReplace) => {
+    await failingReplace();
+    expect(await db.getHousehold()).toMatchObject({ id: 'h_old', inviteCode: 'OLD-1' });
+    expect(raw().prepare('SELECT id FROM members ORDER BY id').pluck().all()).toEqual(['m_old', 'm_other']);
+    expect(raw().prepare('SELECT id FROM children').pluck().all()).toEqual(['c_old']);
+  });
+});
+
+describe('reads', () => {
+  it('getHousehold yields nothing on an empty table and one of several rows otherwise', async () => {
+    await expect(db.getHousehold()).resolves.toBeUndefined();
+    await db.upsertHousehold({ id: 'h_1', name: 'Un' });
+    await db.upsertHousehold({ id: 'h_2', name: 'Deux' });
+    expect(['h_1', 'h_2']).toContain((await db.getHousehold())?.id);
+  });
+
+  it('getChild and getReceipt yield nothing for an unknown id; allReceipts is newest first', async () => {
+    await db.upsertReceipt(receipt({ id: 'rc_old', createdAt: new Date(1_700_000_000_000) }));
+    await db.upsertReceipt(receipt({ id: 'rc_new', createdAt: new Date(1_740_000_000_000) }));
+    await db.upsertReceipt(receipt({ id: 'rc_mid', createdAt: new Date(1_720_000_000_000) }));
+    await expect(db.getChild('c_none')).resolves.toBeUndefined();
+    await expect(db.getReceipt('rc_none')).resolves.toBeUndefined();
+    expect((await db.allReceipts()).map((row) => row.id)).toEqual(['rc_new', 'rc_mid', 'rc_old']);
+  });
+
+  it('membersOf and childrenOf keep to one household', async () => {
+    await db.upsertMember(member('m_1'));
+    await db.upsertMember(member('m_2', { householdId: 'h_2' }));
+    await db.upsertChild({ id: 'c_1', householdId: 'h_2', name: 'Ali', birthYear: 2020 });
+    expect((await db.membersOf('h_1')).map((row) => row.id)).toEqual(['m_1']);
+    expect(await db.childrenOf('h_1')).toEqual([]);
+    expect((await db.childrenOf('h_2')).map((row) => row.name)).toEqual(['Ali']);
+  });
+});
+
+describe('the live query on receipts', () => {
+  const ids = (rows: ReceiptRow[]) => rows.map((row) => `${row.id}:${row.expenseId ?? '-'}`);
+
+  it('emits the current receipts, then again after each write to receipts, including a remap', async () => {
+    await db.upsertReceipt(receipt({ id: 'rc_1', expenseId: 'e_1' }));
+    const live = collect(db.watchReceipts());
+    await live.next(1);
+    await db.upsertReceipt(receipt({ id: 'rc_2', createdAt: new Date(1_737_000_000_000) }));
+    await live.next(2);
+    await db.upsertExpense(expense({ id: 'e_1' }));
+    await db.remapExpenseId('e_1', 'srv_1');
+    await live.next(3);
+    await live.cancel();
+
+    expect(live.values.map(ids)).toEqual([['rc_1:e_1'], ['rc_2:-', 'rc_1:e_1'], ['rc_2:-', 'rc_1:srv_1']]);
+  });
+
+  it('does not re-run for writes to other tables, nor after it is cancelled', async () => {
+    const live = collect(db.watchReceipts());
+    await live.next(1);
+    await db.upsertExpense(expense());
+    await db.enqueue(op('e_1', 'create'));
+    await live.cancel();
+    await db.upsertReceipt(receipt());
+    await db.allReceipts();
+    expect(live.values).toEqual([[]]);
+  });
+
+  it('hands a read error to the listener and keeps going', async () => {
+    await db.upsertReceipt(receipt());
+    const live = collect(db.watchReceipts());
+    await live.next(1);
+    raw().exec('UPDATE receipts SET status = 8');
+    await db.upsertReceipt(receipt({ id: 'rc_2' }));
+    await live.next(2);
+    await db.upsertReceipt(receipt({ status: 'uploaded' }));
+    await db.upsertReceipt(receipt({ id: 'rc_2', status: 'uploaded' }));
+    await live.next(4);
+    await live.cancel();
+
+    expect(live.errors[0]).toBeInstanceOf(RowReadError);
+    expect(live.values.at(-1)?.map((row) => row.status)).toEqual(['uploaded', 'uploaded']);
+  });
+});
+
+describe('change notification', () => {
+  it('tells watchers of the household tables once replaceHousehold has committed, never half way', async () => {
+    await db.upsertMember(member('m_old'));
+    const live = collect(db.watch([db.members, db.childrenTable], async () => (await db.membersOf('h_1')).map((row) => row.id)));
+    await live.next(1);
+    await db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_1'), member('m_2')], []);
+    await live.next(2);
+    await live.cancel();
+    expect(live.values).toEqual([['m_old'], ['m_1', 'm_2']]);
+  });
+});
+
+describe('concurrent callers', () => {
+  // Statements take a turn of the event loop, as on the phone, so callers act while one runs.
+  let slow: AppDatabase;
+  let path: string;
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const memberIds = async () => (await slow.membersOf('h_1')).map((row) => row.id);
+
+  beforeEach(async () => {
+    ({ db: slow, path } = files.open(undefined, { yieldsBeforeEachStatement: true }));
+    await slow.upsertMember(member('m_old'));
+  });
+
+  it('issued while replaceHousehold is under way wait for it, and see none of its work half done', async () => {
+    const replacing = slow.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_1'), member('m_2')], []);
+    await nextTurn();
+    const seen = memberIds();
+    const written = slow.upsertMember(member('m_3'));
+    await Promise.all([replacing, written]);
+    expect(await seen).toEqual(['m_1', 'm_2']);
+    expect(await memberIds()).toEqual(['m_1', 'm_2', 'm_3']);
+  });
+
+  it('keep their writes when a replaceHousehold under way is rolled back', async () => {
+    files.connect(path).database.exec(
+      `CREATE TRIGGER no_bob BEFORE INSERT ON members WHEN NEW.name = 'Bob' BEGIN SELECT RAISE(ABORT, 'no Bob'); END`,
+    );
+    const replacing = slow.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_1'), member('m_2', { name: 'Bob' })], []);
+    await nextTurn();
+    const written = slow.upsertMember(member('m_3'));
+    await expect(replacing).rejects.toThrow('no Bob');
+    await written;
+    expect(await memberIds()).toEqual(['m_old', 'm_3']);
+  });
+
+  it('interleave with the statements of a remap, which then applies to what they wrote', async () => {
+    await slow.upsertExpense(expense({ id: 'e_1' }));
+    const remapping = slow.remapExpenseId('e_1', 'srv_1');
+    // Issued while the remap's first statement runs: it runs before the receipts update.
+    const linking = slow.upsertReceipt(receipt({ expenseId: 'e_1' }));
+    await Promise.all([remapping, linking]);
+    expect((await slow.getReceipt('rc_1'))?.expenseId).toBe('srv_1');
+  });
+});
+
+describe('opening', () => {
+  it('happens on the first operation only, once for concurrent first callers', async () => {
+    const { db: lazy, opened } = files.open();
+    expect(opened()).toBe(0);
+    await Promise.all([lazy.allExpenses(), lazy.getHousehold(), lazy.upsertMember(member('m_1'))]);
+    await lazy.pendingOps();
+    expect(opened()).toBe(1);
+  });
+
+  it('that fails fails the operation, and the next operation tries again', async () => {
+    const path = files.newPath();
+    let attempts = 0;
+    const flaky = new AppDatabase(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('disk not ready');
+      return files.connect(path);
+    });
+    await expect(flaky.allExpenses()).rejects.toThrow('disk not ready');
+    await expect(flaky.allExpenses()).resolves.toEqual([]);
+    expect(attempts).toBe(2);
+  });
+});

@@ -1,0 +1,261 @@
+import type { SqliteExecutor, SqliteExecutorFactory, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+import { SyncStatus } from '@/shared/models/sync_status';
+import type { Stream } from '@/shared/utils/stream';
+import { liveQuery } from './live_query';
+import { RowValidationError } from './row_validation_error';
+import { runInTransaction } from './run_in_transaction';
+import { migrateSchema } from './schema_migrator';
+import { SerialQueue } from './serial_queue';
+import { TableChangeNotifier } from './table_change_notifier';
+import { type ChildRow, childrenTable, type ChildrenTableCompanion } from './tables/children_table';
+import { type ExpenseRow, type ExpensesCompanion, expensesTable } from './tables/expenses_table';
+import { type HouseholdRow, type HouseholdsCompanion, householdsTable } from './tables/households_table';
+import { type MemberRow, type MembersCompanion, membersTable } from './tables/members_table';
+import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
+import { type SyncQueueCompanion, type SyncQueueData, syncQueueTable } from './tables/sync_queue_table';
+import type { Statement, TableDefinition } from './tables/table_definition';
+
+type TableRef = { readonly name: string };
+
+/**
+ * The local store: the named reads and writes on the six tables.
+ *
+ * The connection opens on the first operation (schema created or upgraded
+ * then) and stays open. Every statement goes through one queue, so statements
+ * run one at a time in the order issued and those of concurrent callers
+ * interleave; `replaceHousehold` holds the queue for its whole transaction, so
+ * nothing runs inside it or sees it half done. Each write then tells the
+ * watchers of the tables it touched.
+ */
+export class AppDatabase {
+  static readonly fileName = 'kelto.sqlite';
+
+  readonly expenses = expensesTable;
+  readonly households = householdsTable;
+  readonly members = membersTable;
+  readonly childrenTable = childrenTable;
+  readonly receipts = receiptsTable;
+  readonly syncQueue = syncQueueTable;
+
+  private readonly _queue = new SerialQueue();
+  private readonly _changes = new TableChangeNotifier();
+  private _connecting?: Promise<SqliteExecutor>;
+  private _executor?: SqliteExecutor;
+
+  constructor(private readonly _openExecutor: SqliteExecutorFactory) {}
+
+  // Writes
+
+  async upsertExpense(companion: ExpensesCompanion): Promise<void> {
+    await this._write([expensesTable], expensesTable.upsert(companion));
+  }
+
+  async upsertHousehold(companion: HouseholdsCompanion): Promise<void> {
+    await this._write([householdsTable], householdsTable.upsert(companion));
+  }
+
+  async upsertMember(companion: MembersCompanion): Promise<void> {
+    await this._write([membersTable], membersTable.upsert(companion));
+  }
+
+  async upsertChild(companion: ChildrenTableCompanion): Promise<void> {
+    await this._write([childrenTable], childrenTable.upsert(companion));
+  }
+
+  async upsertReceipt(companion: ReceiptsCompanion): Promise<void> {
+    await this._write([receiptsTable], receiptsTable.upsert(companion));
+  }
+
+  async deleteExpense(id: string): Promise<void> {
+    await this._write([expensesTable], { sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [id] });
+  }
+
+  /** Sets only sync_status; updated_at keeps its value. */
+  async setExpenseSync(id: string, syncStatusIndex: number): Promise<void> {
+    if (!Number.isInteger(syncStatusIndex) || syncStatusIndex < 0 || syncStatusIndex >= SyncStatus.values.length) {
+      throw new RowValidationError(expensesTable.name, 'syncStatus', `${syncStatusIndex} is not an index of SyncStatus`);
+    }
+    await this._write([expensesTable], {
+      sql: 'UPDATE "expenses" SET "sync_status" = ? WHERE "id" = ?',
+      params: [syncStatusIndex, id],
+    });
+  }
+
+  /** Three statements in order, without a transaction: a failure leaves the earlier ones applied. */
+  async remapExpenseId(oldId: string, newId: string): Promise<void> {
+    await this._write([expensesTable], { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] });
+    await this._write([syncQueueTable], {
+      sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?',
+      params: [newId, oldId],
+    });
+    await this._write([receiptsTable], {
+      sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?',
+      params: [newId, oldId],
+    });
+  }
+
+  /** Three statements in order, without a transaction: a failure leaves the earlier ones applied. */
+  async remapChildId(oldId: string, newId: string): Promise<void> {
+    await this._write([childrenTable], { sql: 'UPDATE "children" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] });
+    await this._write([syncQueueTable], {
+      sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?',
+      params: [newId, oldId],
+    });
+    await this._write([expensesTable], {
+      sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?',
+      params: [newId, oldId],
+    });
+  }
+
+  /**
+   * Makes households, members and children an exact copy of the arguments, in
+   * one transaction: on any failure the previous rows stay as they were.
+   */
+  async replaceHousehold(
+    household: HouseholdsCompanion,
+    members: readonly MembersCompanion[],
+    children: readonly ChildrenTableCompanion[],
+  ): Promise<void> {
+    // Every companion is checked before the transaction begins.
+    const statements: Statement[] = [
+      { sql: 'DELETE FROM "members"', params: [] },
+      { sql: 'DELETE FROM "children"', params: [] },
+      { sql: 'DELETE FROM "households"', params: [] },
+      householdsTable.upsert(household),
+      ...members.map((member) => membersTable.upsert(member)),
+      ...children.map((child) => childrenTable.upsert(child)),
+    ];
+    await this._queue.run(async () => {
+      const executor = await this._connection();
+      await runInTransaction(executor, async () => {
+        for (const statement of statements) await executor.run(statement.sql, statement.params);
+      });
+    });
+    this._changes.notify([membersTable.name, childrenTable.name, householdsTable.name]);
+  }
+
+  /** A plain insert; returns the new row's id. */
+  async enqueue(companion: SyncQueueCompanion): Promise<number> {
+    const result = await this._write([syncQueueTable], syncQueueTable.insert(companion));
+    return result.lastInsertRowId;
+  }
+
+  /** Sets status; last_error to `error`, or NULL without one; attempts only when given. */
+  async markOp(id: number, status: number, options: { attempts?: number; error?: string } = {}): Promise<void> {
+    requireWholeNumber('status', status);
+    const params: SqlValue[] = [status, options.error ?? null];
+    let sql = 'UPDATE "sync_queue" SET "status" = ?, "last_error" = ?';
+    if (options.attempts !== undefined) {
+      requireWholeNumber('attempts', options.attempts);
+      sql += ', "attempts" = ?';
+      params.push(options.attempts);
+    }
+    params.push(id);
+    await this._write([syncQueueTable], { sql: `${sql} WHERE "id" = ?`, params });
+  }
+
+  async deleteOp(id: number): Promise<void> {
+    await this._write([syncQueueTable], { sql: 'DELETE FROM "sync_queue" WHERE "id" = ?', params: [id] });
+  }
+
+  // Reads
+
+  /** One household row (the application keeps at most one), or undefined. */
+  async getHousehold(): Promise<HouseholdRow | undefined> {
+    const [row] = await this._select(householdsTable, 'LIMIT 1', []);
+    return row;
+  }
+
+  membersOf(householdId: string): Promise<MemberRow[]> {
+    return this._select(membersTable, 'WHERE "household_id" = ?', [householdId]);
+  }
+
+  childrenOf(householdId: string): Promise<ChildRow[]> {
+    return this._select(childrenTable, 'WHERE "household_id" = ?', [householdId]);
+  }
+
+  async getChild(id: string): Promise<ChildRow | undefined> {
+    const [row] = await this._select(childrenTable, 'WHERE "id" = ?', [id]);
+    return row;
+  }
+
+  /** Every expense, in storage order: callers sort. */
+  allExpenses(): Promise<ExpenseRow[]> {
+    return this._select(expensesTable, '', []);
+  }
+
+  async getReceipt(id: string): Promise<ReceiptRow | undefined> {
+    const [row] = await this._select(receiptsTable, 'WHERE "id" = ?', [id]);
+    return row;
+  }
+
+  /** Newest first. */
+  allReceipts(): Promise<ReceiptRow[]> {
+    return this._select(receiptsTable, 'ORDER BY "created_at" DESC', []);
+  }
+
+  /** Operations with status 1 or 3, oldest first (ties by id). */
+  pendingOps(): Promise<SyncQueueData[]> {
+    return this._select(syncQueueTable, 'WHERE "status" = 1 OR "status" = 3 ORDER BY "created_at" ASC, "id" ASC', []);
+  }
+
+  // Live queries
+
+  /** `allReceipts` now, then again after every write to receipts. */
+  watchReceipts(): Stream<ReceiptRow[]> {
+    return this.watch([receiptsTable], () => this.allReceipts());
+  }
+
+  /** `query`'s result now, then again after every write to one of `tables`. */
+  watch<T>(tables: readonly TableRef[], query: () => Promise<T>): Stream<T> {
+    return liveQuery(
+      this._changes,
+      tables.map((table) => table.name),
+      query,
+    );
+  }
+
+  // Statements
+
+  private async _write(tables: readonly TableRef[], statement: Statement): Promise<SqlRunResult> {
+    const result = await this._queue.run(async () => {
+      const executor = this._executor ?? (await this._connection());
+      return executor.run(statement.sql, statement.params);
+    });
+    this._changes.notify(tables.map((table) => table.name));
+    return result;
+  }
+
+  private async _select<Fields extends object, Row>(
+    table: TableDefinition<Fields, Row>,
+    clause: string,
+    params: readonly SqlValue[],
+  ): Promise<Row[]> {
+    const sql = clause === '' ? table.selectSql : `${table.selectSql} ${clause}`;
+    const rows = await this._queue.run(async () => {
+      const executor = this._executor ?? (await this._connection());
+      return executor.all(sql, params);
+    });
+    return rows.map((row) => table.readRow(row));
+  }
+
+  // Runs inside a queued task, so opening and migrating never overlap another statement.
+  // A failed open or upgrade fails the operation that caused it; the next operation tries again.
+  private async _connection(): Promise<SqliteExecutor> {
+    if (this._executor !== undefined) return this._executor;
+    this._connecting ??= this._openExecutor().catch((error: unknown) => {
+      this._connecting = undefined;
+      throw error;
+    });
+    const executor = await this._connecting;
+    await migrateSchema(executor);
+    this._executor = executor;
+    return executor;
+  }
+}
+
+function requireWholeNumber(field: string, value: number): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new RowValidationError(syncQueueTable.name, field, `${value} is not a whole number`);
+  }
+}

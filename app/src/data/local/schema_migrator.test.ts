@@ -1,0 +1,209 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+
+const fixture = (version: number) => readFileSync(join(__dirname, 'test_fixtures', `kelto_v${version}.sql`), 'utf8');
+
+const now = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+const expectedTables: [string, string][] = [
+  [
+    'expenses',
+    `CREATE TABLE "expenses" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "paid_by_member_id" TEXT NOT NULL, "amount" REAL NOT NULL, "currency" TEXT NOT NULL DEFAULT 'XOF', "merchant" TEXT NOT NULL, "category_id" TEXT NOT NULL, "beneficiary_type" INTEGER NOT NULL, "beneficiary_child_id" TEXT, "expense_date" INTEGER NOT NULL, "description" TEXT, "receipt_id" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, "version" INTEGER NOT NULL DEFAULT 1, PRIMARY KEY ("id"))`,
+  ],
+  [
+    'households',
+    `CREATE TABLE "households" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "currency" TEXT NOT NULL DEFAULT 'XOF', "invite_code" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
+  ],
+  [
+    'members',
+    `CREATE TABLE "members" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "name" TEXT NOT NULL, "role" TEXT NOT NULL DEFAULT 'Adulte', "is_current_user" INTEGER NOT NULL DEFAULT 0 CHECK ("is_current_user" IN (0, 1)), PRIMARY KEY ("id"))`,
+  ],
+  [
+    'children',
+    'CREATE TABLE "children" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "name" TEXT NOT NULL, "birth_year" INTEGER NOT NULL, "avatar_url" TEXT, PRIMARY KEY ("id"))',
+  ],
+  [
+    'receipts',
+    `CREATE TABLE "receipts" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "expense_id" TEXT, "local_path" TEXT, "remote_id" TEXT, "storage_key" TEXT, "mime_type" TEXT NOT NULL DEFAULT 'image/jpeg', "status" INTEGER NOT NULL DEFAULT 0, "ocr_status" INTEGER NOT NULL DEFAULT 0, "ocr_merchant" TEXT, "ocr_amount" REAL, "ocr_date" INTEGER, "ocr_currency" TEXT, "ocr_category_id" TEXT, "ocr_confidence" REAL, "created_at" INTEGER NOT NULL, PRIMARY KEY ("id"))`,
+  ],
+  [
+    'sync_queue',
+    'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL)',
+  ],
+];
+const tableNames = expectedTables.map(([name]) => name);
+
+type ColumnInfo = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
+
+let files: DatabaseTestFiles;
+beforeEach(() => {
+  files = new DatabaseTestFiles();
+});
+afterEach(() => files.dispose());
+
+function userVersion(path: string): unknown {
+  return files.connect(path).database.pragma('user_version', { simple: true });
+}
+
+// Columns by name: an upgrade appends added columns, so only their order may differ from a new file.
+function columnsOf(path: string, table: string): ColumnInfo[] {
+  const rows = files.connect(path).database.prepare(`PRAGMA table_info("${table}")`).all() as ColumnInfo[];
+  return rows
+    .map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+async function newFileSchema(): Promise<string> {
+  const { db, path } = files.open();
+  await db.getHousehold();
+  return path;
+}
+
+describe('a new file', () => {
+  it('gets the six tables, in order, with their exact definitions, and version 4', async () => {
+    const path = await newFileSchema();
+    const raw = files.connect(path).database;
+    const tables = raw
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")
+      .all() as { name: string; sql: string }[];
+    expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
+    expect(userVersion(path)).toBe(4);
+    const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all();
+    expect(indexes).toEqual([]);
+  });
+
+  it('refuses a boolean other than 0 or 1', async () => {
+    const path = await newFileSchema();
+    const raw = files.connect(path).database;
+    expect(() =>
+      raw.prepare(`INSERT INTO members (id, household_id, name, is_current_user) VALUES ('m', 'h', 'A', 2)`).run(),
+    ).toThrow(/CHECK constraint failed/);
+  });
+});
+
+describe('upgrading an older file', () => {
+  // What each fixture holds, per table, by key column.
+  const keptRows: Record<number, Record<string, string[]>> = {
+    1: { expenses: ['e_1700000000000', 'srv_41'], sync_queue: ['1', '2'] },
+    2: {
+      expenses: ['e_1700000000000', 'srv_7'],
+      households: ['h_1'],
+      members: ['m_2', 'm_ysa'],
+      children: ['c_1'],
+      sync_queue: ['1'],
+    },
+    3: {
+      expenses: ['srv_12'],
+      households: ['h_1'],
+      members: ['m_ysa'],
+      receipts: ['rc_1700000000000', 'rc_1700000500000'],
+      sync_queue: ['1'],
+    },
+  };
+
+  it.each([1, 2, 3])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
+    const path = files.buildFromScript(fixture(version));
+    const { db } = files.open(path);
+
+    await expect(db.allExpenses()).resolves.toHaveLength(keptRows[version].expenses.length);
+
+    expect(userVersion(path)).toBe(4);
+    const freshPath = await newFileSchema();
+    for (const table of tableNames) {
+      expect({ table, columns: columnsOf(path, table) }).toEqual({ table, columns: columnsOf(freshPath, table) });
+    }
+    const raw = files.connect(path).database;
+    for (const [table, keys] of Object.entries(keptRows[version])) {
+      const ids = raw.prepare(`SELECT CAST(id AS TEXT) AS id FROM "${table}" ORDER BY id`).pluck().all();
+      expect({ table, ids }).toEqual({ table, ids: keys });
+    }
+  });
+
+  it('from version 1 gives existing expenses the upgrade time and version 1, and keeps their values', async () => {
+    const path = files.buildFromScript(fixture(1));
+    const { db } = files.open(path);
+    const before = Math.floor(Date.now() / 1000);
+    const rows = await db.allExpenses();
+    const after = Math.floor(Date.now() / 1000);
+
+    const first = rows.find((row) => row.id === 'e_1700000000000');
+    expect(first).toMatchObject({
+      amount: 12500.5,
+      merchant: 'Marché Sandaga',
+      beneficiaryType: 'family',
+      description: 'Légumes',
+      syncStatus: 'pending',
+      version: 1,
+    });
+    for (const row of rows) {
+      expect(row.updatedAt.getTime() / 1000).toBeGreaterThanOrEqual(before);
+      expect(row.updatedAt.getTime() / 1000).toBeLessThanOrEqual(after);
+    }
+  });
+
+  it('from version 1 keeps the "now" default and the queue ids that were used', async () => {
+    const path = files.buildFromScript(fixture(1));
+    const { db } = files.open(path);
+    await db.upsertExpense({
+      id: 'e_new',
+      householdId: 'h_1',
+      paidByMemberId: 'm_ysa',
+      amount: 10,
+      merchant: 'Boutique',
+      categoryId: 'other',
+      beneficiaryType: 'me',
+      expenseDate: new Date(1_700_000_000_000),
+    });
+    const added = (await db.allExpenses()).find((row) => row.id === 'e_new');
+    expect(Math.abs((added?.updatedAt.getTime() ?? 0) - Date.now())).toBeLessThan(5_000);
+
+    // Id 3 was used and deleted before the upgrade.
+    await expect(db.enqueue({ entityType: 'expense', entityId: 'e_new', operation: 'create', createdAt: new Date() })).resolves.toBe(4);
+    expect((await db.pendingOps()).map((op) => [op.id, op.lastError])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ]);
+  });
+
+  it('from version 3 adds the recognition columns with ocr_status 0 for every receipt', async () => {
+    const path = files.buildFromScript(fixture(3));
+    const { db } = files.open(path);
+    const receipts = await db.allReceipts();
+    expect(receipts.map((r) => [r.id, r.status, r.ocrStatus, r.ocrMerchant, r.ocrAmount, r.ocrDate, r.ocrConfidence])).toEqual([
+      ['rc_1700000500000', 'failed', 'none', undefined, undefined, undefined, undefined],
+      ['rc_1700000000000', 'uploaded', 'none', undefined, undefined, undefined, undefined],
+    ]);
+    await db.upsertReceipt({ id: 'rc_1700000500000', ocrStatus: 'ready', ocrAmount: 4350, householdId: 'h_1', createdAt: new Date(1_700_000_500_000) });
+    expect((await db.getReceipt('rc_1700000500000'))?.ocrAmount).toBe(4350);
+  });
+
+  it('from version 2 creates receipts with all its columns', async () => {
+    const path = files.buildFromScript(fixture(2));
+    const { db } = files.open(path);
+    await expect(db.allReceipts()).resolves.toEqual([]);
+    const raw = files.connect(path).database;
+    const sql = raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'receipts'").pluck().get();
+    expect(sql).toBe(expectedTables[4][1]);
+  });
+
+  it('that fails half way leaves the file at its old version, and is tried again by the next operation', async () => {
+    // An added column that is already there makes the version 4 step fail after it has added others.
+    const path = files.buildFromScript(`${fixture(3)}\nALTER TABLE "receipts" ADD COLUMN "ocr_confidence" REAL;`);
+    const { db, opened } = files.open(path);
+
+    await expect(db.allReceipts()).rejects.toThrow(/duplicate column name: ocr_confidence/);
+    expect(userVersion(path)).toBe(3);
+    expect(columnsOf(path, 'receipts').map((c) => c.name)).not.toContain('ocr_status');
+
+    await expect(db.allReceipts()).rejects.toThrow(/duplicate column name/);
+    expect(opened()).toBe(1);
+  });
+
+  it('of a later version is opened as it is', async () => {
+    const path = await newFileSchema();
+    files.connect(path).database.pragma('user_version = 5');
+    const { db } = files.open(path);
+    await expect(db.allExpenses()).resolves.toEqual([]);
+    expect(userVersion(path)).toBe(5);
+  });
+});

@@ -1,0 +1,12 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+import { ExpoSqliteExecutor } from './sqlite_expo_executor';
+import type { SqliteExecutor } from './sqlite_executor_types';
+
+/**
+ * Opens `fileName` in the browser's origin private file system, through
+ * expo-sqlite's wasm worker. The page must be cross-origin isolated. There is no
+ * temporary folder to point SQLite at: the wasm build keeps temporary data in memory.
+ */
+export async function openSqliteExecutor(fileName: string): Promise<SqliteExecutor> {
+  return new ExpoSqliteExecutor(await openDatabaseAsync(fileName));
+}
