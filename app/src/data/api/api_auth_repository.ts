@@ -1,0 +1,70 @@
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import type { AppUser } from '@/shared/models/app_user';
+import type { ApiClient } from './api_client';
+import { ApiMappers } from './api_mappers';
+import type { GoogleAuth } from './google_auth';
+import { JsonReader } from './json_reader';
+import type { TokenStore } from './token_store';
+
+/**
+ * Sign-up, sign-in and sign-out against the service. Failures (transport, refusals, malformed
+ * answers) reach the caller unchanged; the session state decides what to show.
+ */
+export class ApiAuthRepository extends AuthRepository {
+  private user?: AppUser;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly tokens: TokenStore,
+    private readonly google: GoogleAuth,
+  ) {
+    super();
+  }
+
+  get currentUser(): AppUser | undefined {
+    return this.user;
+  }
+
+  login(email: string, password: string): Promise<AppUser> {
+    return this._authenticate('/auth/login', { email, password });
+  }
+
+  register(email: string, name: string, password: string): Promise<AppUser> {
+    return this._authenticate('/auth/register', { name, email, password });
+  }
+
+  async signInWithGoogle(): Promise<AppUser | undefined> {
+    const idToken = await this.google.idToken();
+    if (idToken === undefined) return undefined;
+    return this._authenticate('/auth/google', { idToken });
+  }
+
+  async resendVerification(email: string): Promise<void> {
+    await this.api.http.post('/auth/resend-verification', { email });
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.api.http.post('/auth/forgot-password', { email });
+  }
+
+  async logout(): Promise<void> {
+    this.user = undefined;
+    await this.tokens.clear();
+    await this.google.signOut();
+  }
+
+  /**
+   * Both tokens are read before anything is stored, so an answer without them leaves the session as
+   * it was; the tokens are stored before the user object is read.
+   */
+  private async _authenticate(path: string, body: Record<string, string>): Promise<AppUser> {
+    const response = await this.api.http.post<unknown>(path, body);
+    const answer = JsonReader.of(response.data, 'authentication answer');
+    const accessToken = answer.requiredString('accessToken');
+    const refreshToken = answer.requiredString('refreshToken');
+    await this.tokens.save(accessToken, refreshToken);
+    const user = ApiMappers.userFromJson(answer.raw('user'));
+    this.user = user;
+    return user;
+  }
+}

@@ -1,0 +1,258 @@
+/**
+ * @jest-environment node
+ */
+// The app's remote client against the reference service of `server/`, run as its own process.
+// The plain Node environment gives these tests axios's Node build (http adapter): the jest-expo
+// environment replaces fetch with a stub that never reaches a server.
+import axios from 'axios';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import sharp from 'sharp';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Child } from '@/shared/models/child';
+import { Expense } from '@/shared/models/expense';
+import { Household } from '@/shared/models/household';
+import { FakeGoogleSignIn } from '@/test_support/fake_google_sign_in';
+import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
+import { ApiAuthRepository } from './api_auth_repository';
+import { ApiClient } from './api_client';
+import { ApiMappers } from './api_mappers';
+import { ApiSyncApi } from './api_sync_api';
+import { GoogleAuth } from './google_auth';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TokenStore } from './token_store';
+
+jest.setTimeout(60_000);
+
+const GOOGLE_CLIENT_ID = 'kelto-contract.apps.googleusercontent.com';
+const googleKey = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const strangerKey = generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+/** An ID token as Google would sign it, with the test's own key standing for Google's. */
+function googleIdToken(claims: Record<string, unknown>, key: KeyObject = googleKey.privateKey): string {
+  const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const unsigned = `${encode({ alg: 'RS256', typ: 'JWT', kid: 'contract-key' })}.${encode({
+    iss: 'https://accounts.google.com',
+    aud: GOOGLE_CLIENT_ID,
+    iat: now,
+    exp: now + 600,
+    ...claims,
+  })}`;
+  return `${unsigned}.${sign('sha256', Buffer.from(unsigned), key).toString('base64url')}`;
+}
+
+/** A clean synthetic receipt, drawn as a JPEG. */
+async function receiptPicture(): Promise<Uint8Array> {
+  const lines = [
+    'SUPERMARCHE KELTO',
+    'Avenue Cheikh Anta Diop',
+    'Dakar',
+    '',
+    'Date: 05/03/2024',
+    '',
+    'Riz 5kg            7500',
+    'Huile 1L           2500',
+    'Sucre 1kg          2500',
+    '',
+    'TOTAL         12500 FCFA',
+    '',
+    'Merci de votre visite',
+  ];
+  const text = lines
+    .map((line, index) => `<text x="40" y="${80 + index * 46}" font-family="DejaVu Sans Mono" font-size="30">${line}</text>`)
+    .join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="720"><rect width="100%" height="100%" fill="white"/>${text}</svg>`;
+  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
+}
+
+let jwks: TestHttpServer;
+let service: ReferenceService;
+let files: NodeFileStore;
+
+beforeAll(async () => {
+  files = await NodeFileStore.create();
+  jwks = await startTestHttpServer((app) => {
+    app.get('/certs', async () => ({
+      keys: [{ ...googleKey.publicKey.export({ format: 'jwk' }), kid: 'contract-key', alg: 'RS256', use: 'sig' }],
+    }));
+  });
+  service = await startReferenceService({
+    env: { KELTO_GOOGLE_JWKS_URL: `${jwks.url}/certs`, KELTO_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID },
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await service?.stop();
+  await jwks?.close();
+  await files?.dispose();
+});
+
+/** One installation of the app: its own secure storage, token store, client and repositories. */
+function device() {
+  const storage = new MemorySecureStorage();
+  const tokens = new TokenStore(storage);
+  const client = new ApiClient(tokens, { baseUrl: service.url });
+  const google = new FakeGoogleSignIn();
+  return {
+    storage,
+    tokens,
+    google,
+    auth: new ApiAuthRepository(client, tokens, new GoogleAuth(google, GOOGLE_CLIENT_ID)),
+    sync: new ApiSyncApi(client, files),
+  };
+}
+
+let counter = 0;
+function uniqueEmail(): string {
+  counter += 1;
+  return `awa.${Date.now()}.${counter}@example.sn`;
+}
+
+function statusOf(error: unknown): number | undefined {
+  return axios.isAxiosError(error) ? error.response?.status : undefined;
+}
+
+describe('authentication', () => {
+  it('registers, signs in again with the same account and refuses a wrong password', async () => {
+    const email = uniqueEmail();
+    const first = device();
+    const registered = await first.auth.register(email, 'Awa Ndiaye', 'Thiéboudienne-2024');
+    expect(registered).toMatchObject({ email, name: 'Awa Ndiaye', emailVerified: false });
+    expect(first.storage.values.has(ACCESS_TOKEN_KEY) && first.storage.values.has(REFRESH_TOKEN_KEY)).toBe(true);
+
+    const second = device();
+    const signedIn = await second.auth.login(email, 'Thiéboudienne-2024');
+    expect(signedIn.id).toBe(registered.id);
+    expect(statusOf(await device().auth.login(email, 'wrong password').catch((e: unknown) => e))).toBe(401);
+  });
+
+  it('signs in with a Google ID token that the service checks against the keys', async () => {
+    const phone = device();
+    const email = uniqueEmail();
+    phone.google.willSignIn(googleIdToken({ sub: `g-${counter}`, email, email_verified: true, name: 'Awa Google' }));
+    const user = await phone.auth.signInWithGoogle();
+    expect(user).toMatchObject({ email, name: 'Awa Google', emailVerified: true });
+
+    phone.google.willSignIn(googleIdToken({ sub: 'g-x', email: uniqueEmail(), email_verified: true }, strangerKey.privateKey));
+    expect(statusOf(await phone.auth.signInWithGoogle().catch((e: unknown) => e))).toBe(401);
+  });
+
+  it('refreshes an access token the service no longer accepts and repeats the request', async () => {
+    const phone = device();
+    await phone.auth.register(uniqueEmail(), 'Moussa Sarr', 'Yassa-poulet-2024');
+    await phone.tokens.setAccess('not-a-token-of-this-service');
+    expect(await phone.sync.fetchExpenses()).toEqual([]);
+    expect(phone.tokens.accessToken).not.toBe('not-a-token-of-this-service');
+    expect(phone.storage.values.get(ACCESS_TOKEN_KEY)).toBe(phone.tokens.accessToken);
+  });
+
+  it('accepts the two mail requests', async () => {
+    const phone = device();
+    const email = uniqueEmail();
+    await phone.auth.register(email, 'Fatou Ba', 'Mafe-2024-maison');
+    await expect(phone.auth.resendVerification(email)).resolves.toBeUndefined();
+    await expect(phone.auth.forgotPassword(email)).resolves.toBeUndefined();
+  });
+});
+
+describe('household data', () => {
+  let phone: ReturnType<typeof device>;
+  let householdId: string;
+  let memberId: string;
+
+  beforeAll(async () => {
+    phone = device();
+    await phone.auth.register(uniqueEmail(), 'Aïssatou Diallo', 'Ceebu-jen-2024');
+  });
+
+  it('creates the household, hands back its invite code and finds it again', async () => {
+    expect(await phone.sync.fetchMyHousehold()).toBeUndefined();
+    const pushed = await phone.sync.pushHousehold(new Household({ id: 'h_1709631000000', name: 'Famille Diallo' }));
+    expect(pushed.id).not.toBe('h_1709631000000');
+    expect(pushed.inviteCode).toEqual(expect.any(String));
+    const household = await phone.sync.fetchMyHousehold();
+    expect(household).toMatchObject({ id: pushed.id, name: 'Famille Diallo', currency: 'XOF', inviteCode: pushed.inviteCode });
+    expect(household?.members.map((member) => [member.name, member.isCurrentUser])).toEqual([['Aïssatou Diallo', true]]);
+    householdId = pushed.id;
+    memberId = household?.members[0]?.id ?? '';
+  });
+
+  function expense(localId: string, amount: number): Expense {
+    return new Expense({
+      id: localId,
+      householdId,
+      paidBy: memberId,
+      amount,
+      currency: 'XOF',
+      merchant: 'Marché Kermel',
+      categoryId: 'food',
+      beneficiaryType: BeneficiaryType.family,
+      expenseDate: new Date(Date.UTC(2024, 2, 5, 9, 30, 15, 250)),
+      description: 'Poisson et légumes',
+    });
+  }
+
+  it('pushes, fetches, updates and deletes an expense; a repeated push lands on the same expense', async () => {
+    const local = expense('e_1709631000000', 12500.5);
+    const id = await phone.sync.pushExpense(local, true);
+    expect(id).not.toBe(local.id);
+    expect(await phone.sync.pushExpense(local, true)).toBe(id);
+
+    let fetched = (await phone.sync.fetchExpenses()).find((e) => e.id === id);
+    expect(fetched).toMatchObject({
+      householdId,
+      paidBy: memberId,
+      amount: 12500.5,
+      merchant: 'Marché Kermel',
+      categoryId: 'food',
+      beneficiaryType: BeneficiaryType.family,
+      description: 'Poisson et légumes',
+      version: 1,
+    });
+    expect(fetched?.expenseDate.toISOString()).toBe('2024-03-05T09:30:15.250Z');
+
+    const edited = new Expense({ ...expense(id, 9000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6)) });
+    expect(await phone.sync.pushExpense(edited, false)).toBe(id);
+    fetched = (await phone.sync.fetchExpenses()).find((e) => e.id === id);
+    expect(fetched).toMatchObject({ amount: 9000, version: 2 });
+    expect(fetched?.updatedAt?.toISOString()).toBe('2024-03-06T00:00:00.000Z');
+
+    await phone.sync.deleteExpense(id);
+    expect((await phone.sync.fetchExpenses()).some((e) => e.id === id)).toBe(false);
+    await expect(phone.sync.deleteExpense(id)).resolves.toBeUndefined();
+  });
+
+  it('pushes a child once even when the push is repeated, and deletes it', async () => {
+    const child = new Child({ id: 'c_1709631000000', name: 'Mariama', birthYear: 2019 });
+    const id = await phone.sync.pushChild(householdId, child);
+    expect(await phone.sync.pushChild(householdId, child)).toBe(id);
+    const household = await phone.sync.fetchMyHousehold();
+    expect(household?.children.map((c) => [c.id, c.name, c.birthYear])).toEqual([[id, 'Mariama', 2019]]);
+    await phone.sync.deleteChildRemote(id);
+    await expect(phone.sync.deleteChildRemote(id)).resolves.toBeUndefined();
+    expect((await phone.sync.fetchMyHousehold())?.children).toEqual([]);
+  });
+
+  it('uploads a receipt picture, has it recognised and links it to an expense', async () => {
+    const folder = `${files.documentsFolder()}/receipts`;
+    await files.ensureFolder(folder);
+    const path = `${folder}/rc_1709631000000.jpg`;
+    await files.writeBytes(path, await receiptPicture());
+
+    const uploaded = await phone.sync.uploadReceipt(householdId, path, 'image/jpeg');
+    expect(uploaded.id).toEqual(expect.any(String));
+    expect(uploaded.storageKey).toEqual(expect.any(String));
+
+    const answer = await phone.sync.processReceiptOcr(uploaded.id);
+    expect(String(answer.rawText).toUpperCase()).toContain('TOTAL');
+    const ocr = ApiMappers.ocrFromJson(answer);
+    expect(ocr.amount).toBe(12500);
+    expect(ocr.currency).toBe('XOF');
+    expect(ocr.confidence).toEqual(expect.any(Number));
+
+    const expenseId = await phone.sync.pushExpense(expense('e_1709631000001', ocr.amount ?? 0), true);
+    await expect(phone.sync.completeReceipt(uploaded.id, expenseId)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,184 @@
+import axios, { type AxiosInstance } from 'axios';
+import type { FileStore } from '@/platform/file_store';
+import { httpCapabilities } from '@/platform/http_capabilities';
+import type { Child } from '@/shared/models/child';
+import type { Expense } from '@/shared/models/expense';
+import type { Household } from '@/shared/models/household';
+import type { ApiClient } from './api_client';
+import { ApiMappers } from './api_mappers';
+import { isJsonObject, JsonReader } from './json_reader';
+import { MalformedAnswerError } from './malformed_answer_error';
+import { ReceiptUploadResult } from './receipt_upload_result';
+import { SyncErrorKind, SyncException } from './sync_exception';
+
+/** What the service answers to a new household: its id, and the code a partner types to join. */
+export type PushedHousehold = { id: string; inviteCode?: string };
+
+// Image bytes may take long on a slow mobile link; the limit only keeps a dead upload from hanging.
+const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** Ids go into paths encoded, so that an id holding "/" or "?" cannot change the request. */
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function statusOf(failure: unknown): number | undefined {
+  return axios.isAxiosError(failure) ? failure.response?.status : undefined;
+}
+
+/** The id of a push answer; the id that was sent when the answer names none. */
+function answeredId(data: unknown, sentId: string): string {
+  if (!isJsonObject(data)) return sentId;
+  return JsonReader.of(data, 'push answer').optionalString('id') ?? sentId;
+}
+
+// Checked by pattern: React Native's URL class does not parse on every engine.
+const ABSOLUTE_HTTP_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+function absoluteHttpUrl(text: string): string {
+  if (!ABSOLUTE_HTTP_URL.test(text)) {
+    throw new MalformedAnswerError(`receipt upload: "uploadUrl" is not an absolute http(s) address: ${text}`);
+  }
+  return text;
+}
+
+/** A copy of exactly these bytes: axios sends a view's whole underlying buffer. */
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy.buffer;
+}
+
+/**
+ * The data calls of the service. "Mapped" calls turn a transport failure into a `SyncException`
+ * (`permanent` for a refusal 400–499, `network` for everything else) and let any other failure
+ * (a malformed answer, an unreadable file) through unchanged; the fetch and recognition calls let
+ * every failure through unchanged. No call retries by itself.
+ */
+export class ApiSyncApi {
+  // Plain: no base address, no interceptors, so no bearer token goes to the storage address.
+  private readonly uploader: AxiosInstance = axios.create({ timeout: UPLOAD_TIMEOUT_MS });
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly files: FileStore,
+  ) {}
+
+  /** The service's id for the expense (the local id when the answer gives none). */
+  async pushExpense(expense: Expense, create: boolean): Promise<string> {
+    const body = ApiMappers.expenseToJson(expense);
+    const response = await this._mapped(() =>
+      create ? this.http.post<unknown>('/expenses', body) : this.http.patch<unknown>(`/expenses/${segment(expense.id)}`, body),
+    );
+    return answeredId(response.data, expense.id);
+  }
+
+  async deleteExpense(id: string): Promise<void> {
+    await this._deleteGone(`/expenses/${segment(id)}`);
+  }
+
+  async fetchExpenses(): Promise<Expense[]> {
+    const response = await this.http.get<unknown>('/expenses');
+    if (!Array.isArray(response.data)) throw new MalformedAnswerError('expenses: expected an array');
+    return response.data.map(ApiMappers.expenseFromJson);
+  }
+
+  async pushChild(householdId: string, child: Child): Promise<string> {
+    const response = await this._mapped(() => this.http.post<unknown>('/children', ApiMappers.childToJson(householdId, child)));
+    return answeredId(response.data, child.id);
+  }
+
+  async deleteChildRemote(id: string): Promise<void> {
+    await this._deleteGone(`/children/${segment(id)}`);
+  }
+
+  async pushHousehold(household: Household): Promise<PushedHousehold> {
+    const response = await this._mapped(() => this.http.post<unknown>('/households', ApiMappers.householdToJson(household)));
+    const id = answeredId(response.data, household.id);
+    const inviteCode = isJsonObject(response.data)
+      ? JsonReader.of(response.data, 'household answer').optionalString('inviteCode')
+      : undefined;
+    return inviteCode === undefined ? { id } : { id, inviteCode };
+  }
+
+  /** Undefined when the service knows no household for this account (404). */
+  async fetchMyHousehold(): Promise<Household | undefined> {
+    let data: unknown;
+    try {
+      data = (await this.http.get<unknown>('/households/mine')).data;
+    } catch (failure) {
+      if (statusOf(failure) === 404) return undefined;
+      throw this._map(failure);
+    }
+    return ApiMappers.householdFromJson(data);
+  }
+
+  /**
+   * Upload request, PUT of the bytes to the address it gives, completion. Nothing is undone when a
+   * step fails: a later attempt starts again with a new upload request.
+   */
+  async uploadReceipt(householdId: string, localPath: string, mimeType: string, expenseId?: string): Promise<ReceiptUploadResult> {
+    const response = await this._mapped(() => this.http.post<unknown>('/receipts/upload', { householdId, mimeType }));
+    const answer = JsonReader.of(response.data, 'receipt upload answer');
+    const id = answer.requiredString('id');
+    const storageKey = answer.requiredString('storageKey');
+    const uploadUrl = absoluteHttpUrl(answer.requiredString('uploadUrl'));
+
+    const bytes = await this.files.readBytes(localPath);
+    const headers: Record<string, string> = { 'Content-Type': mimeType };
+    // The browser sets this header itself and refuses it from scripts.
+    if (httpCapabilities.canSetContentLength) headers['Content-Length'] = String(bytes.byteLength);
+    await this._mapped(() => this.uploader.put(uploadUrl, exactBuffer(bytes), { headers }));
+
+    await this.completeReceipt(id, expenseId);
+    return new ReceiptUploadResult(id, storageKey);
+  }
+
+  /** Links the receipt to its expense when one is given. */
+  async completeReceipt(remoteId: string, expenseId?: string): Promise<void> {
+    const body = expenseId === undefined ? {} : { expenseId };
+    await this._mapped(() => this.http.post(`/receipts/${segment(remoteId)}/complete`, body));
+  }
+
+  /** The recognition answer as it came; `ApiMappers.ocrFromJson` reads it. */
+  async processReceiptOcr(remoteId: string): Promise<Record<string, unknown>> {
+    // No body, so no content type either: axios would otherwise label the empty body as a form.
+    const response = await this.http.post<unknown>(`/receipts/${segment(remoteId)}/process`, undefined, {
+      headers: { 'Content-Type': false },
+    });
+    if (!isJsonObject(response.data)) throw new MalformedAnswerError('recognition answer: expected an object');
+    return response.data;
+  }
+
+  private get http(): AxiosInstance {
+    return this.api.http;
+  }
+
+  private async _deleteGone(path: string): Promise<void> {
+    try {
+      await this.http.delete(path);
+    } catch (failure) {
+      // Already gone on the service: the delete has reached its goal.
+      if (statusOf(failure) === 404) return;
+      throw this._map(failure);
+    }
+  }
+
+  private async _mapped<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (failure) {
+      throw this._map(failure);
+    }
+  }
+
+  /** Transport failures become a `SyncException`; anything else is left as it is. */
+  private _map(failure: unknown): unknown {
+    if (!axios.isAxiosError(failure)) return failure;
+    const status = failure.response?.status;
+    if (status !== undefined && status >= 400 && status <= 499) {
+      return new SyncException(SyncErrorKind.permanent, `HTTP ${status}`);
+    }
+    return new SyncException(SyncErrorKind.network, failure.message === '' ? 'network error' : failure.message);
+  }
+}

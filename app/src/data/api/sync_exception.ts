@@ -1,0 +1,20 @@
+import { defineEnum, type EnumValue } from '@/shared/utils/define_enum';
+
+/** `network`: may pass on a later try; `permanent`: the service refused the request (400–499). */
+export const SyncErrorKind = defineEnum('SyncErrorKind', ['network', 'permanent']);
+export type SyncErrorKind = EnumValue<typeof SyncErrorKind>;
+
+/** The one failure type of the sync calls; the sync engine keeps `message` with the failed row. */
+export class SyncException extends Error {
+  constructor(
+    readonly kind: SyncErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SyncException';
+  }
+
+  override toString(): string {
+    return `SyncException(${SyncErrorKind.describe(this.kind)}, ${this.message})`;
+  }
+}

@@ -1,0 +1,53 @@
+import type { SecureStorage } from '@/platform/secure_storage';
+
+export const ACCESS_TOKEN_KEY = 'kelto_access_token';
+export const REFRESH_TOKEN_KEY = 'kelto_refresh_token';
+
+/**
+ * The session's two tokens in secure storage. The access token is also held in memory, since every
+ * request needs it; the refresh token is read from storage only when a refresh needs it.
+ * Writes of one operation go out one after the other, memory first.
+ */
+export class TokenStore {
+  private access?: string;
+
+  constructor(private readonly storage: SecureStorage) {}
+
+  /** The access token sent with every request; undefined when signed out. */
+  get accessToken(): string | undefined {
+    return this.access;
+  }
+
+  /** Once at start-up, before the HTTP client is built. */
+  async load(): Promise<void> {
+    this.access = nonEmpty(await this.storage.get(ACCESS_TOKEN_KEY));
+  }
+
+  async save(access: string, refresh: string): Promise<void> {
+    this.access = access;
+    await this.storage.set(ACCESS_TOKEN_KEY, access);
+    await this.storage.set(REFRESH_TOKEN_KEY, refresh);
+  }
+
+  /** After a refresh: the refresh token stays as stored. */
+  async setAccess(access: string): Promise<void> {
+    this.access = access;
+    await this.storage.set(ACCESS_TOKEN_KEY, access);
+  }
+
+  /** Read from storage on every call, never cached. */
+  async readRefresh(): Promise<string | undefined> {
+    return nonEmpty(await this.storage.get(REFRESH_TOKEN_KEY));
+  }
+
+  async clear(): Promise<void> {
+    this.access = undefined;
+    await this.storage.delete(ACCESS_TOKEN_KEY);
+    await this.storage.delete(REFRESH_TOKEN_KEY);
+  }
+}
+
+// An empty stored token is no token: it would go out as a bare "Bearer ".
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
