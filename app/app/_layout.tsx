@@ -1,10 +1,10 @@
-import { Slot } from 'expo-router';
+import { RootNavigator } from '@/core/router/root_navigator';
 import { KeltoRoot } from '@/main';
 
 export default function RootLayout() {
   return (
     <KeltoRoot>
-      <Slot />
+      <RootNavigator />
     </KeltoRoot>
   );
 }

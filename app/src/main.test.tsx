@@ -1,6 +1,17 @@
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { sl } from '@/core/di/service_locator';
 import { setupServiceLocator } from '@/core/di/setup_service_locator';
+import { useAuthCubit, useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { ExpenseRepository } from '@/data/repositories/expense_repository';
+import { HouseholdRepository } from '@/data/repositories/household_repository';
+import type { AuthCubit } from '@/features/auth/cubit/auth_cubit';
+import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import type { HouseholdCubit } from '@/features/household/cubit/household_cubit';
+import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
+import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';
+import { InMemoryHouseholdRepository } from '@/test_support/in_memory_household_repository';
 import { KeltoRoot } from './main';
 
 jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
@@ -35,5 +46,39 @@ describe('KeltoRoot', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('contenu')).toBeTruthy();
     expect(setup).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives every screen the same root state holders, built when a screen first asks', async () => {
+    const expenses = new InMemoryExpenseRepository();
+    setup.mockImplementation(async () => {
+      sl.registerSingleton(AuthRepository, new InMemoryAuthRepository());
+      sl.registerSingleton(HouseholdRepository, new InMemoryHouseholdRepository());
+      sl.registerSingleton(ExpenseRepository, expenses);
+    });
+    const seen: [AuthCubit, HouseholdCubit, ExpenseCubit][] = [];
+    function Reader() {
+      seen.push([useAuthCubit(), useHouseholdCubit(), useExpenseCubit()]);
+      return <Text>écran</Text>;
+    }
+    await render(
+      <KeltoRoot>
+        <Text>accueil</Text>
+      </KeltoRoot>,
+    );
+    await screen.findByText('accueil');
+    expect(expenses.reads).toBe(0);
+
+    await screen.rerender(
+      <KeltoRoot>
+        <Reader />
+        <Reader />
+      </KeltoRoot>,
+    );
+    await screen.findAllByText('écran');
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen.map(([auth]) => auth)).size).toBe(1);
+    expect(new Set(seen.map(([, household]) => household)).size).toBe(1);
+    expect(new Set(seen.map(([, , list]) => list)).size).toBe(1);
+    expect(expenses.reads).toBe(1);
   });
 });

@@ -1,19 +1,27 @@
+import { ThemeProvider } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { sl } from '@/core/di/service_locator';
 import { setupServiceLocator } from '@/core/di/setup_service_locator';
+import { RootCubits } from '@/core/scope/root_cubits';
+import { RootCubitsScope } from '@/core/scope/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
+import { loadAppFonts } from '@/core/theme/app_fonts';
+import { AppTheme } from '@/core/theme/app_theme';
 import { applySystemBarStyle } from '@/platform/system_bars';
+import { MessageBarProvider } from '@/shared/widgets/kelto_message_bar';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 
 /**
  * The start-up sequence, each step finished before the next: date formats, system bars,
- * then every service. Nothing is drawn until it has completed.
+ * the typeface, then every service. Nothing is drawn until it has completed.
  */
 export async function main(): Promise<void> {
   // React Native's binding is ready once this bundle runs; there is nothing to wait for.
   DateFormatter.initialize();
   await applySystemBarStyle(AppColors.background);
+  // Never fails: without Inter the interface draws in the system font.
+  await loadAppFonts();
   // A retry after a failed start begins from an empty registry.
   sl.reset();
   await setupServiceLocator();
@@ -53,12 +61,22 @@ export function KeltoRoot({ children }: { children: ReactNode }) {
   }
 }
 
-/** The root view: the application frame on the dark background. */
+/**
+ * The root view: the application-wide state holders (each built when a screen first asks for
+ * it), the dark theme of the navigators, and the application frame around the router.
+ */
 export function KeltoApp({ children }: { children: ReactNode }) {
+  const [cubits] = useState(() => new RootCubits(sl));
   return (
-    <View style={styles.frame} testID="kelto-frame">
-      {children}
-    </View>
+    <RootCubitsScope cubits={cubits}>
+      <ThemeProvider value={AppTheme.dark}>
+        <MessageBarProvider>
+          <View style={styles.frame} testID="kelto-frame">
+            {children}
+          </View>
+        </MessageBarProvider>
+      </ThemeProvider>
+    </RootCubitsScope>
   );
 }
 

@@ -1,0 +1,1 @@
+export { ChildrenScreen as default } from '@/features/children/view/children_screen';

@@ -1,0 +1,1 @@
+export { AddChildrenScreen as default } from '@/features/household/view/add_children_screen';

@@ -1,0 +1,1 @@
+export { CreateHouseholdScreen as default } from '@/features/household/view/create_household_screen';

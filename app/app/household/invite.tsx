@@ -1,0 +1,1 @@
+export { InvitePartnerScreen as default } from '@/features/household/view/invite_partner_screen';

@@ -1,0 +1,1 @@
+export { ReceiptsScreen as default } from '@/features/receipt_scanner/view/receipts_screen';

@@ -1,0 +1,1 @@
+export { SplashScreen as default } from '@/features/onboarding/view/splash_screen';

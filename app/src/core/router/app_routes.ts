@@ -1,0 +1,31 @@
+/** Every path of the application. Screens navigate with these, never with literals. */
+export const AppRoutes = {
+  splash: '/splash',
+  onboarding: '/onboarding',
+  login: '/auth/login',
+  register: '/auth/register',
+  verifyEmail: '/auth/verify-email',
+  forgotPassword: '/auth/forgot-password',
+  createHousehold: '/household/create',
+  invitePartner: '/household/invite',
+  addChildren: '/household/children',
+  addExpense: '/expenses/create',
+  expenseDetail: '/expenses/:id',
+  scanner: '/scanner',
+  receiptReview: '/scanner/review',
+  receiptSuccess: '/scanner/success',
+  receipts: '/receipts',
+  children: '/children',
+  settings: '/settings',
+  home: '/home',
+  expenses: '/expenses',
+  analytics: '/analytics',
+  household: '/household',
+} as const;
+
+export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** The detail path of one expense; the id is escaped, so any id stays one path segment. */
+export function expenseDetailPath(id: string): string {
+  return `/expenses/${encodeURIComponent(id)}`;
+}

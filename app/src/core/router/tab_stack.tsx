@@ -1,0 +1,7 @@
+import { Stack } from 'expo-router';
+import { AppColors } from '@/core/theme/app_colors';
+
+/** The page history of one tab of the shell. */
+export function TabStack() {
+  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }} />;
+}

@@ -1,0 +1,51 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
+import { loadAsync } from 'expo-font';
+
+/** The Inter weights the interface uses. */
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+
+const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = Object.freeze({
+  400: 'Inter_400Regular',
+  500: 'Inter_500Medium',
+  600: 'Inter_600SemiBold',
+  700: 'Inter_700Bold',
+  800: 'Inter_800ExtraBold',
+  900: 'Inter_900Black',
+});
+
+/** The Inter faces shipped with the application, keyed by the family name each is registered under. */
+export const InterFonts = Object.freeze({
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  Inter_900Black,
+});
+
+/**
+ * The text style that selects one Inter weight. Each weight is its own family, so no `fontWeight`
+ * goes with it: Android would look for a bold variant of the family and fall back to the system
+ * font, and browsers would embolden an already bold face.
+ */
+export function interWeight(weight: FontWeight): { fontFamily: string } {
+  return { fontFamily: FAMILY_BY_WEIGHT[weight] };
+}
+
+/**
+ * Registers the Inter faces before the first screen. Resolves `false` instead of failing when they
+ * cannot be loaded: the interface then draws in the system font, which is better than not starting.
+ */
+export async function loadAppFonts(): Promise<boolean> {
+  try {
+    await loadAsync(InterFonts);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,48 @@
+import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
+import { ExpenseStatus } from '@/features/expenses/cubit/expense_status';
+import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { Cubit } from '@/shared/utils/cubit';
+import { ChildrenState } from './children_state';
+import { ChildrenStatus } from './children_status';
+
+/**
+ * The children screen's figures. Recomputed, for the period on screen, each time the expense
+ * list has been read again; it lives as long as the screen, which closes it.
+ */
+export class ChildrenCubit extends Cubit<ChildrenState> {
+  private readonly cancelExpenses: () => void;
+  // Only the load started last may publish its outcome, so figures of a period that was
+  // left can never appear under the period now chosen.
+  private latestLoad = 0;
+
+  constructor(
+    private readonly repository: AnalyticsRepository,
+    expenses: ExpenseCubit,
+  ) {
+    super(new ChildrenState());
+    this.cancelExpenses = expenses.subscribe((state) => {
+      if (state.status === ExpenseStatus.ready && !this.isClosed) void this.load();
+    });
+  }
+
+  /** Without a period, the one on screen. The previous figures stay visible while loading and after a failure. */
+  async load(period?: AnalyticsPeriod): Promise<void> {
+    const p = period ?? this.state.period;
+    const thisLoad = ++this.latestLoad;
+    this.emit(this.state.copyWith(ChildrenStatus.loading, { period: p }));
+    try {
+      const summary = await this.repository.childrenSummary(p);
+      const breakdown = await this.repository.childrenCategoryBreakdown(p);
+      const byChild = await this.repository.spendByChild(p);
+      if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(ChildrenStatus.ready, { summary, breakdown, byChild }));
+    } catch {
+      if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(ChildrenStatus.failure));
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.cancelExpenses();
+    await super.close();
+  }
+}

@@ -1,0 +1,54 @@
+import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import { Cubit } from '@/shared/utils/cubit';
+import { HouseholdState } from './household_state';
+import { HouseholdStatus } from './household_status';
+
+const CREATE_FAILED = 'Impossible de créer le foyer.';
+
+/** The household of the application, application-wide; never reset, not even at sign-out. */
+export class HouseholdCubit extends Cubit<HouseholdState> {
+  // Counts the changes made through this holder, so that a look-up started before one
+  // of them cannot bring back an older household when it completes.
+  private changeCount = 0;
+
+  constructor(private readonly repository: HouseholdRepository) {
+    super(HouseholdState.fromHousehold(repository.currentHousehold));
+  }
+
+  async createHousehold(name: string): Promise<void> {
+    this.changeCount++;
+    this.emit(this.state.copyWith(HouseholdStatus.loading));
+    try {
+      const household = await this.repository.createHousehold(name, 'XOF');
+      this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+    } catch {
+      // The household held before, if any, stays in the state.
+      this.emit(this.state.copyWith(HouseholdStatus.failure, { errorMessage: CREATE_FAILED }));
+    }
+  }
+
+  /** Failures reach the calling screen; the state is then left as it was. */
+  async addChild(name: string, birthYear: number): Promise<void> {
+    this.changeCount++;
+    const household = await this.repository.addChild(name, birthYear);
+    this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+  }
+
+  /**
+   * Looks the household up again (after a sign-in, when the service can tell which
+   * household the account belongs to) and shows what the repository then holds.
+   * A failed look-up keeps the state: there is no screen waiting for it.
+   */
+  async refresh(): Promise<void> {
+    const changesBefore = this.changeCount;
+    try {
+      await this.repository.init();
+    } catch {
+      return;
+    }
+    if (this.changeCount !== changesBefore) return;
+    const next = HouseholdState.fromHousehold(this.repository.currentHousehold);
+    // An unchanged household is not news, even as this holder's first emission.
+    if (!next.equals(this.state)) this.emit(next);
+  }
+}

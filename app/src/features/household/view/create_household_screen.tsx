@@ -1,0 +1,12 @@
+// Placeholder until the real screen is built: the route is reachable and shows its path.
+import { AppRoutes } from '@/core/router/app_routes';
+import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+
+const LINKS: readonly PlaceholderLink[] = [
+  { label: 'Retour', run: (navigator) => navigator.pop() },
+  { label: 'Continuer', run: (navigator) => navigator.go(AppRoutes.invitePartner) },
+];
+
+export function CreateHouseholdScreen() {
+  return <RoutePlaceholder screen="CreateHouseholdScreen" path={AppRoutes.createHousehold} links={LINKS} />;
+}

@@ -1,0 +1,12 @@
+// Placeholder until the real screen is built: the route is reachable and shows its path.
+import { AppRoutes } from '@/core/router/app_routes';
+import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+
+const LINKS: readonly PlaceholderLink[] = [
+  { label: 'Retour', run: (navigator) => navigator.pop() },
+  { label: 'Passer pour l\'instant', run: (navigator) => navigator.go(AppRoutes.addChildren) },
+];
+
+export function InvitePartnerScreen() {
+  return <RoutePlaceholder screen="InvitePartnerScreen" path={AppRoutes.invitePartner} links={LINKS} />;
+}

@@ -1,0 +1,47 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render, screen } from '@testing-library/react-native';
+import { AppColors } from '@/core/theme/app_colors';
+import { KeltoAmount, KeltoAmountSize } from './kelto_amount';
+import { KeltoDeltaBadge } from './kelto_delta_badge';
+
+describe('KeltoAmount', () => {
+  test.each([
+    [1234567.6, '1 234 568  FCFA'],
+    [2500.5, '2 501  FCFA'],
+    [999.4, '999  FCFA'],
+    [0, '0  FCFA'],
+  ])('%p reads %j in whole francs', async (amount, expected) => {
+    await render(<KeltoAmount amount={amount} />);
+    // Exact text: the two spaces before the currency are part of it.
+    expect(screen.getByText(expected, { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  test.each([
+    ['large', 34, 16],
+    ['medium', 22, 13],
+    ['small', 16, 11],
+  ] as const)('the %s size sets the number at %p and the suffix at %p', async (size, numberSize, suffixSize) => {
+    await render(<KeltoAmount amount={1500} size={KeltoAmountSize[size]} />);
+    expect(screen.getByText('1 500  FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: numberSize, fontVariant: ['tabular-nums'] });
+    expect(screen.getByText('  FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: suffixSize });
+  });
+});
+
+describe('KeltoDeltaBadge', () => {
+  const glyph = (name: 'trending-up' | 'trending-down') => String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+  const rising = glyph('trending-up');
+  const falling = glyph('trending-down');
+
+  test.each<[number, string, string, string]>([
+    [12, '12%', AppColors.success, rising],
+    [0, '0%', AppColors.success, rising],
+    [3.5, '4%', AppColors.success, rising],
+    [-8, '-8%', AppColors.danger, falling],
+    [-0.4, '0%', AppColors.danger, falling],
+  ])('%p reads %j in %s with its trend glyph', async (percent, text, color, glyph) => {
+    await render(<KeltoDeltaBadge percent={percent} />);
+    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText(glyph)).toHaveStyle({ color });
+    expect(screen.queryByText(/\+/)).toBeNull();
+  });
+});

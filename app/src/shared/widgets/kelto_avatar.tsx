@@ -1,0 +1,112 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { interWeight } from '@/core/theme/app_fonts';
+
+type Props = { name: string; size?: number; isHighlighted?: boolean };
+
+const PALETTE = ['#FF6A2C', '#2DA8FF', '#FF6FA5', '#9B6BFF', '#7A6CFF', '#00C2A8'] as const;
+
+// Code points that attach to the one before them in a user-perceived character.
+const EXTENDING = buildExtendingPattern();
+const ZERO_WIDTH_JOINER = 0x200d;
+
+function buildExtendingPattern(): RegExp {
+  const common = '\\u200C\\uFE00-\\uFE0F\\u{1F3FB}-\\u{1F3FF}\\u{E0020}-\\u{E007F}';
+  try {
+    return new RegExp(`^[\\p{M}${common}]$`, 'u');
+  } catch {
+    // An engine without Unicode property escapes: the combining-mark blocks that names use.
+    return new RegExp(`^[\\u0300-\\u036F\\u0483-\\u0489\\u0591-\\u05BD\\u0610-\\u061A\\u064B-\\u065F\\u0900-\\u0903\\u093A-\\u094F\\u1AB0-\\u1AFF\\u1DC0-\\u1DFF\\u20D0-\\u20FF\\uFE20-\\uFE2F${common}]$`, 'u');
+  }
+}
+
+function isRegionalIndicator(codePoint: number): boolean {
+  return codePoint >= 0x1f1e6 && codePoint <= 0x1f1ff;
+}
+
+/** The first grapheme cluster of a text, without Intl.Segmenter (Hermes may lack it). */
+function firstClusterByHand(text: string): string {
+  const codePoints = Array.from(text);
+  if (codePoints.length === 0) return '';
+  let cluster = codePoints[0];
+  let next = 1;
+  const first = cluster.codePointAt(0) ?? 0;
+  if (isRegionalIndicator(first) && next < codePoints.length && isRegionalIndicator(codePoints[next].codePointAt(0) ?? 0)) {
+    cluster += codePoints[next];
+    next += 1;
+  }
+  while (next < codePoints.length) {
+    const codePoint = codePoints[next].codePointAt(0) ?? 0;
+    if (EXTENDING.test(codePoints[next])) {
+      cluster += codePoints[next];
+      next += 1;
+    } else if (codePoint === ZERO_WIDTH_JOINER && next + 1 < codePoints.length) {
+      cluster += codePoints[next] + codePoints[next + 1];
+      next += 2;
+    } else {
+      break;
+    }
+  }
+  return cluster;
+}
+
+const segmenter: Intl.Segmenter | undefined =
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+function firstCluster(text: string): string {
+  if (segmenter === undefined) return firstClusterByHand(text);
+  for (const { segment } of segmenter.segment(text)) return segment;
+  return '';
+}
+
+function initialsOf(name: string): string {
+  const parts = name.trim().split(/\s+/);
+  if (parts.length === 0 || parts[0] === '') return '?';
+  const first = firstCluster(parts[0]);
+  if (parts.length === 1) return first.toUpperCase();
+  return (first + firstCluster(parts[parts.length - 1])).toUpperCase();
+}
+
+// Any stable hash serves: equal names must always get the same colour.
+function colorOf(name: string): string {
+  let hash = 0;
+  for (let index = 0; index < name.length; index += 1) {
+    hash = (Math.imul(hash, 31) + name.charCodeAt(index)) | 0;
+  }
+  return PALETTE[Math.abs(hash) % PALETTE.length];
+}
+
+/** A round badge with a person's initials. */
+export function KeltoAvatar({ name, size = 44, isHighlighted = false }: Props) {
+  const color = colorOf(name);
+  return (
+    <View
+      style={[
+        styles.circle,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: isHighlighted ? 2 : 1.5,
+          borderColor: isHighlighted ? AppColors.accent : AppColors.background,
+        },
+      ]}
+    >
+      <LinearGradient
+        colors={[withOpacity(color, 0.85), withOpacity(color, 0.5)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <Text style={[styles.initials, { fontSize: size * 0.36 }]} numberOfLines={1}>
+        {initialsOf(name)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  initials: { ...interWeight(600), color: AppColors.text, textAlign: 'center' },
+});

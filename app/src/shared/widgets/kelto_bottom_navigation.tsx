@@ -1,0 +1,64 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppTabs, type TabIcon } from '@/core/router/app_tabs';
+import { AppColors } from '@/core/theme/app_colors';
+import { interWeight } from '@/core/theme/app_fonts';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+
+/** One item of the bar. */
+export type KeltoNavItem = { readonly icon: TabIcon; readonly label: string };
+
+/** The bar's items, in tab order. */
+export const KELTO_NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ icon, label }));
+
+const BAR_HEIGHT = 62;
+
+/** The shell's bottom bar: four equal cells, the current one in the accent. */
+export function KeltoBottomNavigation({
+  currentIndex,
+  onTap,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} accessibilityRole="tabbar">
+      {KELTO_NAV_ITEMS.map((item, index) => (
+        <_NavButton key={item.label} item={item} isSelected={index === currentIndex} onTap={() => onTap(index)} />
+      ))}
+    </View>
+  );
+}
+
+function _NavButton({ item, isSelected, onTap }: { item: KeltoNavItem; isSelected: boolean; onTap: () => void }) {
+  const color = isSelected ? AppColors.accent : AppColors.faintText;
+  return (
+    // No ripple and no highlight on tap: the colour change is the feedback.
+    <Pressable
+      onPress={onTap}
+      style={styles.cell}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected: isSelected }}
+    >
+      <MaterialIcons name={item.icon} size={22} color={color} />
+      <Text style={[AppTextStyles.caption, isSelected ? styles.selectedLabel : styles.label, { color }]} numberOfLines={1}>
+        {item.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.navigationBar,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+  },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  label: { ...interWeight(500), fontSize: 11 },
+  selectedLabel: { ...interWeight(700), fontSize: 11 },
+});

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import type { ExpenseCategory } from '@/shared/models/expense_category';
+import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
+import { KeltoAmount } from './kelto_amount';
+import { KeltoCard } from './kelto_card';
+import { KeltoCategoryIcon } from './kelto_category_icon';
+
+type Props = { category: ExpenseCategory; amount: number; onPress?: () => void };
+
+/** A category's spending as a small card. */
+export function KeltoCategoryTile({ category, amount, onPress }: Props) {
+  return (
+    <KeltoCard
+      padding={14}
+      onPress={onPress}
+      accessibilityLabel={`${category.label}, ${CurrencyFormatter.number(amount)} FCFA`}
+      style={styles.card}
+    >
+      <View style={styles.top}>
+        <KeltoCategoryIcon category={category} size={34} radius={11} />
+        <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+          {category.label}
+        </Text>
+      </View>
+      <KeltoAmount amount={amount} size="small" />
+    </KeltoCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexGrow: 1, justifyContent: 'space-between', gap: 12 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { ...AppTextStyles.labelMedium, color: AppColors.mutedText, flex: 1 },
+});

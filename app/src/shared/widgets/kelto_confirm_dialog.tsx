@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { KeltoDialogFrame } from './kelto_dialog_frame';
+import { KeltoTextButton } from './kelto_text_button';
+
+type Props = {
+  isVisible: boolean;
+  title: string;
+  message: string;
+  /** The destructive action, drawn in red. */
+  confirmLabel: string;
+  cancelLabel?: string;
+  onConfirm: () => void;
+  /** Also called for a tap outside the dialog and the system back action. */
+  onCancel: () => void;
+};
+
+/** Asks before something that cannot be undone. */
+export function KeltoConfirmDialog({ isVisible, title, message, confirmLabel, cancelLabel = 'Annuler', onConfirm, onCancel }: Props) {
+  return (
+    <KeltoDialogFrame isVisible={isVisible} onDismiss={onCancel}>
+      <View style={styles.body} accessibilityRole="alert">
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+      </View>
+      <View style={styles.actions}>
+        <KeltoTextButton label={cancelLabel} onPress={onCancel} color={AppColors.mutedText} />
+        <KeltoTextButton label={confirmLabel} onPress={onConfirm} color={AppColors.danger} />
+      </View>
+    </KeltoDialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24, paddingTop: 24 },
+  title: AppTextStyles.titleLarge,
+  message: { ...AppTextStyles.bodyMedium, marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, paddingHorizontal: 12, paddingTop: 16, paddingBottom: 12 },
+});

@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
+import type { Expense } from '@/shared/models/expense';
+import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+import { KeltoAmount } from './kelto_amount';
+import { KeltoCategoryIcon } from './kelto_category_icon';
+
+type Props = {
+  expense: Expense;
+  /** Written after the category on the second line (for example who it was for). */
+  secondLabel: string;
+  onPress: () => void;
+};
+
+/** One expense as a row of a list. */
+export function KeltoExpenseTile({ expense, secondLabel, onPress }: Props) {
+  const category = CategoryCatalog.byId(expense.categoryId);
+  const time = DateFormatter.time(expense.expenseDate);
+  const hasReceipt = expense.receiptId !== undefined;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${expense.merchant}, ${CurrencyFormatter.number(expense.amount)} FCFA, ${category.label}, ${time}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <KeltoCategoryIcon category={category} size={46} radius={14} />
+      <View style={styles.texts}>
+        <Text style={styles.merchant} numberOfLines={1} ellipsizeMode="tail">
+          {expense.merchant}
+        </Text>
+        <Text style={styles.second} numberOfLines={1}>
+          {`${category.label} · ${secondLabel}`}
+        </Text>
+      </View>
+      <View style={styles.end}>
+        <KeltoAmount amount={expense.amount} size="small" />
+        <Text style={styles.time}>{time}</Text>
+      </View>
+      {hasReceipt && (
+        <View style={styles.receipt}>
+          <MaterialIcons name="receipt" size={18} color={AppColors.mutedText} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12, borderRadius: 16 },
+  pressed: { backgroundColor: withOpacity(AppColors.accent, 0.06) },
+  texts: { flex: 1, minWidth: 0 },
+  merchant: AppTextStyles.labelLarge,
+  second: { ...AppTextStyles.bodySmall, marginTop: 3 },
+  end: { alignItems: 'flex-end' },
+  time: { ...AppTextStyles.caption, fontSize: 12, marginTop: 5 },
+  receipt: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

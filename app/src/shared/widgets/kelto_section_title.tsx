@@ -1,0 +1,15 @@
+import { StyleSheet, Text } from 'react-native';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+
+type Props = { title: string };
+
+/** The heading of a section of a page. */
+export function KeltoSectionTitle({ title }: Props) {
+  return (
+    <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ title: AppTextStyles.titleLarge });

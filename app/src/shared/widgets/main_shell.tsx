@@ -1,0 +1,47 @@
+import { Tabs } from 'expo-router/js-tabs';
+import { CommonActions, StackActions } from 'expo-router/react-navigation';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { AppTabs } from '@/core/router/app_tabs';
+import { AppColors } from '@/core/theme/app_colors';
+import { KeltoBottomNavigation } from './kelto_bottom_navigation';
+
+/**
+ * The tabbed shell: each tab is a navigator with its own page history, kept alive while
+ * another tab is shown. Tapping the current tab takes it back to its first page.
+ */
+export function MainShell() {
+  return (
+    <Tabs
+      tabBar={(props) => <_ShellBar {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: AppColors.background } }}
+    >
+      {AppTabs.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
+      ))}
+    </Tabs>
+  );
+}
+
+function _ShellBar({ state, navigation }: BottomTabBarProps) {
+  const current = state.routes[state.index];
+  const currentIndex = AppTabs.findIndex((tab) => tab.name === current?.name);
+
+  const switchTab = (index: number) => {
+    const route = state.routes.find((candidate) => candidate.name === AppTabs[index]?.name);
+    if (route === undefined) return;
+    const isCurrent = route.key === current?.key;
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (event.defaultPrevented) return;
+    if (!isCurrent) {
+      // Navigating to the route itself (its key) shows the tab with the history it had.
+      navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+      return;
+    }
+    const history = route.state;
+    if (history?.key !== undefined && (history.index ?? 0) > 0) {
+      navigation.dispatch({ ...StackActions.popToTop(), target: history.key });
+    }
+  };
+
+  return <KeltoBottomNavigation currentIndex={currentIndex} onTap={switchTab} />;
+}

@@ -1,0 +1,61 @@
+import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
+import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import type { CategorySpend } from '@/shared/models/category_spend';
+import type { ChildSpend } from '@/shared/models/child_spend';
+import { PeriodSummary } from '@/shared/models/period_summary';
+
+export type PeriodFigures = {
+  summary: PeriodSummary;
+  breakdown: CategorySpend[];
+  byChild: ChildSpend[];
+};
+
+/**
+ * Test only: fixed figures per period. Every request is recorded; `hold` keeps the next
+ * request waiting until it is released, so that two loads can answer out of order.
+ */
+export class InMemoryAnalyticsRepository extends AnalyticsRepository {
+  isFailing = false;
+  readonly requests: AnalyticsPeriod[] = [];
+  private gate: Promise<void> | undefined;
+
+  constructor(private readonly figures: Partial<Record<AnalyticsPeriod, PeriodFigures>>) {
+    super();
+  }
+
+  /** The next request waits until the returned function is called. */
+  hold(): () => void {
+    let release: () => void = () => undefined;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+
+  async monthlySummary(period: AnalyticsPeriod): Promise<PeriodSummary> {
+    return (await this.of(period)).summary;
+  }
+
+  async categoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]> {
+    return (await this.of(period)).breakdown;
+  }
+
+  async childrenSummary(period: AnalyticsPeriod): Promise<PeriodSummary> {
+    return (await this.of(period)).summary;
+  }
+
+  async childrenCategoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]> {
+    return (await this.of(period)).breakdown;
+  }
+
+  async spendByChild(period: AnalyticsPeriod): Promise<ChildSpend[]> {
+    return (await this.of(period)).byChild;
+  }
+
+  private async of(period: AnalyticsPeriod): Promise<PeriodFigures> {
+    this.requests.push(period);
+    const gate = this.gate;
+    this.gate = undefined;
+    if (gate !== undefined) await gate;
+    if (this.isFailing) throw new Error('SQLITE_IOERR');
+    return this.figures[period] ?? { summary: new PeriodSummary({ total: 0, count: 0, deltaPercent: 0 }), breakdown: [], byChild: [] };
+  }
+}

@@ -1,0 +1,46 @@
+import { ExpenseRepository } from '@/data/repositories/expense_repository';
+import { Expense } from '@/shared/models/expense';
+import { SyncStatus } from '@/shared/models/sync_status';
+
+/** Test only: expenses kept in memory, newest expense date first; `isFailing` makes every call fail. */
+export class InMemoryExpenseRepository extends ExpenseRepository {
+  isFailing = false;
+  reads = 0;
+  private readonly rows = new Map<string, Expense>();
+  private nextId = 1;
+
+  constructor(initial: readonly Expense[] = []) {
+    super();
+    for (const expense of initial) this.rows.set(expense.id, expense);
+  }
+
+  async getExpenses(): Promise<Expense[]> {
+    this.ensureWorking();
+    this.reads++;
+    return [...this.rows.values()].sort((a, b) => b.expenseDate.getTime() - a.expenseDate.getTime());
+  }
+
+  async create(expense: Expense): Promise<Expense> {
+    this.ensureWorking();
+    const stored = new Expense({ ...expense.toProps(), id: `e_${this.nextId++}`, syncStatus: SyncStatus.pending });
+    this.rows.set(stored.id, stored);
+    return stored;
+  }
+
+  async update(expense: Expense): Promise<Expense> {
+    this.ensureWorking();
+    if (!this.rows.has(expense.id)) throw new Error(`No expense ${expense.id}`);
+    const stored = expense.copyWith({ syncStatus: SyncStatus.pending, version: expense.version + 1 });
+    this.rows.set(stored.id, stored);
+    return stored;
+  }
+
+  async delete(id: string): Promise<void> {
+    this.ensureWorking();
+    this.rows.delete(id);
+  }
+
+  private ensureWorking(): void {
+    if (this.isFailing) throw new Error('SQLITE_IOERR');
+  }
+}
