@@ -1,0 +1,65 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Set for iOS builds only: the reversed iOS client id that Google sign-in returns to.
+const googleIosUrlScheme = process.env.KELTO_GOOGLE_IOS_URL_SCHEME;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'KELTO',
+  slug: 'kelto',
+  version: '1.0.0',
+  scheme: 'kelto',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#080B0D',
+  icon: './assets/images/icon.png',
+  android: {
+    package: 'africa.kelto.app',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#080B0D',
+    },
+    permissions: ['android.permission.CAMERA'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  ios: {
+    bundleIdentifier: 'africa.kelto.app',
+    supportsTablet: false,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    backgroundColor: '#080B0D',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    'expo-router',
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'KELTO utilise l’appareil photo pour photographier vos reçus.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: '#080B0D',
+      },
+    ],
+    // Android needs no plugin without Firebase: the server client id is passed at run time.
+    ...(googleIosUrlScheme
+      ? ([['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]] as [string, object][])
+      : []),
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+});
