@@ -7,6 +7,7 @@ export class InMemoryExpenseRepository extends ExpenseRepository {
   isFailing = false;
   reads = 0;
   private readonly rows = new Map<string, Expense>();
+  private readonly replacedIds = new Map<string, string>();
   private nextId = 1;
 
   constructor(initial: readonly Expense[] = []) {
@@ -38,6 +39,27 @@ export class InMemoryExpenseRepository extends ExpenseRepository {
   async delete(id: string): Promise<void> {
     this.ensureWorking();
     this.rows.delete(id);
+  }
+
+  currentIdOf(id: string): string {
+    let current = id;
+    // A chain of replacements ends at the id in use; the guard stops a cycle.
+    for (let hops = 0; hops < 8; hops++) {
+      const next = this.replacedIds.get(current);
+      if (next === undefined) break;
+      current = next;
+    }
+    return current;
+  }
+
+  /** What a sync pass does when the service assigns its own id to a local expense. */
+  replaceId(oldId: string, newId: string): void {
+    const row = this.rows.get(oldId);
+    if (row !== undefined) {
+      this.rows.delete(oldId);
+      this.rows.set(newId, row.copyWith({ id: newId, syncStatus: SyncStatus.synced }));
+    }
+    this.replacedIds.set(oldId, newId);
   }
 
   private ensureWorking(): void {

@@ -1,4 +1,5 @@
 import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import { Child } from '@/shared/models/child';
 import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
@@ -10,6 +11,8 @@ import { Member } from '@/shared/models/member';
 export class InMemoryHouseholdRepository extends HouseholdRepository {
   remote: Household | undefined;
   isStorageFailing = false;
+  /** Makes `joinHousehold` fail as when the service cannot be reached. */
+  isServiceUnreachable = false;
   initCalls = 0;
   /** When set, `init` answers only once it resolves, like a slow service. */
   initGate: Promise<void> | undefined;
@@ -57,8 +60,11 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
   }
 
   async joinHousehold(inviteCode: string): Promise<Household> {
+    if (this.isServiceUnreachable) throw new JoinHouseholdError(JoinHouseholdFailure.unreachable, 'Network Error');
+    if (this.remote === undefined || this.remote.inviteCode !== inviteCode) {
+      throw new JoinHouseholdError(JoinHouseholdFailure.codeNotFound, 'HTTP 404');
+    }
     this.ensureStorage();
-    if (this.remote === undefined || this.remote.inviteCode !== inviteCode) throw new Error('Unknown invite code');
     this.current = this.remote;
     return this.current;
   }

@@ -1,11 +1,8 @@
+import { devicePlatform } from './device_platform';
 import { sl } from './service_locator';
+import { _setupApiMode } from './setup_api_mode';
 
-/** Fills the registry with every long-lived service, in order. */
+/** Fills the registry with every long-lived service, on the parts of this device. */
 export async function setupServiceLocator(): Promise<void> {
-  await _setupApiMode();
-}
-
-async function _setupApiMode(): Promise<void> {
-  // Services are wired here as the data layer grows.
-  void sl;
+  await _setupApiMode(devicePlatform(), sl);
 }

@@ -68,6 +68,11 @@ beforeAll(async () => {
         ? reply.code(404).send({ error: 'no household' })
         : { id: 'h_srv', name: 'Famille Diop', inviteCode: 'K7Q2MZ', members: [{ id: 'u_1', name: 'Awa' }] },
     );
+    app.post('/households/join', async (request, reply) =>
+      (request.body as { inviteCode?: string }).inviteCode === 'KELTOQ8W3ZP'
+        ? { id: 'h_srv', name: 'Famille Diop', inviteCode: 'KELTOQ8W3ZP', members: [{ id: 'u_1', name: 'Awa' }, { id: 'u_2', name: 'Ali', isCurrentUser: true }] }
+        : reply.code(404).send({ error: 'No household has this invite code' }),
+    );
     app.post('/receipts/upload', async () => ({
       id: 'r/1',
       storageKey: 'receipts/r1.jpg',
@@ -184,6 +189,7 @@ describe('failures of the mapped calls', () => {
     ['deleteChildRemote', (api) => api.deleteChildRemote('c_1')],
     ['pushHousehold', (api) => api.pushHousehold(new Household({ id: 'h_1', name: 'F' }))],
     ['fetchMyHousehold', (api) => api.fetchMyHousehold()],
+    ['joinHousehold', (api) => api.joinHousehold('KELTOQ8W3ZP')],
     ['uploadReceipt', (api) => api.uploadReceipt('h_1', '/nowhere.jpg', 'image/jpeg')],
     ['completeReceipt', (api) => api.completeReceipt('r_1', 'e_1')],
   ];
@@ -233,6 +239,20 @@ describe('deletes and look-ups where 404 has a meaning', () => {
     expect(household?.id).toBe('h_srv');
     expect(household?.inviteCode).toBe('K7Q2MZ');
     expect(household?.members.map((member) => member.role)).toEqual(['Adulte']);
+  });
+});
+
+describe('joining a household', () => {
+  it('sends the code and reads the household it joined; an unknown code is permanent HTTP 404', async () => {
+    const api = await syncApi();
+    const household = await api.joinHousehold('KELTOQ8W3ZP');
+    expect(lastTo('/households/join')?.body).toEqual({ inviteCode: 'KELTOQ8W3ZP' });
+    expect(household).toMatchObject({ id: 'h_srv', name: 'Famille Diop', inviteCode: 'KELTOQ8W3ZP' });
+    expect(household.members.map((member) => [member.name, member.isCurrentUser])).toEqual([
+      ['Awa', false],
+      ['Ali', true],
+    ]);
+    expect(await failureOf(api.joinHousehold('KELTOZZZ'))).toMatchObject({ kind: SyncErrorKind.permanent, message: 'HTTP 404' });
   });
 });
 

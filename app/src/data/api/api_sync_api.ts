@@ -113,6 +113,12 @@ export class ApiSyncApi {
     return ApiMappers.householdFromJson(data);
   }
 
+  /** Joins the household of a partner's invite code; a code nobody has is a `permanent` HTTP 404. */
+  async joinHousehold(inviteCode: string): Promise<Household> {
+    const response = await this._mapped(() => this.http.post<unknown>('/households/join', { inviteCode }));
+    return ApiMappers.householdFromJson(response.data);
+  }
+
   /**
    * Upload request, PUT of the bytes to the address it gives, completion. Nothing is undone when a
    * step fails: a later attempt starts again with a new upload request.

@@ -44,6 +44,22 @@ describe('TokenStore', () => {
     expect(await tokens.readRefresh()).toBe('r2');
   });
 
+  it('tells session listeners after a sign-in stored both tokens, not after a refresh or once stopped', async () => {
+    const storage = new MemorySecureStorage();
+    const tokens = new TokenStore(storage);
+    const heard: string[] = [];
+    const stop = tokens.addSessionListener(() => heard.push(storage.values.get(REFRESH_TOKEN_KEY) ?? 'none'));
+    tokens.addSessionListener(() => {
+      throw new Error('listener failed');
+    });
+    await tokens.save('a1', 'r1');
+    await tokens.setAccess('a2');
+    stop();
+    await tokens.save('a3', 'r3');
+    expect(heard).toEqual(['r1']);
+    expect(tokens.accessToken).toBe('a3');
+  });
+
   it('sets the memory copy before the storage write, so a failed write still updates memory', async () => {
     const storage = new MemorySecureStorage();
     storage.set = async () => {

@@ -10,8 +10,18 @@ export const REFRESH_TOKEN_KEY = 'kelto_refresh_token';
  */
 export class TokenStore {
   private access?: string;
+  private readonly sessionListeners = new Set<() => void>();
 
   constructor(private readonly storage: SecureStorage) {}
+
+  /**
+   * Told each time a sign-in has stored a new session (`save`), once both tokens are written;
+   * returns the function that stops it. A refresh is not a new session.
+   */
+  addSessionListener(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
 
   /** The access token sent with every request; undefined when signed out. */
   get accessToken(): string | undefined {
@@ -27,6 +37,13 @@ export class TokenStore {
     this.access = access;
     await this.storage.set(ACCESS_TOKEN_KEY, access);
     await this.storage.set(REFRESH_TOKEN_KEY, refresh);
+    for (const listener of this.sessionListeners) {
+      try {
+        listener();
+      } catch {
+        // The session is stored; a listener's failure is its own.
+      }
+    }
   }
 
   /** After a refresh: the refresh token stays as stored. */

@@ -373,6 +373,69 @@ describe('remapping an id', () => {
   });
 });
 
+describe('the operations of the sync engine', () => {
+  it('remapHouseholdId moves everything under the household in one transaction, nothing of another', async () => {
+    await db.upsertHousehold({ id: 'h_1', name: 'Chez nous', inviteCode: 'KELTOABC' });
+    await db.upsertMember(member('m_ysa'));
+    await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
+    await db.upsertExpense(expense({ id: 'e_1' }));
+    await db.upsertExpense(expense({ id: 'e_2', householdId: 'srv_other' }));
+    await db.upsertReceipt(receipt());
+    await db.enqueue({ ...op('h_1', 'create'), entityType: 'household' });
+    await db.enqueue(op('e_1', 'create'));
+
+    await db.remapHouseholdId('h_1', 'srv_h');
+
+    expect((await db.getHousehold())?.toCompanion()).toMatchObject({ id: 'srv_h', name: 'Chez nous', inviteCode: 'KELTOABC' });
+    expect((await db.membersOf('srv_h')).map((row) => row.id)).toEqual(['m_ysa']);
+    expect((await db.childrenOf('srv_h')).map((row) => row.id)).toEqual(['c_1']);
+    expect(Object.fromEntries((await db.allExpenses()).map((row) => [row.id, row.householdId]))).toEqual({ e_1: 'srv_h', e_2: 'srv_other' });
+    expect((await db.getReceipt('rc_1'))?.householdId).toBe('srv_h');
+    expect((await db.pendingOps()).map((row) => [row.entityType, row.entityId])).toEqual([
+      ['household', 'srv_h'],
+      ['expense', 'e_1'],
+    ]);
+  });
+
+  it('remapHouseholdId drops the old households row when the new one is stored already, and fails as a whole', async () => {
+    await db.upsertHousehold({ id: 'h_1', name: 'Local' });
+    await db.upsertHousehold({ id: 'srv_h', name: 'Service' });
+    await db.upsertMember(member('m_ysa'));
+    await db.remapHouseholdId('h_1', 'srv_h');
+    expect(raw().prepare('SELECT id, name FROM households').all()).toEqual([{ id: 'srv_h', name: 'Service' }]);
+    expect((await db.membersOf('srv_h')).map((row) => row.id)).toEqual(['m_ysa']);
+
+    await db.upsertExpense(expense({ id: 'e_1', householdId: 'h_2' }));
+    await db.upsertMember(member('m_2', { householdId: 'h_2' }));
+    raw().exec(`CREATE TRIGGER expenses_locked BEFORE UPDATE ON expenses BEGIN SELECT RAISE(ABORT, 'expenses locked'); END`);
+    await expect(db.remapHouseholdId('h_2', 'srv_h2')).rejects.toThrow('expenses locked');
+    expect((await db.membersOf('h_2')).map((row) => row.id)).toEqual(['m_2']);
+  });
+
+  it('requeueInterruptedOps puts rows in progress back to pending, and only them', async () => {
+    await db.enqueue({ ...op('e_1', 'create'), status: 2, attempts: 3 });
+    await db.enqueue({ ...op('e_2', 'create'), status: 3, attempts: 1 });
+    await db.enqueue(op('e_3', 'create'));
+    expect(await db.requeueInterruptedOps()).toBe(1);
+    expect((await db.pendingOps()).map((row) => [row.entityId, row.status, row.attempts])).toEqual([
+      ['e_1', 1, 3],
+      ['e_2', 3, 1],
+      ['e_3', 1, 0],
+    ]);
+  });
+
+  it('getExpense reads one row by id; deleteChild removes one child and ignores an unknown id', async () => {
+    await db.upsertExpense(expense({ id: 'e_1' }));
+    expect((await db.getExpense('e_1'))?.merchant).toBe('Marché Kermel');
+    expect(await db.getExpense('e_2')).toBeUndefined();
+    await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
+    await db.upsertChild({ id: 'c_2', householdId: 'h_1', name: 'Ali', birthYear: 2021 });
+    await db.deleteChild('c_1');
+    await db.deleteChild('c_404');
+    expect((await db.childrenOf('h_1')).map((row) => row.id)).toEqual(['c_2']);
+  });
+});
+
 describe('replaceHousehold', () => {
   beforeEach(async () => {
     await db.upsertHousehold({ id: 'h_old', name: 'Ancien foyer', inviteCode: 'OLD-1' });

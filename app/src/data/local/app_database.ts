@@ -23,8 +23,8 @@ type TableRef = { readonly name: string };
  * The connection opens on the first operation (schema created or upgraded
  * then) and stays open. Every statement goes through one queue, so statements
  * run one at a time in the order issued and those of concurrent callers
- * interleave; `replaceHousehold` holds the queue for its whole transaction, so
- * nothing runs inside it or sees it half done. Each write then tells the
+ * interleave; `replaceHousehold` and `remapHouseholdId` hold the queue for their
+ * whole transaction, so nothing runs inside one or sees it half done. Each write then tells the
  * watchers of the tables it touched.
  */
 export class AppDatabase {
@@ -70,6 +70,11 @@ export class AppDatabase {
     await this._write([expensesTable], { sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [id] });
   }
 
+  /** No row: nothing happens. */
+  async deleteChild(id: string): Promise<void> {
+    await this._write([childrenTable], { sql: 'DELETE FROM "children" WHERE "id" = ?', params: [id] });
+  }
+
   /** Sets only sync_status; updated_at keeps its value. */
   async setExpenseSync(id: string, syncStatusIndex: number): Promise<void> {
     if (!Number.isInteger(syncStatusIndex) || syncStatusIndex < 0 || syncStatusIndex >= SyncStatus.values.length) {
@@ -108,6 +113,28 @@ export class AppDatabase {
   }
 
   /**
+   * Moves everything stored under a household id to another, in one transaction: the households row
+   * (dropped instead when a row with the new id exists already), members, children, expenses,
+   * receipts and the queued operations naming it.
+   */
+  async remapHouseholdId(oldId: string, newId: string): Promise<void> {
+    const statements: Statement[] = [
+      {
+        sql: 'DELETE FROM "households" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "households" WHERE "id" = ?)',
+        params: [oldId, newId],
+      },
+      { sql: 'UPDATE "households" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+      { sql: 'UPDATE "members" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
+      { sql: 'UPDATE "children" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
+      { sql: 'UPDATE "expenses" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
+      { sql: 'UPDATE "receipts" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
+      { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+    ];
+    await this._transaction(statements);
+    this._changes.notify([householdsTable.name, membersTable.name, childrenTable.name, expensesTable.name, receiptsTable.name, syncQueueTable.name]);
+  }
+
+  /**
    * Makes households, members and children an exact copy of the arguments, in
    * one transaction: on any failure the previous rows stay as they were.
    */
@@ -125,12 +152,7 @@ export class AppDatabase {
       ...members.map((member) => membersTable.upsert(member)),
       ...children.map((child) => childrenTable.upsert(child)),
     ];
-    await this._queue.run(async () => {
-      const executor = await this._connection();
-      await runInTransaction(executor, async () => {
-        for (const statement of statements) await executor.run(statement.sql, statement.params);
-      });
-    });
+    await this._transaction(statements);
     this._changes.notify([membersTable.name, childrenTable.name, householdsTable.name]);
   }
 
@@ -158,6 +180,15 @@ export class AppDatabase {
     await this._write([syncQueueTable], { sql: 'DELETE FROM "sync_queue" WHERE "id" = ?', params: [id] });
   }
 
+  /** Operations left in progress (status 2) go back to pending (1); returns how many. */
+  async requeueInterruptedOps(): Promise<number> {
+    const result = await this._write([syncQueueTable], {
+      sql: 'UPDATE "sync_queue" SET "status" = 1 WHERE "status" = 2',
+      params: [],
+    });
+    return result.changes;
+  }
+
   // Reads
 
   /** One household row (the application keeps at most one), or undefined. */
@@ -176,6 +207,11 @@ export class AppDatabase {
 
   async getChild(id: string): Promise<ChildRow | undefined> {
     const [row] = await this._select(childrenTable, 'WHERE "id" = ?', [id]);
+    return row;
+  }
+
+  async getExpense(id: string): Promise<ExpenseRow | undefined> {
+    const [row] = await this._select(expensesTable, 'WHERE "id" = ?', [id]);
     return row;
   }
 
@@ -216,6 +252,16 @@ export class AppDatabase {
   }
 
   // Statements
+
+  /** Holds the statement queue for the whole transaction, so nothing runs inside it or sees it half done. */
+  private async _transaction(statements: readonly Statement[]): Promise<void> {
+    await this._queue.run(async () => {
+      const executor = await this._connection();
+      await runInTransaction(executor, async () => {
+        for (const statement of statements) await executor.run(statement.sql, statement.params);
+      });
+    });
+  }
 
   private async _write(tables: readonly TableRef[], statement: Statement): Promise<SqlRunResult> {
     const result = await this._queue.run(async () => {

@@ -8,4 +8,6 @@ export abstract class ExpenseRepository {
   abstract create(expense: Expense): Promise<Expense>;
   abstract update(expense: Expense): Promise<Expense>;
   abstract delete(id: string): Promise<void>;
+  /** The id that now stands for `id`: its replacement (a synced local id), or `id` itself. */
+  abstract currentIdOf(id: string): string;
 }

@@ -8,6 +8,10 @@ export abstract class HouseholdRepository {
   abstract init(): Promise<void>;
   abstract createHousehold(name: string, currency: string): Promise<Household>;
   abstract addChild(name: string, birthYear: number): Promise<Household>;
-  /** Joins the household of a partner's invite code and keeps it as the current household. */
+  /**
+   * Joins the household of a partner's invite code and keeps it as the current household.
+   * Fails with a `JoinHouseholdError` saying why (unknown code, service unreachable, refused);
+   * nothing is stored then.
+   */
   abstract joinHousehold(inviteCode: string): Promise<Household>;
 }

@@ -1,0 +1,24 @@
+import type { RandomSource } from '@/data/local/local_household_repository';
+import type { FileStore } from '@/platform/file_store';
+import type { ForegroundEvents } from '@/platform/foreground_events';
+import type { GoogleSignInPlatform } from '@/platform/google_sign_in';
+import type { NetworkEvents } from '@/platform/network_events';
+import type { JpegWriter } from '@/platform/receipt_image_compressor';
+import type { SecureStorage } from '@/platform/secure_storage';
+import type { SqliteExecutorFactory } from '@/platform/sqlite_executor_types';
+
+/** The device's parts that the wiring builds services on: the phone's or the browser's, or a test's. */
+export type PlatformServices = {
+  secureStorage: SecureStorage;
+  /** Opens the database file; called by the first query. */
+  openDatabase: SqliteExecutorFactory;
+  files: FileStore;
+  jpegWriter: JpegWriter;
+  googleSignIn: GoogleSignInPlatform;
+  network: NetworkEvents;
+  foreground: ForegroundEvents;
+  apiBaseUrl: string;
+  googleServerClientId: string;
+  /** The generator of invite codes; an ordinary one without a fixed seed by default. */
+  random?: RandomSource;
+};

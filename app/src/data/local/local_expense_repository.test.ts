@@ -1,0 +1,203 @@
+/**
+ * @jest-environment node
+ */
+import { Expense, type ExpenseProps } from '@/shared/models/expense';
+import { SyncStatus } from '@/shared/models/sync_status';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { newExpense, openSyncDevice, signUp, type SyncDevice } from '@/test_support/sync_device';
+import { LocalExpenseRepository } from './local_expense_repository';
+import { expenseCompanion } from './expense_row_mapping';
+
+jest.setTimeout(60_000);
+
+let service: ReferenceService;
+let proxy: SwitchableProxy;
+let files: NodeFileStore;
+let databases: DatabaseTestFiles;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  proxy = await SwitchableProxy.start(service.url);
+  files = await NodeFileStore.create();
+}, 120_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await service?.stop();
+  await files?.dispose();
+});
+
+beforeEach(() => {
+  databases = new DatabaseTestFiles();
+  proxy.setMode('online');
+});
+
+afterEach(() => databases.dispose());
+
+function device(options: { storage?: SyncDevice['storage'] } = {}): Promise<SyncDevice> {
+  return openSyncDevice({ databases, baseUrl: proxy.url, files, ...options });
+}
+
+/** A device without a reachable service: every write stays local and queued. */
+async function offlineDevice(): Promise<SyncDevice> {
+  const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+  await phone.expenses.getExpenses();
+  return phone;
+}
+
+function edited(expense: Expense, changes: Partial<ExpenseProps>): Expense {
+  return new Expense({ ...expense.toProps(), ...changes });
+}
+
+function queueOf(phone: SyncDevice): { entityId: string; operation: string; status: number }[] {
+  return databases
+    .connect(phone.databasePath)
+    .database.prepare('SELECT entity_id AS entityId, operation, status FROM sync_queue ORDER BY id')
+    .all() as { entityId: string; operation: string; status: number }[];
+}
+
+describe('writes, stored and queued at once', () => {
+  it('a create without id stores "e_" and 13 digits, pending, with one create entry', async () => {
+    const phone = await offlineDevice();
+    const stored = await phone.expenses.create(newExpense('h_1'));
+    expect(stored.id).toMatch(/^e_\d{13}$/);
+    expect(stored).toMatchObject({ syncStatus: SyncStatus.pending, version: 1, updatedAt: undefined });
+    expect(queueOf(phone)).toEqual([{ entityId: stored.id, operation: 'create', status: 1 }]);
+  });
+
+  it('creates within the same millisecond get distinct ids: none replaces another', async () => {
+    const phone = await offlineDevice();
+    const sameInstant = new Date(2025, 2, 15, 12, 0, 0, 0);
+    const expenses = new LocalExpenseRepository(phone.db, phone.engine, phone.api, () => sameInstant);
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push((await expenses.create(newExpense('h_1', { amount: i + 1 }))).id);
+    expect(new Set(ids).size).toBe(3);
+    expect((await phone.db.allExpenses()).map((row) => row.amount).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('a second save of the same receipt updates the first expense, version 2', async () => {
+    const phone = await offlineDevice();
+    const first = await phone.expenses.create(newExpense('h_1', { receiptId: 'rc_1', amount: 1000 }));
+    const second = await phone.expenses.create(newExpense('h_1', { receiptId: 'rc_1', amount: 1200 }));
+    expect(second).toMatchObject({ id: first.id, version: 2, amount: 1200, syncStatus: SyncStatus.pending });
+    expect((await phone.db.allExpenses()).map((row) => [row.id, row.version, row.amount])).toEqual([[first.id, 2, 1200]]);
+    expect(queueOf(phone).map((row) => [row.entityId, row.operation])).toEqual([
+      [first.id, 'create'],
+      [first.id, 'update'],
+    ]);
+  });
+
+  it('a receipt whose row names an expense updates that expense', async () => {
+    const phone = await offlineDevice();
+    const existing = await phone.expenses.create(newExpense('h_1', { amount: 1000 }));
+    await phone.db.upsertReceipt({ id: 'rc_9', householdId: 'h_1', expenseId: existing.id, createdAt: new Date() });
+    const saved = await phone.expenses.create(newExpense('h_1', { receiptId: 'rc_9', amount: 1500 }));
+    expect(saved.id).toBe(existing.id);
+    expect((await phone.db.allExpenses()).map((row) => [row.id, row.amount, row.receiptId])).toEqual([[existing.id, 1500, 'rc_9']]);
+  });
+
+  it('an update raises the stored version by one each time and stamps updated_at now', async () => {
+    const phone = await offlineDevice();
+    const stored = await phone.expenses.create(newExpense('h_1'));
+    await phone.db.upsertExpense(
+      expenseCompanion(stored, { syncStatus: SyncStatus.synced, version: 3, updatedAt: new Date(2020, 0, 1) }),
+    );
+    const before = Math.floor(Date.now() / 1000);
+    const updated = await phone.expenses.update(edited(stored, { amount: 9999 }));
+    expect(updated).toMatchObject({ syncStatus: SyncStatus.pending, version: stored.version, amount: 9999 });
+    const row = await phone.db.getExpense(stored.id);
+    expect(row?.version).toBe(4);
+    expect(row?.updatedAt.getTime()).toBeGreaterThanOrEqual(before * 1000);
+    await phone.expenses.update(edited(stored, { amount: 10 }));
+    expect((await phone.db.getExpense(stored.id))?.version).toBe(5);
+  });
+
+  it('a delete queues a delete, also for an id that is not stored', async () => {
+    const phone = await offlineDevice();
+    await phone.expenses.delete('e_1700000000000');
+    expect(queueOf(phone)).toEqual([{ entityId: 'e_1700000000000', operation: 'delete', status: 1 }]);
+  });
+
+  it('a write naming a household or child id the engine has replaced is stored under the new id', async () => {
+    const phone = await offlineDevice();
+    phone.engine.replacedIds.record('h_1', 'srv-household');
+    phone.engine.replacedIds.record('c_1', 'srv-child');
+    const stored = await phone.expenses.create(newExpense('h_1', { beneficiaryType: 'child', beneficiaryId: 'c_1' }));
+    expect(stored).toMatchObject({ householdId: 'srv-household', beneficiaryId: 'srv-child' });
+    expect(await phone.db.getExpense(stored.id)).toMatchObject({ householdId: 'srv-household', beneficiaryChildId: 'srv-child' });
+  });
+});
+
+describe('the one-time import', () => {
+  /** An account with a household and, on the service, the expenses of `amounts`. */
+  async function accountWithExpenses(
+    amounts: number[],
+  ): Promise<{ first: SyncDevice; credentials: { email: string; password: string }; remote: Expense[] }> {
+    const first = await device();
+    const credentials = await signUp(first);
+    const household = await first.households.createHousehold('Chez nous', 'XOF');
+    for (const amount of amounts) await first.expenses.create(newExpense(household.id, { amount }));
+    await first.engine.whenIdle();
+    await first.engine.processPending();
+    return { first, credentials, remote: await first.api.fetchExpenses() };
+  }
+
+  it('brings the service\'s expenses once, synced; an unreachable service leaves the local rows, not asked again', async () => {
+    const { first, remote } = await accountWithExpenses([100, 200]);
+    const second = await device({ storage: first.storage });
+    proxy.setMode('offline');
+    await second.expenses.create(newExpense(remote[0].householdId, { amount: 5 }));
+    expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
+    proxy.setMode('online');
+    expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
+
+    const third = await device({ storage: first.storage });
+    const imported = await third.expenses.getExpenses();
+    expect(imported.map((expense) => [expense.id, expense.syncStatus, expense.version]).sort()).toEqual(
+      remote.map((expense) => [expense.id, SyncStatus.synced, 1]).sort(),
+    );
+  });
+
+  it('is armed again by a sign-in, so a new phone gets the account\'s expenses without a restart', async () => {
+    const { credentials, remote } = await accountWithExpenses([300]);
+    const phone = await device();
+    // As the wiring does it: a stored session arms the import again.
+    phone.tokens.addSessionListener(() => phone.expenses.rearmImport());
+    expect(await phone.expenses.getExpenses()).toEqual([]);
+    await phone.auth.login(credentials.email, credentials.password);
+    expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual(remote.map((expense) => expense.id));
+  });
+
+  // What the list shows after the import: the local content, the service's, or nothing (deleted).
+  const localStates: [string, (phone: SyncDevice, expense: Expense) => Promise<void>, 'local' | 'service' | 'absent'][] = [
+    ['a pending local edit', async (phone, expense) => void (await phone.expenses.update(edited(expense, { amount: 777 }))), 'local'],
+    [
+      'a failed local edit',
+      async (phone, expense) => {
+        await phone.expenses.update(edited(expense, { amount: 777 }));
+        await phone.engine.whenIdle();
+        expect((await phone.db.getExpense(expense.id))?.syncStatus).toBe(SyncStatus.failed);
+      },
+      'local',
+    ],
+    ['a local delete not yet sent', (phone, expense) => phone.expenses.delete(expense.id), 'absent'],
+    ['an older synced copy', async (phone, expense) => void (await phone.db.upsertExpense(expenseCompanion(edited(expense, { amount: 1 }), { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date() }))), 'service'],
+  ];
+
+  it.each(localStates)('with %s on the phone, the list shows the %s content', async (_name, changeLocally, expected) => {
+    const { first, remote } = await accountWithExpenses([500]);
+    const phone = await device({ storage: first.storage });
+    // The phone holds the expense from before; its change waits for the service.
+    await phone.db.upsertExpense(expenseCompanion(remote[0], { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date() }));
+    proxy.setMode('offline');
+    await changeLocally(phone, remote[0]);
+    await phone.engine.whenIdle();
+    proxy.setMode('online');
+
+    const amounts = (await phone.expenses.getExpenses()).map((expense) => expense.amount);
+    expect(amounts).toEqual({ local: [777], service: [500], absent: [] }[expected]);
+  });
+});

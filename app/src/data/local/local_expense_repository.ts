@@ -1,0 +1,165 @@
+import type { ApiSyncApi } from '@/data/api/api_sync_api';
+import { ExpenseRepository } from '@/data/repositories/expense_repository';
+import { Expense } from '@/shared/models/expense';
+import { SyncStatus } from '@/shared/models/sync_status';
+import type { AppDatabase } from './app_database';
+import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
+import { LocalIdSource } from './local_id_source';
+import type { SyncEngine } from './sync_engine';
+import { type QueueOperation, queueEntry } from './sync_queue_entry';
+
+// A row whose change has not reached the service yet: the import must not overwrite it.
+const UNSENT = new Set<SyncStatus>([SyncStatus.pending, SyncStatus.syncing, SyncStatus.failed]);
+
+/**
+ * Expenses, offline first: every change is written to the local table and queued at once, and a
+ * pass is started without waiting for it. The only remote read is the import of the service's
+ * expenses, once per run (once a session is stored) and again after each sign-in.
+ *
+ * Writes take the engine's id lock and write under the id the expense has now, so that an
+ * expense whose local id was just replaced by the service's is not stored a second time.
+ */
+export class LocalExpenseRepository extends ExpenseRepository {
+  private _seeding?: Promise<void>;
+  private readonly _ids: LocalIdSource;
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _engine: SyncEngine,
+    private readonly _api: ApiSyncApi,
+    private readonly _now: () => Date = () => new Date(),
+    /** Whether a session token is stored: the import waits for one (a sign-in arms it). */
+    private readonly _hasSession: () => boolean = () => true,
+  ) {
+    super();
+    this._ids = new LocalIdSource(() => this._now().getTime());
+  }
+
+  /** Arms the import again: after a sign-in the service may know expenses this device has not seen. */
+  rearmImport(): void {
+    this._seeding = undefined;
+  }
+
+  currentIdOf(id: string): string {
+    return this._engine.replacedIds.currentIdOf(id);
+  }
+
+  async getExpenses(): Promise<Expense[]> {
+    await this._ensureSeeded();
+    const rows = await this._db.allExpenses();
+    return rows.map(expenseFromRow).sort((a, b) => b.expenseDate.getTime() - a.expenseDate.getTime());
+  }
+
+  async create(expense: Expense): Promise<Expense> {
+    await this._ensureSeeded();
+    const stored = await this._engine.replacedIds.exclusive(async () => {
+      const existing = await this._expenseOfReceipt(expense.receiptId);
+      if (existing !== undefined) {
+        const again = this._withCurrentIds(expense, existing.id, existing.version + 1);
+        await this._write(again, existing.version + 1, 'update');
+        return again;
+      }
+      const isNew = expense.id === '';
+      const id = isNew ? await this._ids.nextFree('e_', async (candidate) => (await this._db.getExpense(candidate)) !== undefined) : expense.id;
+      const created = this._withCurrentIds(isNew ? new Expense({ ...expense.toProps(), id, version: 1, updatedAt: undefined }) : expense, id);
+      await this._write(created, 1, 'create');
+      return created;
+    });
+    this._engine.requestPass();
+    return stored;
+  }
+
+  async update(expense: Expense): Promise<Expense> {
+    const stored = await this._engine.replacedIds.exclusive(async () => {
+      const id = this.currentIdOf(expense.id);
+      const version = ((await this._db.getExpense(id))?.version ?? 1) + 1;
+      // The given record, pending; its version field stays as the caller had it.
+      const current = this._withCurrentIds(expense, id);
+      await this._write(current, version, 'update');
+      return current;
+    });
+    this._engine.requestPass();
+    return stored;
+  }
+
+  async delete(id: string): Promise<void> {
+    await this._engine.replacedIds.exclusive(async () => {
+      const currentId = this.currentIdOf(id);
+      await this._db.deleteExpense(currentId);
+      // Queued also when the expense never reached the service: the service answers 404, which is success.
+      await this._db.enqueue(queueEntry('expense', currentId, 'delete', this._now()));
+    });
+    this._engine.requestPass();
+  }
+
+  /**
+   * The expense already saved for this receipt: the one whose receipt_id names it, else the one the
+   * receipt names. Saving a receipt's review twice updates that expense instead of making another.
+   */
+  private async _expenseOfReceipt(receiptId: string | undefined): Promise<Expense | undefined> {
+    if (receiptId === undefined || receiptId === '') return undefined;
+    const rows = await this._db.allExpenses();
+    let found = rows.find((row) => row.receiptId === receiptId);
+    if (found === undefined) {
+      const receipt = await this._db.getReceipt(receiptId);
+      const linkedId = receipt?.expenseId;
+      if (linkedId !== undefined && linkedId !== '') found = rows.find((row) => row.id === linkedId);
+    }
+    return found === undefined ? undefined : expenseFromRow(found);
+  }
+
+  /**
+   * The expense under `id`, pending, with the household and child ids it names brought up to date:
+   * a holder may still have ids the engine has replaced since it read them.
+   */
+  private _withCurrentIds(expense: Expense, id: string, version = expense.version): Expense {
+    const ids = this._engine.replacedIds;
+    return new Expense({
+      ...expense.toProps(),
+      id,
+      householdId: ids.currentIdOf(expense.householdId),
+      beneficiaryId: expense.beneficiaryId === undefined ? undefined : ids.currentIdOf(expense.beneficiaryId),
+      syncStatus: SyncStatus.pending,
+      version,
+    });
+  }
+
+  /** The whole row, then its queue entry. */
+  private async _write(expense: Expense, version: number, operation: QueueOperation): Promise<void> {
+    const now = this._now();
+    await this._db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.pending, version, updatedAt: now }));
+    await this._db.enqueue(queueEntry('expense', expense.id, operation, now));
+  }
+
+  /** Once per run (and per sign-in); concurrent callers share the import under way. */
+  private _ensureSeeded(): Promise<void> {
+    // Signed out the service would refuse the read: the import stays armed for the sign-in.
+    if (this._seeding === undefined && !this._hasSession()) return Promise.resolve();
+    this._seeding ??= this._import();
+    return this._seeding;
+  }
+
+  /**
+   * Brings the service's expenses into the local table. A row with a change that has not reached
+   * the service (pending or failed, or named by a queued operation) keeps its local content.
+   * Every failure ends the import silently; rows already written stay.
+   */
+  private async _import(): Promise<void> {
+    try {
+      const fetched = await this._api.fetchExpenses();
+      await this._engine.replacedIds.exclusive(async () => {
+        const local = new Map((await this._db.allExpenses()).map((row) => [row.id, row]));
+        const queued = new Set(
+          (await this._db.pendingOps()).filter((op) => op.entityType === 'expense').map((op) => op.entityId),
+        );
+        for (const expense of fetched) {
+          const row = local.get(expense.id);
+          if ((row !== undefined && UNSENT.has(row.syncStatus)) || queued.has(expense.id)) continue;
+          await this._db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: 1, updatedAt: this._now() }));
+        }
+      });
+    } catch {
+      // Offline, signed out or a malformed answer: the local rows are what there is.
+    }
+  }
+}

@@ -1,0 +1,245 @@
+import type { ApiSyncApi, PushedHousehold } from '@/data/api/api_sync_api';
+import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
+import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
+import { Child } from '@/shared/models/child';
+import { Household } from '@/shared/models/household';
+import { Member } from '@/shared/models/member';
+import type { AppDatabase } from './app_database';
+import { isLocalId, LocalIdSource } from './local_id_source';
+import { SerialQueue } from './serial_queue';
+import type { SyncEngine } from './sync_engine';
+import { queueEntry } from './sync_queue_entry';
+import type { ChildRow } from './tables/children_table';
+import type { HouseholdRow } from './tables/households_table';
+
+/** A general-purpose generator of whole numbers from 0 to `maxExclusive` − 1. */
+export type RandomSource = { nextInt(maxExclusive: number): number };
+
+export type LocalHouseholdRepositoryOptions = {
+  /** The signed-in user's display name, when one is known: the name of the member standing for the user. */
+  currentUserName?: () => string | undefined;
+  /** Whether a session token is stored: without one the service is not asked (it would refuse). */
+  hasSession?: () => boolean;
+  now?: () => Date;
+};
+
+const INVITE_PREFIX = 'KELTO';
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const OWN_MEMBER_ID = 'm_ysa';
+const DEFAULT_MEMBER_NAME = 'Ysa';
+const MEMBER_ROLE = 'Adulte';
+
+/**
+ * The household, held in memory and stored locally; looked up on the service by `init`.
+ *
+ * Writes of the operations (never their network calls) run one at a time, and each change
+ * counts: a look-up that started before a change and ends after it is dropped, so it can never
+ * put back an older household over a newer one.
+ */
+export class LocalHouseholdRepository extends HouseholdRepository {
+  private _current?: Household;
+  private _changes = 0;
+  private readonly _writes = new SerialQueue();
+  private readonly _ids: LocalIdSource;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _api: ApiSyncApi,
+    private readonly _engine: SyncEngine,
+    private readonly _random: RandomSource,
+    private readonly _options: LocalHouseholdRepositoryOptions = {},
+  ) {
+    super();
+    this._now = _options.now ?? (() => new Date());
+    this._ids = new LocalIdSource(() => this._now().getTime());
+    // The engine replaced the id of the household or of one of its children: hold the stored copy.
+    _engine.replacedIds.onReplaced((oldId) => {
+      const held = this._current;
+      if (held !== undefined && (held.id === oldId || held.children.some((child) => child.id === oldId))) {
+        this._writes.run(() => this._reload()).catch(() => undefined);
+      }
+    });
+  }
+
+  get currentHousehold(): Household | undefined {
+    return this._current;
+  }
+
+  async init(): Promise<void> {
+    const changesBefore = this._changes;
+    let remote: Household | undefined;
+    try {
+      // Without a session the look-up can only fall back to the local store.
+      remote = (this._options.hasSession?.() ?? true) ? await this._api.fetchMyHousehold() : undefined;
+    } catch {
+      remote = undefined;
+    }
+    await this._writes.run(async () => {
+      if (this._changes !== changesBefore) return;
+      if (remote !== undefined) {
+        try {
+          this._current = await this._persist(remote);
+          return;
+        } catch {
+          // The local copy below is what there is.
+        }
+      }
+      await this._reload();
+    });
+  }
+
+  async createHousehold(name: string, _currency: string): Promise<Household> {
+    const id = this._ids.next('h_');
+    let pushed: PushedHousehold | undefined;
+    try {
+      // Signed out, the household waits in the queue for the session.
+      pushed = (this._options.hasSession?.() ?? true) ? await this._api.pushHousehold(new Household({ id, name, currency: 'XOF' })) : undefined;
+    } catch {
+      pushed = undefined;
+    }
+    const household = await this._writes.run(async () => {
+      this._changes++;
+      const householdId = pushed?.id ?? id;
+      // The new household is the only one: the read-back (and the engine, which pushes children
+      // under the first household row) must not find an earlier one beside it.
+      await this._db.replaceHousehold(
+        // The service's code is the one a partner can use; a generated one stands in until the push.
+        { id: householdId, name, currency: 'XOF', inviteCode: pushed?.inviteCode ?? this._generateCode() },
+        [{ id: OWN_MEMBER_ID, householdId, name: this._ownMemberName(), role: MEMBER_ROLE, isCurrentUser: true }],
+        [],
+      );
+      // Unreachable service: the household goes out with the queue, and whatever is made in it follows.
+      if (pushed === undefined) await this._db.enqueue(queueEntry('household', householdId, 'create', this._now()));
+      return this._readBack();
+    });
+    if (pushed === undefined) this._engine.requestPass();
+    return household;
+  }
+
+  async addChild(name: string, birthYear: number): Promise<Household> {
+    const household = await this._writes.run(async () => {
+      const held = this._current;
+      if (held === undefined) throw new Error('No household to add a child to');
+      this._changes++;
+      const id = await this._ids.nextFree('c_', async (candidate) => (await this._db.getChild(candidate)) !== undefined);
+      await this._db.upsertChild({
+        id,
+        householdId: this._engine.replacedIds.currentIdOf(held.id),
+        name,
+        birthYear,
+        avatarUrl: null,
+      });
+      await this._db.enqueue(queueEntry('child', id, 'create', this._now()));
+      return this._readBack();
+    });
+    this._engine.requestPass();
+    return household;
+  }
+
+  async joinHousehold(inviteCode: string): Promise<Household> {
+    let joined: Household;
+    try {
+      joined = await this._api.joinHousehold(inviteCode);
+    } catch (error) {
+      throw joinFailure(error);
+    }
+    const household = await this._writes.run(async () => {
+      this._changes++;
+      this._current = await this._persist(joined);
+      return this._current;
+    });
+    // What was made under a household of this device now belongs to the joined one: push it.
+    this._engine.requestPass();
+    return household;
+  }
+
+  /**
+   * Makes the local household a copy of the service's, as `init` and `joinHousehold` find it.
+   * What this device made under a household of its own (created offline, or whose push answer was
+   * lost) moves to the service's household first; children still waiting to be pushed stay.
+   */
+  private async _persist(remote: Household): Promise<Household> {
+    const local = await this._db.getHousehold();
+    if (local !== undefined && local.id !== remote.id && isLocalId(local.id, 'h_')) {
+      await this._engine.replaceHouseholdId(local.id, remote.id);
+    }
+    const queuedChildIds = new Set(
+      (await this._db.pendingOps()).filter((op) => op.entityType === 'child' && op.operation === 'create').map((op) => op.entityId),
+    );
+    const remoteChildIds = new Set(remote.children.map((child) => child.id));
+    const unsent = (await this._db.childrenOf(remote.id)).filter((row) => queuedChildIds.has(row.id) && !remoteChildIds.has(row.id));
+    const children = [...remote.children, ...unsent.map(childFromRow)];
+    await this._db.replaceHousehold(
+      { id: remote.id, name: remote.name, currency: remote.currency, inviteCode: remote.inviteCode ?? null },
+      remote.members.map((member) => ({
+        id: member.id,
+        householdId: remote.id,
+        name: member.name,
+        role: member.role,
+        isCurrentUser: member.isCurrentUser,
+      })),
+      children.map((child) => ({
+        id: child.id,
+        householdId: remote.id,
+        name: child.name,
+        birthYear: child.birthYear,
+        avatarUrl: child.avatarUrl ?? null,
+      })),
+    );
+    return unsent.length === 0 ? remote : new Household({ ...remote, children });
+  }
+
+  /** Inside `_writes`: the stored household becomes the current one (none when nothing is stored). */
+  private async _reload(): Promise<void> {
+    const row = await this._db.getHousehold();
+    this._current = row === undefined ? undefined : await this._hydrate(row);
+  }
+
+  private async _readBack(): Promise<Household> {
+    await this._reload();
+    const household = this._current;
+    if (household === undefined) throw new Error('The household just written could not be read back');
+    return household;
+  }
+
+  private async _hydrate(row: HouseholdRow): Promise<Household> {
+    const members = await this._db.membersOf(row.id);
+    const children = await this._db.childrenOf(row.id);
+    return new Household({
+      id: row.id,
+      name: row.name,
+      currency: row.currency,
+      inviteCode: row.inviteCode,
+      members: members.map((member) => new Member({ id: member.id, name: member.name, isCurrentUser: member.isCurrentUser, role: member.role })),
+      children: children.map(childFromRow),
+    });
+  }
+
+  private _ownMemberName(): string {
+    const name = this._options.currentUserName?.()?.trim();
+    return name === undefined || name === '' ? DEFAULT_MEMBER_NAME : name;
+  }
+
+  /** "KELTO" and three characters drawn from the invite alphabet. */
+  private _generateCode(): string {
+    let code = INVITE_PREFIX;
+    for (let i = 0; i < 3; i++) code += INVITE_ALPHABET.charAt(this._random.nextInt(INVITE_ALPHABET.length));
+    return code;
+  }
+}
+
+function childFromRow(row: ChildRow): Child {
+  return new Child({ id: row.id, name: row.name, birthYear: row.birthYear, avatarUrl: row.avatarUrl });
+}
+
+function joinFailure(error: unknown): JoinHouseholdError {
+  if (error instanceof SyncException && error.kind === SyncErrorKind.permanent) {
+    return error.message === 'HTTP 404'
+      ? new JoinHouseholdError(JoinHouseholdFailure.codeNotFound, 'No household has this invite code')
+      : new JoinHouseholdError(JoinHouseholdFailure.refused, error.message);
+  }
+  // Unreachable, failing, or an answer that could not be read: joining again is safe.
+  return new JoinHouseholdError(JoinHouseholdFailure.unreachable, error instanceof Error ? error.message : String(error));
+}

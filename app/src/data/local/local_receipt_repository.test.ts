@@ -1,0 +1,210 @@
+/**
+ * @jest-environment node
+ */
+import sharp from 'sharp';
+import { ReceiptAnalysisStatus } from '@/shared/models/receipt_analysis_status';
+import type { ReceiptModel } from '@/shared/models/receipt_model';
+import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
+import { ReceiptStatus } from '@/shared/models/receipt_status';
+import { SyncStatus } from '@/shared/models/sync_status';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
+import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
+import { LocalReceiptRepository } from './local_receipt_repository';
+
+jest.setTimeout(90_000);
+
+let service: ReferenceService;
+let proxy: SwitchableProxy;
+let files: NodeFileStore;
+let databases: DatabaseTestFiles;
+let picture: Uint8Array;
+let pictures = 0;
+
+/** A clean printed receipt, drawn as a JPEG. */
+async function receiptPicture(): Promise<Uint8Array> {
+  const lines = ['SUPERMARCHE KELTO', 'Dakar', '', 'Date: 05/03/2024', '', 'Riz 5kg            7500', 'Huile 1L           2500', '', 'TOTAL         10000 FCFA'];
+  const text = lines
+    .map((line, index) => `<text x="40" y="${80 + index * 46}" font-family="DejaVu Sans Mono" font-size="30">${line}</text>`)
+    .join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="560"><rect width="100%" height="100%" fill="white"/>${text}</svg>`;
+  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
+}
+
+/** A stored picture, as the compressor leaves it. */
+async function stored(bytes: Uint8Array = picture): Promise<string> {
+  pictures += 1;
+  const path = `${files.root}/rc_test_${pictures}.jpg`;
+  await files.writeBytes(path, bytes);
+  return path;
+}
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  proxy = await SwitchableProxy.start(service.url);
+  files = await NodeFileStore.create();
+  picture = await receiptPicture();
+}, 120_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await service?.stop();
+  await files?.dispose();
+});
+
+beforeEach(() => {
+  databases = new DatabaseTestFiles();
+  proxy.setMode('online');
+});
+
+afterEach(() => databases.dispose());
+
+async function householdDevice(): Promise<{ phone: SyncDevice; householdId: string }> {
+  const phone = await openSyncDevice({ databases, baseUrl: proxy.url, files });
+  await signUp(phone);
+  const household = await phone.households.createHousehold('Chez nous', 'XOF');
+  await phone.expenses.getExpenses();
+  return { phone, householdId: household.id };
+}
+
+function queueOf(phone: SyncDevice): { entityType: string; entityId: string; operation: string }[] {
+  return databases
+    .connect(phone.databasePath)
+    .database.prepare('SELECT entity_type AS entityType, entity_id AS entityId, operation FROM sync_queue ORDER BY id')
+    .all() as { entityType: string; entityId: string; operation: string }[];
+}
+
+/** The lists a stream emits; `until` waits for one that satisfies the check. */
+function watch(stream: ReturnType<LocalReceiptRepository['watchOcrReady']>) {
+  const lists: ReceiptModel[][] = [];
+  const subscription = stream.listen((list) => lists.push(list));
+  const until = async (check: (list: ReceiptModel[]) => boolean) => {
+    for (let waited = 0; waited < 20_000; waited += 20) {
+      if (lists.length > 0 && check(lists[lists.length - 1])) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`no such list among ${JSON.stringify(lists.map((list) => list.map((r) => r.id)))}`);
+  };
+  return { lists, until, cancel: () => subscription.cancel() };
+}
+
+describe('the capture road', () => {
+  it('online: stored, uploaded and recognised while the user waits, nothing queued', async () => {
+    const { phone, householdId } = await householdDevice();
+    const analysis = await phone.receipts.uploadAndAnalyze(await stored());
+    expect(analysis.status).toBe(ReceiptAnalysisStatus.ocrCompleted);
+    expect(analysis.receipt).toMatchObject({ householdId, status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.ready });
+    expect(analysis.receipt.remoteId).toEqual(expect.any(String));
+    expect(analysis.draft).toMatchObject({ receiptId: analysis.receipt.id, currency: 'XOF' });
+    expect(analysis.receipt.ocr?.amount).toBe(analysis.draft?.amount);
+    expect(queueOf(phone)).toEqual([]);
+  });
+
+  it('offline: kept and queued; a later pass uploads and recognises it, and it is offered until linked', async () => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('offline');
+    const analysis = await phone.receipts.uploadAndAnalyze(await stored());
+    expect(analysis.status).toBe(ReceiptAnalysisStatus.pendingOffline);
+    expect(analysis.draft).toBeUndefined();
+    expect(analysis.receipt).toMatchObject({ status: ReceiptStatus.pending, ocrStatus: ReceiptOcrStatus.none });
+    await phone.engine.whenIdle();
+    const id = analysis.receipt.id;
+    expect(queueOf(phone)).toEqual([{ entityType: 'receipt', entityId: id, operation: 'upload' }]);
+
+    const ready = watch(phone.receipts.watchOcrReady());
+    await ready.until((list) => list.length === 0);
+    proxy.setMode('online');
+    await phone.engine.processPending();
+    await ready.until((list) => list.map((receipt) => receipt.id).join() === id);
+    expect(await phone.receipts.getReceipt(id)).toMatchObject({ status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.ready });
+
+    // The review is saved: the expense, then the link, both pushed; the receipt leaves the offer.
+    const expense = await phone.expenses.create(newExpense(householdId, { receiptId: id, amount: 10000 }));
+    await phone.receipts.linkToExpense(id, expense.id);
+    await ready.until((list) => list.length === 0);
+    await phone.engine.whenIdle();
+    await phone.engine.processPending();
+    await ready.cancel();
+    expect(queueOf(phone)).toEqual([]);
+    const serviceId = phone.expenses.currentIdOf(expense.id);
+    expect(await phone.receipts.getReceipt(id)).toMatchObject({ expenseId: serviceId, status: ReceiptStatus.uploaded });
+    expect((await phone.db.getExpense(serviceId))?.syncStatus).toBe(SyncStatus.synced);
+  });
+
+  it('with a recognition that fails: uploaded, recognition failed, a draft to fill by hand, nothing queued', async () => {
+    const { phone } = await householdDevice();
+    // A JPEG header with nothing readable behind it: the service takes the bytes, its recognition cannot read them.
+    const analysis = await phone.receipts.uploadAndAnalyze(await stored(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4])));
+    expect(analysis.status).toBe(ReceiptAnalysisStatus.ocrFailed);
+    expect(analysis.receipt).toMatchObject({ status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.failed, ocr: undefined });
+    expect(analysis.draft).toEqual(expect.objectContaining({ receiptId: analysis.receipt.id, currency: 'XOF', categoryId: 'other', amount: undefined }));
+    expect(queueOf(phone)).toEqual([]);
+  });
+
+  it('without a known household, stores the receipt under "h_1"', async () => {
+    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const analysis = await phone.receipts.uploadAndAnalyze(await stored());
+    expect(analysis.receipt.householdId).toBe('h_1');
+  });
+
+  it('gives captures within the same millisecond distinct ids, and never replaces a stored receipt', async () => {
+    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const instant = new Date(2025, 2, 15, 12, 0, 0, 0);
+    const first = new LocalReceiptRepository(phone.db, phone.households, phone.engine, phone.api, () => instant);
+    const a = await first.uploadAndAnalyze(await stored());
+    const b = await first.uploadAndAnalyze(await stored());
+    // Another run of the app on the same clock reading.
+    const again = new LocalReceiptRepository(phone.db, phone.households, phone.engine, phone.api, () => instant);
+    const c = await again.uploadAndAnalyze(await stored());
+    const ids = [a, b, c].map((analysis) => analysis.receipt.id);
+    expect(new Set(ids).size).toBe(3);
+    expect((await phone.receipts.getReceipts()).map((receipt) => receipt.localPath).sort()).toEqual(
+      [a, b, c].map((analysis) => analysis.receipt.localPath).sort(),
+    );
+  });
+
+  it('linking an unknown receipt writes and queues nothing', async () => {
+    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    await phone.receipts.linkToExpense('rc_404', 'e_1');
+    expect(await phone.receipts.getReceipts()).toEqual([]);
+    expect(queueOf(phone)).toEqual([]);
+  });
+
+  it('at start-up, queues a capture the end of the app cut short, once', async () => {
+    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const base = { householdId: 'h_1', createdAt: new Date() };
+    await phone.db.upsertReceipt({ ...base, id: 'rc_cut', localPath: '/a.jpg', status: ReceiptStatus.uploading });
+    await phone.db.upsertReceipt({ ...base, id: 'rc_reading', localPath: '/b.jpg', status: ReceiptStatus.uploaded, remoteId: 'r', ocrStatus: ReceiptOcrStatus.processing });
+    await phone.db.upsertReceipt({ ...base, id: 'rc_done', localPath: '/c.jpg', status: ReceiptStatus.uploaded, remoteId: 'r2', ocrStatus: ReceiptOcrStatus.ready });
+    expect(await phone.receipts.recoverInterruptedCaptures()).toBe(2);
+    expect(await phone.receipts.recoverInterruptedCaptures()).toBe(0);
+    expect(queueOf(phone).map((row) => row.entityId).sort()).toEqual(['rc_cut', 'rc_reading']);
+  });
+});
+
+describe('the recognition answer', () => {
+  let server: TestHttpServer;
+
+  beforeAll(async () => {
+    server = await startTestHttpServer((app) => {
+      app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+      app.get('/households/mine', async (_request, reply) => reply.code(404).send({}));
+      app.post('/receipts/upload', async () => ({ id: 'r_1', storageKey: 'k', uploadUrl: `${server.url}/put` }));
+      app.put('/put', async (_request, reply) => reply.code(204).send());
+      app.post('/receipts/:id/complete', async () => ({ id: 'r_1', storageKey: 'k' }));
+      app.post('/receipts/:id/process', async () => ({ merchant: 'Auchan', amount: '3500', date: '2024-03-05', categoryId: 'food', confidence: 0.8, rawText: '…' }));
+    });
+  });
+
+  afterAll(() => server.close());
+
+  it('with the amount "3500" as a text gives a draft of 3500', async () => {
+    const phone = await openSyncDevice({ databases, baseUrl: server.url, files, storage: storageWithSession() });
+    const analysis = await phone.receipts.uploadAndAnalyze(await stored());
+    expect(analysis.draft).toMatchObject({ amount: 3500, merchant: 'Auchan', categoryId: 'food', confidence: 0.8 });
+    expect(analysis.receipt.ocr).toMatchObject({ amount: 3500, merchant: 'Auchan' });
+  });
+});

@@ -1,0 +1,230 @@
+import type { ApiSyncApi } from '@/data/api/api_sync_api';
+import { ApiMappers } from '@/data/api/api_mappers';
+import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import { ReceiptRepository } from '@/data/repositories/receipt_repository';
+import { OcrDraft } from '@/shared/models/ocr_draft';
+import { OcrResult } from '@/shared/models/ocr_result';
+import { ReceiptAnalysis } from '@/shared/models/receipt_analysis';
+import { ReceiptAnalysisStatus } from '@/shared/models/receipt_analysis_status';
+import { ReceiptModel } from '@/shared/models/receipt_model';
+import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
+import { ReceiptStatus } from '@/shared/models/receipt_status';
+import type { Stream } from '@/shared/utils/stream';
+import type { AppDatabase } from './app_database';
+import { LocalIdSource } from './local_id_source';
+import type { SyncEngine } from './sync_engine';
+import { queueEntry } from './sync_queue_entry';
+import type { ReceiptRow, ReceiptsCompanion } from './tables/receipts_table';
+
+const MIME_TYPE = 'image/jpeg';
+const NO_HOUSEHOLD_ID = 'h_1';
+
+/**
+ * Captured receipts: stored at once, uploaded and recognised while the user waits, or queued for
+ * the sync engine when the upload cannot be made. Every write repeats the row just read, with only
+ * the named columns changed, since the engine writes the same rows.
+ */
+export class LocalReceiptRepository extends ReceiptRepository {
+  private readonly _ids: LocalIdSource;
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _households: HouseholdRepository,
+    private readonly _engine: SyncEngine,
+    private readonly _api: ApiSyncApi,
+    private readonly _now: () => Date = () => new Date(),
+    /** Whether a session token is stored: without one the upload goes straight to the queue. */
+    private readonly _hasSession: () => boolean = () => true,
+  ) {
+    super();
+    this._ids = new LocalIdSource(() => this._now().getTime());
+  }
+
+  async uploadAndAnalyze(localPath: string): Promise<ReceiptAnalysis> {
+    const created = await this._createLocal(localPath);
+    const id = created.id;
+    let remoteId: string;
+    try {
+      if (!this._hasSession()) throw new Error('No session: the service would refuse the upload');
+      await this._setStatus(id, ReceiptStatus.uploading);
+      const uploaded = await this._api.uploadReceipt(created.householdId, localPath, MIME_TYPE);
+      await this._markUploaded(id, uploaded.id, uploaded.storageKey);
+      remoteId = uploaded.id;
+    } catch {
+      await this._setStatus(id, ReceiptStatus.pending);
+      await this._enqueueUpload(id);
+      return new ReceiptAnalysis(await this._read(id, created), ReceiptAnalysisStatus.pendingOffline);
+    }
+    try {
+      await this._setOcrStatus(id, ReceiptOcrStatus.processing);
+      const draft = this._draftFrom(await this._api.processReceiptOcr(remoteId), id);
+      await this._persistOcrResult(id, draft);
+      return new ReceiptAnalysis(await this._read(id, created), ReceiptAnalysisStatus.ocrCompleted, draft);
+    } catch {
+      // The user can still enter the expense by hand; recognition is not tried again.
+      await this._setOcrStatus(id, ReceiptOcrStatus.failed);
+      return new ReceiptAnalysis(
+        await this._read(id, created),
+        ReceiptAnalysisStatus.ocrFailed,
+        new OcrDraft({ receiptId: id, currency: 'XOF', categoryId: 'other' }),
+      );
+    }
+  }
+
+  async getReceipt(id: string): Promise<ReceiptModel | undefined> {
+    const row = await this._db.getReceipt(id);
+    return row === undefined ? undefined : this._fromRow(row);
+  }
+
+  async getReceipts(): Promise<ReceiptModel[]> {
+    return (await this._db.allReceipts()).map((row) => this._fromRow(row));
+  }
+
+  watchOcrReady(): Stream<ReceiptModel[]> {
+    return this._db.watch([this._db.receipts], async () =>
+      (await this._db.allReceipts())
+        .filter((row) => row.ocrStatus === ReceiptOcrStatus.ready && row.expenseId === undefined)
+        .map((row) => this._fromRow(row)),
+    );
+  }
+
+  async linkToExpense(receiptId: string, expenseId: string): Promise<void> {
+    const isLinked = await this._engine.replacedIds.exclusive(async () => {
+      const row = await this._db.getReceipt(receiptId);
+      if (row === undefined) return false;
+      // The expense may have been given the service's id since the caller read it.
+      await this._db.upsertReceipt(this._fullCompanion(row, { expenseId: this._engine.replacedIds.currentIdOf(expenseId) }));
+      await this._db.enqueue(queueEntry('receipt', receiptId, 'link', this._now()));
+      return true;
+    });
+    if (isLinked) this._engine.requestPass();
+  }
+
+  /**
+   * For start-up: a capture that the app's end cut short (no upload or recognition finished, and
+   * nothing queued for it) is queued for the engine, so that the receipt is not left half done.
+   * Returns how many were queued.
+   */
+  async recoverInterruptedCaptures(): Promise<number> {
+    const queued = new Set((await this._db.pendingOps()).filter((op) => op.entityType === 'receipt').map((op) => op.entityId));
+    let count = 0;
+    for (const row of await this._db.allReceipts()) {
+      const isCutShort =
+        row.status === ReceiptStatus.pending ||
+        row.status === ReceiptStatus.uploading ||
+        (row.status === ReceiptStatus.uploaded && row.ocrStatus === ReceiptOcrStatus.processing);
+      if (!isCutShort || queued.has(row.id)) continue;
+      await this._db.enqueue(queueEntry('receipt', row.id, 'upload', this._now()));
+      count++;
+    }
+    return count;
+  }
+
+  /** A new row under an id no receipt has: a stored receipt is never replaced by a new capture. */
+  private async _createLocal(localPath: string): Promise<ReceiptRow> {
+    const held = this._households.currentHousehold;
+    const householdId = held === undefined ? NO_HOUSEHOLD_ID : this._engine.replacedIds.currentIdOf(held.id);
+    const id = await this._ids.nextFree('rc_', async (candidate) => (await this._db.getReceipt(candidate)) !== undefined);
+    await this._db.upsertReceipt({
+      id,
+      householdId,
+      expenseId: null,
+      localPath,
+      remoteId: null,
+      storageKey: null,
+      mimeType: MIME_TYPE,
+      status: ReceiptStatus.pending,
+      ocrStatus: ReceiptOcrStatus.none,
+      ocrMerchant: null,
+      ocrAmount: null,
+      ocrDate: null,
+      ocrCurrency: null,
+      ocrCategoryId: null,
+      ocrConfidence: null,
+      createdAt: this._now(),
+    });
+    const row = await this._db.getReceipt(id);
+    if (row === undefined) throw new Error(`The receipt ${id} just stored could not be read back`);
+    return row;
+  }
+
+  private _draftFrom(answer: Record<string, unknown>, receiptId: string): OcrDraft {
+    const ocr = ApiMappers.ocrFromJson(answer);
+    return new OcrDraft({
+      receiptId,
+      merchant: ocr.merchant,
+      amount: ocr.amount,
+      date: ocr.date,
+      currency: ocr.currency,
+      categoryId: ocr.categoryId,
+      confidence: ocr.confidence,
+    });
+  }
+
+  private async _enqueueUpload(receiptId: string): Promise<void> {
+    await this._db.enqueue(queueEntry('receipt', receiptId, 'upload', this._now()));
+    this._engine.requestPass();
+  }
+
+  private _setStatus(id: string, status: ReceiptStatus): Promise<void> {
+    return this._change(id, { status });
+  }
+
+  private _setOcrStatus(id: string, ocrStatus: ReceiptOcrStatus): Promise<void> {
+    return this._change(id, { ocrStatus });
+  }
+
+  private _markUploaded(id: string, remoteId: string, storageKey: string): Promise<void> {
+    return this._change(id, { status: ReceiptStatus.uploaded, remoteId, storageKey });
+  }
+
+  private _persistOcrResult(id: string, draft: OcrDraft): Promise<void> {
+    return this._change(id, {
+      ocrStatus: ReceiptOcrStatus.ready,
+      ocrMerchant: draft.merchant ?? null,
+      ocrAmount: draft.amount ?? null,
+      ocrDate: draft.date ?? null,
+      ocrCurrency: draft.currency,
+      ocrCategoryId: draft.categoryId,
+      ocrConfidence: draft.confidence ?? null,
+    });
+  }
+
+  /** Reads the row and writes it back whole with `changes`; a missing row is left missing. */
+  private async _change(id: string, changes: ReceiptsCompanion): Promise<void> {
+    const row = await this._db.getReceipt(id);
+    if (row !== undefined) await this._db.upsertReceipt(this._fullCompanion(row, changes));
+  }
+
+  private _fullCompanion(row: ReceiptRow, changes: ReceiptsCompanion): ReceiptsCompanion {
+    return { ...row.toCompanion(), ...changes };
+  }
+
+  private async _read(id: string, fallback: ReceiptRow): Promise<ReceiptModel> {
+    return this._fromRow((await this._db.getReceipt(id)) ?? fallback);
+  }
+
+  private _fromRow(row: ReceiptRow): ReceiptModel {
+    return new ReceiptModel({
+      id: row.id,
+      householdId: row.householdId,
+      status: row.status,
+      ocrStatus: row.ocrStatus,
+      ocr:
+        row.ocrStatus === ReceiptOcrStatus.ready
+          ? new OcrResult({
+              merchant: row.ocrMerchant,
+              amount: row.ocrAmount,
+              date: row.ocrDate,
+              currency: row.ocrCurrency,
+              categoryId: row.ocrCategoryId,
+              confidence: row.ocrConfidence,
+            })
+          : undefined,
+      localPath: row.localPath,
+      remoteId: row.remoteId,
+      expenseId: row.expenseId,
+      createdAt: row.createdAt,
+    });
+  }
+}

@@ -1,0 +1,511 @@
+/**
+ * @jest-environment node
+ */
+// The engine on real database files against the reference service, behind a relay that the
+// tests switch off or make lose answers; a few cases use a small server of their own.
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Expense, type ExpenseProps } from '@/shared/models/expense';
+import { SyncStatus } from '@/shared/models/sync_status';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
+import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
+import { type SyncPassOutcome } from './sync_engine';
+import { queueEntry } from './sync_queue_entry';
+import type { SyncQueueData } from './tables/sync_queue_table';
+
+jest.setTimeout(60_000);
+
+let service: ReferenceService;
+let proxy: SwitchableProxy;
+let files: NodeFileStore;
+let databases: DatabaseTestFiles;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  proxy = await SwitchableProxy.start(service.url);
+  files = await NodeFileStore.create();
+}, 120_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await service?.stop();
+  await files?.dispose();
+});
+
+beforeEach(() => {
+  databases = new DatabaseTestFiles();
+  proxy.setMode('online');
+});
+
+afterEach(() => databases.dispose());
+
+function device(options: { databasePath?: string; storage?: SyncDevice['storage']; baseUrl?: string } = {}): Promise<SyncDevice> {
+  return openSyncDevice({ databases, baseUrl: options.baseUrl ?? proxy.url, files, ...options });
+}
+
+/** A signed-in device whose household the service knows. */
+async function householdDevice(): Promise<{ phone: SyncDevice; householdId: string }> {
+  const phone = await device();
+  await signUp(phone);
+  const household = await phone.households.createHousehold('Chez nous', 'XOF');
+  // The list is read at start-up: the one-time import is behind us.
+  await phone.expenses.getExpenses();
+  return { phone, householdId: household.id };
+}
+
+type QueueRow = Pick<SyncQueueData, 'id' | 'entityType' | 'entityId' | 'operation' | 'status' | 'attempts' | 'lastError'>;
+
+/** Every queue row, whatever its status, by id. */
+function queueOf(phone: SyncDevice): QueueRow[] {
+  return databases
+    .connect(phone.databasePath)
+    .database.prepare('SELECT id, entity_type AS entityType, entity_id AS entityId, operation, status, attempts, last_error AS lastError FROM sync_queue ORDER BY id')
+    .all() as QueueRow[];
+}
+
+async function serviceExpenses(phone: SyncDevice): Promise<Expense[]> {
+  return phone.api.fetchExpenses();
+}
+
+function edited(expense: Expense, changes: Partial<ExpenseProps>): Expense {
+  return new Expense({ ...expense.toProps(), ...changes });
+}
+
+/** Lets the passes started by the repositories end, then runs one more and waits for it. */
+async function drain(phone: SyncDevice): Promise<void> {
+  await phone.engine.whenIdle();
+  await phone.engine.processPending();
+}
+
+describe('offline changes pushed once the service is back', () => {
+  const cases: [string, (phone: SyncDevice, householdId: string) => Promise<void>, number[]][] = [
+    [
+      'created then edited: one create carrying the edit, the update row goes without a request',
+      async (phone, householdId) => {
+        const created = await phone.expenses.create(newExpense(householdId, { amount: 1000 }));
+        await phone.expenses.update(edited(created, { amount: 1500 }));
+      },
+      [1500],
+    ],
+    [
+      'created then deleted: the service never sees it',
+      async (phone, householdId) => {
+        const created = await phone.expenses.create(newExpense(householdId, { amount: 1000 }));
+        await phone.expenses.delete(created.id);
+      },
+      [],
+    ],
+    [
+      'two created: two on the service',
+      async (phone, householdId) => {
+        await phone.expenses.create(newExpense(householdId, { amount: 700 }));
+        await phone.expenses.create(newExpense(householdId, { amount: 300 }));
+      },
+      [300, 700],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, writeOffline, serviceAmounts) => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('offline');
+    await writeOffline(phone, householdId);
+    await phone.engine.whenIdle();
+    expect(queueOf(phone).length).toBeGreaterThan(0);
+
+    proxy.setMode('online');
+    await drain(phone);
+    const remote = await serviceExpenses(phone);
+    expect(remote.map((expense) => expense.amount).sort((a, b) => a - b)).toEqual(serviceAmounts);
+    expect(queueOf(phone)).toEqual([]);
+    const local = await phone.expenses.getExpenses();
+    expect(local.map((expense) => [expense.id, expense.syncStatus]).sort()).toEqual(
+      remote.map((expense) => [expense.id, SyncStatus.synced]).sort(),
+    );
+  });
+
+  it('records the replaced id, so that an edit made with the old id lands on the same expense', async () => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('offline');
+    const created = await phone.expenses.create(newExpense(householdId, { amount: 1000 }));
+    proxy.setMode('online');
+    await drain(phone);
+    const serviceId = phone.expenses.currentIdOf(created.id);
+    expect(serviceId).not.toBe(created.id);
+
+    // A screen still holding the local id edits the expense.
+    const saved = await phone.expenses.update(edited(created, { amount: 4200 }));
+    expect(saved.id).toBe(serviceId);
+    await drain(phone);
+    expect((await serviceExpenses(phone)).map((expense) => [expense.id, expense.amount])).toEqual([[serviceId, 4200]]);
+    expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual([serviceId]);
+  });
+});
+
+describe('a failed row', () => {
+  it('keeps status 3 with one more attempt and the message, and its expense shows failed', async () => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('offline');
+    const created = await phone.expenses.create(newExpense(householdId));
+    await phone.engine.whenIdle();
+    const [afterOne] = queueOf(phone);
+    expect(afterOne).toMatchObject({ entityId: created.id, operation: 'create', status: 3, attempts: 1 });
+    expect(afterOne.lastError).toEqual(expect.any(String));
+    expect((await phone.db.getExpense(created.id))?.syncStatus).toBe(SyncStatus.failed);
+
+    await phone.engine.processPending();
+    expect(queueOf(phone)[0]).toMatchObject({ status: 3, attempts: 2 });
+  });
+
+  it('is retried without limit while the network fails, and goes once it is back', async () => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('offline');
+    await phone.expenses.create(newExpense(householdId, { amount: 900 }));
+    await phone.engine.whenIdle();
+    for (let pass = 0; pass < 7; pass++) await phone.engine.processPending();
+    expect(queueOf(phone)[0]).toMatchObject({ status: 3, attempts: 8 });
+
+    proxy.setMode('online');
+    await phone.engine.processPending();
+    expect(queueOf(phone)).toEqual([]);
+    expect((await serviceExpenses(phone)).map((expense) => expense.amount)).toEqual([900]);
+  });
+
+  it('refused by the service 5 times is no longer attempted, and stays in the queue, visible', async () => {
+    const { phone, householdId } = await householdDevice();
+    // Longer than the service accepts: refused with 400 every time.
+    await phone.expenses.create(newExpense(householdId, { merchant: 'M'.repeat(201) }));
+    await phone.engine.whenIdle();
+    for (let pass = 1; pass < 5; pass++) await phone.engine.processPending();
+    const [heldBack] = queueOf(phone);
+    expect(heldBack).toMatchObject({ status: 3, attempts: 5, lastError: 'HTTP 400' });
+    expect(phone.engine.isHeldBack(heldBack)).toBe(true);
+
+    const outcomes: SyncPassOutcome[] = [];
+    phone.engine.addPassListener((outcome) => outcomes.push(outcome));
+    await phone.engine.processPending();
+    expect(queueOf(phone)).toEqual([heldBack]);
+    expect(outcomes).toEqual([{ succeeded: 0, failed: 0, isStopped: false, hasRowsToRetry: false }]);
+  });
+});
+
+describe('an answer lost on the way back', () => {
+  type Made = { remote: string[]; local: string[] };
+  it.each([
+    [
+      'an expense',
+      async (phone: SyncDevice, householdId: string) => void (await phone.expenses.create(newExpense(householdId, { amount: 1234 }))),
+      async (phone: SyncDevice): Promise<Made> => ({
+        remote: (await serviceExpenses(phone)).map((expense) => expense.id),
+        local: (await phone.expenses.getExpenses()).map((expense) => expense.id),
+      }),
+    ],
+    [
+      'a child',
+      async (phone: SyncDevice) => void (await phone.households.addChild('Moussa', 2019)),
+      async (phone: SyncDevice): Promise<Made> => ({
+        remote: (await phone.api.fetchMyHousehold())?.children.map((child) => child.id) ?? [],
+        local: (await phone.db.childrenOf(phone.households.currentHousehold?.id ?? '')).map((child) => child.id),
+      }),
+    ],
+  ])('of %s: the create sent again lands on what the first one made', async (_name, write, made) => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('losingAnswers', { answersToLose: 1 });
+    await write(phone, householdId);
+    await phone.engine.whenIdle();
+    expect(proxy.mode).toBe('online');
+    expect(queueOf(phone)[0]).toMatchObject({ status: 3, attempts: 1 });
+
+    await phone.engine.processPending();
+    expect(queueOf(phone)).toEqual([]);
+    const { remote, local } = await made(phone);
+    expect(remote).toHaveLength(1);
+    expect(local).toEqual(remote);
+  });
+
+  it('of a household: the service refuses a second one, and the account\'s household is taken instead', async () => {
+    const phone = await device();
+    await signUp(phone);
+    proxy.setMode('losingAnswers', { answersToLose: 1 });
+    const local = await phone.households.createHousehold('Chez nous', 'XOF');
+    expect(local.id).toMatch(/^h_\d{13}$/);
+    const expense = await phone.expenses.create(newExpense(local.id, { amount: 5000 }));
+    await phone.engine.whenIdle();
+
+    await drain(phone);
+    const remote = await phone.api.fetchMyHousehold();
+    expect(remote).toBeDefined();
+    expect((await phone.db.getHousehold())?.id).toBe(remote?.id);
+    expect((await phone.db.getHousehold())?.inviteCode).toBe(remote?.inviteCode);
+    expect((await serviceExpenses(phone)).map((e) => [e.id, e.householdId])).toEqual([[phone.expenses.currentIdOf(expense.id), remote?.id]]);
+    expect(queueOf(phone)).toEqual([]);
+  });
+});
+
+describe('a household created while the service was unreachable', () => {
+  it('is pushed later, and every local id is replaced by the service\'s wherever it is stored', async () => {
+    const phone = await device();
+    await signUp(phone, 'Awa Ndiaye');
+    proxy.setMode('offline');
+    const local = await phone.households.createHousehold('Chez nous', 'XOF');
+    const withChild = await phone.households.addChild('Moussa', 2019);
+    const localChild = withChild.children[0];
+    const expense = await phone.expenses.create(
+      newExpense(local.id, { beneficiaryType: BeneficiaryType.child, beneficiaryId: localChild.id, amount: 3000 }),
+    );
+    const picture = `${files.root}/offline.jpg`;
+    await files.writeBytes(picture, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    const capture = await phone.receipts.uploadAndAnalyze(picture);
+    await phone.receipts.linkToExpense(capture.receipt.id, expense.id);
+    await phone.engine.whenIdle();
+    expect(local.inviteCode).toMatch(/^KELTO[A-Z2-9]{3}$/);
+
+    proxy.setMode('online');
+    await drain(phone);
+    await drain(phone);
+    const remote = await phone.api.fetchMyHousehold();
+    if (remote === undefined) throw new Error('the household did not reach the service');
+    expect(remote.id).not.toBe(local.id);
+    expect(remote.children.map((child) => child.name)).toEqual(['Moussa']);
+    const serviceChildId = remote.children[0].id;
+
+    const raw = databases.connect(phone.databasePath).database;
+    const householdIds = (table: string) => raw.prepare(`SELECT DISTINCT household_id AS id FROM ${table}`).all();
+    expect(raw.prepare('SELECT id, invite_code AS code FROM households').all()).toEqual([{ id: remote.id, code: remote.inviteCode }]);
+    for (const table of ['members', 'children', 'expenses', 'receipts']) expect(householdIds(table)).toEqual([{ id: remote.id }]);
+    expect(raw.prepare('SELECT id FROM children').all()).toEqual([{ id: serviceChildId }]);
+    const [remoteExpense] = await serviceExpenses(phone);
+    expect(remoteExpense).toMatchObject({ householdId: remote.id, beneficiaryId: serviceChildId, amount: 3000 });
+    expect(raw.prepare('SELECT id, beneficiary_child_id AS child, sync_status AS sync FROM expenses').all()).toEqual([
+      { id: remoteExpense.id, child: serviceChildId, sync: 0 },
+    ]);
+    expect(raw.prepare('SELECT expense_id AS expenseId FROM receipts').all()).toEqual([{ expenseId: remoteExpense.id }]);
+    expect(queueOf(phone)).toEqual([]);
+    // What holders of the old ids ask for now.
+    expect(phone.households.currentHousehold?.id).toBe(remote.id);
+    expect(phone.households.currentHousehold?.inviteCode).toBe(remote.inviteCode);
+    expect(phone.expenses.currentIdOf(local.id)).toBe(remote.id);
+  });
+
+  it('waits for its own push: nothing made in it is sent before, so nothing is refused', async () => {
+    const phone = await device();
+    await signUp(phone);
+    proxy.setMode('offline');
+    const local = await phone.households.createHousehold('Chez nous', 'XOF');
+    await phone.expenses.create(newExpense(local.id));
+    await phone.engine.whenIdle();
+    expect(queueOf(phone).map((row) => [row.entityType, row.status])).toEqual([
+      ['household', 3],
+      ['expense', 3],
+    ]);
+
+    // Online, but the household push is lost: the expense waits without a refusal.
+    proxy.setMode('losingAnswers', { answersToLose: 1 });
+    await phone.engine.processPending();
+    expect(queueOf(phone).map((row) => [row.entityType, row.lastError])).toEqual([
+      ['household', expect.any(String)],
+      ['expense', 'Household not yet synced'],
+    ]);
+  });
+});
+
+describe('a pass interrupted by the end of the app', () => {
+  type StopPoint = (sql: string, params: readonly unknown[], seen: { inProgress: number; remaps: number }) => boolean;
+  const isMarkInProgress = (sql: string, params: readonly unknown[]) => sql.startsWith('UPDATE "sync_queue" SET "status"') && params[0] === 2;
+  const isExpenseRemap = (sql: string) => sql.startsWith('UPDATE "expenses" SET "id"');
+
+  const stopPoints: [string, StopPoint][] = [
+    ['after the service made the second expense, before its id was written back', (sql, _p, seen) => isExpenseRemap(sql) && ++seen.remaps === 2],
+    ['between the second and the third row', (sql, params, seen) => isMarkInProgress(sql, params) && ++seen.inProgress === 3],
+    ['once the third row was marked in progress', (sql, params, seen) => (isMarkInProgress(sql, params) && ++seen.inProgress === 3 ? false : seen.inProgress === 3)],
+  ];
+
+  it.each(stopPoints)('%s: resumed after a restart with nothing lost and nothing doubled', async (_name, stopPoint) => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('offline');
+    const created: Expense[] = [];
+    for (const amount of [100, 200, 300, 400]) created.push(await phone.expenses.create(newExpense(householdId, { amount })));
+    await phone.expenses.update(edited(created[1], { amount: 250 }));
+    await phone.engine.whenIdle();
+
+    proxy.setMode('online');
+    const seen = { inProgress: 0, remaps: 0 };
+    phone.executor.stopWhen = (sql, params) => stopPoint(sql, params, seen);
+    await expect(phone.engine.processPending()).rejects.toThrow('The app was stopped');
+
+    // The same installation starts again: same file, same session.
+    const restarted = await device({ databasePath: phone.databasePath, storage: phone.storage });
+    await restarted.engine.recoverInterrupted();
+    expect(queueOf(restarted).filter((row) => row.status === 2)).toEqual([]);
+    // The import may bring an expense that the service made before the stop: it is not doubled locally.
+    await restarted.expenses.getExpenses();
+    await restarted.engine.processPending();
+
+    const remote = await serviceExpenses(restarted);
+    expect(remote.map((expense) => expense.amount).sort((a, b) => a - b)).toEqual([100, 250, 300, 400]);
+    const local = await restarted.expenses.getExpenses();
+    expect(local.map((expense) => [expense.id, expense.amount, expense.syncStatus]).sort()).toEqual(
+      remote.map((expense) => [expense.id, expense.amount, SyncStatus.synced]).sort(),
+    );
+    expect(queueOf(restarted)).toEqual([]);
+  });
+});
+
+describe('passes', () => {
+  it('one at a time: a call during a pass returns at once, and what it came for is pushed right after', async () => {
+    const { phone, householdId } = await householdDevice();
+    proxy.setMode('offline');
+    await phone.expenses.create(newExpense(householdId, { amount: 10 }));
+    await phone.engine.whenIdle();
+    proxy.setMode('online');
+
+    const outcomes: SyncPassOutcome[] = [];
+    phone.engine.addPassListener((outcome) => outcomes.push(outcome));
+    const first = phone.engine.processPending();
+    expect(phone.engine.isRunning).toBe(true);
+    let isSecondDone = false;
+    const second = phone.engine.processPending().then(() => (isSecondDone = true));
+    await Promise.resolve();
+    await second;
+    expect(isSecondDone).toBe(true);
+    expect(phone.engine.isRunning).toBe(true);
+    // Written while the first pass runs: its own enqueue asks for a pass, which follows the first.
+    await phone.expenses.create(newExpense(householdId, { amount: 20 }));
+    await first;
+    expect(outcomes.length).toBeGreaterThanOrEqual(2);
+    expect((await serviceExpenses(phone)).map((expense) => expense.amount).sort((a, b) => a - b)).toEqual([10, 20]);
+    expect(queueOf(phone)).toEqual([]);
+  });
+});
+
+describe('against a service of the test', () => {
+  let server: TestHttpServer;
+  const requests: string[] = [];
+  let createAnswer: unknown = { id: 'srv_1' };
+  let holdCreate: Promise<void> | undefined;
+  let uploads = 0;
+  let recognitions = 0;
+
+  beforeAll(async () => {
+    server = await startTestHttpServer((app) => {
+      app.addHook('onRequest', async (request) => {
+        requests.push(`${request.method} ${request.url}`);
+      });
+      app.post('/expenses', async (request) => {
+        await holdCreate;
+        requests.push(`clientRef ${(request.body as { clientRef: string }).clientRef}`);
+        return createAnswer;
+      });
+      app.get('/households/mine', async (_request, reply) => reply.code(404).send({ error: 'none' }));
+      app.post('/receipts/upload', async () => {
+        uploads++;
+        return { id: 'r_1', storageKey: 'k', uploadUrl: `${server.url}/put` };
+      });
+      app.post('/receipts/:id/complete', async () => ({ id: 'r_1', storageKey: 'k' }));
+      app.post('/receipts/:id/process', async () => {
+        recognitions++;
+        return { merchant: 'Auchan', amount: 3500, currency: 'XOF', categoryId: 'food', confidence: 0.9, rawText: '' };
+      });
+    });
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    requests.length = 0;
+    createAnswer = { id: 'srv_1' };
+    holdCreate = undefined;
+    uploads = 0;
+    recognitions = 0;
+  });
+
+  async function localDevice(): Promise<SyncDevice> {
+    return device({ baseUrl: server.url, storage: storageWithSession() });
+  }
+
+  it('asks nothing of the service without a session: the rows wait, untouched, for a sign-in', async () => {
+    const phone = await device({ baseUrl: server.url });
+    await phone.households.init();
+    const created = await phone.expenses.create(newExpense('h_srv'));
+    await drain(phone);
+    expect(requests).toEqual([]);
+    expect(queueOf(phone)).toEqual([expect.objectContaining({ entityId: created.id, status: 1, attempts: 0, lastError: null })]);
+  });
+
+  it('keeps the local id of a create answered without an id, and marks the expense synced', async () => {
+    const phone = await localDevice();
+    createAnswer = {};
+    const created = await phone.expenses.create(newExpense('h_srv'));
+    await drain(phone);
+    expect((await phone.db.getExpense(created.id))?.syncStatus).toBe(SyncStatus.synced);
+    expect(queueOf(phone)).toEqual([]);
+  });
+
+  it('clears the last error when a failed row\'s next attempt starts, attempts unchanged until it ends', async () => {
+    const phone = await localDevice();
+    createAnswer = { id: 42 };
+    await phone.db.upsertExpense({ id: 'e_1', householdId: 'h_srv', paidByMemberId: 'm', amount: 1, merchant: 'M', categoryId: 'food', beneficiaryType: 'me', expenseDate: new Date() });
+    await phone.db.enqueue({ ...queueEntry('expense', 'e_1', 'create', new Date()), status: 3, attempts: 2, lastError: 'HTTP 503' });
+    let release: () => void = () => undefined;
+    holdCreate = new Promise<void>((resolve) => (release = resolve));
+    const pass = phone.engine.processPending();
+    while (!requests.includes('POST /expenses')) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(queueOf(phone)[0]).toMatchObject({ status: 2, attempts: 2, lastError: null });
+    release();
+    // A malformed answer is no SyncException: the pass stops and the row stays in progress.
+    await expect(pass).rejects.toThrow();
+    expect(queueOf(phone)[0]).toMatchObject({ status: 2, attempts: 2 });
+    expect(await phone.engine.recoverInterrupted()).toBe(1);
+    expect(queueOf(phone)[0]).toMatchObject({ status: 1 });
+  });
+
+  it('runs rows of the same second in id order', async () => {
+    const phone = await localDevice();
+    const sameSecond = new Date(2025, 2, 15, 10, 0, 0);
+    for (const id of ['e_b', 'e_a', 'e_c']) {
+      await phone.db.upsertExpense({ id, householdId: 'h_srv', paidByMemberId: 'm', amount: 1, merchant: 'M', categoryId: 'food', beneficiaryType: 'me', expenseDate: sameSecond });
+      await phone.db.enqueue(queueEntry('expense', id, 'create', sameSecond));
+    }
+    createAnswer = {};
+    await phone.engine.processPending();
+    expect(requests.filter((line) => line.startsWith('clientRef'))).toEqual(['clientRef e_b', 'clientRef e_a', 'clientRef e_c']);
+  });
+
+  it.each([
+    ['before its receipt is uploaded', undefined, SyncStatus.synced, 'Receipt not yet uploaded'],
+    ['while its expense is still pending', 'r_1', SyncStatus.pending, 'Expense not yet synced'],
+  ])('a link %s fails as a network failure, then goes once the other row is done', async (_name, remoteId, syncStatus, message) => {
+    const phone = await localDevice();
+    await phone.db.upsertExpense({ id: 'e_1', householdId: 'h_srv', paidByMemberId: 'm', amount: 1, merchant: 'M', categoryId: 'food', beneficiaryType: 'me', expenseDate: new Date(), syncStatus });
+    await phone.db.upsertReceipt({ id: 'rc_1', householdId: 'h_srv', localPath: '/x.jpg', expenseId: 'e_1', remoteId: remoteId ?? null, createdAt: new Date() });
+    await phone.db.enqueue(queueEntry('receipt', 'rc_1', 'link', new Date()));
+    await phone.engine.processPending();
+    expect(queueOf(phone)).toEqual([expect.objectContaining({ status: 3, attempts: 1, lastError: message })]);
+    expect((await phone.db.getReceipt('rc_1'))?.status).toBe('failed');
+
+    // The dependency is met: the upload made, the expense synced.
+    await phone.db.upsertReceipt({ ...((await phone.db.getReceipt('rc_1'))?.toCompanion() ?? {}), remoteId: 'r_1' });
+    await phone.db.setExpenseSync('e_1', SyncStatus.index(SyncStatus.synced));
+    await phone.engine.processPending();
+    expect(queueOf(phone)).toEqual([]);
+    expect(requests).toContain('POST /receipts/r_1/complete');
+    // A receipt whose image was uploaded all along does not stay marked failed.
+    expect((await phone.db.getReceipt('rc_1'))?.status).toBe('uploaded');
+  });
+
+  it.each([
+    ['already uploaded and recognised: no request at all', 2, 2, 0],
+    ['already uploaded, recognition not there: recognition only', 2, 0, 1],
+  ])('an upload row for a receipt %s', async (_name, status, ocrStatus, expectedRecognitions) => {
+    const phone = await localDevice();
+    await phone.db.upsertReceipt({ id: 'rc_1', householdId: 'h_srv', localPath: '/x.jpg', remoteId: 'r_1', status: ['pending', 'uploading', 'uploaded', 'failed'][status] as 'uploaded', ocrStatus: ['none', 'processing', 'ready', 'failed'][ocrStatus] as 'ready', createdAt: new Date() });
+    await phone.db.enqueue(queueEntry('receipt', 'rc_1', 'upload', new Date()));
+    await phone.engine.processPending();
+    expect(uploads).toBe(0);
+    expect(recognitions).toBe(expectedRecognitions);
+    expect((await phone.db.getReceipt('rc_1'))?.ocrStatus).toBe('ready');
+    expect(queueOf(phone)).toEqual([]);
+  });
+});

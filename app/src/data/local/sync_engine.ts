@@ -1,0 +1,420 @@
+/*
+ * The sync engine: drains the sync queue against the service.
+ *
+ * Invariants (see sync_queue.md for the sharp edges):
+ * - One pass at a time. `processPending` during a pass returns at once and asks for one more pass
+ *   right after it, which picks up what was enqueued meanwhile.
+ * - Queue order. A pass reads its list once, oldest first (created_at, then id), and finishes
+ *   each row before it starts the next.
+ * - Exactly once on the service. Creates of expenses and children carry the local id as
+ *   "clientRef", so a create sent again (after a lost answer, or a pass interrupted before the
+ *   outcome was written) lands on what the first one made. A household create repeated after a
+ *   lost answer is refused (409) and the account's household is taken instead.
+ * - A local id is replaced by the service's everywhere in one step under the id lock, and the
+ *   replacement is recorded for holders of the old id.
+ * - A row is deleted only once its operation has succeeded. A `SyncException` keeps it (status 3,
+ *   attempts + 1, the message): `network` failures are retried in every pass; a row refused by
+ *   the service (HTTP 4xx but 401, 408, 429) 5 times is no longer attempted, and stays, visible.
+ * - No pass runs without a session: its requests could only be refused.
+ * - Any other failure stops the pass and leaves its row in progress (2); start-up puts such rows
+ *   back to pending (`recoverInterrupted`) before any pass.
+ * - Recognition failures never fail a row.
+ */
+import type { ApiSyncApi, PushedHousehold } from '@/data/api/api_sync_api';
+import { ApiMappers } from '@/data/api/api_mappers';
+import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
+import { Child } from '@/shared/models/child';
+import { Household } from '@/shared/models/household';
+import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
+import { ReceiptStatus } from '@/shared/models/receipt_status';
+import { SyncStatus } from '@/shared/models/sync_status';
+import type { AppDatabase } from './app_database';
+import { expenseFromRow } from './expense_row_mapping';
+import { isLocalId } from './local_id_source';
+import { ReplacedIdRecord } from './replaced_id_record';
+import { QueueStatus } from './sync_queue_entry';
+import type { ReceiptRow, ReceiptsCompanion } from './tables/receipts_table';
+import type { SyncQueueData } from './tables/sync_queue_table';
+
+/** What one pass did, for the retry timer. */
+export type SyncPassOutcome = {
+  succeeded: number;
+  failed: number;
+  /** The pass was stopped by a failure other than a `SyncException`. */
+  isStopped: boolean;
+  /** Rows are waiting that a later pass would attempt (failed rows not held back, or new ones). */
+  hasRowsToRetry: boolean;
+};
+
+type PassListener = (outcome: SyncPassOutcome) => void;
+
+export const RECEIPT_NOT_UPLOADED = 'Receipt not yet uploaded';
+export const EXPENSE_NOT_SYNCED = 'Expense not yet synced';
+export const HOUSEHOLD_NOT_SYNCED = 'Household not yet synced';
+
+const REFUSAL = /^HTTP (4\d\d)$/;
+// Refusals that say nothing about the row itself: no session, a time-out, too many requests.
+const PASSING_REFUSALS = new Set([401, 408, 429]);
+
+/** Whether a row's last failure was the service refusing the row itself (kept as "HTTP 4xx"). */
+export function isLastingRefusal(lastError: string | undefined): boolean {
+  const match = typeof lastError === 'string' ? REFUSAL.exec(lastError) : null;
+  return match !== null && !PASSING_REFUSALS.has(Number(match[1]));
+}
+
+export class SyncEngine {
+  /** Local ids replaced by the service's during this run. */
+  readonly replacedIds = new ReplacedIdRecord();
+  private _isRunning = false;
+  private _isRerunAsked = false;
+  private _idle: Promise<void> = Promise.resolve();
+  private readonly _listeners = new Set<PassListener>();
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _api: ApiSyncApi,
+    readonly maxAttempts = 5,
+    /** Whether a session token is stored: without one every request would only be refused. */
+    private readonly _hasSession: () => boolean = () => true,
+  ) {}
+
+  get isRunning(): boolean {
+    return this._isRunning;
+  }
+
+  /**
+   * Runs a pass over the queue; during a pass it returns at once and one more pass follows the
+   * current one. Raises only a failure other than a `SyncException` (the pass then stops).
+   */
+  async processPending(): Promise<void> {
+    // Signed out: the rows wait, untouched, for the pass that a sign-in starts.
+    if (!this._hasSession()) return;
+    if (this._isRunning) {
+      this._isRerunAsked = true;
+      return;
+    }
+    this._isRunning = true;
+    let markIdle: () => void = () => undefined;
+    this._idle = new Promise<void>((resolve) => (markIdle = resolve));
+    try {
+      do {
+        this._isRerunAsked = false;
+        await this._pass();
+      } while (this._isRerunAsked);
+    } finally {
+      this._isRunning = false;
+      markIdle();
+    }
+  }
+
+  /** Starts a pass without waiting for it; its failure is dropped (the row stays for later). */
+  requestPass(): void {
+    this.processPending().catch(() => undefined);
+  }
+
+  /** Resolves once no pass is running. */
+  whenIdle(): Promise<void> {
+    return this._idle;
+  }
+
+  /** Told after every pass; returns the function that stops it. */
+  addPassListener(listener: PassListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Puts rows left in progress by an interrupted pass back to pending, so that they are pushed
+   * again (a repeated create is safe: see clientRef). For start-up, before any pass.
+   */
+  async recoverInterrupted(): Promise<number> {
+    if (this._isRunning) return 0;
+    return this._db.requeueInterruptedOps();
+  }
+
+  /** Whether the row is no longer attempted automatically: refused by the service too often. */
+  isHeldBack(row: Pick<SyncQueueData, 'status' | 'attempts' | 'lastError'>): boolean {
+    return row.status === QueueStatus.failed && row.attempts >= this.maxAttempts && isLastingRefusal(row.lastError);
+  }
+
+  /**
+   * Moves everything stored under a local household id to the service's id, and records it.
+   * Also used by the household repository when the service names the account's household.
+   */
+  async replaceHouseholdId(oldId: string, newId: string): Promise<void> {
+    if (oldId === newId) return;
+    await this.replacedIds.exclusive(() => this._db.remapHouseholdId(oldId, newId));
+    this.replacedIds.record(oldId, newId);
+  }
+
+  private async _pass(): Promise<void> {
+    const outcome: SyncPassOutcome = { succeeded: 0, failed: 0, isStopped: false, hasRowsToRetry: false };
+    try {
+      const rows = await this._db.pendingOps();
+      for (const row of rows) {
+        if (this.isHeldBack(row)) continue;
+        if (await this._runRow(row)) outcome.succeeded++;
+        else outcome.failed++;
+      }
+      outcome.hasRowsToRetry = (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
+    } catch (error) {
+      outcome.isStopped = true;
+      outcome.hasRowsToRetry = true;
+      this._tell(outcome);
+      throw error;
+    }
+    this._tell(outcome);
+  }
+
+  /** True when the row succeeded, false when it failed with a `SyncException`. */
+  private async _runRow(row: SyncQueueData): Promise<boolean> {
+    await this._db.markOp(row.id, QueueStatus.inProgress);
+    let result: string | undefined;
+    try {
+      result = await this._apply(row);
+    } catch (error) {
+      if (!(error instanceof SyncException)) throw error;
+      await this._recordFailure(row, error);
+      return false;
+    }
+    if (row.operation === 'create' && result !== undefined && result !== row.entityId) {
+      await this._replaceId(row.entityType, row.entityId, result);
+    }
+    await this._db.deleteOp(row.id);
+    if (row.entityType === 'expense' && row.operation !== 'delete') {
+      await this._db.setExpenseSync(result ?? row.entityId, SyncStatus.index(SyncStatus.synced));
+    }
+    return true;
+  }
+
+  private async _recordFailure(row: SyncQueueData, error: SyncException): Promise<void> {
+    await this._db.markOp(row.id, QueueStatus.failed, { attempts: row.attempts + 1, error: error.message });
+    if (row.entityType === 'expense' && row.operation !== 'delete') {
+      await this._db.setExpenseSync(this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.failed));
+    } else if (row.entityType === 'receipt') {
+      const receipt = await this._db.getReceipt(row.entityId);
+      if (receipt !== undefined) await this._db.upsertReceipt(this._receiptStatusCompanion(receipt, ReceiptStatus.failed));
+    }
+  }
+
+  private async _replaceId(entityType: string, oldId: string, newId: string): Promise<void> {
+    switch (entityType) {
+      case 'child':
+        await this.replacedIds.exclusive(async () => {
+          // The service's copy may already be here (a household look-up while the answer was lost).
+          if ((await this._db.getChild(newId)) !== undefined) await this._db.deleteChild(oldId);
+          await this._db.remapChildId(oldId, newId);
+        });
+        break;
+      case 'household':
+        await this.replacedIds.exclusive(() => this._db.remapHouseholdId(oldId, newId));
+        break;
+      default:
+        await this.replacedIds.exclusive(async () => {
+          // A copy brought by the import while the answer was lost: the local row is the newer truth.
+          if ((await this._db.getExpense(newId)) !== undefined) await this._db.deleteExpense(newId);
+          await this._db.remapExpenseId(oldId, newId);
+        });
+    }
+    this.replacedIds.record(oldId, newId);
+  }
+
+  private _tell(outcome: SyncPassOutcome): void {
+    for (const listener of this._listeners) {
+      try {
+        listener(outcome);
+      } catch {
+        // A listener's failure must not change the pass's outcome.
+      }
+    }
+  }
+
+  /** Performs one row; yields the service's id for a create of an expense, a child or a household. */
+  async _apply(row: SyncQueueData): Promise<string | undefined> {
+    switch (row.entityType) {
+      case 'receipt':
+        return row.operation === 'link' ? this._applyLink(row.entityId) : this._applyUpload(row.entityId);
+      case 'child':
+        return this._applyChild(row);
+      case 'household':
+        return this._applyHousehold(row.entityId);
+      default:
+        return this._applyExpense(row);
+    }
+  }
+
+  private async _applyExpense(row: SyncQueueData): Promise<string | undefined> {
+    if (row.operation === 'delete') {
+      await this._api.deleteExpense(row.entityId);
+      return undefined;
+    }
+    const stored = await this._db.getExpense(row.entityId);
+    if (stored === undefined) return undefined;
+    if (await this._isHouseholdAwaitingPush(stored.householdId)) {
+      throw new SyncException(SyncErrorKind.network, HOUSEHOLD_NOT_SYNCED);
+    }
+    const isCreate = row.operation === 'create';
+    // An edit of an expense whose create is still queued waits for it: the service knows no such id yet.
+    if (!isCreate && isLocalId(stored.id, 'e_') && (await this._isQueued('expense', stored.id, 'create'))) {
+      throw new SyncException(SyncErrorKind.network, EXPENSE_NOT_SYNCED);
+    }
+    return this._api.pushExpense(expenseFromRow(stored), isCreate);
+  }
+
+  private async _applyChild(row: SyncQueueData): Promise<string | undefined> {
+    if (row.operation === 'delete') {
+      await this._api.deleteChildRemote(row.entityId);
+      return undefined;
+    }
+    const child = await this._db.getChild(row.entityId);
+    const household = await this._db.getHousehold();
+    if (child === undefined || household === undefined) return undefined;
+    if (await this._isHouseholdAwaitingPush(household.id)) {
+      throw new SyncException(SyncErrorKind.network, HOUSEHOLD_NOT_SYNCED);
+    }
+    return this._api.pushChild(
+      household.id,
+      new Child({ id: child.id, name: child.name, birthYear: child.birthYear, avatarUrl: child.avatarUrl }),
+    );
+  }
+
+  /**
+   * A household created while the service was unreachable. Only a local ("h_") household is sent:
+   * one that a look-up has meanwhile replaced by the service's needs nothing more.
+   */
+  private async _applyHousehold(householdId: string): Promise<string | undefined> {
+    const stored = await this._db.getHousehold();
+    if (stored === undefined || stored.id !== householdId || !isLocalId(stored.id, 'h_')) return undefined;
+    let pushed: PushedHousehold;
+    try {
+      pushed = await this._api.pushHousehold(new Household({ id: stored.id, name: stored.name, currency: stored.currency }));
+    } catch (error) {
+      const existing = await this._accountHouseholdAfterRefusal(error);
+      if (existing === undefined) throw error;
+      pushed = existing;
+    }
+    if (pushed.inviteCode !== undefined) {
+      // The code a partner can use; it moves with the row when the id is replaced.
+      const fresh = await this._db.getHousehold();
+      if (fresh !== undefined && fresh.id === stored.id) {
+        await this._db.upsertHousehold({ ...fresh.toCompanion(), inviteCode: pushed.inviteCode });
+      }
+    }
+    return pushed.id;
+  }
+
+  /**
+   * The service refuses a second household for an account (409): an earlier push whose answer
+   * was lost made it, or the account has one from another device. Either way it is the account's.
+   */
+  private async _accountHouseholdAfterRefusal(error: unknown): Promise<PushedHousehold | undefined> {
+    if (!(error instanceof SyncException) || error.message !== 'HTTP 409') return undefined;
+    const existing = await this._api.fetchMyHousehold();
+    if (existing === undefined) return undefined;
+    return existing.inviteCode === undefined ? { id: existing.id } : { id: existing.id, inviteCode: existing.inviteCode };
+  }
+
+  private async _applyLink(receiptId: string): Promise<undefined> {
+    const receipt = await this._db.getReceipt(receiptId);
+    if (receipt === undefined || receipt.expenseId === undefined) return undefined;
+    if (receipt.remoteId === undefined) throw new SyncException(SyncErrorKind.network, RECEIPT_NOT_UPLOADED);
+    const expense = await this._db.getExpense(receipt.expenseId);
+    if (expense !== undefined && expense.syncStatus === SyncStatus.pending) {
+      throw new SyncException(SyncErrorKind.network, EXPENSE_NOT_SYNCED);
+    }
+    await this._api.completeReceipt(receipt.remoteId, receipt.expenseId);
+    // A failed link marked the receipt failed; its image was uploaded all along.
+    const fresh = await this._db.getReceipt(receiptId);
+    if (fresh !== undefined && fresh.status === ReceiptStatus.failed && fresh.remoteId !== undefined) {
+      await this._db.upsertReceipt(this._receiptStatusCompanion(fresh, ReceiptStatus.uploaded));
+    }
+    return undefined;
+  }
+
+  private async _applyUpload(receiptId: string): Promise<undefined> {
+    const initial = await this._db.getReceipt(receiptId);
+    if (initial === undefined || initial.localPath === undefined || initial.localPath === '') return undefined;
+    let remoteId = initial.remoteId;
+    if (!(initial.status === ReceiptStatus.uploaded && initial.remoteId !== undefined)) {
+      if (await this._isHouseholdAwaitingPush(initial.householdId)) {
+        throw new SyncException(SyncErrorKind.network, HOUSEHOLD_NOT_SYNCED);
+      }
+      await this._db.upsertReceipt(this._receiptStatusCompanion(initial, ReceiptStatus.uploading));
+      const uploaded = await this._api.uploadReceipt(
+        initial.householdId,
+        initial.localPath,
+        initial.mimeType,
+        await this._linkableExpenseId(initial.expenseId),
+      );
+      const afterUpload = (await this._db.getReceipt(receiptId)) ?? initial;
+      await this._db.upsertReceipt({
+        ...afterUpload.toCompanion(),
+        remoteId: uploaded.id,
+        storageKey: uploaded.storageKey,
+        status: ReceiptStatus.uploaded,
+      });
+      remoteId = uploaded.id;
+    }
+    const fresh = await this._db.getReceipt(receiptId);
+    if (remoteId !== undefined && (fresh === undefined || fresh.ocrStatus !== ReceiptOcrStatus.ready)) {
+      await this._recognise(receiptId, remoteId, fresh ?? initial);
+    }
+    return undefined;
+  }
+
+  /**
+   * The expense id to send with an upload: none while the expense has not reached the service
+   * (the service would refuse an id it does not know); the queued "link" sends it later.
+   */
+  private async _linkableExpenseId(expenseId: string | undefined): Promise<string | undefined> {
+    if (expenseId === undefined) return undefined;
+    const expense = await this._db.getExpense(expenseId);
+    const isUnsynced = expense !== undefined && expense.syncStatus !== SyncStatus.synced && isLocalId(expense.id, 'e_');
+    return isUnsynced ? undefined : expenseId;
+  }
+
+  /** Recognition is tried once here; its failure marks the receipt and goes no further. */
+  private async _recognise(receiptId: string, remoteId: string, before: ReceiptRow): Promise<void> {
+    try {
+      await this._db.upsertReceipt(this._ocrStatusCompanion(before, ReceiptOcrStatus.processing));
+      await this._persistOcr(receiptId, await this._api.processReceiptOcr(remoteId));
+    } catch {
+      const fresh = (await this._db.getReceipt(receiptId)) ?? before;
+      await this._db.upsertReceipt(this._ocrStatusCompanion(fresh, ReceiptOcrStatus.failed));
+    }
+  }
+
+  /** Stores a recognition answer on the receipt, every other column as read. */
+  async _persistOcr(receiptId: string, answer: Record<string, unknown>): Promise<void> {
+    const receipt = await this._db.getReceipt(receiptId);
+    if (receipt === undefined) return;
+    const ocr = ApiMappers.ocrFromJson(answer);
+    await this._db.upsertReceipt({
+      ...this._ocrStatusCompanion(receipt, ReceiptOcrStatus.ready),
+      ocrMerchant: ocr.merchant ?? null,
+      ocrAmount: ocr.amount ?? null,
+      ocrDate: ocr.date ?? null,
+      ocrCurrency: ocr.currency ?? 'XOF',
+      ocrCategoryId: ocr.categoryId ?? 'other',
+      ocrConfidence: ocr.confidence ?? null,
+    });
+  }
+
+  _receiptStatusCompanion(row: ReceiptRow, status: ReceiptStatus): ReceiptsCompanion {
+    return { ...row.toCompanion(), status };
+  }
+
+  _ocrStatusCompanion(row: ReceiptRow, ocrStatus: ReceiptOcrStatus): ReceiptsCompanion {
+    return { ...row.toCompanion(), ocrStatus };
+  }
+
+  /** A local household whose create is still queued: nothing of it can reach the service yet. */
+  private async _isHouseholdAwaitingPush(householdId: string): Promise<boolean> {
+    return isLocalId(householdId, 'h_') && this._isQueued('household', householdId, 'create');
+  }
+
+  private async _isQueued(entityType: string, entityId: string, operation: string): Promise<boolean> {
+    const rows = await this._db.pendingOps();
+    return rows.some((row) => row.entityType === entityType && row.entityId === entityId && row.operation === operation);
+  }
+}

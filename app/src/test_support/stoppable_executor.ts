@@ -1,0 +1,32 @@
+import type { SqliteExecutor, SqlRow, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+
+/**
+ * An executor that stands for the app being killed: once `stopWhen` matches a statement, that
+ * statement and every later one fail, and nothing more reaches the file.
+ */
+export class StoppableExecutor implements SqliteExecutor {
+  private _isStopped = false;
+  /** Decides, before each statement runs, whether the app dies now. */
+  stopWhen: ((sql: string, params: readonly SqlValue[]) => boolean) | undefined;
+
+  constructor(private readonly _inner: SqliteExecutor) {}
+
+  get isStopped(): boolean {
+    return this._isStopped;
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    this._check(sql, params);
+    return this._inner.run(sql, params);
+  }
+
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    this._check(sql, params);
+    return this._inner.all(sql, params);
+  }
+
+  private _check(sql: string, params: readonly SqlValue[]): void {
+    if (!this._isStopped && this.stopWhen?.(sql, params) === true) this._isStopped = true;
+    if (this._isStopped) throw new Error('The app was stopped');
+  }
+}

@@ -1,0 +1,89 @@
+import { connect, createServer, type Server, type Socket } from 'node:net';
+
+export type ProxyMode =
+  /** Bytes go both ways. */
+  | 'online'
+  /** Every connection is cut at once, as when the network is gone. */
+  | 'offline'
+  /** Requests reach the service, but the connection is cut as its answer starts: the answer is lost. */
+  | 'losingAnswers';
+
+/**
+ * A TCP relay in front of a real server, standing for the network between the phone and the
+ * service: tests switch it off, or make it lose answers after the service has acted on them.
+ */
+export class SwitchableProxy {
+  private _mode: ProxyMode = 'online';
+  private readonly _sockets = new Set<Socket>();
+  /** Answers lost so far in `losingAnswers` mode. */
+  lostAnswers = 0;
+  /** When set, only this many answers are lost, then the mode goes back to online. */
+  private _answersToLose: number | undefined;
+
+  private constructor(
+    private readonly _server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(target: string): Promise<SwitchableProxy> {
+    const { hostname, port } = new URL(target);
+    let proxy: SwitchableProxy | undefined;
+    const server = createServer((client) => proxy?._relay(client, hostname, Number(port)));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('The proxy has no port');
+    proxy = new SwitchableProxy(server, `http://127.0.0.1:${address.port}`);
+    return proxy;
+  }
+
+  get mode(): ProxyMode {
+    return this._mode;
+  }
+
+  /**
+   * Going offline cuts the open connections, as a phone's would be. Coming back leaves them:
+   * cutting an idle kept-alive connection just before a request reuses it would lose that request.
+   */
+  setMode(mode: ProxyMode, options: { answersToLose?: number } = {}): void {
+    this._mode = mode;
+    this._answersToLose = mode === 'losingAnswers' ? options.answersToLose : undefined;
+    if (mode !== 'offline') return;
+    for (const socket of this._sockets) socket.destroy();
+    this._sockets.clear();
+  }
+
+  async close(): Promise<void> {
+    this.setMode('offline');
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private _relay(client: Socket, host: string, port: number): void {
+    if (this._mode === 'offline') {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(port, host);
+    this._sockets.add(client);
+    this._sockets.add(upstream);
+    const cut = () => {
+      client.destroy();
+      upstream.destroy();
+      this._sockets.delete(client);
+      this._sockets.delete(upstream);
+    };
+    client.on('error', cut);
+    upstream.on('error', cut);
+    client.on('close', cut);
+    upstream.on('close', cut);
+    client.on('data', (chunk) => upstream.write(chunk));
+    upstream.on('data', (chunk) => {
+      if (this._mode === 'losingAnswers') {
+        this.lostAnswers++;
+        if (this._answersToLose !== undefined && --this._answersToLose <= 0) this._mode = 'online';
+        cut();
+        return;
+      }
+      client.write(chunk);
+    });
+  }
+}

@@ -1,0 +1,110 @@
+import { ApiAuthRepository } from '@/data/api/api_auth_repository';
+import { ApiClient } from '@/data/api/api_client';
+import { ApiSyncApi } from '@/data/api/api_sync_api';
+import { GoogleAuth } from '@/data/api/google_auth';
+import { ACCESS_TOKEN_KEY, TokenStore } from '@/data/api/token_store';
+import { AppDatabase } from '@/data/local/app_database';
+import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
+import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
+import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
+import { SyncEngine } from '@/data/local/sync_engine';
+import type { FileStore } from '@/platform/file_store';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Expense, type ExpenseProps } from '@/shared/models/expense';
+import type { DatabaseTestFiles } from './database_test_files';
+import { FakeGoogleSignIn } from './fake_google_sign_in';
+import { MemorySecureStorage } from './memory_secure_storage';
+import { StoppableExecutor } from './stoppable_executor';
+
+/** One installation of the app, built as the wiring builds it, on a real database file. */
+export type SyncDevice = {
+  databasePath: string;
+  storage: MemorySecureStorage;
+  tokens: TokenStore;
+  api: ApiSyncApi;
+  auth: ApiAuthRepository;
+  /** Stop it to stand for the app being killed. */
+  executor: StoppableExecutor;
+  db: AppDatabase;
+  engine: SyncEngine;
+  expenses: LocalExpenseRepository;
+  households: LocalHouseholdRepository;
+  receipts: LocalReceiptRepository;
+};
+
+export type SyncDeviceOptions = {
+  databases: DatabaseTestFiles;
+  baseUrl: string;
+  files: FileStore;
+  /** The file of an earlier run of the same installation (a restart); a new file otherwise. */
+  databasePath?: string;
+  /** The secure storage of an earlier run (its session); an empty one otherwise. */
+  storage?: MemorySecureStorage;
+  random?: RandomSource;
+  currentUserName?: () => string | undefined;
+};
+
+const firstRandom: RandomSource = { nextInt: () => 0 };
+
+export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDevice> {
+  const databasePath = options.databasePath ?? options.databases.newPath();
+  const storage = options.storage ?? new MemorySecureStorage();
+  const tokens = new TokenStore(storage);
+  await tokens.load();
+  const client = new ApiClient(tokens, { baseUrl: options.baseUrl });
+  // Each statement waits for the event loop, as on the phone, so that concurrent callers interleave.
+  const executor = new StoppableExecutor(options.databases.connect(databasePath, { yieldsBeforeEachStatement: true }));
+  const db = new AppDatabase(async () => executor);
+  const api = new ApiSyncApi(client, options.files);
+  // As the wiring does: nothing is asked of the service without a session.
+  const hasSession = () => tokens.accessToken !== undefined;
+  const engine = new SyncEngine(db, api, 5, hasSession);
+  const households = new LocalHouseholdRepository(db, api, engine, options.random ?? firstRandom, {
+    currentUserName: options.currentUserName,
+    hasSession,
+  });
+  return {
+    databasePath,
+    storage,
+    tokens,
+    api,
+    auth: new ApiAuthRepository(client, tokens, new GoogleAuth(new FakeGoogleSignIn(), '')),
+    executor,
+    db,
+    engine,
+    expenses: new LocalExpenseRepository(db, engine, api, undefined, hasSession),
+    households,
+    receipts: new LocalReceiptRepository(db, households, engine, api, undefined, hasSession),
+  };
+}
+
+/** Secure storage holding a session token, for a service of a test that does not check it. */
+export function storageWithSession(): MemorySecureStorage {
+  return new MemorySecureStorage({ [ACCESS_TOKEN_KEY]: 'access-of-the-test' });
+}
+
+let accounts = 0;
+
+/** A new account on the service, signed in on the device; its e-mail address and password. */
+export async function signUp(device: SyncDevice, name = 'Awa Ndiaye'): Promise<{ email: string; password: string }> {
+  accounts += 1;
+  const credentials = { email: `compte.${Date.now()}.${accounts}@example.sn`, password: 'Thiéboudienne-2024' };
+  await device.auth.register(credentials.email, name, credentials.password);
+  return credentials;
+}
+
+/** An expense as a form would make it: no id yet. */
+export function newExpense(householdId: string, props: Partial<ExpenseProps> = {}): Expense {
+  return new Expense({
+    id: '',
+    householdId,
+    paidBy: 'm_ysa',
+    amount: 2500,
+    currency: 'XOF',
+    merchant: 'Boulangerie Kermel',
+    categoryId: 'food',
+    beneficiaryType: BeneficiaryType.family,
+    expenseDate: new Date(2025, 2, 15, 9, 30),
+    ...props,
+  });
+}
