@@ -1,14 +1,106 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useAuthCubit } from '@/core/scope/root_cubits_scope';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AuthStatus } from '@/features/auth/cubit/auth_status';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { KeltoButton } from '@/shared/widgets/kelto_button';
+import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
+import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { AuthDivider } from './auth_divider';
+import { AuthFooterLink } from './auth_footer_link';
+import { AuthPage } from './auth_page';
+import { AuthSocialButtons } from './auth_social_buttons';
+import { AuthValidators } from './auth_validators';
+import { PasswordVisibilityToggle } from './password_visibility_toggle';
+import { useSessionReactions } from './use_session_reactions';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Retour', run: (navigator) => navigator.popOrGo(AppRoutes.onboarding) },
-  { label: 'Mot de passe oublié ?', run: (navigator) => navigator.go(AppRoutes.forgotPassword) },
-  { label: 'Créer un compte', run: (navigator) => navigator.go(AppRoutes.register) },
-  { label: 'Connexion réussie', run: (navigator) => navigator.go(AppRoutes.home) },
-];
+type Errors = { email?: string; password?: string };
 
+/** Sign-in by e-mail and password (or Google); a new session goes straight home. */
 export function LoginScreen() {
-  return <RoutePlaceholder screen="LoginScreen" path={AppRoutes.login} links={LINKS} />;
+  const navigator = useAppNavigator();
+  const auth = useAuthCubit();
+  const session = useCubitState(auth);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
+  // Shown from one submission until the next.
+  const [errors, setErrors] = useState<Errors>({});
+  const passwordField = useRef<TextInput>(null);
+
+  useSessionReactions(auth, () => navigator.go(AppRoutes.home));
+
+  const submit = () => {
+    const next: Errors = { email: AuthValidators.requiredEmail(email), password: AuthValidators.requiredPassword(password) };
+    setErrors(next);
+    if (next.email !== undefined || next.password !== undefined) return;
+    void auth.login(email.trim(), password);
+  };
+
+  return (
+    <AuthPage onBack={() => navigator.popOrGo(AppRoutes.onboarding)}>
+      <Text style={styles.title} accessibilityRole="header">
+        Bon retour 👋
+      </Text>
+      <Text style={styles.subtitle}>Connectez-vous pour retrouver votre foyer.</Text>
+      <KeltoTextField
+        hint="Email"
+        icon="mail-outline"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        autoComplete="email"
+        error={errors.email}
+        style={styles.firstField}
+      />
+      <KeltoTextField
+        inputRef={passwordField}
+        hint="Mot de passe"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        isObscured={isPasswordHidden}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        autoComplete="password"
+        suffix={<PasswordVisibilityToggle isHidden={isPasswordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />}
+        error={errors.password}
+        style={styles.field}
+      />
+      <View style={styles.forgotRow}>
+        <KeltoTextButton
+          label="Mot de passe oublié ?"
+          textStyle={styles.forgot}
+          onPress={() => navigator.go(AppRoutes.forgotPassword)}
+        />
+      </View>
+      <KeltoButton label="Se connecter" isLoading={session.status === AuthStatus.loading} onPress={submit} style={styles.primary} />
+      <View style={styles.gap} />
+      <AuthDivider />
+      <View style={styles.gap} />
+      <AuthSocialButtons />
+      <View style={styles.gap} />
+      <AuthFooterLink question={'Pas encore de compte ?  '} action="Créer un compte" onPress={() => navigator.go(AppRoutes.register)} />
+      <View style={styles.end} />
+    </AuthPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: AppTextStyles.headlineLarge,
+  subtitle: { ...AppTextStyles.bodyMedium, marginTop: 8 },
+  firstField: { marginTop: 32 },
+  field: { marginTop: 16 },
+  forgotRow: { alignItems: 'flex-end', marginRight: -12 },
+  forgot: { fontSize: 13 },
+  primary: { marginTop: 12 },
+  gap: { height: 24 },
+  end: { height: 16 },
+});

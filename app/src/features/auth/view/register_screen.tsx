@@ -1,13 +1,121 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { RouteExtras, withExtra } from '@/core/router/route_extras';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useAuthCubit } from '@/core/scope/root_cubits_scope';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AuthStatus } from '@/features/auth/cubit/auth_status';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { KeltoButton } from '@/shared/widgets/kelto_button';
+import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { AuthDivider } from './auth_divider';
+import { AuthFooterLink } from './auth_footer_link';
+import { AuthPage } from './auth_page';
+import { AuthSocialButtons } from './auth_social_buttons';
+import { AuthValidators } from './auth_validators';
+import { PasswordVisibilityToggle } from './password_visibility_toggle';
+import { useSessionReactions } from './use_session_reactions';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Retour', run: (navigator) => navigator.popOrGo(AppRoutes.onboarding) },
-  { label: 'Se connecter', run: (navigator) => navigator.go(AppRoutes.login) },
-  { label: 'Compte créé', run: (navigator) => navigator.go(AppRoutes.createHousehold) },
-];
+type Errors = { name?: string; email?: string; password?: string };
 
+/**
+ * Sign-up (or Google). A new session continues to the household set-up when the address is
+ * verified, else to the verification screen.
+ */
 export function RegisterScreen() {
-  return <RoutePlaceholder screen="RegisterScreen" path={AppRoutes.register} links={LINKS} />;
+  const navigator = useAppNavigator();
+  const auth = useAuthCubit();
+  const session = useCubitState(auth);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<Errors>({});
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+
+  useSessionReactions(auth, ({ user }) => {
+    if (user === undefined || user.emailVerified) navigator.go(AppRoutes.createHousehold);
+    else navigator.go(withExtra(RouteExtras.verifyEmail, user.email));
+  });
+
+  const submit = () => {
+    const next: Errors = {
+      name: AuthValidators.name(name),
+      email: AuthValidators.email(email),
+      password: AuthValidators.newPassword(password),
+    };
+    setErrors(next);
+    if (next.name !== undefined || next.email !== undefined || next.password !== undefined) return;
+    void auth.register(email.trim(), name.trim(), password);
+  };
+
+  return (
+    <AuthPage onBack={() => navigator.popOrGo(AppRoutes.onboarding)}>
+      <Text style={styles.title} accessibilityRole="header">
+        Créer votre compte
+      </Text>
+      <Text style={styles.subtitle}>Rejoignez KELTO et commencez à organiser l'argent de votre foyer.</Text>
+      <KeltoTextField
+        hint="Nom complet"
+        icon="person-outline"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        returnKeyType="next"
+        onSubmitEditing={() => emailField.current?.focus()}
+        autoComplete="name"
+        error={errors.name}
+        style={styles.firstField}
+      />
+      <KeltoTextField
+        inputRef={emailField}
+        hint="Email"
+        icon="mail-outline"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        autoComplete="email"
+        error={errors.email}
+        style={styles.field}
+      />
+      <KeltoTextField
+        inputRef={passwordField}
+        hint="Mot de passe"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        isObscured={isPasswordHidden}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        autoComplete="new-password"
+        suffix={<PasswordVisibilityToggle isHidden={isPasswordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />}
+        error={errors.password}
+        style={styles.field}
+      />
+      <KeltoButton label="Créer un compte" isLoading={session.status === AuthStatus.loading} onPress={submit} style={styles.primary} />
+      <View style={styles.gap} />
+      <AuthDivider />
+      <View style={styles.gap} />
+      <AuthSocialButtons />
+      <View style={styles.gap} />
+      <AuthFooterLink question={'Vous avez déjà un compte ?  '} action="Se connecter" onPress={() => navigator.go(AppRoutes.login)} />
+      <View style={styles.end} />
+    </AuthPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: AppTextStyles.headlineLarge,
+  subtitle: { ...AppTextStyles.bodyMedium, marginTop: 8 },
+  firstField: { marginTop: 32 },
+  field: { marginTop: 16 },
+  primary: { marginTop: 24 },
+  gap: { height: 24 },
+  end: { height: 16 },
+});

@@ -56,6 +56,26 @@ describe('HouseholdCubit', () => {
     expect(empty.steps).toEqual([]);
   });
 
+  describe('joining with an invite code', () => {
+    it("shows the partner's household once joined", async () => {
+      const { cubit, steps } = setUp({ remote: ndiaye });
+      await expect(cubit.joinHousehold('KELTOK2P')).resolves.toBe('joined');
+      expect(steps).toEqual([['ready', 'Famille Ndiaye', undefined]]);
+    });
+
+    test.each<[string, (repository: InMemoryHouseholdRepository) => void, string]>([
+      ['a code nobody has', () => undefined, 'codeNotFound'],
+      ['an unreachable service', (repository) => (repository.isServiceUnreachable = true), 'unreachable'],
+      ['a failing device store', (repository) => (repository.isStorageFailing = true), 'refused'],
+    ])('tells %s apart and keeps the state', async (_name, arrange, result) => {
+      const { repository, cubit, steps } = setUp({ local: diop, remote: ndiaye });
+      arrange(repository);
+      await expect(cubit.joinHousehold(repository.isStorageFailing ? 'KELTOK2P' : 'KELTOZZZ')).resolves.toBe(result);
+      expect(steps).toEqual([]);
+      expect(cubit.state.household?.name).toBe('Famille Diop');
+    });
+  });
+
   describe('refresh after a sign-in', () => {
     test.each([
       ['the account has a household on the service', { local: diop, remote: ndiaye }, [['ready', 'Famille Ndiaye', undefined]]],

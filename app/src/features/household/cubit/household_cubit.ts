@@ -1,7 +1,10 @@
 import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
+import type { Household } from '@/shared/models/household';
 import { Cubit } from '@/shared/utils/cubit';
 import { HouseholdState } from './household_state';
 import { HouseholdStatus } from './household_status';
+import { JoinHouseholdResult } from './join_household_result';
 
 const CREATE_FAILED = 'Impossible de créer le foyer.';
 
@@ -35,6 +38,22 @@ export class HouseholdCubit extends Cubit<HouseholdState> {
   }
 
   /**
+   * Joins the household of a partner's invite code, which then becomes the household shown. A
+   * failure leaves the state as it was and is told by the result, for the screen to explain.
+   */
+  async joinHousehold(inviteCode: string): Promise<JoinHouseholdResult> {
+    this.changeCount++;
+    let household: Household;
+    try {
+      household = await this.repository.joinHousehold(inviteCode);
+    } catch (error) {
+      return joinFailureOf(error);
+    }
+    this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+    return JoinHouseholdResult.joined;
+  }
+
+  /**
    * Looks the household up again (after a sign-in, when the service can tell which
    * household the account belongs to) and shows what the repository then holds.
    * A failed look-up keeps the state: there is no screen waiting for it.
@@ -50,5 +69,22 @@ export class HouseholdCubit extends Cubit<HouseholdState> {
     const next = HouseholdState.fromHousehold(this.repository.currentHousehold);
     // An unchanged household is not news, even as this holder's first emission.
     if (!next.equals(this.state)) this.emit(next);
+  }
+}
+
+function joinFailureOf(error: unknown): JoinHouseholdResult {
+  // Anything else (the device's storage failing) is no question of the code or the connection.
+  if (!(error instanceof JoinHouseholdError)) return JoinHouseholdResult.refused;
+  switch (error.reason) {
+    case JoinHouseholdFailure.codeNotFound:
+      return JoinHouseholdResult.codeNotFound;
+    case JoinHouseholdFailure.unreachable:
+      return JoinHouseholdResult.unreachable;
+    case JoinHouseholdFailure.refused:
+      return JoinHouseholdResult.refused;
+    default: {
+      const unreachable: never = error.reason;
+      return unreachable;
+    }
   }
 }

@@ -1,12 +1,88 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { KeltoButton } from '@/shared/widgets/kelto_button';
+import { KeltoCard } from '@/shared/widgets/kelto_card';
+import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
+import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { JoinHouseholdSheet } from './join_household_sheet';
+import { MembersPreview } from './members_preview';
+import { SetupPage } from './setup_page';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Retour', run: (navigator) => navigator.pop() },
-  { label: 'Continuer', run: (navigator) => navigator.go(AppRoutes.invitePartner) },
-];
+const SUGGESTED_NAME = 'Chez nous ❤️';
+const DEFAULT_NAME = 'Notre foyer';
 
+/** Set-up step 1: names the household (in CFA francs), or joins a partner's with an invite code. */
 export function CreateHouseholdScreen() {
-  return <RoutePlaceholder screen="CreateHouseholdScreen" path={AppRoutes.createHousehold} links={LINKS} />;
+  const navigator = useAppNavigator();
+  const household = useHouseholdCubit();
+  const isMounted = useIsMounted();
+  const [name, setName] = useState(SUGGESTED_NAME);
+  const [isBusy, setBusy] = useState(false);
+  const [isJoinSheetVisible, setJoinSheetVisible] = useState(false);
+
+  const continueSetup = async () => {
+    if (isBusy) return;
+    const trimmed = name.trim();
+    setBusy(true);
+    await household.createHousehold(trimmed === '' ? DEFAULT_NAME : trimmed);
+    // The road goes on whatever the outcome: a failed creation shows the fixed code next.
+    if (!isMounted()) return;
+    setBusy(false);
+    navigator.go(AppRoutes.invitePartner);
+  };
+
+  return (
+    <SetupPage
+      step={0}
+      footer={
+        <>
+          <KeltoButton label="Continuer" isLoading={isBusy} onPress={() => void continueSetup()} />
+          <KeltoTextButton label="J'ai un code d'invitation" onPress={() => setJoinSheetVisible(true)} style={styles.join} />
+        </>
+      }
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Créer votre foyer
+      </Text>
+      <Text style={styles.subtitle}>Donnez un nom à votre foyer.</Text>
+      <KeltoTextField
+        hint={SUGGESTED_NAME}
+        icon="home"
+        value={name}
+        onChangeText={setName}
+        returnKeyType="done"
+        style={styles.field}
+      />
+      <Text style={styles.caption}>Devise</Text>
+      <KeltoCard padding={16} style={styles.currency}>
+        <View style={styles.currencyRow} accessible accessibilityLabel="Devise FCFA (XOF)">
+          <MaterialIcons name="toll" size={20} color={AppColors.faintText} />
+          <Text style={styles.currencyText}>FCFA (XOF)</Text>
+          <MaterialIcons name="keyboard-arrow-down" size={18} color={AppColors.faintText} />
+        </View>
+      </KeltoCard>
+      <Text style={[styles.caption, styles.membersCaption]}>Membres du foyer</Text>
+      <MembersPreview />
+      <JoinHouseholdSheet isVisible={isJoinSheetVisible} onDismiss={() => setJoinSheetVisible(false)} />
+    </SetupPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { ...AppTextStyles.headlineLarge, marginTop: 8 },
+  subtitle: { ...AppTextStyles.bodyMedium, marginTop: 8 },
+  field: { marginTop: 32 },
+  caption: { ...AppTextStyles.labelMedium, marginTop: 24 },
+  currency: { marginTop: 8 },
+  currencyRow: { flexDirection: 'row', alignItems: 'center' },
+  currencyText: { ...AppTextStyles.bodyLarge, color: AppColors.text, flex: 1, marginLeft: 12 },
+  membersCaption: { marginBottom: 12 },
+  join: { marginTop: 8, alignSelf: 'center' },
+});

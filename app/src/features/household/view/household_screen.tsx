@@ -1,12 +1,87 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
+import { ActionTile } from './action_tile';
+import { useAddChildSheet } from './add_child_sheet';
+import { childYearsLine } from './child_years';
+import { PersonTile } from './person_tile';
+import { useAddChild } from './use_add_child';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Réglages', run: (navigator) => navigator.push(AppRoutes.settings) },
-  { label: 'Inviter un partenaire', run: (navigator) => navigator.push(AppRoutes.invitePartner) },
-];
-
+/** The household tab: its adults and children, inviting a partner, adding a child, the settings. */
 export function HouseholdScreen() {
-  return <RoutePlaceholder screen="HouseholdScreen" path={AppRoutes.household} links={LINKS} />;
+  const navigator = useAppNavigator();
+  const { household } = useCubitState(useHouseholdCubit());
+  const { sheet, showAddChildSheet } = useAddChildSheet();
+  const addChild = useAddChild();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const openSheet = async () => {
+    const result = await showAddChildSheet();
+    if (result !== undefined) await addChild(result);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: top + 12 }]}>
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <Text style={styles.title} accessibilityRole="header">
+              Foyer
+            </Text>
+            <Text style={styles.subtitle}>{household?.name ?? 'Notre foyer'}</Text>
+          </View>
+          <Pressable
+            onPress={() => navigator.push(AppRoutes.settings)}
+            accessibilityRole="button"
+            accessibilityLabel="Réglages"
+            hitSlop={6}
+            style={({ pressed }) => [styles.settings, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="settings" size={24} color={AppColors.mutedText} />
+          </Pressable>
+        </View>
+        <View style={styles.section}>
+          <KeltoSectionTitle title="Adultes" />
+        </View>
+        {(household?.members ?? []).map((member) => (
+          <View key={member.id} style={styles.item}>
+            <PersonTile name={member.name} secondLine={member.role} isCurrentUser={member.isCurrentUser} />
+          </View>
+        ))}
+        <ActionTile label="Inviter un partenaire" icon="person-add-alt" onPress={() => navigator.push(AppRoutes.invitePartner)} />
+        <View style={[styles.section, styles.childrenSection]}>
+          <KeltoSectionTitle title="Enfants" />
+        </View>
+        {(household?.children ?? []).map((child) => (
+          <View key={child.id} style={styles.item}>
+            <PersonTile name={child.name} secondLine={childYearsLine(child.birthYear)} />
+          </View>
+        ))}
+        <ActionTile label="Ajouter un enfant" icon="add" onPress={() => void openSheet()} />
+      </ScrollView>
+      {sheet}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerTexts: { flex: 1 },
+  title: AppTextStyles.headlineLarge,
+  subtitle: { ...AppTextStyles.bodyMedium, marginTop: 2 },
+  settings: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: withOpacity(AppColors.accent, 0.08) },
+  section: { marginTop: 20, marginBottom: 12 },
+  childrenSection: { marginTop: 24 },
+  item: { marginBottom: 12 },
+});

@@ -1,12 +1,154 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useAuthCubit } from '@/core/scope/root_cubits_scope';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { settingsConfig } from '@/features/settings/settings_config';
+import type { IconName } from '@/shared/models/expense_category';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
+import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { PressableScale } from '@/shared/widgets/pressable_scale';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Retour', run: (navigator) => navigator.pop() },
-  { label: 'Se déconnecter', run: (navigator) => navigator.go(AppRoutes.onboarding) },
+type Entry = { readonly title: string; readonly icon: IconName; readonly value?: string };
+type Group = { readonly caption: string; readonly entries: readonly Entry[] };
+
+/** Display only: none of these entries opens anything yet. */
+const GROUPS: readonly Group[] = [
+  {
+    caption: 'Foyer',
+    entries: [
+      { title: 'Membres du foyer', icon: 'groups' },
+      { title: 'Enfants', icon: 'child-care' },
+      { title: 'Catégories', icon: 'sell' },
+    ],
+  },
+  {
+    caption: 'Préférences',
+    entries: [
+      { title: 'Notifications', icon: 'notifications-none' },
+      { title: 'Devise', icon: 'toll', value: 'FCFA (XOF)' },
+      { title: 'Thème', icon: 'dark-mode', value: 'Sombre' },
+    ],
+  },
+  {
+    caption: 'À propos',
+    entries: [
+      { title: 'Confidentialité', icon: 'shield' },
+      { title: 'Version', icon: 'info-outline', value: '1.0.0' },
+    ],
+  },
 ];
 
+/** The signed-in profile (or the sample persona), the settings entries, and signing out. */
 export function SettingsScreen() {
-  return <RoutePlaceholder screen="SettingsScreen" path={AppRoutes.settings} links={LINKS} />;
+  const navigator = useAppNavigator();
+  const auth = useAuthCubit();
+  const { user } = useCubitState(auth);
+  const isMounted = useIsMounted();
+  const [isSigningOut, setSigningOut] = useState(false);
+  const isSigningOutRef = useRef(false);
+
+  const signOut = async () => {
+    if (isSigningOutRef.current) return;
+    isSigningOutRef.current = true;
+    setSigningOut(true);
+    try {
+      await auth.logout();
+      if (isMounted()) navigator.go(AppRoutes.onboarding);
+    } catch {
+      // The session is as it was; the user stays here and may try again.
+    } finally {
+      isSigningOutRef.current = false;
+      if (isMounted()) setSigningOut(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <KeltoTopBar onBack={() => navigator.pop()} title="Réglages" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.profile}>
+          <KeltoAvatar name={user?.name ?? 'Ysa'} size={52} />
+          <View style={styles.profileTexts}>
+            <Text style={AppTextStyles.titleMedium} numberOfLines={1}>
+              {user?.name ?? 'Ysa Sarvo'}
+            </Text>
+            <Text style={styles.email} numberOfLines={1}>
+              {user?.email ?? settingsConfig.sampleEmail}
+            </Text>
+          </View>
+        </View>
+        {GROUPS.map((group, index) => (
+          <View key={group.caption} style={index === 0 ? styles.firstGroup : styles.group}>
+            <Text style={styles.groupCaption}>{group.caption}</Text>
+            <View style={styles.groupCard}>
+              {group.entries.map((entry, position) => (
+                <Fragment key={entry.title}>
+                  {position > 0 && <View style={styles.divider} />}
+                  <SettingsTile entry={entry} />
+                </Fragment>
+              ))}
+            </View>
+          </View>
+        ))}
+        <PressableScale
+          onPress={isSigningOut ? undefined : () => void signOut()}
+          accessibilityLabel="Se déconnecter"
+          accessibilityState={{ busy: isSigningOut }}
+          style={styles.signOutTouch}
+          contentStyle={styles.signOut}
+        >
+          <MaterialIcons name="logout" size={20} color={AppColors.danger} />
+          <Text style={styles.signOutLabel}>Se déconnecter</Text>
+        </PressableScale>
+      </ScrollView>
+    </View>
+  );
 }
+
+function SettingsTile({ entry }: { entry: Entry }) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={entry.value === undefined ? entry.title : `${entry.title}, ${entry.value}`}>
+      <MaterialIcons name={entry.icon} size={20} color={AppColors.mutedText} />
+      <Text style={styles.tileTitle} numberOfLines={1}>
+        {entry.title}
+      </Text>
+      {entry.value !== undefined && <Text style={styles.tileValue}>{entry.value}</Text>}
+      <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} style={styles.chevron} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  profile: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.surface, borderRadius: 20, padding: 16 },
+  profileTexts: { flex: 1, marginLeft: 14 },
+  email: { ...AppTextStyles.bodySmall, marginTop: 2 },
+  firstGroup: { marginTop: 24 },
+  group: { marginTop: 16 },
+  groupCaption: { ...AppTextStyles.labelMedium, color: AppColors.mutedText, marginLeft: 4, marginBottom: 8 },
+  groupCard: { backgroundColor: AppColors.surface, borderRadius: 20, overflow: 'hidden' },
+  divider: { height: 1, backgroundColor: AppColors.border, marginLeft: 52 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, minHeight: 56 },
+  tileTitle: { ...AppTextStyles.titleMedium, flex: 1, marginLeft: 18 },
+  tileValue: { ...AppTextStyles.bodySmall, marginLeft: 8 },
+  chevron: { marginLeft: 6 },
+  signOutTouch: { marginTop: 24, alignSelf: 'stretch' },
+  signOut: {
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.danger, 0.4),
+    borderRadius: 16,
+  },
+  signOutLabel: { ...AppTextStyles.labelLarge, color: AppColors.danger, marginLeft: 8 },
+});

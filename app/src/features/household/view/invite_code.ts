@@ -1,0 +1,17 @@
+/** The characters of an invite code after "KELTO": capitals without I and O, then the digits 2 to 9. */
+export const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+const INVITE_CODE = new RegExp(`^KELTO[${INVITE_ALPHABET}]{3,6}$`);
+
+/** The code shown when the household has none yet. */
+export const FALLBACK_INVITE_CODE = 'KELTO4P2';
+
+/** The code as it is sent: trimmed and in capitals. */
+export function normalizeInviteCode(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+/** The join sheet's rule, on the normalized code. */
+export function validateInviteCode(code: string): string | undefined {
+  return INVITE_CODE.test(code) ? undefined : 'Code invalide';
+}
