@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AppRouter } from '@/core/router/app_router';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
+import { RoutePlaceholder } from '@/core/router/route_placeholder';
 import { type RouteExtra, RouteExtras, withExtra } from '@/core/router/route_extras';
 import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -12,6 +13,37 @@ import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 
 // The routes under test need no service; start-up itself is covered by main.test.tsx.
 jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn(async () => undefined) }));
+
+// Built screens have tests of their own; here each stands for itself by its name, with what it was given.
+type StandInProps = { email?: string; expense?: { id: string }; id?: string };
+function mockScreen(screen: string, path: string, details?: (props: StandInProps) => string) {
+  return function ScreenStandIn(props: StandInProps) {
+    return <RoutePlaceholder screen={screen} path={path} details={details?.(props)} />;
+  };
+}
+jest.mock('@/features/onboarding/view/splash_screen', () => ({ SplashScreen: mockScreen('SplashScreen', '/splash') }));
+jest.mock('@/features/onboarding/view/onboarding_screen', () => ({ OnboardingScreen: mockScreen('OnboardingScreen', '/onboarding') }));
+jest.mock('@/features/auth/view/login_screen', () => ({ LoginScreen: mockScreen('LoginScreen', '/auth/login') }));
+jest.mock('@/features/auth/view/register_screen', () => ({ RegisterScreen: mockScreen('RegisterScreen', '/auth/register') }));
+jest.mock('@/features/auth/view/verify_email_screen', () => ({
+  VerifyEmailScreen: mockScreen('VerifyEmailScreen', '/auth/verify-email', ({ email }) => `email: "${email ?? ''}"`),
+}));
+jest.mock('@/features/auth/view/forgot_password_screen', () => ({ ForgotPasswordScreen: mockScreen('ForgotPasswordScreen', '/auth/forgot-password') }));
+jest.mock('@/features/household/view/create_household_screen', () => ({ CreateHouseholdScreen: mockScreen('CreateHouseholdScreen', '/household/create') }));
+jest.mock('@/features/household/view/invite_partner_screen', () => ({ InvitePartnerScreen: mockScreen('InvitePartnerScreen', '/household/invite') }));
+jest.mock('@/features/household/view/add_children_screen', () => ({ AddChildrenScreen: mockScreen('AddChildrenScreen', '/household/children') }));
+jest.mock('@/features/household/view/household_screen', () => ({ HouseholdScreen: mockScreen('HouseholdScreen', '/household') }));
+jest.mock('@/features/children/view/children_screen', () => ({ ChildrenScreen: mockScreen('ChildrenScreen', '/children') }));
+jest.mock('@/features/settings/view/settings_screen', () => ({ SettingsScreen: mockScreen('SettingsScreen', '/settings') }));
+jest.mock('@/features/expenses/view/add_expense_screen', () => ({
+  AddExpenseScreen: mockScreen('AddExpenseScreen', '/expenses/create', ({ expense }) => (expense === undefined ? 'création' : `modification de ${expense.id}`)),
+}));
+jest.mock('@/features/expenses/view/expense_detail_screen', () => ({
+  ExpenseDetailScreen: mockScreen('ExpenseDetailScreen', '/expenses/:id', ({ id }) => `id: ${id ?? ''}`),
+}));
+jest.mock('@/features/expenses/view/expenses_screen', () => ({ ExpensesScreen: mockScreen('ExpensesScreen', '/expenses') }));
+jest.mock('@/features/dashboard/view/dashboard_screen', () => ({ DashboardScreen: mockScreen('DashboardScreen', '/home') }));
+jest.mock('@/features/analytics/view/analytics_screen', () => ({ AnalyticsScreen: mockScreen('AnalyticsScreen', '/analytics') }));
 
 const APP_DIR = path.join(__dirname, '../../../app');
 

@@ -12,7 +12,8 @@ export type KeltoNavItem = { readonly icon: TabIcon; readonly label: string };
 /** The bar's items, in tab order. */
 export const KELTO_NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ icon, label }));
 
-const BAR_HEIGHT = 62;
+export const BOTTOM_NAVIGATION_HEIGHT = 62;
+const BAR_HEIGHT = BOTTOM_NAVIGATION_HEIGHT;
 
 /** The shell's bottom bar: four equal cells, the current one in the accent. */
 export function KeltoBottomNavigation({

@@ -1,9 +1,11 @@
 import { Tabs } from 'expo-router/js-tabs';
+import { useIsFocused } from 'expo-router';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { AppTabs } from '@/core/router/app_tabs';
 import { AppColors } from '@/core/theme/app_colors';
-import { KeltoBottomNavigation } from './kelto_bottom_navigation';
+import { BOTTOM_NAVIGATION_HEIGHT, KeltoBottomNavigation } from './kelto_bottom_navigation';
+import { useMessageBarInset } from './kelto_message_bar';
 
 /**
  * The tabbed shell: each tab is a navigator with its own page history, kept alive while
@@ -25,6 +27,8 @@ export function MainShell() {
 function _ShellBar({ state, navigation }: BottomTabBarProps) {
   const current = state.routes[state.index];
   const currentIndex = AppTabs.findIndex((tab) => tab.name === current?.name);
+  // Messages shown over the shell stay above the bar; pages pushed over the shell have no bar.
+  useMessageBarInset(BOTTOM_NAVIGATION_HEIGHT, useIsFocused());
 
   const switchTab = (index: number) => {
     const route = state.routes.find((candidate) => candidate.name === AppTabs[index]?.name);

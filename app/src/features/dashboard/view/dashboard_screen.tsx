@@ -1,14 +1,98 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import { useContext, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { AppColors } from '@/core/theme/app_colors';
+import { useDashboardCubit } from '@/features/dashboard/cubit/dashboard_cubit_scope';
+import { DashboardStatus } from '@/features/dashboard/cubit/dashboard_status';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
+import type { CategorySpend } from '@/shared/models/category_spend';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { KeltoCategoryTile } from '@/shared/widgets/kelto_category_tile';
+import { KeltoHeader } from '@/shared/widgets/kelto_header';
+import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
+import { DashboardHeroCard } from './dashboard_hero_card';
+import { DashboardSkeleton } from './dashboard_skeleton';
+import { QuickActions } from './quick_actions';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Scanner un reçu', run: (navigator) => navigator.push(AppRoutes.scanner) },
-  { label: 'Ajouter manuellement', run: (navigator) => navigator.push(AppRoutes.addExpense) },
-  { label: 'Voir mes reçus', run: (navigator) => navigator.push(AppRoutes.receipts) },
-  { label: 'Enfants', run: (navigator) => navigator.push(AppRoutes.children) },
-];
-
+/** The home tab: greeting, this month's total, its largest categories and the quick actions. */
 export function DashboardScreen() {
-  return <RoutePlaceholder screen="DashboardScreen" path={AppRoutes.home} links={LINKS} />;
+  const cubit = useDashboardCubit();
+  const state = useCubitState(cubit);
+  const isMounted = useIsMounted();
+  const [isRefreshing, setRefreshing] = useState(false);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await cubit.load();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  return (
+    <ScrollView
+      testID="dashboard"
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: top + 12 }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={() => void refresh()}
+          tintColor={AppColors.accent}
+          colors={[AppColors.accent]}
+          progressBackgroundColor={AppColors.surface}
+        />
+      }
+    >
+      <KeltoHeader title={`Bonjour ${state.userName} 👋`} subtitle={state.householdName} avatarName={state.userName} />
+      {state.status === DashboardStatus.loading ? (
+        <DashboardSkeleton />
+      ) : (
+        <>
+          {state.summary !== undefined && <DashboardHeroCard summary={state.summary} />}
+          <_CategoryGrid categories={state.categories} />
+          <KeltoSectionTitle title="Actions rapides" />
+          <QuickActions />
+        </>
+      )}
+    </ScrollView>
+  );
 }
+
+const GRID_GAP = 12;
+
+function _CategoryGrid({ categories }: { categories: readonly CategorySpend[] }) {
+  const navigator = useAppNavigator();
+  if (categories.length === 0) return null;
+  const rows: CategorySpend[][] = [];
+  for (let index = 0; index < categories.length; index += 2) rows.push(categories.slice(index, index + 2));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.gridRow}>
+          {row.map((spend, index) => (
+            <View key={`${spend.categoryId}-${index}`} style={styles.gridCell}>
+              <KeltoCategoryTile
+                category={CategoryCatalog.byId(spend.categoryId)}
+                amount={spend.amount}
+                // Only the children's category leads somewhere: their own screen.
+                onPress={spend.categoryId === 'kids' ? () => navigator.push(AppRoutes.children) : undefined}
+              />
+            </View>
+          ))}
+          {row.length === 1 && <View style={styles.gridCell} />}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 20 },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  gridCell: { flex: 1, aspectRatio: 1.55 },
+});

@@ -157,3 +157,39 @@ describe('ExpenseCubit', () => {
     expect(idsOf(cubit.state.all)).toEqual(idsOf(all));
   });
 });
+
+describe('an expense whose local id a sync pass replaced', () => {
+  async function synced() {
+    const context = await ready();
+    const created = await context.cubit.create(expense('draft', 'Orange Money', 'telecom', 5));
+    context.repository.replaceId(created.id, 'srv_77');
+    return { ...context, localId: created.id };
+  }
+
+  it('is found by its old id while the list still holds it, and after the list was read again', async () => {
+    const { cubit, localId } = await synced();
+    expect(cubit.expenseWithId(localId)?.id).toBe(localId);
+    await cubit.load();
+    expect(cubit.expenseWithId(localId)?.id).toBe('srv_77');
+    expect(cubit.expenseWithId('srv_77')?.merchant).toBe('Orange Money');
+    expect(cubit.expenseWithId('e_404')).toBeUndefined();
+  });
+
+  it('is found by its new id while the list still holds the old one', async () => {
+    const { cubit, localId } = await synced();
+    expect(cubit.expenseWithId('srv_77')?.id).toBe(localId);
+  });
+
+  it('is updated and deleted under its new id when asked by its old one', async () => {
+    const { repository, cubit, localId } = await synced();
+    const held = cubit.expenseWithId(localId);
+    if (held === undefined) throw new Error('not held');
+    await cubit.update(new Expense({ ...held.toProps(), merchant: 'Wave' }));
+    expect((await repository.getExpenses()).find((e) => e.id === 'srv_77')?.merchant).toBe('Wave');
+    expect(cubit.state.all.find((e) => e.id === 'srv_77')?.merchant).toBe('Wave');
+
+    await cubit.delete(localId);
+    expect(idsOf(await repository.getExpenses())).not.toContain('srv_77');
+    expect(idsOf(cubit.state.all)).not.toContain('srv_77');
+  });
+});

@@ -32,15 +32,30 @@ export class ExpenseCubit extends Cubit<ExpenseState> {
     return stored;
   }
 
+  /** An expense still held under a local id that a sync pass has since replaced is stored under its new id. */
   async update(expense: Expense): Promise<void> {
-    await this.repository.update(expense);
+    const currentId = this.repository.currentIdOf(expense.id);
+    await this.repository.update(currentId === expense.id ? expense : expense.copyWith({ id: currentId }));
     await this.load();
   }
 
   /** Removes the expense from the list held now, without reading the store again. */
   async delete(id: string): Promise<void> {
-    await this.repository.delete(id);
-    this.emit(this.state.copyWith({ all: this.state.all.filter((expense) => expense.id !== id) }));
+    const currentId = this.repository.currentIdOf(id);
+    await this.repository.delete(currentId);
+    this.emit(this.state.copyWith({ all: this.state.all.filter((expense) => expense.id !== id && expense.id !== currentId) }));
+  }
+
+  /**
+   * The expense of the held list with this id. A sync pass may have replaced a local "e_" id by
+   * the service's since the id was handed out (a detail opened from an older list or address),
+   * so the expense now standing for it is found as well, whichever of the two ids the list holds.
+   */
+  expenseWithId(id: string, state: ExpenseState = this.state): Expense | undefined {
+    const exact = state.all.find((expense) => expense.id === id);
+    if (exact !== undefined) return exact;
+    const currentId = this.repository.currentIdOf(id);
+    return state.all.find((expense) => expense.id === currentId || this.repository.currentIdOf(expense.id) === currentId);
   }
 
   /** No id clears the filter; the id already set changes nothing (it does not toggle). */

@@ -1,19 +1,75 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { AppColors } from '@/core/theme/app_colors';
 import type { Expense } from '@/shared/models/expense';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
+import { ExpenseAppBar } from './expense_app_bar';
+import { ExpenseForm } from './expense_form';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Retour', run: (navigator) => navigator.popOrGo(AppRoutes.home) },
-];
+const SAVED_MESSAGE = 'Dépense enregistrée.';
+const SAVE_FAILED_MESSAGE = "Impossible d'enregistrer la dépense.";
 
 /** Creates an expense, or edits `expense` when one is given. */
 export function AddExpenseScreen({ expense }: { expense?: Expense }) {
+  const navigator = useAppNavigator();
+  const expenses = useExpenseCubit();
+  const householdCubit = useHouseholdCubit();
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  // Read once: the form keeps the payers and children it was opened with.
+  const [household] = useState(() => householdCubit.state.household);
+  const [isSaving, setSaving] = useState(false);
+  // Guards a second tap that lands before the busy button is drawn.
+  const isSavingNow = useRef(false);
+  const isEdit = expense !== undefined;
+
+  const close = () => navigator.popOrGo(AppRoutes.home);
+
+  const save = async (built: Expense) => {
+    if (isSavingNow.current) return;
+    isSavingNow.current = true;
+    setSaving(true);
+    try {
+      if (isEdit) await expenses.update(built);
+      else await expenses.create(built);
+    } catch {
+      isSavingNow.current = false;
+      if (!isMounted()) return;
+      setSaving(false);
+      messageBar.show(SAVE_FAILED_MESSAGE);
+      return;
+    }
+    if (!isMounted()) return;
+    messageBar.hide();
+    messageBar.show(SAVED_MESSAGE);
+    close();
+  };
+
   return (
-    <RoutePlaceholder
-      screen="AddExpenseScreen"
-      path={AppRoutes.addExpense}
-      details={expense === undefined ? 'création' : `modification de ${expense.id}`} links={LINKS}
-    />
+    <View style={styles.page}>
+      <ExpenseAppBar title={isEdit ? 'Modifier la dépense' : 'Ajouter une dépense'} onBack={close} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <ExpenseForm
+          household={household}
+          initialExpense={expense}
+          submitLabel={isEdit ? 'Enregistrer les modifications' : 'Enregistrer'}
+          onSubmit={(built) => void save(built)}
+          isBusy={isSaving}
+        />
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+});

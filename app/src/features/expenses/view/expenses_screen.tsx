@@ -1,12 +1,197 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
-import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppShadows } from '@/core/theme/app_shadows';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import { ExpenseStatus } from '@/features/expenses/cubit/expense_status';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
+import type { Expense } from '@/shared/models/expense';
+import type { Household } from '@/shared/models/household';
+import { ExpenseLabels } from '@/shared/utils/expense_labels';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { KeltoCategoryChip } from '@/shared/widgets/kelto_category_chip';
+import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
+import { KeltoExpenseTile } from '@/shared/widgets/kelto_expense_tile';
+import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
+import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { type ExpenseDayGroup, groupByDay } from './expense_day_groups';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Ajouter une dépense', run: (navigator) => navigator.push(AppRoutes.addExpense) },
-  { label: 'Scanner un reçu', run: (navigator) => navigator.push(AppRoutes.scanner) },
-];
+/** The categories offered as filters, in this order, after "Tous". */
+const FILTER_CATEGORY_IDS = ['food', 'home', 'kids', 'transport', 'bills', 'health'] as const;
+// Clears the floating button and the bottom navigation.
+const LIST_BOTTOM_MARGIN = 100;
 
+/** The expenses tab: search, category filters and the expenses grouped by day. */
 export function ExpensesScreen() {
-  return <RoutePlaceholder screen="ExpensesScreen" path={AppRoutes.expenses} links={LINKS} />;
+  const navigator = useAppNavigator();
+  const expenses = useExpenseCubit();
+  const state = useCubitState(expenses);
+  const household = useCubitState(useHouseholdCubit()).household;
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const groups = useMemo(() => groupByDay(state.filtered), [state]);
+  const openExpense = useCallback((id: string) => navigator.push(expenseDetailPath(id)), [navigator]);
+
+  const listArea = (() => {
+    if (state.status === ExpenseStatus.loading) {
+      return (
+        <View style={styles.centred}>
+          <KeltoProgressRing size={32} strokeWidth={3} color={AppColors.accent} />
+        </View>
+      );
+    }
+    if (groups.length === 0) {
+      return (
+        <ScrollView contentContainerStyle={styles.emptyContent}>
+          <KeltoEmptyState
+            icon="receipt-long"
+            title="Aucune dépense"
+            message="Votre première dépense apparaîtra ici."
+            actionLabel="Scanner un reçu"
+            actionIcon="photo-camera"
+            onAction={() => navigator.push(AppRoutes.scanner)}
+          />
+        </ScrollView>
+      );
+    }
+    return <_ExpenseList groups={groups} household={household} onOpen={openExpense} />;
+  })();
+
+  return (
+    <View style={[styles.page, { paddingTop: top + 12 }]}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          Dépenses
+        </Text>
+        <View style={styles.titleIcon} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <MaterialIcons name="receipt-long" size={22} color={AppColors.mutedText} />
+        </View>
+      </View>
+      <_SearchField cubit={expenses} />
+      <_FilterChips cubit={expenses} filterCategoryId={state.filterCategoryId} />
+      <View style={styles.listArea}>{listArea}</View>
+      <Pressable
+        onPress={() => navigator.push(AppRoutes.addExpense)}
+        accessibilityRole="button"
+        accessibilityLabel="Ajouter une dépense"
+        style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+      >
+        <MaterialIcons name="add" size={28} color={AppColors.text} />
+      </Pressable>
+    </View>
+  );
 }
+
+function _SearchField({ cubit }: { cubit: ExpenseCubit }) {
+  // Starts from the search still held, so a list built anew never hides what filters it.
+  const [text, setText] = useState(() => cubit.state.query);
+  return (
+    <KeltoTextField
+      hint="Rechercher une dépense…"
+      icon="search"
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        cubit.setQuery(next);
+      }}
+      returnKeyType="search"
+      autoCapitalize="none"
+      style={styles.search}
+    />
+  );
+}
+
+function _FilterChips({ cubit, filterCategoryId }: { cubit: ExpenseCubit; filterCategoryId?: string }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipsRow} contentContainerStyle={styles.chips}>
+      <KeltoCategoryChip label="Tous" isSelected={filterCategoryId === undefined} onPress={() => cubit.setFilter(undefined)} />
+      {FILTER_CATEGORY_IDS.map((id) => (
+        <KeltoCategoryChip
+          key={id}
+          label={CategoryCatalog.byId(id).label}
+          isSelected={filterCategoryId === id}
+          onPress={() => cubit.setFilter(id)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+type ListProps = { groups: readonly ExpenseDayGroup[]; household?: Household; onOpen: (id: string) => void };
+
+/** Virtualised: only the rows near the screen are drawn, so long histories scroll smoothly. */
+function _ExpenseList({ groups, household, onOpen }: ListProps) {
+  return (
+    <SectionList<Expense, ExpenseDayGroup>
+      sections={groups}
+      keyExtractor={(expense) => expense.id}
+      renderSectionHeader={({ section }) => (
+        <Text style={styles.groupLabel} accessibilityRole="header">
+          {section.title}
+        </Text>
+      )}
+      renderItem={({ item }) => <_ExpenseRow expense={item} household={household} onOpen={onOpen} />}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={14}
+      maxToRenderPerBatch={16}
+      windowSize={9}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+type RowProps = { expense: Expense; household?: Household; onOpen: (id: string) => void };
+
+const _ExpenseRow = memo(function _ExpenseRow({ expense, household, onOpen }: RowProps) {
+  return (
+    <KeltoExpenseTile
+      expense={expense}
+      secondLabel={ExpenseLabels.beneficiary(expense, household)}
+      onPress={() => onOpen(expense.id)}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginBottom: 16 },
+  title: { ...AppTextStyles.headlineMedium, flex: 1 },
+  titleIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  search: { marginHorizontal: 20 },
+  chipsRow: { flexGrow: 0, marginTop: 14 },
+  chips: { paddingHorizontal: 20, gap: 8 },
+  listArea: { flex: 1, marginTop: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: LIST_BOTTOM_MARGIN },
+  listContent: { paddingHorizontal: 20, paddingBottom: LIST_BOTTOM_MARGIN },
+  groupLabel: { ...AppTextStyles.labelMedium, color: AppColors.mutedText, paddingTop: 16, paddingBottom: 4 },
+  addButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...AppShadows.primaryGlow(),
+  },
+  addButtonPressed: { transform: [{ scale: 0.96 }] },
+});

@@ -1,0 +1,47 @@
+import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
+import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import { ExpenseStatus } from '@/features/expenses/cubit/expense_status';
+import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { Cubit } from '@/shared/utils/cubit';
+import { AnalyticsState } from './analytics_state';
+import { AnalyticsStatus } from './analytics_status';
+
+/**
+ * The analytics tab's figures for the chosen period, recomputed whenever the expense list has
+ * been (re)read. It lives as long as the tab's screen, which closes it.
+ */
+export class AnalyticsCubit extends Cubit<AnalyticsState> {
+  private readonly cancelExpenses: () => void;
+  // Loads are not serialised; only the one started last may publish, so a load for a period
+  // that was left, finishing late, never shows its figures under the tab now selected.
+  private latestLoad = 0;
+
+  constructor(
+    private readonly repository: AnalyticsRepository,
+    expenses: ExpenseCubit,
+  ) {
+    super(new AnalyticsState());
+    this.cancelExpenses = expenses.subscribe((state) => {
+      if (state.status === ExpenseStatus.ready && !this.isClosed) void this.load();
+    });
+  }
+
+  /** Without a period, the one held. The previous figures stay while loading and after a failure. */
+  async load(period?: AnalyticsPeriod): Promise<void> {
+    const p = period ?? this.state.period;
+    const thisLoad = ++this.latestLoad;
+    this.emit(this.state.copyWith(AnalyticsStatus.loading, { period: p }));
+    try {
+      const summary = await this.repository.monthlySummary(p);
+      const breakdown = await this.repository.categoryBreakdown(p);
+      if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(AnalyticsStatus.ready, { summary, breakdown }));
+    } catch {
+      if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(AnalyticsStatus.failure));
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.cancelExpenses();
+    await super.close();
+  }
+}

@@ -1,0 +1,76 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { AppRoutes } from '@/core/router/app_routes';
+import { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { CategorySpend } from '@/shared/models/category_spend';
+import { PeriodSummary } from '@/shared/models/period_summary';
+import { AppTestServices, openApp } from '@/test_support/app_harness';
+
+jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
+// Each test starts the whole application.
+jest.setTimeout(20_000);
+
+const FIGURES = {
+  [AnalyticsPeriod.thisMonth]: {
+    summary: new PeriodSummary({ total: 40000, count: 3, deltaPercent: -8 }),
+    breakdown: [new CategorySpend({ categoryId: 'food', amount: 30000, percent: 75 }), new CategorySpend({ categoryId: 'home', amount: 10000, percent: 25 })],
+    byChild: [],
+  },
+  [AnalyticsPeriod.threeMonths]: {
+    summary: new PeriodSummary({ total: 95000, count: 11, deltaPercent: 12 }),
+    breakdown: [new CategorySpend({ categoryId: 'travel', amount: 95000, percent: 100 })],
+    byChild: [],
+  },
+};
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('AnalyticsScreen', () => {
+  it("shows the month's total, its change, the ring and the legend", async () => {
+    new AppTestServices({ figures: FIGURES }).install();
+    await openApp(AppRoutes.analytics);
+    expect(await screen.findByText('Dépenses totales')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Analyse' })).toBeTruthy();
+    expect(tab('Ce mois')).toBeSelected();
+    expect(screen.getByText('40 000  FCFA')).toBeTruthy();
+    expect(screen.getByText('-8%')).toBeTruthy();
+    expect(screen.getByText('40 000')).toBeTruthy();
+    expect([screen.getByText('Alimentation'), screen.getByText('30 000'), screen.getByText('75%')]).toHaveLength(3);
+    expect([screen.getByText('Maison'), screen.getByText('10 000'), screen.getByText('25%')]).toHaveLength(3);
+  });
+
+  it('selects a tab at once, then shows its figures', async () => {
+    const services = new AppTestServices({ figures: FIGURES }).install();
+    await openApp(AppRoutes.analytics);
+    await screen.findByText('Dépenses totales');
+    const release = services.analytics.hold();
+    await fireEvent.press(tab('3 mois'));
+    expect(tab('3 mois')).toBeSelected();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Dépenses totales')).toBeNull();
+    release();
+    expect(await screen.findByText('95 000  FCFA')).toBeTruthy();
+    expect(screen.getByText('12%')).toBeTruthy();
+    expect(screen.getByText('Voyage')).toBeTruthy();
+  });
+
+  it('shows a period without expenses as 0, a green 0% and an empty legend', async () => {
+    new AppTestServices({ figures: {} }).install();
+    await openApp(AppRoutes.analytics);
+    expect(await screen.findByText('0  FCFA')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    // The ring's centre: the total over its currency.
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getAllByText('FCFA')).toHaveLength(2);
+    expect(screen.queryByText('Alimentation')).toBeNull();
+  });
+
+  it('shows nothing below the tabs after a first failed load', async () => {
+    const services = new AppTestServices({ figures: FIGURES }).install();
+    services.analytics.isFailing = true;
+    await openApp(AppRoutes.analytics);
+    await screen.findByRole('tab', { name: 'Ce mois' });
+    expect(await screen.findByRole('tab', { name: 'Ce mois', selected: true })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText('Dépenses totales')).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
+import type { AuthRepository } from '@/data/repositories/auth_repository';
+import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import { ExpenseStatus } from '@/features/expenses/cubit/expense_status';
+import { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { Cubit } from '@/shared/utils/cubit';
+import { DashboardState, DEFAULT_HOUSEHOLD_NAME } from './dashboard_state';
+import { DashboardStatus } from './dashboard_status';
+
+const TOP_CATEGORIES = 4;
+/** The greeting's name when nobody has signed in during this run. */
+const NO_USER_NAME = 'là';
+
+/**
+ * The home tab's figures, read again whenever the expense list has been (re)read. It lives as
+ * long as the home tab; the tab's scope closes it.
+ */
+export class DashboardCubit extends Cubit<DashboardState> {
+  private readonly cancelExpenses: () => void;
+  // Only the load started last may publish: an older one finishing late would show figures
+  // from before the latest change.
+  private latestLoad = 0;
+
+  constructor(
+    private readonly analytics: AnalyticsRepository,
+    private readonly auth: AuthRepository,
+    private readonly households: HouseholdRepository,
+    expenses: ExpenseCubit,
+  ) {
+    super(new DashboardState());
+    this.cancelExpenses = expenses.subscribe((state) => {
+      if (state.status === ExpenseStatus.ready && !this.isClosed) void this.load();
+    });
+  }
+
+  /** A failure keeps what was shown before. */
+  async load(): Promise<void> {
+    const thisLoad = ++this.latestLoad;
+    this.emit(this.state.copyWith(DashboardStatus.loading));
+    try {
+      const summary = await this.analytics.monthlySummary(AnalyticsPeriod.thisMonth);
+      const breakdown = await this.analytics.categoryBreakdown(AnalyticsPeriod.thisMonth);
+      const firstName = this.auth.currentUser?.firstName ?? '';
+      const userName = firstName.trim() === '' ? NO_USER_NAME : firstName;
+      const householdName = this.households.currentHousehold?.name ?? DEFAULT_HOUSEHOLD_NAME;
+      if (thisLoad !== this.latestLoad) return;
+      this.emit(
+        this.state.copyWith(DashboardStatus.ready, { summary, categories: breakdown.slice(0, TOP_CATEGORIES), userName, householdName }),
+      );
+    } catch {
+      if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(DashboardStatus.failure));
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.cancelExpenses();
+    await super.close();
+  }
+}

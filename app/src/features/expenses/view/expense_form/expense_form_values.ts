@@ -1,0 +1,157 @@
+import { endOfDay } from 'date-fns';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
+import { Expense } from '@/shared/models/expense';
+import type { Household } from '@/shared/models/household';
+import { SyncStatus } from '@/shared/models/sync_status';
+import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
+
+/** What the form holds while it is shown. */
+export type ExpenseFormValues = {
+  readonly amountText: string;
+  readonly merchantText: string;
+  readonly descriptionText: string;
+  readonly categoryId: string;
+  readonly payerId: string;
+  /** "me", "partner", "couple", "family", or "child:" + the child's id. */
+  readonly beneficiaryToken: string;
+  readonly date: Date;
+};
+
+/** The validation messages shown under their fields after a submit attempt. */
+export type ExpenseFormErrors = { readonly amount?: string; readonly merchant?: string };
+
+export type ExpenseFormOutcome =
+  | { readonly kind: 'built'; readonly expense: Expense }
+  | { readonly kind: 'refused'; readonly message: string };
+
+export const AMOUNT_MESSAGE = 'Le montant doit être supérieur à 0';
+export const MERCHANT_MESSAGE = 'Entrez un marchand';
+export const FUTURE_DATE_MESSAGE = 'La date ne peut pas être dans le futur';
+export const INVALID_CATEGORY_MESSAGE = 'Veuillez sélectionner une catégorie valide';
+
+/** The member id that household creation gives the current user. */
+export const CURRENT_USER_MEMBER_ID = 'm_ysa';
+const CHILD_PREFIX = 'child:';
+const DEFAULT_HOUSEHOLD_ID = 'h_1';
+
+export function beneficiaryTokenOf(expense: Expense): string {
+  switch (expense.beneficiaryType) {
+    case 'me':
+    case 'partner':
+    case 'couple':
+    case 'family':
+      return expense.beneficiaryType;
+    case 'child':
+      return expense.beneficiaryId === undefined ? 'family' : `${CHILD_PREFIX}${expense.beneficiaryId}`;
+    default: {
+      const unreachable: never = expense.beneficiaryType;
+      return unreachable;
+    }
+  }
+}
+
+export function childToken(childId: string): string {
+  return `${CHILD_PREFIX}${childId}`;
+}
+
+function beneficiaryOf(token: string): { type: BeneficiaryType; childId?: string } {
+  if (token.startsWith(CHILD_PREFIX)) return { type: BeneficiaryType.child, childId: token.slice(CHILD_PREFIX.length) };
+  switch (token) {
+    case 'me':
+      return { type: BeneficiaryType.me };
+    case 'partner':
+      return { type: BeneficiaryType.partner };
+    case 'couple':
+      return { type: BeneficiaryType.couple };
+    default:
+      return { type: BeneficiaryType.family };
+  }
+}
+
+/**
+ * The payer of a new expense: the current user's member. Households created on this device
+ * give that member the id "m_ysa"; a household read from the service has its own ids, and
+ * holding "m_ysa" there would store a payer that the field does not show.
+ */
+function defaultPayerId(household: Household | undefined): string {
+  if (household === undefined || household.members.some((member) => member.id === CURRENT_USER_MEMBER_ID)) {
+    return CURRENT_USER_MEMBER_ID;
+  }
+  const me = household.members.find((member) => member.isCurrentUser) ?? household.members[0];
+  return me?.id ?? CURRENT_USER_MEMBER_ID;
+}
+
+export function initialFormValues(initial: Expense | undefined, household: Household | undefined, now: Date): ExpenseFormValues {
+  if (initial === undefined) {
+    return {
+      amountText: '',
+      merchantText: '',
+      descriptionText: '',
+      categoryId: 'food',
+      payerId: defaultPayerId(household),
+      beneficiaryToken: 'family',
+      date: now,
+    };
+  }
+  return {
+    amountText: String(roundHalfAwayFromZero(initial.amount)),
+    merchantText: initial.merchant,
+    descriptionText: initial.description ?? '',
+    categoryId: initial.categoryId,
+    payerId: initial.paidBy,
+    beneficiaryToken: beneficiaryTokenOf(initial),
+    date: initial.expenseDate,
+  };
+}
+
+/** The amount typed, spaces removed; 0 for a text that is not a decimal number. */
+export function parseAmount(text: string): number {
+  const compact = text.replace(/\s/g, '');
+  return /^(\d+(\.\d*)?|\.\d+)$/.test(compact) ? Number(compact) : 0;
+}
+
+export function validateFields(values: ExpenseFormValues): ExpenseFormErrors {
+  return {
+    amount: parseAmount(values.amountText) > 0 ? undefined : AMOUNT_MESSAGE,
+    merchant: values.merchantText.trim() === '' ? MERCHANT_MESSAGE : undefined,
+  };
+}
+
+export function hasErrors(errors: ExpenseFormErrors): boolean {
+  return errors.amount !== undefined || errors.merchant !== undefined;
+}
+
+/** The checks after the field validators, then the record handed to the host. */
+export function buildExpense(
+  values: ExpenseFormValues,
+  context: { initial?: Expense; household?: Household; now: Date },
+): ExpenseFormOutcome {
+  const amount = parseAmount(values.amountText);
+  if (!(amount > 0)) return { kind: 'refused', message: AMOUNT_MESSAGE };
+  if (values.date.getTime() > endOfDay(context.now).getTime()) return { kind: 'refused', message: FUTURE_DATE_MESSAGE };
+  if (!CategoryCatalog.contains(values.categoryId)) return { kind: 'refused', message: INVALID_CATEGORY_MESSAGE };
+
+  const beneficiary = beneficiaryOf(values.beneficiaryToken);
+  const description = values.descriptionText.trim();
+  const { initial, household } = context;
+  return {
+    kind: 'built',
+    expense: new Expense({
+      id: initial?.id ?? '',
+      householdId: initial?.householdId ?? household?.id ?? DEFAULT_HOUSEHOLD_ID,
+      paidBy: values.payerId,
+      amount,
+      currency: 'XOF',
+      merchant: values.merchantText.trim(),
+      categoryId: values.categoryId,
+      beneficiaryType: beneficiary.type,
+      beneficiaryId: beneficiary.type === BeneficiaryType.child ? beneficiary.childId : undefined,
+      expenseDate: values.date,
+      description: description === '' ? undefined : description,
+      receiptId: initial?.receiptId,
+      syncStatus: SyncStatus.synced,
+      version: 1,
+    }),
+  };
+}

@@ -1,0 +1,238 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Child } from '@/shared/models/child';
+import { Expense, type ExpenseProps } from '@/shared/models/expense';
+import { Household } from '@/shared/models/household';
+import { Member } from '@/shared/models/member';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+import { AppTestServices, openApp } from '@/test_support/app_harness';
+
+jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
+// Each test starts the whole application.
+jest.setTimeout(20_000);
+
+const household = new Household({
+  id: 'h_9',
+  name: 'Famille Diop',
+  members: [new Member({ id: 'm_ysa', name: 'Ysa', isCurrentUser: true }), new Member({ id: 'm_koril', name: 'Koril' })],
+  children: [new Child({ id: 'c_7', name: 'Aminata', birthYear: 2017 })],
+});
+
+function daysAgo(days: number, hours = 10): Date {
+  const date = new Date();
+  date.setDate(date.getDate() - days);
+  date.setHours(hours, 30, 0, 0);
+  return date;
+}
+
+function expense(props: Partial<ExpenseProps> & Pick<ExpenseProps, 'id' | 'merchant'>): Expense {
+  return new Expense({
+    householdId: 'h_9',
+    paidBy: 'm_ysa',
+    amount: 2500,
+    currency: 'XOF',
+    categoryId: 'food',
+    beneficiaryType: BeneficiaryType.family,
+    expenseDate: daysAgo(0),
+    ...props,
+  });
+}
+
+const auchan = expense({ id: 'e_1', merchant: 'Auchan Mermoz', expenseDate: daysAgo(0, 11), description: 'Courses du mois', receiptId: 'rc_1' });
+const pharmacie = expense({
+  id: 'e_2',
+  merchant: 'Pharmacie Guigon',
+  categoryId: 'health',
+  beneficiaryType: BeneficiaryType.child,
+  beneficiaryId: 'c_7',
+  paidBy: 'm_koril',
+  amount: 12500,
+  expenseDate: daysAgo(1),
+});
+const taxi = expense({ id: 'e_3', merchant: 'Taxi Yango', categoryId: 'transport', amount: 3000, expenseDate: daysAgo(7) });
+
+function start(expenses: readonly Expense[] = [auchan, pharmacie, taxi]) {
+  return new AppTestServices({ household, expenses }).install();
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+const tile = (merchant: string) => screen.getByRole('button', { name: new RegExp(`^${merchant},`) });
+const queryTile = (merchant: string) => screen.queryByRole('button', { name: new RegExp(`^${merchant},`) });
+
+describe('ExpensesScreen', () => {
+  it('groups the expenses under today, yesterday and the day of last week, with whom each was for', async () => {
+    start();
+    await openApp(AppRoutes.expenses);
+    await screen.findByText('Auchan Mermoz');
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+      'Dépenses',
+      "Aujourd'hui",
+      'Hier',
+      DateFormatter.groupLabel(daysAgo(7)),
+    ]);
+    expect(screen.getByText('Alimentation · Famille')).toBeTruthy();
+    expect(screen.getByText('Santé · Aminata')).toBeTruthy();
+    expect(screen.getByText('Transport · Famille')).toBeTruthy();
+  });
+
+  it('narrows the list as the search is typed and by the chosen category', async () => {
+    start();
+    await openApp(AppRoutes.expenses);
+    await screen.findByText('Auchan Mermoz');
+
+    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense…'), 'COURSES ');
+    expect(tile('Auchan Mermoz')).toBeTruthy();
+    expect(queryTile('Pharmacie Guigon')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense…'), '');
+    await press('Santé');
+    expect(button('Santé')).toBeSelected();
+    expect(button('Tous')).not.toBeSelected();
+    expect(tile('Pharmacie Guigon')).toBeTruthy();
+    expect([queryTile('Auchan Mermoz'), queryTile('Taxi Yango')]).toEqual([null, null]);
+
+    // The selected chip stays selected when tapped again.
+    await press('Santé');
+    expect(button('Santé')).toBeSelected();
+    await press('Tous');
+    expect(tile('Taxi Yango')).toBeTruthy();
+  });
+
+  it('shows the empty state when a filter matches nothing, whose button opens the scanner', async () => {
+    start();
+    const app = await openApp(AppRoutes.expenses);
+    await screen.findByText('Auchan Mermoz');
+    await press('Enfants');
+    expect(screen.getByText('Aucune dépense')).toBeTruthy();
+    expect(screen.getByText('Votre première dépense apparaîtra ici.')).toBeTruthy();
+    await press('Scanner un reçu');
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.scanner));
+  });
+
+  it('adds an expense from the floating button, and shows it back on the list', async () => {
+    const services = start([]);
+    const app = await openApp(AppRoutes.expenses);
+    await screen.findByText('Aucune dépense');
+    await press('Ajouter une dépense');
+    await screen.findByRole('header', { name: 'Ajouter une dépense' });
+
+    await fireEvent.changeText(screen.getByLabelText('Montant'), '4500');
+    await fireEvent.changeText(screen.getByLabelText('Marchand'), ' Boulangerie Jaune ');
+    await press('Enregistrer');
+
+    expect(await screen.findByText('Dépense enregistrée.')).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.expenses));
+    expect(await screen.findByText('Boulangerie Jaune')).toBeTruthy();
+    const [stored] = await services.expenses.getExpenses();
+    expect(stored).toMatchObject({ merchant: 'Boulangerie Jaune', amount: 4500, householdId: 'h_9', paidBy: 'm_ysa' });
+  });
+});
+
+describe('ExpenseDetailScreen', () => {
+  it('opens from the list, even while a search is active, with its rows', async () => {
+    start();
+    const app = await openApp(AppRoutes.expenses);
+    await screen.findByText('Auchan Mermoz');
+    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense…'), 'pharma');
+    await fireEvent.press(tile('Pharmacie Guigon'));
+
+    await screen.findByRole('header', { name: 'Détail' });
+    expect(app.getPathname()).toBe(expenseDetailPath('e_2'));
+    expect(screen.getByRole('header', { name: 'Pharmacie Guigon' })).toBeTruthy();
+    expect(screen.getByText(DateFormatter.full(daysAgo(1)))).toBeTruthy();
+    expect(screen.getByText('12 500  FCFA')).toBeTruthy();
+    for (const [caption, value] of [
+      ['Catégorie', 'Santé'],
+      ['Payé par', 'Koril'],
+      ['Pour qui', 'Aminata'],
+    ]) {
+      expect(within(screen.getByText(caption).parent ?? screen.getByText(caption)).getByText(value)).toBeTruthy();
+    }
+    expect(screen.queryByText('Description')).toBeNull();
+    expect(screen.queryByText('Reçu joint')).toBeNull();
+  });
+
+  it('shows the description and the attached receipt when the expense has them', async () => {
+    start();
+    await openApp(expenseDetailPath('e_1'));
+    expect(await screen.findByText('Courses du mois')).toBeTruthy();
+    expect(screen.getByText('Description')).toBeTruthy();
+    expect(screen.getByText('Reçu joint')).toBeTruthy();
+  });
+
+  it('says "Dépense introuvable" for an unknown id, and its back arrow leads home when nothing lies below', async () => {
+    start();
+    const app = await openApp(expenseDetailPath('e_404'));
+    expect(await screen.findByText('Dépense introuvable')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Modifier' })).toBeNull();
+    await press('Retour');
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.home));
+  });
+
+  it('keeps the expense when the deletion is cancelled, and deletes it on confirmation', async () => {
+    const services = start();
+    const app = await openApp(AppRoutes.expenses);
+    await fireEvent.press(await screen.findByRole('button', { name: /^Taxi Yango,/ }));
+    await screen.findByRole('header', { name: 'Taxi Yango' });
+
+    await press('Supprimer');
+    expect(screen.getByText('Supprimer la dépense ?')).toBeTruthy();
+    expect(screen.getByText('Cette action est irréversible.')).toBeTruthy();
+    await press('Annuler');
+    await waitFor(() => expect(screen.queryByText('Supprimer la dépense ?')).toBeNull());
+    expect(app.getPathname()).toBe(expenseDetailPath('e_3'));
+    expect((await services.expenses.getExpenses()).map((e) => e.id)).toContain('e_3');
+
+    await press('Supprimer');
+    // The page's own button is out of reach while the dialog asks.
+    expect(screen.getAllByRole('button', { name: 'Supprimer' })).toHaveLength(1);
+    await press('Supprimer');
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.expenses));
+    expect((await services.expenses.getExpenses()).map((e) => e.id)).toEqual(['e_1', 'e_2']);
+    expect(queryTile('Taxi Yango')).toBeNull();
+  });
+
+  it('edits the expense with the same state holder, keeping its id, household and receipt', async () => {
+    const services = start();
+    const app = await openApp(AppRoutes.expenses);
+    await fireEvent.press(await screen.findByRole('button', { name: /^Auchan Mermoz,/ }));
+    await press('Modifier');
+
+    await screen.findByRole('header', { name: 'Modifier la dépense' });
+    expect(screen.getByLabelText('Montant').props.value).toBe('2500');
+    await fireEvent.changeText(screen.getByLabelText('Marchand'), 'Auchan Sacré-Cœur');
+    await press('Enregistrer les modifications');
+
+    await waitFor(() => expect(app.getPathname()).toBe(expenseDetailPath('e_1')));
+    expect(await screen.findByRole('header', { name: 'Auchan Sacré-Cœur' })).toBeTruthy();
+    const stored = (await services.expenses.getExpenses()).find((e) => e.id === 'e_1');
+    expect(stored).toMatchObject({ merchant: 'Auchan Sacré-Cœur', householdId: 'h_9', receiptId: 'rc_1', currency: 'XOF' });
+  });
+
+  it('follows an expense whose local id the sync replaced by the service id', async () => {
+    const services = start([expense({ id: 'e_1712', merchant: 'Wave Transfert' })]);
+    services.expenses.replaceId('e_1712', 'srv_88');
+    const app = await openApp(expenseDetailPath('e_1712'));
+    expect(await screen.findByRole('header', { name: 'Wave Transfert' })).toBeTruthy();
+    expect(app.getPathname()).toBe(expenseDetailPath('e_1712'));
+
+    await press('Supprimer');
+    await press('Supprimer');
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.home));
+    expect(await services.expenses.getExpenses()).toEqual([]);
+  });
+
+  it('stays open with a message when the store refuses a change', async () => {
+    const services = start();
+    const app = await openApp(expenseDetailPath('e_3'));
+    await screen.findByRole('header', { name: 'Taxi Yango' });
+    services.expenses.isFailing = true;
+    await press('Supprimer');
+    await press('Supprimer');
+    expect(await screen.findByText('Impossible de supprimer la dépense.')).toBeTruthy();
+    expect(app.getPathname()).toBe(expenseDetailPath('e_3'));
+    expect(screen.getByRole('header', { name: 'Taxi Yango' })).toBeTruthy();
+  });
+});
