@@ -7,7 +7,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import type { Expense } from '@/shared/models/expense';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
-import { ExpenseAppBar } from './expense_app_bar';
+import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { ExpenseForm } from './expense_form';
 
 const SAVED_MESSAGE = 'Dépense enregistrée.';
@@ -51,7 +51,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
 
   return (
     <View style={styles.page}>
-      <ExpenseAppBar title={isEdit ? 'Modifier la dépense' : 'Ajouter une dépense'} onBack={close} />
+      <KeltoTopBar title={isEdit ? 'Modifier la dépense' : 'Ajouter une dépense'} onBack={close} />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

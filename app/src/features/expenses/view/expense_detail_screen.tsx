@@ -20,7 +20,7 @@ import { KeltoCard } from '@/shared/widgets/kelto_card';
 import { KeltoCategoryIcon } from '@/shared/widgets/kelto_category_icon';
 import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
-import { ExpenseAppBar } from './expense_app_bar';
+import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 
 const DELETE_FAILED_MESSAGE = 'Impossible de supprimer la dépense.';
 
@@ -54,7 +54,7 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
     <View style={styles.page}>
       {/* While the dialog asks, the page below it is out of reach, for touch and for assistive technology. */}
       <View style={styles.page} aria-hidden={isConfirming}>
-        <ExpenseAppBar title="Détail" onBack={close} />
+        <KeltoTopBar title="Détail" onBack={close} />
         {expense === undefined ? (
           <View style={styles.centred}>
             <Text style={styles.notFound}>Dépense introuvable</Text>
