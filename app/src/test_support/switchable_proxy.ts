@@ -27,7 +27,7 @@ export class SwitchableProxy {
 
   static async start(target: string): Promise<SwitchableProxy> {
     const { hostname, port } = new URL(target);
-    let proxy: SwitchableProxy | undefined;
+    let proxy: SwitchableProxy | undefined = undefined;
     const server = createServer((client) => proxy?._relay(client, hostname, Number(port)));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();

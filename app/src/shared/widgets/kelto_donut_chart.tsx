@@ -105,6 +105,7 @@ export function KeltoDonutChart({ items, total, size = 220 }: Props) {
       progress.removeListener(listener);
     };
     // targetKey stands for the items' content: a new list with the same sections does not animate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- items are read through targetKey
   }, [targetKey, progress]);
 
   const centre = size / 2;

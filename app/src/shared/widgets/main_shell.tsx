@@ -14,7 +14,7 @@ import { useMessageBarInset } from './kelto_message_bar';
 export function MainShell() {
   return (
     <Tabs
-      tabBar={(props) => <_ShellBar {...props} />}
+      tabBar={(props) => <ShellBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: AppColors.background } }}
     >
       {AppTabs.map((tab) => (
@@ -24,7 +24,7 @@ export function MainShell() {
   );
 }
 
-function _ShellBar({ state, navigation }: BottomTabBarProps) {
+function ShellBar({ state, navigation }: BottomTabBarProps) {
   const current = state.routes[state.index];
   const currentIndex = AppTabs.findIndex((tab) => tab.name === current?.name);
   // Messages shown over the shell stay above the bar; pages pushed over the shell have no bar.

@@ -24,10 +24,10 @@ const PERIOD_TABS: readonly { label: string; period: AnalyticsPeriod }[] = [
 
 /** The analytics tab: a period's total, its change and its split by category. */
 export function AnalyticsScreen() {
-  return <_AnalyticsView cubit={useAnalyticsCubit()} />;
+  return <AnalyticsView cubit={useAnalyticsCubit()} />;
 }
 
-function _AnalyticsView({ cubit }: { cubit: AnalyticsCubit }) {
+function AnalyticsView({ cubit }: { cubit: AnalyticsCubit }) {
   const state = useCubitState(cubit);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const selectedIndex = PERIOD_TABS.findIndex((tab) => tab.period === state.period);

@@ -10,7 +10,7 @@ import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository
 import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from '@/test_support/in_memory_household_repository';
 import { DashboardCubit } from './dashboard_cubit';
-import { DashboardState } from './dashboard_state';
+import { type DashboardState } from './dashboard_state';
 
 const spend = (categoryId: string, amount: number) => new CategorySpend({ categoryId, amount, percent: 0 });
 const SEVEN = [

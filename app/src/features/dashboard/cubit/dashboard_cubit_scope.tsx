@@ -31,6 +31,7 @@ export function DashboardCubitScope({ children }: { children: ReactNode }) {
       return slot.cubit;
     },
     // A new generation gives a new function, so the readers render and look up again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- generation is the point of the dependency
     [slot, generation],
   );
 

@@ -52,7 +52,7 @@ export function DashboardScreen() {
       ) : (
         <>
           {state.summary !== undefined && <DashboardHeroCard summary={state.summary} />}
-          <_CategoryGrid categories={state.categories} />
+          <CategoryGrid categories={state.categories} />
           <KeltoSectionTitle title="Actions rapides" />
           <QuickActions />
         </>
@@ -63,7 +63,7 @@ export function DashboardScreen() {
 
 const GRID_GAP = 12;
 
-function _CategoryGrid({ categories }: { categories: readonly CategorySpend[] }) {
+function CategoryGrid({ categories }: { categories: readonly CategorySpend[] }) {
   const navigator = useAppNavigator();
   if (categories.length === 0) return null;
   const rows: CategorySpend[][] = [];

@@ -72,7 +72,7 @@ export function ExpensesScreen() {
           <MaterialIcons name="receipt-long" size={22} color={AppColors.mutedText} />
         </View>
       </View>
-      <_SearchField cubit={expenses} />
+      <SearchField cubit={expenses} />
       <_FilterChips cubit={expenses} filterCategoryId={state.filterCategoryId} />
       <View style={styles.listArea}>{listArea}</View>
       <Pressable
@@ -87,7 +87,7 @@ export function ExpensesScreen() {
   );
 }
 
-function _SearchField({ cubit }: { cubit: ExpenseCubit }) {
+function SearchField({ cubit }: { cubit: ExpenseCubit }) {
   // Starts from the search still held, so a list built anew never hides what filters it.
   const [text, setText] = useState(() => cubit.state.query);
   return (
