@@ -1,9 +1,70 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config.js';
+import './fastify_types.js';
+import { installErrorHandler } from './http/error_handler.js';
+import { installJsonParser } from './http/json_parser.js';
+import { loggerOptions } from './http/logger_options.js';
+import { authPlugin } from './plugins/auth.js';
+import { configPlugin } from './plugins/config.js';
+import { databasePlugin } from './plugins/database.js';
+import { mailerPlugin } from './plugins/mailer.js';
+import { recognitionPlugin } from './plugins/recognition.js';
+import authRoutes from './routes/auth.js';
+import authPageRoutes from './routes/auth_pages.js';
+import childRoutes from './routes/children.js';
+import expenseRoutes from './routes/expenses.js';
+import healthRoutes from './routes/health.js';
+import householdRoutes from './routes/households.js';
+import receiptRoutes from './routes/receipts.js';
+
+/** JSON bodies of the data routes stay small; receipt images have a limit of their own. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export type BuildOptions = {
+  /** Overrides the logger built from the settings (tests pass `false`). */
+  logger?: FastifyServerOptions['logger'];
+};
 
 /** Builds the service; `server.ts` only makes it listen. */
-export async function buildApp(_config: ServiceConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  app.get('/health', async () => ({ status: 'ok' }));
+export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+  installErrorHandler(app);
+  installJsonParser(app);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  // The web app is cross-origin isolated: answers must say they may be read from another origin.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  await app.register(configPlugin, { config });
+  await app.register(databasePlugin);
+  await app.register(authPlugin);
+  await app.register(mailerPlugin);
+  await app.register(recognitionPlugin);
+
+  await app.register(healthRoutes);
+  await app.register(authRoutes);
+  await app.register(authPageRoutes);
+  await app.register(householdRoutes);
+  await app.register(expenseRoutes);
+  await app.register(childRoutes);
+  await app.register(receiptRoutes);
   return app;
 }

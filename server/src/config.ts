@@ -1,12 +1,72 @@
+import path from 'node:path';
+
 /** Settings of the service, read from the environment with defaults that work locally. */
 export type ServiceConfig = {
   port: number;
   host: string;
+  /** Base of the addresses handed out (upload URLs, mail links); absent: this host and the real port. */
+  publicUrl: string | undefined;
+  dataDir: string;
+  /** PostgreSQL connection string; absent: the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Absent: a random secret is generated once and kept in `dataDir`. */
+  jwtSecret: string | undefined;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  /** Absent: mail is written to `dataDir/outbox/` as .eml files. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  corsOrigins: string[];
+  ocrWorkers: number;
+  /** Trained data the engine reads with (npm packages @tesseract.js-data/<code>). */
+  ocrLanguages: string[];
+  /** Requests per minute and address on the accounts routes. */
+  rateLimitMax: number;
+  logLevel: string;
 };
 
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min) {
+    throw new Error(`${name} must be an integer of at least ${min} (got "${value}")`);
+  }
+  return parsed;
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const publicUrl = optional(env.KELTO_PUBLIC_URL);
   return {
-    port: Number(env.PORT ?? 8787),
-    host: env.HOST ?? '127.0.0.1',
+    port: integer('PORT', env.PORT, 8787, 0),
+    host: optional(env.HOST) ?? '127.0.0.1',
+    publicUrl: publicUrl?.replace(/\/+$/, ''),
+    dataDir: path.resolve(optional(env.KELTO_DATA_DIR) ?? './.kelto-data'),
+    databaseUrl: optional(env.DATABASE_URL),
+    jwtSecret: optional(env.KELTO_JWT_SECRET),
+    googleClientIds: list(env.KELTO_GOOGLE_CLIENT_ID, []),
+    googleJwksUrl: optional(env.KELTO_GOOGLE_JWKS_URL) ?? GOOGLE_JWKS_URL,
+    smtpUrl: optional(env.KELTO_SMTP_URL),
+    mailFrom: optional(env.KELTO_MAIL_FROM) ?? 'KELTO <no-reply@kelto.local>',
+    corsOrigins: list(env.KELTO_CORS_ORIGIN, ['http://127.0.0.1:8081', 'http://localhost:8081']),
+    ocrWorkers: integer('KELTO_OCR_WORKERS', env.KELTO_OCR_WORKERS, 1, 1),
+    // French alone reads French receipts and English ones as well as French and English together, in
+    // half the time (see the OCR benchmark); "fra,eng" is there for shops that print mostly English.
+    ocrLanguages: list(env.KELTO_OCR_LANGS, ['fra']),
+    rateLimitMax: integer('KELTO_RATE_LIMIT_MAX', env.KELTO_RATE_LIMIT_MAX, 20, 1),
+    logLevel: optional(env.KELTO_LOG_LEVEL) ?? 'info',
   };
 }

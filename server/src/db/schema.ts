@@ -1,0 +1,100 @@
+// Times are ISO 8601 texts in UTC ("2024-03-05T09:30:00.000Z"): they sort as text and read the same on
+// SQLite and PostgreSQL. Flags are integers 0/1 for the same reason.
+
+export type UserTable = {
+  id: string;
+  /** Lower-cased, unique. */
+  email: string;
+  name: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  email_verified: number;
+  created_at: string;
+};
+
+export type RefreshTokenTable = {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+  revoked_at: string | null;
+  created_at: string;
+};
+
+export type EmailTokenTable = {
+  token_hash: string;
+  user_id: string;
+  purpose: 'verify-email' | 'reset-password';
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+};
+
+export type HouseholdTable = {
+  id: string;
+  name: string;
+  currency: string;
+  invite_code: string;
+  created_at: string;
+};
+
+export type MembershipTable = {
+  /** A user belongs to one household. */
+  user_id: string;
+  household_id: string;
+  role: string;
+  joined_at: string;
+};
+
+export type ChildTable = {
+  id: string;
+  household_id: string;
+  name: string;
+  birth_year: number;
+  avatar_url: string | null;
+  client_ref: string | null;
+  created_at: string;
+};
+
+export type ExpenseTable = {
+  id: string;
+  household_id: string;
+  paid_by: string;
+  amount: number;
+  currency: string;
+  merchant: string;
+  category_id: string;
+  beneficiary_type: string;
+  beneficiary_id: string | null;
+  expense_date: string;
+  description: string | null;
+  updated_at: string | null;
+  version: number;
+  client_ref: string | null;
+  created_by: string;
+  created_at: string;
+};
+
+export type ReceiptTable = {
+  id: string;
+  household_id: string;
+  storage_key: string;
+  mime_type: string;
+  size_bytes: number | null;
+  uploaded_at: string | null;
+  expense_id: string | null;
+  /** The last recognition answer, as JSON. */
+  recognition: string | null;
+  created_by: string;
+  created_at: string;
+};
+
+export type Database = {
+  users: UserTable;
+  refresh_tokens: RefreshTokenTable;
+  email_tokens: EmailTokenTable;
+  households: HouseholdTable;
+  memberships: MembershipTable;
+  children: ChildTable;
+  expenses: ExpenseTable;
+  receipts: ReceiptTable;
+};

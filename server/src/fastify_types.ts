@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely';
+import type { AccessTokens } from './auth/access_tokens.js';
+import type { EmailTokens } from './auth/email_tokens.js';
+import type { GoogleVerifier } from './auth/google_verifier.js';
+import type { Sessions } from './auth/sessions.js';
+import type { ServiceConfig } from './config.js';
+import type { Database } from './db/schema.js';
+import type { StoreKind } from './db/open_database.js';
+import type { Mailer } from './mail/mailer.js';
+import type { RecognitionPool } from './ocr/recognition_pool.js';
+
+/** Who is calling, as the bearer token and the memberships say. */
+export type Caller = {
+  userId: string;
+  householdId: string | null;
+};
+
+export type SigningKeys = {
+  accessToken: Uint8Array;
+  uploadUrl: Uint8Array;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServiceConfig;
+    keys: SigningKeys;
+    db: Kysely<Database>;
+    storeKind: StoreKind;
+    accessTokens: AccessTokens;
+    googleVerifier: GoogleVerifier;
+    sessions: Sessions;
+    emailTokens: EmailTokens;
+    mailer: Mailer;
+    recognizer: RecognitionPool;
+    /** The address put into links and upload URLs. */
+    publicUrl(): string;
+  }
+
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+
+  interface FastifyContextConfig {
+    /** Served without a bearer token (accounts, health, signed uploads, mail links). */
+    isPublic?: boolean;
+  }
+}

@@ -1,0 +1,35 @@
+/** Currencies printed without minor units: a separator before three digits groups thousands. */
+const ZERO_DECIMAL = new Set(['XOF', 'XAF', 'GNF', 'JPY', 'KRW', 'RWF', 'BIF', 'KMF', 'DJF', 'MGA', 'VND', 'CLP', 'UGX']);
+
+export function isZeroDecimal(currency: string): boolean {
+  return ZERO_DECIMAL.has(currency);
+}
+
+// Ordered: the more telling marks first. Every pattern is matched on upper-cased text.
+const MARKS: [RegExp, string][] = [
+  [/\bF\s?\.?\s?CFA\b|\bFCFA\b|\bCFA\b|\bXOF\b/, 'XOF'],
+  [/\bXAF\b/, 'XAF'],
+  [/€|\bEUR\b|\bEUROS?\b/, 'EUR'],
+  [/\bMYR\b|\bRM\s?\d|\(RM\)|\bRM\b/, 'MYR'],
+  [/\bGBP\b|£/, 'GBP'],
+  [/\bCHF\b/, 'CHF'],
+  [/\bMAD\b|\bDHS?\b|\bDIRHAMS?\b/, 'MAD'],
+  [/\bGHS\b|GH₵|\bGH¢/, 'GHS'],
+  [/\bNGN\b|₦/, 'NGN'],
+  [/\bUSD\b|US\$|\$/, 'USD'],
+  [/\bGNF\b/, 'GNF'],
+  // "5 000 F" is how shops in francophone West Africa print francs.
+  [/\d\s?F\b(?!\s?[A-Z])/, 'XOF'],
+];
+
+/** The currency a receipt is printed in; CFA francs when nothing says otherwise. */
+export function detectCurrency(text: string): string {
+  const upper = text.toUpperCase();
+  let best: { currency: string; count: number; rank: number } | undefined;
+  MARKS.forEach(([pattern, currency], rank) => {
+    const count = upper.match(new RegExp(pattern.source, 'g'))?.length ?? 0;
+    if (count === 0) return;
+    if (best === undefined || count > best.count || (count === best.count && rank < best.rank)) best = { currency, count, rank };
+  });
+  return best?.currency ?? 'XOF';
+}

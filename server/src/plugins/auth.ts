@@ -1,0 +1,45 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { AccessTokens } from '../auth/access_tokens.js';
+import { EmailTokens } from '../auth/email_tokens.js';
+import { GoogleVerifier } from '../auth/google_verifier.js';
+import { Sessions } from '../auth/sessions.js';
+import { unauthorized } from '../http/http_error.js';
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/**
+ * The one place where access is decided: every route needs a valid access token unless it is marked
+ * public; the caller's household is looked up once here for the handlers' checks.
+ */
+export const authPlugin = fp(
+  async (app) => {
+    const accessTokens = new AccessTokens(app.keys.accessToken);
+    app.decorate('accessTokens', accessTokens);
+    app.decorate('googleVerifier', new GoogleVerifier(app.config.googleJwksUrl, app.config.googleClientIds));
+    app.decorate('sessions', new Sessions(app.db, accessTokens));
+    app.decorate('emailTokens', new EmailTokens(app.db));
+    app.decorateRequest('caller', null);
+
+    app.addHook('onRequest', async (request) => {
+      if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.isPublic === true) return;
+      const token = bearerToken(request);
+      const userId = token === undefined ? undefined : await accessTokens.verify(token);
+      if (userId === undefined) throw unauthorized();
+      const row = await app.db
+        .selectFrom('users')
+        .leftJoin('memberships', 'memberships.user_id', 'users.id')
+        .select(['users.id', 'memberships.household_id'])
+        .where('users.id', '=', userId)
+        .executeTakeFirst();
+      if (row === undefined) throw unauthorized('The account of this token no longer exists');
+      request.caller = { userId, householdId: row.household_id ?? null };
+    });
+  },
+  { name: 'kelto-auth', dependencies: ['kelto-config', 'kelto-database'] },
+);

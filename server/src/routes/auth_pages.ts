@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, PASSWORD_MAX_LENGTH, type PasswordProblem, passwordProblem } from '../auth/passwords.js';
+import { escapeHtml, sendPage } from '../http/html_page.js';
+
+type TokenQuery = { token?: string };
+type ResetForm = { token?: string; password?: string; confirmation?: string };
+
+const tokenQuerySchema = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+} as const;
+
+const INVALID_LINK =
+  '<p class="error">Ce lien n’est pas valable ou a expiré. Demandez-en un nouveau depuis l’application KELTO.</p>';
+
+const PASSWORD_PROBLEMS_FR: Record<PasswordProblem, string> = {
+  'too-short': 'Le mot de passe doit compter au moins 8 caractères.',
+  'no-capital': 'Le mot de passe doit contenir au moins une majuscule.',
+  'no-digit': 'Le mot de passe doit contenir au moins un chiffre.',
+  'too-long': `Le mot de passe ne peut dépasser ${PASSWORD_MAX_LENGTH} caractères.`,
+};
+
+function resetForm(token: string, error?: string): string {
+  const problem = error === undefined ? '' : `<p class="error">${escapeHtml(error)}</p>`;
+  return `<p>Choisissez un nouveau mot de passe : au moins 8 caractères, une majuscule et un chiffre.</p>
+${problem}
+<form method="post" action="/auth/reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">Nouveau mot de passe</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" maxlength="${PASSWORD_MAX_LENGTH}">
+<label for="confirmation">Confirmez le mot de passe</label>
+<input id="confirmation" name="confirmation" type="password" autocomplete="new-password" required maxlength="${PASSWORD_MAX_LENGTH}">
+<button type="submit">Enregistrer</button>
+</form>`;
+}
+
+/** The pages that mail links open: address confirmation and the password-reset form. */
+export default async function authPageRoutes(app: FastifyInstance): Promise<void> {
+  const config = { isPublic: true, rateLimit: { max: app.config.rateLimitMax, timeWindow: 60_000 } };
+
+  app.get<{ Querystring: TokenQuery }>(
+    '/auth/verify-email',
+    { config, schema: { querystring: tokenQuerySchema } },
+    async (request, reply) => {
+      // The link may be opened again (or by a mail scanner first): confirming twice is harmless.
+      const userId = request.query.token === undefined ? undefined : await app.emailTokens.peek(request.query.token, 'verify-email');
+      if (userId === undefined) return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
+      await app.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
+      return sendPage(
+        reply,
+        200,
+        'Adresse confirmée',
+        '<p>Merci ! Votre adresse e-mail est confirmée. Vous pouvez revenir dans l’application KELTO.</p>',
+      );
+    },
+  );
+
+  app.get<{ Querystring: TokenQuery }>(
+    '/auth/reset-password',
+    { config, schema: { querystring: tokenQuerySchema } },
+    async (request, reply) => {
+      const token = request.query.token;
+      const userId = token === undefined ? undefined : await app.emailTokens.peek(token, 'reset-password');
+      if (token === undefined || userId === undefined) return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
+      return sendPage(reply, 200, 'Nouveau mot de passe', resetForm(token));
+    },
+  );
+
+  app.post<{ Body: ResetForm }>(
+    '/auth/reset-password',
+    {
+      config,
+      bodyLimit: 16 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH + 1 },
+            confirmation: { type: 'string', maxLength: PASSWORD_MAX_LENGTH + 1 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, password = '', confirmation = '' } = request.body;
+      if (token === undefined || (await app.emailTokens.peek(token, 'reset-password')) === undefined) {
+        return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
+      }
+      const problem = passwordProblem(password);
+      if (problem !== undefined) {
+        return sendPage(reply, 400, 'Nouveau mot de passe', resetForm(token, PASSWORD_PROBLEMS_FR[problem]));
+      }
+      if (password !== confirmation) {
+        return sendPage(reply, 400, 'Nouveau mot de passe', resetForm(token, 'Les deux mots de passe ne sont pas identiques.'));
+      }
+      const passwordHash = await hashPassword(password);
+      const userId = await app.emailTokens.consume(token, 'reset-password');
+      if (userId === undefined) return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
+      // The mail reached its owner, so the address is confirmed too; every open session ends.
+      await app.db.updateTable('users').set({ password_hash: passwordHash, email_verified: 1 }).where('id', '=', userId).execute();
+      await app.sessions.revokeAll(userId);
+      return sendPage(
+        reply,
+        200,
+        'Mot de passe modifié',
+        '<p>Votre mot de passe a été changé. Connectez-vous dans l’application KELTO avec le nouveau.</p>',
+      );
+    },
+  );
+}

@@ -1,0 +1,36 @@
+import sharp from 'sharp';
+import { escapeHtml } from '../http/html_page.js';
+
+export type PictureOptions = {
+  format?: 'jpeg' | 'png';
+  /** Degrees the receipt is turned on the table, as a hand-held phone would take it. */
+  skew?: number;
+  /** An EXIF orientation to store, with the pixels turned to match (as cameras do). */
+  exifOrientation?: 6 | 8;
+};
+
+/**
+ * A picture of a printed receipt, drawn from its lines with a monospace font: fixed text, so that the
+ * whole recognition road can be tested on a known answer.
+ */
+export async function drawReceipt(lines: string[], options: PictureOptions = {}): Promise<Buffer> {
+  const width = 640;
+  const lineHeight = 34;
+  const height = 80 + lines.length * lineHeight;
+  const text = lines
+    .map(
+      (line, i) =>
+        `<text x="40" y="${60 + i * lineHeight}" font-family="DejaVu Sans Mono, Liberation Mono, monospace" font-size="22" fill="#1d1d1d" xml:space="preserve">${escapeHtml(line)}</text>`,
+    )
+    .join('');
+  // Slightly grey paper with a darker table around it, like a photo rather than a scan.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#f4f1ea"/>${text}</svg>`;
+  let image = sharp(Buffer.from(svg)).flatten({ background: '#f4f1ea' });
+  if (options.skew !== undefined) image = sharp(await image.png().toBuffer()).rotate(options.skew, { background: '#5b5347' });
+  if (options.exifOrientation !== undefined) {
+    // Store the pixels turned and the EXIF tag that turns them back.
+    const turned = await sharp(await image.png().toBuffer()).rotate(options.exifOrientation === 6 ? -90 : 90).toBuffer();
+    return sharp(turned).jpeg({ quality: 90 }).withMetadata({ orientation: options.exifOrientation }).toBuffer();
+  }
+  return options.format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 85 }).toBuffer();
+}
