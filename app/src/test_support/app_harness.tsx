@@ -6,13 +6,18 @@ import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { ReceiptRepository } from '@/data/repositories/receipt_repository';
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';
+import { ImageCompressor } from '@/shared/utils/image_compressor';
+import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
 import { InMemoryAnalyticsRepository, type PeriodFigures } from './in_memory_analytics_repository';
 import { InMemoryAuthRepository } from './in_memory_auth_repository';
 import { InMemoryExpenseRepository } from './in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from './in_memory_household_repository';
+import { InMemoryReceiptRepository } from './in_memory_receipt_repository';
+import { PassThroughCompressor, TestImageUris } from './receipt_test_parts';
 
 const APP_DIR = path.join(__dirname, '../../app');
 
@@ -22,6 +27,9 @@ export class AppTestServices {
   readonly households: InMemoryHouseholdRepository;
   readonly expenses: InMemoryExpenseRepository;
   readonly analytics: InMemoryAnalyticsRepository;
+  readonly receipts: InMemoryReceiptRepository;
+  readonly compressor = new PassThroughCompressor();
+  readonly imageUris = new TestImageUris();
 
   constructor(
     options: {
@@ -30,11 +38,13 @@ export class AppTestServices {
       figures?: Partial<Record<AnalyticsPeriod, PeriodFigures>>;
       /** Instead of one built on `figures`. */
       analytics?: InMemoryAnalyticsRepository;
+      receipts?: InMemoryReceiptRepository;
     } = {},
   ) {
     this.households = new InMemoryHouseholdRepository({ local: options.household });
     this.expenses = new InMemoryExpenseRepository(options.expenses);
     this.analytics = options.analytics ?? new InMemoryAnalyticsRepository(options.figures ?? {});
+    this.receipts = options.receipts ?? new InMemoryReceiptRepository();
   }
 
   /**
@@ -47,6 +57,9 @@ export class AppTestServices {
       sl.registerSingleton(HouseholdRepository, this.households);
       sl.registerSingleton(ExpenseRepository, this.expenses);
       sl.registerSingleton(AnalyticsRepository, this.analytics);
+      sl.registerSingleton(ReceiptRepository, this.receipts);
+      sl.registerSingleton(ImageCompressor, this.compressor);
+      sl.registerSingleton(ImageUriResolver, this.imageUris);
     });
     return this;
   }

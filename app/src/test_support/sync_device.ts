@@ -42,6 +42,11 @@ export type SyncDeviceOptions = {
   storage?: MemorySecureStorage;
   random?: RandomSource;
   currentUserName?: () => string | undefined;
+  /**
+   * Whether each statement first waits for the event loop, as on the phone (the default). Screen
+   * tests run under the router's fake timers, where such a wait never ends: they pass false.
+   */
+  yieldsBeforeEachStatement?: boolean;
 };
 
 const firstRandom: RandomSource = { nextInt: () => 0 };
@@ -53,7 +58,9 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
   await tokens.load();
   const client = new ApiClient(tokens, { baseUrl: options.baseUrl });
   // Each statement waits for the event loop, as on the phone, so that concurrent callers interleave.
-  const executor = new StoppableExecutor(options.databases.connect(databasePath, { yieldsBeforeEachStatement: true }));
+  const executor = new StoppableExecutor(
+    options.databases.connect(databasePath, { yieldsBeforeEachStatement: options.yieldsBeforeEachStatement ?? true }),
+  );
   const db = new AppDatabase(async () => executor);
   const api = new ApiSyncApi(client, options.files);
   // As the wiring does: nothing is asked of the service without a session.

@@ -15,7 +15,7 @@ import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn(async () => undefined) }));
 
 // Built screens have tests of their own; here each stands for itself by its name, with what it was given.
-type StandInProps = { email?: string; expense?: { id: string }; id?: string };
+type StandInProps = { email?: string; expense?: { id: string }; id?: string; args?: { draft: { receiptId: string } } };
 function mockScreen(screen: string, path: string, details?: (props: StandInProps) => string) {
   return function ScreenStandIn(props: StandInProps) {
     return <RoutePlaceholder screen={screen} path={path} details={details?.(props)} />;
@@ -44,6 +44,14 @@ jest.mock('@/features/expenses/view/expense_detail_screen', () => ({
 jest.mock('@/features/expenses/view/expenses_screen', () => ({ ExpensesScreen: mockScreen('ExpensesScreen', '/expenses') }));
 jest.mock('@/features/dashboard/view/dashboard_screen', () => ({ DashboardScreen: mockScreen('DashboardScreen', '/home') }));
 jest.mock('@/features/analytics/view/analytics_screen', () => ({ AnalyticsScreen: mockScreen('AnalyticsScreen', '/analytics') }));
+jest.mock('@/features/receipt_scanner/view/scanner_screen', () => ({ ScannerScreen: mockScreen('ScannerScreen', '/scanner') }));
+jest.mock('@/features/receipt_scanner/view/receipt_review_screen', () => ({
+  ReceiptReviewScreen: mockScreen('ReceiptReviewScreen', '/scanner/review', ({ args }) => `reçu ${args?.draft.receiptId ?? ''}`),
+}));
+jest.mock('@/features/receipt_scanner/view/receipt_success_screen', () => ({
+  ReceiptSuccessScreen: mockScreen('ReceiptSuccessScreen', '/scanner/success', ({ expense }) => `dépense ${expense?.id ?? ''}`),
+}));
+jest.mock('@/features/receipt_scanner/view/receipts_screen', () => ({ ReceiptsScreen: mockScreen('ReceiptsScreen', '/receipts') }));
 
 const APP_DIR = path.join(__dirname, '../../../app');
 

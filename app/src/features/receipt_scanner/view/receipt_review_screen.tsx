@@ -1,14 +1,110 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { RouteExtras, withExtra } from '@/core/router/route_extras';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { AppColors } from '@/core/theme/app_colors';
+import { ExpenseForm } from '@/features/expenses/view/expense_form';
+import { useReceiptReviewSaver } from '@/features/receipt_scanner/cubit/use_receipt_cubits';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Expense } from '@/shared/models/expense';
+import type { Household } from '@/shared/models/household';
+import type { OcrDraft } from '@/shared/models/ocr_draft';
 import type { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
+import { SyncStatus } from '@/shared/models/sync_status';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
+import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { ReceiptPreviewCard } from './receipt_preview_card';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Retour', run: (navigator) => navigator.popOrGo(AppRoutes.home) },
-];
+// Stand-ins for a review made without a household; saving then refuses anyway.
+const FALLBACK_PAYER_ID = 'm_ysa';
+const FALLBACK_HOUSEHOLD_ID = 'h_1';
 
+function defaultPayerId(household: Household | undefined): string {
+  const members = household?.members ?? [];
+  return members.find((member) => member.isCurrentUser)?.id ?? members[0]?.id ?? FALLBACK_PAYER_ID;
+}
+
+/** The expense the form opens with: the recognised fields, the rest as a new expense of the household. */
+function reviewedExpense(draft: OcrDraft, household: Household | undefined, now: Date): Expense {
+  return new Expense({
+    id: '',
+    householdId: household?.id ?? FALLBACK_HOUSEHOLD_ID,
+    paidBy: defaultPayerId(household),
+    amount: draft.amount ?? 0,
+    currency: draft.currency,
+    merchant: draft.merchant ?? '',
+    categoryId: draft.categoryId,
+    beneficiaryType: BeneficiaryType.family,
+    expenseDate: draft.date ?? now,
+    receiptId: draft.receiptId,
+    syncStatus: SyncStatus.synced,
+    version: 1,
+  });
+}
+
+/** The recognised receipt next to the prefilled expense form; saves the expense linked to its receipt. */
 export function ReceiptReviewScreen({ args }: { args: ReceiptReviewArgs }) {
+  const navigator = useAppNavigator();
+  const expenses = useExpenseCubit();
+  const householdCubit = useHouseholdCubit();
+  const household = useCubitState(householdCubit).household;
+  const saver = useReceiptReviewSaver(expenses);
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  const [isSaving, setSaving] = useState(false);
+  // Guards a second submit that lands before the busy button is drawn.
+  const isSavingNow = useRef(false);
+
+  const save = async (built: Expense) => {
+    if (isSavingNow.current) return;
+    isSavingNow.current = true;
+    setSaving(true);
+    try {
+      // The household as it is now, not as when the screen opened.
+      const outcome = await saver.save(built, args.draft.receiptId, householdCubit.state.household);
+      if (!isMounted()) return;
+      switch (outcome.kind) {
+        case 'saved':
+          navigator.pushReplace(withExtra(RouteExtras.receiptSuccess, outcome.expense));
+          break;
+        case 'refused':
+          messageBar.show(outcome.message);
+          break;
+        default: {
+          const unreachable: never = outcome;
+          return unreachable;
+        }
+      }
+    } finally {
+      isSavingNow.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
   return (
-    <RoutePlaceholder screen="ReceiptReviewScreen" path={AppRoutes.receiptReview} details={`reçu ${args.draft.receiptId}`} links={LINKS} />
+    <View style={styles.page}>
+      <KeltoTopBar title="Vérifiez votre dépense" onBack={() => navigator.popOrGo(AppRoutes.home)} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        <ReceiptPreviewCard imagePath={args.imagePath} confidence={args.draft.confidence} />
+        <View style={styles.formGap} />
+        <ExpenseForm
+          household={household}
+          initialExpense={reviewedExpense(args.draft, household, new Date())}
+          submitLabel="Enregistrer"
+          onSubmit={(built) => void save(built)}
+          isBusy={isSaving}
+        />
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  formGap: { height: 20 },
+});

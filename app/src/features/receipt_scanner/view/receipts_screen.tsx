@@ -1,12 +1,161 @@
-// Placeholder until the real screen is built: the route is reachable and shows its path.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from 'expo-router';
+import { useContext, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
-import { type PlaceholderLink, RoutePlaceholder } from '@/core/router/route_placeholder';
+import { RouteExtras, withExtra } from '@/core/router/route_extras';
+import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
+import { AppColors } from '@/core/theme/app_colors';
+import { ocrDraftFromReceipt } from '@/features/receipt_scanner/cubit/ocr_draft_from_receipt';
+import type { ReceiptsListCubit } from '@/features/receipt_scanner/cubit/receipts_list_cubit';
+import { useReceiptsListCubit } from '@/features/receipt_scanner/cubit/use_receipt_cubits';
+import type { ReceiptModel } from '@/shared/models/receipt_model';
+import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
+import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
+import { KeltoReceiptCard } from '@/shared/widgets/kelto_receipt_card';
+import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { useImageUri } from './use_image_uri';
 
-const LINKS: readonly PlaceholderLink[] = [
-  { label: 'Retour', run: (navigator) => navigator.popOrGo(AppRoutes.home) },
-  { label: 'Scanner un reçu', run: (navigator) => navigator.push(AppRoutes.scanner) },
-];
+const GAP = 12;
+const PADDING = 20;
+const TILE_ASPECT = 0.78;
 
-export function ReceiptsScreen() {
-  return <RoutePlaceholder screen="ReceiptsScreen" path={AppRoutes.receipts} links={LINKS} />;
+/** Only a recognised receipt that no expense uses yet can be reviewed. */
+function isReviewable(receipt: ReceiptModel): boolean {
+  return receipt.ocrStatus === 'ready' && receipt.expenseId === undefined;
 }
+
+function openReview(navigator: AppNavigator, receipt: ReceiptModel): void {
+  navigator.push(withExtra(RouteExtras.receiptReview, new ReceiptReviewArgs(ocrDraftFromReceipt(receipt), receipt.localPath)));
+}
+
+/** "Mes reçus": every stored receipt with its state; opens the review of one recognised in the background. */
+export function ReceiptsScreen() {
+  const cubit = useReceiptsListCubit();
+  return <ReceiptsView cubit={cubit} />;
+}
+
+function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
+  const navigator = useAppNavigator();
+  const state = useCubitState(cubit);
+  const isFocused = useIsFocused();
+  const isMounted = useIsMounted();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const tileWidth = Math.max(0, (useWindowDimensions().width - 2 * PADDING - GAP) / 2);
+  const offered = state.ocrReadyReceipt;
+
+  // A receipt recognised in the background is offered once: acknowledged, then reviewed. Offered
+  // while a page lies on top of this one, it waits until this page is shown again.
+  useEffect(() => {
+    if (offered === undefined || !isFocused) return;
+    cubit.acknowledgeOcrReady();
+    openReview(navigator, offered);
+  }, [offered, isFocused, cubit, navigator]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await cubit.refresh();
+    } catch {
+      // The list stays as it was; pulling again retries.
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  };
+
+  const scan = () => navigator.push(AppRoutes.scanner);
+
+  const body = () => {
+    if (state.status === 'loading') {
+      return (
+        <View style={styles.centred}>
+          <KeltoProgressRing size={32} strokeWidth={3} color={AppColors.accent} />
+        </View>
+      );
+    }
+    if (state.receipts.length === 0) {
+      return (
+        <View style={styles.centred}>
+          <KeltoEmptyState
+            icon="receipt-long"
+            title="Aucun reçu"
+            message="Scannez un reçu pour le retrouver ici."
+            actionLabel="Scanner un reçu"
+            actionIcon="photo-camera"
+            onAction={scan}
+          />
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID="receipts-grid"
+        data={state.receipts}
+        keyExtractor={(receipt) => receipt.id}
+        numColumns={2}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={[styles.grid, { paddingBottom: PADDING + (insets?.bottom ?? 0) + 72 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={() => void refresh()}
+            tintColor={AppColors.accent}
+            colors={[AppColors.accent]}
+            progressBackgroundColor={AppColors.surface}
+          />
+        }
+        renderItem={({ item }) => (
+          <ReceiptTile receipt={item} width={tileWidth} onPress={isReviewable(item) ? () => openReview(navigator, item) : undefined} />
+        )}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <KeltoTopBar title="Mes reçus" onBack={() => navigator.popOrGo(AppRoutes.home)} />
+      {body()}
+      <Pressable
+        onPress={scan}
+        accessibilityRole="button"
+        accessibilityLabel="Scanner un reçu"
+        style={({ pressed }) => [styles.fab, { bottom: (insets?.bottom ?? 0) + 20 }, pressed && styles.fabPressed]}
+      >
+        <MaterialIcons name="photo-camera" size={26} color={AppColors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ReceiptTile({ receipt, width, onPress }: { receipt: ReceiptModel; width: number; onPress?: () => void }) {
+  const uri = useImageUri(receipt.hasLocalImage ? receipt.localPath : undefined);
+  return (
+    <View style={{ width, height: width / TILE_ASPECT }}>
+      <KeltoReceiptCard receipt={receipt} imageUri={uri} onPress={onPress} style={styles.card} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { padding: PADDING, gap: GAP },
+  row: { gap: GAP },
+  card: { flex: 1 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fabPressed: { opacity: 0.85 },
+});

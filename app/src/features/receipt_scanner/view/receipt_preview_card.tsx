@@ -1,0 +1,84 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { interWeight } from '@/core/theme/app_fonts';
+import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
+import { useImageUri } from './use_image_uri';
+
+type Props = {
+  /** The receipt's local image; empty or missing shows the placeholder. */
+  imagePath?: string;
+  /** The recognition's confidence, 0 to 1. */
+  confidence?: number;
+};
+
+/** "Analysé", or how sure the recognition was ("Lu à 87%"). */
+function recognitionLabel(confidence: number | undefined): string {
+  return confidence === undefined ? 'Analysé' : `Lu à ${roundHalfAwayFromZero(confidence * 100)}%`;
+}
+
+/** The review's summary of the photographed receipt: its thumbnail and what the recognition made of it. */
+export function ReceiptPreviewCard({ imagePath, confidence }: Props) {
+  const uri = useImageUri(imagePath);
+  const [hasFailed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [uri]);
+  const showsImage = uri !== undefined && !hasFailed;
+  const label = recognitionLabel(confidence);
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.thumbnail}>
+        {showsImage ? (
+          <Image
+            source={{ uri }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(true)}
+            accessibilityLabel="Photo du reçu"
+            testID="receipt-preview-image"
+          />
+        ) : (
+          <View testID="receipt-preview-placeholder">
+            <MaterialIcons name="receipt-long" size={34} color={AppColors.mutedText} />
+          </View>
+        )}
+      </View>
+      <View style={styles.side}>
+        <View style={styles.pill} accessible accessibilityLabel={label}>
+          <MaterialIcons name="auto-awesome" size={12} color={AppColors.success} />
+          <Text style={styles.pillText}>{label}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  thumbnail: {
+    width: 96,
+    height: 96,
+    backgroundColor: AppColors.raisedSurface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  side: { flex: 1, padding: 14, alignItems: 'flex-start' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: withOpacity(AppColors.success, 0.16),
+  },
+  pillText: { ...interWeight(500), fontSize: 11, color: AppColors.success },
+});

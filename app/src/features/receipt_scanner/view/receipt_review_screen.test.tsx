@@ -1,0 +1,179 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { sl } from '@/core/di/service_locator';
+import { setupServiceLocator } from '@/core/di/setup_service_locator';
+import { AppRoutes } from '@/core/router/app_routes';
+import { RouteExtras, withExtra } from '@/core/router/route_extras';
+import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { ExpenseRepository } from '@/data/repositories/expense_repository';
+import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { ReceiptRepository } from '@/data/repositories/receipt_repository';
+import { OcrDraft } from '@/shared/models/ocr_draft';
+import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
+import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
+import { ReceiptStatus } from '@/shared/models/receipt_status';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+import { ImageCompressor } from '@/shared/utils/image_compressor';
+import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
+import { openApp } from '@/test_support/app_harness';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { InMemoryAnalyticsRepository } from '@/test_support/in_memory_analytics_repository';
+import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { PassThroughCompressor, TestImageUris } from '@/test_support/receipt_test_parts';
+import { newExpense, openSyncDevice, type SyncDevice } from '@/test_support/sync_device';
+
+jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
+jest.setTimeout(20_000);
+
+let files: NodeFileStore;
+let databases: DatabaseTestFiles;
+let pictures = 0;
+
+beforeAll(async () => {
+  files = await NodeFileStore.create();
+});
+
+afterAll(() => files.dispose());
+
+beforeEach(() => {
+  databases = new DatabaseTestFiles();
+});
+
+afterEach(() => databases.dispose());
+
+/** A signed-out installation on a real database file (nothing reaches a service), with or without a household. */
+async function device(options: { hasHousehold?: boolean } = {}): Promise<{ phone: SyncDevice; householdId: string }> {
+  const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files, yieldsBeforeEachStatement: false });
+  const household = options.hasHousehold === false ? undefined : await phone.households.createHousehold('Famille Diop', 'XOF');
+  jest.mocked(setupServiceLocator).mockImplementation(async () => {
+    sl.registerSingleton(AuthRepository, new InMemoryAuthRepository());
+    sl.registerSingleton(HouseholdRepository, phone.households);
+    sl.registerSingleton(ExpenseRepository, phone.expenses);
+    sl.registerSingleton(AnalyticsRepository, new InMemoryAnalyticsRepository({}));
+    sl.registerSingleton(ReceiptRepository, phone.receipts);
+    sl.registerSingleton(ImageCompressor, new PassThroughCompressor());
+    sl.registerSingleton(ImageUriResolver, new TestImageUris(existsSync));
+  });
+  return { phone, householdId: household?.id ?? 'h_1' };
+}
+
+async function storeReceipt(phone: SyncDevice, props: { id: string; householdId: string; expenseId?: string; localPath?: string }) {
+  await phone.db.upsertReceipt({
+    mimeType: 'image/jpeg',
+    status: ReceiptStatus.uploaded,
+    ocrStatus: ReceiptOcrStatus.ready,
+    createdAt: new Date(2025, 2, 12, 18),
+    localPath: `${files.root}/receipts/${props.id}.jpg`,
+    ...props,
+  });
+}
+
+const marchDraft = new OcrDraft({
+  receiptId: 'rc_1',
+  merchant: 'SUPERMARCHE LE BON PRIX',
+  amount: 12500,
+  date: new Date(2025, 2, 12),
+  categoryId: 'food',
+  confidence: 0.87,
+});
+
+function openReview(draft: OcrDraft, imagePath?: string) {
+  return openApp(withExtra(RouteExtras.receiptReview, new ReceiptReviewArgs(draft, imagePath)));
+}
+
+const field = (caption: string) => screen.getByLabelText(caption);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('ReceiptReviewScreen', () => {
+  it.each([
+    ['a confident reading, with its picture', marchDraft, true, 'Lu à 87%', '12500', 'SUPERMARCHE LE BON PRIX', DateFormatter.full(new Date(2025, 2, 12))],
+    ['a reading at one chance in two', new OcrDraft({ receiptId: 'rc_1', amount: 3500, merchant: 'Pharmacie', confidence: 0.5 }), false, 'Lu à 50%', '3500', 'Pharmacie', undefined],
+    ['a reading that found nothing', new OcrDraft({ receiptId: 'rc_1' }), false, 'Analysé', '0', '', undefined],
+  ])('shows %s', async (_case, draft, hasPicture, label, amount, merchant, date) => {
+    const { phone } = await device();
+    pictures += 1;
+    const picture = `${files.root}/picture_${pictures}.jpg`;
+    if (hasPicture) writeFileSync(picture, 'jpeg');
+    await openReview(draft, picture);
+
+    expect(await screen.findByRole('header', { name: 'Vérifiez votre dépense' })).toBeTruthy();
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(field('Montant').props.value).toBe(amount);
+    expect(field('Marchand').props.value).toBe(merchant);
+    // Without a date read, the current day.
+    expect(screen.getByText(date ?? DateFormatter.full(new Date()))).toBeTruthy();
+    if (hasPicture) expect(await screen.findByTestId('receipt-preview-image')).toBeTruthy();
+    else expect(screen.getByTestId('receipt-preview-placeholder')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeTruthy();
+    expect(await phone.expenses.getExpenses()).toEqual([]);
+  });
+
+  it('creates the expense and links the receipt to it, then shows the success screen', async () => {
+    const { phone, householdId } = await device();
+    await storeReceipt(phone, { id: 'rc_1', householdId });
+    const app = await openReview(marchDraft);
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+    await press('Enregistrer');
+
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receiptSuccess));
+    expect(await screen.findByRole('header', { name: 'Dépense enregistrée !' })).toBeTruthy();
+    const [stored, ...others] = await phone.expenses.getExpenses();
+    expect(others).toEqual([]);
+    expect(stored).toMatchObject({ amount: 12500, merchant: 'SUPERMARCHE LE BON PRIX', categoryId: 'food', receiptId: 'rc_1', householdId });
+    expect(stored.id).toMatch(/^e_/);
+    expect((await phone.receipts.getReceipt('rc_1'))?.expenseId).toBe(stored.id);
+    expect((await phone.db.pendingOps()).map((op) => [op.entityType, op.entityId, op.operation])).toEqual(
+      expect.arrayContaining([
+        ['expense', stored.id, 'create'],
+        ['receipt', 'rc_1', 'link'],
+      ]),
+    );
+  });
+
+  it('updates the expense of a receipt saved before, under the same id, and makes no second one', async () => {
+    const { phone, householdId } = await device();
+    const earlier = await phone.expenses.create(newExpense(householdId, { amount: 9000, merchant: 'Bon Prix', receiptId: 'rc_1' }));
+    await storeReceipt(phone, { id: 'rc_1', householdId, expenseId: earlier.id });
+    const app = await openReview(marchDraft);
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+    await press('Enregistrer');
+
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receiptSuccess));
+    const all = await phone.expenses.getExpenses();
+    expect(all.map((expense) => [expense.id, expense.amount, expense.merchant])).toEqual([[earlier.id, 12500, 'SUPERMARCHE LE BON PRIX']]);
+    expect((await phone.db.pendingOps()).filter((op) => op.operation === 'link')).toEqual([]);
+  });
+
+  it.each([
+    ['without a household', { hasHousehold: false }, 'h_1', 'Foyer introuvable.'],
+    ['for a receipt of another household', {}, 'h_voisins', "Ce reçu n'appartient pas au foyer actuel."],
+  ])('refuses to save %s, and keeps the form', async (_case, options, receiptHousehold, message) => {
+    const { phone } = await device(options);
+    await storeReceipt(phone, { id: 'rc_1', householdId: receiptHousehold });
+    const app = await openReview(marchDraft);
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+    await press('Enregistrer');
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(app.getPathname()).toBe(AppRoutes.receiptReview);
+    expect(field('Montant').props.value).toBe('12500');
+    expect(await phone.expenses.getExpenses()).toEqual([]);
+    expect((await phone.receipts.getReceipt('rc_1'))?.expenseId).toBeUndefined();
+    // The button works again.
+    expect(screen.getByRole('button', { name: 'Enregistrer' })).not.toBeDisabled();
+  });
+
+  it('says so when the expense cannot be stored, and stays', async () => {
+    const { phone, householdId } = await device();
+    await storeReceipt(phone, { id: 'rc_1', householdId });
+    const app = await openReview(marchDraft);
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+    phone.executor.stopWhen = (sql) => sql.startsWith('INSERT INTO "expenses"');
+    await press('Enregistrer');
+
+    expect(await screen.findByText("Impossible d'enregistrer la dépense. Réessayez.")).toBeTruthy();
+    expect(app.getPathname()).toBe(AppRoutes.receiptReview);
+  });
+});

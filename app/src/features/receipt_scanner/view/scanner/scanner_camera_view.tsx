@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
+import { KeltoScannerFrame } from '@/shared/widgets/kelto_scanner_frame';
+import { ScannerCloseButton } from './scanner_close_button';
+
+type Props = {
+  /** The live preview is shown (it lies below this view); otherwise a progress indicator. */
+  isLive: boolean;
+  isTorchOn: boolean;
+  topInset: number;
+  bottomInset: number;
+  onClose: () => void;
+  /** Without it (camera not ready) the shutter does nothing. */
+  onShutter?: () => void;
+  onToggleTorch: () => void;
+};
+
+const FRAME_ASPECT = 0.72;
+const LEGIBLE = { textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowRadius: 6, textShadowOffset: { width: 0, height: 1 } };
+const FRAME_MARGIN = 48;
+
+/** Aiming at the receipt: title and hint, the frame, the shutter and the torch over the live picture. */
+export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, onClose, onShutter, onToggleTorch }: Props) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {!isLive && (
+        <View style={styles.waiting}>
+          <KeltoProgressRing size={36} strokeWidth={3.5} color={AppColors.accent} accessibilityLabel="Ouverture de la caméra" />
+        </View>
+      )}
+      <View style={[styles.column, { paddingTop: topInset, paddingBottom: bottomInset + 24 }]}>
+        <View style={styles.closeRow}>
+          <ScannerCloseButton onPress={onClose} />
+        </View>
+        <View style={styles.heading}>
+          <Text style={styles.title} accessibilityRole="header">
+            Scanner un reçu
+          </Text>
+          <Text style={styles.hint}>Positionnez le reçu dans le cadre</Text>
+        </View>
+        <FrameArea />
+        <View style={styles.controls}>
+          <View style={styles.slot} />
+          <Pressable
+            onPress={onShutter}
+            accessibilityRole="button"
+            accessibilityLabel="Prendre la photo"
+            accessibilityState={{ disabled: onShutter === undefined }}
+            style={({ pressed }) => [styles.shutter, pressed && styles.shutterPressed]}
+          >
+            <View style={styles.shutterDisc} />
+          </Pressable>
+          <Pressable
+            onPress={onToggleTorch}
+            accessibilityRole="button"
+            accessibilityLabel={isTorchOn ? 'Éteindre la lampe' : 'Allumer la lampe'}
+            accessibilityState={{ selected: isTorchOn }}
+            testID="scanner-torch"
+            style={[styles.torch, { backgroundColor: withOpacity(AppColors.text, isTorchOn ? 0.3 : 0.12) }]}
+          >
+            <MaterialIcons name={isTorchOn ? 'flash-on' : 'flash-off'} size={22} color={AppColors.text} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The aiming frame between two equal spaces, 48 from the sides, or smaller where the height is short. */
+function FrameArea() {
+  const [room, setRoom] = useState({ width: 0, height: 0 });
+  const width = Math.max(0, Math.min(room.width - 2 * FRAME_MARGIN, (room.height - 16) * FRAME_ASPECT));
+  return (
+    <View style={styles.frameArea} onLayout={(event) => setRoom(event.nativeEvent.layout)}>
+      {width > 0 && (
+        <View style={{ width }}>
+          <KeltoScannerFrame />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1 },
+  closeRow: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 4 },
+  heading: { paddingHorizontal: 20, gap: 4 },
+  // A soft shadow keeps the white texts readable over a bright picture (a white receipt).
+  title: { ...AppTextStyles.titleLarge, ...LEGIBLE },
+  hint: { ...AppTextStyles.bodySmall, ...LEGIBLE },
+  frameArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  slot: { width: 52, height: 52 },
+  shutter: {
+    width: 82,
+    height: 82,
+    borderRadius: 41,
+    borderWidth: 4,
+    borderColor: AppColors.accent,
+    padding: 6,
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 24, spreadDistance: 2, color: withOpacity(AppColors.accent, 0.5) }],
+  },
+  shutterPressed: { transform: [{ scale: 0.95 }] },
+  shutterDisc: { flex: 1, borderRadius: 999, backgroundColor: AppColors.text },
+  torch: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+});

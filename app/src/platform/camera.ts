@@ -1,0 +1,23 @@
+import { Camera } from 'expo-camera';
+import type { CameraAccess, CameraDescription } from './camera_types';
+
+export { CameraPreview } from './camera_preview';
+export type { CameraDescription, CameraFlash, CameraLens, CameraPreviewHandle, CameraPreviewProps } from './camera_types';
+
+// expo-camera addresses the phone's cameras by the way they face, not one by one: both are
+// offered, back first; one the phone lacks fails to open and the next is tried.
+const PHONE_CAMERAS: readonly CameraDescription[] = Object.freeze([
+  Object.freeze({ id: 'back', lens: 'back' as const }),
+  Object.freeze({ id: 'front', lens: 'front' as const }),
+]);
+
+/** The phone's cameras: Android's permission dialog, then its back and front cameras. */
+export const PlatformCamera: CameraAccess = {
+  async requestPermission() {
+    const answer = await Camera.requestCameraPermissionsAsync();
+    return answer.granted;
+  },
+  async listCameras() {
+    return [...PHONE_CAMERAS];
+  },
+};

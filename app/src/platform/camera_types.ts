@@ -1,0 +1,33 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Which way a camera looks; `external` for a webcam that says nothing of it. */
+export type CameraLens = 'back' | 'front' | 'external';
+
+export type CameraDescription = { readonly id: string; readonly lens: CameraLens };
+
+/** `auto`: the camera's own flash on captures; `torch`: continuous light; `off`: neither. */
+export type CameraFlash = 'auto' | 'off' | 'torch';
+
+/** What a mounted preview can do. */
+export type CameraPreviewHandle = {
+  /** Takes one still picture and resolves with its address (a file on the phone, a data: URL in the browser). */
+  takePicture(): Promise<string>;
+};
+
+export type CameraPreviewProps = {
+  camera: CameraDescription;
+  flash: CameraFlash;
+  /** The camera is open and shows its picture. */
+  onReady: () => void;
+  /** The camera could not be opened (missing, in use, refused). */
+  onError: (message: string) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Access to the device's cameras. */
+export type CameraAccess = {
+  /** Asks for the camera permission the platform's way; whether it is granted. */
+  requestPermission(): Promise<boolean>;
+  /** The cameras that can be opened, in the platform's order. */
+  listCameras(): Promise<CameraDescription[]>;
+};
