@@ -24,13 +24,13 @@ export class BetterSqliteExecutor implements SqliteExecutor {
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
     if (this._options.yieldsBeforeEachStatement) await nextTurn();
-    const result = this._prepare(sql).run(...params);
+    const result = inThisRealm(() => this._prepare(sql).run(...params));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     if (this._options.yieldsBeforeEachStatement) await nextTurn();
-    return this._prepare(sql).all(...params) as SqlRow[];
+    return inThisRealm(() => this._prepare(sql).all(...params) as SqlRow[]);
   }
 
   close(): void {
@@ -44,6 +44,21 @@ export class BetterSqliteExecutor implements SqliteExecutor {
       this._statements.set(sql, statement);
     }
     return statement;
+  }
+}
+
+/**
+ * The native addon is loaded once per process and keeps the error class of the first test
+ * environment that loaded it; errors made in another environment are not `Error`s here.
+ * Rethrow them as errors of this one, keeping the message and SQLite's code.
+ */
+function inThisRealm<T>(statement: () => T): T {
+  try {
+    return statement();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), { code });
   }
 }
 
