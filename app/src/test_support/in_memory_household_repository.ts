@@ -18,6 +18,7 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
   initGate: Promise<void> | undefined;
   private current: Household | undefined;
   private nextId = 1;
+  private readonly listeners = new Set<(household: Household | undefined) => void>();
 
   constructor(options: { local?: Household; remote?: Household } = {}) {
     super();
@@ -67,6 +68,19 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
     this.ensureStorage();
     this.current = this.remote;
     return this.current;
+  }
+
+  onCurrentHouseholdChanged(listener: (household: Household | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Stands for the sync engine replacing the held household by the service's copy. */
+  replaceHeldHousehold(household: Household): void {
+    this.current = household;
+    for (const listener of [...this.listeners]) listener(household);
   }
 
   private ensureStorage(): void {

@@ -142,6 +142,31 @@ describe('createHousehold', () => {
     ]);
   });
 
+  it('created offline and pushed later: the held household, and its listeners, get the service\'s ids and code', async () => {
+    const phone = await device();
+    await signUp(phone);
+    proxy.setMode('offline');
+    const local = await phone.households.createHousehold('Chez nous', 'XOF');
+    await phone.households.addChild('Awa', 2019);
+    await phone.engine.whenIdle();
+    const heard: (string | undefined)[][] = [];
+    phone.households.onCurrentHouseholdChanged((household) =>
+      heard.push([household?.id, household?.inviteCode, ...(household?.children.map((child) => child.id) ?? [])]),
+    );
+
+    proxy.setMode('online');
+    await phone.engine.processPending();
+    await phone.engine.whenIdle();
+
+    const remote = await phone.api.fetchMyHousehold();
+    const held = phone.households.currentHousehold;
+    expect(held?.id).toBe(remote?.id);
+    expect(held?.id).not.toBe(local.id);
+    expect(held?.inviteCode).toBe(remote?.inviteCode);
+    expect(held?.children.map((child) => child.id)).toEqual(remote?.children.map((child) => child.id));
+    expect(heard.at(-1)).toEqual([remote?.id, remote?.inviteCode, ...(remote?.children.map((child) => child.id) ?? [])]);
+  });
+
   it('online: the service\'s id and the service\'s invite code, which a partner can use', async () => {
     const phone = await device();
     await signUp(phone);

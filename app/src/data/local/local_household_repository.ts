@@ -40,6 +40,7 @@ const MEMBER_ROLE = 'Adulte';
 export class LocalHouseholdRepository extends HouseholdRepository {
   private _current?: Household;
   private _changes = 0;
+  private readonly _listeners = new Set<(household: Household | undefined) => void>();
   private readonly _writes = new SerialQueue();
   private readonly _ids: LocalIdSource;
   private readonly _now: () => Date;
@@ -58,13 +59,25 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     _engine.replacedIds.onReplaced((oldId) => {
       const held = this._current;
       if (held !== undefined && (held.id === oldId || held.children.some((child) => child.id === oldId))) {
-        this._writes.run(() => this._reload()).catch(() => undefined);
+        this._writes
+          .run(async () => {
+            await this._reload();
+            for (const listener of [...this._listeners]) listener(this._current);
+          })
+          .catch(() => undefined);
       }
     });
   }
 
   get currentHousehold(): Household | undefined {
     return this._current;
+  }
+
+  onCurrentHouseholdChanged(listener: (household: Household | undefined) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
   }
 
   async init(): Promise<void> {

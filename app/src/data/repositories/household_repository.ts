@@ -14,4 +14,9 @@ export abstract class HouseholdRepository {
    * nothing is stored then.
    */
   abstract joinHousehold(inviteCode: string): Promise<Household>;
+  /**
+   * Tells `listener` the held household each time it changes without one of the operations above
+   * (the sync engine gave the household or a child the service's id). Returns the cancel function.
+   */
+  abstract onCurrentHouseholdChanged(listener: (household: Household | undefined) => void): () => void;
 }

@@ -25,6 +25,15 @@ describe('HouseholdCubit', () => {
     expect(repository.initCalls).toBe(0);
   });
 
+  it('follows a household the repository replaced by itself, and stops following once closed', async () => {
+    const { repository, cubit, steps } = setUp({ local: diop });
+    repository.replaceHeldHousehold(ndiaye);
+    expect(steps).toEqual([['ready', 'Famille Ndiaye', undefined]]);
+    await cubit.close();
+    repository.replaceHeldHousehold(diop);
+    expect(cubit.state.household?.name).toBe('Famille Ndiaye');
+  });
+
   it('creates the household in CFA francs', async () => {
     const { cubit, steps } = setUp();
     await cubit.createHousehold('Famille Sow');

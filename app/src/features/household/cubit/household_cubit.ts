@@ -13,9 +13,20 @@ export class HouseholdCubit extends Cubit<HouseholdState> {
   // Counts the changes made through this holder, so that a look-up started before one
   // of them cannot bring back an older household when it completes.
   private changeCount = 0;
+  private readonly stopFollowing: () => void;
 
   constructor(private readonly repository: HouseholdRepository) {
     super(HouseholdState.fromHousehold(repository.currentHousehold));
+    // The sync engine gives a household created offline (and its children) the service's ids and
+    // invite code: show that copy, or receipts stored under the new id would look foreign.
+    this.stopFollowing = repository.onCurrentHouseholdChanged((household) => {
+      if (household !== undefined) this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.stopFollowing();
+    await super.close();
   }
 
   async createHousehold(name: string): Promise<void> {
