@@ -3,47 +3,22 @@
  */
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
-import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, type SyncDevice } from '@/test_support/sync_device';
 import { LocalExpenseRepository } from './local_expense_repository';
 import { expenseCompanion } from './expense_row_mapping';
 
 jest.setTimeout(60_000);
 
-let service: ReferenceService;
-let proxy: SwitchableProxy;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
-
-beforeAll(async () => {
-  service = await startReferenceService();
-  proxy = await SwitchableProxy.start(service.url);
-  files = await NodeFileStore.create();
-}, 120_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-  proxy.setMode('online');
-});
-
-afterEach(() => databases.dispose());
+const world = setUpSyncTestWorld();
 
 function device(options: { storage?: SyncDevice['storage'] } = {}): Promise<SyncDevice> {
-  return openSyncDevice({ databases, baseUrl: proxy.url, files, ...options });
+  return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, ...options });
 }
 
 /** A device without a reachable service: every write stays local and queued. */
 async function offlineDevice(): Promise<SyncDevice> {
-  const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+  const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
   await phone.expenses.getExpenses();
   return phone;
 }
@@ -53,7 +28,7 @@ function edited(expense: Expense, changes: Partial<ExpenseProps>): Expense {
 }
 
 function queueOf(phone: SyncDevice): { entityId: string; operation: string; status: number }[] {
-  return databases
+  return world.databases
     .connect(phone.databasePath)
     .database.prepare('SELECT entity_id AS entityId, operation, status FROM sync_queue ORDER BY id')
     .all() as { entityId: string; operation: string; status: number }[];
@@ -148,10 +123,10 @@ describe('the one-time import', () => {
   it('brings the service\'s expenses once, synced; an unreachable service leaves the local rows, not asked again', async () => {
     const { first, remote } = await accountWithExpenses([100, 200]);
     const second = await device({ storage: first.storage });
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await second.expenses.create(newExpense(remote[0].householdId, { amount: 5 }));
     expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
 
     const third = await device({ storage: first.storage });
@@ -190,12 +165,12 @@ describe('the one-time import', () => {
   it.each(localStates)('with %s on the phone, the list shows the %s content', async (_name, changeLocally, expected) => {
     const { first, remote } = await accountWithExpenses([500]);
     const phone = await device({ storage: first.storage });
-    // The phone holds the expense from before; its change waits for the service.
+    // The phone holds the expense from before; its change waits for the world.service.
     await phone.db.upsertExpense(expenseCompanion(remote[0], { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date() }));
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await changeLocally(phone, remote[0]);
     await phone.engine.whenIdle();
-    proxy.setMode('online');
+    world.proxy.setMode('online');
 
     const amounts = (await phone.expenses.getExpenses()).map((expense) => expense.amount);
     expect(amounts).toEqual({ local: [777], service: [500], absent: [] }[expected]);

@@ -2,44 +2,19 @@
  * @jest-environment node
  */
 import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
-import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
 import type { RandomSource } from './local_household_repository';
 
 jest.setTimeout(60_000);
 
-let service: ReferenceService;
-let proxy: SwitchableProxy;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
-
-beforeAll(async () => {
-  service = await startReferenceService();
-  proxy = await SwitchableProxy.start(service.url);
-  files = await NodeFileStore.create();
-}, 120_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-  proxy.setMode('online');
-});
-
-afterEach(() => databases.dispose());
+const world = setUpSyncTestWorld();
 
 type DeviceOptions = { databasePath?: string; storage?: SyncDevice['storage']; baseUrl?: string; random?: RandomSource; currentUserName?: () => string | undefined };
 
 function device(options: DeviceOptions = {}): Promise<SyncDevice> {
-  return openSyncDevice({ databases, baseUrl: proxy.url, files, ...options });
+  return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, ...options });
 }
 
 /** The same installation started again: same file, same session. */
@@ -48,7 +23,7 @@ function restart(phone: SyncDevice, options: DeviceOptions = {}): Promise<SyncDe
 }
 
 function rows(phone: SyncDevice, sql: string): unknown[] {
-  return databases.connect(phone.databasePath).database.prepare(sql).all();
+  return world.databases.connect(phone.databasePath).database.prepare(sql).all();
 }
 
 describe('init', () => {
@@ -76,7 +51,7 @@ describe('init', () => {
 
   it('offline, after a household was created offline: the local household, its "h_" id and its member', async () => {
     const phone = await device({ currentUserName: () => undefined });
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await phone.households.createHousehold('Chez nous', 'XOF');
     const again = await restart(phone);
     await again.households.init();
@@ -89,13 +64,13 @@ describe('init', () => {
     await signUp(phone);
     await phone.expenses.getExpenses();
     // The service makes the household, but its answer is lost: the device keeps its own id.
-    proxy.setMode('losingAnswers', { answersToLose: 1 });
+    world.proxy.setMode('losingAnswers', { answersToLose: 1 });
     const local = await phone.households.createHousehold('Chez nous', 'XOF');
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const expense = await phone.expenses.create(newExpense(local.id, { amount: 4100 }));
     await phone.engine.whenIdle();
 
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     const again = await restart(phone);
     await again.households.init();
     const remote = await again.api.fetchMyHousehold();
@@ -111,11 +86,11 @@ describe('init', () => {
     const phone = await device();
     await signUp(phone);
     await phone.households.createHousehold('Chez nous', 'XOF');
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await phone.households.addChild('Aminata', 2021);
     await phone.engine.whenIdle();
 
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     const again = await restart(phone);
     await again.households.init();
     expect(again.households.currentHousehold?.children.map((child) => child.name)).toEqual(['Aminata']);
@@ -130,7 +105,7 @@ describe('createHousehold', () => {
   it('while the service is unreachable: an "h_" id, the signed-in user as member, a code of the alphabet, and a queued push', async () => {
     const draws = [0, 31, 8];
     const phone = await device({ random: { nextInt: () => draws.shift() ?? 0 }, currentUserName: () => '  Awa Ndiaye ' });
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const household = await phone.households.createHousehold('Chez nous', 'XOF');
     expect(household.id).toMatch(/^h_\d{13}$/);
     expect(household.inviteCode).toBe('KELTOA9J');
@@ -145,7 +120,7 @@ describe('createHousehold', () => {
   it('created offline and pushed later: the held household, and its listeners, get the service\'s ids and code', async () => {
     const phone = await device();
     await signUp(phone);
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const local = await phone.households.createHousehold('Chez nous', 'XOF');
     await phone.households.addChild('Awa', 2019);
     await phone.engine.whenIdle();
@@ -154,7 +129,7 @@ describe('createHousehold', () => {
       heard.push([household?.id, household?.inviteCode, ...(household?.children.map((child) => child.id) ?? [])]),
     );
 
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     await phone.engine.processPending();
     await phone.engine.whenIdle();
 
@@ -184,7 +159,7 @@ describe('createHousehold', () => {
 describe('addChild', () => {
   it('returns the household with the child and queues exactly one child create', async () => {
     const phone = await device();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await phone.households.createHousehold('Chez nous', 'XOF');
     await phone.engine.whenIdle();
     const before = rows(phone, 'SELECT id FROM sync_queue').length;
@@ -230,7 +205,7 @@ describe('joinHousehold', () => {
     const partner = await device();
     await signUp(partner);
     await partner.db.pendingOps();
-    proxy.setMode(mode);
+    world.proxy.setMode(mode);
     const failure = await partner.households.joinHousehold('KELTOZZZZZZ').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(JoinHouseholdError);
     expect(failure).toMatchObject({ reason });

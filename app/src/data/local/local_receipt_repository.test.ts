@@ -7,20 +7,15 @@ import type { ReceiptModel } from '@/shared/models/receipt_model';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { SyncStatus } from '@/shared/models/sync_status';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
-import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
 import { LocalReceiptRepository } from './local_receipt_repository';
 
 jest.setTimeout(90_000);
 
-let service: ReferenceService;
-let proxy: SwitchableProxy;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const world = setUpSyncTestWorld();
+
 let picture: Uint8Array;
 let pictures = 0;
 
@@ -37,33 +32,17 @@ async function receiptPicture(): Promise<Uint8Array> {
 /** A stored picture, as the compressor leaves it. */
 async function stored(bytes: Uint8Array = picture): Promise<string> {
   pictures += 1;
-  const path = `${files.root}/rc_test_${pictures}.jpg`;
-  await files.writeBytes(path, bytes);
+  const path = `${world.files.root}/rc_test_${pictures}.jpg`;
+  await world.files.writeBytes(path, bytes);
   return path;
 }
 
 beforeAll(async () => {
-  service = await startReferenceService();
-  proxy = await SwitchableProxy.start(service.url);
-  files = await NodeFileStore.create();
   picture = await receiptPicture();
 }, 120_000);
 
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-  proxy.setMode('online');
-});
-
-afterEach(() => databases.dispose());
-
 async function householdDevice(): Promise<{ phone: SyncDevice; householdId: string }> {
-  const phone = await openSyncDevice({ databases, baseUrl: proxy.url, files });
+  const phone = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
   await signUp(phone);
   const household = await phone.households.createHousehold('Chez nous', 'XOF');
   await phone.expenses.getExpenses();
@@ -71,7 +50,7 @@ async function householdDevice(): Promise<{ phone: SyncDevice; householdId: stri
 }
 
 function queueOf(phone: SyncDevice): { entityType: string; entityId: string; operation: string }[] {
-  return databases
+  return world.databases
     .connect(phone.databasePath)
     .database.prepare('SELECT entity_type AS entityType, entity_id AS entityId, operation FROM sync_queue ORDER BY id')
     .all() as { entityType: string; entityId: string; operation: string }[];
@@ -105,7 +84,7 @@ describe('the capture road', () => {
 
   it('offline: kept and queued; a later pass uploads and recognises it, and it is offered until linked', async () => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const analysis = await phone.receipts.uploadAndAnalyze(await stored());
     expect(analysis.status).toBe(ReceiptAnalysisStatus.pendingOffline);
     expect(analysis.draft).toBeUndefined();
@@ -116,7 +95,7 @@ describe('the capture road', () => {
 
     const ready = watch(phone.receipts.watchOcrReady());
     await ready.until((list) => list.length === 0);
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     await phone.engine.processPending();
     await ready.until((list) => list.map((receipt) => receipt.id).join() === id);
     expect(await phone.receipts.getReceipt(id)).toMatchObject({ status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.ready });
@@ -145,13 +124,13 @@ describe('the capture road', () => {
   });
 
   it('without a known household, stores the receipt under "h_1"', async () => {
-    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
     const analysis = await phone.receipts.uploadAndAnalyze(await stored());
     expect(analysis.receipt.householdId).toBe('h_1');
   });
 
   it('gives captures within the same millisecond distinct ids, and never replaces a stored receipt', async () => {
-    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
     const instant = new Date(2025, 2, 15, 12, 0, 0, 0);
     const first = new LocalReceiptRepository(phone.db, phone.households, phone.engine, phone.api, () => instant);
     const a = await first.uploadAndAnalyze(await stored());
@@ -167,14 +146,14 @@ describe('the capture road', () => {
   });
 
   it('linking an unknown receipt writes and queues nothing', async () => {
-    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
     await phone.receipts.linkToExpense('rc_404', 'e_1');
     expect(await phone.receipts.getReceipts()).toEqual([]);
     expect(queueOf(phone)).toEqual([]);
   });
 
   it('at start-up, queues a capture the end of the app cut short, once', async () => {
-    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
     const base = { householdId: 'h_1', createdAt: new Date() };
     await phone.db.upsertReceipt({ ...base, id: 'rc_cut', localPath: '/a.jpg', status: ReceiptStatus.uploading });
     await phone.db.upsertReceipt({ ...base, id: 'rc_reading', localPath: '/b.jpg', status: ReceiptStatus.uploaded, remoteId: 'r', ocrStatus: ReceiptOcrStatus.processing });
@@ -202,7 +181,7 @@ describe('the recognition answer', () => {
   afterAll(() => server.close());
 
   it('with the amount "3500" as a text gives a draft of 3500', async () => {
-    const phone = await openSyncDevice({ databases, baseUrl: server.url, files, storage: storageWithSession() });
+    const phone = await openSyncDevice({ databases: world.databases, baseUrl: server.url, files: world.files, storage: storageWithSession() });
     const analysis = await phone.receipts.uploadAndAnalyze(await stored());
     expect(analysis.draft).toMatchObject({ amount: 3500, merchant: 'Auchan', categoryId: 'food', confidence: 0.8 });
     expect(analysis.receipt.ocr).toMatchObject({ amount: 3500, merchant: 'Auchan' });

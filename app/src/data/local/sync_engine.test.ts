@@ -1,15 +1,12 @@
 /**
  * @jest-environment node
  */
-// The engine on real database files against the reference service, behind a relay that the
+// The engine on real database world.files against the reference service, behind a relay that the
 // tests switch off or make lose answers; a few cases use a small server of their own.
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
-import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
 import { type SyncPassOutcome } from './sync_engine';
@@ -18,32 +15,10 @@ import type { SyncQueueData } from './tables/sync_queue_table';
 
 jest.setTimeout(60_000);
 
-let service: ReferenceService;
-let proxy: SwitchableProxy;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
-
-beforeAll(async () => {
-  service = await startReferenceService();
-  proxy = await SwitchableProxy.start(service.url);
-  files = await NodeFileStore.create();
-}, 120_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-  proxy.setMode('online');
-});
-
-afterEach(() => databases.dispose());
+const world = setUpSyncTestWorld();
 
 function device(options: { databasePath?: string; storage?: SyncDevice['storage']; baseUrl?: string } = {}): Promise<SyncDevice> {
-  return openSyncDevice({ databases, baseUrl: options.baseUrl ?? proxy.url, files, ...options });
+  return openSyncDevice({ databases: world.databases, baseUrl: options.baseUrl ?? world.proxy.url, files: world.files, ...options });
 }
 
 /** A signed-in device whose household the service knows. */
@@ -60,7 +35,7 @@ type QueueRow = Pick<SyncQueueData, 'id' | 'entityType' | 'entityId' | 'operatio
 
 /** Every queue row, whatever its status, by id. */
 function queueOf(phone: SyncDevice): QueueRow[] {
-  return databases
+  return world.databases
     .connect(phone.databasePath)
     .database.prepare('SELECT id, entity_type AS entityType, entity_id AS entityId, operation, status, attempts, last_error AS lastError FROM sync_queue ORDER BY id')
     .all() as QueueRow[];
@@ -110,12 +85,12 @@ describe('offline changes pushed once the service is back', () => {
 
   it.each(cases)('%s', async (_name, writeOffline, serviceAmounts) => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await writeOffline(phone, householdId);
     await phone.engine.whenIdle();
     expect(queueOf(phone).length).toBeGreaterThan(0);
 
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     await drain(phone);
     const remote = await serviceExpenses(phone);
     expect(remote.map((expense) => expense.amount).sort((a, b) => a - b)).toEqual(serviceAmounts);
@@ -128,9 +103,9 @@ describe('offline changes pushed once the service is back', () => {
 
   it('records the replaced id, so that an edit made with the old id lands on the same expense', async () => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const created = await phone.expenses.create(newExpense(householdId, { amount: 1000 }));
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     await drain(phone);
     const serviceId = phone.expenses.currentIdOf(created.id);
     expect(serviceId).not.toBe(created.id);
@@ -147,7 +122,7 @@ describe('offline changes pushed once the service is back', () => {
 describe('a failed row', () => {
   it('keeps status 3 with one more attempt and the message, and its expense shows failed', async () => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const created = await phone.expenses.create(newExpense(householdId));
     await phone.engine.whenIdle();
     const [afterOne] = queueOf(phone);
@@ -161,13 +136,13 @@ describe('a failed row', () => {
 
   it('is retried without limit while the network fails, and goes once it is back', async () => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await phone.expenses.create(newExpense(householdId, { amount: 900 }));
     await phone.engine.whenIdle();
     for (let pass = 0; pass < 7; pass++) await phone.engine.processPending();
     expect(queueOf(phone)[0]).toMatchObject({ status: 3, attempts: 8 });
 
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     await phone.engine.processPending();
     expect(queueOf(phone)).toEqual([]);
     expect((await serviceExpenses(phone)).map((expense) => expense.amount)).toEqual([900]);
@@ -212,10 +187,10 @@ describe('an answer lost on the way back', () => {
     ],
   ])('of %s: the create sent again lands on what the first one made', async (_name, write, made) => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('losingAnswers', { answersToLose: 1 });
+    world.proxy.setMode('losingAnswers', { answersToLose: 1 });
     await write(phone, householdId);
     await phone.engine.whenIdle();
-    expect(proxy.mode).toBe('online');
+    expect(world.proxy.mode).toBe('online');
     expect(queueOf(phone)[0]).toMatchObject({ status: 3, attempts: 1 });
 
     await phone.engine.processPending();
@@ -228,7 +203,7 @@ describe('an answer lost on the way back', () => {
   it('of a household: the service refuses a second one, and the account\'s household is taken instead', async () => {
     const phone = await device();
     await signUp(phone);
-    proxy.setMode('losingAnswers', { answersToLose: 1 });
+    world.proxy.setMode('losingAnswers', { answersToLose: 1 });
     const local = await phone.households.createHousehold('Chez nous', 'XOF');
     expect(local.id).toMatch(/^h_\d{13}$/);
     const expense = await phone.expenses.create(newExpense(local.id, { amount: 5000 }));
@@ -248,21 +223,21 @@ describe('a household created while the service was unreachable', () => {
   it('is pushed later, and every local id is replaced by the service\'s wherever it is stored', async () => {
     const phone = await device();
     await signUp(phone, 'Awa Ndiaye');
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const local = await phone.households.createHousehold('Chez nous', 'XOF');
     const withChild = await phone.households.addChild('Moussa', 2019);
     const localChild = withChild.children[0];
     const expense = await phone.expenses.create(
       newExpense(local.id, { beneficiaryType: BeneficiaryType.child, beneficiaryId: localChild.id, amount: 3000 }),
     );
-    const picture = `${files.root}/offline.jpg`;
-    await files.writeBytes(picture, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    const picture = `${world.files.root}/offline.jpg`;
+    await world.files.writeBytes(picture, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     const capture = await phone.receipts.uploadAndAnalyze(picture);
     await phone.receipts.linkToExpense(capture.receipt.id, expense.id);
     await phone.engine.whenIdle();
     expect(local.inviteCode).toMatch(/^KELTO[A-Z2-9]{3}$/);
 
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     await drain(phone);
     await drain(phone);
     const remote = await phone.api.fetchMyHousehold();
@@ -271,7 +246,7 @@ describe('a household created while the service was unreachable', () => {
     expect(remote.children.map((child) => child.name)).toEqual(['Moussa']);
     const serviceChildId = remote.children[0].id;
 
-    const raw = databases.connect(phone.databasePath).database;
+    const raw = world.databases.connect(phone.databasePath).database;
     const householdIds = (table: string) => raw.prepare(`SELECT DISTINCT household_id AS id FROM ${table}`).all();
     expect(raw.prepare('SELECT id, invite_code AS code FROM households').all()).toEqual([{ id: remote.id, code: remote.inviteCode }]);
     for (const table of ['members', 'children', 'expenses', 'receipts']) expect(householdIds(table)).toEqual([{ id: remote.id }]);
@@ -292,7 +267,7 @@ describe('a household created while the service was unreachable', () => {
   it('waits for its own push: nothing made in it is sent before, so nothing is refused', async () => {
     const phone = await device();
     await signUp(phone);
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const local = await phone.households.createHousehold('Chez nous', 'XOF');
     await phone.expenses.create(newExpense(local.id));
     await phone.engine.whenIdle();
@@ -302,7 +277,7 @@ describe('a household created while the service was unreachable', () => {
     ]);
 
     // Online, but the household push is lost: the expense waits without a refusal.
-    proxy.setMode('losingAnswers', { answersToLose: 1 });
+    world.proxy.setMode('losingAnswers', { answersToLose: 1 });
     await phone.engine.processPending();
     expect(queueOf(phone).map((row) => [row.entityType, row.lastError])).toEqual([
       ['household', expect.any(String)],
@@ -324,13 +299,13 @@ describe('a pass interrupted by the end of the app', () => {
 
   it.each(stopPoints)('%s: resumed after a restart with nothing lost and nothing doubled', async (_name, stopPoint) => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     const created: Expense[] = [];
     for (const amount of [100, 200, 300, 400]) created.push(await phone.expenses.create(newExpense(householdId, { amount })));
     await phone.expenses.update(edited(created[1], { amount: 250 }));
     await phone.engine.whenIdle();
 
-    proxy.setMode('online');
+    world.proxy.setMode('online');
     const seen = { inProgress: 0, remaps: 0 };
     phone.executor.stopWhen = (sql, params) => stopPoint(sql, params, seen);
     await expect(phone.engine.processPending()).rejects.toThrow('The app was stopped');
@@ -356,10 +331,10 @@ describe('a pass interrupted by the end of the app', () => {
 describe('passes', () => {
   it('one at a time: a call during a pass returns at once, and what it came for is pushed right after', async () => {
     const { phone, householdId } = await householdDevice();
-    proxy.setMode('offline');
+    world.proxy.setMode('offline');
     await phone.expenses.create(newExpense(householdId, { amount: 10 }));
     await phone.engine.whenIdle();
-    proxy.setMode('online');
+    world.proxy.setMode('online');
 
     const outcomes: SyncPassOutcome[] = [];
     phone.engine.addPassListener((outcome) => outcomes.push(outcome));

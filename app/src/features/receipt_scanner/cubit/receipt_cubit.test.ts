@@ -6,11 +6,8 @@ import { ReceiptImageCompressor } from '@/platform/receipt_image_compressor';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { ImageCompressor } from '@/shared/utils/image_compressor';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { SharpJpegWriter } from '@/test_support/sharp_jpeg_writer';
-import { SwitchableProxy } from '@/test_support/switchable_proxy';
 import { openSyncDevice, signUp, type SyncDevice } from '@/test_support/sync_device';
 import type { ReceiptCaptureState } from './receipt_capture_state';
 import { ReceiptCaptureStatus } from './receipt_capture_status';
@@ -18,10 +15,8 @@ import { CAPTURE_FAILED_MESSAGE, ReceiptCubit } from './receipt_cubit';
 
 jest.setTimeout(90_000);
 
-let service: ReferenceService;
-let proxy: SwitchableProxy;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const world = setUpSyncTestWorld();
+
 let receiptJpeg: Buffer;
 let pictures = 0;
 
@@ -38,33 +33,17 @@ async function drawReceipt(): Promise<Buffer> {
 /** A camera capture in the temporary folder, which the compressor then removes. */
 async function cameraPicture(bytes: Uint8Array = receiptJpeg): Promise<string> {
   pictures += 1;
-  const path = `${files.root}/capture_${pictures}.jpg`;
-  await files.writeBytes(path, bytes);
+  const path = `${world.files.root}/capture_${pictures}.jpg`;
+  await world.files.writeBytes(path, bytes);
   return path;
 }
 
 beforeAll(async () => {
-  service = await startReferenceService();
-  proxy = await SwitchableProxy.start(service.url);
-  files = await NodeFileStore.create();
   receiptJpeg = await drawReceipt();
 }, 120_000);
 
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-  proxy.setMode('online');
-});
-
-afterEach(() => databases.dispose());
-
 async function signedInDevice(): Promise<SyncDevice> {
-  const phone = await openSyncDevice({ databases, baseUrl: proxy.url, files });
+  const phone = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
   await signUp(phone);
   await phone.households.createHousehold('Chez nous', 'XOF');
   return phone;
@@ -94,14 +73,14 @@ describe('ReceiptCubit', () => {
     ['compression fails', ['compressing', 'failed']],
   ])('publishes each stage of a capture: %s', async (road, statuses) => {
     const phone = await signedInDevice();
-    const compressor = new ReceiptImageCompressor(files, new SharpJpegWriter());
+    const compressor = new ReceiptImageCompressor(world.files, new SharpJpegWriter());
     const cubit = new ReceiptCubit(phone.receipts, compressor);
     const states = record(cubit);
-    if (road === 'offline') proxy.setMode('offline');
+    if (road === 'offline') world.proxy.setMode('offline');
     if (road === 'recognition fails') {
       // The network goes as the recognition starts: the upload is done, the recognition is not.
       phone.executor.stopWhen = (sql, params) => {
-        if (receiptColumn(sql, params, 'ocr_status') === ReceiptOcrStatus.index('processing')) proxy.setMode('offline');
+        if (receiptColumn(sql, params, 'ocr_status') === ReceiptOcrStatus.index('processing')) world.proxy.setMode('offline');
         return false;
       };
     }
@@ -119,7 +98,7 @@ describe('ReceiptCubit', () => {
         expect(last.receipt).toMatchObject({ status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.ready });
         expect(last.draft).toMatchObject({ receiptId: last.receipt?.id, amount: 12500, currency: 'XOF' });
         expect(last.receipt?.localPath).toMatch(/\/receipts\/rc_\d+\.jpg$/);
-        expect(await files.exists(source)).toBe(false);
+        expect(await world.files.exists(source)).toBe(false);
         break;
       case 'recognition fails':
         expect(last.receipt).toMatchObject({ status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.failed });
@@ -150,7 +129,7 @@ describe('ReceiptCubit', () => {
     const writer = new SharpJpegWriter();
     // Every one of the compressor's attempts fails the first time round.
     writer.failuresToRaise = 5;
-    const cubit = new ReceiptCubit(phone.receipts, new ReceiptImageCompressor(files, writer));
+    const cubit = new ReceiptCubit(phone.receipts, new ReceiptImageCompressor(world.files, writer));
     const source = await cameraPicture();
     await cubit.submit(source);
     expect(cubit.state).toMatchObject({ status: ReceiptCaptureStatus.failed, error: CAPTURE_FAILED_MESSAGE });
@@ -168,7 +147,7 @@ describe('ReceiptCubit', () => {
     const phone = await signedInDevice();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const real = new ReceiptImageCompressor(files, new SharpJpegWriter());
+    const real = new ReceiptImageCompressor(world.files, new SharpJpegWriter());
     const compressor = new (class extends ImageCompressor {
       async compressReceipt(path: string): Promise<string> {
         await gate;
@@ -191,7 +170,7 @@ describe('ReceiptCubit', () => {
 
   it('closed during the upload: the receipt is stored and recognised, and no state follows', async () => {
     const phone = await signedInDevice();
-    const cubit = new ReceiptCubit(phone.receipts, new ReceiptImageCompressor(files, new SharpJpegWriter()));
+    const cubit = new ReceiptCubit(phone.receipts, new ReceiptImageCompressor(world.files, new SharpJpegWriter()));
     const states = record(cubit);
     cubit.subscribe((state) => {
       if (state.status === ReceiptCaptureStatus.uploading) void cubit.close();
