@@ -10,7 +10,7 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoHeroGlow } from '@/shared/widgets/kelto_hero_glow';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
-import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { EmailField } from './auth_fields';
 import { AuthPage } from './auth_page';
 import { AuthValidators } from './auth_validators';
 
@@ -56,14 +56,9 @@ export function ForgotPasswordScreen() {
             Mot de passe oublié
           </Text>
           <Text style={styles.subtitle}>Entrez votre email et nous vous enverrons un lien de réinitialisation.</Text>
-          <KeltoTextField
-            hint="Email"
-            icon="mail-outline"
+          <EmailField
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             error={error}

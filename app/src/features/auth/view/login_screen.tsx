@@ -8,13 +8,12 @@ import { AuthStatus } from '@/features/auth/cubit/auth_status';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
-import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { AuthDivider } from './auth_divider';
+import { EmailField, PasswordField } from './auth_fields';
 import { AuthFooterLink } from './auth_footer_link';
 import { AuthPage } from './auth_page';
 import { AuthSocialButtons } from './auth_social_buttons';
 import { AuthValidators } from './auth_validators';
-import { PasswordVisibilityToggle } from './password_visibility_toggle';
 import { useSessionReactions } from './use_session_reactions';
 
 type Errors = { email?: string; password?: string };
@@ -26,7 +25,6 @@ export function LoginScreen() {
   const session = useCubitState(auth);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isPasswordHidden, setPasswordHidden] = useState(true);
   // Shown from one submission until the next.
   const [errors, setErrors] = useState<Errors>({});
   const passwordField = useRef<TextInput>(null);
@@ -46,31 +44,21 @@ export function LoginScreen() {
         Bon retour 👋
       </Text>
       <Text style={styles.subtitle}>Connectez-vous pour retrouver votre foyer.</Text>
-      <KeltoTextField
-        hint="Email"
-        icon="mail-outline"
+      <EmailField
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
-        autoComplete="email"
         error={errors.email}
         style={styles.firstField}
       />
-      <KeltoTextField
+      <PasswordField
         inputRef={passwordField}
-        hint="Mot de passe"
-        icon="lock-outline"
         value={password}
         onChangeText={setPassword}
-        isObscured={isPasswordHidden}
-        autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={submit}
         autoComplete="password"
-        suffix={<PasswordVisibilityToggle isHidden={isPasswordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />}
         error={errors.password}
         style={styles.field}
       />

@@ -10,11 +10,11 @@ import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { AuthDivider } from './auth_divider';
+import { EmailField, PasswordField } from './auth_fields';
 import { AuthFooterLink } from './auth_footer_link';
 import { AuthPage } from './auth_page';
 import { AuthSocialButtons } from './auth_social_buttons';
 import { AuthValidators } from './auth_validators';
-import { PasswordVisibilityToggle } from './password_visibility_toggle';
 import { useSessionReactions } from './use_session_reactions';
 
 type Errors = { name?: string; email?: string; password?: string };
@@ -30,7 +30,6 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isPasswordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<Errors>({});
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
@@ -69,32 +68,22 @@ export function RegisterScreen() {
         error={errors.name}
         style={styles.firstField}
       />
-      <KeltoTextField
+      <EmailField
         inputRef={emailField}
-        hint="Email"
-        icon="mail-outline"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
-        autoComplete="email"
         error={errors.email}
         style={styles.field}
       />
-      <KeltoTextField
+      <PasswordField
         inputRef={passwordField}
-        hint="Mot de passe"
-        icon="lock-outline"
         value={password}
         onChangeText={setPassword}
-        isObscured={isPasswordHidden}
-        autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={submit}
         autoComplete="new-password"
-        suffix={<PasswordVisibilityToggle isHidden={isPasswordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />}
         error={errors.password}
         style={styles.field}
       />
