@@ -21,7 +21,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#080B0D',
     },
     permissions: ['android.permission.CAMERA'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Receipts live in the app's own documents folder: no microphone, no shared storage.
+    // (expo-file-system's plugin would otherwise ask for the two storage permissions.)
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   ios: {
     bundleIdentifier: 'africa.kelto.app',

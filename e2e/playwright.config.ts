@@ -1,45 +1,46 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium_path.js';
-
-// Ports of their own, so a running `npm start` does not get in the way.
-const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
-const webPort = Number(process.env.E2E_WEB_PORT ?? 8091);
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kelto-e2e-'));
-
-export const serviceUrl = `http://127.0.0.1:${servicePort}`;
+import { cameraVideoPath, webUrl } from './support/e2e_settings.js';
 
 export default defineConfig({
-  testDir: '.',
+  testDir: './journeys',
   testMatch: '**/*.spec.ts',
-  timeout: 90_000,
+  globalSetup: './global_setup.ts',
+  timeout: 120_000,
   expect: { timeout: 15_000 },
+  // One service on one port for the whole run (some journeys stop and start it), so one worker.
   fullyParallel: false,
   workers: 1,
+  retries: 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${webPort}`,
+    baseURL: webUrl,
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Douala',
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
+    permissions: ['clipboard-read', 'clipboard-write'],
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // The camera films a picture (fixtures/camera_pictures.ts) and is granted without asking.
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraVideoPath}`,
+      ],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: 'node ../scripts/start.mjs',
-    url: `http://127.0.0.1:${webPort}/`,
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(servicePort),
-      WEB_PORT: String(webPort),
-      KELTO_DATA_DIR: dataDir,
-    },
+    screenshot: 'only-on-failure',
   },
 });

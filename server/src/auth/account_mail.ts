@@ -11,7 +11,7 @@ ${text}
 }
 
 export function verificationMail(to: string, name: string, link: string): MailMessage {
-  const lines = [`Bonjour ${name},`, 'Bienvenue sur KELTO ! Confirmez votre adresse e-mail en ouvrant ce lien (valable 48 heures) :'];
+  const lines = [`Bonjour ${name},`, 'Bienvenue sur KELTO ! Confirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :'];
   return {
     to,
     subject: 'Confirmez votre adresse e-mail KELTO',

@@ -4,8 +4,9 @@ import { hashToken, newRandomToken } from './random_tokens.js';
 
 export type EmailTokenPurpose = EmailTokenTable['purpose'];
 
+// The app tells the user the confirmation link lasts 24 hours.
 const LIFETIME_MS: Record<EmailTokenPurpose, number> = {
-  'verify-email': 48 * 3_600_000,
+  'verify-email': 24 * 3_600_000,
   'reset-password': 3_600_000,
 };
 

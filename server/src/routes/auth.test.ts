@@ -39,6 +39,18 @@ for (const store of stores) {
       expect((await service.request('GET', '/expenses', { token: accessToken })).status).toBe(200);
     });
 
+    it('mails a confirmation link that lasts the 24 hours the app announces, and says so', async () => {
+      const before = (await service.outbox()).length;
+      const { user } = await service.register('Moussa Fall');
+      const [mail] = (await service.outbox()).slice(before);
+      expect(mail).toContain('valable 24 heures');
+      const issued = new Date('2025-03-12T08:00:00.000Z');
+      const token = await service.app.emailTokens.create(user.id, 'verify-email', issued);
+      const later = (hours: number) => new Date(issued.getTime() + hours * 3_600_000);
+      expect(await service.app.emailTokens.peek(token, 'verify-email', later(23.9))).toBe(user.id);
+      expect(await service.app.emailTokens.peek(token, 'verify-email', later(24.1))).toBeUndefined();
+    });
+
     it.each([
       ['a wrong password', { email: 'awa.diop@example.com', password: 'Motdepasse2' }],
       ['an unknown address', { email: 'nobody@example.com', password: 'Motdepasse1' }],

@@ -56,6 +56,7 @@ for (const store of stores) {
         description: 'Courses de la semaine',
         updatedAt: '2024-03-05T10:00:00.123Z',
         version: 1,
+        clientRef: 'e_1709631000000',
       };
       expect(created.body).toEqual(expected);
       const listed = await service.request('GET', '/expenses', { token: me.accessToken });

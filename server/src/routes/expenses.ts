@@ -76,6 +76,7 @@ export const expenseSchema = {
     description: { type: 'string' },
     updatedAt: { type: 'string' },
     version: { type: 'integer' },
+    clientRef: { type: 'string' },
   },
 } as const;
 
@@ -93,6 +94,8 @@ export type ExpenseAnswer = {
   description?: string;
   updatedAt?: string;
   version: number;
+  /** The id the creating device gave it: that device recognises its own expense in a list by it. */
+  clientRef?: string;
 };
 
 /** Dates leave in one form whatever form they came in: UTC, milliseconds, "Z". */
@@ -119,6 +122,7 @@ function toAnswer(row: Selectable<ExpenseTable>): ExpenseAnswer {
     ...(row.description === null ? {} : { description: row.description }),
     ...(row.updated_at === null ? {} : { updatedAt: row.updated_at }),
     version: row.version,
+    ...(row.client_ref === null ? {} : { clientRef: row.client_ref }),
   };
 }
 

@@ -74,11 +74,19 @@ describe('RootCubits', () => {
     expect(cubits.householdCubit.state.household?.name).toBe('Famille Diop');
   });
 
-  it('reads an expense list already shown again after a sign-in', async () => {
-    const { expenses, cubits } = setUp();
+  it("reads an expense list already shown again after a sign-in, once the account's household is known", async () => {
+    const { expenses, households, cubits } = setUp();
     void cubits.expenseCubit;
     await settle();
+    let answer = () => {};
+    households.initGate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
     await cubits.authCubit.login('awa@kelto.africa', 'secret-1');
+    await settle();
+    // The list shows the household's expenses: it waits for the look-up.
+    expect(expenses.reads).toBe(1);
+    answer();
     await settle();
     expect(expenses.reads).toBe(2);
   });

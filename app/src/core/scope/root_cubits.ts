@@ -47,9 +47,9 @@ export class RootCubits {
   // Only now can the service say which household (and which expenses) the account has:
   // at start-up without a session the look-up could only fall back to the local store.
   private onSignedIn(): void {
-    void this.householdCubit.refresh();
-    // A list already on screen from before this sign-in is read again; one not yet built
-    // reads the store when it is first asked for.
-    void this.expenses?.load();
+    // A list already on screen from before this sign-in is read again once the household is
+    // known (the list shows that household's expenses); one not yet built reads the store when
+    // it is first asked for.
+    void this.householdCubit.refresh().then(() => this.expenses?.load());
   }
 }

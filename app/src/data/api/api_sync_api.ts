@@ -11,6 +11,9 @@ import { MalformedAnswerError } from './malformed_answer_error';
 import { ReceiptUploadResult } from './receipt_upload_result';
 import { SyncErrorKind, SyncException } from './sync_exception';
 
+/** An expense of the service's list and the local id its creating device gave it ("clientRef"). */
+export type FetchedExpense = { expense: Expense; clientRef?: string };
+
 /** What the service answers to a new household: its id, and the code a partner types to join. */
 export type PushedHousehold = { id: string; inviteCode?: string };
 
@@ -78,9 +81,17 @@ export class ApiSyncApi {
   }
 
   async fetchExpenses(): Promise<Expense[]> {
+    return (await this.fetchExpensesWithClientRefs()).map((fetched) => fetched.expense);
+  }
+
+  /** The service's expenses, each with the local id its creating device sent as "clientRef", if any. */
+  async fetchExpensesWithClientRefs(): Promise<FetchedExpense[]> {
     const response = await this.http.get<unknown>('/expenses');
     if (!Array.isArray(response.data)) throw new MalformedAnswerError('expenses: expected an array');
-    return response.data.map(ApiMappers.expenseFromJson);
+    return response.data.map((item: unknown) => ({
+      expense: ApiMappers.expenseFromJson(item),
+      clientRef: JsonReader.of(item, 'expense').optionalString('clientRef'),
+    }));
   }
 
   async pushChild(householdId: string, child: Child): Promise<string> {

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
+import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, type SyncDevice } from '@/test_support/sync_device';
@@ -90,6 +91,16 @@ describe('writes, stored and queued at once', () => {
     expect((await phone.db.getExpense(stored.id))?.version).toBe(5);
   });
 
+  it("lists the held household's expenses and those written before any household, keeping another account's stored", async () => {
+    const phone = await offlineDevice();
+    const beforeAny = await phone.expenses.create(newExpense(NO_HOUSEHOLD_ID, { amount: 50, expenseDate: new Date(2025, 0, 1) }));
+    const ours = await phone.expenses.create(newExpense('h_7', { amount: 100, expenseDate: new Date(2025, 0, 2) }));
+    const theirs = await phone.expenses.create(newExpense('h_2', { amount: 200 }));
+    await phone.db.replaceHousehold({ id: 'h_7', name: 'Chez nous' }, [], []);
+    expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual([ours.id, beforeAny.id]);
+    expect((await phone.db.getExpense(theirs.id))?.amount).toBe(200);
+  });
+
   it('a delete queues a delete, also for an id that is not stored', async () => {
     const phone = await offlineDevice();
     await phone.expenses.delete('e_1700000000000');
@@ -125,6 +136,8 @@ describe('the one-time import', () => {
     const second = await device({ storage: first.storage });
     world.proxy.setMode('offline');
     await second.expenses.create(newExpense(remote[0].householdId, { amount: 5 }));
+    // The pass that create started has failed before the network comes back.
+    await second.engine.whenIdle();
     expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
     world.proxy.setMode('online');
     expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
@@ -144,6 +157,26 @@ describe('the one-time import', () => {
     expect(await phone.expenses.getExpenses()).toEqual([]);
     await phone.auth.login(credentials.email, credentials.password);
     expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual(remote.map((expense) => expense.id));
+  });
+
+  it("does not double an expense whose create reached the service but whose answer was lost", async () => {
+    const phone = await device();
+    await signUp(phone);
+    const household = await phone.households.createHousehold('Chez nous', 'XOF');
+    await phone.expenses.getExpenses();
+    world.proxy.setMode('losingAnswers', { answersToLose: 1 });
+    const created = await phone.expenses.create(newExpense(household.id, { amount: 4200 }));
+    await phone.engine.whenIdle();
+    expect(queueOf(phone)).toEqual([{ entityId: created.id, operation: 'create', status: 3 }]);
+
+    // The app opened again before the create is sent again: the service already lists it.
+    phone.expenses.rearmImport();
+    expect((await phone.expenses.getExpenses()).map((expense) => [expense.id, expense.amount])).toEqual([[created.id, 4200]]);
+
+    await phone.engine.processPending();
+    const remote = await phone.api.fetchExpenses();
+    expect(remote.map((expense) => expense.amount)).toEqual([4200]);
+    expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual([remote[0].id]);
   });
 
   // What the list shows after the import: the local content, the service's, or nothing (deleted).

@@ -4,6 +4,7 @@ import { Expense } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { AppDatabase } from './app_database';
 import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
+import { isShownWithHeldHousehold } from './held_household';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { type QueueOperation, queueEntry } from './sync_queue_entry';
@@ -46,7 +47,8 @@ export class LocalExpenseRepository extends ExpenseRepository {
 
   async getExpenses(): Promise<Expense[]> {
     await this._ensureSeeded();
-    const rows = await this._db.allExpenses();
+    const household = await this._db.getHousehold();
+    const rows = (await this._db.allExpenses()).filter((row) => isShownWithHeldHousehold(household, row.householdId));
     return rows.map(expenseFromRow).sort((a, b) => b.expenseDate.getTime() - a.expenseDate.getTime());
   }
 
@@ -146,13 +148,17 @@ export class LocalExpenseRepository extends ExpenseRepository {
    */
   private async _import(): Promise<void> {
     try {
-      const fetched = await this._api.fetchExpenses();
+      const fetched = await this._api.fetchExpensesWithClientRefs();
       await this._engine.replacedIds.exclusive(async () => {
         const local = new Map((await this._db.allExpenses()).map((row) => [row.id, row]));
         const queued = new Set(
           (await this._db.pendingOps()).filter((op) => op.entityType === 'expense').map((op) => op.entityId),
         );
-        for (const expense of fetched) {
+        for (const { expense, clientRef } of fetched) {
+          // This device's own expense, whose create reached the service but whose answer was lost:
+          // the local row takes the service's id when the create is sent again; a copy would double it.
+          const isOwnUnanswered = clientRef !== undefined && clientRef !== expense.id && (local.has(clientRef) || queued.has(clientRef));
+          if (isOwnUnanswered) continue;
           const row = local.get(expense.id);
           if ((row !== undefined && UNSENT.has(row.syncStatus)) || queued.has(expense.id)) continue;
           await this._db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: 1, updatedAt: this._now() }));

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import sharp from 'sharp';
+import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { ReceiptAnalysisStatus } from '@/shared/models/receipt_analysis_status';
 import type { ReceiptModel } from '@/shared/models/receipt_model';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
@@ -127,6 +128,20 @@ describe('the capture road', () => {
     const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
     const analysis = await phone.receipts.uploadAndAnalyze(await stored());
     expect(analysis.receipt.householdId).toBe('h_1');
+  });
+
+  it("lists and offers only the receipts of the household held on the device, keeping another account's", async () => {
+    const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
+    for (const [id, householdId] of [['rc_1', 'h_7'], ['rc_2', 'h_2'], ['rc_3', NO_HOUSEHOLD_ID]]) {
+      await phone.db.upsertReceipt({ id, householdId, ocrStatus: ReceiptOcrStatus.ready, createdAt: new Date() });
+    }
+    await phone.db.replaceHousehold({ id: 'h_7', name: 'Chez nous' }, [], []);
+    expect((await phone.receipts.getReceipts()).map((receipt) => receipt.id).sort()).toEqual(['rc_1', 'rc_3']);
+    const offered = watch(phone.receipts.watchOcrReady());
+    await offered.until((list) => list.length > 0);
+    expect(offered.lists.at(-1)?.map((receipt) => receipt.id).sort()).toEqual(['rc_1', 'rc_3']);
+    offered.cancel();
+    expect(await phone.db.getReceipt('rc_2')).toBeDefined();
   });
 
   it('gives captures within the same millisecond distinct ids, and never replaces a stored receipt', async () => {

@@ -2,6 +2,7 @@ import type { ApiSyncApi } from '@/data/api/api_sync_api';
 import { ApiMappers } from '@/data/api/api_mappers';
 import type { HouseholdRepository } from '@/data/repositories/household_repository';
 import { ReceiptRepository } from '@/data/repositories/receipt_repository';
+import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { OcrDraft } from '@/shared/models/ocr_draft';
 import { OcrResult } from '@/shared/models/ocr_result';
 import { ReceiptAnalysis } from '@/shared/models/receipt_analysis';
@@ -15,9 +16,9 @@ import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
 import type { ReceiptRow, ReceiptsCompanion } from './tables/receipts_table';
+import { isShownWithHeldHousehold } from './held_household';
 
 const MIME_TYPE = 'image/jpeg';
-const NO_HOUSEHOLD_ID = 'h_1';
 
 /**
  * Captured receipts: stored at once, uploaded and recognised while the user waits, or queued for
@@ -77,15 +78,20 @@ export class LocalReceiptRepository extends ReceiptRepository {
   }
 
   async getReceipts(): Promise<ReceiptModel[]> {
-    return (await this._db.allReceipts()).map((row) => this._fromRow(row));
+    return (await this._householdReceipts()).map((row) => this._fromRow(row));
   }
 
   watchOcrReady(): Stream<ReceiptModel[]> {
-    return this._db.watch([this._db.receipts], async () =>
-      (await this._db.allReceipts())
+    return this._db.watch([this._db.receipts, this._db.households], async () =>
+      (await this._householdReceipts())
         .filter((row) => row.ocrStatus === ReceiptOcrStatus.ready && row.expenseId === undefined)
         .map((row) => this._fromRow(row)),
     );
+  }
+
+  private async _householdReceipts(): Promise<ReceiptRow[]> {
+    const household = await this._db.getHousehold();
+    return (await this._db.allReceipts()).filter((row) => isShownWithHeldHousehold(household, row.householdId));
   }
 
   async linkToExpense(receiptId: string, expenseId: string): Promise<void> {

@@ -2,6 +2,9 @@ import { fieldsEqual, fieldsHash } from '@/shared/utils/record_equality';
 import type { Child } from './child';
 import type { Member } from './member';
 
+/** The household id written on what is recorded before the user belongs to a household. */
+export const NO_HOUSEHOLD_ID = 'h_1';
+
 export type HouseholdProps = {
   id: string;
   name: string;

@@ -42,7 +42,7 @@ function _NavButton({ item, isSelected, onTap }: { item: KeltoNavItem; isSelecte
       style={styles.cell}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
     >
       <MaterialIcons name={item.icon} size={22} color={color} />
       <Text style={[AppTextStyles.caption, isSelected ? styles.selectedLabel : styles.label, { color }]} numberOfLines={1}>

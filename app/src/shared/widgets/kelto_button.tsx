@@ -42,7 +42,7 @@ export function KeltoButton({ label, onPress, icon, isLoading = false, isFullWid
     <PressableScale
       onPress={isEnabled ? onPress : undefined}
       accessibilityLabel={label}
-      accessibilityState={{ busy: isLoading }}
+      isBusy={isLoading}
       style={[isFullWidth ? styles.fullWidth : styles.hugging, style, { opacity }]}
       contentStyle={[styles.box, isFullWidth ? styles.fullWidthPadding : styles.huggingPadding, isEnabled && GLOW]}
     >

@@ -7,7 +7,7 @@ type Props = {
   padding?: number;
   /** With it the whole card is a button. */
   onPress?: () => void;
-  /** The card's name for assistive technology when it is a button; otherwise its texts are read. */
+  /** The card's name for assistive technology; with it the card is read as one item. Without it its texts are read. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
@@ -19,7 +19,11 @@ const HAS_RIPPLE = Platform.OS === 'android';
 /** A surface card with a thin border. */
 export function KeltoCard({ children, padding = 16, onPress, accessibilityLabel, style }: Props) {
   if (onPress === undefined) {
-    return <View style={[styles.card, { padding }, style]}>{children}</View>;
+    return (
+      <View style={[styles.card, { padding }, style]} accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </View>
+    );
   }
   return (
     <Pressable

@@ -5,7 +5,10 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 
 type Props = { label: string; isSelected: boolean; onPress: () => void };
 
-/** A filter pill; the selected one is filled with the accent. */
+/**
+ * A filter pill; the selected one is filled with the accent. One filter of a row holds at a time,
+ * so each pill is a radio button of its row (a `radiogroup`).
+ */
 export function KeltoCategoryChip({ label, isSelected, onPress }: Props) {
   const selection = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
 
@@ -19,7 +22,7 @@ export function KeltoCategoryChip({ label, isSelected, onPress }: Props) {
   const color = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.mutedText, AppColors.text] });
 
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected: isSelected }}>
+    <Pressable onPress={onPress} accessibilityRole="radio" accessibilityLabel={label} aria-checked={isSelected}>
       <Animated.View style={[styles.pill, { backgroundColor, borderColor }]}>
         <Animated.Text style={[styles.label, { color }]} numberOfLines={1}>
           {label}

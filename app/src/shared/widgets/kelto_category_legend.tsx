@@ -12,21 +12,27 @@ type Props = { items: readonly CategorySpend[] };
 /** The key of the ring chart: one row per category with its amount and share. */
 export function KeltoCategoryLegend({ items }: Props) {
   return (
-    <View style={styles.list}>
-      {items.map((item, index) => (
-        <View key={`${item.categoryId}-${index}`} style={styles.row}>
-          <View style={[styles.dot, { backgroundColor: AppColors.category(item.categoryId) }]} />
-          <Text style={styles.label} numberOfLines={1}>
-            {CategoryCatalog.byId(item.categoryId).label}
-          </Text>
-          <Text style={styles.amount} numberOfLines={1}>
-            {CurrencyFormatter.number(item.amount)}
-          </Text>
-          <Text style={styles.share} numberOfLines={1}>
-            {`${roundHalfAwayFromZero(item.percent)}%`}
-          </Text>
-        </View>
-      ))}
+    <View style={styles.list} role="list" accessibilityLabel="Légende">
+      {items.map((item, index) => {
+        const label = CategoryCatalog.byId(item.categoryId).label;
+        const amount = CurrencyFormatter.number(item.amount);
+        const share = `${roundHalfAwayFromZero(item.percent)}%`;
+        return (
+          // One row is read as one item: "Alimentation, 18 500 FCFA, 45%".
+          <View key={`${item.categoryId}-${index}`} style={styles.row} role="listitem" accessible accessibilityLabel={`${label}, ${amount} FCFA, ${share}`}>
+            <View style={[styles.dot, { backgroundColor: AppColors.category(item.categoryId) }]} />
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+            <Text style={styles.amount} numberOfLines={1}>
+              {amount}
+            </Text>
+            <Text style={styles.share} numberOfLines={1}>
+              {share}
+            </Text>
+          </View>
+        );
+      })}
     </View>
   );
 }

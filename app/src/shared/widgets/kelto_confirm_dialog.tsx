@@ -20,15 +20,18 @@ type Props = {
 export function KeltoConfirmDialog({ isVisible, title, message, confirmLabel, cancelLabel = 'Annuler', onConfirm, onCancel }: Props) {
   return (
     <KeltoDialogFrame isVisible={isVisible} onDismiss={onCancel}>
-      <View style={styles.body} accessibilityRole="alert">
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.message}>{message}</Text>
-      </View>
-      <View style={styles.actions}>
-        <KeltoTextButton label={cancelLabel} onPress={onCancel} color={AppColors.mutedText} />
-        <KeltoTextButton label={confirmLabel} onPress={onConfirm} color={AppColors.danger} />
+      {/* Named by its title, so assistive technology announces the question with its answers. */}
+      <View role="alertdialog" accessibilityLabel={title}>
+        <View style={styles.body}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+        </View>
+        <View style={styles.actions}>
+          <KeltoTextButton label={cancelLabel} onPress={onCancel} color={AppColors.mutedText} />
+          <KeltoTextButton label={confirmLabel} onPress={onConfirm} color={AppColors.danger} />
+        </View>
       </View>
     </KeltoDialogFrame>
   );

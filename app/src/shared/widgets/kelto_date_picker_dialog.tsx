@@ -91,7 +91,7 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
           onPress={() => setChoosingYear((choosing) => !choosing)}
           accessibilityRole="button"
           accessibilityLabel="Choisir l'année"
-          accessibilityValue={{ text: monthTitle }}
+          aria-valuetext={monthTitle}
           style={styles.monthTitle}
         >
           <Text style={styles.monthText}>{monthTitle}</Text>
@@ -114,7 +114,7 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
                 onPress={() => chooseYear(year)}
                 accessibilityRole="button"
                 accessibilityLabel={String(year)}
-                accessibilityState={{ selected: isCurrent }}
+                aria-selected={isCurrent}
                 style={[styles.year, isCurrent && styles.selectedFill]}
               >
                 <Text style={[styles.dayText, isCurrent && styles.selectedText]}>{year}</Text>
@@ -168,7 +168,7 @@ function ArrowButton({ icon, label, onPress }: ArrowProps) {
       disabled={onPress === undefined}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: onPress === undefined }}
+      aria-disabled={onPress === undefined}
       style={styles.arrow}
     >
       <MaterialIcons name={icon} size={24} color={onPress === undefined ? withOpacity(AppColors.faintText, 0.5) : AppColors.text} />
@@ -185,7 +185,8 @@ function DayCell({ day, isSelected, isToday, isEnabled, onPress }: DayProps) {
       disabled={!isEnabled}
       accessibilityRole="button"
       accessibilityLabel={DateFormatter.full(day)}
-      accessibilityState={{ selected: isSelected, disabled: !isEnabled }}
+      aria-selected={isSelected}
+      aria-disabled={!isEnabled}
       style={styles.cell}
     >
       <View style={[styles.dayDisc, isToday && !isSelected && styles.todayRing, isSelected && styles.selectedFill]}>

@@ -4,8 +4,10 @@ import Svg, { Path } from 'react-native-svg';
 import { AppColors } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { CategorySpend } from '@/shared/models/category_spend';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
+import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 
 type Props = {
   items: readonly CategorySpend[];
@@ -82,6 +84,13 @@ function sameSections(first: readonly Section[], second: readonly Section[]): bo
   return first.length === second.length && first.every((section, index) => section.value === second[index].value && section.color === second[index].color);
 }
 
+/** What the ring shows, for assistive technology: each category's share, largest first as given. */
+function ringDescription(items: readonly CategorySpend[]): string {
+  if (items.length === 0) return 'Répartition par catégorie : aucune dépense';
+  const shares = items.map((item) => `${CategoryCatalog.byId(item.categoryId).label} ${roundHalfAwayFromZero(item.percent)}%`);
+  return `Répartition par catégorie : ${shares.join(', ')}`;
+}
+
 /** The spending of a period as a ring of category sections around its total. */
 export function KeltoDonutChart({ items, total, size = 220 }: Props) {
   const target = toSections(items);
@@ -126,7 +135,7 @@ export function KeltoDonutChart({ items, total, size = 220 }: Props) {
   }
 
   return (
-    <View style={{ width: size, height: size }}>
+    <View style={{ width: size, height: size }} accessible accessibilityRole="image" accessibilityLabel={ringDescription(items)}>
       <Svg width={size} height={size} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         {paths.map((path, index) => (
           <Path key={index} d={path.d} fill={path.color} fillRule="evenodd" />

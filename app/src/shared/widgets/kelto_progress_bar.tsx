@@ -23,7 +23,9 @@ export function KeltoProgressBar({ value, color }: Props) {
       style={styles.track}
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
     >
       <Animated.View
         testID="kelto-progress-fill"

@@ -73,7 +73,7 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
       disabled={onPress === undefined}
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${badge.text}, ${detail}`}
-      accessibilityState={{ disabled: onPress === undefined }}
+      aria-disabled={onPress === undefined}
       style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
     >
       <View style={styles.imageArea}>

@@ -28,7 +28,7 @@ function Tab({ label, isSelected, onPress }: TabProps) {
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       style={styles.tabTouch}
     >
       <Animated.View style={[styles.tab, { backgroundColor }]}>

@@ -44,8 +44,9 @@ export function KeltoSelectField({ caption, value, options, onChange, style }: P
         disabled={!hasOptions}
         accessibilityRole="button"
         accessibilityLabel={caption}
-        accessibilityValue={{ text: current?.label ?? 'Aucun choix' }}
-        accessibilityState={{ disabled: !hasOptions, expanded: isPickerOpen }}
+        aria-valuetext={current?.label ?? 'Aucun choix'}
+        aria-disabled={!hasOptions}
+        aria-expanded={isPickerOpen}
         style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}
       >
         {hasOptions ? (
@@ -94,7 +95,7 @@ function PickerSheet({ isVisible, title, options, selectedValue, onPick, onDismi
               onPress={() => onPick(option.value)}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >
               <View style={[styles.rowIcon, { backgroundColor: withOpacity(color, 0.16) }]}>

@@ -21,7 +21,7 @@ export function KeltoTextButton({ label, onPress, color = AppColors.accent, text
       disabled={!isEnabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled }}
+      aria-disabled={!isEnabled}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, style]}
     >
       <Text style={[styles.label, { color }, textStyle, !isEnabled && styles.disabled]}>{label}</Text>

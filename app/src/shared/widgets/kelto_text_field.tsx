@@ -18,6 +18,8 @@ import type { IconName } from '@/shared/models/expense_category';
 type Props = {
   caption?: string;
   hint?: string;
+  /** The field's name for assistive technology when it has no caption; else the caption, else the hint. */
+  accessibilityLabel?: string;
   value: string;
   onChangeText: (text: string) => void;
   /** Glyph in front of the text. */
@@ -50,6 +52,7 @@ function keepAllowed(text: string, allowed: RegExp): string {
 export function KeltoTextField({
   caption,
   hint,
+  accessibilityLabel,
   value,
   onChangeText,
   icon,
@@ -92,7 +95,7 @@ export function KeltoTextField({
           onBlur={() => setFocused(false)}
           cursorColor={AppColors.accent}
           selectionColor={AppColors.accent}
-          accessibilityLabel={caption ?? hint}
+          accessibilityLabel={caption ?? accessibilityLabel ?? hint}
           style={[styles.input, multiline && styles.multilineInput]}
         />
         {suffix !== undefined && <View style={styles.suffix}>{suffix}</View>}

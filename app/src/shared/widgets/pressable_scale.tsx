@@ -1,7 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import {
   type AccessibilityRole,
-  type AccessibilityState,
   Animated,
   Easing,
   Pressable,
@@ -18,7 +17,8 @@ type Props = {
   onPress?: () => void;
   accessibilityLabel: string;
   accessibilityRole?: AccessibilityRole;
-  accessibilityState?: AccessibilityState;
+  /** Work is under way (a spinner shows); announced as busy. */
+  isBusy?: boolean;
   /** Layout of the touch area (it may hold animated values). */
   style?: StyleProp<Animated.WithAnimatedValue<ViewStyle>>;
   /** The box that shrinks while a finger is down. */
@@ -32,7 +32,7 @@ export function PressableScale({
   onPress,
   accessibilityLabel,
   accessibilityRole = 'button',
-  accessibilityState,
+  isBusy = false,
   style,
   contentStyle,
   testID,
@@ -53,7 +53,9 @@ export function PressableScale({
       disabled={!isEnabled}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ ...accessibilityState, disabled: !isEnabled }}
+      // The ARIA props, not accessibilityState: the web build ignores the latter.
+      aria-busy={isBusy}
+      aria-disabled={!isEnabled}
       style={style}
       testID={testID}
     >

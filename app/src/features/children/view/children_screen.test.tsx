@@ -31,7 +31,7 @@ async function openChildren(analytics = new InMemoryAnalyticsRepository({ thisMo
   return { ...opened, analytics };
 }
 
-const fills = () => screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityValue.now);
+const fills = () => screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow']);
 
 describe('ChildrenScreen', () => {
   it("shows the month's total and change, bars relative to the largest, and 'Enfant' for a child no longer there", async () => {

@@ -8,6 +8,7 @@ import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { CategorySpend } from '@/shared/models/category_spend';
 import type { Household } from '@/shared/models/household';
+import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoAmount } from '@/shared/widgets/kelto_amount';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
@@ -72,7 +73,12 @@ export function ChildrenScreen() {
           <KeltoSectionTitle title="Par enfant" />
         </View>
         {state.byChild.map((entry) => (
-          <View key={entry.childId} style={styles.childRow}>
+          <View
+            key={entry.childId}
+            style={styles.childRow}
+            accessible
+            accessibilityLabel={`${childNameOf(household, entry.childId)}, Ce mois, ${CurrencyFormatter.number(entry.amount)} FCFA`}
+          >
             <KeltoAvatar name={childNameOf(household, entry.childId)} size={44} />
             <View style={styles.childTexts}>
               <Text style={AppTextStyles.titleMedium} numberOfLines={1}>
@@ -95,7 +101,7 @@ function BreakdownRow({ entry, largest }: { entry: CategorySpend; largest: numbe
   const category = CategoryCatalog.byId(entry.categoryId);
   const fill = largest === 0 ? 0 : entry.amount / largest;
   return (
-    <View style={styles.breakdownRow}>
+    <View style={styles.breakdownRow} accessible accessibilityLabel={`${category.label}, ${CurrencyFormatter.number(entry.amount)} FCFA`}>
       <KeltoCategoryIcon category={category} size={38} />
       <View style={styles.breakdownTexts}>
         <View style={styles.breakdownLine}>

@@ -58,6 +58,7 @@ function start(expenses: readonly Expense[] = [auchan, pharmacie, taxi]) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
+const chip = (name: string) => screen.getByRole('radio', { name });
 const tile = (merchant: string) => screen.getByRole('button', { name: new RegExp(`^${merchant},`) });
 const queryTile = (merchant: string) => screen.queryByRole('button', { name: new RegExp(`^${merchant},`) });
 
@@ -87,16 +88,16 @@ describe('ExpensesScreen', () => {
     expect(queryTile('Pharmacie Guigon')).toBeNull();
 
     await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense…'), '');
-    await press('Santé');
-    expect(button('Santé')).toBeSelected();
-    expect(button('Tous')).not.toBeSelected();
+    await fireEvent.press(chip('Santé'));
+    expect(chip('Santé')).toBeChecked();
+    expect(chip('Tous')).not.toBeChecked();
     expect(tile('Pharmacie Guigon')).toBeTruthy();
     expect([queryTile('Auchan Mermoz'), queryTile('Taxi Yango')]).toEqual([null, null]);
 
     // The selected chip stays selected when tapped again.
-    await press('Santé');
-    expect(button('Santé')).toBeSelected();
-    await press('Tous');
+    await fireEvent.press(chip('Santé'));
+    expect(chip('Santé')).toBeChecked();
+    await fireEvent.press(chip('Tous'));
     expect(tile('Taxi Yango')).toBeTruthy();
   });
 
@@ -104,7 +105,7 @@ describe('ExpensesScreen', () => {
     start();
     const app = await openApp(AppRoutes.expenses);
     await screen.findByText('Auchan Mermoz');
-    await press('Enfants');
+    await fireEvent.press(chip('Enfants'));
     expect(screen.getByText('Aucune dépense')).toBeTruthy();
     expect(screen.getByText('Votre première dépense apparaîtra ici.')).toBeTruthy();
     await press('Scanner un reçu');

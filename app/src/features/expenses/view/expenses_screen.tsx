@@ -108,7 +108,14 @@ function SearchField({ cubit }: { cubit: ExpenseCubit }) {
 
 function _FilterChips({ cubit, filterCategoryId }: { cubit: ExpenseCubit; filterCategoryId?: string }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipsRow} contentContainerStyle={styles.chips}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsRow}
+      contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Catégorie"
+    >
       <KeltoCategoryChip label="Tous" isSelected={filterCategoryId === undefined} onPress={() => cubit.setFilter(undefined)} />
       {FILTER_CATEGORY_IDS.map((id) => (
         <KeltoCategoryChip

@@ -34,7 +34,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 describe('CreateHouseholdScreen', () => {
   it('suggests a name and creates the household with it', async () => {
     const { household, getPathname } = await openCreate();
-    expect(screen.getByLabelText('Chez nous ❤️').props.value).toBe('Chez nous ❤️');
+    expect(screen.getByLabelText('Nom du foyer').props.value).toBe('Chez nous ❤️');
     await press('Continuer');
     expect(await screen.findByText('page /household/invite')).toBeTruthy();
     expect(household.created).toEqual(['Chez nous ❤️']);
@@ -47,7 +47,7 @@ describe('CreateHouseholdScreen', () => {
     ['  Famille Sow ', 'Famille Sow'],
   ])('names a household typed %j "%s"', async (typed, created) => {
     const { household } = await openCreate();
-    await fireEvent.changeText(screen.getByLabelText('Chez nous ❤️'), typed);
+    await fireEvent.changeText(screen.getByLabelText('Nom du foyer'), typed);
     await press('Continuer');
     await screen.findByText('page /household/invite');
     expect(household.created).toEqual([created]);

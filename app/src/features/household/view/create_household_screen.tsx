@@ -54,6 +54,7 @@ export function CreateHouseholdScreen() {
       <Text style={styles.subtitle}>Donnez un nom à votre foyer.</Text>
       <KeltoTextField
         hint={SUGGESTED_NAME}
+        accessibilityLabel="Nom du foyer"
         icon="home"
         value={name}
         onChangeText={setName}

@@ -9,7 +9,7 @@ import { ExpenseForm } from '@/features/expenses/view/expense_form';
 import { useReceiptReviewSaver } from '@/features/receipt_scanner/cubit/use_receipt_cubits';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
-import type { Household } from '@/shared/models/household';
+import { type Household, NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import type { OcrDraft } from '@/shared/models/ocr_draft';
 import type { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { SyncStatus } from '@/shared/models/sync_status';
@@ -21,7 +21,6 @@ import { ReceiptPreviewCard } from './receipt_preview_card';
 
 // Stand-ins for a review made without a household; saving then refuses anyway.
 const FALLBACK_PAYER_ID = 'm_ysa';
-const FALLBACK_HOUSEHOLD_ID = 'h_1';
 
 function defaultPayerId(household: Household | undefined): string {
   const members = household?.members ?? [];
@@ -32,7 +31,7 @@ function defaultPayerId(household: Household | undefined): string {
 function reviewedExpense(draft: OcrDraft, household: Household | undefined, now: Date): Expense {
   return new Expense({
     id: '',
-    householdId: household?.id ?? FALLBACK_HOUSEHOLD_ID,
+    householdId: household?.id ?? NO_HOUSEHOLD_ID,
     paidBy: defaultPayerId(household),
     amount: draft.amount ?? 0,
     currency: draft.currency,

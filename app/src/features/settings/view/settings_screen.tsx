@@ -99,7 +99,7 @@ export function SettingsScreen() {
         <PressableScale
           onPress={isSigningOut ? undefined : () => void signOut()}
           accessibilityLabel="Se déconnecter"
-          accessibilityState={{ busy: isSigningOut }}
+          isBusy={isSigningOut}
           style={styles.signOutTouch}
           contentStyle={styles.signOut}
         >

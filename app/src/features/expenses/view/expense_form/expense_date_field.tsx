@@ -33,7 +33,7 @@ export function ExpenseDateField({ caption, date, onChange }: Props) {
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel={caption}
-        accessibilityValue={{ text }}
+        aria-valuetext={text}
         style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}
       >
         <MaterialIcons name="calendar-today" size={20} color={AppColors.faintText} />

@@ -2,7 +2,7 @@ import { endOfDay } from 'date-fns';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { Expense } from '@/shared/models/expense';
-import type { Household } from '@/shared/models/household';
+import { type Household, NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 
@@ -33,7 +33,6 @@ export const INVALID_CATEGORY_MESSAGE = 'Veuillez sélectionner une catégorie v
 /** The member id that household creation gives the current user. */
 export const CURRENT_USER_MEMBER_ID = 'm_ysa';
 const CHILD_PREFIX = 'child:';
-const DEFAULT_HOUSEHOLD_ID = 'h_1';
 
 export function beneficiaryTokenOf(expense: Expense): string {
   switch (expense.beneficiaryType) {
@@ -139,7 +138,7 @@ export function buildExpense(
     kind: 'built',
     expense: new Expense({
       id: initial?.id ?? '',
-      householdId: initial?.householdId ?? household?.id ?? DEFAULT_HOUSEHOLD_ID,
+      householdId: initial?.householdId ?? household?.id ?? NO_HOUSEHOLD_ID,
       paidBy: values.payerId,
       amount,
       currency: 'XOF',

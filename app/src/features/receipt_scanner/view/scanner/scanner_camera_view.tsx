@@ -49,7 +49,7 @@ export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, on
             onPress={onShutter}
             accessibilityRole="button"
             accessibilityLabel="Prendre la photo"
-            accessibilityState={{ disabled: onShutter === undefined }}
+            aria-disabled={onShutter === undefined}
             style={({ pressed }) => [styles.shutter, pressed && styles.shutterPressed]}
           >
             <View style={styles.shutterDisc} />
@@ -58,7 +58,7 @@ export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, on
             onPress={onToggleTorch}
             accessibilityRole="button"
             accessibilityLabel={isTorchOn ? 'Éteindre la lampe' : 'Allumer la lampe'}
-            accessibilityState={{ selected: isTorchOn }}
+            aria-selected={isTorchOn}
             testID="scanner-torch"
             style={[styles.torch, { backgroundColor: withOpacity(AppColors.text, isTorchOn ? 0.3 : 0.12) }]}
           >

@@ -17,7 +17,7 @@ export function ScannerCloseButton({ onPress, label = 'Fermer' }: Props) {
       disabled={!isEnabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled }}
+      aria-disabled={!isEnabled}
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, !isEnabled && styles.disabled]}
     >

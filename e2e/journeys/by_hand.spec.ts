@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import {
+  addExpenseFromDashboard,
+  button,
+  daysAgo,
+  type ExpenseInput,
+  expectMessage,
+  field,
+  francs,
+  isSameMonth,
+  signUpWithHousehold,
+  tab,
+} from '../support/app_steps.js';
+import { expect, test } from '../support/fixtures.js';
+import { newAccount, ServiceSession } from '../support/service_api.js';
+
+const CHILD = { name: 'Fatou', birthYear: 2019 };
+
+/** The expense tiles of the list, in the order shown. */
+function expenseTiles(page: Page) {
+  return page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d$/ });
+}
+
+function tileOf(page: Page, merchant: string) {
+  return page.getByRole('button', { name: new RegExp(`^${merchant}, `) });
+}
+
+test('expenses typed by hand are grouped by day, searched, filtered, summed on every screen, edited and deleted', async ({
+  page,
+  saveScreen,
+}) => {
+  const account = newAccount('Awa Ndiaye');
+  await signUpWithHousehold(page, account, { householdName: 'Chez Awa', child: CHILD });
+  const yesterday = daysAgo(1);
+  const market = { amount: 18500, merchant: 'Marché Sandaga', category: 'Alimentation' };
+  const books = { amount: 12000, merchant: 'Librairie Clairafrique', category: 'Enfants', beneficiary: CHILD.name };
+  const power = { amount: 25000, merchant: 'Senelec', category: 'Factures', date: yesterday, description: 'Facture de février' };
+
+  await addExpenseFromDashboard(page, market);
+  await button(page, 'Ajouter manuellement').click();
+  await saveScreen(page, 'expense_form', { isClean: true });
+  await button(page, 'Retour').click();
+  await addExpenseFromDashboard(page, books);
+  await addExpenseFromDashboard(page, power);
+
+  // "Dépenses": today's two, then yesterday's, newest first.
+  await tab(page, 'Dépenses').click();
+  await expect(page.getByRole('heading', { name: 'Dépenses', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: "Aujourd'hui" })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Hier' })).toBeVisible();
+  await expect(expenseTiles(page)).toHaveCount(3);
+  const groupsAndTiles = page.getByRole('heading', { name: /^(Aujourd'hui|Hier)$/ }).or(expenseTiles(page));
+  await expect(groupsAndTiles).toHaveText([/Aujourd'hui/, /Librairie Clairafrique/, /Marché Sandaga/, /Hier/, /Senelec/]);
+  await expect(tileOf(page, books.merchant)).toContainText(`Enfants · ${CHILD.name}`);
+  await expect(tileOf(page, market.merchant)).toContainText('Alimentation · Famille');
+  await saveScreen(page, 'expenses', { isClean: true });
+
+  const search = field(page, 'Rechercher une dépense…');
+  await search.fill('sene');
+  await expect(expenseTiles(page)).toHaveCount(1);
+  await expect(tileOf(page, 'Senelec')).toBeVisible();
+  await search.fill('introuvable');
+  await expect(page.getByRole('heading', { name: 'Aucune dépense' })).toBeVisible();
+  await expect(page.getByText('Votre première dépense apparaîtra ici.')).toBeVisible();
+  await search.fill('');
+  const filters = page.getByRole('radiogroup', { name: 'Catégorie' });
+  await filters.getByRole('radio', { name: 'Enfants' }).click();
+  await expect(filters.getByRole('radio', { name: 'Enfants' })).toBeChecked();
+  await expect(filters.getByRole('radio', { name: 'Tous' })).not.toBeChecked();
+  await expect(expenseTiles(page)).toHaveCount(1);
+  await expect(tileOf(page, books.merchant)).toBeVisible();
+  await filters.getByRole('radio', { name: 'Transport' }).click();
+  await expect(page.getByRole('heading', { name: 'Aucune dépense' })).toBeVisible();
+  await filters.getByRole('radio', { name: 'Tous' }).click();
+  await expect(expenseTiles(page)).toHaveCount(3);
+
+  // The dashboard's month: yesterday counts unless it was last month.
+  const all: (ExpenseInput & { category: string })[] = [market, books, power];
+  const month = all.filter((expense) => expense.date === undefined || isSameMonth(expense.date, new Date()));
+  const monthTotal = month.reduce((sum, expense) => sum + expense.amount, 0);
+  await tab(page, 'Accueil').click();
+  const hero = page.getByLabel(`Dépenses de ce mois, ${francs(monthTotal)} FCFA, ${month.length} dépenses`);
+  await expect(hero).toBeVisible();
+  await expect(hero).toContainText(`${month.length} dépenses`);
+  for (const expense of month) {
+    await expect(page.getByLabel(`${expense.category}, ${francs(expense.amount)} FCFA`, { exact: true })).toBeVisible();
+  }
+  await saveScreen(page, 'dashboard', { isClean: true });
+
+  // Analytics: the same month as a ring and its legend; "3 mois" takes yesterday in whatever happens.
+  await tab(page, 'Analyse').click();
+  await expect(page.getByRole('heading', { name: 'Analyse' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Ce mois' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Dépenses totales')).toBeVisible();
+  const ring = page.getByRole('img', { name: /^Répartition par catégorie/ });
+  const sorted = [...month].sort((a, b) => b.amount - a.amount);
+  const share = (amount: number, total: number) => `${Math.round((amount / total) * 100)}%`;
+  await expect(ring).toHaveAccessibleName(
+    `Répartition par catégorie : ${sorted.map((expense) => `${expense.category} ${share(expense.amount, monthTotal)}`).join(', ')}`,
+  );
+  await expect(ring.locator('path')).toHaveCount(month.length);
+  await expect(ring).toContainText(francs(monthTotal));
+  const legend = page.getByRole('list', { name: 'Légende' });
+  await expect(legend.getByRole('listitem')).toHaveText(
+    sorted.map((expense) => new RegExp(`${expense.category}${francs(expense.amount)}${share(expense.amount, monthTotal)}`)),
+  );
+  await saveScreen(page, 'analytics');
+  await page.getByRole('tab', { name: '3 mois' }).click();
+  await expect(ring).toContainText(francs(market.amount + books.amount + power.amount));
+
+  // The children's screen, opened from the dashboard's "Enfants" tile.
+  await tab(page, 'Accueil').click();
+  await button(page, `Enfants, ${francs(books.amount)} FCFA`).click();
+  await expect(page.getByRole('heading', { name: 'Nos enfants' })).toBeVisible();
+  await expect(page.getByText('Dépenses des enfants')).toBeVisible();
+  const byChild = page.getByLabel(`${CHILD.name}, Ce mois, ${francs(books.amount)} FCFA`);
+  await expect(byChild).toBeVisible();
+  await expect(page.getByLabel(`Enfants, ${francs(books.amount)} FCFA`, { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+  await saveScreen(page, 'children');
+  await button(page, 'Retour').click();
+
+  // Edit yesterday's bill, then delete the market.
+  await tab(page, 'Dépenses').click();
+  await tileOf(page, 'Senelec').click();
+  await expect(page.getByRole('heading', { name: 'Détail' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Senelec' })).toBeVisible();
+  await expect(page.getByText('Facture de février')).toBeVisible();
+  await saveScreen(page, 'expense_detail');
+  await button(page, 'Modifier').click();
+  await expect(page.getByRole('heading', { name: 'Modifier la dépense' })).toBeVisible();
+  await expect(field(page, 'Montant')).toHaveValue('25000');
+  await field(page, 'Montant').fill('27500');
+  await button(page, 'Enregistrer les modifications').click();
+  await expectMessage(page, 'Dépense enregistrée.');
+  await expect(page.getByRole('heading', { name: 'Détail' })).toBeVisible();
+  // The detail on top of the list, both showing the new amount.
+  await expect(page.getByText(/^27 500\s+FCFA$/)).toHaveCount(2);
+  await button(page, 'Retour').click();
+
+  await tileOf(page, market.merchant).click();
+  await button(page, 'Supprimer').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Supprimer la dépense ?' });
+  await expect(dialog).toContainText('Cette action est irréversible.');
+  await saveScreen(page, 'expense_delete');
+  await button(dialog, 'Annuler').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: market.merchant })).toBeVisible();
+  await button(page, 'Supprimer').click();
+  await button(dialog, 'Supprimer').click();
+  await expect(page.getByRole('heading', { name: 'Dépenses', exact: true })).toBeVisible();
+  await expect(expenseTiles(page)).toHaveCount(2);
+  await expect(tileOf(page, market.merchant)).toHaveCount(0);
+
+  // The service ends up with exactly what the phone shows.
+  const session = await ServiceSession.signIn(account);
+  const childId = (await session.household()).children[0]?.id;
+  await expect
+    .poll(async () => (await session.expenses()).map(({ merchant, amount, categoryId, beneficiaryType, beneficiaryId }) => ({ merchant, amount, categoryId, beneficiaryType, beneficiaryId })))
+    .toEqual([
+      { merchant: books.merchant, amount: books.amount, categoryId: 'kids', beneficiaryType: 'child', beneficiaryId: childId },
+      { merchant: 'Senelec', amount: 27500, categoryId: 'bills', beneficiaryType: 'family', beneficiaryId: undefined },
+    ]);
+});
