@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
 import {
   addExpenseFromDashboard,
   button,
   daysAgo,
   type ExpenseInput,
   expectMessage,
+  expenseTile,
+  expenseTiles,
   field,
   francs,
   isSameMonth,
@@ -16,14 +17,6 @@ import { newAccount, ServiceSession } from '../support/service_api.js';
 
 const CHILD = { name: 'Fatou', birthYear: 2019 };
 
-/** The expense tiles of the list, in the order shown. */
-function expenseTiles(page: Page) {
-  return page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d$/ });
-}
-
-function tileOf(page: Page, merchant: string) {
-  return page.getByRole('button', { name: new RegExp(`^${merchant}, `) });
-}
 
 test('expenses typed by hand are grouped by day, searched, filtered, summed on every screen, edited and deleted', async ({
   page,
@@ -51,14 +44,14 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await expect(expenseTiles(page)).toHaveCount(3);
   const groupsAndTiles = page.getByRole('heading', { name: /^(Aujourd'hui|Hier)$/ }).or(expenseTiles(page));
   await expect(groupsAndTiles).toHaveText([/Aujourd'hui/, /Librairie Clairafrique/, /Marché Sandaga/, /Hier/, /Senelec/]);
-  await expect(tileOf(page, books.merchant)).toContainText(`Enfants · ${CHILD.name}`);
-  await expect(tileOf(page, market.merchant)).toContainText('Alimentation · Famille');
+  await expect(expenseTile(page, books.merchant)).toContainText(`Enfants · ${CHILD.name}`);
+  await expect(expenseTile(page, market.merchant)).toContainText('Alimentation · Famille');
   await saveScreen(page, 'expenses', { isClean: true });
 
   const search = field(page, 'Rechercher une dépense…');
   await search.fill('sene');
   await expect(expenseTiles(page)).toHaveCount(1);
-  await expect(tileOf(page, 'Senelec')).toBeVisible();
+  await expect(expenseTile(page, 'Senelec')).toBeVisible();
   await search.fill('introuvable');
   await expect(page.getByRole('heading', { name: 'Aucune dépense' })).toBeVisible();
   await expect(page.getByText('Votre première dépense apparaîtra ici.')).toBeVisible();
@@ -68,7 +61,7 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await expect(filters.getByRole('radio', { name: 'Enfants' })).toBeChecked();
   await expect(filters.getByRole('radio', { name: 'Tous' })).not.toBeChecked();
   await expect(expenseTiles(page)).toHaveCount(1);
-  await expect(tileOf(page, books.merchant)).toBeVisible();
+  await expect(expenseTile(page, books.merchant)).toBeVisible();
   await filters.getByRole('radio', { name: 'Transport' }).click();
   await expect(page.getByRole('heading', { name: 'Aucune dépense' })).toBeVisible();
   await filters.getByRole('radio', { name: 'Tous' }).click();
@@ -122,7 +115,7 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
 
   // Edit yesterday's bill, then delete the market.
   await tab(page, 'Dépenses').click();
-  await tileOf(page, 'Senelec').click();
+  await expenseTile(page, 'Senelec').click();
   await expect(page.getByRole('heading', { name: 'Détail' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Senelec' })).toBeVisible();
   await expect(page.getByText('Facture de février')).toBeVisible();
@@ -134,11 +127,11 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page.getByRole('heading', { name: 'Détail' })).toBeVisible();
-  // The detail on top of the list, both showing the new amount.
-  await expect(page.getByText(/^27 500\s+FCFA$/)).toHaveCount(2);
+  await expect(page.getByText(/^27 500\s+FCFA$/).filter({ visible: true }).first()).toBeVisible();
   await button(page, 'Retour').click();
+  await expect(expenseTile(page, 'Senelec')).toHaveAccessibleName(/^Senelec, 27 500 FCFA, /);
 
-  await tileOf(page, market.merchant).click();
+  await expenseTile(page, market.merchant).click();
   await button(page, 'Supprimer').click();
   const dialog = page.getByRole('alertdialog', { name: 'Supprimer la dépense ?' });
   await expect(dialog).toContainText('Cette action est irréversible.');
@@ -150,7 +143,7 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await button(dialog, 'Supprimer').click();
   await expect(page.getByRole('heading', { name: 'Dépenses', exact: true })).toBeVisible();
   await expect(expenseTiles(page)).toHaveCount(2);
-  await expect(tileOf(page, market.merchant)).toHaveCount(0);
+  await expect(expenseTile(page, market.merchant)).toHaveCount(0);
 
   // The service ends up with exactly what the phone shows.
   const session = await ServiceSession.signIn(account);

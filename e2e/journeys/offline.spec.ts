@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { RECEIPT_TOTAL } from '../fixtures/camera_pictures.js';
-import { addExpenseFromDashboard, button, expectMessage, field, francs, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, expectMessage, expenseTile, expenseTiles, field, francs, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { type Account, newAccount, ServiceSession } from '../support/service_api.js';
 
@@ -10,19 +10,15 @@ async function serviceExpenses(account: Account): Promise<string[]> {
   return expenses.map((expense) => `${expense.merchant}: ${expense.amount}`).sort();
 }
 
-function tileOf(page: Page, merchant: string) {
-  return page.getByRole('button', { name: new RegExp(`^${merchant}, `) });
-}
-
 async function editAmount(page: Page, merchant: string, amount: number): Promise<void> {
   await tab(page, 'Dépenses').click();
-  await tileOf(page, merchant).click();
+  await expenseTile(page, merchant).click();
   await button(page, 'Modifier').click();
   await field(page, 'Montant').fill(String(amount));
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page.getByRole('heading', { name: 'Modifier la dépense' })).toHaveCount(0);
-  await expect(page.getByText(new RegExp(`^${francs(amount)}\\s+FCFA$`)).last()).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francs(amount)}\\s+FCFA$`)).filter({ visible: true }).first()).toBeVisible();
   await button(page, 'Retour').click();
   await expect(page.getByRole('heading', { name: 'Dépenses', exact: true })).toBeVisible();
 }
@@ -50,11 +46,11 @@ test('what is done while the service is unreachable reaches it once it is back, 
   await addExpenseFromDashboard(page, { amount: 15000, merchant: 'Station Total', category: 'Transport' });
   await editAmount(page, 'Marché Tilène', 7500);
   await editAmount(page, 'Pharmacie Guigon', 8500);
-  await tileOf(page, 'Boutique Keur Massar').click();
+  await expenseTile(page, 'Boutique Keur Massar').click();
   await button(page, 'Supprimer').click();
   await button(page.getByRole('alertdialog', { name: 'Supprimer la dépense ?' }), 'Supprimer').click();
-  await expect(tileOf(page, 'Boutique Keur Massar')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d$/ })).toHaveCount(3);
+  await expect(expenseTile(page, 'Boutique Keur Massar')).toHaveCount(0);
+  await expect(expenseTiles(page)).toHaveCount(3);
 
   // A receipt photographed offline waits in "Mes reçus".
   await tab(page, 'Accueil').click();

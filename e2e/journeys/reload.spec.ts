@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { addExpenseFromDashboard, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { addExpenseFromDashboard, expenseTiles, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { serviceUrl } from '../support/e2e_settings.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
@@ -38,7 +38,7 @@ test('a reload while the service is slow to answer loses nothing and doubles not
     .poll(async () => (await session.expenses()).map((expense) => `${expense.merchant}: ${expense.amount}`).sort())
     .toEqual(['Marché Kermel: 9000', 'Pharmacie Nation: 4000']);
   await tab(page, 'Dépenses').click();
-  const tiles = page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d$/ });
+  const tiles = expenseTiles(page);
   await expect(tiles).toHaveCount(2);
   await expect(tiles.filter({ hasText: 'Marché Kermel' })).toHaveCount(1);
   await expect(tiles.filter({ hasText: 'Pharmacie Nation' })).toHaveCount(1);

@@ -48,6 +48,15 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
 }
 
+/** The expense tiles of the list ("Marché Sandaga, 9 000 FCFA, Alimentation · Famille, 10:42"), in the order shown. */
+export function expenseTiles(page: Page): Locator {
+  return page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d$/ });
+}
+
+export function expenseTile(page: Page, merchant: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${merchant}, `) });
+}
+
 export function tab(page: Page, name: 'Accueil' | 'Dépenses' | 'Analyse' | 'Foyer'): Locator {
   return page.getByRole('tab', { name, exact: true });
 }
