@@ -6,7 +6,6 @@
 // environment replaces fetch with a stub that never reaches a server.
 import axios from 'axios';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import sharp from 'sharp';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Child } from '@/shared/models/child';
 import { Expense } from '@/shared/models/expense';
@@ -14,6 +13,7 @@ import { Household } from '@/shared/models/household';
 import { FakeGoogleSignIn } from '@/test_support/fake_google_sign_in';
 import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
 import { NodeFileStore } from '@/test_support/node_file_store';
+import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
 import { ApiAuthRepository } from './api_auth_repository';
@@ -60,11 +60,7 @@ async function receiptPicture(): Promise<Uint8Array> {
     '',
     'Merci de votre visite',
   ];
-  const text = lines
-    .map((line, index) => `<text x="40" y="${80 + index * 46}" font-family="DejaVu Sans Mono" font-size="30">${line}</text>`)
-    .join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="720"><rect width="100%" height="100%" fill="white"/>${text}</svg>`;
-  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
+  return drawPrintedReceipt(lines, { height: 720 });
 }
 
 let jwks: TestHttpServer;

@@ -1,13 +1,13 @@
 /**
  * @jest-environment node
  */
-import sharp from 'sharp';
 import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { ReceiptAnalysisStatus } from '@/shared/models/receipt_analysis_status';
 import type { ReceiptModel } from '@/shared/models/receipt_model';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { SyncStatus } from '@/shared/models/sync_status';
+import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
@@ -23,11 +23,7 @@ let pictures = 0;
 /** A clean printed receipt, drawn as a JPEG. */
 async function receiptPicture(): Promise<Uint8Array> {
   const lines = ['SUPERMARCHE KELTO', 'Dakar', '', 'Date: 05/03/2024', '', 'Riz 5kg            7500', 'Huile 1L           2500', '', 'TOTAL         10000 FCFA'];
-  const text = lines
-    .map((line, index) => `<text x="40" y="${80 + index * 46}" font-family="DejaVu Sans Mono" font-size="30">${line}</text>`)
-    .join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="560"><rect width="100%" height="100%" fill="white"/>${text}</svg>`;
-  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
+  return drawPrintedReceipt(lines);
 }
 
 /** A stored picture, as the compressor leaves it. */

@@ -5,6 +5,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 import { KeltoBottomSheet } from './kelto_bottom_sheet';
+import { KeltoFieldBox } from './kelto_field_box';
 
 /** One choice of a select field. */
 export type SelectOption = {
@@ -37,30 +38,18 @@ export function KeltoSelectField({ caption, value, options, onChange, style }: P
   };
 
   return (
-    <View style={style}>
-      <Text style={styles.caption}>{caption}</Text>
-      <Pressable
+    <>
+      <KeltoFieldBox
+        caption={caption}
+        text={current?.label ?? 'Aucun choix'}
+        icon={current?.icon}
+        iconColor={current?.color}
+        isPlaceholder={!hasOptions}
+        trailingIcon="expand-more"
         onPress={hasOptions ? () => setPickerOpen(true) : undefined}
-        disabled={!hasOptions}
-        accessibilityRole="button"
-        accessibilityLabel={caption}
-        aria-valuetext={current?.label ?? 'Aucun choix'}
-        aria-disabled={!hasOptions}
-        aria-expanded={isPickerOpen}
-        style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}
-      >
-        {hasOptions ? (
-          <>
-            <MaterialIcons name={current.icon} size={20} color={current.color ?? AppColors.faintText} />
-            <Text style={styles.label} numberOfLines={1}>
-              {current.label}
-            </Text>
-          </>
-        ) : (
-          <Text style={[styles.label, styles.emptyLabel]}>Aucun choix</Text>
-        )}
-        <MaterialIcons name="expand-more" size={22} color={AppColors.faintText} />
-      </Pressable>
+        isExpanded={isPickerOpen}
+        style={style}
+      />
       <PickerSheet
         isVisible={isPickerOpen}
         title={caption}
@@ -69,7 +58,7 @@ export function KeltoSelectField({ caption, value, options, onChange, style }: P
         onPick={pick}
         onDismiss={() => setPickerOpen(false)}
       />
-    </View>
+    </>
   );
 }
 
@@ -114,21 +103,6 @@ function PickerSheet({ isVisible, title, options, selectedValue, onPick, onDismi
 }
 
 const styles = StyleSheet.create({
-  caption: { ...AppTextStyles.labelMedium, marginBottom: 8 },
-  box: {
-    height: 56,
-    borderRadius: 16,
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  boxPressed: { backgroundColor: AppColors.raisedSurface },
-  label: { ...AppTextStyles.bodyLarge, color: AppColors.text, flex: 1 },
-  emptyLabel: { color: AppColors.faintText },
   list: { flexGrow: 0 },
   listContent: { paddingHorizontal: 12, paddingBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 14 },

@@ -8,11 +8,9 @@ import { AuthStatus } from '@/features/auth/cubit/auth_status';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
-import { AuthDivider } from './auth_divider';
 import { EmailField, PasswordField } from './auth_fields';
-import { AuthFooterLink } from './auth_footer_link';
+import { AuthFormEnd } from './auth_form_end';
 import { AuthPage } from './auth_page';
-import { AuthSocialButtons } from './auth_social_buttons';
 import { AuthValidators } from './auth_validators';
 import { useSessionReactions } from './use_session_reactions';
 
@@ -70,13 +68,7 @@ export function LoginScreen() {
         />
       </View>
       <KeltoButton label="Se connecter" isLoading={session.status === AuthStatus.loading} onPress={submit} style={styles.primary} />
-      <View style={styles.gap} />
-      <AuthDivider />
-      <View style={styles.gap} />
-      <AuthSocialButtons />
-      <View style={styles.gap} />
-      <AuthFooterLink question={'Pas encore de compte ?  '} action="Créer un compte" onPress={() => navigator.go(AppRoutes.register)} />
-      <View style={styles.end} />
+      <AuthFormEnd question={'Pas encore de compte ?  '} action="Créer un compte" onAction={() => navigator.go(AppRoutes.register)} />
     </AuthPage>
   );
 }
@@ -89,6 +81,4 @@ const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end', marginRight: -12 },
   forgot: { fontSize: 13 },
   primary: { marginTop: 12 },
-  gap: { height: 24 },
-  end: { height: 16 },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
@@ -9,11 +9,9 @@ import { AuthStatus } from '@/features/auth/cubit/auth_status';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
-import { AuthDivider } from './auth_divider';
 import { EmailField, PasswordField } from './auth_fields';
-import { AuthFooterLink } from './auth_footer_link';
+import { AuthFormEnd } from './auth_form_end';
 import { AuthPage } from './auth_page';
-import { AuthSocialButtons } from './auth_social_buttons';
 import { AuthValidators } from './auth_validators';
 import { useSessionReactions } from './use_session_reactions';
 
@@ -88,13 +86,7 @@ export function RegisterScreen() {
         style={styles.field}
       />
       <KeltoButton label="Créer un compte" isLoading={session.status === AuthStatus.loading} onPress={submit} style={styles.primary} />
-      <View style={styles.gap} />
-      <AuthDivider />
-      <View style={styles.gap} />
-      <AuthSocialButtons />
-      <View style={styles.gap} />
-      <AuthFooterLink question={'Vous avez déjà un compte ?  '} action="Se connecter" onPress={() => navigator.go(AppRoutes.login)} />
-      <View style={styles.end} />
+      <AuthFormEnd question={'Vous avez déjà un compte ?  '} action="Se connecter" onAction={() => navigator.go(AppRoutes.login)} />
     </AuthPage>
   );
 }
@@ -105,6 +97,4 @@ const styles = StyleSheet.create({
   firstField: { marginTop: 32 },
   field: { marginTop: 16 },
   primary: { marginTop: 24 },
-  gap: { height: 24 },
-  end: { height: 16 },
 });

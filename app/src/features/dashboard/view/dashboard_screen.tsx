@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
@@ -13,6 +13,7 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoCategoryTile } from '@/shared/widgets/kelto_category_tile';
 import { KeltoHeader } from '@/shared/widgets/kelto_header';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
+import { keltoRefreshControl } from '@/shared/widgets/kelto_refresh_control';
 import { DashboardHeroCard } from './dashboard_hero_card';
 import { DashboardSkeleton } from './dashboard_skeleton';
 import { QuickActions } from './quick_actions';
@@ -36,15 +37,7 @@ export function DashboardScreen() {
       testID="dashboard"
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: top + 12 }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={isRefreshing}
-          onRefresh={() => void refresh()}
-          tintColor={AppColors.accent}
-          colors={[AppColors.accent]}
-          progressBackgroundColor={AppColors.surface}
-        />
-      }
+      refreshControl={keltoRefreshControl(isRefreshing, () => void refresh())}
     >
       <KeltoHeader title={`Bonjour ${state.userName} 👋`} subtitle={state.householdName} avatarName={state.userName} />
       {state.status === DashboardStatus.loading ? (

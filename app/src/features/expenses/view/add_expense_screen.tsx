@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
@@ -6,6 +6,7 @@ import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_sco
 import { AppColors } from '@/core/theme/app_colors';
 import type { Expense } from '@/shared/models/expense';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { useOneSaveAtATime } from '@/shared/utils/use_one_save_at_a_time';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { ExpenseForm } from './expense_form';
@@ -22,32 +23,26 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
   const isMounted = useIsMounted();
   // Read once: the form keeps the payers and children it was opened with.
   const [household] = useState(() => householdCubit.state.household);
-  const [isSaving, setSaving] = useState(false);
-  // Guards a second tap that lands before the busy button is drawn.
-  const isSavingNow = useRef(false);
+  const { isSaving, run } = useOneSaveAtATime();
   const isEdit = expense !== undefined;
 
   const close = () => navigator.popOrGo(AppRoutes.home);
 
-  const save = async (built: Expense) => {
-    if (isSavingNow.current) return;
-    isSavingNow.current = true;
-    setSaving(true);
-    try {
-      if (isEdit) await expenses.update(built);
-      else await expenses.create(built);
-    } catch {
-      isSavingNow.current = false;
-      if (!isMounted()) return;
-      setSaving(false);
-      messageBar.show(SAVE_FAILED_MESSAGE);
-      return;
-    }
-    if (!isMounted()) return;
-    messageBar.hide();
-    messageBar.show(SAVED_MESSAGE);
-    close();
-  };
+  const save = (built: Expense) =>
+    run(async () => {
+      try {
+        if (isEdit) await expenses.update(built);
+        else await expenses.create(built);
+      } catch {
+        if (isMounted()) messageBar.show(SAVE_FAILED_MESSAGE);
+        return 'again';
+      }
+      if (!isMounted()) return 'closing';
+      messageBar.hide();
+      messageBar.show(SAVED_MESSAGE);
+      close();
+      return 'closing';
+    });
 
   return (
     <View style={styles.page}>

@@ -1,11 +1,11 @@
 /**
  * @jest-environment node
  */
-import sharp from 'sharp';
 import { ReceiptImageCompressor } from '@/platform/receipt_image_compressor';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { ImageCompressor } from '@/shared/utils/image_compressor';
+import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { SharpJpegWriter } from '@/test_support/sharp_jpeg_writer';
 import { openSyncDevice, signUp, type SyncDevice } from '@/test_support/sync_device';
@@ -23,11 +23,7 @@ let pictures = 0;
 /** A printed receipt as the camera would give it. */
 async function drawReceipt(): Promise<Buffer> {
   const lines = ['SUPERMARCHE LE BON PRIX', 'Dakar', '', 'Date: 12/03/2025', '', 'Riz 5kg            8000', 'Huile 1L           4500', '', 'TOTAL TTC    12500 FCFA'];
-  const text = lines
-    .map((line, index) => `<text x="40" y="${80 + index * 46}" font-family="DejaVu Sans Mono" font-size="30">${line}</text>`)
-    .join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="560"><rect width="100%" height="100%" fill="white"/>${text}</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 92 }).toBuffer();
+  return drawPrintedReceipt(lines, { width: 720, quality: 92 });
 }
 
 /** A camera capture in the temporary folder, which the compressor then removes. */

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
@@ -15,6 +14,7 @@ import type { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { useOneSaveAtATime } from '@/shared/utils/use_one_save_at_a_time';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { ReceiptPreviewCard } from './receipt_preview_card';
@@ -54,18 +54,13 @@ export function ReceiptReviewScreen({ args }: { args: ReceiptReviewArgs }) {
   const saver = useReceiptReviewSaver(expenses);
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
-  const [isSaving, setSaving] = useState(false);
-  // Guards a second submit that lands before the busy button is drawn.
-  const isSavingNow = useRef(false);
+  const { isSaving, run } = useOneSaveAtATime();
 
-  const save = async (built: Expense) => {
-    if (isSavingNow.current) return;
-    isSavingNow.current = true;
-    setSaving(true);
-    try {
+  const save = (built: Expense) =>
+    run(async () => {
       // The household as it is now, not as when the screen opened.
       const outcome = await saver.save(built, args.draft.receiptId, householdCubit.state.household);
-      if (!isMounted()) return;
+      if (!isMounted()) return 'again';
       switch (outcome.kind) {
         case 'saved':
           navigator.pushReplace(withExtra(RouteExtras.receiptSuccess, outcome.expense));
@@ -78,11 +73,8 @@ export function ReceiptReviewScreen({ args }: { args: ReceiptReviewArgs }) {
           return unreachable;
         }
       }
-    } finally {
-      isSavingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  };
+      return 'again';
+    });
 
   return (
     <View style={styles.page}>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
 import { useContext, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
@@ -17,6 +17,7 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoReceiptCard } from '@/shared/widgets/kelto_receipt_card';
+import { keltoRefreshControl } from '@/shared/widgets/kelto_refresh_control';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { useImageUri } from './use_image_uri';
 
@@ -100,15 +101,7 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
         numColumns={2}
         columnWrapperStyle={styles.row}
         contentContainerStyle={[styles.grid, { paddingBottom: PADDING + (insets?.bottom ?? 0) + 72 }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={() => void refresh()}
-            tintColor={AppColors.accent}
-            colors={[AppColors.accent]}
-            progressBackgroundColor={AppColors.surface}
-          />
-        }
+        refreshControl={keltoRefreshControl(isRefreshing, () => void refresh())}
         renderItem={({ item }) => (
           <ReceiptTile receipt={item} width={tileWidth} onPress={isReviewable(item) ? () => openReview(navigator, item) : undefined} />
         )}

@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { View } from 'react-native';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { KeltoDatePickerDialog } from '@/shared/widgets/kelto_date_picker_dialog';
+import { KeltoFieldBox } from '@/shared/widgets/kelto_field_box';
 
 /** The first day an expense can be dated. */
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -19,7 +17,6 @@ type Opening = { initialDate: Date; lastDate: Date };
  */
 export function ExpenseDateField({ caption, date, onChange }: Props) {
   const [opening, setOpening] = useState<Opening | undefined>(undefined);
-  const text = DateFormatter.full(date);
 
   const open = () => {
     const now = new Date();
@@ -28,19 +25,7 @@ export function ExpenseDateField({ caption, date, onChange }: Props) {
 
   return (
     <View>
-      <Text style={styles.caption}>{caption}</Text>
-      <Pressable
-        onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel={caption}
-        aria-valuetext={text}
-        style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}
-      >
-        <MaterialIcons name="calendar-today" size={20} color={AppColors.faintText} />
-        <Text style={styles.value} numberOfLines={1}>
-          {text}
-        </Text>
-      </Pressable>
+      <KeltoFieldBox caption={caption} text={DateFormatter.full(date)} icon="calendar-today" onPress={open} />
       <KeltoDatePickerDialog
         isVisible={opening !== undefined}
         initialDate={opening?.initialDate ?? date}
@@ -54,20 +39,3 @@ export function ExpenseDateField({ caption, date, onChange }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  caption: { ...AppTextStyles.labelMedium, marginBottom: 8 },
-  box: {
-    height: 56,
-    borderRadius: 16,
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  boxPressed: { backgroundColor: AppColors.raisedSurface },
-  value: { ...AppTextStyles.bodyLarge, color: AppColors.text, flex: 1 },
-});

@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { AuthDivider } from './auth_divider';
+import { AuthFooterLink } from './auth_footer_link';
+import { AuthSocialButtons } from './auth_social_buttons';
+
+type Props = { question: string; action: string; onAction: () => void };
+
+/** What follows the sign-in and sign-up forms: "ou", the social buttons, and the link to the other form. */
+export function AuthFormEnd({ question, action, onAction }: Props) {
+  return (
+    <>
+      <View style={styles.gap} />
+      <AuthDivider />
+      <View style={styles.gap} />
+      <AuthSocialButtons />
+      <View style={styles.gap} />
+      <AuthFooterLink question={question} action={action} onPress={onAction} />
+      <View style={styles.end} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 24 },
+  end: { height: 16 },
+});
