@@ -3,13 +3,13 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AppRouter } from '@/core/router/app_router';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
-import { RoutePlaceholder } from '@/core/router/route_placeholder';
 import { type RouteExtra, RouteExtras, withExtra } from '@/core/router/route_extras';
 import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { OcrDraft } from '@/shared/models/ocr_draft';
 import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
+import { ScreenStandIn } from '@/test_support/screen_stand_in';
 
 // The routes under test need no service; start-up itself is covered by main.test.tsx.
 jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn(async () => undefined) }));
@@ -17,8 +17,8 @@ jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.
 // Built screens have tests of their own; here each stands for itself by its name, with what it was given.
 type StandInProps = { email?: string; expense?: { id: string }; id?: string; args?: { draft: { receiptId: string } } };
 function mockScreen(screen: string, path: string, details?: (props: StandInProps) => string) {
-  return function ScreenStandIn(props: StandInProps) {
-    return <RoutePlaceholder screen={screen} path={path} details={details?.(props)} />;
+  return function MockedScreen(props: StandInProps) {
+    return <ScreenStandIn screen={screen} path={path} details={details?.(props)} />;
   };
 }
 jest.mock('@/features/onboarding/view/splash_screen', () => ({ SplashScreen: mockScreen('SplashScreen', '/splash') }));
