@@ -102,6 +102,13 @@ for (const store of stores) {
 
       const tampered = new URL(url);
       tampered.searchParams.set('signature', `${signature.slice(0, -1)}${signature.endsWith('A') ? 'B' : 'A'}`);
+      // The same bytes spelt otherwise: the last character's two unused bits set differently,
+      // and a character the base64 decoder would skip.
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+      const respelt = new URL(url);
+      respelt.searchParams.set('signature', `${signature.slice(0, -1)}${alphabet[alphabet.indexOf(signature.at(-1) ?? 'A') ^ 1]}`);
+      const padded = new URL(url);
+      padded.searchParams.set('signature', `${signature}.`);
       const longer = new URL(url);
       longer.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 3600));
       const borrowed = new URL(other.uploadUrl);
@@ -115,7 +122,7 @@ for (const store of stores) {
       expired.searchParams.set('expires', String(old.expires));
       expired.searchParams.set('signature', old.signature);
 
-      for (const address of [tampered, longer, borrowed, unsigned]) {
+      for (const address of [tampered, respelt, padded, longer, borrowed, unsigned]) {
         const answer = await put(address.toString(), picture);
         expect(answer.status).toBe(403);
         expect(await answer.json()).toMatchObject({ message: 'The upload address is not valid' });

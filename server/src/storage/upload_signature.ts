@@ -20,8 +20,10 @@ export class UploadSigner {
 
   check(receiptId: string, storageKey: string, expires: string, signature: string, now: Date = new Date()): SignatureCheck {
     if (!/^\d{1,12}$/.test(expires)) return 'invalid';
-    const expected = this.digest(receiptId, storageKey, Number(expires));
-    const given = Buffer.from(signature, 'base64url');
+    // Compared as text: decoding first would accept other spellings of the same bytes (the unused
+    // bits of the last character, characters outside the alphabet, which the decoder skips).
+    const expected = Buffer.from(this.digest(receiptId, storageKey, Number(expires)).toString('base64url'));
+    const given = Buffer.from(signature);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
     // The signature is checked first: an expiry is only worth reporting when the address is genuine.
     return Number(expires) * 1000 < now.getTime() ? 'expired' : 'valid';
