@@ -36,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language, so that screen readers and the browser read the French texts as French.
+    lang: 'fr',
     backgroundColor: '#080B0D',
     favicon: './assets/images/favicon.png',
   },
