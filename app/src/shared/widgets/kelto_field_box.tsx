@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
@@ -17,13 +17,13 @@ type Props = {
   onPress?: () => void;
   /** The chooser it opens is showing. */
   isExpanded?: boolean;
-  style?: StyleProp<ViewStyle>;
 };
 
 /** A captioned box holding a choice; a tap opens the chooser (a list, a calendar). */
-export function KeltoFieldBox({ caption, text, icon, iconColor = AppColors.faintText, isPlaceholder = false, trailingIcon, onPress, isExpanded, style }: Props) {
+export function KeltoFieldBox(props: Props) {
+  const { caption, text, icon, iconColor = AppColors.faintText, isPlaceholder = false, trailingIcon, onPress, isExpanded } = props;
   return (
-    <View style={style}>
+    <View>
       <Text style={styles.caption}>{caption}</Text>
       <Pressable
         onPress={onPress}

@@ -38,7 +38,7 @@ export function KeltoSelectField({ caption, value, options, onChange, style }: P
   };
 
   return (
-    <>
+    <View style={style}>
       <KeltoFieldBox
         caption={caption}
         text={current?.label ?? 'Aucun choix'}
@@ -48,7 +48,6 @@ export function KeltoSelectField({ caption, value, options, onChange, style }: P
         trailingIcon="expand-more"
         onPress={hasOptions ? () => setPickerOpen(true) : undefined}
         isExpanded={isPickerOpen}
-        style={style}
       />
       <PickerSheet
         isVisible={isPickerOpen}
@@ -58,7 +57,7 @@ export function KeltoSelectField({ caption, value, options, onChange, style }: P
         onPick={pick}
         onDismiss={() => setPickerOpen(false)}
       />
-    </>
+    </View>
   );
 }
 
