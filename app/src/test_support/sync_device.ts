@@ -65,7 +65,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
   const api = new ApiSyncApi(client, options.files);
   // As the wiring does: nothing is asked of the service without a session.
   const hasSession = () => tokens.accessToken !== undefined;
-  const engine = new SyncEngine(db, api, 5, hasSession);
+  const engine = new SyncEngine(db, api, hasSession);
   const households = new LocalHouseholdRepository(db, api, engine, options.random ?? firstRandom, {
     currentUserName: options.currentUserName,
     hasSession,
