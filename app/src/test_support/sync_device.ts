@@ -11,6 +11,7 @@ import { SyncEngine } from '@/data/local/sync_engine';
 import type { FileStore } from '@/platform/file_store';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import type { DatabaseTestFiles } from './database_test_files';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { MemorySecureStorage } from './memory_secure_storage';
@@ -105,7 +106,7 @@ export function newExpense(householdId: string, props: Partial<ExpenseProps> = {
   return new Expense({
     id: '',
     householdId,
-    paidBy: 'm_ysa',
+    paidBy: SAMPLE_PERSONA.memberId,
     amount: 2500,
     currency: 'XOF',
     merchant: 'Boulangerie Kermel',
