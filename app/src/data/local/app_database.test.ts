@@ -89,8 +89,9 @@ describe('inserting without the optional columns', () => {
 
     const [row] = await db.allExpenses();
     expect(row).toMatchObject({ currency: 'XOF', syncStatus: 'synced', version: 1, description: undefined, receiptId: undefined });
-    expect(row.updatedAt.getTime() / 1000).toBeGreaterThanOrEqual(before);
-    expect(row.updatedAt.getTime() / 1000).toBeLessThanOrEqual(after);
+    const updatedSeconds = (row?.updatedAt.getTime() ?? Number.NaN) / 1000;
+    expect(updatedSeconds).toBeGreaterThanOrEqual(before);
+    expect(updatedSeconds).toBeLessThanOrEqual(after);
     expect(await db.getHousehold()).toMatchObject({ currency: 'XOF', syncStatus: 'synced', inviteCode: undefined });
     expect(await db.membersOf('h_1')).toMatchObject([{ role: 'Adulte', isCurrentUser: false }]);
     expect(await db.getReceipt('rc_1')).toMatchObject({ mimeType: 'image/jpeg', status: 'pending', ocrStatus: 'none' });
@@ -201,7 +202,7 @@ describe('a companion that lacks a column required on insert', () => {
   it('is refused also when the row exists already, and the row is left as it was', async () => {
     await db.upsertExpense(expense());
     await expect(db.upsertExpense({ id: 'e_1736064330789', amount: 1 })).rejects.toMatchObject({ field: 'householdId' });
-    expect((await db.allExpenses())[0].amount).toBe(12500.5);
+    expect((await db.allExpenses())[0]?.amount).toBe(12500.5);
   });
 
   it.each<[string, ExpensesCompanion]>([

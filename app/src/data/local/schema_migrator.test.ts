@@ -112,8 +112,9 @@ describe('upgrading an older file', () => {
   it.each([1, 2, 3, 4])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
     const path = files.buildFromScript(fixture(version));
     const { db } = files.open(path);
+    const kept = keptRows[version] ?? {};
 
-    await expect(db.allExpenses()).resolves.toHaveLength(keptRows[version].expenses.length);
+    await expect(db.allExpenses()).resolves.toHaveLength(kept.expenses?.length ?? -1);
 
     expect(userVersion(path)).toBe(schemaVersion);
     const freshPath = await newFileSchema();
@@ -121,7 +122,7 @@ describe('upgrading an older file', () => {
       expect({ table, columns: columnsOf(path, table) }).toEqual({ table, columns: columnsOf(freshPath, table) });
     }
     const raw = files.connect(path).database;
-    for (const [table, keys] of Object.entries(keptRows[version])) {
+    for (const [table, keys] of Object.entries(kept)) {
       const ids = raw.prepare(`SELECT CAST(id AS TEXT) AS id FROM "${table}" ORDER BY id`).pluck().all();
       expect({ table, ids }).toEqual({ table, ids: keys });
     }
@@ -191,7 +192,7 @@ describe('upgrading an older file', () => {
     await expect(db.allReceipts()).resolves.toEqual([]);
     const raw = files.connect(path).database;
     const sql = raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'receipts'").pluck().get();
-    expect(sql).toBe(expectedTables[4][1]);
+    expect(sql).toBe(expectedTables[4]?.[1]);
   });
 
   it('that fails half way leaves the file at its old version, and is tried again by the next operation', async () => {

@@ -250,7 +250,7 @@ describe('a household created while the service was unreachable', () => {
     const withChild = await phone.households.addChild('Moussa', 2019);
     const localChild = withChild.children[0];
     const expense = await phone.expenses.create(
-      newExpense(local.id, { beneficiaryType: BeneficiaryType.child, beneficiaryId: localChild.id, amount: 3000 }),
+      newExpense(local.id, { beneficiaryType: BeneficiaryType.child, beneficiaryId: localChild?.id, amount: 3000 }),
     );
     const picture = `${world.files.root}/offline.jpg`;
     await world.files.writeBytes(picture, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
@@ -266,7 +266,7 @@ describe('a household created while the service was unreachable', () => {
     if (remote === undefined) throw new Error('the household did not reach the service');
     expect(remote.id).not.toBe(local.id);
     expect(remote.children.map((child) => child.name)).toEqual(['Moussa']);
-    const serviceChildId = remote.children[0].id;
+    const serviceChildId = remote.children[0]?.id;
 
     const raw = world.databases.connect(phone.databasePath).database;
     const householdIds = (table: string) => raw.prepare(`SELECT DISTINCT household_id AS id FROM ${table}`).all();
@@ -274,6 +274,7 @@ describe('a household created while the service was unreachable', () => {
     for (const table of ['members', 'children', 'expenses', 'receipts']) expect(householdIds(table)).toEqual([{ id: remote.id }]);
     expect(raw.prepare('SELECT id FROM children').all()).toEqual([{ id: serviceChildId }]);
     const [remoteExpense] = await serviceExpenses(phone);
+    if (remoteExpense === undefined) throw new Error('the expense did not reach the service');
     expect(remoteExpense).toMatchObject({ householdId: remote.id, beneficiaryId: serviceChildId, amount: 3000 });
     expect(raw.prepare('SELECT id, beneficiary_child_id AS child, sync_status AS sync FROM expenses').all()).toEqual([
       { id: remoteExpense.id, child: serviceChildId, sync: 0 },
@@ -324,7 +325,9 @@ describe('a pass interrupted by the end of the app', () => {
     world.proxy.setMode('offline');
     const created: Expense[] = [];
     for (const amount of [100, 200, 300, 400]) created.push(await phone.expenses.create(newExpense(householdId, { amount })));
-    await phone.expenses.update(edited(created[1], { amount: 250 }));
+    const [, second] = created;
+    if (second === undefined) throw new Error('the second expense was not made');
+    await phone.expenses.update(edited(second, { amount: 250 }));
     await phone.engine.whenIdle();
 
     world.proxy.setMode('online');
