@@ -205,14 +205,14 @@ export class SyncEngine {
   private async _replaceId(entityType: QueueEntityType, oldId: string, newId: string): Promise<void> {
     switch (entityType) {
       case 'child':
-        // The service's copy may already be here (a household look-up while the answer was lost).
+        // The service's copy may be here already (a household look-up while the answer was lost): the remap keeps it.
         await this.replacedIds.exclusive(() => this._db.remapChildId(oldId, newId));
         break;
       case 'household':
         await this.replacedIds.exclusive(() => this._db.remapHouseholdId(oldId, newId));
         break;
       case 'expense':
-        // A copy brought by the import while the answer was lost: the local row is the newer truth.
+        // A copy the import brought while the answer was lost gives way: the local row is the newer truth.
         await this.replacedIds.exclusive(() => this._db.remapExpenseId(oldId, newId));
         break;
       case 'receipt':
