@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { schemaVersion } from './schema_migrator';
+import { isLastingRefusal } from './sync_engine';
 
 const fixture = (version: number) => readFileSync(join(__dirname, 'test_fixtures', `kelto_v${version}.sql`), 'utf8');
 
@@ -219,6 +220,8 @@ describe('upgrading an older file', () => {
       ['srv_30', 'failed', 2, 'HTTP 422', 'permanent', 422],
       ['srv_30', 'pending', 0, undefined, undefined, undefined],
     ]);
+    // Read as the engine did from the texts: 400 and 422 refuse the row itself, 429 does not.
+    expect(ops.map(isLastingRefusal)).toEqual([true, false, false, true, false]);
     // The new queue columns are written like any other.
     await db.markOp(5, 'failed', { attempts: 1, failure: { message: 'HTTP 404', kind: 'permanent', httpStatus: 404 } });
     expect((await db.pendingOps()).at(-1)).toMatchObject({ errorKind: 'permanent', httpStatus: 404 });
