@@ -73,7 +73,7 @@ async function phoneOn(path: string, baseUrl: string, tokens: TokenStore, files:
   const executor = BetterSqliteExecutor.open(path);
   const db = new AppDatabase(async () => executor);
   const api = new ApiSyncApi(client, files);
-  const engine = new SyncEngine(db, api, 5);
+  const engine = new SyncEngine(db, api);
   return { db, engine, expenses: new LocalExpenseRepository(db, engine, api), api, client, executor };
 }
 
@@ -110,7 +110,7 @@ async function analyticsTime(folder: string, files: NodeFileStore): Promise<numb
   }
   // No service: the one-time import fails at once and is not tried again.
   const api = new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files);
-  const expenses = new LocalExpenseRepository(db, new SyncEngine(db, api, 5), api);
+  const expenses = new LocalExpenseRepository(db, new SyncEngine(db, api), api);
   const analytics = new LocalAnalyticsRepository(expenses);
   await expenses.getExpenses();
   const durations: number[] = [];

@@ -3,6 +3,7 @@ import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/jo
 import { Child } from '@/shared/models/child';
 import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 
 /**
  * Test only: `remote` stands for the household the service knows for the signed-in account;
@@ -44,7 +45,7 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
       name,
       currency,
       inviteCode: 'KELTOABC',
-      members: [new Member({ id: 'm_ysa', name: 'Ysa', isCurrentUser: true })],
+      members: [new Member({ id: SAMPLE_PERSONA.memberId, name: SAMPLE_PERSONA.firstName, isCurrentUser: true })],
     });
     return this.current;
   }

@@ -16,17 +16,21 @@ export class StoppableExecutor implements SqliteExecutor {
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    this._check(sql, params);
+    await this._check(sql, params);
     return this._inner.run(sql, params);
   }
 
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    this._check(sql, params);
+    await this._check(sql, params);
     return this._inner.all(sql, params);
   }
 
-  private _check(sql: string, params: readonly SqlValue[]): void {
-    if (!this._isStopped && this.stopWhen?.(sql, params) === true) this._isStopped = true;
+  private async _check(sql: string, params: readonly SqlValue[]): Promise<void> {
+    if (!this._isStopped && this.stopWhen?.(sql, params) === true) {
+      this._isStopped = true;
+      // A transaction under way dies with the app: it never commits, and its locks go with the process.
+      await this._inner.run('ROLLBACK', []).catch(() => undefined);
+    }
     if (this._isStopped) throw new Error('The app was stopped');
   }
 }

@@ -11,6 +11,7 @@ import { SyncEngine } from '@/data/local/sync_engine';
 import type { FileStore } from '@/platform/file_store';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import type { DatabaseTestFiles } from './database_test_files';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { MemorySecureStorage } from './memory_secure_storage';
@@ -65,7 +66,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
   const api = new ApiSyncApi(client, options.files);
   // As the wiring does: nothing is asked of the service without a session.
   const hasSession = () => tokens.accessToken !== undefined;
-  const engine = new SyncEngine(db, api, 5, hasSession);
+  const engine = new SyncEngine(db, api, hasSession);
   const households = new LocalHouseholdRepository(db, api, engine, options.random ?? firstRandom, {
     currentUserName: options.currentUserName,
     hasSession,
@@ -105,7 +106,7 @@ export function newExpense(householdId: string, props: Partial<ExpenseProps> = {
   return new Expense({
     id: '',
     householdId,
-    paidBy: 'm_ysa',
+    paidBy: SAMPLE_PERSONA.memberId,
     amount: 2500,
     currency: 'XOF',
     merchant: 'Boulangerie Kermel',

@@ -166,7 +166,7 @@ describe('_setupApiMode', () => {
     const database = first.get(AppDatabase);
     const expense = newExpense(household.id, { id: 'e_1742040000000', amount: 6400 });
     await database.upsertExpense({ id: expense.id, householdId: household.id, paidByMemberId: 'm_ysa', amount: 6400, merchant: 'M', categoryId: 'food', beneficiaryType: 'me', expenseDate: new Date() });
-    await database.enqueue({ ...queueEntry('expense', expense.id, 'create', new Date()), status: 2 });
+    await database.enqueue({ ...queueEntry('expense', expense.id, 'create', new Date()), status: 'inProgress' });
 
     const again = await start(app);
     await again.get(SyncEngine).whenIdle();
@@ -187,7 +187,7 @@ describe('_setupApiMode', () => {
     expect(await phone.get(ExpenseRepository).getExpenses()).toEqual([]);
     await phone.get(ExpenseRepository).create(newExpense(household.id, { amount: 222 }));
     await phone.get(SyncEngine).whenIdle();
-    expect((await phone.get(AppDatabase).pendingOps()).map((op) => [op.status, op.attempts, op.lastError])).toEqual([[1, 0, undefined]]);
+    expect((await phone.get(AppDatabase).pendingOps()).map((op) => [op.status, op.attempts, op.lastError])).toEqual([['pending', 0, undefined]]);
 
     await phone.get(AuthRepository).login(credentials.email, credentials.password);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -22,8 +22,6 @@ import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
 import type { PlatformServices } from './platform_services';
 import type { ServiceRegistry } from './service_registry';
 
-const MAX_ATTEMPTS = 5;
-
 const ordinaryRandom: RandomSource = { nextInt: (maxExclusive) => Math.floor(Math.random() * maxExclusive) };
 
 /**
@@ -41,7 +39,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const syncApi = new ApiSyncApi(client, platform.files);
   // Nothing is asked of the service without a session: it could only refuse.
   const hasSession = () => tokens.accessToken !== undefined;
-  const engine = new SyncEngine(database, syncApi, MAX_ATTEMPTS, hasSession);
+  const engine = new SyncEngine(database, syncApi, hasSession);
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
   const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession);

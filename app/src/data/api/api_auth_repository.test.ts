@@ -75,7 +75,7 @@ describe('sign-in and sign-up', () => {
     const { repository } = setUp();
     const registered = await repository.register('aissatou@example.sn', 'Aïssatou Diallo', 'pw');
     expect(registered.emailVerified).toBe(false);
-    expect(Object.keys(seen[0].body as object)).toEqual(['name', 'email', 'password']);
+    expect(Object.keys(seen[0]?.body as object)).toEqual(['name', 'email', 'password']);
   });
 
   it.each([

@@ -301,14 +301,14 @@ describe('receipt upload', () => {
       'PUT /storage/r1.jpg?signature=abc',
       'POST /receipts/r%2F1/complete',
     ]);
-    expect(seen[0].body).toEqual({ householdId: 'h_1', mimeType: 'image/jpeg' });
-    const put = seen[1];
-    expect(put.authorization).toBeUndefined();
-    expect(put.headers['content-type']).toBe('image/jpeg');
-    expect(put.headers['content-length']).toBe(String(picture.byteLength));
-    expect(new Uint8Array(put.body as Buffer)).toEqual(picture);
-    expect(seen[2].authorization).toBe('Bearer access-1');
-    expect(seen[2].body).toEqual({ expenseId: 'srv_e1' });
+    const [upload, put, complete] = seen;
+    expect(upload?.body).toEqual({ householdId: 'h_1', mimeType: 'image/jpeg' });
+    expect(put?.authorization).toBeUndefined();
+    expect(put?.headers['content-type']).toBe('image/jpeg');
+    expect(put?.headers['content-length']).toBe(String(picture.byteLength));
+    expect(new Uint8Array(put?.body as Buffer)).toEqual(picture);
+    expect(complete?.authorization).toBe('Bearer access-1');
+    expect(complete?.body).toEqual({ expenseId: 'srv_e1' });
   });
 
   it('completes with an empty object when no expense is given', async () => {

@@ -194,8 +194,8 @@ export class ApiSyncApi {
     if (!axios.isAxiosError(failure)) return failure;
     const status = failure.response?.status;
     if (status !== undefined && status >= 400 && status <= 499) {
-      return new SyncException(SyncErrorKind.permanent, `HTTP ${status}`);
+      return new SyncException(SyncErrorKind.permanent, `HTTP ${status}`, status);
     }
-    return new SyncException(SyncErrorKind.network, failure.message === '' ? 'network error' : failure.message);
+    return new SyncException(SyncErrorKind.network, failure.message === '' ? 'network error' : failure.message, status);
   }
 }

@@ -2,9 +2,10 @@ import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { AppDatabase } from './app_database';
 import { RowReadError } from './row_read_error';
 import { RowValidationError } from './row_validation_error';
-import { ExpenseRow, type ExpensesCompanion, expensesTable } from './tables/expenses_table';
+import { type ExpenseRow, type ExpensesCompanion, expensesTable } from './tables/expenses_table';
 import type { MembersCompanion } from './tables/members_table';
 import type { ReceiptRow, ReceiptsCompanion } from './tables/receipts_table';
+import type { QueueEntityType, QueueOperation, SyncQueueCompanion } from './tables/sync_queue_table';
 
 const expenseDate = new Date(2025, 0, 5, 8, 5, 30, 789);
 
@@ -30,13 +31,12 @@ function member(id: string, overrides: MembersCompanion = {}): MembersCompanion 
   return { id, householdId: 'h_1', name: `Adulte ${id}`, ...overrides };
 }
 
-const op = (entityId: string, operation: string, createdAt = new Date(1_736_000_000_000)) => ({
-  entityType: 'expense',
-  entityId,
-  operation,
-  status: 1,
-  createdAt,
-});
+const op = (
+  entityId: string,
+  operation: QueueOperation,
+  createdAt = new Date(1_736_000_000_000),
+  entityType: QueueEntityType = 'expense',
+): SyncQueueCompanion => ({ entityType, entityId, operation, status: 'pending', createdAt });
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -89,8 +89,9 @@ describe('inserting without the optional columns', () => {
 
     const [row] = await db.allExpenses();
     expect(row).toMatchObject({ currency: 'XOF', syncStatus: 'synced', version: 1, description: undefined, receiptId: undefined });
-    expect(row.updatedAt.getTime() / 1000).toBeGreaterThanOrEqual(before);
-    expect(row.updatedAt.getTime() / 1000).toBeLessThanOrEqual(after);
+    const updatedSeconds = (row?.updatedAt.getTime() ?? Number.NaN) / 1000;
+    expect(updatedSeconds).toBeGreaterThanOrEqual(before);
+    expect(updatedSeconds).toBeLessThanOrEqual(after);
     expect(await db.getHousehold()).toMatchObject({ currency: 'XOF', syncStatus: 'synced', inviteCode: undefined });
     expect(await db.membersOf('h_1')).toMatchObject([{ role: 'Adulte', isCurrentUser: false }]);
     expect(await db.getReceipt('rc_1')).toMatchObject({ mimeType: 'image/jpeg', status: 'pending', ocrStatus: 'none' });
@@ -116,7 +117,7 @@ describe('rows read back', () => {
     await db.upsertMember(member('m_ysa', { role: 'Parent', isCurrentUser: true }));
 
     const [row] = await db.allExpenses();
-    const expected = new ExpenseRow({
+    const expected: ExpenseRow = {
       id: 'e_1736064330789',
       householdId: 'h_1',
       paidByMemberId: 'm_ysa',
@@ -132,9 +133,10 @@ describe('rows read back', () => {
       syncStatus: 'failed',
       updatedAt: new Date(2025, 0, 6, 10, 0, 0),
       version: 3,
-    });
-    expect(row.equals(expected)).toBe(true);
-    expect(row.expenseDate.getMilliseconds()).toBe(0);
+    };
+    expect(row).toEqual(expected);
+    expect(Object.isFrozen(row)).toBe(true);
+    expect(row?.expenseDate.getMilliseconds()).toBe(0);
     expect(raw().prepare('SELECT beneficiary_type, sync_status, expense_date FROM expenses').get()).toEqual({
       beneficiary_type: 3,
       sync_status: 3,
@@ -142,19 +144,6 @@ describe('rows read back', () => {
     });
     expect(raw().prepare('SELECT is_current_user FROM members').pluck().get()).toBe(1);
     expect(await db.membersOf('h_1')).toMatchObject([{ role: 'Parent', isCurrentUser: true }]);
-  });
-
-  it('have a JSON form keyed by row field, with date-times in milliseconds, that reads back to an equal row', async () => {
-    await db.upsertExpense(expense({ description: 'Cantine' }));
-    const [row] = await db.allExpenses();
-    const json = row.toJson();
-    expect(json).toMatchObject({
-      paidByMemberId: 'm_ysa',
-      beneficiaryType: 4,
-      beneficiaryChildId: null,
-      expenseDate: Math.trunc(expenseDate.getTime() / 1000) * 1000,
-    });
-    expect(expensesTable.fromJson(json).equals(row)).toBe(true);
   });
 
   it('survive closing and reopening the file', async () => {
@@ -176,13 +165,13 @@ describe('an upsert', () => {
     expect(row).toMatchObject({ amount: 9000, description: undefined, receiptId: 'rc_1', version: 2 });
   });
 
-  it('of a row read back, through its companion, writes every column again', async () => {
+  it('of a row read back, through its whole companion, writes every column again', async () => {
     await db.upsertExpense(expense({ description: 'Cantine' }));
     const [row] = await db.allExpenses();
-    await db.upsertExpense({ ...expense(), description: 'Remplacé' });
-    await db.upsertExpense(row.toCompanion());
-    const [again] = await db.allExpenses();
-    expect(again.equals(row)).toBe(true);
+    if (row === undefined) throw new Error('no row');
+    await db.upsertExpense({ ...expense(), description: 'Remplacé', receiptId: 'rc_9' });
+    await db.upsertExpense(expensesTable.toCompanion(row));
+    expect(await db.allExpenses()).toEqual([row]);
   });
 });
 
@@ -213,7 +202,7 @@ describe('a companion that lacks a column required on insert', () => {
   it('is refused also when the row exists already, and the row is left as it was', async () => {
     await db.upsertExpense(expense());
     await expect(db.upsertExpense({ id: 'e_1736064330789', amount: 1 })).rejects.toMatchObject({ field: 'householdId' });
-    expect((await db.allExpenses())[0].amount).toBe(12500.5);
+    expect((await db.allExpenses())[0]?.amount).toBe(12500.5);
   });
 
   it.each<[string, ExpensesCompanion]>([
@@ -225,6 +214,16 @@ describe('a companion that lacks a column required on insert', () => {
     await expect(db.upsertExpense(expense(overrides))).rejects.toMatchObject({ name: 'RowValidationError', field });
     expect(await db.allExpenses()).toEqual([]);
   });
+
+  it.each<[string, SyncQueueCompanion]>([
+    ['entityType', op('e_1', 'create', undefined, 'invoice' as QueueEntityType)],
+    ['operation', op('e_1', 'archive' as QueueOperation)],
+    ['status', { ...op('e_1', 'create'), status: 'done' as 'failed' }],
+  ])('is refused for a queue row whose %s is not one the queue knows', async (field, companion) => {
+    await expect(db.enqueue(companion)).rejects.toMatchObject({ name: 'RowValidationError', field });
+    await db.requeueInterruptedOps();
+    expect(raw().prepare('SELECT count(*) FROM sync_queue').pluck().get()).toBe(0);
+  });
 });
 
 describe('a stored value outside its column type', () => {
@@ -233,10 +232,14 @@ describe('a stored value outside its column type', () => {
     ['UPDATE expenses SET sync_status = -1', 'sync_status', (d) => d.allExpenses()],
     ['UPDATE households SET sync_status = 4', 'sync_status', (d) => d.getHousehold()],
     ['UPDATE receipts SET ocr_status = 9', 'ocr_status', (d) => d.getReceipt('rc_1')],
+    ["UPDATE sync_queue SET entity_type = 'invoice'", 'entity_type', (d) => d.pendingOps()],
+    ["UPDATE sync_queue SET operation = 'archive'", 'operation', (d) => d.pendingOps()],
+    ['UPDATE sync_queue SET error_kind = 2', 'error_kind', (d) => d.pendingOps()],
   ])('fails the read with a RowReadError (%s)', async (corruption, column, read) => {
     await db.upsertExpense(expense());
     await db.upsertHousehold({ id: 'h_1', name: 'Famille Sow' });
     await db.upsertReceipt(receipt());
+    await db.enqueue(op('e_1', 'create'));
     raw().exec(corruption);
 
     const error = await read(db).catch((e: unknown) => e);
@@ -292,11 +295,11 @@ describe('the sync queue', () => {
   it('pendingOps returns statuses 1 and 3 only, oldest first and by id within one second', async () => {
     const early = new Date(1_736_000_000_000);
     const sameSecond = new Date(1_736_000_100_000);
-    await db.enqueue({ ...op('e_a', 'create', sameSecond), status: 3 });
-    await db.enqueue({ ...op('e_b', 'create', new Date(1_736_000_100_900)), status: 1 });
-    await db.enqueue({ ...op('e_c', 'create', sameSecond), status: 0 });
-    await db.enqueue({ ...op('e_d', 'create', sameSecond), status: 2 });
-    await db.enqueue({ ...op('e_e', 'create', early), status: 1 });
+    await db.enqueue({ ...op('e_a', 'create', sameSecond), status: 'failed' });
+    await db.enqueue({ ...op('e_b', 'create', new Date(1_736_000_100_900)), status: 'pending' });
+    await db.enqueue({ ...op('e_c', 'create', sameSecond), status: 'unset' });
+    await db.enqueue({ ...op('e_d', 'create', sameSecond), status: 'inProgress' });
+    await db.enqueue({ ...op('e_e', 'create', early), status: 'pending' });
     expect((await db.pendingOps()).map((row) => [row.id, row.entityId])).toEqual([
       [5, 'e_e'],
       [1, 'e_a'],
@@ -304,12 +307,17 @@ describe('the sync queue', () => {
     ]);
   });
 
-  it('markOp writes the error, clears it when none is given, and leaves attempts unless given', async () => {
+  it('markOp writes the failure as message, kind and status, clears it when none is given, and leaves attempts unless given', async () => {
     const id = await db.enqueue(op('e_1', 'create'));
-    await db.markOp(id, 3, { attempts: 2, error: 'Délai dépassé' });
-    expect(await db.pendingOps()).toMatchObject([{ status: 3, attempts: 2, lastError: 'Délai dépassé' }]);
-    await db.markOp(id, 1);
-    expect(await db.pendingOps()).toMatchObject([{ status: 1, attempts: 2, lastError: undefined }]);
+    await db.markOp(id, 'failed', { attempts: 2, failure: { message: 'HTTP 422', kind: 'permanent', httpStatus: 422 } });
+    expect(await db.pendingOps()).toMatchObject([{ status: 'failed', attempts: 2, lastError: 'HTTP 422', errorKind: 'permanent', httpStatus: 422 }]);
+    expect(raw().prepare('SELECT status, error_kind, http_status FROM sync_queue').get()).toEqual({ status: 3, error_kind: 1, http_status: 422 });
+    await db.markOp(id, 'failed', { attempts: 3, failure: { message: 'Délai dépassé', kind: 'network' } });
+    expect(await db.pendingOps()).toMatchObject([{ attempts: 3, lastError: 'Délai dépassé', errorKind: 'network', httpStatus: undefined }]);
+    await db.markOp(id, 'pending');
+    expect(await db.pendingOps()).toMatchObject([
+      { status: 'pending', attempts: 3, lastError: undefined, errorKind: undefined, httpStatus: undefined },
+    ]);
   });
 });
 
@@ -318,7 +326,7 @@ describe('remapping an id', () => {
     await db.upsertExpense(expense({ id: 'e_1' }));
     await db.upsertExpense(expense({ id: 'e_2', merchant: 'Autre' }));
     await db.enqueue(op('e_1', 'create'));
-    await db.enqueue({ ...op('e_1', 'update'), status: 3 });
+    await db.enqueue({ ...op('e_1', 'update'), status: 'failed' });
     await db.enqueue(op('e_2', 'create'));
     await db.upsertReceipt(receipt({ id: 'rc_1', expenseId: 'e_1' }));
     await db.upsertReceipt(receipt({ id: 'rc_2', expenseId: 'e_2' }));
@@ -343,7 +351,7 @@ describe('remapping an id', () => {
   it('remapChildId rewrites the child, its queued operations and every expense made for it', async () => {
     await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
     await db.upsertChild({ id: 'c_2', householdId: 'h_1', name: 'Ali', birthYear: 2021 });
-    await db.enqueue({ ...op('c_1', 'create'), entityType: 'child' });
+    await db.enqueue(op('c_1', 'create', undefined, 'child'));
     for (const [id, child] of [
       ['e_1', 'c_1'],
       ['e_2', 'c_1'],
@@ -360,16 +368,41 @@ describe('remapping an id', () => {
     expect(beneficiaries).toEqual({ e_1: 'srv_c1', e_2: 'srv_c1', e_3: 'c_2' });
   });
 
-  it('that fails half way keeps the statements before the failure and skips those after it', async () => {
-    await db.upsertExpense(expense({ id: 'e_1' }));
-    await db.enqueue(op('e_1', 'create'));
-    await db.upsertReceipt(receipt({ expenseId: 'e_1' }));
-    raw().exec(`CREATE TRIGGER queue_locked BEFORE UPDATE ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue locked'); END`);
+  it('remapExpenseId drops a copy stored under the new id; remapChildId drops the local child when the service\'s is stored', async () => {
+    await db.upsertExpense(expense({ id: 'e_1', merchant: 'Local' }));
+    await db.upsertExpense(expense({ id: 'srv_1', merchant: 'Importée' }));
+    await db.remapExpenseId('e_1', 'srv_1');
+    expect((await db.allExpenses()).map((row) => [row.id, row.merchant])).toEqual([['srv_1', 'Local']]);
 
-    await expect(db.remapExpenseId('e_1', 'srv_1')).rejects.toThrow('queue locked');
-    expect((await db.allExpenses()).map((row) => row.id)).toEqual(['srv_1']);
-    expect((await db.pendingOps()).map((row) => row.entityId)).toEqual(['e_1']);
-    expect((await db.getReceipt('rc_1'))?.expenseId).toBe('e_1');
+    await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
+    await db.upsertChild({ id: 'srv_c1', householdId: 'h_1', name: 'Fatou S.', birthYear: 2019 });
+    await db.upsertExpense(expense({ id: 'e_2', beneficiaryType: 'child', beneficiaryChildId: 'c_1' }));
+    await db.remapChildId('c_1', 'srv_c1');
+    expect((await db.childrenOf('h_1')).map((row) => [row.id, row.name])).toEqual([['srv_c1', 'Fatou S.']]);
+    expect((await db.getExpense('e_2'))?.beneficiaryChildId).toBe('srv_c1');
+  });
+
+  it.each<[string, string, (db: AppDatabase) => Promise<void>]>([
+    ['remapExpenseId', 'receipts', (d) => d.remapExpenseId('e_1', 'srv_1')],
+    ['remapChildId', 'expenses', (d) => d.remapChildId('c_1', 'srv_c1')],
+    ['remapHouseholdId', 'sync_queue', (d) => d.remapHouseholdId('h_1', 'srv_h')],
+  ])('%s that fails on its last table moves nothing', async (_name, lastTable, remap) => {
+    await db.upsertHousehold({ id: 'h_1', name: 'Chez nous' });
+    await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
+    await db.upsertExpense(expense({ id: 'e_1', beneficiaryType: 'child', beneficiaryChildId: 'c_1' }));
+    await db.upsertReceipt(receipt({ expenseId: 'e_1' }));
+    await db.enqueue(op('h_1', 'create', undefined, 'household'));
+    await db.enqueue(op('c_1', 'create', undefined, 'child'));
+    await db.enqueue(op('e_1', 'create'));
+    const tables = ['households', 'children', 'expenses', 'receipts', 'sync_queue'];
+    const snapshot = () => Object.fromEntries(tables.map((table) => [table, raw().prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+    const before = snapshot();
+    raw().exec(`CREATE TRIGGER locked BEFORE UPDATE ON "${lastTable}" BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+
+    await expect(remap(db)).rejects.toThrow('locked');
+    expect(snapshot()).toEqual(before);
+    // The store stays usable.
+    await expect(db.pendingOps()).resolves.toHaveLength(3);
   });
 });
 
@@ -381,12 +414,12 @@ describe('the operations of the sync engine', () => {
     await db.upsertExpense(expense({ id: 'e_1' }));
     await db.upsertExpense(expense({ id: 'e_2', householdId: 'srv_other' }));
     await db.upsertReceipt(receipt());
-    await db.enqueue({ ...op('h_1', 'create'), entityType: 'household' });
+    await db.enqueue(op('h_1', 'create', undefined, 'household'));
     await db.enqueue(op('e_1', 'create'));
 
     await db.remapHouseholdId('h_1', 'srv_h');
 
-    expect((await db.getHousehold())?.toCompanion()).toMatchObject({ id: 'srv_h', name: 'Chez nous', inviteCode: 'KELTOABC' });
+    expect(await db.getHousehold()).toMatchObject({ id: 'srv_h', name: 'Chez nous', inviteCode: 'KELTOABC' });
     expect((await db.membersOf('srv_h')).map((row) => row.id)).toEqual(['m_ysa']);
     expect((await db.childrenOf('srv_h')).map((row) => row.id)).toEqual(['c_1']);
     expect(Object.fromEntries((await db.allExpenses()).map((row) => [row.id, row.householdId]))).toEqual({ e_1: 'srv_h', e_2: 'srv_other' });
@@ -413,14 +446,14 @@ describe('the operations of the sync engine', () => {
   });
 
   it('requeueInterruptedOps puts rows in progress back to pending, and only them', async () => {
-    await db.enqueue({ ...op('e_1', 'create'), status: 2, attempts: 3 });
-    await db.enqueue({ ...op('e_2', 'create'), status: 3, attempts: 1 });
+    await db.enqueue({ ...op('e_1', 'create'), status: 'inProgress', attempts: 3 });
+    await db.enqueue({ ...op('e_2', 'create'), status: 'failed', attempts: 1 });
     await db.enqueue(op('e_3', 'create'));
     expect(await db.requeueInterruptedOps()).toBe(1);
     expect((await db.pendingOps()).map((row) => [row.entityId, row.status, row.attempts])).toEqual([
-      ['e_1', 1, 3],
-      ['e_2', 3, 1],
-      ['e_3', 1, 0],
+      ['e_1', 'pending', 3],
+      ['e_2', 'failed', 1],
+      ['e_3', 'pending', 0],
     ]);
   });
 
@@ -619,13 +652,17 @@ describe('concurrent callers', () => {
     expect(await memberIds()).toEqual(['m_old', 'm_3']);
   });
 
-  it('interleave with the statements of a remap, which then applies to what they wrote', async () => {
+  it('issued while a remap is under way wait for it, and see none of its work half done', async () => {
     await slow.upsertExpense(expense({ id: 'e_1' }));
+    await slow.upsertReceipt(receipt({ expenseId: 'e_1' }));
     const remapping = slow.remapExpenseId('e_1', 'srv_1');
-    // Issued while the remap's first statement runs: it runs before the receipts update.
-    const linking = slow.upsertReceipt(receipt({ expenseId: 'e_1' }));
+    await nextTurn();
+    const seen = slow.getReceipt('rc_1');
+    // Written with the old id by a caller that did not take the id lock: it lands after the remap.
+    const linking = slow.upsertReceipt(receipt({ id: 'rc_2', expenseId: 'e_1' }));
     await Promise.all([remapping, linking]);
-    expect((await slow.getReceipt('rc_1'))?.expenseId).toBe('srv_1');
+    expect((await seen)?.expenseId).toBe('srv_1');
+    expect((await slow.getReceipt('rc_2'))?.expenseId).toBe('e_1');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { SqliteExecutor, SqliteExecutorFactory, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+import { SyncErrorKind } from '@/data/api/sync_exception';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { Stream } from '@/shared/utils/stream';
 import { liveQuery } from './live_query';
@@ -12,10 +13,17 @@ import { type ExpenseRow, type ExpensesCompanion, expensesTable } from './tables
 import { type HouseholdRow, type HouseholdsCompanion, householdsTable } from './tables/households_table';
 import { type MemberRow, type MembersCompanion, membersTable } from './tables/members_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
-import { type SyncQueueCompanion, type SyncQueueData, syncQueueTable } from './tables/sync_queue_table';
-import type { Statement, TableDefinition } from './tables/table_definition';
+import { QueueStatus, type SyncQueueCompanion, type SyncQueueRow, syncQueueTable } from './tables/sync_queue_table';
+import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
 
 type TableRef = { readonly name: string };
+
+/** A failed attempt of a queued operation, as the queue keeps it. */
+export type QueueFailure = { readonly message: string; readonly kind: SyncErrorKind; readonly httpStatus?: number };
+
+const pending = QueueStatus.index(QueueStatus.pending);
+const inProgress = QueueStatus.index(QueueStatus.inProgress);
+const failed = QueueStatus.index(QueueStatus.failed);
 
 /**
  * The local store: the named reads and writes on the six tables.
@@ -23,8 +31,8 @@ type TableRef = { readonly name: string };
  * The connection opens on the first operation (schema created or upgraded
  * then) and stays open. Every statement goes through one queue, so statements
  * run one at a time in the order issued and those of concurrent callers
- * interleave; `replaceHousehold` and `remapHouseholdId` hold the queue for their
- * whole transaction, so nothing runs inside one or sees it half done. Each write then tells the
+ * interleave; `replaceHousehold` and the remaps hold the queue for their whole
+ * transaction, so nothing runs inside one or sees it half done. Each write then tells the
  * watchers of the tables it touched.
  */
 export class AppDatabase {
@@ -86,30 +94,40 @@ export class AppDatabase {
     });
   }
 
-  /** Three statements in order, without a transaction: a failure leaves the earlier ones applied. */
+  /**
+   * Gives an expense the service's id, in one transaction: the expense row (a copy already stored
+   * under the new id is dropped: the local row is the newer truth), the queued operations naming
+   * it and the receipts linked to it.
+   */
   async remapExpenseId(oldId: string, newId: string): Promise<void> {
-    await this._write([expensesTable], { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] });
-    await this._write([syncQueueTable], {
-      sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?',
-      params: [newId, oldId],
-    });
-    await this._write([receiptsTable], {
-      sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?',
-      params: [newId, oldId],
-    });
+    await this._transaction(
+      [
+        { sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [newId] },
+        { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+        { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+        { sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', params: [newId, oldId] },
+      ],
+      [expensesTable, syncQueueTable, receiptsTable],
+    );
   }
 
-  /** Three statements in order, without a transaction: a failure leaves the earlier ones applied. */
+  /**
+   * Gives a child the service's id, in one transaction: the children row (dropped instead when the
+   * service's copy is stored already), the queued operations naming it and the expenses made for it.
+   */
   async remapChildId(oldId: string, newId: string): Promise<void> {
-    await this._write([childrenTable], { sql: 'UPDATE "children" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] });
-    await this._write([syncQueueTable], {
-      sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?',
-      params: [newId, oldId],
-    });
-    await this._write([expensesTable], {
-      sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?',
-      params: [newId, oldId],
-    });
+    await this._transaction(
+      [
+        {
+          sql: 'DELETE FROM "children" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "children" WHERE "id" = ?)',
+          params: [oldId, newId],
+        },
+        { sql: 'UPDATE "children" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+        { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+        { sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', params: [newId, oldId] },
+      ],
+      [childrenTable, syncQueueTable, expensesTable],
+    );
   }
 
   /**
@@ -130,8 +148,7 @@ export class AppDatabase {
       { sql: 'UPDATE "receipts" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
       { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
     ];
-    await this._transaction(statements);
-    this._changes.notify([householdsTable.name, membersTable.name, childrenTable.name, expensesTable.name, receiptsTable.name, syncQueueTable.name]);
+    await this._transaction(statements, [householdsTable, membersTable, childrenTable, expensesTable, receiptsTable, syncQueueTable]);
   }
 
   /**
@@ -152,8 +169,7 @@ export class AppDatabase {
       ...members.map((member) => membersTable.upsert(member)),
       ...children.map((child) => childrenTable.upsert(child)),
     ];
-    await this._transaction(statements);
-    this._changes.notify([membersTable.name, childrenTable.name, householdsTable.name]);
+    await this._transaction(statements, [membersTable, childrenTable, householdsTable]);
   }
 
   /** A plain insert; returns the new row's id. */
@@ -162,11 +178,17 @@ export class AppDatabase {
     return result.lastInsertRowId;
   }
 
-  /** Sets status; last_error to `error`, or NULL without one; attempts only when given. */
-  async markOp(id: number, status: number, options: { attempts?: number; error?: string } = {}): Promise<void> {
-    requireWholeNumber('status', status);
-    const params: SqlValue[] = [status, options.error ?? null];
-    let sql = 'UPDATE "sync_queue" SET "status" = ?, "last_error" = ?';
+  /** Sets status; the failure's message, kind and HTTP status, or NULL without one; attempts only when given. */
+  async markOp(id: number, status: QueueStatus, options: { attempts?: number; failure?: QueueFailure } = {}): Promise<void> {
+    const { failure } = options;
+    if (failure?.httpStatus !== undefined) requireWholeNumber('httpStatus', failure.httpStatus);
+    const params: SqlValue[] = [
+      QueueStatus.index(status),
+      failure?.message ?? null,
+      failure === undefined ? null : SyncErrorKind.index(failure.kind),
+      failure?.httpStatus ?? null,
+    ];
+    let sql = 'UPDATE "sync_queue" SET "status" = ?, "last_error" = ?, "error_kind" = ?, "http_status" = ?';
     if (options.attempts !== undefined) {
       requireWholeNumber('attempts', options.attempts);
       sql += ', "attempts" = ?';
@@ -180,11 +202,11 @@ export class AppDatabase {
     await this._write([syncQueueTable], { sql: 'DELETE FROM "sync_queue" WHERE "id" = ?', params: [id] });
   }
 
-  /** Operations left in progress (status 2) go back to pending (1); returns how many. */
+  /** Operations left in progress go back to pending; returns how many. */
   async requeueInterruptedOps(): Promise<number> {
     const result = await this._write([syncQueueTable], {
-      sql: 'UPDATE "sync_queue" SET "status" = 1 WHERE "status" = 2',
-      params: [],
+      sql: 'UPDATE "sync_queue" SET "status" = ? WHERE "status" = ?',
+      params: [pending, inProgress],
     });
     return result.changes;
   }
@@ -230,9 +252,9 @@ export class AppDatabase {
     return this._select(receiptsTable, 'ORDER BY "created_at" DESC', []);
   }
 
-  /** Operations with status 1 or 3, oldest first (ties by id). */
-  pendingOps(): Promise<SyncQueueData[]> {
-    return this._select(syncQueueTable, 'WHERE "status" = 1 OR "status" = 3 ORDER BY "created_at" ASC, "id" ASC', []);
+  /** Operations pending or failed, oldest first (ties by id). */
+  pendingOps(): Promise<SyncQueueRow[]> {
+    return this._select(syncQueueTable, 'WHERE "status" = ? OR "status" = ? ORDER BY "created_at" ASC, "id" ASC', [pending, failed]);
   }
 
   // Live queries
@@ -254,13 +276,14 @@ export class AppDatabase {
   // Statements
 
   /** Holds the statement queue for the whole transaction, so nothing runs inside it or sees it half done. */
-  private async _transaction(statements: readonly Statement[]): Promise<void> {
+  private async _transaction(statements: readonly Statement[], tables: readonly TableRef[]): Promise<void> {
     await this._queue.run(async () => {
       const executor = await this._connection();
       await runInTransaction(executor, async () => {
         for (const statement of statements) await executor.run(statement.sql, statement.params);
       });
     });
+    this._changes.notify(tables.map((table) => table.name));
   }
 
   private async _write(tables: readonly TableRef[], statement: Statement): Promise<SqlRunResult> {
@@ -272,11 +295,11 @@ export class AppDatabase {
     return result;
   }
 
-  private async _select<Fields extends object, Row>(
-    table: TableDefinition<Fields, Row>,
+  private async _select<Columns extends readonly AnyColumn[]>(
+    table: TableDefinition<Columns>,
     clause: string,
     params: readonly SqlValue[],
-  ): Promise<Row[]> {
+  ): Promise<ReturnType<TableDefinition<Columns>['readRow']>[]> {
     const sql = clause === '' ? table.selectSql : `${table.selectSql} ${clause}`;
     const rows = await this._queue.run(async () => {
       const executor = this._executor ?? (await this._connection());

@@ -121,21 +121,21 @@ describe('the one-time import', () => {
   /** An account with a household and, on the service, the expenses of `amounts`. */
   async function accountWithExpenses(
     amounts: number[],
-  ): Promise<{ first: SyncDevice; credentials: { email: string; password: string }; remote: Expense[] }> {
+  ): Promise<{ first: SyncDevice; credentials: { email: string; password: string }; householdId: string; remote: Expense[] }> {
     const first = await device();
     const credentials = await signUp(first);
     const household = await first.households.createHousehold('Chez nous', 'XOF');
     for (const amount of amounts) await first.expenses.create(newExpense(household.id, { amount }));
     await first.engine.whenIdle();
     await first.engine.processPending();
-    return { first, credentials, remote: await first.api.fetchExpenses() };
+    return { first, credentials, householdId: household.id, remote: await first.api.fetchExpenses() };
   }
 
   it('brings the service\'s expenses once, synced; an unreachable service leaves the local rows, not asked again', async () => {
-    const { first, remote } = await accountWithExpenses([100, 200]);
+    const { first, householdId, remote } = await accountWithExpenses([100, 200]);
     const second = await device({ storage: first.storage });
     world.proxy.setMode('offline');
-    await second.expenses.create(newExpense(remote[0].householdId, { amount: 5 }));
+    await second.expenses.create(newExpense(householdId, { amount: 5 }));
     // The pass that create started has failed before the network comes back.
     await second.engine.whenIdle();
     expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
@@ -176,7 +176,7 @@ describe('the one-time import', () => {
     await phone.engine.processPending();
     const remote = await phone.api.fetchExpenses();
     expect(remote.map((expense) => expense.amount)).toEqual([4200]);
-    expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual([remote[0].id]);
+    expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual([remote[0]?.id]);
   });
 
   // What the list shows after the import: the local content, the service's, or nothing (deleted).
@@ -197,11 +197,13 @@ describe('the one-time import', () => {
 
   it.each(localStates)('with %s on the phone, the list shows the %s content', async (_name, changeLocally, expected) => {
     const { first, remote } = await accountWithExpenses([500]);
+    const [before] = remote;
+    if (before === undefined) throw new Error('the service has no expense');
     const phone = await device({ storage: first.storage });
     // The phone holds the expense from before; its change waits for the world.service.
-    await phone.db.upsertExpense(expenseCompanion(remote[0], { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date() }));
+    await phone.db.upsertExpense(expenseCompanion(before, { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date() }));
     world.proxy.setMode('offline');
-    await changeLocally(phone, remote[0]);
+    await changeLocally(phone, before);
     await phone.engine.whenIdle();
     world.proxy.setMode('online');
 

@@ -7,7 +7,8 @@ import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
 import { isShownWithHeldHousehold } from './held_household';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
-import { type QueueOperation, queueEntry } from './sync_queue_entry';
+import { queueEntry } from './sync_queue_entry';
+import type { QueueOperationOf } from './tables/sync_queue_table';
 
 // A row whose change has not reached the service yet: the import must not overwrite it.
 const UNSENT = new Set<SyncStatus>([SyncStatus.pending, SyncStatus.syncing, SyncStatus.failed]);
@@ -127,7 +128,7 @@ export class LocalExpenseRepository extends ExpenseRepository {
   }
 
   /** The whole row, then its queue entry. */
-  private async _write(expense: Expense, version: number, operation: QueueOperation): Promise<void> {
+  private async _write(expense: Expense, version: number, operation: QueueOperationOf<'expense'>): Promise<void> {
     const now = this._now();
     await this._db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.pending, version, updatedAt: now }));
     await this._db.enqueue(queueEntry('expense', expense.id, operation, now));

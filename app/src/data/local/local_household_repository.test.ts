@@ -165,9 +165,9 @@ describe('addChild', () => {
     const before = rows(phone, 'SELECT id FROM sync_queue').length;
     const household = await phone.households.addChild('Moussa', 2019);
     expect(household.children.map((child) => [child.name, child.birthYear])).toEqual([['Moussa', 2019]]);
-    expect(household.children[0].id).toMatch(/^c_\d{13}$/);
+    expect(household.children[0]?.id).toMatch(/^c_\d{13}$/);
     expect(rows(phone, "SELECT entity_id AS id, operation, status FROM sync_queue WHERE entity_type = 'child'")).toEqual([
-      { id: household.children[0].id, operation: 'create', status: expect.any(Number) },
+      { id: household.children[0]?.id, operation: 'create', status: expect.any(Number) },
     ]);
     expect(rows(phone, 'SELECT id FROM sync_queue').length).toBe(before + 1);
   });

@@ -5,6 +5,7 @@ import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/jo
 import { Child } from '@/shared/models/child';
 import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import type { AppDatabase } from './app_database';
 import { isLocalId, LocalIdSource } from './local_id_source';
 import { SerialQueue } from './serial_queue';
@@ -26,8 +27,6 @@ export type LocalHouseholdRepositoryOptions = {
 
 const INVITE_PREFIX = 'KELTO';
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const OWN_MEMBER_ID = 'm_ysa';
-const DEFAULT_MEMBER_NAME = 'Ysa';
 const MEMBER_ROLE = 'Adulte';
 
 /**
@@ -120,7 +119,7 @@ export class LocalHouseholdRepository extends HouseholdRepository {
       await this._db.replaceHousehold(
         // The service's code is the one a partner can use; a generated one stands in until the push.
         { id: householdId, name, currency: 'XOF', inviteCode: pushed?.inviteCode ?? this._generateCode() },
-        [{ id: OWN_MEMBER_ID, householdId, name: this._ownMemberName(), role: MEMBER_ROLE, isCurrentUser: true }],
+        [{ id: SAMPLE_PERSONA.memberId, householdId, name: this._ownMemberName(), role: MEMBER_ROLE, isCurrentUser: true }],
         [],
       );
       // Unreachable service: the household goes out with the queue, and whatever is made in it follows.
@@ -232,7 +231,7 @@ export class LocalHouseholdRepository extends HouseholdRepository {
 
   private _ownMemberName(): string {
     const name = this._options.currentUserName?.()?.trim();
-    return name === undefined || name === '' ? DEFAULT_MEMBER_NAME : name;
+    return name === undefined || name === '' ? SAMPLE_PERSONA.firstName : name;
   }
 
   /** "KELTO" and three characters drawn from the invite alphabet. */

@@ -59,7 +59,8 @@ function watch(stream: ReturnType<LocalReceiptRepository['watchOcrReady']>) {
   const subscription = stream.listen((list) => lists.push(list));
   const until = async (check: (list: ReceiptModel[]) => boolean) => {
     for (let waited = 0; waited < 20_000; waited += 20) {
-      if (lists.length > 0 && check(lists[lists.length - 1])) return;
+      const last = lists.at(-1);
+      if (last !== undefined && check(last)) return;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     throw new Error(`no such list among ${JSON.stringify(lists.map((list) => list.map((r) => r.id)))}`);

@@ -15,7 +15,7 @@ import type { AppDatabase } from './app_database';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
-import type { ReceiptRow, ReceiptsCompanion } from './tables/receipts_table';
+import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { isShownWithHeldHousehold } from './held_household';
 
 const MIME_TYPE = 'image/jpeg';
@@ -203,7 +203,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
   }
 
   private _fullCompanion(row: ReceiptRow, changes: ReceiptsCompanion): ReceiptsCompanion {
-    return { ...row.toCompanion(), ...changes };
+    return { ...receiptsTable.toCompanion(row), ...changes };
   }
 
   private async _read(id: string, fallback: ReceiptRow): Promise<ReceiptModel> {

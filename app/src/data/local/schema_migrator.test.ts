@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { schemaVersion } from './schema_migrator';
+import { isLastingRefusal } from './sync_engine';
 
 const fixture = (version: number) => readFileSync(join(__dirname, 'test_fixtures', `kelto_v${version}.sql`), 'utf8');
 
@@ -28,7 +30,7 @@ const expectedTables: [string, string][] = [
   ],
   [
     'sync_queue',
-    'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL)',
+    'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL, "error_kind" INTEGER, "http_status" INTEGER)',
   ],
 ];
 const tableNames = expectedTables.map(([name]) => name);
@@ -60,14 +62,15 @@ async function newFileSchema(): Promise<string> {
 }
 
 describe('a new file', () => {
-  it('gets the six tables, in order, with their exact definitions, and version 4', async () => {
+  it('gets the six tables, in order, with their exact definitions, and the current version (5)', async () => {
     const path = await newFileSchema();
     const raw = files.connect(path).database;
     const tables = raw
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
     expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
-    expect(userVersion(path)).toBe(4);
+    expect(schemaVersion).toBe(5);
+    expect(userVersion(path)).toBe(schemaVersion);
     const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all();
     expect(indexes).toEqual([]);
   });
@@ -99,21 +102,28 @@ describe('upgrading an older file', () => {
       receipts: ['rc_1700000000000', 'rc_1700000500000'],
       sync_queue: ['1'],
     },
+    4: {
+      expenses: ['e_1700000000000', 'e_1700000100000', 'e_1700000200000', 'srv_30'],
+      households: ['srv_h1'],
+      members: ['m_ysa'],
+      sync_queue: ['1', '2', '3', '4', '5'],
+    },
   };
 
-  it.each([1, 2, 3])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
+  it.each([1, 2, 3, 4])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
     const path = files.buildFromScript(fixture(version));
     const { db } = files.open(path);
+    const kept = keptRows[version] ?? {};
 
-    await expect(db.allExpenses()).resolves.toHaveLength(keptRows[version].expenses.length);
+    await expect(db.allExpenses()).resolves.toHaveLength(kept.expenses?.length ?? -1);
 
-    expect(userVersion(path)).toBe(4);
+    expect(userVersion(path)).toBe(schemaVersion);
     const freshPath = await newFileSchema();
     for (const table of tableNames) {
       expect({ table, columns: columnsOf(path, table) }).toEqual({ table, columns: columnsOf(freshPath, table) });
     }
     const raw = files.connect(path).database;
-    for (const [table, keys] of Object.entries(keptRows[version])) {
+    for (const [table, keys] of Object.entries(kept)) {
       const ids = raw.prepare(`SELECT CAST(id AS TEXT) AS id FROM "${table}" ORDER BY id`).pluck().all();
       expect({ table, ids }).toEqual({ table, ids: keys });
     }
@@ -183,7 +193,7 @@ describe('upgrading an older file', () => {
     await expect(db.allReceipts()).resolves.toEqual([]);
     const raw = files.connect(path).database;
     const sql = raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'receipts'").pluck().get();
-    expect(sql).toBe(expectedTables[4][1]);
+    expect(sql).toBe(expectedTables[4]?.[1]);
   });
 
   it('that fails half way leaves the file at its old version, and is tried again by the next operation', async () => {
@@ -199,11 +209,29 @@ describe('upgrading an older file', () => {
     expect(opened()).toBe(1);
   });
 
+  it('from version 4 keeps each failure\'s kind and HTTP status as data, read back from the "HTTP 4xx" texts', async () => {
+    const path = files.buildFromScript(fixture(4));
+    const { db } = files.open(path);
+    const ops = await db.pendingOps();
+    expect(ops.map((op) => [op.entityId, op.status, op.attempts, op.lastError, op.errorKind, op.httpStatus])).toEqual([
+      ['e_1700000000000', 'failed', 5, 'HTTP 400', 'permanent', 400],
+      ['e_1700000100000', 'failed', 6, 'HTTP 429', 'permanent', 429],
+      ['e_1700000200000', 'failed', 7, 'timeout of 15000ms exceeded', 'network', undefined],
+      ['srv_30', 'failed', 2, 'HTTP 422', 'permanent', 422],
+      ['srv_30', 'pending', 0, undefined, undefined, undefined],
+    ]);
+    // Read as the engine did from the texts: 400 and 422 refuse the row itself, 429 does not.
+    expect(ops.map(isLastingRefusal)).toEqual([true, false, false, true, false]);
+    // The new queue columns are written like any other.
+    await db.markOp(5, 'failed', { attempts: 1, failure: { message: 'HTTP 404', kind: 'permanent', httpStatus: 404 } });
+    expect((await db.pendingOps()).at(-1)).toMatchObject({ errorKind: 'permanent', httpStatus: 404 });
+  });
+
   it('of a later version is opened as it is', async () => {
     const path = await newFileSchema();
-    files.connect(path).database.pragma('user_version = 5');
+    files.connect(path).database.pragma(`user_version = ${schemaVersion + 1}`);
     const { db } = files.open(path);
     await expect(db.allExpenses()).resolves.toEqual([]);
-    expect(userVersion(path)).toBe(5);
+    expect(userVersion(path)).toBe(schemaVersion + 1);
   });
 });

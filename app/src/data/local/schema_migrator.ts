@@ -4,13 +4,78 @@ import { childrenTable } from './tables/children_table';
 import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
 import { membersTable } from './tables/members_table';
-import { receiptOcrFields, receiptsTable } from './tables/receipts_table';
+import { receiptsTable } from './tables/receipts_table';
 import { syncQueueTable } from './tables/sync_queue_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
+/** A new file gets the tables as they are declared now. */
 const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable];
+
+type Upgrade = { readonly from: number; readonly to: number; readonly sql: readonly string[] };
+
+const now = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+
+/**
+ * The upgrades of older files, each written once as the SQL it ran and never edited: a later
+ * change of a table is a new entry (and a change of its declaration), so that every file of a
+ * given version is upgraded the same way whatever the tables look like now.
+ */
+const upgrades: readonly Upgrade[] = [
+  {
+    // SQLite refuses ALTER TABLE ADD COLUMN with an expression default, which the "now" default of
+    // updated_at is: expenses are rebuilt, existing rows get the upgrade time and version 1.
+    from: 1,
+    to: 2,
+    sql: [
+      'ALTER TABLE "expenses" RENAME TO "expenses_version_1"',
+      `CREATE TABLE "expenses" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "paid_by_member_id" TEXT NOT NULL, "amount" REAL NOT NULL, "currency" TEXT NOT NULL DEFAULT 'XOF', "merchant" TEXT NOT NULL, "category_id" TEXT NOT NULL, "beneficiary_type" INTEGER NOT NULL, "beneficiary_child_id" TEXT, "expense_date" INTEGER NOT NULL, "description" TEXT, "receipt_id" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, "version" INTEGER NOT NULL DEFAULT 1, PRIMARY KEY ("id"))`,
+      'INSERT INTO "expenses" ("id", "household_id", "paid_by_member_id", "amount", "currency", "merchant", "category_id", "beneficiary_type", "beneficiary_child_id", "expense_date", "description", "receipt_id", "sync_status") ' +
+        'SELECT "id", "household_id", "paid_by_member_id", "amount", "currency", "merchant", "category_id", "beneficiary_type", "beneficiary_child_id", "expense_date", "description", "receipt_id", "sync_status" FROM "expenses_version_1"',
+      'DROP TABLE "expenses_version_1"',
+      `CREATE TABLE "households" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "currency" TEXT NOT NULL DEFAULT 'XOF', "invite_code" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
+      `CREATE TABLE "members" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "name" TEXT NOT NULL, "role" TEXT NOT NULL DEFAULT 'Adulte', "is_current_user" INTEGER NOT NULL DEFAULT 0 CHECK ("is_current_user" IN (0, 1)), PRIMARY KEY ("id"))`,
+      'CREATE TABLE "children" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "name" TEXT NOT NULL, "birth_year" INTEGER NOT NULL, "avatar_url" TEXT, PRIMARY KEY ("id"))',
+      'ALTER TABLE "sync_queue" ADD COLUMN "last_error" TEXT',
+    ],
+  },
+  {
+    // A file of version 2 gets receipts with the recognition columns, as version 4 declares them.
+    from: 2,
+    to: 4,
+    sql: [
+      `CREATE TABLE "receipts" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "expense_id" TEXT, "local_path" TEXT, "remote_id" TEXT, "storage_key" TEXT, "mime_type" TEXT NOT NULL DEFAULT 'image/jpeg', "status" INTEGER NOT NULL DEFAULT 0, "ocr_status" INTEGER NOT NULL DEFAULT 0, "ocr_merchant" TEXT, "ocr_amount" REAL, "ocr_date" INTEGER, "ocr_currency" TEXT, "ocr_category_id" TEXT, "ocr_confidence" REAL, "created_at" INTEGER NOT NULL, PRIMARY KEY ("id"))`,
+    ],
+  },
+  {
+    // The recognition columns; every existing receipt gets ocr_status 0 ("none").
+    from: 3,
+    to: 4,
+    sql: [
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_status" INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_merchant" TEXT',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_amount" REAL',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_date" INTEGER',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_currency" TEXT',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_category_id" TEXT',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_confidence" REAL',
+    ],
+  },
+  {
+    // The kind (0 network, 1 permanent) and HTTP status of the last failure, kept as data. Until
+    // now a refusal was kept only as the text "HTTP 4xx"; every other recorded failure was a
+    // network one.
+    from: 4,
+    to: 5,
+    sql: [
+      'ALTER TABLE "sync_queue" ADD COLUMN "error_kind" INTEGER',
+      'ALTER TABLE "sync_queue" ADD COLUMN "http_status" INTEGER',
+      `UPDATE "sync_queue" SET "error_kind" = 1, "http_status" = CAST(substr("last_error", 6) AS INTEGER) WHERE "last_error" GLOB 'HTTP 4[0-9][0-9]'`,
+      'UPDATE "sync_queue" SET "error_kind" = 0 WHERE "last_error" IS NOT NULL AND "error_kind" IS NULL',
+    ],
+  },
+];
 
 /**
  * Brings the file to the current schema: creates a new file, or upgrades an
@@ -25,44 +90,15 @@ export async function migrateSchema(executor: SqliteExecutor): Promise<void> {
     if (stored <= 0) {
       for (const table of tablesInCreationOrder) await executor.run(table.createTableSql, []);
     } else {
-      await upgrade(executor, stored);
+      for (let version = stored; version < schemaVersion; ) {
+        const step = upgrades.find((upgrade) => upgrade.from === version);
+        if (step === undefined) throw new Error(`No upgrade of a version ${version} file`);
+        for (const sql of step.sql) await executor.run(sql, []);
+        version = step.to;
+      }
     }
     await executor.run(`PRAGMA user_version = ${schemaVersion}`, []);
   });
-}
-
-async function upgrade(executor: SqliteExecutor, from: number): Promise<void> {
-  if (from < 2) {
-    await addExpenseUpdatedAtAndVersion(executor);
-    await executor.run(householdsTable.createTableSql, []);
-    await executor.run(membersTable.createTableSql, []);
-    await executor.run(childrenTable.createTableSql, []);
-    await executor.run(syncQueueTable.addColumnSql('lastError'), []);
-  }
-  if (from < 3) {
-    await executor.run(receiptsTable.createTableSql, []);
-  }
-  // A receipts table created just above already has the recognition columns.
-  if (from >= 3 && from < 4) {
-    for (const field of receiptOcrFields) await executor.run(receiptsTable.addColumnSql(field), []);
-  }
-}
-
-/**
- * SQLite refuses ALTER TABLE ADD COLUMN with an expression default, which the
- * "now" default of updated_at is. The table is rebuilt instead, so an upgraded
- * file declares exactly the columns of a new one; existing rows get the upgrade
- * time as updated_at and version 1.
- */
-async function addExpenseUpdatedAtAndVersion(executor: SqliteExecutor): Promise<void> {
-  const keptColumns = expensesTable.columns
-    .filter((c) => c.field !== 'updatedAt' && c.field !== 'version')
-    .map((c) => `"${c.name}"`)
-    .join(', ');
-  await executor.run('ALTER TABLE "expenses" RENAME TO "expenses_version_1"', []);
-  await executor.run(expensesTable.createTableSql, []);
-  await executor.run(`INSERT INTO "expenses" (${keptColumns}) SELECT ${keptColumns} FROM "expenses_version_1"`, []);
-  await executor.run('DROP TABLE "expenses_version_1"', []);
 }
 
 async function storedVersion(executor: SqliteExecutor): Promise<number> {

@@ -9,9 +9,10 @@ import { SyncStatus } from '@/shared/models/sync_status';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
-import { type SyncPassOutcome } from './sync_engine';
+import { MAX_ATTEMPTS, type SyncPassOutcome } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
-import type { SyncQueueData } from './tables/sync_queue_table';
+import { receiptsTable } from './tables/receipts_table';
+import type { SyncQueueRow } from './tables/sync_queue_table';
 
 jest.setTimeout(60_000);
 
@@ -31,13 +32,19 @@ async function householdDevice(): Promise<{ phone: SyncDevice; householdId: stri
   return { phone, householdId: household.id };
 }
 
-type QueueRow = Pick<SyncQueueData, 'id' | 'entityType' | 'entityId' | 'operation' | 'status' | 'attempts' | 'lastError'>;
+/** A queue row as the file holds it. */
+type QueueRow = Pick<SyncQueueRow, 'id' | 'entityType' | 'entityId' | 'operation' | 'attempts'> & {
+  status: number;
+  lastError: string | null;
+  errorKind: number | null;
+  httpStatus: number | null;
+};
 
 /** Every queue row, whatever its status, by id. */
 function queueOf(phone: SyncDevice): QueueRow[] {
   return world.databases
     .connect(phone.databasePath)
-    .database.prepare('SELECT id, entity_type AS entityType, entity_id AS entityId, operation, status, attempts, last_error AS lastError FROM sync_queue ORDER BY id')
+    .database.prepare('SELECT id, entity_type AS entityType, entity_id AS entityId, operation, status, attempts, last_error AS lastError, error_kind AS errorKind, http_status AS httpStatus FROM sync_queue ORDER BY id')
     .all() as QueueRow[];
 }
 
@@ -126,12 +133,27 @@ describe('a failed row', () => {
     const created = await phone.expenses.create(newExpense(householdId));
     await phone.engine.whenIdle();
     const [afterOne] = queueOf(phone);
-    expect(afterOne).toMatchObject({ entityId: created.id, operation: 'create', status: 3, attempts: 1 });
-    expect(afterOne.lastError).toEqual(expect.any(String));
+    expect(afterOne).toMatchObject({ entityId: created.id, operation: 'create', status: 3, attempts: 1, errorKind: 0, httpStatus: null });
+    expect(afterOne?.lastError).toEqual(expect.any(String));
     expect((await phone.db.getExpense(created.id))?.syncStatus).toBe(SyncStatus.failed);
 
     await phone.engine.processPending();
     expect(queueOf(phone)[0]).toMatchObject({ status: 3, attempts: 2 });
+  });
+
+  it.each<[string, Partial<SyncQueueRow>, boolean]>([
+    ['refused (400) 5 times', { errorKind: 'permanent', httpStatus: 400 }, true],
+    ['refused without a status 5 times', { errorKind: 'permanent' }, true],
+    ['refused (400) 4 times', { errorKind: 'permanent', httpStatus: 400, attempts: MAX_ATTEMPTS - 1 }, false],
+    ['refused for want of a session (401)', { errorKind: 'permanent', httpStatus: 401 }, false],
+    ['refused for a time-out (408)', { errorKind: 'permanent', httpStatus: 408 }, false],
+    ['refused as too many requests (429)', { errorKind: 'permanent', httpStatus: 429 }, false],
+    ['failed on the network, with a 503', { errorKind: 'network', httpStatus: 503 }, false],
+    ['failed on the network', { errorKind: 'network', attempts: 40 }, false],
+  ])('%s is held back: %s', async (_name, failure, isHeldBack) => {
+    const phone = await device();
+    const row = { status: 'failed' as const, attempts: MAX_ATTEMPTS, ...failure };
+    expect(phone.engine.isHeldBack(row)).toBe(isHeldBack);
   });
 
   it('is retried without limit while the network fails, and goes once it is back', async () => {
@@ -155,8 +177,8 @@ describe('a failed row', () => {
     await phone.engine.whenIdle();
     for (let pass = 1; pass < 5; pass++) await phone.engine.processPending();
     const [heldBack] = queueOf(phone);
-    expect(heldBack).toMatchObject({ status: 3, attempts: 5, lastError: 'HTTP 400' });
-    expect(phone.engine.isHeldBack(heldBack)).toBe(true);
+    expect(heldBack).toMatchObject({ status: 3, attempts: 5, lastError: 'HTTP 400', errorKind: 1, httpStatus: 400 });
+    expect((await phone.db.pendingOps()).map((row) => phone.engine.isHeldBack(row))).toEqual([true]);
 
     const outcomes: SyncPassOutcome[] = [];
     phone.engine.addPassListener((outcome) => outcomes.push(outcome));
@@ -228,7 +250,7 @@ describe('a household created while the service was unreachable', () => {
     const withChild = await phone.households.addChild('Moussa', 2019);
     const localChild = withChild.children[0];
     const expense = await phone.expenses.create(
-      newExpense(local.id, { beneficiaryType: BeneficiaryType.child, beneficiaryId: localChild.id, amount: 3000 }),
+      newExpense(local.id, { beneficiaryType: BeneficiaryType.child, beneficiaryId: localChild?.id, amount: 3000 }),
     );
     const picture = `${world.files.root}/offline.jpg`;
     await world.files.writeBytes(picture, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
@@ -244,7 +266,7 @@ describe('a household created while the service was unreachable', () => {
     if (remote === undefined) throw new Error('the household did not reach the service');
     expect(remote.id).not.toBe(local.id);
     expect(remote.children.map((child) => child.name)).toEqual(['Moussa']);
-    const serviceChildId = remote.children[0].id;
+    const serviceChildId = remote.children[0]?.id;
 
     const raw = world.databases.connect(phone.databasePath).database;
     const householdIds = (table: string) => raw.prepare(`SELECT DISTINCT household_id AS id FROM ${table}`).all();
@@ -252,6 +274,7 @@ describe('a household created while the service was unreachable', () => {
     for (const table of ['members', 'children', 'expenses', 'receipts']) expect(householdIds(table)).toEqual([{ id: remote.id }]);
     expect(raw.prepare('SELECT id FROM children').all()).toEqual([{ id: serviceChildId }]);
     const [remoteExpense] = await serviceExpenses(phone);
+    if (remoteExpense === undefined) throw new Error('the expense did not reach the service');
     expect(remoteExpense).toMatchObject({ householdId: remote.id, beneficiaryId: serviceChildId, amount: 3000 });
     expect(raw.prepare('SELECT id, beneficiary_child_id AS child, sync_status AS sync FROM expenses').all()).toEqual([
       { id: remoteExpense.id, child: serviceChildId, sync: 0 },
@@ -302,7 +325,9 @@ describe('a pass interrupted by the end of the app', () => {
     world.proxy.setMode('offline');
     const created: Expense[] = [];
     for (const amount of [100, 200, 300, 400]) created.push(await phone.expenses.create(newExpense(householdId, { amount })));
-    await phone.expenses.update(edited(created[1], { amount: 250 }));
+    const [, second] = created;
+    if (second === undefined) throw new Error('the second expense was not made');
+    await phone.expenses.update(edited(second, { amount: 250 }));
     await phone.engine.whenIdle();
 
     world.proxy.setMode('online');
@@ -422,18 +447,26 @@ describe('against a service of the test', () => {
     const phone = await localDevice();
     createAnswer = { id: 42 };
     await phone.db.upsertExpense({ id: 'e_1', householdId: 'h_srv', paidByMemberId: 'm', amount: 1, merchant: 'M', categoryId: 'food', beneficiaryType: 'me', expenseDate: new Date() });
-    await phone.db.enqueue({ ...queueEntry('expense', 'e_1', 'create', new Date()), status: 3, attempts: 2, lastError: 'HTTP 503' });
+    await phone.db.enqueue({ ...queueEntry('expense', 'e_1', 'create', new Date()), status: 'failed', attempts: 2, lastError: 'Request failed with status code 503', errorKind: 'network', httpStatus: 503 });
     let release: () => void = () => undefined;
     holdCreate = new Promise<void>((resolve) => (release = resolve));
     const pass = phone.engine.processPending();
     while (!requests.includes('POST /expenses')) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(queueOf(phone)[0]).toMatchObject({ status: 2, attempts: 2, lastError: null });
+    expect(queueOf(phone)[0]).toMatchObject({ status: 2, attempts: 2, lastError: null, errorKind: null, httpStatus: null });
     release();
     // A malformed answer is no SyncException: the pass stops and the row stays in progress.
     await expect(pass).rejects.toThrow();
     expect(queueOf(phone)[0]).toMatchObject({ status: 2, attempts: 2 });
     expect(await phone.engine.recoverInterrupted()).toBe(1);
     expect(queueOf(phone)[0]).toMatchObject({ status: 1 });
+  });
+
+  it('refuses a queued operation its entity does not have, without a request, and keeps the row', async () => {
+    const phone = await localDevice();
+    await phone.db.enqueue({ ...queueEntry('receipt', 'rc_1', 'upload', new Date()), operation: 'delete' });
+    await phone.engine.processPending();
+    expect(requests).toEqual([]);
+    expect(queueOf(phone)).toEqual([expect.objectContaining({ status: 3, attempts: 1, errorKind: 1, lastError: 'No "delete" for a queued receipt' })]);
   });
 
   it('runs rows of the same second in id order', async () => {
@@ -461,7 +494,9 @@ describe('against a service of the test', () => {
     expect((await phone.db.getReceipt('rc_1'))?.status).toBe('failed');
 
     // The dependency is met: the upload made, the expense synced.
-    await phone.db.upsertReceipt({ ...((await phone.db.getReceipt('rc_1'))?.toCompanion() ?? {}), remoteId: 'r_1' });
+    const stored = await phone.db.getReceipt('rc_1');
+    if (stored === undefined) throw new Error('the receipt is gone');
+    await phone.db.upsertReceipt({ ...receiptsTable.toCompanion(stored), remoteId: 'r_1' });
     await phone.db.setExpenseSync('e_1', SyncStatus.index(SyncStatus.synced));
     await phone.engine.processPending();
     expect(queueOf(phone)).toEqual([]);

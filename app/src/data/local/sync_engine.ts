@@ -10,13 +10,15 @@
  *   "clientRef", so a create sent again (after a lost answer, or a pass interrupted before the
  *   outcome was written) lands on what the first one made. A household create repeated after a
  *   lost answer is refused (409) and the account's household is taken instead.
- * - A local id is replaced by the service's everywhere in one step under the id lock, and the
- *   replacement is recorded for holders of the old id.
- * - A row is deleted only once its operation has succeeded. A `SyncException` keeps it (status 3,
- *   attempts + 1, the message): `network` failures are retried in every pass; a row refused by
- *   the service (HTTP 4xx but 401, 408, 429) 5 times is no longer attempted, and stays, visible.
+ * - A local id is replaced by the service's everywhere in one transaction under the id lock, and
+ *   the replacement is recorded for holders of the old id.
+ * - A row is deleted only once its operation has succeeded. A `SyncException` keeps it (failed,
+ *   attempts + 1, the message, kind and HTTP status): `network` failures are retried in every
+ *   pass; a row refused by the service (`permanent`, but 401, 408, 429) `MAX_ATTEMPTS` (5) times
+ *   is no longer attempted, and stays, visible. An operation its entity does not have is refused
+ *   the same way, without a request.
  * - No pass runs without a session: its requests could only be refused.
- * - Any other failure stops the pass and leaves its row in progress (2); start-up puts such rows
+ * - Any other failure stops the pass and leaves its row in progress; start-up puts such rows
  *   back to pending (`recoverInterrupted`) before any pass.
  * - Recognition failures never fail a row.
  */
@@ -32,9 +34,9 @@ import type { AppDatabase } from './app_database';
 import { expenseFromRow } from './expense_row_mapping';
 import { isLocalId } from './local_id_source';
 import { ReplacedIdRecord } from './replaced_id_record';
-import { QueueStatus } from './sync_queue_entry';
-import type { ReceiptRow, ReceiptsCompanion } from './tables/receipts_table';
-import type { SyncQueueData } from './tables/sync_queue_table';
+import { householdsTable } from './tables/households_table';
+import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
+import { type QueueEntityType, type QueueOperation, QueueStatus, type SyncQueueRow } from './tables/sync_queue_table';
 
 /** What one pass did, for the retry timer. */
 export type SyncPassOutcome = {
@@ -52,14 +54,17 @@ export const RECEIPT_NOT_UPLOADED = 'Receipt not yet uploaded';
 export const EXPENSE_NOT_SYNCED = 'Expense not yet synced';
 export const HOUSEHOLD_NOT_SYNCED = 'Household not yet synced';
 
-const REFUSAL = /^HTTP (4\d\d)$/;
+/** A row refused this many times is held back. */
+export const MAX_ATTEMPTS = 5;
+
 // Refusals that say nothing about the row itself: no session, a time-out, too many requests.
 const PASSING_REFUSALS = new Set([401, 408, 429]);
 
-/** Whether a row's last failure was the service refusing the row itself (kept as "HTTP 4xx"). */
-export function isLastingRefusal(lastError: string | undefined): boolean {
-  const match = typeof lastError === 'string' ? REFUSAL.exec(lastError) : null;
-  return match !== null && !PASSING_REFUSALS.has(Number(match[1]));
+type FailureOfRow = Pick<SyncQueueRow, 'errorKind' | 'httpStatus'>;
+
+/** Whether a row's last failure was the service refusing the row itself. */
+export function isLastingRefusal(row: FailureOfRow): boolean {
+  return row.errorKind === SyncErrorKind.permanent && (row.httpStatus === undefined || !PASSING_REFUSALS.has(row.httpStatus));
 }
 
 export class SyncEngine {
@@ -73,7 +78,6 @@ export class SyncEngine {
   constructor(
     private readonly _db: AppDatabase,
     private readonly _api: ApiSyncApi,
-    readonly maxAttempts = 5,
     /** Whether a session token is stored: without one every request would only be refused. */
     private readonly _hasSession: () => boolean = () => true,
   ) {}
@@ -133,8 +137,8 @@ export class SyncEngine {
   }
 
   /** Whether the row is no longer attempted automatically: refused by the service too often. */
-  isHeldBack(row: Pick<SyncQueueData, 'status' | 'attempts' | 'lastError'>): boolean {
-    return row.status === QueueStatus.failed && row.attempts >= this.maxAttempts && isLastingRefusal(row.lastError);
+  isHeldBack(row: Pick<SyncQueueRow, 'status' | 'attempts'> & FailureOfRow): boolean {
+    return row.status === QueueStatus.failed && row.attempts >= MAX_ATTEMPTS && isLastingRefusal(row);
   }
 
   /**
@@ -167,7 +171,7 @@ export class SyncEngine {
   }
 
   /** True when the row succeeded, false when it failed with a `SyncException`. */
-  private async _runRow(row: SyncQueueData): Promise<boolean> {
+  private async _runRow(row: SyncQueueRow): Promise<boolean> {
     await this._db.markOp(row.id, QueueStatus.inProgress);
     let result: string | undefined;
     try {
@@ -187,8 +191,9 @@ export class SyncEngine {
     return true;
   }
 
-  private async _recordFailure(row: SyncQueueData, error: SyncException): Promise<void> {
-    await this._db.markOp(row.id, QueueStatus.failed, { attempts: row.attempts + 1, error: error.message });
+  private async _recordFailure(row: SyncQueueRow, error: SyncException): Promise<void> {
+    const failure = { message: error.message, kind: error.kind, httpStatus: error.httpStatus };
+    await this._db.markOp(row.id, QueueStatus.failed, { attempts: row.attempts + 1, failure });
     if (row.entityType === 'expense' && row.operation !== 'delete') {
       await this._db.setExpenseSync(this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.failed));
     } else if (row.entityType === 'receipt') {
@@ -197,24 +202,26 @@ export class SyncEngine {
     }
   }
 
-  private async _replaceId(entityType: string, oldId: string, newId: string): Promise<void> {
+  private async _replaceId(entityType: QueueEntityType, oldId: string, newId: string): Promise<void> {
     switch (entityType) {
       case 'child':
-        await this.replacedIds.exclusive(async () => {
-          // The service's copy may already be here (a household look-up while the answer was lost).
-          if ((await this._db.getChild(newId)) !== undefined) await this._db.deleteChild(oldId);
-          await this._db.remapChildId(oldId, newId);
-        });
+        // The service's copy may be here already (a household look-up while the answer was lost): the remap keeps it.
+        await this.replacedIds.exclusive(() => this._db.remapChildId(oldId, newId));
         break;
       case 'household':
         await this.replacedIds.exclusive(() => this._db.remapHouseholdId(oldId, newId));
         break;
-      default:
-        await this.replacedIds.exclusive(async () => {
-          // A copy brought by the import while the answer was lost: the local row is the newer truth.
-          if ((await this._db.getExpense(newId)) !== undefined) await this._db.deleteExpense(newId);
-          await this._db.remapExpenseId(oldId, newId);
-        });
+      case 'expense':
+        // A copy the import brought while the answer was lost gives way: the local row is the newer truth.
+        await this.replacedIds.exclusive(() => this._db.remapExpenseId(oldId, newId));
+        break;
+      case 'receipt':
+        // Receipts keep their local ids: the service's id is stored beside it (remote_id).
+        return;
+      default: {
+        const unreachable: never = entityType;
+        return unreachable;
+      }
     }
     this.replacedIds.record(oldId, newId);
   }
@@ -230,30 +237,40 @@ export class SyncEngine {
   }
 
   /** Performs one row; yields the service's id for a create of an expense, a child or a household. */
-  async _apply(row: SyncQueueData): Promise<string | undefined> {
-    switch (row.entityType) {
+  async _apply(row: SyncQueueRow): Promise<string | undefined> {
+    const { entityType, operation } = row;
+    switch (entityType) {
       case 'receipt':
-        return row.operation === 'link' ? this._applyLink(row.entityId) : this._applyUpload(row.entityId);
+        if (operation === 'link') return this._applyLink(row.entityId);
+        if (operation === 'upload') return this._applyUpload(row.entityId);
+        break;
       case 'child':
-        return this._applyChild(row);
+        if (operation === 'delete') return this._api.deleteChildRemote(row.entityId).then(() => undefined);
+        if (operation === 'create') return this._applyChild(row);
+        break;
       case 'household':
-        return this._applyHousehold(row.entityId);
-      default:
-        return this._applyExpense(row);
+        if (operation === 'create') return this._applyHousehold(row.entityId);
+        break;
+      case 'expense':
+        if (operation === 'delete') return this._api.deleteExpense(row.entityId).then(() => undefined);
+        if (operation === 'create' || operation === 'update') return this._applyExpense(row, operation);
+        break;
+      default: {
+        const unreachable: never = entityType;
+        return unreachable;
+      }
     }
+    // Never written by this app; refused like a request the service refuses, so the row stays, visible.
+    throw new SyncException(SyncErrorKind.permanent, `No "${operation}" for a queued ${entityType}`);
   }
 
-  private async _applyExpense(row: SyncQueueData): Promise<string | undefined> {
-    if (row.operation === 'delete') {
-      await this._api.deleteExpense(row.entityId);
-      return undefined;
-    }
+  private async _applyExpense(row: SyncQueueRow, operation: Extract<QueueOperation, 'create' | 'update'>): Promise<string | undefined> {
     const stored = await this._db.getExpense(row.entityId);
     if (stored === undefined) return undefined;
     if (await this._isHouseholdAwaitingPush(stored.householdId)) {
       throw new SyncException(SyncErrorKind.network, HOUSEHOLD_NOT_SYNCED);
     }
-    const isCreate = row.operation === 'create';
+    const isCreate = operation === 'create';
     // An edit of an expense whose create is still queued waits for it: the service knows no such id yet.
     if (!isCreate && isLocalId(stored.id, 'e_') && (await this._isQueued('expense', stored.id, 'create'))) {
       throw new SyncException(SyncErrorKind.network, EXPENSE_NOT_SYNCED);
@@ -261,11 +278,7 @@ export class SyncEngine {
     return this._api.pushExpense(expenseFromRow(stored), isCreate);
   }
 
-  private async _applyChild(row: SyncQueueData): Promise<string | undefined> {
-    if (row.operation === 'delete') {
-      await this._api.deleteChildRemote(row.entityId);
-      return undefined;
-    }
+  private async _applyChild(row: SyncQueueRow): Promise<string | undefined> {
     const child = await this._db.getChild(row.entityId);
     const household = await this._db.getHousehold();
     if (child === undefined || household === undefined) return undefined;
@@ -297,7 +310,7 @@ export class SyncEngine {
       // The code a partner can use; it moves with the row when the id is replaced.
       const fresh = await this._db.getHousehold();
       if (fresh !== undefined && fresh.id === stored.id) {
-        await this._db.upsertHousehold({ ...fresh.toCompanion(), inviteCode: pushed.inviteCode });
+        await this._db.upsertHousehold({ ...householdsTable.toCompanion(fresh), inviteCode: pushed.inviteCode });
       }
     }
     return pushed.id;
@@ -308,7 +321,7 @@ export class SyncEngine {
    * was lost made it, or the account has one from another device. Either way it is the account's.
    */
   private async _accountHouseholdAfterRefusal(error: unknown): Promise<PushedHousehold | undefined> {
-    if (!(error instanceof SyncException) || error.message !== 'HTTP 409') return undefined;
+    if (!(error instanceof SyncException) || error.httpStatus !== 409) return undefined;
     const existing = await this._api.fetchMyHousehold();
     if (existing === undefined) return undefined;
     return existing.inviteCode === undefined ? { id: existing.id } : { id: existing.id, inviteCode: existing.inviteCode };
@@ -348,7 +361,7 @@ export class SyncEngine {
       );
       const afterUpload = (await this._db.getReceipt(receiptId)) ?? initial;
       await this._db.upsertReceipt({
-        ...afterUpload.toCompanion(),
+        ...receiptsTable.toCompanion(afterUpload),
         remoteId: uploaded.id,
         storageKey: uploaded.storageKey,
         status: ReceiptStatus.uploaded,
@@ -401,11 +414,11 @@ export class SyncEngine {
   }
 
   _receiptStatusCompanion(row: ReceiptRow, status: ReceiptStatus): ReceiptsCompanion {
-    return { ...row.toCompanion(), status };
+    return { ...receiptsTable.toCompanion(row), status };
   }
 
   _ocrStatusCompanion(row: ReceiptRow, ocrStatus: ReceiptOcrStatus): ReceiptsCompanion {
-    return { ...row.toCompanion(), ocrStatus };
+    return { ...receiptsTable.toCompanion(row), ocrStatus };
   }
 
   /** A local household whose create is still queued: nothing of it can reach the service yet. */
@@ -413,7 +426,7 @@ export class SyncEngine {
     return isLocalId(householdId, 'h_') && this._isQueued('household', householdId, 'create');
   }
 
-  private async _isQueued(entityType: string, entityId: string, operation: string): Promise<boolean> {
+  private async _isQueued(entityType: QueueEntityType, entityId: string, operation: QueueOperation): Promise<boolean> {
     const rows = await this._db.pendingOps();
     return rows.some((row) => row.entityType === entityType && row.entityId === entityId && row.operation === operation);
   }

@@ -1,77 +1,40 @@
-import { fieldsEqual, fieldsHash } from '@/shared/utils/record_equality';
-import { column, columnTypes, type CompanionOf, TableDefinition } from './table_definition';
+import { SyncErrorKind } from '@/data/api/sync_exception';
+import { defineEnum, type EnumValue } from '@/shared/utils/define_enum';
+import { column, type CompanionOf, defineTable, nullable, required, type RowOf } from './table_definition';
 
-export type SyncQueueDataFields = {
-  id: number;
-  entityType: string;
-  entityId: string;
-  operation: string;
-  status: number;
-  attempts: number;
-  lastError?: string;
-  createdAt: Date;
-};
+/** What a queue row names, and what it may ask for each. The texts are stored: never rename them. */
+export const queueOperationsOf = Object.freeze({
+  expense: ['create', 'update', 'delete'],
+  child: ['create', 'delete'],
+  receipt: ['upload', 'link'],
+  household: ['create'],
+} as const);
 
-const columns = [
+export type QueueEntityType = keyof typeof queueOperationsOf;
+export type QueueOperationOf<Entity extends QueueEntityType> = (typeof queueOperationsOf)[Entity][number];
+export type QueueOperation = QueueOperationOf<QueueEntityType>;
+
+/** Stored by index; "unset" (0) is only the column default and is never written. */
+export const QueueStatus = defineEnum('QueueStatus', ['unset', 'pending', 'inProgress', 'failed']);
+export type QueueStatus = EnumValue<typeof QueueStatus>;
+
+const entityTypes = Object.keys(queueOperationsOf) as QueueEntityType[];
+const operations = [...new Set(Object.values(queueOperationsOf).flat())] as QueueOperation[];
+
+/** An operation waiting to be pushed; the last failure's kind and HTTP status are kept beside its message. */
+export const syncQueueTable = defineTable('sync_queue', [
   // AUTOINCREMENT: ids grow strictly and are never reused, even after deletes.
-  column('id', 'id', columnTypes.integer, { isAutoIncrement: true }),
-  column('entity_type', 'entityType', columnTypes.text, { isRequiredOnInsert: true }),
-  column('entity_id', 'entityId', columnTypes.text, { isRequiredOnInsert: true }),
-  column('operation', 'operation', columnTypes.text, { isRequiredOnInsert: true }),
-  column('status', 'status', columnTypes.integer, { defaultSql: '0' }),
-  column('attempts', 'attempts', columnTypes.integer, { defaultSql: '0' }),
-  column('last_error', 'lastError', columnTypes.text, { isNullable: true }),
-  column('created_at', 'createdAt', columnTypes.dateTime, { isRequiredOnInsert: true }),
-] as const;
+  column.integer('id', { isAutoIncrement: true }),
+  column.oneOf('entity_type', 'QueueEntityType', entityTypes, required),
+  column.text('entity_id', required),
+  column.oneOf('operation', 'QueueOperation', operations, required),
+  column.enumIndex('status', QueueStatus, { defaultSql: '0' }),
+  column.integer('attempts', { defaultSql: '0' }),
+  column.text('last_error', nullable),
+  column.dateTime('created_at', required),
+  column.enumIndex('error_kind', SyncErrorKind, nullable),
+  column.integer('http_status', nullable),
+]);
 
-const fields = columns.map((c) => c.field);
-
-/** One row of "sync_queue": an operation waiting to be pushed. */
-export class SyncQueueData implements SyncQueueDataFields {
-  readonly id: number;
-  readonly entityType: string;
-  readonly entityId: string;
-  readonly operation: string;
-  readonly status: number;
-  readonly attempts: number;
-  readonly lastError?: string;
-  readonly createdAt: Date;
-
-  constructor(row: SyncQueueDataFields) {
-    this.id = row.id;
-    this.entityType = row.entityType;
-    this.entityId = row.entityId;
-    this.operation = row.operation;
-    this.status = row.status;
-    this.attempts = row.attempts;
-    this.lastError = row.lastError;
-    this.createdAt = row.createdAt;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return fieldsEqual<SyncQueueData>(this, other, fields);
-  }
-
-  hashCode(): number {
-    return fieldsHash<SyncQueueData>(this, fields);
-  }
-
-  toJson(): Record<string, unknown> {
-    return syncQueueTable.toJson(this);
-  }
-
-  toCompanion(): SyncQueueCompanion {
-    return syncQueueTable.toCompanion(this);
-  }
-}
-
-/** A partial sync_queue row for inserts. */
-export type SyncQueueCompanion = CompanionOf<SyncQueueDataFields>;
-
-/** The "sync_queue" table. */
-export const syncQueueTable = new TableDefinition<SyncQueueDataFields, SyncQueueData>(
-  'sync_queue',
-  columns,
-  (row) => new SyncQueueData(row),
-);
+export type SyncQueueRow = RowOf<typeof syncQueueTable>;
+export type SyncQueueCompanion = CompanionOf<SyncQueueRow>;

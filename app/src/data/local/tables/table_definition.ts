@@ -3,15 +3,17 @@ import { RowReadError } from '../row_read_error';
 import { RowValidationError } from '../row_validation_error';
 
 /** The part of an enumeration the store needs: members by stored index. */
-export type StoredEnumeration = {
+export type StoredEnumeration<Member extends string = string> = {
   readonly enumName: string;
-  readonly values: readonly string[];
-  index(member: string): number;
-  fromIndex(index: number): string;
+  readonly values: readonly Member[];
+  index(member: Member): number;
+  fromIndex(index: number): Member;
 };
 
-export type ColumnType =
+type ColumnType =
   | { readonly kind: 'text' }
+  /** A text that is one of a fixed list of stored values. */
+  | { readonly kind: 'oneOf'; readonly typeName: string; readonly values: readonly string[] }
   | { readonly kind: 'integer' }
   | { readonly kind: 'real' }
   | { readonly kind: 'boolean' }
@@ -19,94 +21,138 @@ export type ColumnType =
   | { readonly kind: 'dateTime' }
   | { readonly kind: 'enumIndex'; readonly enumeration: StoredEnumeration };
 
-export const columnTypes = {
-  text: { kind: 'text' },
-  integer: { kind: 'integer' },
-  real: { kind: 'real' },
-  boolean: { kind: 'boolean' },
-  dateTime: { kind: 'dateTime' },
-  enumIndex: (enumeration: StoredEnumeration): ColumnType => ({ kind: 'enumIndex', enumeration }),
-} as const satisfies Record<string, ColumnType | ((enumeration: StoredEnumeration) => ColumnType)>;
+/** The row field of a column: its name in camel case ("paid_by_member_id" → "paidByMemberId"). */
+type FieldOf<Name extends string> = Name extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<FieldOf<Tail>>}` : Name;
+
+export type ColumnDefinition<Name extends string = string, Value = unknown, IsNullable extends boolean = boolean> = {
+  readonly name: Name;
+  readonly field: FieldOf<Name>;
+  readonly type: ColumnType;
+  readonly isNullable: IsNullable;
+  readonly isRequiredOnInsert: boolean;
+  /** SQL text of the default; always a constant of the table files, never a value from outside. */
+  readonly defaultSql?: string;
+  readonly isAutoIncrement: boolean;
+  /** Never set: carries the type of the row field. */
+  readonly valueType?: (value: Value) => void;
+};
+
+export type AnyColumn = ColumnDefinition<string, never, boolean>;
+
+type ColumnOptions = {
+  readonly isNullable?: boolean;
+  readonly isRequiredOnInsert?: boolean;
+  readonly defaultSql?: string;
+  readonly isAutoIncrement?: boolean;
+};
+
+export const required = Object.freeze({ isRequiredOnInsert: true } as const);
+export const nullable = Object.freeze({ isNullable: true } as const);
 
 /** The "now" column default: the current Unix time in seconds. */
 export const nowDefaultSql = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
-export type ColumnDefinition<Field extends string = string> = {
-  readonly name: string;
-  readonly field: Field;
-  readonly type: ColumnType;
-  readonly isNullable: boolean;
-  readonly isRequiredOnInsert: boolean;
-  /** SQL text of the default; always a constant of this file, never a value from outside. */
-  readonly defaultSql?: string;
-  readonly isAutoIncrement: boolean;
-};
+type Column<Name extends string, Value, Options extends ColumnOptions> = ColumnDefinition<
+  Name,
+  Value,
+  Options['isNullable'] extends true ? true : false
+>;
 
-export function column<Field extends string>(
-  name: string,
-  field: Field,
+function define<const Name extends string, Value, const Options extends ColumnOptions>(
+  name: Name,
   type: ColumnType,
-  options: { isNullable?: boolean; isRequiredOnInsert?: boolean; defaultSql?: string; isAutoIncrement?: boolean } = {},
-): ColumnDefinition<Field> {
-  return {
+  options: Options,
+): Column<Name, Value, Options> {
+  return Object.freeze({
     name,
-    field,
+    field: name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase()) as FieldOf<Name>,
     type,
-    isNullable: options.isNullable ?? false,
+    isNullable: (options.isNullable ?? false) as Options['isNullable'] extends true ? true : false,
     isRequiredOnInsert: options.isRequiredOnInsert ?? false,
     defaultSql: options.defaultSql,
     isAutoIncrement: options.isAutoIncrement ?? false,
-  };
+  });
 }
+
+/** Column builders; the row field is the column name in camel case. */
+export const column = {
+  text: <const Name extends string, const Options extends ColumnOptions = object>(name: Name, options = {} as Options) =>
+    define<Name, string, Options>(name, { kind: 'text' }, options),
+  oneOf: <const Name extends string, const Value extends string, const Options extends ColumnOptions = object>(
+    name: Name,
+    typeName: string,
+    values: readonly Value[],
+    options = {} as Options,
+  ) => define<Name, Value, Options>(name, { kind: 'oneOf', typeName, values }, options),
+  integer: <const Name extends string, const Options extends ColumnOptions = object>(name: Name, options = {} as Options) =>
+    define<Name, number, Options>(name, { kind: 'integer' }, options),
+  real: <const Name extends string, const Options extends ColumnOptions = object>(name: Name, options = {} as Options) =>
+    define<Name, number, Options>(name, { kind: 'real' }, options),
+  boolean: <const Name extends string, const Options extends ColumnOptions = object>(name: Name, options = {} as Options) =>
+    define<Name, boolean, Options>(name, { kind: 'boolean' }, options),
+  dateTime: <const Name extends string, const Options extends ColumnOptions = object>(name: Name, options = {} as Options) =>
+    define<Name, Date, Options>(name, { kind: 'dateTime' }, options),
+  enumIndex: <const Name extends string, Member extends string, const Options extends ColumnOptions = object>(
+    name: Name,
+    enumeration: StoredEnumeration<Member>,
+    options = {} as Options,
+  ) => define<Name, Member, Options>(name, { kind: 'enumIndex', enumeration: enumeration as StoredEnumeration }, options),
+};
+
+type Simplify<T> = { [Key in keyof T]: T[Key] } & {};
+type ValueOf<C> = C extends ColumnDefinition<string, infer Value, boolean> ? Value : never;
+type RowOfColumns<Columns extends readonly AnyColumn[]> = Simplify<
+  { readonly [C in Columns[number] as C['isNullable'] extends true ? never : C['field']]: ValueOf<C> } & {
+    readonly [C in Columns[number] as C['isNullable'] extends true ? C['field'] : never]?: ValueOf<C>;
+  }
+>;
+
+/** A row of a table as read: a frozen plain object, a nullable column's NULL as undefined. */
+export type RowOf<Table> = Table extends TableDefinition<infer Columns> ? RowOfColumns<Columns> : never;
 
 /**
  * A partial row: a missing (or undefined) field is absent and leaves its column to
  * its default or current value; null sets a nullable column to NULL.
  */
-export type CompanionOf<Fields> = {
-  readonly [Key in keyof Fields]?: undefined extends Fields[Key] ? Exclude<Fields[Key], undefined> | null : Fields[Key];
+export type CompanionOf<Row> = {
+  readonly [Key in keyof Row]?: undefined extends Row[Key] ? Exclude<Row[Key], undefined> | null : Row[Key];
 };
 
 export type Statement = { readonly sql: string; readonly params: SqlValue[] };
 
 const primaryKey = 'id';
 
+/** Declares a table: its name and its columns in creation order. */
+export function defineTable<const Columns extends readonly AnyColumn[]>(name: string, columns: Columns): TableDefinition<Columns> {
+  return new TableDefinition(name, columns);
+}
+
 /**
  * One table: its columns in creation order, the SQL built from them, and the
  * mapping between rows, companions and SQL values. Statement texts depend only
  * on which columns a companion gives; every value travels as a bound parameter.
  */
-export class TableDefinition<Fields extends object, Row> {
+export class TableDefinition<const Columns extends readonly AnyColumn[]> {
   readonly selectSql: string;
   private readonly _upsertSql = new Map<number, string>();
   private readonly _insertSql = new Map<number, string>();
 
   constructor(
     readonly name: string,
-    readonly columns: readonly ColumnDefinition<keyof Fields & string>[],
-    private readonly _createRow: (fields: Fields) => Row,
+    readonly columns: Columns,
   ) {
     this.selectSql = `SELECT ${columns.map((c) => `"${c.name}"`).join(', ')} FROM "${name}"`;
   }
 
+  /** The table as a new file declares it. */
   get createTableSql(): string {
     const definitions = this.columns.map(columnSql);
     if (!this.columns.some((c) => c.isAutoIncrement)) definitions.push(`PRIMARY KEY ("${primaryKey}")`);
     return `CREATE TABLE IF NOT EXISTS "${this.name}" (${definitions.join(', ')})`;
   }
 
-  addColumnSql(field: keyof Fields & string): string {
-    return `ALTER TABLE "${this.name}" ADD COLUMN ${columnSql(this.columnOf(field))}`;
-  }
-
-  columnOf(field: keyof Fields & string): ColumnDefinition {
-    const found = this.columns.find((c) => c.field === field);
-    if (found === undefined) throw new Error(`${this.name} has no field ${field}`);
-    return found;
-  }
-
   /** Insert of the given columns; on a primary-key conflict, those columns of the existing row are updated. */
-  upsert(companion: CompanionOf<Fields>): Statement {
+  upsert(companion: CompanionOf<RowOfColumns<Columns>>): Statement {
     const { mask, params } = this._encodeForInsert(companion);
     let sql = this._upsertSql.get(mask);
     if (sql === undefined) {
@@ -119,7 +165,7 @@ export class TableDefinition<Fields extends object, Row> {
     return { sql, params };
   }
 
-  insert(companion: CompanionOf<Fields>): Statement {
+  insert(companion: CompanionOf<RowOfColumns<Columns>>): Statement {
     const { mask, params } = this._encodeForInsert(companion);
     let sql = this._insertSql.get(mask);
     if (sql === undefined) {
@@ -129,60 +175,39 @@ export class TableDefinition<Fields extends object, Row> {
     return { sql, params };
   }
 
-  readRow(sqlRow: SqlRow): Row {
-    const fields: Record<string, unknown> = {};
+  readRow(sqlRow: SqlRow): RowOfColumns<Columns> {
+    const row: Record<string, unknown> = {};
     for (const c of this.columns) {
-      fields[c.field] = this._decode(c, sqlRow[c.name]);
+      row[c.field] = this._decode(c, sqlRow[c.name]);
     }
     // Every column has just been decoded into its field.
-    return this._createRow(fields as Fields);
+    return Object.freeze(row) as RowOfColumns<Columns>;
   }
 
-  /** Every column given: nullable fields without a value become NULL. */
-  toCompanion(row: Fields): CompanionOf<Fields> {
+  /** Every column given, so that an upsert writes the whole row again: fields without a value become NULL. */
+  toCompanion(row: RowOfColumns<Columns>): CompanionOf<RowOfColumns<Columns>> {
+    const values = row as Readonly<Record<string, unknown>>;
     const companion: Record<string, unknown> = {};
     for (const c of this.columns) {
-      const value: unknown = row[c.field];
+      const value = values[c.field];
       companion[c.field] = value === undefined ? null : value;
     }
-    return companion as CompanionOf<Fields>;
+    return companion as CompanionOf<RowOfColumns<Columns>>;
   }
 
-  /** The JSON form: row-field keys, date-times as milliseconds since 1970 (UTC), enumerations by index. */
-  toJson(row: Fields): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    for (const c of this.columns) {
-      const value: unknown = row[c.field];
-      json[c.field] = value === undefined ? null : toJsonValue(c.type, value);
-    }
-    return json;
-  }
-
-  fromJson(json: Readonly<Record<string, unknown>>): Row {
-    const fields: Record<string, unknown> = {};
-    for (const c of this.columns) {
-      const value = json[c.field];
-      fields[c.field] =
-        c.type.kind === 'dateTime' && typeof value === 'number'
-          ? new Date(value)
-          : this._decode(c, value === null || value === undefined ? null : fromJsonValue(c.type, value));
-    }
-    return this._createRow(fields as Fields);
-  }
-
-  private _insertText(given: readonly ColumnDefinition[]): string {
+  private _insertText(given: readonly AnyColumn[]): string {
     if (given.length === 0) return `INSERT INTO "${this.name}" DEFAULT VALUES`;
     const names = given.map((c) => `"${c.name}"`).join(', ');
     const placeholders = given.map(() => '?').join(', ');
     return `INSERT INTO "${this.name}" (${names}) VALUES (${placeholders})`;
   }
 
-  private _columnsOf(mask: number): ColumnDefinition[] {
+  private _columnsOf(mask: number): AnyColumn[] {
     return this.columns.filter((_, i) => (mask & (1 << i)) !== 0);
   }
 
   // Checks the companion as an insert (also for an upsert of an existing row) before any SQL runs.
-  private _encodeForInsert(companion: CompanionOf<Fields>): { mask: number; params: SqlValue[] } {
+  private _encodeForInsert(companion: object): { mask: number; params: SqlValue[] } {
     const values = companion as Readonly<Record<string, unknown>>;
     let mask = 0;
     const params: SqlValue[] = [];
@@ -198,7 +223,7 @@ export class TableDefinition<Fields extends object, Row> {
     return { mask, params };
   }
 
-  private _encode(c: ColumnDefinition, value: unknown): SqlValue {
+  private _encode(c: AnyColumn, value: unknown): SqlValue {
     if (value === null) {
       if (!c.isNullable) throw new RowValidationError(this.name, c.field, 'must not be null');
       return null;
@@ -208,9 +233,16 @@ export class TableDefinition<Fields extends object, Row> {
       case 'text':
         if (typeof value !== 'string') throw new RowValidationError(this.name, c.field, 'must be a text');
         return value;
+      case 'oneOf':
+        if (typeof value !== 'string' || !type.values.includes(value)) {
+          throw new RowValidationError(this.name, c.field, `${String(value)} is not a ${type.typeName}`);
+        }
+        return value;
       case 'integer':
-        if (!Number.isSafeInteger(value)) throw new RowValidationError(this.name, c.field, 'must be a whole number');
-        return value as number;
+        if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+          throw new RowValidationError(this.name, c.field, 'must be a whole number');
+        }
+        return value;
       case 'real':
         if (typeof value !== 'number' || !Number.isFinite(value)) {
           throw new RowValidationError(this.name, c.field, 'must be a finite number');
@@ -236,7 +268,7 @@ export class TableDefinition<Fields extends object, Row> {
     }
   }
 
-  private _decode(c: ColumnDefinition, value: SqlValue | undefined): unknown {
+  private _decode(c: AnyColumn, value: SqlValue | undefined): unknown {
     if (value === null || value === undefined) {
       if (c.isNullable) return undefined;
       throw new RowReadError(this.name, c.name, 'holds NULL');
@@ -245,6 +277,11 @@ export class TableDefinition<Fields extends object, Row> {
     switch (type.kind) {
       case 'text':
         if (typeof value !== 'string') throw new RowReadError(this.name, c.name, `holds ${value}, not a text`);
+        return value;
+      case 'oneOf':
+        if (typeof value !== 'string' || !type.values.includes(value)) {
+          throw new RowReadError(this.name, c.name, `holds "${value}", not a ${type.typeName}`);
+        }
         return value;
       case 'integer':
       case 'real':
@@ -269,7 +306,7 @@ export class TableDefinition<Fields extends object, Row> {
   }
 }
 
-function columnSql(c: ColumnDefinition): string {
+function columnSql(c: AnyColumn): string {
   let sql = `"${c.name}" ${sqlTypeOf(c.type)}`;
   if (!c.isNullable) sql += ' NOT NULL';
   if (c.isAutoIncrement) sql += ' PRIMARY KEY AUTOINCREMENT';
@@ -281,6 +318,7 @@ function columnSql(c: ColumnDefinition): string {
 function sqlTypeOf(type: ColumnType): string {
   switch (type.kind) {
     case 'text':
+    case 'oneOf':
       return 'TEXT';
     case 'real':
       return 'REAL';
@@ -289,42 +327,6 @@ function sqlTypeOf(type: ColumnType): string {
     case 'dateTime':
     case 'enumIndex':
       return 'INTEGER';
-    default: {
-      const unreachable: never = type;
-      return unreachable;
-    }
-  }
-}
-
-function toJsonValue(type: ColumnType, value: unknown): unknown {
-  switch (type.kind) {
-    case 'dateTime':
-      return value instanceof Date ? value.getTime() : value;
-    case 'enumIndex':
-      return typeof value === 'string' ? type.enumeration.index(value) : value;
-    case 'text':
-    case 'integer':
-    case 'real':
-    case 'boolean':
-      return value;
-    default: {
-      const unreachable: never = type;
-      return unreachable;
-    }
-  }
-}
-
-// Turns a JSON value back into what the column stores, so that reading it applies the same checks.
-function fromJsonValue(type: ColumnType, value: unknown): SqlValue {
-  switch (type.kind) {
-    case 'boolean':
-      return value === true ? 1 : value === false ? 0 : String(value);
-    case 'text':
-    case 'integer':
-    case 'real':
-    case 'dateTime':
-    case 'enumIndex':
-      return typeof value === 'number' || typeof value === 'string' ? value : String(value);
     default: {
       const unreachable: never = type;
       return unreachable;

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 
 function MemberChip({ name, isPending = false }: { name: string; isPending?: boolean }) {
@@ -18,7 +19,7 @@ function MemberChip({ name, isPending = false }: { name: string; isPending?: boo
 export function MembersPreview() {
   return (
     <View style={styles.row}>
-      <MemberChip name="Ysa" />
+      <MemberChip name={SAMPLE_PERSONA.firstName} />
       <MemberChip name="Partenaire" isPending />
       <View style={styles.item}>
         <View style={styles.addDisc}>

@@ -11,6 +11,7 @@ import { Expense } from '@/shared/models/expense';
 import { type Household, NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import type { OcrDraft } from '@/shared/models/ocr_draft';
 import type { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
@@ -19,12 +20,10 @@ import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { ReceiptPreviewCard } from './receipt_preview_card';
 
-// Stand-ins for a review made without a household; saving then refuses anyway.
-const FALLBACK_PAYER_ID = 'm_ysa';
-
+// Without a household the persona stands in as the payer; saving then refuses anyway.
 function defaultPayerId(household: Household | undefined): string {
   const members = household?.members ?? [];
-  return members.find((member) => member.isCurrentUser)?.id ?? members[0]?.id ?? FALLBACK_PAYER_ID;
+  return members.find((member) => member.isCurrentUser)?.id ?? members[0]?.id ?? SAMPLE_PERSONA.memberId;
 }
 
 /** The expense the form opens with: the recognised fields, the rest as a new expense of the household. */

@@ -8,6 +8,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { settingsConfig } from '@/features/settings/settings_config';
 import type { IconName } from '@/shared/models/expense_category';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
@@ -73,10 +74,10 @@ export function SettingsScreen() {
       <KeltoTopBar onBack={() => navigator.pop()} title="Réglages" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile}>
-          <KeltoAvatar name={user?.name ?? 'Ysa'} size={52} />
+          <KeltoAvatar name={user?.name ?? SAMPLE_PERSONA.firstName} size={52} />
           <View style={styles.profileTexts}>
             <Text style={AppTextStyles.titleMedium} numberOfLines={1}>
-              {user?.name ?? 'Ysa Sarvo'}
+              {user?.name ?? SAMPLE_PERSONA.fullName}
             </Text>
             <Text style={styles.email} numberOfLines={1}>
               {user?.email ?? settingsConfig.sampleEmail}

@@ -1,15 +1,16 @@
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import type { SelectOption } from '@/shared/widgets/kelto_select_field';
-import { childToken, CURRENT_USER_MEMBER_ID } from './expense_form_values';
+import { childToken } from './expense_form_values';
 
 const COUPLE_COLOR = '#FF4D6D';
 const CHILD_COLOR = '#FF6FA5';
 
 /** The payers offered when there is no household yet. */
 const SAMPLE_MEMBERS: readonly Member[] = Object.freeze([
-  new Member({ id: CURRENT_USER_MEMBER_ID, name: 'Ysa', isCurrentUser: true, role: 'Adulte' }),
+  new Member({ id: SAMPLE_PERSONA.memberId, name: SAMPLE_PERSONA.firstName, isCurrentUser: true, role: 'Adulte' }),
   new Member({ id: 'm_koril', name: 'Koril', isCurrentUser: false, role: 'Adulte' }),
 ]);
 

@@ -3,6 +3,7 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { Expense } from '@/shared/models/expense';
 import { type Household, NO_HOUSEHOLD_ID } from '@/shared/models/household';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 
@@ -30,8 +31,6 @@ export const MERCHANT_MESSAGE = 'Entrez un marchand';
 export const FUTURE_DATE_MESSAGE = 'La date ne peut pas être dans le futur';
 export const INVALID_CATEGORY_MESSAGE = 'Veuillez sélectionner une catégorie valide';
 
-/** The member id that household creation gives the current user. */
-export const CURRENT_USER_MEMBER_ID = 'm_ysa';
 const CHILD_PREFIX = 'child:';
 
 export function beneficiaryTokenOf(expense: Expense): string {
@@ -70,15 +69,15 @@ function beneficiaryOf(token: string): { type: BeneficiaryType; childId?: string
 
 /**
  * The payer of a new expense: the current user's member. Households created on this device
- * give that member the id "m_ysa"; a household read from the service has its own ids, and
- * holding "m_ysa" there would store a payer that the field does not show.
+ * give that member the sample persona's id; a household read from the service has its own ids,
+ * and holding the persona's id there would store a payer that the field does not show.
  */
 function defaultPayerId(household: Household | undefined): string {
-  if (household === undefined || household.members.some((member) => member.id === CURRENT_USER_MEMBER_ID)) {
-    return CURRENT_USER_MEMBER_ID;
+  if (household === undefined || household.members.some((member) => member.id === SAMPLE_PERSONA.memberId)) {
+    return SAMPLE_PERSONA.memberId;
   }
   const me = household.members.find((member) => member.isCurrentUser) ?? household.members[0];
-  return me?.id ?? CURRENT_USER_MEMBER_ID;
+  return me?.id ?? SAMPLE_PERSONA.memberId;
 }
 
 export function initialFormValues(initial: Expense | undefined, household: Household | undefined, now: Date): ExpenseFormValues {
