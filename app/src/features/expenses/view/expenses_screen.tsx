@@ -4,12 +4,12 @@ import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'reac
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppShadows } from '@/core/theme/app_shadows';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
-import { ExpenseStatus } from '@/features/expenses/cubit/expense_status';
+import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
+import { ExpenseStatus } from '@/app_state/expenses/expense_status';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useCubitState } from '@/shared/utils/use_cubit';

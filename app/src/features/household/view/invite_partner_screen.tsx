@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';

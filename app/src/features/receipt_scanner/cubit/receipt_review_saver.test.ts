@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';

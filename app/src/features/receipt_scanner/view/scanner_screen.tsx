@@ -7,7 +7,7 @@ import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { ocrDraftFromReceipt } from '@/features/receipt_scanner/cubit/ocr_draft_from_receipt';
 import type { ReceiptCaptureState } from '@/features/receipt_scanner/cubit/receipt_capture_state';
 import type { ReceiptCubit } from '@/features/receipt_scanner/cubit/receipt_cubit';
-import { useReceiptCubit } from '@/features/receipt_scanner/cubit/use_receipt_cubits';
+import { useReceiptCubit } from '@/features/receipt_scanner/cubit/use_receipt_cubit';
 import { CameraPreview } from '@/platform/camera';
 import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { useCubitListener, useCubitState } from '@/shared/utils/use_cubit';
