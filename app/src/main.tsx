@@ -23,7 +23,6 @@ export async function main(): Promise<void> {
   // Never fails: without Inter the interface draws in the system font.
   await loadAppFonts();
   // A retry after a failed start begins from an empty registry.
-  sl.reset();
   await setupServiceLocator();
 }
 

@@ -8,7 +8,6 @@ import { Member } from '@/shared/models/member';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
 // Each test starts the whole application.
 jest.setTimeout(20_000);
 

@@ -9,8 +9,6 @@ import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 import { InMemoryReceiptRepository } from '@/test_support/in_memory_receipt_repository';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
-jest.mock('@/platform/camera', () => jest.requireActual('@/test_support/fake_camera'));
 jest.setTimeout(20_000);
 
 const household = new Household({ id: 'h_9', name: 'Famille Diop', members: [new Member({ id: 'm_ysa', name: 'Ysa', isCurrentUser: true })] });
