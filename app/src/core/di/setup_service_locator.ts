@@ -1,18 +1,14 @@
-import { CameraAccess } from '@/platform/camera_types';
-import { PlatformCamera } from '@/platform/camera';
-import { PlatformClipboard, SystemClipboard } from '@/platform/clipboard';
-import { devicePlatform } from './device_platform';
 import type { ServiceRegistry } from './service_registry';
 import { sl } from './service_locator';
 import { ServiceSetup } from './service_setup';
-import { _setupApiMode } from './setup_api_mode';
 
-/** The services on the parts of this device, and the device's parts the screens use themselves. */
 class DeviceServiceSetup extends ServiceSetup {
   override async fill(registry: ServiceRegistry): Promise<void> {
-    await _setupApiMode(devicePlatform(), registry);
-    registry.registerSingleton(CameraAccess, PlatformCamera);
-    registry.registerSingleton(SystemClipboard, new PlatformClipboard());
+    // Loaded only when it runs: a test that hands in its own parts never loads the data layer
+    // and the device's native modules.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a deferred load, bundled like any import
+    const { fillWithDeviceServices } = require('./device_services') as typeof import('./device_services');
+    await fillWithDeviceServices(registry);
   }
 }
 

@@ -147,7 +147,7 @@ describe('ExpenseDetailScreen', () => {
       ['Catégorie', 'Santé'],
       ['Payé par', 'Koril'],
       ['Pour qui', 'Aminata'],
-    ]) {
+    ] as [string, string][]) {
       expect(within(screen.getByText(caption).parent ?? screen.getByText(caption)).getByText(value)).toBeTruthy();
     }
     expect(screen.queryByText('Description')).toBeNull();

@@ -118,6 +118,7 @@ describe('ReceiptReviewScreen', () => {
     expect(await screen.findByRole('header', { name: 'Dépense enregistrée !' })).toBeTruthy();
     const [stored, ...others] = await phone.expenses.getExpenses();
     expect(others).toEqual([]);
+    if (stored === undefined) throw new Error('No expense was stored');
     expect(stored).toMatchObject({ amount: 12500, merchant: 'SUPERMARCHE LE BON PRIX', categoryId: 'food', receiptId: 'rc_1', householdId });
     expect(stored.id).toMatch(/^e_/);
     expect((await phone.receipts.getReceipt('rc_1'))?.expenseId).toBe(stored.id);

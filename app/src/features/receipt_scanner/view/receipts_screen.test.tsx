@@ -37,7 +37,7 @@ describe('ReceiptsScreen', () => {
     expect(screen.getByRole('header', { name: 'Mes reçus' })).toBeTruthy();
     expect(screen.getByText('Scannez un reçu pour le retrouver ici.')).toBeTruthy();
     const [emptyStateAction] = screen.getAllByRole('button', { name: 'Scanner un reçu' });
-    await fireEvent.press(emptyStateAction);
+    await fireEvent.press(emptyStateAction!);
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.scanner));
   });
 
