@@ -30,7 +30,7 @@ const deviceLibraries = DEVICE_LIBRARIES.map((name) => ({
 const dataImplementations = [
   { group: ['@/data/local', '@/data/local/*', '@/data/api', '@/data/api/*'], message: 'Take a repository interface from the registry instead.' },
 ];
-const features = [{ group: ['@/features', '@/features/*'], message: 'Only route files and the start-up know the features.' }];
+const features = [{ group: ['@/features', '@/features/*'], message: 'Only route files import the features.' }];
 const appState = [{ group: ['@/app_state', '@/app_state/*'], message: 'The application-wide state holders sit above this layer.' }];
 const router = [{ group: ['@/core/router', '@/core/router/*'], message: 'Shared code takes what it needs of a route as props.' }];
 const wiring = [{ group: ['@/core/di', '@/core/di/*'], message: 'Services are handed in; only the layers above look them up.' }];
