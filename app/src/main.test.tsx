@@ -1,12 +1,12 @@
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { AuthCubit } from '@/app_state/auth/auth_cubit';
+import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
+import type { HouseholdCubit } from '@/app_state/household/household_cubit';
 import { useAuthCubit, useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
-import type { AuthCubit } from '@/app_state/auth/auth_cubit';
-import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
-import type { HouseholdCubit } from '@/app_state/household/household_cubit';
 import { handInServices } from '@/test_support/app_harness';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
 import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';

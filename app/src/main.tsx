@@ -1,10 +1,10 @@
 import { ThemeProvider } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { sl } from '@/core/di/service_locator';
-import { setupServiceLocator } from '@/core/di/setup_service_locator';
 import { RootCubits } from '@/app_state/root_cubits';
 import { RootCubitsScope } from '@/app_state/root_cubits_scope';
+import { sl } from '@/core/di/service_locator';
+import { setupServiceLocator } from '@/core/di/setup_service_locator';
 import { AppColors } from '@/core/theme/app_colors';
 import { loadAppFonts } from '@/core/theme/app_fonts';
 import { AppTheme } from '@/core/theme/app_theme';

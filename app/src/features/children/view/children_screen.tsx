@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';

@@ -1,5 +1,5 @@
-import { sl } from '@/core/di/service_locator';
 import { useExpenseCubit } from '@/app_state/root_cubits_scope';
+import { sl } from '@/core/di/service_locator';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';

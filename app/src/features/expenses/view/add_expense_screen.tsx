@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
 import type { Expense } from '@/shared/models/expense';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
