@@ -27,7 +27,7 @@ function samples(prefix: string, n: number): Sample[] {
     id: `${prefix}_${1_736_000_000_000 + i}`,
     amount: 500 + (i % 997) * 25.5,
     merchant: `Boutique ${i % 211}`,
-    beneficiaryType: types[i % types.length],
+    beneficiaryType: BeneficiaryType.fromIndex(i % types.length),
     expenseDate: new Date(1_736_000_000_000 + i * 60_000),
   }));
 }
@@ -126,7 +126,9 @@ async function medianSecondsAsync(times: number, work: () => Promise<void>): Pro
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('Nothing was timed');
+  return middle;
 }
 
 function rate(rows: number, seconds: number): string {

@@ -40,7 +40,7 @@ const ops = Number(process.env.BENCH_SYNC_OPS ?? 1_000);
 const analyticsExpenses = Number(process.env.BENCH_SYNC_EXPENSES ?? 10_000);
 const rounds = Number(process.env.BENCH_SYNC_ROUNDS ?? 3);
 const goal = 0.6;
-const categories = ['food', 'transport', 'health', 'kids', 'housing', 'leisure', 'other'];
+const categories = ['food', 'transport', 'health', 'kids', 'housing', 'leisure', 'other'] as const;
 
 function expenseFor(householdId: string, i: number, id = ''): Expense {
   return new Expense({
@@ -50,8 +50,8 @@ function expenseFor(householdId: string, i: number, id = ''): Expense {
     amount: 500 + (i % 97) * 25,
     currency: 'XOF',
     merchant: `Boutique ${i % 211}`,
-    categoryId: categories[i % categories.length],
-    beneficiaryType: BeneficiaryType.values[i % BeneficiaryType.values.length],
+    categoryId: categories[i % categories.length] ?? 'other',
+    beneficiaryType: BeneficiaryType.fromIndex(i % BeneficiaryType.values.length),
     expenseDate: new Date(Date.now() - (i % 400) * 86_400_000),
   });
 }
@@ -123,7 +123,9 @@ async function analyticsTime(folder: string, files: NodeFileStore): Promise<numb
     );
   }
   executor.close();
-  return durations.sort((a, b) => a - b)[2];
+  const third = durations.sort((a, b) => a - b)[2];
+  if (third === undefined) throw new Error('Fewer runs than timed');
+  return third;
 }
 
 async function main(): Promise<void> {
@@ -175,6 +177,7 @@ async function main(): Promise<void> {
       ),
     );
     const median = [...results].sort((a, b) => a.ratio - b.ratio)[Math.floor(results.length / 2)];
+    if (median === undefined) throw new Error('No round was run');
     console.log(`  engine drain      ${median.engineSeconds.toFixed(2)} s   ${rate(ops, median.engineSeconds).padStart(12)}`);
     console.log(`  plain POST loop   ${median.plainSeconds.toFixed(2)} s   ${rate(ops, median.plainSeconds).padStart(12)}`);
     console.log(`  ratio ${median.ratio.toFixed(2)} (median of ${rounds} rounds; goal ≥ ${goal}) ${median.ratio >= goal ? 'ok' : 'BELOW GOAL'}`);

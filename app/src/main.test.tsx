@@ -1,28 +1,23 @@
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { sl } from '@/core/di/service_locator';
-import { setupServiceLocator } from '@/core/di/setup_service_locator';
-import { useAuthCubit, useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import type { AuthCubit } from '@/app_state/auth/auth_cubit';
+import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
+import type { HouseholdCubit } from '@/app_state/household/household_cubit';
+import { useAuthCubit, useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
-import type { AuthCubit } from '@/features/auth/cubit/auth_cubit';
-import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
-import type { HouseholdCubit } from '@/features/household/cubit/household_cubit';
+import { handInServices } from '@/test_support/app_harness';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
 import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from '@/test_support/in_memory_household_repository';
 import { KeltoRoot } from './main';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
-const setup = jest.mocked(setupServiceLocator);
-
 describe('KeltoRoot', () => {
-  beforeEach(() => setup.mockReset());
-
   it('draws nothing of the application until the services are set up', async () => {
     let finish: () => void = () => undefined;
-    setup.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const setUp = new Promise<void>((resolve) => (finish = resolve));
+    handInServices(() => setUp);
     await render(
       <KeltoRoot>
         <Text>contenu</Text>
@@ -36,7 +31,11 @@ describe('KeltoRoot', () => {
   });
 
   it('offers a retry when start-up fails, and starts again from it', async () => {
-    setup.mockRejectedValueOnce(new Error('disk full')).mockResolvedValueOnce(undefined);
+    let runs = 0;
+    handInServices(async () => {
+      runs++;
+      if (runs === 1) throw new Error('disk full');
+    });
     await render(
       <KeltoRoot>
         <Text>contenu</Text>
@@ -45,15 +44,15 @@ describe('KeltoRoot', () => {
     expect(await screen.findByText("KELTO n'a pas pu démarrer")).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('contenu')).toBeTruthy();
-    expect(setup).toHaveBeenCalledTimes(2);
+    expect(runs).toBe(2);
   });
 
   it('gives every screen the same root state holders, built when a screen first asks', async () => {
     const expenses = new InMemoryExpenseRepository();
-    setup.mockImplementation(async () => {
-      sl.registerSingleton(AuthRepository, new InMemoryAuthRepository());
-      sl.registerSingleton(HouseholdRepository, new InMemoryHouseholdRepository());
-      sl.registerSingleton(ExpenseRepository, expenses);
+    handInServices(async (registry) => {
+      registry.registerSingleton(AuthRepository, new InMemoryAuthRepository());
+      registry.registerSingleton(HouseholdRepository, new InMemoryHouseholdRepository());
+      registry.registerSingleton(ExpenseRepository, expenses);
     });
     const seen: [AuthCubit, HouseholdCubit, ExpenseCubit][] = [];
     function Reader() {

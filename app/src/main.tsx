@@ -1,10 +1,10 @@
 import { ThemeProvider } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RootCubits } from '@/app_state/root_cubits';
+import { RootCubitsScope } from '@/app_state/root_cubits_scope';
 import { sl } from '@/core/di/service_locator';
 import { setupServiceLocator } from '@/core/di/setup_service_locator';
-import { RootCubits } from '@/core/scope/root_cubits';
-import { RootCubitsScope } from '@/core/scope/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
 import { loadAppFonts } from '@/core/theme/app_fonts';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -23,7 +23,6 @@ export async function main(): Promise<void> {
   // Never fails: without Inter the interface draws in the system font.
   await loadAppFonts();
   // A retry after a failed start begins from an empty registry.
-  sl.reset();
   await setupServiceLocator();
 }
 

@@ -1,1 +1,1 @@
-export { MainShell as default } from '@/shared/widgets/main_shell';
+export { MainShell as default } from '@/core/router/main_shell';

@@ -1,8 +1,7 @@
 import { Camera } from 'expo-camera';
 import type { CameraAccess, CameraDescription } from './camera_types';
 
-export { CameraPreview } from './camera_preview';
-export type { CameraDescription, CameraFlash, CameraLens, CameraPreviewHandle, CameraPreviewProps } from './camera_types';
+import { CameraPreview } from './camera_preview';
 
 // expo-camera addresses the phone's cameras by the way they face, not one by one: both are
 // offered, back first; one the phone lacks fails to open and the next is tried.
@@ -17,6 +16,7 @@ export const PlatformCamera: CameraAccess = {
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted;
   },
+  Preview: CameraPreview,
   async listCameras() {
     return [...PHONE_CAMERAS];
   },

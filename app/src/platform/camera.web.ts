@@ -1,8 +1,7 @@
 import { Camera } from 'expo-camera';
 import type { CameraAccess, CameraDescription, CameraLens } from './camera_types';
 
-export { CameraPreview } from './camera_preview';
-export type { CameraDescription, CameraFlash, CameraLens, CameraPreviewHandle, CameraPreviewProps } from './camera_types';
+import { CameraPreview } from './camera_preview';
 
 // Browsers tell a camera's side only through its label (once the permission is granted).
 function lensOf(label: string): CameraLens {
@@ -18,6 +17,7 @@ export const PlatformCamera: CameraAccess = {
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted;
   },
+  Preview: CameraPreview,
   async listCameras(): Promise<CameraDescription[]> {
     if (typeof navigator === 'undefined' || navigator.mediaDevices === undefined) return [];
     const devices = await navigator.mediaDevices.enumerateDevices();

@@ -1,3 +1,4 @@
+import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Which way a camera looks; `external` for a webcam that says nothing of it. */
@@ -24,10 +25,12 @@ export type CameraPreviewProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** Access to the device's cameras. */
-export type CameraAccess = {
+/** Access to the device's cameras; the screens take it from the registry. */
+export abstract class CameraAccess {
   /** Asks for the camera permission the platform's way; whether it is granted. */
-  requestPermission(): Promise<boolean>;
+  abstract requestPermission(): Promise<boolean>;
   /** The cameras that can be opened, in the platform's order. */
-  listCameras(): Promise<CameraDescription[]>;
-};
+  abstract listCameras(): Promise<CameraDescription[]>;
+  /** The live picture of one camera: mounting it opens the camera, unmounting releases it. */
+  abstract readonly Preview: ForwardRefExoticComponent<CameraPreviewProps & RefAttributes<CameraPreviewHandle>>;
+}

@@ -48,7 +48,8 @@ describe('browser secure storage', () => {
     [
       'a damaged ciphertext',
       (cells: MapCells) => {
-        bytesOf(cells.cells.get('kelto_access_token'))[0] ^= 0xff;
+        const sealed = bytesOf(cells.cells.get('kelto_access_token'));
+        sealed[0] = (sealed[0] ?? 0) ^ 0xff;
       },
     ],
     [

@@ -1,27 +1,38 @@
 import path from 'node:path';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { sl } from '@/core/di/service_locator';
-import { setupServiceLocator } from '@/core/di/setup_service_locator';
+import type { ServiceRegistry } from '@/core/di/service_registry';
+import { ServiceSetup } from '@/core/di/service_setup';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
 import { ReceiptRepository } from '@/data/repositories/receipt_repository';
+import { CameraAccess } from '@/platform/camera_types';
+import { SystemClipboard } from '@/platform/clipboard';
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';
 import { ImageCompressor } from '@/shared/utils/image_compressor';
 import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
+import { FakeCamera } from './fake_camera';
 import { InMemoryAnalyticsRepository, type PeriodFigures } from './in_memory_analytics_repository';
 import { InMemoryAuthRepository } from './in_memory_auth_repository';
 import { InMemoryExpenseRepository } from './in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from './in_memory_household_repository';
 import { InMemoryReceiptRepository } from './in_memory_receipt_repository';
 import { PassThroughCompressor, TestImageUris } from './receipt_test_parts';
+import { RecordingClipboard } from './recording_clipboard';
 
 const APP_DIR = path.join(__dirname, '../../app');
 
-/** The in-memory repositories the application runs on in a screen test. */
+/** Test only: the next start-up fills the registry with `fill` instead of the device's parts. */
+export function handInServices(fill: (registry: ServiceRegistry) => Promise<void>): void {
+  sl.reset();
+  sl.registerSingleton(ServiceSetup, { fill });
+}
+
+/** The in-memory repositories and device stand-ins the application runs on in a screen test. */
 export class AppTestServices {
   readonly auth = new InMemoryAuthRepository();
   readonly households: InMemoryHouseholdRepository;
@@ -30,6 +41,8 @@ export class AppTestServices {
   readonly receipts: InMemoryReceiptRepository;
   readonly compressor = new PassThroughCompressor();
   readonly imageUris = new TestImageUris();
+  readonly camera: FakeCamera;
+  readonly clipboard = new RecordingClipboard();
 
   constructor(
     options: {
@@ -39,27 +52,28 @@ export class AppTestServices {
       /** Instead of one built on `figures`. */
       analytics?: InMemoryAnalyticsRepository;
       receipts?: InMemoryReceiptRepository;
+      camera?: FakeCamera;
     } = {},
   ) {
     this.households = new InMemoryHouseholdRepository({ local: options.household });
     this.expenses = new InMemoryExpenseRepository(options.expenses);
     this.analytics = options.analytics ?? new InMemoryAnalyticsRepository(options.figures ?? {});
     this.receipts = options.receipts ?? new InMemoryReceiptRepository();
+    this.camera = options.camera ?? new FakeCamera();
   }
 
-  /**
-   * Makes start-up register these repositories. The test file must replace the wiring first:
-   * `jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }))`.
-   */
+  /** Makes the next start-up register these parts instead of the device's. */
   install(): this {
-    jest.mocked(setupServiceLocator).mockImplementation(async () => {
-      sl.registerSingleton(AuthRepository, this.auth);
-      sl.registerSingleton(HouseholdRepository, this.households);
-      sl.registerSingleton(ExpenseRepository, this.expenses);
-      sl.registerSingleton(AnalyticsRepository, this.analytics);
-      sl.registerSingleton(ReceiptRepository, this.receipts);
-      sl.registerSingleton(ImageCompressor, this.compressor);
-      sl.registerSingleton(ImageUriResolver, this.imageUris);
+    handInServices(async (registry) => {
+      registry.registerSingleton(AuthRepository, this.auth);
+      registry.registerSingleton(HouseholdRepository, this.households);
+      registry.registerSingleton(ExpenseRepository, this.expenses);
+      registry.registerSingleton(AnalyticsRepository, this.analytics);
+      registry.registerSingleton(ReceiptRepository, this.receipts);
+      registry.registerSingleton(ImageCompressor, this.compressor);
+      registry.registerSingleton(ImageUriResolver, this.imageUris);
+      registry.registerSingleton(CameraAccess, this.camera);
+      registry.registerSingleton(SystemClipboard, this.clipboard);
     });
     return this;
   }

@@ -66,7 +66,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
         const match = READY_LINE.exec(pending);
         if (match === null) return;
         clearTimeout(timer);
-        const address = match[1];
+        const address = match[1] ?? '';
         if (address.endsWith(':0')) reject(new Error(`The reference service printed port 0 instead of the port it listens on: ${address}`));
         else resolveUrl(address);
       });

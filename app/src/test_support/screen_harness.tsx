@@ -8,20 +8,20 @@ import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
 import { KeltoApp } from '@/main';
+import { SystemClipboard } from '@/platform/clipboard';
 import { InMemoryAnalyticsRepository } from './in_memory_analytics_repository';
 import { InMemoryAuthRepository } from './in_memory_auth_repository';
 import { InMemoryExpenseRepository } from './in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from './in_memory_household_repository';
+import { RecordingClipboard } from './recording_clipboard';
 
-// The harness fills the registry itself; the device wiring is never loaded.
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: async () => undefined }));
-
-/** Test only: the repositories behind the root state holders of a screen test. */
+/** Test only: the repositories behind the root state holders of a screen test, and the device's clipboard. */
 export type ScreenRepositories = {
   auth: InMemoryAuthRepository;
   household: InMemoryHouseholdRepository;
   expenses: InMemoryExpenseRepository;
   analytics: InMemoryAnalyticsRepository;
+  clipboard: RecordingClipboard;
 };
 
 /** The route files of every other page, each standing for its page with its path. */
@@ -60,12 +60,14 @@ export async function renderScreens(
     household: options.repositories?.household ?? new InMemoryHouseholdRepository(),
     expenses: options.repositories?.expenses ?? new InMemoryExpenseRepository(),
     analytics: options.repositories?.analytics ?? new InMemoryAnalyticsRepository({}),
+    clipboard: options.repositories?.clipboard ?? new RecordingClipboard(),
   };
   sl.reset();
   sl.registerSingleton(AuthRepository, repositories.auth);
   sl.registerSingleton(HouseholdRepository, repositories.household);
   sl.registerSingleton(ExpenseRepository, repositories.expenses);
   sl.registerSingleton(AnalyticsRepository, repositories.analytics);
+  sl.registerSingleton(SystemClipboard, repositories.clipboard);
 
   const routes: Record<string, ComponentType> = {
     _layout: () => (

@@ -1,57 +1,55 @@
 import path from 'node:path';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AppRouter } from '@/core/router/app_router';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
-import { type RouteExtra, RouteExtras, withExtra } from '@/core/router/route_extras';
+import { type RouteExtra, RouteExtras, useRouteExtra, withExtra } from '@/core/router/route_extras';
 import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { OcrDraft } from '@/shared/models/ocr_draft';
 import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
+import { handInServices } from '@/test_support/app_harness';
 import { ScreenStandIn } from '@/test_support/screen_stand_in';
 
-// The routes under test need no service; start-up itself is covered by main.test.tsx.
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn(async () => undefined) }));
-
-// Built screens have tests of their own; here each stands for itself by its name, with what it was given.
-type StandInProps = { email?: string; expense?: { id: string }; id?: string; args?: { draft: { receiptId: string } } };
-function mockScreen(screen: string, path: string, details?: (props: StandInProps) => string) {
-  return function MockedScreen(props: StandInProps) {
-    return <ScreenStandIn screen={screen} path={path} details={details?.(props)} />;
-  };
+// Built screens have tests of their own, which open them through their real route files; here each
+// route file is replaced by a page standing for its screen by name, with what the route hands it.
+function standIn(screen: string, path: string, details?: () => string): ComponentType {
+  function StandIn() {
+    return <ScreenStandIn screen={screen} path={path} details={details?.()} />;
+  }
+  StandIn.displayName = `StandIn(${screen})`;
+  return StandIn;
 }
-jest.mock('@/features/onboarding/view/splash_screen', () => ({ SplashScreen: mockScreen('SplashScreen', '/splash') }));
-jest.mock('@/features/onboarding/view/onboarding_screen', () => ({ OnboardingScreen: mockScreen('OnboardingScreen', '/onboarding') }));
-jest.mock('@/features/auth/view/login_screen', () => ({ LoginScreen: mockScreen('LoginScreen', '/auth/login') }));
-jest.mock('@/features/auth/view/register_screen', () => ({ RegisterScreen: mockScreen('RegisterScreen', '/auth/register') }));
-jest.mock('@/features/auth/view/verify_email_screen', () => ({
-  VerifyEmailScreen: mockScreen('VerifyEmailScreen', '/auth/verify-email', ({ email }) => `email: "${email ?? ''}"`),
-}));
-jest.mock('@/features/auth/view/forgot_password_screen', () => ({ ForgotPasswordScreen: mockScreen('ForgotPasswordScreen', '/auth/forgot-password') }));
-jest.mock('@/features/household/view/create_household_screen', () => ({ CreateHouseholdScreen: mockScreen('CreateHouseholdScreen', '/household/create') }));
-jest.mock('@/features/household/view/invite_partner_screen', () => ({ InvitePartnerScreen: mockScreen('InvitePartnerScreen', '/household/invite') }));
-jest.mock('@/features/household/view/add_children_screen', () => ({ AddChildrenScreen: mockScreen('AddChildrenScreen', '/household/children') }));
-jest.mock('@/features/household/view/household_screen', () => ({ HouseholdScreen: mockScreen('HouseholdScreen', '/household') }));
-jest.mock('@/features/children/view/children_screen', () => ({ ChildrenScreen: mockScreen('ChildrenScreen', '/children') }));
-jest.mock('@/features/settings/view/settings_screen', () => ({ SettingsScreen: mockScreen('SettingsScreen', '/settings') }));
-jest.mock('@/features/expenses/view/add_expense_screen', () => ({
-  AddExpenseScreen: mockScreen('AddExpenseScreen', '/expenses/create', ({ expense }) => (expense === undefined ? 'création' : `modification de ${expense.id}`)),
-}));
-jest.mock('@/features/expenses/view/expense_detail_screen', () => ({
-  ExpenseDetailScreen: mockScreen('ExpenseDetailScreen', '/expenses/:id', ({ id }) => `id: ${id ?? ''}`),
-}));
-jest.mock('@/features/expenses/view/expenses_screen', () => ({ ExpensesScreen: mockScreen('ExpensesScreen', '/expenses') }));
-jest.mock('@/features/dashboard/view/dashboard_screen', () => ({ DashboardScreen: mockScreen('DashboardScreen', '/home') }));
-jest.mock('@/features/analytics/view/analytics_screen', () => ({ AnalyticsScreen: mockScreen('AnalyticsScreen', '/analytics') }));
-jest.mock('@/features/receipt_scanner/view/scanner_screen', () => ({ ScannerScreen: mockScreen('ScannerScreen', '/scanner') }));
-jest.mock('@/features/receipt_scanner/view/receipt_review_screen', () => ({
-  ReceiptReviewScreen: mockScreen('ReceiptReviewScreen', '/scanner/review', ({ args }) => `reçu ${args?.draft.receiptId ?? ''}`),
-}));
-jest.mock('@/features/receipt_scanner/view/receipt_success_screen', () => ({
-  ReceiptSuccessScreen: mockScreen('ReceiptSuccessScreen', '/scanner/success', ({ expense }) => `dépense ${expense?.id ?? ''}`),
-}));
-jest.mock('@/features/receipt_scanner/view/receipts_screen', () => ({ ReceiptsScreen: mockScreen('ReceiptsScreen', '/receipts') }));
+
+const STAND_INS: Record<string, ComponentType> = {
+  splash: standIn('SplashScreen', '/splash'),
+  onboarding: standIn('OnboardingScreen', '/onboarding'),
+  'auth/login': standIn('LoginScreen', '/auth/login'),
+  'auth/register': standIn('RegisterScreen', '/auth/register'),
+  'auth/verify-email': standIn('VerifyEmailScreen', '/auth/verify-email', () => `email: "${useRouteExtra(RouteExtras.verifyEmail) ?? ''}"`),
+  'auth/forgot-password': standIn('ForgotPasswordScreen', '/auth/forgot-password'),
+  'household/create': standIn('CreateHouseholdScreen', '/household/create'),
+  'household/invite': standIn('InvitePartnerScreen', '/household/invite'),
+  'household/children': standIn('AddChildrenScreen', '/household/children'),
+  children: standIn('ChildrenScreen', '/children'),
+  settings: standIn('SettingsScreen', '/settings'),
+  receipts: standIn('ReceiptsScreen', '/receipts'),
+  'expenses/create': standIn('AddExpenseScreen', '/expenses/create', () => {
+    const expense = useRouteExtra(RouteExtras.editExpense);
+    return expense === undefined ? 'création' : `modification de ${expense.id}`;
+  }),
+  'expenses/[id]': standIn('ExpenseDetailScreen', '/expenses/:id', () => `id: ${String(useLocalSearchParams().id ?? '')}`),
+  'scanner/index': standIn('ScannerScreen', '/scanner'),
+  'scanner/review': standIn('ReceiptReviewScreen', '/scanner/review', () => `reçu ${useRouteExtra(RouteExtras.receiptReview)?.draft.receiptId ?? ''}`),
+  'scanner/success': standIn('ReceiptSuccessScreen', '/scanner/success', () => `dépense ${useRouteExtra(RouteExtras.receiptSuccess)?.id ?? ''}`),
+  '(tabs)/home/index': standIn('DashboardScreen', '/home'),
+  '(tabs)/expenses/index': standIn('ExpensesScreen', '/expenses'),
+  '(tabs)/analytics/index': standIn('AnalyticsScreen', '/analytics'),
+  '(tabs)/household/index': standIn('HouseholdScreen', '/household'),
+};
 
 const APP_DIR = path.join(__dirname, '../../../app');
 
@@ -86,12 +84,17 @@ async function run(verb: (navigator: AppNavigator) => void) {
   await act(async () => verb(verbs));
 }
 
-async function open(initialUrl: string, withTestPages = false) {
-  const context = withTestPages
-    ? { appDir: APP_DIR, overrides: { launcher: CaptureNavigator, '(tabs)/household/members': MembersPage } }
-    : APP_DIR;
+/**
+ * The application with stand-ins for its screens, opened at `initialUrl`. `realRoutes` keeps those
+ * route files as they are (for a fallback they draw without any screen).
+ */
+async function open(initialUrl: string, withTestPages = false, realRoutes: readonly string[] = []) {
+  const overrides: Record<string, ComponentType> = Object.fromEntries(Object.entries(STAND_INS).filter(([route]) => !realRoutes.includes(route)));
+  if (withTestPages) Object.assign(overrides, { launcher: CaptureNavigator, '(tabs)/household/members': MembersPage });
+  // The routes under test need no service; start-up itself is covered by main.test.tsx.
+  handInServices(async () => undefined);
   // With testing-library 14 the render is a promise; the router queries sit on that promise.
-  const result = renderRouter(context, { initialUrl });
+  const result = renderRouter({ appDir: APP_DIR, overrides }, { initialUrl });
   await result;
   // Start-up runs first; the first page follows it.
   await screen.findByTestId('kelto-frame');
@@ -116,6 +119,9 @@ function routeNames(result: { getRouterState(): StateNode | undefined }) {
 async function tapTab(label: string) {
   await fireEvent.press(screen.getByRole('tab', { name: label }));
 }
+
+// Their route files show the not-found page without their object, before any screen.
+const REVIEW_AND_SUCCESS = ['scanner/review', 'scanner/success'];
 
 // Covered by their own cases: a pattern, and two pages that need an object.
 const NEEDS_MORE_THAN_A_PATH: readonly string[] = [AppRoutes.expenseDetail, AppRoutes.receiptReview, AppRoutes.receiptSuccess];
@@ -165,7 +171,7 @@ describe('routes', () => {
   });
 
   test.each([AppRoutes.receiptReview, AppRoutes.receiptSuccess])('opens %s without its required object as not found', async (url) => {
-    await open(url);
+    await open(url, false, REVIEW_AND_SUCCESS);
     expect(await screen.findByText('Page introuvable')).toBeTruthy();
   });
 
@@ -190,7 +196,7 @@ describe('navigation verbs', () => {
   });
 
   it('refuses an object of another type than the page takes', async () => {
-    await open('/launcher', true);
+    await open('/launcher', true, REVIEW_AND_SUCCESS);
     await run((verbs) => verbs.push(withExtra(RouteExtras.receiptReview as unknown as RouteExtra<Expense>, saved)));
     expect(await screen.findByText('Page introuvable')).toBeTruthy();
   });

@@ -21,7 +21,8 @@ export const AppColors = {
 
   /** The colour of an expense category; any other id gives the neutral grey. */
   category(id: string): string {
-    return Object.prototype.hasOwnProperty.call(CATEGORY_COLORS, id) ? CATEGORY_COLORS[id] : AppColors.neutralCategory;
+    const color = Object.prototype.hasOwnProperty.call(CATEGORY_COLORS, id) ? CATEGORY_COLORS[id] : undefined;
+    return color ?? AppColors.neutralCategory;
   },
 } as const;
 

@@ -1,5 +1,8 @@
 import { ExpenseCategory } from './expense_category';
 
+// Last in picker order: the category of any id outside the catalogue.
+const OTHER = new ExpenseCategory('other', 'Autre', 'category');
+
 const ALL: readonly ExpenseCategory[] = Object.freeze([
   new ExpenseCategory('food', 'Alimentation', 'restaurant'),
   new ExpenseCategory('home', 'Maison', 'home'),
@@ -13,7 +16,7 @@ const ALL: readonly ExpenseCategory[] = Object.freeze([
   new ExpenseCategory('couple', 'Couple', 'favorite'),
   new ExpenseCategory('telecom', 'Télécom', 'smartphone'),
   new ExpenseCategory('travel', 'Voyage', 'flight'),
-  new ExpenseCategory('other', 'Autre', 'category'),
+  OTHER,
 ]);
 
 let byIdMap: ReadonlyMap<string, ExpenseCategory> | undefined;
@@ -34,6 +37,6 @@ export const CategoryCatalog = {
   },
 
   get other(): ExpenseCategory {
-    return ALL[ALL.length - 1];
+    return OTHER;
   },
 };

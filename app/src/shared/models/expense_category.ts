@@ -1,6 +1,5 @@
 import type { ComponentProps } from 'react';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '@/core/theme/app_colors';
 import { fieldsEqual, fieldsHash } from '@/shared/utils/record_equality';
 
 /** A glyph name of the application's icon font (Material Icons). */
@@ -16,10 +15,6 @@ export class ExpenseCategory {
     readonly icon: IconName,
   ) {
     Object.freeze(this);
-  }
-
-  get color(): string {
-    return AppColors.category(this.id);
   }
 
   equals(other: unknown): boolean {

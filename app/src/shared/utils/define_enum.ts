@@ -37,10 +37,11 @@ export function defineEnum<const Name extends string, const Members extends read
       return index;
     },
     fromIndex(index: number): Members[number] {
-      if (!Number.isInteger(index) || index < 0 || index >= frozenValues.length) {
+      const member = Number.isInteger(index) ? frozenValues[index] : undefined;
+      if (member === undefined) {
         throw new RangeError(`${index} is not a valid index of ${enumName} (0..${frozenValues.length - 1})`);
       }
-      return frozenValues[index];
+      return member;
     },
     fromName(name: unknown): Members[number] | undefined {
       return typeof name === 'string' && (frozenValues as readonly string[]).includes(name)

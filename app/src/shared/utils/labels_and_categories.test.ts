@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/app_colors';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { Child } from '@/shared/models/child';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
@@ -16,12 +17,12 @@ describe('CategoryCatalog', () => {
 
   it('finds a category by its exact id', () => {
     expect(CategoryCatalog.byId('food').label).toBe('Alimentation');
-    expect(CategoryCatalog.byId('kids').color).toBe('#FF6FA5');
+    expect(AppColors.category(CategoryCatalog.byId('kids').id)).toBe('#FF6FA5');
   });
 
   it.each(['Food', '', 'groceries'])('turns the unknown id %j into "Autre"', (id) => {
     const category = CategoryCatalog.byId(id);
-    expect([category.id, category.label, category.color]).toEqual(['other', 'Autre', '#8A959B']);
+    expect([category.id, category.label, AppColors.category(category.id)]).toEqual(['other', 'Autre', '#8A959B']);
   });
 });
 

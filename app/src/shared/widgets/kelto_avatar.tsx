@@ -28,21 +28,22 @@ function isRegionalIndicator(codePoint: number): boolean {
 /** The first grapheme cluster of a text, without Intl.Segmenter (Hermes may lack it). */
 function firstClusterByHand(text: string): string {
   const codePoints = Array.from(text);
-  if (codePoints.length === 0) return '';
-  let cluster = codePoints[0];
+  const head = codePoints[0];
+  if (head === undefined) return '';
+  let cluster = head;
   let next = 1;
-  const first = cluster.codePointAt(0) ?? 0;
-  if (isRegionalIndicator(first) && next < codePoints.length && isRegionalIndicator(codePoints[next].codePointAt(0) ?? 0)) {
-    cluster += codePoints[next];
+  const second = codePoints[next];
+  if (isRegionalIndicator(head.codePointAt(0) ?? 0) && second !== undefined && isRegionalIndicator(second.codePointAt(0) ?? 0)) {
+    cluster += second;
     next += 1;
   }
-  while (next < codePoints.length) {
-    const codePoint = codePoints[next].codePointAt(0) ?? 0;
-    if (EXTENDING.test(codePoints[next])) {
-      cluster += codePoints[next];
+  for (let current = codePoints[next]; current !== undefined; current = codePoints[next]) {
+    const following = codePoints[next + 1];
+    if (EXTENDING.test(current)) {
+      cluster += current;
       next += 1;
-    } else if (codePoint === ZERO_WIDTH_JOINER && next + 1 < codePoints.length) {
-      cluster += codePoints[next] + codePoints[next + 1];
+    } else if ((current.codePointAt(0) ?? 0) === ZERO_WIDTH_JOINER && following !== undefined) {
+      cluster += current + following;
       next += 2;
     } else {
       break;
@@ -62,10 +63,12 @@ function firstCluster(text: string): string {
 
 function initialsOf(name: string): string {
   const parts = name.trim().split(/\s+/);
-  if (parts.length === 0 || parts[0] === '') return '?';
-  const first = firstCluster(parts[0]);
+  const firstPart = parts[0];
+  const lastPart = parts[parts.length - 1];
+  if (firstPart === undefined || firstPart === '' || lastPart === undefined) return '?';
+  const first = firstCluster(firstPart);
   if (parts.length === 1) return first.toUpperCase();
-  return (first + firstCluster(parts[parts.length - 1])).toUpperCase();
+  return (first + firstCluster(lastPart)).toUpperCase();
 }
 
 // Any stable hash serves: equal names must always get the same colour.
@@ -74,7 +77,7 @@ function colorOf(name: string): string {
   for (let index = 0; index < name.length; index += 1) {
     hash = (Math.imul(hash, 31) + name.charCodeAt(index)) | 0;
   }
-  return PALETTE[Math.abs(hash) % PALETTE.length];
+  return PALETTE[Math.abs(hash) % PALETTE.length] ?? PALETTE[0];
 }
 
 /** A round badge with a person's initials. */

@@ -1,32 +1,31 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppTabs, type TabIcon } from '@/core/router/app_tabs';
 import { AppColors } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import type { IconName } from '@/shared/models/expense_category';
 
 /** One item of the bar. */
-export type KeltoNavItem = { readonly icon: TabIcon; readonly label: string };
-
-/** The bar's items, in tab order. */
-export const KELTO_NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ icon, label }));
+export type KeltoNavItem = { readonly icon: IconName; readonly label: string };
 
 export const BOTTOM_NAVIGATION_HEIGHT = 62;
 const BAR_HEIGHT = BOTTOM_NAVIGATION_HEIGHT;
 
-/** The shell's bottom bar: four equal cells, the current one in the accent. */
+/** The shell's bottom bar: one equal cell per item, the current one in the accent. */
 export function KeltoBottomNavigation({
+  items,
   currentIndex,
   onTap,
 }: {
+  items: readonly KeltoNavItem[];
   currentIndex: number;
   onTap: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} accessibilityRole="tabbar">
-      {KELTO_NAV_ITEMS.map((item, index) => (
+      {items.map((item, index) => (
         <_NavButton key={item.label} item={item} isSelected={index === currentIndex} onTap={() => onTap(index)} />
       ))}
     </View>

@@ -14,14 +14,18 @@ function pathsOf(node: Node | Node[] | null): string[] {
   return [...own, ...(node.children ?? []).flatMap(pathsOf)];
 }
 
-function pointsOf(d: string): [number, number][] {
+type Point = [number, number];
+
+/** The ends of a section's outer arc and of its inner arc, in drawing order. */
+function pointsOf(d: string): [Point, Point, Point, Point] {
   const numbers = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  const at = (index: number) => numbers[index] ?? Number.NaN;
   // M x y, A rx ry rot large sweep x y, L x y, A rx ry rot large sweep x y
   return [
-    [numbers[0], numbers[1]],
-    [numbers[7], numbers[8]],
-    [numbers[9], numbers[10]],
-    [numbers[16], numbers[17]],
+    [at(0), at(1)],
+    [at(7), at(8)],
+    [at(9), at(10)],
+    [at(16), at(17)],
   ];
 }
 
@@ -39,6 +43,7 @@ describe('KeltoDonutChart', () => {
     await render(<KeltoDonutChart items={[spend('food', 300, 75), spend('home', 100, 25)]} total={400} size={220} />);
     expect(screen.getByText('400')).toBeTruthy();
     const [first, second] = pathsOf(screen.toJSON()).map(pointsOf);
+    if (first === undefined || second === undefined) throw new Error('Fewer than two sections were drawn');
     // The first section leaves the top 1.5 right of the vertical, on both rims.
     expect(first[0][0]).toBeCloseTo(111.5, 2);
     expect(first[3][0]).toBeCloseTo(111.5, 2);

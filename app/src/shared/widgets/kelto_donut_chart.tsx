@@ -81,7 +81,10 @@ function blend(from: readonly Section[], to: readonly Section[], progress: numbe
 }
 
 function sameSections(first: readonly Section[], second: readonly Section[]): boolean {
-  return first.length === second.length && first.every((section, index) => section.value === second[index].value && section.color === second[index].color);
+  return (
+    first.length === second.length &&
+    first.every((section, index) => section.value === second[index]?.value && section.color === second[index]?.color)
+  );
 }
 
 /** What the ring shows, for assistive technology: each category's share, largest first as given. */
@@ -122,8 +125,9 @@ export function KeltoDonutChart({ items, total, size = 220 }: Props) {
   const sum = shown.reduce((accumulated, section) => accumulated + section.value, 0);
   const visible = shown.filter((section) => section.value > 0);
   const paths: { d: string; color: string }[] = [];
-  if (sum > 0 && visible.length === 1) {
-    paths.push({ d: fullRingPath(HOLE_RADIUS, outer, centre), color: visible[0].color });
+  const only = visible.length === 1 ? visible[0] : undefined;
+  if (sum > 0 && only !== undefined) {
+    paths.push({ d: fullRingPath(HOLE_RADIUS, outer, centre), color: only.color });
   } else if (sum > 0) {
     let angle = -Math.PI / 2;
     for (const section of visible) {

@@ -1,6 +1,6 @@
+import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
+import { ExpenseStatus } from '@/app_state/expenses/expense_status';
 import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
-import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
-import { ExpenseStatus } from '@/features/expenses/cubit/expense_status';
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { Cubit } from '@/shared/utils/cubit';
 import { AnalyticsState } from './analytics_state';

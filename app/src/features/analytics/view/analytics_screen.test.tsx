@@ -5,7 +5,6 @@ import { CategorySpend } from '@/shared/models/category_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
 // Each test starts the whole application.
 jest.setTimeout(20_000);
 

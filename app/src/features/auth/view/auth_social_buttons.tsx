@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAuthCubit } from '@/core/scope/root_cubits_scope';
+import { useAuthCubit } from '@/app_state/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { KeltoSecondaryButton } from '@/shared/widgets/kelto_secondary_button';

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
+import { AuthStatus } from '@/app_state/auth/auth_status';
+import { useAuthCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useAuthCubit } from '@/core/scope/root_cubits_scope';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { AuthStatus } from '@/features/auth/cubit/auth_status';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';

@@ -1,6 +1,6 @@
-import type { AuthCubit } from '@/features/auth/cubit/auth_cubit';
-import type { AuthState } from '@/features/auth/cubit/auth_state';
-import { AuthStatus } from '@/features/auth/cubit/auth_status';
+import type { AuthCubit } from '@/app_state/auth/auth_cubit';
+import type { AuthState } from '@/app_state/auth/auth_state';
+import { AuthStatus } from '@/app_state/auth/auth_status';
 import { useCubitListener } from '@/shared/utils/use_cubit';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 

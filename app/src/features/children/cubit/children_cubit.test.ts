@@ -1,4 +1,4 @@
-import { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { CategorySpend } from '@/shared/models/category_spend';
 import { ChildSpend } from '@/shared/models/child_spend';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useHouseholdCubit } from '@/core/scope/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
@@ -18,7 +18,7 @@ import { KeltoProgressBar } from '@/shared/widgets/kelto_progress_bar';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
 import { KeltoSegmentedTabs } from '@/shared/widgets/kelto_segmented_tabs';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
-import { useChildrenCubit } from './use_children_cubit';
+import { useChildrenCubit } from '@/features/children/cubit/use_children_cubit';
 
 const PERIODS: readonly { period: AnalyticsPeriod; label: string }[] = [
   { period: AnalyticsPeriod.thisMonth, label: 'Ce mois' },

@@ -1,8 +1,8 @@
+import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
+import { ExpenseStatus } from '@/app_state/expenses/expense_status';
 import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { HouseholdRepository } from '@/data/repositories/household_repository';
-import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
-import { ExpenseStatus } from '@/features/expenses/cubit/expense_status';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { Cubit } from '@/shared/utils/cubit';
 import { DashboardState, DEFAULT_HOUSEHOLD_NAME } from './dashboard_state';

@@ -7,7 +7,6 @@ import { PeriodSummary } from '@/shared/models/period_summary';
 import { InMemoryAnalyticsRepository, type PeriodFigures } from '@/test_support/in_memory_analytics_repository';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
 // Each test starts the whole application.
 jest.setTimeout(20_000);
 

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
-import { useDashboardCubit } from '@/features/dashboard/cubit/dashboard_cubit_scope';
+import { useDashboardCubit } from '@/features/dashboard/cubit/use_dashboard_cubit';
 import { DashboardStatus } from '@/features/dashboard/cubit/dashboard_status';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { CategorySpend } from '@/shared/models/category_spend';

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
 import type { Expense } from '@/shared/models/expense';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { useOneSaveAtATime } from '@/shared/utils/use_one_save_at_a_time';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
-import { ExpenseForm } from './expense_form';
+import { ExpenseForm } from '@/shared/widgets/expense_form/expense_form';
 
 const SAVED_MESSAGE = 'Dépense enregistrée.';
 const SAVE_FAILED_MESSAGE = "Impossible d'enregistrer la dépense.";

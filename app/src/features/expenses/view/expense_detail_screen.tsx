@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
@@ -99,7 +99,7 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
 function _ExpenseDetails({ expense, household }: { expense: Expense; household?: Household }) {
   const category = CategoryCatalog.byId(expense.categoryId);
   const rows: _RowProps[] = [
-    { caption: 'Catégorie', value: category.label, icon: category.icon, iconColor: category.color },
+    { caption: 'Catégorie', value: category.label, icon: category.icon, iconColor: AppColors.category(category.id) },
     { caption: 'Payé par', value: ExpenseLabels.payer(expense, household), icon: 'person' },
     { caption: 'Pour qui', value: ExpenseLabels.beneficiary(expense, household), icon: 'groups' },
   ];

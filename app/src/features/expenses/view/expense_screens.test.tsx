@@ -8,7 +8,6 @@ import { Member } from '@/shared/models/member';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
 // Each test starts the whole application.
 jest.setTimeout(20_000);
 
@@ -148,7 +147,7 @@ describe('ExpenseDetailScreen', () => {
       ['Catégorie', 'Santé'],
       ['Payé par', 'Koril'],
       ['Pour qui', 'Aminata'],
-    ]) {
+    ] as [string, string][]) {
       expect(within(screen.getByText(caption).parent ?? screen.getByText(caption)).getByText(value)).toBeTruthy();
     }
     expect(screen.queryByText('Description')).toBeNull();

@@ -1,27 +1,22 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Household } from '@/shared/models/household';
 import { InMemoryHouseholdRepository } from '@/test_support/in_memory_household_repository';
+import { RecordingClipboard } from '@/test_support/recording_clipboard';
 import { renderScreens } from '@/test_support/screen_harness';
 import { InvitePartnerScreen } from './invite_partner_screen';
 
-// The device clipboard, as a list of what was put on it.
-const mockCopied: string[] = [];
-let mockIsClipboardRefusing = false;
-jest.mock('@/platform/clipboard', () => ({
-  copyToClipboard: async (text: string) => {
-    if (mockIsClipboardRefusing) throw new Error('refused');
-    mockCopied.push(text);
-  },
-}));
+let clipboard: RecordingClipboard;
 
 async function openInvite(household?: Household) {
-  return renderScreens({ 'household/invite': InvitePartnerScreen }, { initialUrl: '/household/invite', repositories: { household: new InMemoryHouseholdRepository({ local: household }) } });
+  return renderScreens(
+    { 'household/invite': InvitePartnerScreen },
+    { initialUrl: '/household/invite', repositories: { household: new InMemoryHouseholdRepository({ local: household }), clipboard } },
+  );
 }
 
 describe('InvitePartnerScreen', () => {
   beforeEach(() => {
-    mockCopied.length = 0;
-    mockIsClipboardRefusing = false;
+    clipboard = new RecordingClipboard();
   });
 
   it("copies the household's code alone, and the sentence ending with it", async () => {
@@ -30,7 +25,7 @@ describe('InvitePartnerScreen', () => {
     expect(screen.getByText('Code copié.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Partager le lien' }));
     expect(await screen.findByText('Lien copié dans le presse-papier.')).toBeTruthy();
-    expect(mockCopied).toEqual(['KELTO7QX', 'Rejoignez notre foyer sur KELTO : KELTO7QX']);
+    expect(clipboard.copied).toEqual(['KELTO7QX', 'Rejoignez notre foyer sur KELTO : KELTO7QX']);
   });
 
   test.each([
@@ -42,7 +37,7 @@ describe('InvitePartnerScreen', () => {
   });
 
   it('does not claim a copy the clipboard refused', async () => {
-    mockIsClipboardRefusing = true;
+    clipboard.isRefusing = true;
     await openInvite();
     await fireEvent.press(screen.getByRole('button', { name: 'Partager le lien' }));
     expect(await screen.findByText('Copie impossible.')).toBeTruthy();

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { sl } from '@/core/di/service_locator';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useHouseholdCubit } from '@/core/scope/root_cubits_scope';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
-import { copyToClipboard } from '@/platform/clipboard';
+import { SystemClipboard } from '@/platform/clipboard';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
@@ -39,7 +40,7 @@ export function InvitePartnerScreen() {
 
   const copy = async (text: string, confirmation: string) => {
     try {
-      await copyToClipboard(text);
+      await sl.get(SystemClipboard).copy(text);
       if (isMounted()) messageBar.show(confirmation);
     } catch {
       if (isMounted()) messageBar.show('Copie impossible.');

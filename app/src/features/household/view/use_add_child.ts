@@ -1,4 +1,4 @@
-import { useHouseholdCubit } from '@/core/scope/root_cubits_scope';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import type { AddChildResult } from './add_child_sheet';

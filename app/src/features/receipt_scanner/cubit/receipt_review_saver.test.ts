@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
+import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
@@ -47,6 +47,7 @@ describe('ReceiptReviewSaver', () => {
 
     expect(await saver.save(reviewed, 'rc_1', household)).toEqual({ kind: 'refused', message: SAVE_FAILED_MESSAGE });
     const [created] = await phone.expenses.getExpenses();
+    if (created === undefined) throw new Error('The first save stored no expense');
 
     const again = await saver.save(newExpense(household.id, { amount: 13000, merchant: 'Bon Prix', receiptId: 'rc_1' }), 'rc_1', household);
     expect(again).toMatchObject({ kind: 'saved', expense: { id: created.id, amount: 13000 } });

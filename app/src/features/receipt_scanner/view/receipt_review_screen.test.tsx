@@ -1,7 +1,5 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { sl } from '@/core/di/service_locator';
-import { setupServiceLocator } from '@/core/di/setup_service_locator';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
@@ -16,7 +14,7 @@ import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { ImageCompressor } from '@/shared/utils/image_compressor';
 import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
-import { openApp } from '@/test_support/app_harness';
+import { handInServices, openApp } from '@/test_support/app_harness';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { InMemoryAnalyticsRepository } from '@/test_support/in_memory_analytics_repository';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
@@ -24,7 +22,6 @@ import { NodeFileStore } from '@/test_support/node_file_store';
 import { PassThroughCompressor, TestImageUris } from '@/test_support/receipt_test_parts';
 import { newExpense, openSyncDevice, type SyncDevice } from '@/test_support/sync_device';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
 jest.setTimeout(20_000);
 
 let files: NodeFileStore;
@@ -47,14 +44,14 @@ afterEach(() => databases.dispose());
 async function device(options: { hasHousehold?: boolean } = {}): Promise<{ phone: SyncDevice; householdId: string }> {
   const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files, yieldsBeforeEachStatement: false });
   const household = options.hasHousehold === false ? undefined : await phone.households.createHousehold('Famille Diop', 'XOF');
-  jest.mocked(setupServiceLocator).mockImplementation(async () => {
-    sl.registerSingleton(AuthRepository, new InMemoryAuthRepository());
-    sl.registerSingleton(HouseholdRepository, phone.households);
-    sl.registerSingleton(ExpenseRepository, phone.expenses);
-    sl.registerSingleton(AnalyticsRepository, new InMemoryAnalyticsRepository({}));
-    sl.registerSingleton(ReceiptRepository, phone.receipts);
-    sl.registerSingleton(ImageCompressor, new PassThroughCompressor());
-    sl.registerSingleton(ImageUriResolver, new TestImageUris(existsSync));
+  handInServices(async (registry) => {
+    registry.registerSingleton(AuthRepository, new InMemoryAuthRepository());
+    registry.registerSingleton(HouseholdRepository, phone.households);
+    registry.registerSingleton(ExpenseRepository, phone.expenses);
+    registry.registerSingleton(AnalyticsRepository, new InMemoryAnalyticsRepository({}));
+    registry.registerSingleton(ReceiptRepository, phone.receipts);
+    registry.registerSingleton(ImageCompressor, new PassThroughCompressor());
+    registry.registerSingleton(ImageUriResolver, new TestImageUris(existsSync));
   });
   return { phone, householdId: household?.id ?? 'h_1' };
 }
@@ -121,6 +118,7 @@ describe('ReceiptReviewScreen', () => {
     expect(await screen.findByRole('header', { name: 'Dépense enregistrée !' })).toBeTruthy();
     const [stored, ...others] = await phone.expenses.getExpenses();
     expect(others).toEqual([]);
+    if (stored === undefined) throw new Error('No expense was stored');
     expect(stored).toMatchObject({ amount: 12500, merchant: 'SUPERMARCHE LE BON PRIX', categoryId: 'food', receiptId: 'rc_1', householdId });
     expect(stored.id).toMatch(/^e_/);
     expect((await phone.receipts.getReceipt('rc_1'))?.expenseId).toBe(stored.id);

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useExpenseCubit, useHouseholdCubit } from '@/core/scope/root_cubits_scope';
 import { AppColors } from '@/core/theme/app_colors';
-import { ExpenseForm } from '@/features/expenses/view/expense_form';
-import { useReceiptReviewSaver } from '@/features/receipt_scanner/cubit/use_receipt_cubits';
+import { ExpenseForm } from '@/shared/widgets/expense_form/expense_form';
+import { useReceiptReviewSaver } from '@/features/receipt_scanner/cubit/use_receipt_review_saver';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { type Household, NO_HOUSEHOLD_ID } from '@/shared/models/household';

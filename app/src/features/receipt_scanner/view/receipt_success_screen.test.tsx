@@ -7,8 +7,6 @@ import { DateFormatter } from '@/shared/utils/date_formatter';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 import { easeOut, elasticOut } from './success/success_curves';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
-jest.mock('@/platform/camera', () => jest.requireActual('@/test_support/fake_camera'));
 jest.setTimeout(20_000);
 
 const saved = new Expense({

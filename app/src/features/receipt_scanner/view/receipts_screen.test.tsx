@@ -9,8 +9,6 @@ import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 import { InMemoryReceiptRepository } from '@/test_support/in_memory_receipt_repository';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
-jest.mock('@/platform/camera', () => jest.requireActual('@/test_support/fake_camera'));
 jest.setTimeout(20_000);
 
 const household = new Household({ id: 'h_9', name: 'Famille Diop', members: [new Member({ id: 'm_ysa', name: 'Ysa', isCurrentUser: true })] });
@@ -39,7 +37,7 @@ describe('ReceiptsScreen', () => {
     expect(screen.getByRole('header', { name: 'Mes reçus' })).toBeTruthy();
     expect(screen.getByText('Scannez un reçu pour le retrouver ici.')).toBeTruthy();
     const [emptyStateAction] = screen.getAllByRole('button', { name: 'Scanner un reçu' });
-    await fireEvent.press(emptyStateAction);
+    await fireEvent.press(emptyStateAction!);
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.scanner));
   });
 

@@ -9,7 +9,7 @@ import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_naviga
 import { AppColors } from '@/core/theme/app_colors';
 import { ocrDraftFromReceipt } from '@/features/receipt_scanner/cubit/ocr_draft_from_receipt';
 import type { ReceiptsListCubit } from '@/features/receipt_scanner/cubit/receipts_list_cubit';
-import { useReceiptsListCubit } from '@/features/receipt_scanner/cubit/use_receipt_cubits';
+import { useReceiptsListCubit } from '@/features/receipt_scanner/cubit/use_receipts_list_cubit';
 import type { ReceiptModel } from '@/shared/models/receipt_model';
 import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { useCubitState } from '@/shared/utils/use_cubit';

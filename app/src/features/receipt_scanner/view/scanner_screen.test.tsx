@@ -5,17 +5,15 @@ import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
 import { ReceiptAnalysisStatus } from '@/shared/models/receipt_analysis_status';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
-import { FakeCameraDevice } from '@/test_support/fake_camera';
+import { FakeCamera } from '@/test_support/fake_camera';
 
-jest.mock('@/core/di/setup_service_locator', () => ({ setupServiceLocator: jest.fn() }));
-jest.mock('@/platform/camera', () => jest.requireActual('@/test_support/fake_camera'));
 // Each test starts the whole application.
 jest.setTimeout(20_000);
 
 const household = new Household({ id: 'h_9', name: 'Famille Diop', members: [new Member({ id: 'm_ysa', name: 'Ysa', isCurrentUser: true })] });
 
 function start() {
-  return new AppTestServices({ household }).install();
+  return new AppTestServices({ household, camera }).install();
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -50,7 +48,11 @@ async function appState(next: 'active' | 'background'): Promise<void> {
   });
 }
 
-beforeEach(() => FakeCameraDevice.reset());
+let camera: FakeCamera;
+
+beforeEach(() => {
+  camera = new FakeCamera();
+});
 
 describe('ScannerScreen', () => {
   it.each([
@@ -58,19 +60,19 @@ describe('ScannerScreen', () => {
     ['the only camera, facing front', [{ id: 'front', lens: 'front' as const }], [], 'front'],
     ['the next camera when the back one fails to open', [{ id: 'back', lens: 'back' as const }, { id: 'usb', lens: 'external' as const }], ['back'], 'usb'],
   ])('opens %s', async (_case, cameras, failing, expected) => {
-    FakeCameraDevice.cameras = cameras;
-    FakeCameraDevice.failingIds = new Set(failing);
+    camera.cameras = cameras;
+    camera.failingIds = new Set(failing);
     start();
     await openApp(AppRoutes.scanner);
     await cameraReady();
-    expect(FakeCameraDevice.mountedCameras.map((camera) => camera.id)).toEqual([expected]);
+    expect(camera.mountedCameras.map((camera) => camera.id)).toEqual([expected]);
     expect(screen.getByRole('header', { name: 'Scanner un reçu' })).toBeTruthy();
     expect(screen.getByText('Positionnez le reçu dans le cadre')).toBeTruthy();
   });
 
   it.each([
-    ['no camera', () => (FakeCameraDevice.cameras = [])],
-    ['a refused permission', () => (FakeCameraDevice.isPermissionGranted = false)],
+    ['no camera', () => (camera.cameras = [])],
+    ['a refused permission', () => (camera.isPermissionGranted = false)],
   ])('with %s shows the unavailable view, which retries and offers manual entry', async (_case, arrange) => {
     arrange();
     start();
@@ -78,11 +80,11 @@ describe('ScannerScreen', () => {
     expect(await screen.findByRole('header', { name: 'Caméra indisponible' })).toBeTruthy();
     expect(screen.getByText("Autorisez l'accès à la caméra, ou saisissez la dépense manuellement.")).toBeTruthy();
 
-    FakeCameraDevice.reset();
+    camera.reset();
     await press('Réessayer');
     await cameraReady();
 
-    FakeCameraDevice.cameras = [];
+    camera.cameras = [];
     await appState('background');
     await appState('active');
     await screen.findByRole('header', { name: 'Caméra indisponible' });
@@ -95,31 +97,31 @@ describe('ScannerScreen', () => {
     await openApp(AppRoutes.scanner);
     await cameraReady();
 
-    expect(FakeCameraDevice.flash).toBe('auto');
+    expect(camera.flash).toBe('auto');
     await press('Allumer la lampe');
     expect(button('Éteindre la lampe')).toBeSelected();
-    expect(FakeCameraDevice.flash).toBe('torch');
+    expect(camera.flash).toBe('torch');
     await press('Éteindre la lampe');
     expect(button('Allumer la lampe')).not.toBeSelected();
-    expect(FakeCameraDevice.flash).toBe('off');
+    expect(camera.flash).toBe('off');
 
     const picture = gate();
-    FakeCameraDevice.pictureGate = picture.promise;
+    camera.pictureGate = picture.promise;
     await press('Prendre la photo');
     await press('Prendre la photo');
     await act(async () => picture.open());
     await screen.findByRole('button', { name: 'Confirmer' });
-    expect(FakeCameraDevice.pictures).toBe(1);
+    expect(camera.pictures).toBe(1);
     expect(screen.getByTestId('scanner-picture').props.source).toEqual({ uri: 'file:///cache/picture_1.jpg' });
 
     await press('Reprendre');
     await cameraReady();
     // The camera stayed open under the picture.
-    expect(FakeCameraDevice.opened).toHaveLength(1);
+    expect(camera.opened).toHaveLength(1);
   });
 
   it('says so when the picture fails, and stays on the camera', async () => {
-    FakeCameraDevice.isPictureFailing = true;
+    camera.isPictureFailing = true;
     start();
     await openApp(AppRoutes.scanner);
     await cameraReady();
@@ -134,12 +136,12 @@ describe('ScannerScreen', () => {
     await cameraReady();
 
     await appState('background');
-    expect(FakeCameraDevice.mountedCameras).toEqual([]);
+    expect(camera.mountedCameras).toEqual([]);
     expect(screen.getByLabelText('Ouverture de la caméra')).toBeTruthy();
 
     await appState('active');
     await cameraReady();
-    expect(FakeCameraDevice.opened.map((entry) => [entry.camera.id, entry.isMounted])).toEqual([
+    expect(camera.opened.map((entry) => [entry.camera.id, entry.isMounted])).toEqual([
       ['back', false],
       ['back', true],
     ]);

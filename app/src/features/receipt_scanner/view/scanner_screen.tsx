@@ -1,14 +1,15 @@
 import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { sl } from '@/core/di/service_locator';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { ocrDraftFromReceipt } from '@/features/receipt_scanner/cubit/ocr_draft_from_receipt';
 import type { ReceiptCaptureState } from '@/features/receipt_scanner/cubit/receipt_capture_state';
 import type { ReceiptCubit } from '@/features/receipt_scanner/cubit/receipt_cubit';
-import { useReceiptCubit } from '@/features/receipt_scanner/cubit/use_receipt_cubits';
-import { CameraPreview } from '@/platform/camera';
+import { useReceiptCubit } from '@/features/receipt_scanner/cubit/use_receipt_cubit';
+import { CameraAccess } from '@/platform/camera_types';
 import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { useCubitListener, useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
@@ -60,7 +61,8 @@ function ScannerView({ cubit }: { cubit: ReceiptCubit }) {
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const insets = useContext(SafeAreaInsetsContext);
-  const camera = useScannerCamera();
+  const [access] = useState(() => sl.get(CameraAccess));
+  const camera = useScannerCamera(access);
   const [capturedPath, setCapturedPath] = useState<string | undefined>(undefined);
   const capture = useCubitState(cubit);
   const busyText = busyTextOf(capture);
@@ -165,7 +167,7 @@ function ScannerView({ cubit }: { cubit: ReceiptCubit }) {
     <View style={styles.page} testID="scanner">
       {controller !== undefined && (
         // Below every view, so that the camera stays open while a picture is looked at.
-        <CameraPreview
+        <access.Preview
           key={controller.key}
           ref={camera.previewRef}
           camera={controller.camera}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { useAuthCubit } from '@/app_state/root_cubits_scope';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { useAuthCubit } from '@/core/scope/root_cubits_scope';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
 import { renderScreens } from '@/test_support/screen_harness';
 import { SettingsScreen } from './settings_screen';

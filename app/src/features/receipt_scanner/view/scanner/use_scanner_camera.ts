@@ -1,6 +1,6 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { type CameraDescription, type CameraFlash, type CameraPreviewHandle, PlatformCamera } from '@/platform/camera';
+import type { CameraAccess, CameraDescription, CameraFlash, CameraPreviewHandle } from '@/platform/camera_types';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 
 export type CamState = 'initializing' | 'ready' | 'unavailable';
@@ -39,7 +39,7 @@ export type ScannerCamera = {
  * app leaves the foreground and opened anew when it comes back, released with the screen. When a
  * camera fails to open, the next one is tried; when none can be, the camera is `unavailable`.
  */
-export function useScannerCamera(): ScannerCamera {
+export function useScannerCamera(access: CameraAccess): ScannerCamera {
   const isMounted = useIsMounted();
   const [camState, setCamState] = useState<CamState>('initializing');
   const [controller, setController] = useState<CameraController | undefined>(undefined);
@@ -84,8 +84,8 @@ export function useScannerCamera(): ScannerCamera {
     const run = ++lastRun.current;
     const isCurrent = () => isMounted() && lastRun.current === run;
     try {
-      if (!(await PlatformCamera.requestPermission())) throw new Error('Camera permission refused');
-      const cameras = await PlatformCamera.listCameras();
+      if (!(await access.requestPermission())) throw new Error('Camera permission refused');
+      const cameras = await access.listCameras();
       if (!isCurrent()) return;
       if (cameras.length === 0) {
         setController(undefined);
@@ -112,7 +112,7 @@ export function useScannerCamera(): ScannerCamera {
       setController(undefined);
       setCamState('unavailable');
     }
-  }, [isMounted, open]);
+  }, [access, isMounted, open]);
 
   useEffect(() => {
     const runs = lastRun;

@@ -25,7 +25,7 @@ function confettiDots(): Dot[] {
     angle: (index / DOT_COUNT) * Math.PI * 2 + (random() - 0.5) * 0.35,
     distance: 90 + random() * 40,
     radius: 3 + random() * 2,
-    color: DOT_COLORS[index % DOT_COLORS.length],
+    color: DOT_COLORS[index % DOT_COLORS.length] ?? DOT_COLORS[0],
   }));
 }
 

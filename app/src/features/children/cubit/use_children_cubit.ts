@@ -1,5 +1,5 @@
+import { useExpenseCubit } from '@/app_state/root_cubits_scope';
 import { sl } from '@/core/di/service_locator';
-import { useExpenseCubit } from '@/core/scope/root_cubits_scope';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { ChildrenCubit } from '@/features/children/cubit/children_cubit';
 import { useOwnedCubit } from '@/shared/utils/use_owned_cubit';

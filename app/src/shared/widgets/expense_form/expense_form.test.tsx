@@ -51,7 +51,7 @@ async function pick(caption: string, option: string) {
 
 function submitted(onSubmit: jest.Mock<void, [Expense]>): Expense {
   expect(onSubmit).toHaveBeenCalledTimes(1);
-  return onSubmit.mock.calls[0][0];
+  return onSubmit.mock.calls[0]![0];
 }
 
 describe('ExpenseForm', () => {

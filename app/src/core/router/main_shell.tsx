@@ -2,10 +2,13 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useIsFocused } from 'expo-router';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { AppTabs } from '@/core/router/app_tabs';
 import { AppColors } from '@/core/theme/app_colors';
-import { BOTTOM_NAVIGATION_HEIGHT, KeltoBottomNavigation } from './kelto_bottom_navigation';
-import { useMessageBarInset } from './kelto_message_bar';
+import { BOTTOM_NAVIGATION_HEIGHT, KeltoBottomNavigation, type KeltoNavItem } from '@/shared/widgets/kelto_bottom_navigation';
+import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
+import { AppTabs } from './app_tabs';
+
+/** The bar's items, in tab order. */
+const NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ icon, label }));
 
 /**
  * The tabbed shell: each tab is a navigator with its own page history, kept alive while
@@ -47,5 +50,5 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
     }
   };
 
-  return <KeltoBottomNavigation currentIndex={currentIndex} onTap={switchTab} />;
+  return <KeltoBottomNavigation items={NAV_ITEMS} currentIndex={currentIndex} onTap={switchTab} />;
 }

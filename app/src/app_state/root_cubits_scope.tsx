@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { AuthCubit } from '@/features/auth/cubit/auth_cubit';
-import type { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
-import type { HouseholdCubit } from '@/features/household/cubit/household_cubit';
+import type { AuthCubit } from '@/app_state/auth/auth_cubit';
+import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
+import type { HouseholdCubit } from '@/app_state/household/household_cubit';
 import type { RootCubits } from './root_cubits';
 
 const RootCubitsContext = createContext<RootCubits | undefined>(undefined);

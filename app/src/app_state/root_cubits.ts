@@ -1,11 +1,11 @@
+import { AuthCubit } from '@/app_state/auth/auth_cubit';
+import { AuthStatus } from '@/app_state/auth/auth_status';
+import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
+import { HouseholdCubit } from '@/app_state/household/household_cubit';
 import type { ServiceRegistry } from '@/core/di/service_registry';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
-import { AuthCubit } from '@/features/auth/cubit/auth_cubit';
-import { AuthStatus } from '@/features/auth/cubit/auth_status';
-import { ExpenseCubit } from '@/features/expenses/cubit/expense_cubit';
-import { HouseholdCubit } from '@/features/household/cubit/household_cubit';
 
 /**
  * The three application-wide state holders, each built from the registry the first time a

@@ -6,8 +6,8 @@ import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoSelectField } from '@/shared/widgets/kelto_select_field';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
-import { ExpenseDateField } from './expense_form/expense_date_field';
-import { beneficiaryOptions, CATEGORY_OPTIONS, payerOptions } from './expense_form/expense_form_options';
+import { ExpenseDateField } from './expense_date_field';
+import { beneficiaryOptions, CATEGORY_OPTIONS, payerOptions } from './expense_form_options';
 import {
   buildExpense,
   type ExpenseFormErrors,
@@ -15,7 +15,7 @@ import {
   hasErrors,
   initialFormValues,
   validateFields,
-} from './expense_form/expense_form_values';
+} from './expense_form_values';
 
 export type ExpenseFormProps = {
   /** Supplies the payers, the children and the household id. */

@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/app_colors';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
@@ -15,7 +16,7 @@ const SAMPLE_MEMBERS: readonly Member[] = Object.freeze([
 ]);
 
 export const CATEGORY_OPTIONS: readonly SelectOption[] = Object.freeze(
-  CategoryCatalog.all.map((category) => ({ value: category.id, label: category.label, icon: category.icon, color: category.color })),
+  CategoryCatalog.all.map((category) => ({ value: category.id, label: category.label, icon: category.icon, color: AppColors.category(category.id) })),
 );
 
 export function payerOptions(household: Household | undefined): SelectOption[] {

@@ -1,0 +1,13 @@
+import { PlatformCamera } from '@/platform/camera';
+import { CameraAccess } from '@/platform/camera_types';
+import { PlatformClipboard, SystemClipboard } from '@/platform/clipboard';
+import { devicePlatform } from './device_platform';
+import type { ServiceRegistry } from './service_registry';
+import { _setupApiMode } from './setup_api_mode';
+
+/** Every service on the parts of this device, and the device's parts the screens use themselves. */
+export async function fillWithDeviceServices(registry: ServiceRegistry): Promise<void> {
+  await _setupApiMode(devicePlatform(), registry);
+  registry.registerSingleton(CameraAccess, PlatformCamera);
+  registry.registerSingleton(SystemClipboard, new PlatformClipboard());
+}

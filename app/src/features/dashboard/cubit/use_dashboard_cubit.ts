@@ -1,0 +1,17 @@
+import { useExpenseCubit } from '@/app_state/root_cubits_scope';
+import { sl } from '@/core/di/service_locator';
+import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { useOwnedCubit } from '@/shared/utils/use_owned_cubit';
+import { DashboardCubit } from './dashboard_cubit';
+
+/** The home screen's own state holder, over the application-wide expense list: built, and its first load started, with the screen; closed with it. */
+export function useDashboardCubit(): DashboardCubit {
+  const expenses = useExpenseCubit();
+  return useOwnedCubit(() => {
+    const cubit = new DashboardCubit(sl.get(AnalyticsRepository), sl.get(AuthRepository), sl.get(HouseholdRepository), expenses);
+    void cubit.load();
+    return cubit;
+  });
+}
