@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { FEED_MIGRATIONS } from './feed_migrations.js';
 
 // Written once, never edited: a change of schema is a new entry.
 const MIGRATIONS: Record<string, Migration> = {
@@ -121,7 +122,7 @@ const MIGRATIONS: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = {
-  getMigrations: async () => MIGRATIONS,
+  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS }),
 };
 
 /** Brings the schema up to date; fails loudly rather than serving on a half-migrated store. */

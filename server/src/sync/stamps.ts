@@ -1,0 +1,63 @@
+import { sql, type ControlledTransaction, type Kysely } from 'kysely';
+import type { StoreKind } from '../db/open_database.js';
+import type { Database } from '../db/schema.js';
+
+/** The channel on which PostgreSQL tells every instance which household's counter moved. */
+export const FEED_CHANNEL = 'kelto_feed';
+
+export type Transaction = ControlledTransaction<Database>;
+
+export type Stamp = (householdId: string, options?: { householdRow?: boolean }) => Promise<number>;
+
+/**
+ * Takes the household's next counter value. The update locks the household's row until the
+ * transaction ends, so stamps become visible in the order they were taken. With `householdRow` the
+ * household's own row takes the value. On PostgreSQL the same statement queues the poke, which is
+ * delivered at commit and dropped with a rollback.
+ */
+export async function takeStamp(tx: Kysely<Database>, kind: StoreKind, householdId: string, householdRow = false): Promise<number> {
+  const own = householdRow ? sql`, stamp = stamp_counter + 1` : sql``;
+  const poke = kind === 'postgres' ? sql`, pg_notify(${FEED_CHANNEL}, id) AS poked` : sql``;
+  const result = await sql<{ stamp_counter: number }>`UPDATE households SET stamp_counter = stamp_counter + 1${own} WHERE id = ${householdId} RETURNING stamp_counter${poke}`.execute(
+    tx,
+  );
+  const row = result.rows[0];
+  if (row === undefined) throw new Error(`no household ${householdId} to stamp`);
+  return Number(row.stamp_counter);
+}
+
+/** Locks the household's row for the rest of the transaction without moving its counter. */
+export async function lockHousehold(tx: Kysely<Database>, householdId: string): Promise<void> {
+  await sql`UPDATE households SET stamp_counter = stamp_counter WHERE id = ${householdId}`.execute(tx);
+}
+
+/**
+ * Writes of a household's data go through here: one transaction, a `stamp` for each row written, and
+ * on SQLite (one instance, no notifications) the pokes of the local streams once it has committed.
+ */
+export class StampedWriter {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly kind: StoreKind,
+    private readonly afterCommit: (householdIds: Iterable<string>) => void,
+  ) {}
+
+  async write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>): Promise<T> {
+    const touched = new Set<string>();
+    const tx = await this.db.startTransaction().execute();
+    const stamp: Stamp = async (householdId, options = {}) => {
+      touched.add(householdId);
+      return takeStamp(tx, this.kind, householdId, options.householdRow === true);
+    };
+    let result: T;
+    try {
+      result = await work(tx, stamp);
+      await tx.commit().execute();
+    } catch (error) {
+      if (!tx.isCommitted && !tx.isRolledBack) await tx.rollback().execute();
+      throw error;
+    }
+    if (this.kind === 'sqlite' && touched.size > 0) this.afterCommit(touched);
+    return result;
+  }
+}
