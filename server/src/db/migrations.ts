@@ -125,6 +125,12 @@ const provider: MigrationProvider = {
   getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS }),
 };
 
+/** Brings the schema up to the named migration (tests of the migrations start from older schemas). */
+export async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+}
+
 /** Brings the schema up to date; fails loudly rather than serving on a half-migrated store. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
