@@ -7,7 +7,7 @@ import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
 import { blankToNull, isoDate } from '../routes/expenses.js';
 import { deleteExpense } from './deletions.js';
-import { peopleOf, translatePeople } from './people.js';
+import { peopleOf, translatePeople, type Household } from './people.js';
 import {
   checked,
   ChildCreate,
@@ -48,6 +48,18 @@ class Push {
     readonly hooks: PushHooks,
   ) {
     this.householdId = caller.householdId;
+  }
+
+  private readonly members = new Map<string, Promise<Household>>();
+
+  /** The members for the people translation, read once per household and push. */
+  people(householdId: string): Promise<Household> {
+    let people = this.members.get(householdId);
+    if (people === undefined) {
+      people = peopleOf(this.tx, householdId, this.caller.userId);
+      this.members.set(householdId, people);
+    }
+    return people;
   }
 
   household(): string {
@@ -169,7 +181,7 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
   if (existing !== undefined) return { status: 'ok', entityId: existing };
   const people = translatePeople(
     { paidBy: body.paidBy ?? '', beneficiaryType: body.beneficiaryType, beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId) },
-    await peopleOf(push.tx, householdId, push.caller.userId),
+    await push.people(householdId),
   );
   const now = new Date().toISOString();
   const id = randomUUID();
@@ -209,7 +221,7 @@ async function expenseUpdate(push: Push, mutation: MutationInput): Promise<Outco
   const id = await push.resolve('expenses', target(mutation), 'expense');
   const householdId = push.household();
   const beneficiaryId = body.beneficiaryType === undefined ? undefined : ((await push.beneficiary(body.beneficiaryType, body.beneficiaryId)) ?? null);
-  const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, await peopleOf(push.tx, householdId, push.caller.userId));
+  const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, await push.people(householdId));
   const current = await push.tx.selectFrom('expenses').select('version').where('id', '=', id).executeTakeFirstOrThrow();
   const set: Partial<Selectable<ExpenseTable>> = {
     ...(people.paidBy === undefined ? {} : { paid_by: people.paidBy }),
@@ -330,16 +342,13 @@ export async function applyMutations(
   const push = new Push(tx, stamp, caller, hooks);
   // Held to the end: pushes of one household, and their repeats, apply one after the other.
   if (caller.householdId !== null) await lockHousehold(tx, caller.householdId);
+  const kept = await keptOutcomes(tx, caller.userId, mutations);
+  const fresh: { mutationId: string; kind: string; outcome: Outcome }[] = [];
   const results: MutationResultAnswer[] = [];
   for (const mutation of mutations) {
-    const kept = await tx
-      .selectFrom('sync_mutations')
-      .select('outcome')
-      .where('user_id', '=', caller.userId)
-      .where('mutation_id', '=', mutation.id)
-      .executeTakeFirst();
-    if (kept !== undefined) {
-      results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, JSON.parse(kept.outcome) as Outcome)) });
+    const known = kept.get(mutation.id);
+    if (known !== undefined) {
+      results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, known)) });
       continue;
     }
     const apply = KINDS[mutation.kind];
@@ -357,13 +366,28 @@ export async function applyMutations(
       else throw error;
     }
     if (outcome.httpStatus === undefined || outcome.httpStatus < 500) {
-      await tx
-        .insertInto('sync_mutations')
-        .values({ user_id: caller.userId, mutation_id: mutation.id, kind: mutation.kind, outcome: JSON.stringify(outcome), created_at: new Date().toISOString() })
-        .onConflict((oc) => oc.columns(['user_id', 'mutation_id']).doNothing())
-        .execute();
+      kept.set(mutation.id, outcome);
+      fresh.push({ mutationId: mutation.id, kind: mutation.kind, outcome });
     }
     results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, outcome)) });
   }
+  if (fresh.length > 0) {
+    const now = new Date().toISOString();
+    await tx
+      .insertInto('sync_mutations')
+      .values(fresh.map((f) => ({ user_id: caller.userId, mutation_id: f.mutationId, kind: f.kind, outcome: JSON.stringify(f.outcome), created_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'mutation_id']).doNothing())
+      .execute();
+  }
   return results;
+}
+
+/** The outcomes already given to these mutation ids of the user, read at once. */
+async function keptOutcomes(tx: Transaction, userId: string, mutations: MutationInput[]): Promise<Map<string, Outcome>> {
+  const ids = [...new Set(mutations.map((m) => m.id))];
+  const kept = new Map<string, Outcome>();
+  if (ids.length === 0) return kept;
+  const rows = await tx.selectFrom('sync_mutations').select(['mutation_id', 'outcome']).where('user_id', '=', userId).where('mutation_id', 'in', ids).execute();
+  for (const row of rows) kept.set(row.mutation_id, JSON.parse(row.outcome) as Outcome);
+  return kept;
 }
