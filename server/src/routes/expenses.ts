@@ -109,6 +109,25 @@ export function blankToNull(text: string | null | undefined): string | null {
   return text === undefined || text === null || text === '' ? null : text;
 }
 
+type ExpenseContent = Pick<ExpenseFields, 'paidBy' | 'amount' | 'currency' | 'merchant' | 'categoryId' | 'beneficiaryId' | 'expenseDate' | 'description'> & {
+  beneficiaryType: string;
+};
+
+/** The columns of an expense's content, as a new row stores them. */
+export function contentColumns(fields: ExpenseContent) {
+  return {
+    paid_by: fields.paidBy,
+    amount: fields.amount,
+    currency: fields.currency,
+    merchant: fields.merchant,
+    category_id: fields.categoryId,
+    beneficiary_type: fields.beneficiaryType,
+    beneficiary_id: blankToNull(fields.beneficiaryId),
+    expense_date: isoDate(fields.expenseDate),
+    description: blankToNull(fields.description),
+  };
+}
+
 export function toAnswer(row: Selectable<ExpenseTable>): ExpenseAnswer {
   return {
     id: row.id,
@@ -165,15 +184,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
           .values({
             id,
             household_id: householdId,
-            paid_by: people.paidBy,
-            amount: body.amount,
-            currency: body.currency,
-            merchant: body.merchant,
-            category_id: body.categoryId,
-            beneficiary_type: body.beneficiaryType,
-            beneficiary_id: blankToNull(people.beneficiaryId),
-            expense_date: isoDate(body.expenseDate),
-            description: blankToNull(body.description),
+            ...contentColumns(people),
             updated_at: body.updatedAt === undefined || body.updatedAt === null ? null : isoDate(body.updatedAt),
             version: body.version ?? 1,
             client_ref: clientRef,

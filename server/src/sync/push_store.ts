@@ -5,7 +5,7 @@ import type { ExpenseTable } from '../db/schema.js';
 import type { Caller } from '../fastify_types.js';
 import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
-import { blankToNull, isoDate } from '../routes/expenses.js';
+import { blankToNull, contentColumns, isoDate } from '../routes/expenses.js';
 import { deleteExpense } from './deletions.js';
 import { peopleOf, translatePeople, type Household } from './people.js';
 import {
@@ -179,10 +179,14 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
   const clientRef = blankToNull(body.clientRef);
   const existing = await push.existing('expenses', clientRef);
   if (existing !== undefined) return { status: 'ok', entityId: existing };
-  const people = translatePeople(
-    { paidBy: body.paidBy ?? '', beneficiaryType: body.beneficiaryType, beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId) },
-    await push.people(householdId),
-  );
+  const content = {
+    ...body,
+    paidBy: body.paidBy ?? '',
+    currency: body.currency ?? 'XOF',
+    merchant: body.merchant ?? '',
+    categoryId: body.categoryId ?? 'other',
+    beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId),
+  };
   const now = new Date().toISOString();
   const id = randomUUID();
   await push.tx
@@ -190,15 +194,7 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
     .values({
       id,
       household_id: householdId,
-      paid_by: people.paidBy,
-      amount: body.amount,
-      currency: body.currency ?? 'XOF',
-      merchant: body.merchant ?? '',
-      category_id: body.categoryId ?? 'other',
-      beneficiary_type: body.beneficiaryType,
-      beneficiary_id: blankToNull(people.beneficiaryId),
-      expense_date: isoDate(body.expenseDate),
-      description: blankToNull(body.description),
+      ...contentColumns(translatePeople(content, await push.people(householdId))),
       updated_at: now,
       version: 1,
       client_ref: clientRef,
