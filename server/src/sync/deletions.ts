@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, DeletionKind } from '../db/schema.js';
-import type { Stamp } from './stamps.js';
+import { lockHousehold, type Stamp } from './stamps.js';
 
 /** Writes the tombstone of a deleted row, with its own stamp. */
 export async function recordDeletion(
@@ -23,6 +23,8 @@ export async function recordDeletion(
 
 /** Deletes an expense, unlinks its receipts and leaves its tombstone; false when there was none. */
 export async function deleteExpense(tx: Kysely<Database>, stamp: Stamp, householdId: string, id: string): Promise<boolean> {
+  // The household first, as every stamped write takes its locks: two writers never wait on each other in turn.
+  await lockHousehold(tx, householdId);
   const deleted = await tx.deleteFrom('expenses').where('id', '=', id).where('household_id', '=', householdId).returning('client_ref').executeTakeFirst();
   if (deleted === undefined) return false;
   const linked = await tx.selectFrom('receipts').select('id').where('expense_id', '=', id).where('household_id', '=', householdId).execute();
@@ -35,6 +37,7 @@ export async function deleteExpense(tx: Kysely<Database>, stamp: Stamp, househol
 
 /** Deletes a child and leaves its tombstone; false when there was none. */
 export async function deleteChild(tx: Kysely<Database>, stamp: Stamp, householdId: string, id: string): Promise<boolean> {
+  await lockHousehold(tx, householdId);
   const deleted = await tx.deleteFrom('children').where('id', '=', id).where('household_id', '=', householdId).returning('client_ref').executeTakeFirst();
   if (deleted === undefined) return false;
   await recordDeletion(tx, stamp, { householdId, kind: 'child', id, clientRef: deleted.client_ref });

@@ -13,7 +13,8 @@ export type Stamp = (householdId: string, options?: { householdRow?: boolean }) 
  * Takes the household's next counter value. The update locks the household's row until the
  * transaction ends, so stamps become visible in the order they were taken. With `householdRow` the
  * household's own row takes the value. On PostgreSQL the same statement queues the poke, which is
- * delivered at commit and dropped with a rollback.
+ * delivered at commit and dropped with a rollback. Writers lock the household's row before the rows
+ * they change (see `lockHousehold`), so that two of them never wait on each other in turn.
  */
 export async function takeStamp(tx: Kysely<Database>, kind: StoreKind, householdId: string, householdRow = false): Promise<number> {
   const own = householdRow ? sql`, stamp = stamp_counter + 1` : sql``;
