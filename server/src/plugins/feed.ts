@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { FeedHub, FeedListener } from '../sync/feed_hub.js';
 import { purgeExpired, storeEpoch } from '../sync/feed_store.js';
-import { StampedWriter, type Stamp, type Transaction } from '../sync/stamps.js';
+import { StampedWriter, type Stamp, type Transaction, type WriteOptions } from '../sync/stamps.js';
 
 const PURGE_EVERY_MS = 6 * 3_600_000;
 
@@ -13,7 +13,7 @@ export type Feed = {
   listen(): Promise<void>;
   /** Present on PostgreSQL. */
   listener: FeedListener | undefined;
-  write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>): Promise<T>;
+  write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options?: WriteOptions): Promise<T>;
   purge(now?: Date): Promise<void>;
 };
 
@@ -30,7 +30,7 @@ export const feedPlugin = fp(
       hub,
       listener,
       listen: async () => listener?.ensureListening(),
-      write: (work) => writer.write(work),
+      write: (work, options) => writer.write(work, options),
       purge: (now) => purgeExpired(app.db, now),
     };
     app.decorate('feed', feed);

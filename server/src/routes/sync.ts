@@ -93,7 +93,9 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
         uploadUrl: (receiptId: string, storageKey: string) => uploadAddress(app, receiptId, storageKey),
         storageKeyFor: ReceiptStore.keyFor,
       };
-      const results = await app.feed.write((tx, stamp) => applyMutations(tx, stamp, caller, request.body.mutations.slice(0, MAX_MUTATIONS), hooks));
+      const results = await app.feed.write((tx, stamp) => applyMutations(tx, stamp, caller, request.body.mutations.slice(0, MAX_MUTATIONS), hooks), {
+        lockFirst: caller.householdId,
+      });
       return { results };
     },
   );

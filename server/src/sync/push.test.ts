@@ -114,6 +114,15 @@ for (const store of stores) {
         { kind: 'expense.delete', target: { ref: 'e_shared' } },
       ]);
       expect(results.map(({ id: _id, ...rest }) => rest)).toEqual([{ status: 'gone' }, { status: 'gone' }, { status: 'gone' }, { status: 'ok', entityId: created!.entityId }]);
+      // Within one batch too: made, deleted, then sent again under a new mutation id.
+      const inOneBatch = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_brief' }) },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_brief' }) },
+        { kind: 'expense.delete', target: { ref: 'e_brief' } },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_brief' }) },
+      ]);
+      expect(inOneBatch.map((r) => r.status)).toEqual(['ok', 'ok', 'ok', 'gone']);
+      expect(inOneBatch[1]!.entityId).toBe(inOneBatch[0]!.entityId);
       expect(await listedExpenses(service, me.accessToken)).toEqual([]);
     });
 

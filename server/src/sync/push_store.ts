@@ -21,7 +21,7 @@ import {
   type MutationResultAnswer,
   type TargetInput,
 } from './push_schemas.js';
-import { lockHousehold, type Stamp, type Transaction } from './stamps.js';
+import type { Stamp, Transaction } from './stamps.js';
 
 type Outcome = Omit<MutationResultAnswer, 'id'>;
 
@@ -30,6 +30,7 @@ class Gone extends Error {}
 
 type ReferencedTable = 'children' | 'expenses' | 'receipts';
 const KIND_OF_TABLE = { children: 'child', expenses: 'expense', receipts: 'receipt' } as const;
+const TABLE_OF_CREATE: Record<string, ReferencedTable | undefined> = { 'child.create': 'children', 'expense.create': 'expenses', 'receipt.create': 'receipts' };
 
 export type PushHooks = {
   /** Signs the upload address of a receipt that has no image yet. */
@@ -95,9 +96,52 @@ class Push {
     throw notFound('ref' in by ? `No ${label} has this reference` : `No such ${label}`);
   }
 
+  /** Rows and tombstones of the batch's clientRefs, read once; dropped by a delete in the batch. */
+  private known: Map<string, { id?: string; gone?: boolean }> | undefined;
+
+  async readClientRefs(mutations: MutationInput[]): Promise<void> {
+    const householdId = this.householdId;
+    if (householdId === null) return;
+    const refs = new Map<ReferencedTable, string[]>();
+    for (const mutation of mutations) {
+      const table = TABLE_OF_CREATE[mutation.kind];
+      const clientRef = mutation.data?.clientRef;
+      if (table !== undefined && typeof clientRef === 'string' && clientRef !== '') refs.set(table, [...(refs.get(table) ?? []), clientRef]);
+    }
+    const known = new Map<string, { id?: string; gone?: boolean }>();
+    for (const [table, clientRefs] of refs) {
+      const tombstones = await this.tx
+        .selectFrom('deletions')
+        .select('client_ref')
+        .where('household_id', '=', householdId)
+        .where('kind', '=', KIND_OF_TABLE[table])
+        .where('client_ref', 'in', clientRefs)
+        .execute();
+      for (const { client_ref } of tombstones) known.set(`${table}\n${client_ref}`, { gone: true });
+      const rows = await this.tx.selectFrom(table).select(['id', 'client_ref']).where('household_id', '=', householdId).where('client_ref', 'in', clientRefs).execute();
+      for (const row of rows) known.set(`${table}\n${row.client_ref}`, { id: row.id });
+    }
+    this.known = known;
+  }
+
+  /** A row made by this batch, for a later create of the same clientRef in it. */
+  made(table: ReferencedTable, clientRef: string | null, id: string): void {
+    if (clientRef !== null) this.known?.set(`${table}\n${clientRef}`, { id });
+  }
+
+  /** A delete makes tombstones the batch's first read does not know of. */
+  deleted(): void {
+    this.known = undefined;
+  }
+
   /** A create whose clientRef is already a tombstone is answered gone; one already made answers its id. */
   async existing(table: ReferencedTable, clientRef: string | null): Promise<string | undefined> {
     if (clientRef === null) return undefined;
+    if (this.known !== undefined && this.householdId === this.caller.householdId) {
+      const known = this.known.get(`${table}\n${clientRef}`);
+      if (known?.gone === true) throw new Gone();
+      return known?.id;
+    }
     const householdId = this.household();
     const row = await this.tx.selectFrom(table).select('id').where('household_id', '=', householdId).where('client_ref', '=', clientRef).executeTakeFirst();
     if (row !== undefined) return row.id;
@@ -170,6 +214,7 @@ async function childCreate(push: Push, mutation: MutationInput): Promise<Outcome
       stamp: await push.stamp(householdId),
     })
     .execute();
+  push.made('children', clientRef, id);
   return { status: 'ok', entityId: id };
 }
 
@@ -203,6 +248,7 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
       stamp: await push.stamp(householdId),
     })
     .execute();
+  push.made('expenses', clientRef, id);
   return { status: 'ok', entityId: id };
 }
 
@@ -253,6 +299,7 @@ async function expenseDelete(push: Push, mutation: MutationInput): Promise<Outco
       .executeTakeFirstOrThrow();
     return { status: 'ok', entityId: row.id };
   }
+  push.deleted();
   await deleteExpense(push.tx, push.stamp, push.household(), id);
   return { status: 'ok', entityId: id };
 }
@@ -280,6 +327,7 @@ async function receiptCreate(push: Push, mutation: MutationInput): Promise<Outco
       stamp: await push.stamp(householdId),
     })
     .execute();
+  push.made('receipts', body.clientRef, id);
   return { status: 'ok', entityId: id };
 }
 
@@ -326,7 +374,9 @@ async function withUpload(push: Push, kind: string, outcome: Outcome): Promise<O
 /**
  * Applies a batch in order, each mutation under its own savepoint: a refusal undoes that mutation
  * alone. Outcomes are kept per user and mutation id and answered again to a repeat; a transient
- * refusal (5xx) is not kept, so that a repeat tries again.
+ * refusal (5xx) is not kept, so that a repeat tries again. The transaction must hold the caller's
+ * household locked from its start (`lockFirst`): pushes of one household, and their repeats, then
+ * apply one after the other.
  */
 export async function applyMutations(
   tx: Transaction,
@@ -336,8 +386,7 @@ export async function applyMutations(
   hooks: PushHooks,
 ): Promise<MutationResultAnswer[]> {
   const push = new Push(tx, stamp, caller, hooks);
-  // Held to the end: pushes of one household, and their repeats, apply one after the other.
-  if (caller.householdId !== null) await lockHousehold(tx, caller.householdId);
+  await push.readClientRefs(mutations);
   const kept = await keptOutcomes(tx, caller.userId, mutations);
   const fresh: { mutationId: string; kind: string; outcome: Outcome }[] = [];
   const results: MutationResultAnswer[] = [];

@@ -27,10 +27,20 @@ export async function takeStamp(tx: Kysely<Database>, kind: StoreKind, household
   return Number(row.stamp_counter);
 }
 
-/** Locks the household's row for the rest of the transaction without moving its counter. */
-export async function lockHousehold(tx: Kysely<Database>, householdId: string): Promise<void> {
-  await sql`UPDATE households SET stamp_counter = stamp_counter WHERE id = ${householdId}`.execute(tx);
+/** Locks the household's row for the rest of the transaction without moving its counter; answers the counter. */
+export async function lockHousehold(tx: Kysely<Database>, householdId: string): Promise<number | undefined> {
+  const result = await sql<{ stamp_counter: number }>`UPDATE households SET stamp_counter = stamp_counter WHERE id = ${householdId} RETURNING stamp_counter`.execute(tx);
+  const row = result.rows[0];
+  return row === undefined ? undefined : Number(row.stamp_counter);
 }
+
+export type WriteOptions = {
+  /**
+   * A household locked before anything else and for the whole transaction (a push). Its stamps are then
+   * counted here and its counter written once, before the commit: nobody else can take one meanwhile.
+   */
+  lockFirst?: string | null;
+};
 
 /**
  * Writes of a household's data go through here: one transaction, a `stamp` for each row written, and
@@ -43,16 +53,32 @@ export class StampedWriter {
     private readonly afterCommit: (householdIds: Iterable<string>) => void,
   ) {}
 
-  async write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>): Promise<T> {
+  async write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options: WriteOptions = {}): Promise<T> {
     const touched = new Set<string>();
     const tx = await this.db.startTransaction().execute();
-    const stamp: Stamp = async (householdId, options = {}) => {
+    // Counted here: only households locked outside any savepoint (a rolled back savepoint would free the lock).
+    const counted = new Map<string, { value: number; moved: boolean }>();
+    const stamp: Stamp = async (householdId, { householdRow = false } = {}) => {
       touched.add(householdId);
-      return takeStamp(tx, this.kind, householdId, options.householdRow === true);
+      const counter = counted.get(householdId);
+      if (counter === undefined) return takeStamp(tx, this.kind, householdId, householdRow);
+      counter.value += 1;
+      counter.moved = true;
+      if (householdRow) await sql`UPDATE households SET stamp = ${counter.value} WHERE id = ${householdId}`.execute(tx);
+      return counter.value;
     };
     let result: T;
     try {
+      if (options.lockFirst !== undefined && options.lockFirst !== null) {
+        const value = await lockHousehold(tx, options.lockFirst);
+        if (value !== undefined) counted.set(options.lockFirst, { value, moved: false });
+      }
       result = await work(tx, stamp);
+      for (const [householdId, counter] of counted) {
+        if (!counter.moved) continue;
+        const poke = this.kind === 'postgres' ? sql`, pg_notify(${FEED_CHANNEL}, id) AS poked` : sql``;
+        await sql`UPDATE households SET stamp_counter = ${counter.value} WHERE id = ${householdId} RETURNING id${poke}`.execute(tx);
+      }
       await tx.commit().execute();
     } catch (error) {
       if (!tx.isCommitted && !tx.isRolledBack) await tx.rollback().execute();
