@@ -1,6 +1,7 @@
 // `npm run bench:feed`: the household change feed against today's routes, on loopback, in a household of
-// 10,000 expenses. A pull of 10 changes (answer size, p50/p95) beside GET /expenses; 1,000 creates pushed
-// in batches of 200 beside 1,000 single POSTs, one request at a time as a device sends them.
+// 10,000 expenses. A pull of 10 changes (answer size, p50/p95) beside GET /expenses and beside the same
+// pull in a household of 100; 1,000 creates pushed in batches of 200 beside 1,000 single POSTs, one
+// request at a time as a device sends them.
 // Uses the embedded SQLite store, or PostgreSQL when DATABASE_URL is set.
 import fs from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
 const HOUSEHOLD_EXPENSES = 10_000;
+const SMALL_HOUSEHOLD_EXPENSES = 100;
 const CHANGES = 10;
 const PULLS = 300;
 const LISTS = 30;
@@ -47,9 +49,7 @@ try {
     if (!response.ok) throw new Error(`${method} ${pathname} answered ${response.status}: ${text.slice(0, 200)}`);
     return { status: response.status, bytes: Buffer.byteLength(text), json: text === '' ? undefined : JSON.parse(text), ms };
   };
-  token = ((await call('POST', '/auth/register', { name: 'Bench', email: 'bench@example.com', password: 'Motdepasse1' })).json as { accessToken: string }).accessToken;
-  const householdId = ((await call('POST', '/households', { name: 'Bench', currency: 'XOF' })).json as { id: string }).id;
-
+  let householdId = '';
   let made = 0;
   const expense = () => {
     made += 1;
@@ -68,20 +68,33 @@ try {
   };
   const batch = (size: number) => ({ mutations: Array.from({ length: size }, () => ({ id: `mut_${made}_${Math.random()}`, kind: 'expense.create', data: expense() })) });
 
-  for (let i = 0; i < HOUSEHOLD_EXPENSES / BATCH; i += 1) await call('POST', '/sync/push', batch(BATCH));
+  /** A new account and household of `size` expenses, up to date, then 10 of them changed: the cursor before. */
+  const household = async (name: string, size: number): Promise<string> => {
+    token = '';
+    token = ((await call('POST', '/auth/register', { name, email: `${name}@example.com`, password: 'Motdepasse1' })).json as { accessToken: string }).accessToken;
+    householdId = ((await call('POST', '/households', { name, currency: 'XOF' })).json as { id: string }).id;
+    for (let left = size; left > 0; left -= BATCH) await call('POST', '/sync/push', batch(Math.min(BATCH, left)));
+    // The device is up to date, then the partner changes 10 expenses.
+    let cursor: string | undefined;
+    for (;;) {
+      const page = (await call('GET', `/sync/pull?limit=1000${cursor === undefined ? '' : `&cursor=${cursor}`}`)).json as { cursor: string; hasMore: boolean };
+      cursor = page.cursor;
+      if (!page.hasMore) break;
+    }
+    const listed = (await call('GET', '/expenses')).json as { id: string }[];
+    for (const { id } of listed.slice(0, CHANGES)) await call('PATCH', `/expenses/${id}`, { merchant: 'Boutique changée' });
+    return cursor ?? '';
+  };
+  const pullsFrom = async (cursor: string) => {
+    const pulls = [];
+    for (let i = 0; i < PULLS; i += 1) pulls.push(await call('GET', `/sync/pull?cursor=${cursor}`));
+    return pulls;
+  };
 
-  // The device is up to date, then the partner changes 10 expenses.
-  let cursor: string | undefined;
-  for (;;) {
-    const page = (await call('GET', `/sync/pull?limit=1000${cursor === undefined ? '' : `&cursor=${cursor}`}`)).json as { cursor: string; hasMore: boolean };
-    cursor = page.cursor;
-    if (!page.hasMore) break;
-  }
+  const smallPulls = await pullsFrom(await household('small', SMALL_HOUSEHOLD_EXPENSES));
+  const cursor = await household('bench', HOUSEHOLD_EXPENSES);
   const listed = (await call('GET', '/expenses')).json as { id: string }[];
-  for (const { id } of listed.slice(0, CHANGES)) await call('PATCH', `/expenses/${id}`, { merchant: 'Boutique changée' });
-
-  const pulls = [];
-  for (let i = 0; i < PULLS; i += 1) pulls.push(await call('GET', `/sync/pull?cursor=${cursor}`));
+  const pulls = await pullsFrom(cursor);
   const pulled = pulls[0]!.json as { changes: { expenses: { upserted: unknown[] } } };
   const lists = [];
   for (let i = 0; i < LISTS; i += 1) lists.push(await call('GET', '/expenses'));
@@ -100,6 +113,9 @@ try {
   console.log(`store: ${app.storeKind}, ${listed.length} expenses in the household, loopback, one request at a time`);
   console.log(
     `GET /sync/pull (${pulled.changes.expenses.upserted.length} changes)       ${pullBytes} bytes, p50 ${ms(pullP50)}, p95 ${ms(percentile(pulls.map((p) => p.ms), 95))}  (${PULLS} pulls)`,
+  );
+  console.log(
+    `  the same, household of ${SMALL_HOUSEHOLD_EXPENSES}       ${smallPulls[0]!.bytes} bytes, p50 ${ms(percentile(smallPulls.map((p) => p.ms), 50))}, p95 ${ms(percentile(smallPulls.map((p) => p.ms), 95))}`,
   );
   console.log(
     `GET /expenses (whole list)        ${lists[0]!.bytes} bytes, p50 ${ms(percentile(lists.map((l) => l.ms), 50))}, p95 ${ms(percentile(lists.map((l) => l.ms), 95))}  (${LISTS} lists)`,

@@ -31,12 +31,6 @@ export class FeedHub {
   pokeAll(): void {
     for (const householdId of [...this.streams.keys()]) this.poke(householdId);
   }
-
-  get size(): number {
-    let count = 0;
-    for (const set of this.streams.values()) count += set.size;
-    return count;
-  }
 }
 
 const RETRY_MIN_MS = 250;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { isUniqueViolation } from '../db/open_database.js';
-import type { ExpenseTable } from '../db/schema.js';
+import type { DeletionKind, ExpenseTable } from '../db/schema.js';
 import type { Caller } from '../fastify_types.js';
 import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
@@ -78,8 +78,8 @@ class Push {
     return own;
   }
 
-  async isTombstone(kind: string, by: { id: string } | { ref: string }): Promise<boolean> {
-    let query = this.tx.selectFrom('deletions').select('id').where('household_id', '=', this.household()).where('kind', '=', kind as 'expense');
+  async isTombstone(kind: DeletionKind, by: { id: string } | { ref: string }): Promise<boolean> {
+    let query = this.tx.selectFrom('deletions').select('id').where('household_id', '=', this.household()).where('kind', '=', kind);
     query = 'id' in by ? query.where('id', '=', by.id) : query.where('client_ref', '=', by.ref);
     return (await query.executeTakeFirst()) !== undefined;
   }
