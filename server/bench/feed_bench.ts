@@ -27,6 +27,12 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+function first<T>(list: T[]): T {
+  const item = list[0];
+  if (item === undefined) throw new Error('no answer measured');
+  return item;
+}
+
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-bench-feed-'));
@@ -95,7 +101,7 @@ try {
   const cursor = await household('bench', HOUSEHOLD_EXPENSES);
   const listed = (await call('GET', '/expenses')).json as { id: string }[];
   const pulls = await pullsFrom(cursor);
-  const pulled = pulls[0]!.json as { changes: { expenses: { upserted: unknown[] } } };
+  const pulled = first(pulls).json as { changes: { expenses: { upserted: unknown[] } } };
   const lists = [];
   for (let i = 0; i < LISTS; i += 1) lists.push(await call('GET', '/expenses'));
 
@@ -107,7 +113,7 @@ try {
   const batchesMs = performance.now() - batchesStart;
 
   const pullP50 = percentile(pulls.map((p) => p.ms), 50);
-  const pullBytes = pulls[0]!.bytes;
+  const pullBytes = first(pulls).bytes;
   const ratio = singlesMs / batchesMs;
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(`store: ${app.storeKind}, ${listed.length} expenses in the household, loopback, one request at a time`);
@@ -115,10 +121,10 @@ try {
     `GET /sync/pull (${pulled.changes.expenses.upserted.length} changes)       ${pullBytes} bytes, p50 ${ms(pullP50)}, p95 ${ms(percentile(pulls.map((p) => p.ms), 95))}  (${PULLS} pulls)`,
   );
   console.log(
-    `  the same, household of ${SMALL_HOUSEHOLD_EXPENSES}       ${smallPulls[0]!.bytes} bytes, p50 ${ms(percentile(smallPulls.map((p) => p.ms), 50))}, p95 ${ms(percentile(smallPulls.map((p) => p.ms), 95))}`,
+    `  the same, household of ${SMALL_HOUSEHOLD_EXPENSES}       ${first(smallPulls).bytes} bytes, p50 ${ms(percentile(smallPulls.map((p) => p.ms), 50))}, p95 ${ms(percentile(smallPulls.map((p) => p.ms), 95))}`,
   );
   console.log(
-    `GET /expenses (whole list)        ${lists[0]!.bytes} bytes, p50 ${ms(percentile(lists.map((l) => l.ms), 50))}, p95 ${ms(percentile(lists.map((l) => l.ms), 95))}  (${LISTS} lists)`,
+    `GET /expenses (whole list)        ${first(lists).bytes} bytes, p50 ${ms(percentile(lists.map((l) => l.ms), 50))}, p95 ${ms(percentile(lists.map((l) => l.ms), 95))}  (${LISTS} lists)`,
   );
   console.log(`${CREATES} POST /expenses             ${ms(singlesMs)}, ${(CREATES / (singlesMs / 1000)).toFixed(0)} expenses/s`);
   console.log(`${CREATES} creates in /sync/push x${BATCH}  ${ms(batchesMs)}, ${(CREATES / (batchesMs / 1000)).toFixed(0)} expenses/s`);
