@@ -10,6 +10,7 @@ import { loggerOptions } from './http/logger_options.js';
 import { authPlugin } from './plugins/auth.js';
 import { configPlugin } from './plugins/config.js';
 import { databasePlugin } from './plugins/database.js';
+import { feedPlugin } from './plugins/feed.js';
 import { mailerPlugin } from './plugins/mailer.js';
 import { recognitionPlugin } from './plugins/recognition.js';
 import authRoutes from './routes/auth.js';
@@ -19,6 +20,7 @@ import expenseRoutes from './routes/expenses.js';
 import healthRoutes from './routes/health.js';
 import householdRoutes from './routes/households.js';
 import receiptRoutes from './routes/receipts.js';
+import syncRoutes from './routes/sync.js';
 
 /** JSON bodies of the data routes stay small; receipt images have a limit of their own. */
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -55,6 +57,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
+  await app.register(feedPlugin);
   await app.register(authPlugin);
   await app.register(mailerPlugin);
   await app.register(recognitionPlugin);
@@ -66,5 +69,6 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(expenseRoutes);
   await app.register(childRoutes);
   await app.register(receiptRoutes);
+  await app.register(syncRoutes);
   return app;
 }

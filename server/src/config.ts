@@ -23,6 +23,8 @@ export type ServiceConfig = {
   /** Requests per minute and address on the accounts routes. */
   rateLimitMax: number;
   logLevel: string;
+  /** Milliseconds between the comments that keep an event stream open. */
+  eventsHeartbeatMs: number;
 };
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -68,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ocrLanguages: list(env.KELTO_OCR_LANGS, ['fra']),
     rateLimitMax: integer('KELTO_RATE_LIMIT_MAX', env.KELTO_RATE_LIMIT_MAX, 20, 1),
     logLevel: optional(env.KELTO_LOG_LEVEL) ?? 'info',
+    eventsHeartbeatMs: integer('KELTO_EVENTS_HEARTBEAT_MS', env.KELTO_EVENTS_HEARTBEAT_MS, 25_000, 10),
   };
 }

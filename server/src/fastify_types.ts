@@ -8,6 +8,7 @@ import type { Database } from './db/schema.js';
 import type { StoreKind } from './db/open_database.js';
 import type { Mailer } from './mail/mailer.js';
 import type { RecognitionPool } from './ocr/recognition_pool.js';
+import type { Feed } from './plugins/feed.js';
 
 /** Who is calling, as the bearer token and the memberships say. */
 export type Caller = {
@@ -32,6 +33,7 @@ declare module 'fastify' {
     emailTokens: EmailTokens;
     mailer: Mailer;
     recognizer: RecognitionPool;
+    feed: Feed;
     /** The address put into links and upload URLs. */
     publicUrl(): string;
   }

@@ -8,14 +8,14 @@ export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export class AccessTokens {
   constructor(private readonly key: Uint8Array) {}
 
-  issue(userId: string): Promise<string> {
+  issue(userId: string, lifetimeSeconds = ACCESS_TOKEN_SECONDS): Promise<string> {
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt()
-      .setExpirationTime(`${ACCESS_TOKEN_SECONDS}s`)
+      .setExpirationTime(`${lifetimeSeconds}s`)
       .sign(this.key);
   }
 

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { FEED_MIGRATIONS } from './feed_migrations.js';
 
 // Written once, never edited: a change of schema is a new entry.
 const MIGRATIONS: Record<string, Migration> = {
@@ -121,8 +122,14 @@ const MIGRATIONS: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = {
-  getMigrations: async () => MIGRATIONS,
+  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS }),
 };
+
+/** Brings the schema up to the named migration (tests of the migrations start from older schemas). */
+export async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+}
 
 /** Brings the schema up to date; fails loudly rather than serving on a half-migrated store. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -1,5 +1,10 @@
 // Times are ISO 8601 texts in UTC ("2024-03-05T09:30:00.000Z"): they sort as text and read the same on
 // SQLite and PostgreSQL. Flags are integers 0/1 for the same reason.
+//
+// `stamp`: the value of the household's change counter taken by the last write of the row (see
+// sync/stamps.ts); pulls read rows above a cursor's stamp.
+
+import type { Generated } from 'kysely';
 
 export type UserTable = {
   id: string;
@@ -35,6 +40,12 @@ export type HouseholdTable = {
   currency: string;
   invite_code: string;
   created_at: string;
+  /** The last stamp handed out in this household. */
+  stamp_counter: Generated<number>;
+  stamp: Generated<number>;
+  /** The highest stamp of the tombstones purged so far: cursors below it are no longer served. */
+  purged_stamp: Generated<number>;
+  client_ref: Generated<string | null>;
 };
 
 export type MembershipTable = {
@@ -43,6 +54,7 @@ export type MembershipTable = {
   household_id: string;
   role: string;
   joined_at: string;
+  stamp: Generated<number>;
 };
 
 export type ChildTable = {
@@ -53,6 +65,7 @@ export type ChildTable = {
   avatar_url: string | null;
   client_ref: string | null;
   created_at: string;
+  stamp: Generated<number>;
 };
 
 export type ExpenseTable = {
@@ -72,6 +85,7 @@ export type ExpenseTable = {
   client_ref: string | null;
   created_by: string;
   created_at: string;
+  stamp: Generated<number>;
 };
 
 export type ReceiptTable = {
@@ -86,6 +100,35 @@ export type ReceiptTable = {
   recognition: string | null;
   created_by: string;
   created_at: string;
+  stamp: Generated<number>;
+  client_ref: Generated<string | null>;
+};
+
+export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt';
+
+/** Tombstones: what was deleted, kept long enough for every device to hear of it. */
+export type DeletionTable = {
+  household_id: string;
+  kind: DeletionKind;
+  id: string;
+  client_ref: string | null;
+  stamp: number;
+  deleted_at: string;
+};
+
+/** The outcome of each pushed mutation, by the user who sent it: a repeated mutation gets it again. */
+export type SyncMutationTable = {
+  user_id: string;
+  mutation_id: string;
+  kind: string;
+  /** JSON of the result sent back. */
+  outcome: string;
+  created_at: string;
+};
+
+export type StoreMetaTable = {
+  key: string;
+  value: string;
 };
 
 export type Database = {
@@ -97,4 +140,7 @@ export type Database = {
   children: ChildTable;
   expenses: ExpenseTable;
   receipts: ReceiptTable;
+  deletions: DeletionTable;
+  sync_mutations: SyncMutationTable;
+  store_meta: StoreMetaTable;
 };

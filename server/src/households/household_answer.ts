@@ -1,8 +1,12 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { ChildTable, Database } from '../db/schema.js';
 
 export type MemberAnswer = { id: string; name: string; role: string; isCurrentUser: boolean };
-export type ChildAnswer = { id: string; name: string; birthYear: number; avatarUrl?: string };
+export type ChildAnswer = { id: string; name: string; birthYear: number; avatarUrl?: string; clientRef?: string };
+
+export function childAnswer(row: Pick<Selectable<ChildTable>, 'id' | 'name' | 'birth_year' | 'avatar_url'>): ChildAnswer {
+  return { id: row.id, name: row.name, birthYear: row.birth_year, ...(row.avatar_url === null ? {} : { avatarUrl: row.avatar_url }) };
+}
 export type HouseholdAnswer = {
   id: string;
   name: string;
@@ -37,12 +41,7 @@ export async function loadHousehold(db: Kysely<Database>, householdId: string, c
     currency: household.currency,
     inviteCode: household.invite_code,
     members: members.map((m) => ({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.id === callerId })),
-    children: children.map((c) => ({
-      id: c.id,
-      name: c.name,
-      birthYear: c.birth_year,
-      ...(c.avatar_url === null ? {} : { avatarUrl: c.avatar_url }),
-    })),
+    children: children.map(childAnswer),
   };
 }
 

@@ -6,7 +6,7 @@ import { GoogleVerifier } from '../auth/google_verifier.js';
 import { Sessions } from '../auth/sessions.js';
 import { unauthorized } from '../http/http_error.js';
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

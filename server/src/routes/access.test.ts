@@ -18,6 +18,9 @@ const DATA_ROUTES: [string, string][] = [
   ['POST', '/receipts/upload'],
   ['POST', '/receipts/some-id/complete'],
   ['POST', '/receipts/some-id/process'],
+  ['GET', '/sync/pull'],
+  ['POST', '/sync/push'],
+  ['GET', '/sync/events'],
 ];
 
 for (const store of stores) {
@@ -89,6 +92,7 @@ for (const store of stores) {
       const answer = await service.request('POST', '/receipts/upload', { token: loner.accessToken, body: { householdId: owner.householdId, mimeType: 'image/jpeg' } });
       expect(answer.status).toBe(403);
       expect((await service.request('DELETE', `/expenses/${expenseId}`, { token: loner.accessToken })).status).toBe(404);
+      expect((await service.request('GET', '/sync/pull', { token: loner.accessToken })).status).toBe(403);
     });
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, requireOwnHousehold } from '../http/caller.js';
 import { notFound } from '../http/http_error.js';
 import { errorSchema, idAnswerSchema, idParamsSchema, nameSchema, type IdParams } from '../http/schemas.js';
+import { deleteChild } from '../sync/deletions.js';
 
 type CreateBody = { householdId: string; name: string; birthYear: number; avatarUrl?: string | null; clientRef?: string | null };
 
@@ -31,20 +32,23 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
       const clientRef = request.body.clientRef === undefined || request.body.clientRef === '' ? null : request.body.clientRef;
       const id = randomUUID();
       // Like expenses: the app's local id makes a retried push land on the child already made.
-      const inserted = await app.db
-        .insertInto('children')
-        .values({
-          id,
-          household_id: householdId,
-          name: name.trim(),
-          birth_year: birthYear,
-          avatar_url: avatarUrl === undefined || avatarUrl === '' ? null : avatarUrl,
-          client_ref: clientRef,
-          created_at: new Date().toISOString(),
-        })
-        .onConflict((oc) => oc.columns(['household_id', 'client_ref']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const inserted = await app.feed.write(async (tx, stamp) =>
+        tx
+          .insertInto('children')
+          .values({
+            id,
+            household_id: householdId,
+            name: name.trim(),
+            birth_year: birthYear,
+            avatar_url: avatarUrl === undefined || avatarUrl === '' ? null : avatarUrl,
+            client_ref: clientRef,
+            created_at: new Date().toISOString(),
+            stamp: await stamp(householdId),
+          })
+          .onConflict((oc) => oc.columns(['household_id', 'client_ref']).doNothing())
+          .returning('id')
+          .executeTakeFirst(),
+      );
       if (inserted !== undefined) return reply.code(201).send({ id: inserted.id });
       const existing = await app.db
         .selectFrom('children')
@@ -63,8 +67,8 @@ export default async function childRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { householdId } = callerOf(request);
       if (householdId === null) throw notFound('No such child');
-      const result = await app.db.deleteFrom('children').where('id', '=', request.params.id).where('household_id', '=', householdId).executeTakeFirst();
-      if (result.numDeletedRows === 0n) throw notFound('No such child');
+      const deleted = await app.feed.write((tx, stamp) => deleteChild(tx, stamp, householdId, request.params.id));
+      if (!deleted) throw notFound('No such child');
       return reply.code(204).send();
     },
   );

@@ -45,7 +45,8 @@ for (const store of stores) {
       const expected: ExpenseAnswer = {
         id: expect.any(String) as unknown as string,
         householdId: me.householdId,
-        paidBy: 'm_ysa',
+        // The device's own member id is its writer.
+        paidBy: me.user.id,
         amount: 12500.5,
         currency: 'XOF',
         merchant: 'Auchan Sacré-Cœur',

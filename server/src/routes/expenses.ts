@@ -5,8 +5,10 @@ import type { ExpenseTable } from '../db/schema.js';
 import { callerOf, requireOwnHousehold } from '../http/caller.js';
 import { forbidden, notFound } from '../http/http_error.js';
 import { errorSchema, idParamsSchema, type IdParams } from '../http/schemas.js';
+import { deleteExpense } from '../sync/deletions.js';
+import { peopleOf, translatePeople } from '../sync/people.js';
 
-const BENEFICIARY_TYPES = ['me', 'partner', 'couple', 'child', 'family'] as const;
+export const BENEFICIARY_TYPES = ['me', 'partner', 'couple', 'child', 'family'] as const;
 type BeneficiaryType = (typeof BENEFICIARY_TYPES)[number];
 
 type ExpenseFields = {
@@ -29,7 +31,7 @@ type UpdateBody = Partial<ExpenseFields>;
 
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
-const fieldSchemas = {
+export const fieldSchemas = {
   householdId: { type: 'string', minLength: 1, maxLength: 100 },
   paidBy: { type: 'string', maxLength: 100 },
   amount: { type: 'number', minimum: -1e12, maximum: 1e12 },
@@ -99,15 +101,34 @@ export type ExpenseAnswer = {
 };
 
 /** Dates leave in one form whatever form they came in: UTC, milliseconds, "Z". */
-function isoDate(text: string): string {
+export function isoDate(text: string): string {
   return new Date(text).toISOString();
 }
 
-function blankToNull(text: string | null | undefined): string | null {
+export function blankToNull(text: string | null | undefined): string | null {
   return text === undefined || text === null || text === '' ? null : text;
 }
 
-function toAnswer(row: Selectable<ExpenseTable>): ExpenseAnswer {
+type ExpenseContent = Pick<ExpenseFields, 'paidBy' | 'amount' | 'currency' | 'merchant' | 'categoryId' | 'beneficiaryId' | 'expenseDate' | 'description'> & {
+  beneficiaryType: string;
+};
+
+/** The columns of an expense's content, as a new row stores them. */
+export function contentColumns(fields: ExpenseContent) {
+  return {
+    paid_by: fields.paidBy,
+    amount: fields.amount,
+    currency: fields.currency,
+    merchant: fields.merchant,
+    category_id: fields.categoryId,
+    beneficiary_type: fields.beneficiaryType,
+    beneficiary_id: blankToNull(fields.beneficiaryId),
+    expense_date: isoDate(fields.expenseDate),
+    description: blankToNull(fields.description),
+  };
+}
+
+export function toAnswer(row: Selectable<ExpenseTable>): ExpenseAnswer {
   return {
     id: row.id,
     householdId: row.household_id,
@@ -156,29 +177,25 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
       const now = new Date().toISOString();
       const id = randomUUID();
       // The same clientRef is the same expense sent again (a retried sync): keep the first, answer its id.
-      const inserted = await app.db
-        .insertInto('expenses')
-        .values({
-          id,
-          household_id: householdId,
-          paid_by: body.paidBy,
-          amount: body.amount,
-          currency: body.currency,
-          merchant: body.merchant,
-          category_id: body.categoryId,
-          beneficiary_type: body.beneficiaryType,
-          beneficiary_id: blankToNull(body.beneficiaryId),
-          expense_date: isoDate(body.expenseDate),
-          description: blankToNull(body.description),
-          updated_at: body.updatedAt === undefined || body.updatedAt === null ? null : isoDate(body.updatedAt),
-          version: body.version ?? 1,
-          client_ref: clientRef,
-          created_by: caller.userId,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.columns(['household_id', 'client_ref']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const inserted = await app.feed.write(async (tx, stamp) => {
+        const people = translatePeople(body, await peopleOf(tx, householdId, caller.userId));
+        return tx
+          .insertInto('expenses')
+          .values({
+            id,
+            household_id: householdId,
+            ...contentColumns(people),
+            updated_at: body.updatedAt === undefined || body.updatedAt === null ? null : isoDate(body.updatedAt),
+            version: body.version ?? 1,
+            client_ref: clientRef,
+            created_by: caller.userId,
+            created_at: now,
+            stamp: await stamp(householdId),
+          })
+          .onConflict((oc) => oc.columns(['household_id', 'client_ref']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+      });
       if (inserted !== undefined) {
         const row = await find(householdId, id);
         if (row === undefined) throw notFound('No such expense');
@@ -206,24 +223,29 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
       const body = request.body;
       // An expense stays in its household.
       if (body.householdId !== undefined && body.householdId !== caller.householdId) throw forbidden('This household is not yours');
-      await app.db
-        .updateTable('expenses')
-        .set({
-          ...(body.paidBy === undefined ? {} : { paid_by: body.paidBy }),
-          ...(body.amount === undefined ? {} : { amount: body.amount }),
-          ...(body.currency === undefined ? {} : { currency: body.currency }),
-          ...(body.merchant === undefined ? {} : { merchant: body.merchant }),
-          ...(body.categoryId === undefined ? {} : { category_id: body.categoryId }),
-          ...(body.beneficiaryType === undefined ? {} : { beneficiary_type: body.beneficiaryType }),
-          ...(body.beneficiaryId === undefined ? {} : { beneficiary_id: blankToNull(body.beneficiaryId) }),
-          ...(body.expenseDate === undefined ? {} : { expense_date: isoDate(body.expenseDate) }),
-          ...(body.description === undefined ? {} : { description: blankToNull(body.description) }),
-          updated_at: body.updatedAt === undefined || body.updatedAt === null ? new Date().toISOString() : isoDate(body.updatedAt),
-          version: body.version ?? current.version + 1,
-        })
-        .where('id', '=', current.id)
-        .where('household_id', '=', caller.householdId)
-        .execute();
+      const householdId = caller.householdId;
+      await app.feed.write(async (tx, stamp) => {
+        const people = translatePeople(body, await peopleOf(tx, householdId, caller.userId));
+        await tx
+          .updateTable('expenses')
+          .set({
+            ...(people.paidBy === undefined ? {} : { paid_by: people.paidBy }),
+            ...(body.amount === undefined ? {} : { amount: body.amount }),
+            ...(body.currency === undefined ? {} : { currency: body.currency }),
+            ...(body.merchant === undefined ? {} : { merchant: body.merchant }),
+            ...(body.categoryId === undefined ? {} : { category_id: body.categoryId }),
+            ...(body.beneficiaryType === undefined ? {} : { beneficiary_type: body.beneficiaryType }),
+            ...(people.beneficiaryId === undefined ? {} : { beneficiary_id: blankToNull(people.beneficiaryId) }),
+            ...(body.expenseDate === undefined ? {} : { expense_date: isoDate(body.expenseDate) }),
+            ...(body.description === undefined ? {} : { description: blankToNull(body.description) }),
+            updated_at: body.updatedAt === undefined || body.updatedAt === null ? new Date().toISOString() : isoDate(body.updatedAt),
+            version: body.version ?? current.version + 1,
+            stamp: await stamp(householdId),
+          })
+          .where('id', '=', current.id)
+          .where('household_id', '=', householdId)
+          .execute();
+      });
       const updated = await find(caller.householdId, current.id);
       if (updated === undefined) throw notFound('No such expense');
       return toAnswer(updated);
@@ -236,12 +258,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const { householdId } = callerOf(request);
       if (householdId === null) throw notFound('No such expense');
-      const deleted = await app.db.transaction().execute(async (tx) => {
-        const result = await tx.deleteFrom('expenses').where('id', '=', request.params.id).where('household_id', '=', householdId).executeTakeFirst();
-        if (result.numDeletedRows === 0n) return false;
-        await tx.updateTable('receipts').set({ expense_id: null }).where('expense_id', '=', request.params.id).where('household_id', '=', householdId).execute();
-        return true;
-      });
+      const deleted = await app.feed.write((tx, stamp) => deleteExpense(tx, stamp, householdId, request.params.id));
       if (!deleted) throw notFound('No such expense');
       return reply.code(204).send();
     },

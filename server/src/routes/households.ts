@@ -5,12 +5,12 @@ import { callerOf } from '../http/caller.js';
 import { conflict, HttpError, notFound } from '../http/http_error.js';
 import { errorSchema, nameSchema } from '../http/schemas.js';
 import { householdSchema, loadHousehold, type HouseholdAnswer } from '../households/household_answer.js';
-import { newInviteCode, normaliseInviteCode } from '../households/invite_code.js';
+import { addMember, createHousehold } from '../households/household_store.js';
+import { normaliseInviteCode } from '../households/invite_code.js';
 
 type CreateBody = { name: string; currency?: string };
 type JoinBody = { inviteCode: string };
 
-const MEMBER_ROLE = 'Adulte';
 const CODE_ATTEMPTS = 5;
 
 export default async function householdRoutes(app: FastifyInstance): Promise<void> {
@@ -39,13 +39,9 @@ export default async function householdRoutes(app: FastifyInstance): Promise<voi
       const id = randomUUID();
       for (let attempt = 1; ; attempt += 1) {
         try {
-          await app.db.transaction().execute(async (tx) => {
-            await tx
-              .insertInto('households')
-              .values({ id, name: request.body.name.trim(), currency: request.body.currency ?? 'XOF', invite_code: newInviteCode(), created_at: now })
-              .execute();
-            await tx.insertInto('memberships').values({ user_id: caller.userId, household_id: id, role: MEMBER_ROLE, joined_at: now }).execute();
-          });
+          await app.feed.write((tx, stamp) =>
+            createHousehold(tx, stamp, { id, name: request.body.name, currency: request.body.currency ?? 'XOF', userId: caller.userId, clientRef: null, now }),
+          );
           break;
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
@@ -86,10 +82,7 @@ export default async function householdRoutes(app: FastifyInstance): Promise<voi
       if (caller.householdId === household.id) return answer(household.id, caller.userId);
       if (caller.householdId !== null) throw conflict('You already belong to another household');
       try {
-        await app.db
-          .insertInto('memberships')
-          .values({ user_id: caller.userId, household_id: household.id, role: MEMBER_ROLE, joined_at: new Date().toISOString() })
-          .execute();
+        await app.feed.write((tx, stamp) => addMember(tx, stamp, household.id, caller.userId, new Date().toISOString()));
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
         // The same join sent twice at once: the first one made the caller a member.

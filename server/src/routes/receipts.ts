@@ -49,6 +49,12 @@ function declaredType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
 
+/** The signed address at which a receipt's image is uploaded, valid for a while. */
+export function uploadAddress(app: FastifyInstance, receiptId: string, storageKey: string): string {
+  const { expires, signature } = new UploadSigner(app.keys.uploadUrl).sign(receiptId, storageKey);
+  return `${app.publicUrl()}/receipts/${encodeURIComponent(receiptId)}/image?expires=${expires}&signature=${signature}`;
+}
+
 export default async function receiptRoutes(app: FastifyInstance): Promise<void> {
   const store = new ReceiptStore(path.join(app.config.dataDir, 'receipts'));
   const signer = new UploadSigner(app.keys.uploadUrl);
@@ -92,24 +98,25 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
       const householdId = requireOwnHousehold(request, request.body.householdId);
       const id = randomUUID();
       const storageKey = ReceiptStore.keyFor(householdId, id, request.body.mimeType);
-      await app.db
-        .insertInto('receipts')
-        .values({
-          id,
-          household_id: householdId,
-          storage_key: storageKey,
-          mime_type: request.body.mimeType,
-          size_bytes: null,
-          uploaded_at: null,
-          expense_id: null,
-          recognition: null,
-          created_by: caller.userId,
-          created_at: new Date().toISOString(),
-        })
-        .execute();
-      const { expires, signature } = signer.sign(id, storageKey);
-      const uploadUrl = `${app.publicUrl()}/receipts/${encodeURIComponent(id)}/image?expires=${expires}&signature=${signature}`;
-      return reply.code(201).send({ id, storageKey, uploadUrl });
+      await app.feed.write(async (tx, stamp) =>
+        tx
+          .insertInto('receipts')
+          .values({
+            id,
+            household_id: householdId,
+            storage_key: storageKey,
+            mime_type: request.body.mimeType,
+            size_bytes: null,
+            uploaded_at: null,
+            expense_id: null,
+            recognition: null,
+            created_by: caller.userId,
+            created_at: new Date().toISOString(),
+            stamp: await stamp(householdId),
+          })
+          .execute(),
+      );
+      return reply.code(201).send({ id, storageKey, uploadUrl: uploadAddress(app, id, storageKey) });
     },
   );
 
@@ -142,14 +149,16 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
       const type = declaredType(request);
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new HttpError(400, 'The image is empty');
       if (sniffImageType(bytes) !== type) throw new HttpError(415, `The bytes are not an ${type} image`);
-      const receipt = await app.db.selectFrom('receipts').select(['storage_key']).where('id', '=', request.params.id).executeTakeFirst();
+      const receipt = await app.db.selectFrom('receipts').select(['storage_key', 'household_id']).where('id', '=', request.params.id).executeTakeFirst();
       if (receipt === undefined) throw notFound('No such receipt');
       await store.write(receipt.storage_key, bytes);
-      await app.db
-        .updateTable('receipts')
-        .set({ mime_type: type, size_bytes: bytes.length, uploaded_at: new Date().toISOString(), recognition: null })
-        .where('id', '=', request.params.id)
-        .execute();
+      await app.feed.write(async (tx, stamp) =>
+        tx
+          .updateTable('receipts')
+          .set({ mime_type: type, size_bytes: bytes.length, uploaded_at: new Date().toISOString(), recognition: null, stamp: await stamp(receipt.household_id) })
+          .where('id', '=', request.params.id)
+          .execute(),
+      );
       return reply.code(204).send();
     },
   );
@@ -179,7 +188,9 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
           .where('household_id', '=', receipt.household_id)
           .executeTakeFirst();
         if (expense === undefined) throw notFound('No such expense');
-        await app.db.updateTable('receipts').set({ expense_id: expense.id }).where('id', '=', receipt.id).execute();
+        await app.feed.write(async (tx, stamp) =>
+          tx.updateTable('receipts').set({ expense_id: expense.id, stamp: await stamp(receipt.household_id) }).where('id', '=', receipt.id).execute(),
+        );
         return { id: receipt.id, storageKey: receipt.storage_key, expenseId: expense.id };
       }
       return { id: receipt.id, storageKey: receipt.storage_key, ...(receipt.expense_id === null ? {} : { expenseId: receipt.expense_id }) };
@@ -199,7 +210,9 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
         if (error instanceof UnreadableImageError) throw new HttpError(422, 'The receipt image cannot be read');
         throw error;
       }
-      await app.db.updateTable('receipts').set({ recognition: JSON.stringify(fields) }).where('id', '=', receipt.id).execute();
+      await app.feed.write(async (tx, stamp) =>
+        tx.updateTable('receipts').set({ recognition: JSON.stringify(fields), stamp: await stamp(receipt.household_id) }).where('id', '=', receipt.id).execute(),
+      );
       return fields;
     },
   );

@@ -23,6 +23,8 @@ export type TestService = {
   url: string;
   dataDir: string;
   jwtSecret: string;
+  /** The PostgreSQL database of this service, when it runs on one. */
+  databaseUrl: string | undefined;
   app: FastifyInstance;
   request(method: string, pathname: string, options?: RequestOptions): Promise<Answer>;
   /** Registers a new account and answers its session. */
@@ -39,7 +41,7 @@ let accounts = 0;
 export async function startTestService(store: TestStore = { name: 'sqlite' }, env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-test-'));
   const database = store.createDatabase === undefined ? undefined : await store.createDatabase();
-  const jwtSecret = randomBytes(32).toString('hex');
+  const jwtSecret = env.KELTO_JWT_SECRET ?? randomBytes(32).toString('hex');
   const config = loadConfig({
     PORT: '0',
     KELTO_DATA_DIR: dataDir,
@@ -94,7 +96,7 @@ export async function startTestService(store: TestStore = { name: 'sqlite' }, en
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 
-  return { url, dataDir, jwtSecret, app, request, register, member, outbox, close };
+  return { url, dataDir, jwtSecret, databaseUrl: config.databaseUrl, app, request, register, member, outbox, close };
 }
 
 /** The first link to `pathname` in a mail's text. */

@@ -1,0 +1,53 @@
+import fp from 'fastify-plugin';
+import { FeedHub, FeedListener } from '../sync/feed_hub.js';
+import { purgeExpired, storeEpoch } from '../sync/feed_store.js';
+import { StampedWriter, type Stamp, type Transaction, type WriteOptions } from '../sync/stamps.js';
+
+const PURGE_EVERY_MS = 6 * 3_600_000;
+
+/** The change feed of this instance: stamped writes, the store's epoch, the open streams and their pokes. */
+export type Feed = {
+  epoch: string;
+  hub: FeedHub;
+  /** On PostgreSQL: resolves once this instance listens for the other instances' pokes. */
+  listen(): Promise<void>;
+  /** Present on PostgreSQL. */
+  listener: FeedListener | undefined;
+  write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options?: WriteOptions): Promise<T>;
+  purge(now?: Date): Promise<void>;
+};
+
+export const feedPlugin = fp(
+  async (app) => {
+    const hub = new FeedHub();
+    const databaseUrl = app.config.databaseUrl;
+    const listener = app.storeKind === 'postgres' && databaseUrl !== undefined ? new FeedListener(databaseUrl, hub, app.log) : undefined;
+    const writer = new StampedWriter(app.db, app.storeKind, (householdIds) => {
+      for (const householdId of householdIds) hub.poke(householdId);
+    });
+    const feed: Feed = {
+      epoch: await storeEpoch(app.db),
+      hub,
+      listener,
+      listen: async () => listener?.ensureListening(),
+      write: (work, options) => writer.write(work, options),
+      purge: (now) => purgeExpired(app.db, now),
+    };
+    app.decorate('feed', feed);
+
+    const purge = () => {
+      feed.purge().catch((error: unknown) => app.log.error({ err: error }, 'feed purge failed'));
+    };
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      purge();
+      timer = setInterval(purge, PURGE_EVERY_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => {
+      if (timer !== undefined) clearInterval(timer);
+      await listener?.close();
+    });
+  },
+  { name: 'kelto-feed', dependencies: ['kelto-config', 'kelto-database'] },
+);

@@ -1,0 +1,162 @@
+import { randomInt } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { decodeJwt } from 'jose';
+import Type from 'typebox';
+import { callerOf, householdOf } from '../http/caller.js';
+import { requireHousehold } from '../http/household_required.js';
+import { errorSchema } from '../http/schemas.js';
+import { bearerToken } from '../plugins/auth.js';
+import { decodeCursor } from '../sync/cursor.js';
+import { currentCursor, pullChanges } from '../sync/feed_store.js';
+import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
+import { applyMutations } from '../sync/push_store.js';
+import { ReceiptStore } from '../storage/receipt_store.js';
+import { expenseSchema } from './expenses.js';
+import { uploadAddress } from './receipts.js';
+
+const DEFAULT_LIMIT = 500;
+const MAX_LIMIT = 1000;
+/** A push of 200 mutations needs more room than the other JSON bodies. */
+const PUSH_BODY_LIMIT = 1024 * 1024;
+/** Reconnection wait advised to the device, spread so that a restart is not met by every device at once. */
+const RETRY_BASE_MS = 3000;
+const RETRY_JITTER_MS = 4000;
+
+const ErrorAnswer = Type.Unsafe<{ statusCode: number; error: string; message: string }>(errorSchema);
+const json = <T>(schema: object) => Type.Unsafe<T>(schema as never);
+
+const Tombstone = Type.Object({ id: Type.String(), clientRef: Type.Optional(Type.String()) });
+const kindChanges = (row: object) => Type.Object({ upserted: Type.Array(json(row)), deleted: Type.Array(Tombstone) });
+const memberSchema = {
+  type: 'object',
+  required: ['id', 'name', 'role', 'isCurrentUser'],
+  properties: { id: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' }, isCurrentUser: { type: 'boolean' } },
+};
+const withClientRef = (properties: Record<string, object>, required: string[]) => ({
+  type: 'object',
+  required,
+  properties: { ...properties, clientRef: { type: 'string' } },
+});
+const str = { type: 'string' };
+
+const PullQuery = Type.Object({
+  cursor: Type.Optional(Type.String({ maxLength: 1000 })),
+  // Query values are text (no coercion): a number written in digits.
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
+});
+
+const PullAnswer = Type.Object({
+  cursor: Type.String(),
+  hasMore: Type.Boolean(),
+  changes: Type.Object({
+    households: kindChanges(withClientRef({ id: str, name: str, currency: str, inviteCode: str }, ['id', 'name', 'currency', 'inviteCode'])),
+    members: kindChanges(memberSchema),
+    children: kindChanges(withClientRef({ id: str, name: str, birthYear: { type: 'integer' }, avatarUrl: str }, ['id', 'name', 'birthYear'])),
+    expenses: kindChanges(expenseSchema),
+    receipts: kindChanges(withClientRef({ id: str, storageKey: str, expenseId: str }, ['id', 'storageKey'])),
+  }),
+});
+
+const ResetAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String(), reset: Type.Literal(true) });
+
+export default async function syncRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const streams = new Set<ServerResponse>();
+
+  app.get(
+    '/sync/pull',
+    { onRequest: requireHousehold, schema: { querystring: PullQuery, response: { 200: PullAnswer, 409: ResetAnswer, '4xx': ErrorAnswer } } },
+    async (request, reply) => {
+      const householdId = householdOf(request);
+      const limit = Math.min(Math.max(Number(request.query.limit ?? DEFAULT_LIMIT), 1), MAX_LIMIT);
+      const text = request.query.cursor;
+      const after = text === undefined || text === '' ? undefined : decodeCursor(text);
+      const page =
+        text !== undefined && text !== '' && after === undefined
+          ? undefined
+          : await pullChanges(app.db, app.storeKind, { householdId, callerId: callerOf(request).userId, epoch: app.feed.epoch, after, limit });
+      if (page === undefined) {
+        return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: 'This cursor is no longer served; pull again from no cursor', reset: true });
+      }
+      return page;
+    },
+  );
+
+  app.post(
+    '/sync/push',
+    { bodyLimit: PUSH_BODY_LIMIT, schema: { body: PushBody, response: { 200: PushAnswer, '4xx': ErrorAnswer } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const hooks = {
+        uploadUrl: (receiptId: string, storageKey: string) => uploadAddress(app, receiptId, storageKey),
+        storageKeyFor: ReceiptStore.keyFor,
+      };
+      const results = await app.feed.write((tx, stamp) => applyMutations(tx, stamp, caller, request.body.mutations.slice(0, MAX_MUTATIONS), hooks), {
+        lockFirst: caller.householdId,
+      });
+      return { results };
+    },
+  );
+
+  app.get('/sync/events', { onRequest: requireHousehold, schema: { response: { '4xx': ErrorAnswer } } }, async (request, reply) => {
+    const householdId = householdOf(request);
+    await app.feed.listen();
+    const expiresAt = (decodeJwt(bearerToken(request) ?? '').exp ?? 0) * 1000;
+
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    raw.write(`retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`);
+    streams.add(raw);
+
+    // One read of the counter at a time; a poke during a read runs one more after it.
+    let sent: string | undefined;
+    let reading = false;
+    let again = false;
+    const tell = async (): Promise<void> => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      try {
+        do {
+          again = false;
+          const cursor = await currentCursor(app.db, app.feed.epoch, householdId);
+          if (cursor !== undefined && cursor !== sent && !raw.writableEnded) {
+            sent = cursor;
+            raw.write(`event: change\ndata: ${JSON.stringify({ cursor })}\n\n`);
+          }
+        } while (again);
+      } catch (error) {
+        request.log.warn({ err: error }, 'event stream could not read the counter');
+      } finally {
+        reading = false;
+      }
+    };
+    const removeFromHub = app.feed.hub.add(householdId, () => void tell());
+    const heartbeat = setInterval(() => raw.write(': ping\n\n'), app.config.eventsHeartbeatMs);
+    // The stream lives as long as the token it was opened with.
+    const expiry = setTimeout(() => raw.end(), Math.max(expiresAt - Date.now(), 0));
+    raw.on('close', () => {
+      clearInterval(heartbeat);
+      clearTimeout(expiry);
+      removeFromHub();
+      streams.delete(raw);
+    });
+    await tell();
+  });
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const stream of streams) stream.end();
+  });
+}

@@ -1,0 +1,161 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { StoreKind } from '../db/open_database.js';
+import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db/schema.js';
+import { childAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
+import { toAnswer as expenseAnswer, type ExpenseAnswer } from '../routes/expenses.js';
+import { encodeCursor, type Cursor } from './cursor.js';
+
+/** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
+export const KEPT_DAYS = 90;
+const DAY_MS = 86_400_000;
+
+export type HouseholdFeedAnswer = { id: string; name: string; currency: string; inviteCode: string; clientRef?: string };
+export type ReceiptAnswer = { id: string; storageKey: string; expenseId?: string; clientRef?: string };
+export type Tombstone = { id: string; clientRef?: string };
+type KindChanges<T> = { upserted: T[]; deleted: Tombstone[] };
+
+export type FeedChanges = {
+  households: KindChanges<HouseholdFeedAnswer>;
+  members: KindChanges<MemberAnswer>;
+  children: KindChanges<ChildAnswer>;
+  expenses: KindChanges<ExpenseAnswer>;
+  receipts: KindChanges<ReceiptAnswer>;
+};
+
+export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges };
+
+const KIND_OF_DELETION: Record<DeletionKind, keyof FeedChanges> = {
+  household: 'households',
+  member: 'members',
+  child: 'children',
+  expense: 'expenses',
+  receipt: 'receipts',
+};
+
+export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdFeedAnswer {
+  return {
+    id: row.id,
+    name: row.name,
+    currency: row.currency,
+    inviteCode: row.invite_code,
+    ...(row.client_ref === null ? {} : { clientRef: row.client_ref }),
+  };
+}
+
+export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storage_key' | 'expense_id' | 'client_ref'>): ReceiptAnswer {
+  return {
+    id: row.id,
+    storageKey: row.storage_key,
+    ...(row.expense_id === null ? {} : { expenseId: row.expense_id }),
+    ...(row.client_ref === null ? {} : { clientRef: row.client_ref }),
+  };
+}
+
+function emptyChanges(): FeedChanges {
+  const empty = () => ({ upserted: [], deleted: [] });
+  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty() };
+}
+
+/** The store's epoch: made once with the schema, so a cursor of another (or a recreated) store is told apart. */
+export async function storeEpoch(db: Kysely<Database>): Promise<string> {
+  const row = await db.selectFrom('store_meta').select('value').where('key', '=', 'epoch').executeTakeFirst();
+  if (row === undefined) throw new Error('the store has no epoch');
+  return row.value;
+}
+
+/** The cursor that stands for everything the household holds now. */
+export async function currentCursor(db: Kysely<Database>, epoch: string, householdId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('households').select('stamp_counter').where('id', '=', householdId).executeTakeFirst();
+  return row === undefined ? undefined : encodeCursor({ epoch, householdId, stamp: Number(row.stamp_counter) });
+}
+
+export type PullRequest = {
+  householdId: string;
+  callerId: string;
+  epoch: string;
+  /** Absent: from the start. */
+  after: Cursor | undefined;
+  limit: number;
+};
+
+/**
+ * The rows and tombstones stamped above the cursor, oldest first, from one consistent read.
+ * Each kind is read up to `limit + 1` by its (household, stamp) index, then the kinds are merged:
+ * the cost follows the number of changes, not the size of the household.
+ * Undefined when the cursor is no longer served (the device starts again from no cursor).
+ */
+export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request: PullRequest): Promise<PullPage | undefined> {
+  const { householdId, limit } = request;
+  let transaction = db.transaction();
+  if (kind === 'postgres') transaction = transaction.setIsolationLevel('repeatable read').setAccessMode('read only');
+  return transaction.execute(async (tx) => {
+    const household = await tx.selectFrom('households').selectAll().where('id', '=', householdId).executeTakeFirst();
+    if (household === undefined) return undefined;
+    const counter = Number(household.stamp_counter);
+    const after = request.after?.stamp ?? 0;
+    if (request.after !== undefined) {
+      const { epoch, householdId: named, stamp } = request.after;
+      if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
+    }
+    const above = limit + 1;
+    const [members, children, expenses, receipts, deletions] = await Promise.all([
+      tx
+        .selectFrom('memberships')
+        .innerJoin('users', 'users.id', 'memberships.user_id')
+        .select(['users.id', 'users.name', 'memberships.role', 'memberships.stamp'])
+        .where('memberships.household_id', '=', householdId)
+        .where('memberships.stamp', '>', after)
+        .orderBy('memberships.stamp')
+        .limit(above)
+        .execute(),
+      tx.selectFrom('children').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+    ]);
+
+    const changes = emptyChanges();
+    const entries: { stamp: number; add: () => void }[] = [];
+    const entry = (stamp: number, add: () => void) => entries.push({ stamp: Number(stamp), add });
+    if (Number(household.stamp) > after) entry(household.stamp, () => changes.households.upserted.push(householdFeedAnswer(household)));
+    for (const m of members) {
+      entry(m.stamp, () => changes.members.upserted.push({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.id === request.callerId }));
+    }
+    for (const c of children) {
+      entry(c.stamp, () => changes.children.upserted.push({ ...childAnswer(c), ...(c.client_ref === null ? {} : { clientRef: c.client_ref }) }));
+    }
+    for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
+    for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
+    for (const d of deletions) {
+      entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
+    }
+    entries.sort((a, b) => a.stamp - b.stamp);
+    const page = entries.slice(0, limit);
+    for (const { add } of page) add();
+    const hasMore = entries.length > limit;
+    // Without more to come, the cursor moves to the counter: stamps taken by rows rewritten since are behind it.
+    const last = hasMore ? (page[page.length - 1]?.stamp ?? after) : counter;
+    return { cursor: encodeCursor({ epoch: request.epoch, householdId, stamp: last }), hasMore, changes };
+  });
+}
+
+/**
+ * Drops tombstones and mutation outcomes older than the kept days. A household remembers the highest
+ * stamp it dropped: a cursor below it might have missed a delete, so it is answered with a reset.
+ */
+export async function purgeExpired(db: Kysely<Database>, now: Date = new Date()): Promise<void> {
+  const cutoff = new Date(now.getTime() - KEPT_DAYS * DAY_MS).toISOString();
+  await db.transaction().execute(async (tx) => {
+    const purged = await tx
+      .selectFrom('deletions')
+      .select((eb) => ['household_id', eb.fn.max('stamp').as('stamp')])
+      .where('deleted_at', '<', cutoff)
+      .groupBy('household_id')
+      .execute();
+    for (const { household_id, stamp } of purged) {
+      await tx.updateTable('households').set({ purged_stamp: Number(stamp) }).where('id', '=', household_id).where('purged_stamp', '<', Number(stamp)).execute();
+    }
+    await tx.deleteFrom('deletions').where('deleted_at', '<', cutoff).execute();
+    await tx.deleteFrom('sync_mutations').where('created_at', '<', cutoff).execute();
+  });
+}

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawReceipt } from '../testing/receipt_picture.js';
+import { expenseData, listedExpenses, mutationId, pull, push } from '../testing/feed_client.js';
+import { startTestService, type Session, type TestService } from '../testing/test_service.js';
+import { storeTitle, testStores } from '../testing/test_stores.js';
+
+const stores = await testStores();
+
+for (const store of stores) {
+  describe.skipIf(store.skipReason !== undefined)(`push ${storeTitle(store)}`, () => {
+    let service: TestService;
+    beforeAll(async () => {
+      service = await startTestService(store);
+    });
+    afterAll(async () => service?.close());
+
+    /** Two partners of one household. */
+    async function couple(): Promise<{ me: Session & { householdId: string }; partner: Session }> {
+      const me = await service.member('Ysa');
+      const partner = await service.register('Koril');
+      const { inviteCode } = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string };
+      await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode } });
+      return { me, partner };
+    }
+
+    it('creates an offline household, its child and an expense for that child in one batch, and answers a repeat alike', async () => {
+      const device = await service.register('Ysa');
+      const batch = [
+        { id: mutationId(), kind: 'household.create', data: { name: 'Chez nous', currency: 'XOF', clientRef: 'h_1' } },
+        { id: mutationId(), kind: 'child.create', data: { householdId: { ref: 'h_1' }, name: 'Awa', birthYear: 2018, clientRef: 'c_1' } },
+        {
+          id: mutationId(),
+          kind: 'expense.create',
+          data: expenseData('', { householdId: { ref: 'h_1' }, beneficiaryType: 'child', beneficiaryId: { ref: 'c_1' }, clientRef: 'e_1' }),
+        },
+      ];
+      const results = await push(service, device.accessToken, batch);
+      expect(results.map((r) => [r.id, r.status])).toEqual(batch.map((m) => [m.id, 'ok']));
+      const [householdId, childId, expenseId] = results.map((r) => r.entityId!);
+
+      const feed = await pull(service, device.accessToken);
+      expect(feed.changes.households.upserted).toEqual([expect.objectContaining({ id: householdId, name: 'Chez nous', clientRef: 'h_1' })]);
+      expect(feed.changes.children.upserted).toEqual([expect.objectContaining({ id: childId, clientRef: 'c_1' })]);
+      expect(feed.changes.expenses.upserted).toEqual([
+        expect.objectContaining({ id: expenseId, householdId, beneficiaryType: 'child', beneficiaryId: childId, paidBy: device.user.id, clientRef: 'e_1', version: 1 }),
+      ]);
+
+      // The answer was lost: the same batch again changes nothing and answers the same.
+      expect(await push(service, device.accessToken, batch)).toEqual(results);
+      expect(await listedExpenses(service, device.accessToken)).toHaveLength(1);
+      // A household made again under a new mutation id (its first answer lost) is the same household.
+      const anew = await push(service, device.accessToken, [{ kind: 'household.create', data: { name: 'Chez nous', clientRef: 'h_1' } }]);
+      expect(anew).toEqual([expect.objectContaining({ status: 'ok', entityId: householdId })]);
+    });
+
+    it('refuses one mutation of a batch and applies the ones around it', async () => {
+      const me = await service.member();
+      const results = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_a' }) },
+        { kind: 'expense.update', target: { id: 'never-existed' }, data: { merchant: 'X' } },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_b', amount: 'beaucoup' }) },
+        { kind: 'expense.teleport', data: {} },
+        { kind: 'expense.update', target: { ref: 'e_a' }, data: { amount: 900 } },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_c' }) },
+      ]);
+      expect(results.map(({ id: _id, ...rest }) => rest)).toEqual([
+        { status: 'ok', entityId: expect.any(String) },
+        { status: 'refused', httpStatus: 404, reason: 'No such expense' },
+        { status: 'refused', httpStatus: 400, reason: 'data.amount must be number' },
+        { status: 'refused', httpStatus: 400, reason: 'Unknown mutation kind: expense.teleport' },
+        { status: 'refused', httpStatus: 400, reason: 'amount and currency change together' },
+        { status: 'ok', entityId: expect.any(String) },
+      ]);
+      const listed = await listedExpenses(service, me.accessToken);
+      expect(listed.map((e) => [e.clientRef, e.amount, e.version]).sort()).toEqual([
+        ['e_a', 2500, 1],
+        ['e_c', 2500, 1],
+      ]);
+    });
+
+    it('finds by reference the row of a create whose answer was lost, for an edit, a link and a delete', async () => {
+      const me = await service.member();
+      await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_lost' }) },
+        { kind: 'receipt.create', data: { householdId: me.householdId, mimeType: 'image/jpeg', clientRef: 'rc_lost' } },
+      ]);
+      // The device never heard the answers: its next batch names both rows by their clientRef.
+      const [receiptAgain] = await push(service, me.accessToken, [{ kind: 'receipt.create', data: { householdId: me.householdId, mimeType: 'image/jpeg', clientRef: 'rc_lost' } }]);
+      expect(receiptAgain).toMatchObject({ status: 'ok', storageKey: expect.any(String), uploadUrl: expect.any(String) });
+      const put = await fetch(receiptAgain!.uploadUrl!, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: Uint8Array.from(await drawReceipt(['TOTAL 2500'])) });
+      expect(put.status).toBe(204);
+      const results = await push(service, me.accessToken, [
+        { kind: 'expense.update', target: { ref: 'e_lost' }, data: { merchant: 'Boulangerie Ndiaye' } },
+        { kind: 'receipt.link', target: { ref: 'rc_lost' }, data: { expenseId: { ref: 'e_lost' } } },
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['ok', 'ok']);
+      const feed = await pull(service, me.accessToken);
+      expect(feed.changes.receipts.upserted).toEqual([{ id: receiptAgain!.entityId, storageKey: receiptAgain!.storageKey, expenseId: results[0]!.entityId, clientRef: 'rc_lost' }]);
+      expect((await push(service, me.accessToken, [{ kind: 'expense.delete', target: { ref: 'e_lost' } }]))[0]!.status).toBe('ok');
+      expect(await listedExpenses(service, me.accessToken)).toEqual([]);
+      const after = await pull(service, me.accessToken, feed.cursor);
+      expect(after.changes.expenses.deleted).toEqual([{ id: results[0]!.entityId, clientRef: 'e_lost' }]);
+      expect(after.changes.receipts.upserted).toEqual([expect.not.objectContaining({ expenseId: expect.anything() })]);
+    });
+
+    it('answers gone to an edit or a create of a row the partner deleted; a delete of it is done', async () => {
+      const { me, partner } = await couple();
+      const [created] = await push(service, me.accessToken, [{ kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_shared' }) }]);
+      await push(service, partner.accessToken, [{ kind: 'expense.delete', target: { id: created!.entityId! } }]);
+      const results = await push(service, me.accessToken, [
+        { kind: 'expense.update', target: { id: created!.entityId! }, data: { merchant: 'Trop tard' } },
+        { kind: 'expense.update', target: { ref: 'e_shared' }, data: { merchant: 'Trop tard' } },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_shared' }) },
+        { kind: 'expense.delete', target: { ref: 'e_shared' } },
+      ]);
+      expect(results.map(({ id: _id, ...rest }) => rest)).toEqual([{ status: 'gone' }, { status: 'gone' }, { status: 'gone' }, { status: 'ok', entityId: created!.entityId }]);
+      // Within one batch too: made, deleted, then sent again under a new mutation id.
+      const inOneBatch = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_brief' }) },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_brief' }) },
+        { kind: 'expense.delete', target: { ref: 'e_brief' } },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_brief' }) },
+      ]);
+      expect(inOneBatch.map((r) => r.status)).toEqual(['ok', 'ok', 'ok', 'gone']);
+      expect(inOneBatch[1]!.entityId).toBe(inOneBatch[0]!.entityId);
+      expect(await listedExpenses(service, me.accessToken)).toEqual([]);
+    });
+
+    it('keeps both partners\' edits of different fields, the later of the same field, and coupled fields together', async () => {
+      const { me, partner } = await couple();
+      const [created] = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { beneficiaryType: 'child', beneficiaryId: 'c_x', clientRef: 'e_1' }) },
+      ]);
+      const target = { id: created!.entityId! };
+      await Promise.all([
+        push(service, me.accessToken, [{ kind: 'expense.update', target, data: { merchant: 'Auchan Almadies' } }]),
+        push(service, partner.accessToken, [{ kind: 'expense.update', target, data: { amount: 15, currency: 'EUR' } }]),
+      ]);
+      await push(service, me.accessToken, [{ kind: 'expense.update', target, data: { description: 'la mienne' } }]);
+      await push(service, partner.accessToken, [{ kind: 'expense.update', target, data: { description: 'la sienne', beneficiaryType: 'partner' } }]);
+      const [row] = await listedExpenses(service, me.accessToken);
+      expect(row).toMatchObject({ merchant: 'Auchan Almadies', amount: 15, currency: 'EUR', description: 'la sienne', version: 5 });
+      // The type and id of the beneficiary went together: the child's id did not stay behind, and the
+      // partner named by the partner is the first user.
+      expect([row!.beneficiaryType, row!.beneficiaryId]).toEqual(['partner', me.user.id]);
+      const refused = await push(service, me.accessToken, [{ kind: 'expense.update', target, data: { beneficiaryId: partner.user.id } }]);
+      expect(refused[0]).toMatchObject({ status: 'refused', httpStatus: 400 });
+    });
+
+    it('keeps outcomes per user: the same mutation id from another user is another mutation', async () => {
+      const { me, partner } = await couple();
+      const id = mutationId();
+      const mine = await push(service, me.accessToken, [{ id, kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_me' }) }]);
+      const theirs = await push(service, partner.accessToken, [{ id, kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_partner' }) }]);
+      expect(theirs[0]!.entityId).not.toBe(mine[0]!.entityId);
+      expect(await listedExpenses(service, me.accessToken)).toHaveLength(2);
+    });
+
+    it('refuses, mutation by mutation, what names another household or needs one the caller lacks', async () => {
+      const me = await service.member();
+      const other = await service.member();
+      const [theirs] = await push(service, other.accessToken, [{ kind: 'expense.create', data: expenseData(other.householdId, { clientRef: 'e_theirs' }) }]);
+      const results = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(other.householdId) },
+        { kind: 'expense.update', target: { id: theirs!.entityId! }, data: { merchant: 'Intrus' } },
+        { kind: 'expense.update', target: { ref: 'e_theirs' }, data: { merchant: 'Intrus' } },
+        { kind: 'expense.delete', target: { id: theirs!.entityId! } },
+        { kind: 'child.create', data: { householdId: other.householdId, name: 'Intrus', birthYear: 2019 } },
+        { kind: 'household.create', data: { name: 'Une autre' } },
+      ]);
+      expect(results.map((r) => r.httpStatus)).toEqual([403, 404, 404, 404, 403, 409]);
+      expect((await listedExpenses(service, other.accessToken)).map((e) => e.merchant)).toEqual(['Marché Tilène']);
+      const loner = await service.register();
+      const lonely = await push(service, loner.accessToken, [{ kind: 'expense.create', data: expenseData(me.householdId) }]);
+      expect(lonely[0]).toMatchObject({ status: 'refused', httpStatus: 403 });
+    });
+
+    it.each([
+      ['more than 200 mutations', { mutations: Array.from({ length: 201 }, () => ({ id: mutationId(), kind: 'expense.delete', target: { id: 'x' } })) }],
+      ['a mutation without id', { mutations: [{ kind: 'expense.delete', target: { id: 'x' } }] }],
+      ['no list', {}],
+    ])('refuses a batch with %s as a whole', async (_case, body) => {
+      const me = await service.member();
+      expect((await service.request('POST', '/sync/push', { token: me.accessToken, body })).status).toBe(400);
+    });
+  });
+}

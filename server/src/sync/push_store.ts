@@ -1,0 +1,438 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { isUniqueViolation } from '../db/open_database.js';
+import type { DeletionKind, ExpenseTable } from '../db/schema.js';
+import type { Caller } from '../fastify_types.js';
+import { createHousehold } from '../households/household_store.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
+import { blankToNull, contentColumns, isoDate } from '../routes/expenses.js';
+import { deleteExpense } from './deletions.js';
+import { peopleOf, translatePeople, type Household } from './people.js';
+import {
+  checked,
+  ChildCreate,
+  ExpenseCreate,
+  ExpenseUpdate,
+  HouseholdCreate,
+  ReceiptCreate,
+  ReceiptLink,
+  type IdInput,
+  type MutationInput,
+  type MutationResultAnswer,
+  type TargetInput,
+} from './push_schemas.js';
+import type { Stamp, Transaction } from './stamps.js';
+
+type Outcome = Omit<MutationResultAnswer, 'id'>;
+
+/** The row a mutation names is a tombstone now: the device drops its copy. */
+class Gone extends Error {}
+
+type ReferencedTable = 'children' | 'expenses' | 'receipts';
+const KIND_OF_TABLE = { children: 'child', expenses: 'expense', receipts: 'receipt' } as const;
+const TABLE_OF_CREATE: Record<string, ReferencedTable | undefined> = { 'child.create': 'children', 'expense.create': 'expenses', 'receipt.create': 'receipts' };
+
+export type PushHooks = {
+  /** Signs the upload address of a receipt that has no image yet. */
+  uploadUrl(receiptId: string, storageKey: string): string;
+  storageKeyFor(householdId: string, receiptId: string, mimeType: 'image/jpeg' | 'image/png'): string;
+};
+
+/** One push: the caller, the household it has so far (a batch may create it), the open transaction. */
+class Push {
+  householdId: string | null;
+
+  constructor(
+    readonly tx: Transaction,
+    readonly stamp: Stamp,
+    readonly caller: Caller,
+    readonly hooks: PushHooks,
+  ) {
+    this.householdId = caller.householdId;
+  }
+
+  private readonly members = new Map<string, Promise<Household>>();
+
+  /** The members for the people translation, read once per household and push. */
+  people(householdId: string): Promise<Household> {
+    let people = this.members.get(householdId);
+    if (people === undefined) {
+      people = peopleOf(this.tx, householdId, this.caller.userId);
+      this.members.set(householdId, people);
+    }
+    return people;
+  }
+
+  household(): string {
+    if (this.householdId === null) throw forbidden('You belong to no household yet');
+    return this.householdId;
+  }
+
+  /** A `householdId` of a mutation's data: absent means the caller's; any other household is refused. */
+  async ownHousehold(named: IdInput | undefined): Promise<string> {
+    const own = this.household();
+    if (named === undefined || named === own) return own;
+    if (typeof named === 'string') throw forbidden('This household is not yours');
+    const row = await this.tx.selectFrom('households').select('client_ref').where('id', '=', own).executeTakeFirst();
+    if (row?.client_ref !== named.ref) throw notFound('No household has this reference');
+    return own;
+  }
+
+  async isTombstone(kind: DeletionKind, by: { id: string } | { ref: string }): Promise<boolean> {
+    let query = this.tx.selectFrom('deletions').select('id').where('household_id', '=', this.household()).where('kind', '=', kind);
+    query = 'id' in by ? query.where('id', '=', by.id) : query.where('client_ref', '=', by.ref);
+    return (await query.executeTakeFirst()) !== undefined;
+  }
+
+  /** The id of a row of the caller's household named by id or reference; gone when it is a tombstone. */
+  async resolve(table: ReferencedTable, named: TargetInput | IdInput, label: string): Promise<string> {
+    const by = typeof named === 'string' ? { id: named } : named;
+    const householdId = this.household();
+    let query = this.tx.selectFrom(table).select('id').where('household_id', '=', householdId);
+    query = 'id' in by ? query.where('id', '=', by.id) : query.where('client_ref', '=', by.ref);
+    const row = await query.executeTakeFirst();
+    if (row !== undefined) return row.id;
+    if (await this.isTombstone(KIND_OF_TABLE[table], by)) throw new Gone();
+    throw notFound('ref' in by ? `No ${label} has this reference` : `No such ${label}`);
+  }
+
+  /** Rows and tombstones of the batch's clientRefs, read once; dropped by a delete in the batch. */
+  private known: Map<string, { id?: string; gone?: boolean }> | undefined;
+
+  async readClientRefs(mutations: MutationInput[]): Promise<void> {
+    const householdId = this.householdId;
+    if (householdId === null) return;
+    const refs = new Map<ReferencedTable, string[]>();
+    for (const mutation of mutations) {
+      const table = TABLE_OF_CREATE[mutation.kind];
+      const clientRef = mutation.data?.clientRef;
+      if (table !== undefined && typeof clientRef === 'string' && clientRef !== '') refs.set(table, [...(refs.get(table) ?? []), clientRef]);
+    }
+    const known = new Map<string, { id?: string; gone?: boolean }>();
+    for (const [table, clientRefs] of refs) {
+      const tombstones = await this.tx
+        .selectFrom('deletions')
+        .select('client_ref')
+        .where('household_id', '=', householdId)
+        .where('kind', '=', KIND_OF_TABLE[table])
+        .where('client_ref', 'in', clientRefs)
+        .execute();
+      for (const { client_ref } of tombstones) known.set(`${table}\n${client_ref}`, { gone: true });
+      const rows = await this.tx.selectFrom(table).select(['id', 'client_ref']).where('household_id', '=', householdId).where('client_ref', 'in', clientRefs).execute();
+      for (const row of rows) known.set(`${table}\n${row.client_ref}`, { id: row.id });
+    }
+    this.known = known;
+  }
+
+  /** A row made by this batch, for a later create of the same clientRef in it. */
+  made(table: ReferencedTable, clientRef: string | null, id: string): void {
+    if (clientRef !== null) this.known?.set(`${table}\n${clientRef}`, { id });
+  }
+
+  /** A delete makes tombstones the batch's first read does not know of. */
+  deleted(): void {
+    this.known = undefined;
+  }
+
+  /** A create whose clientRef is already a tombstone is answered gone; one already made answers its id. */
+  async existing(table: ReferencedTable, clientRef: string | null): Promise<string | undefined> {
+    if (clientRef === null) return undefined;
+    if (this.known !== undefined && this.householdId === this.caller.householdId) {
+      const known = this.known.get(`${table}\n${clientRef}`);
+      if (known?.gone === true) throw new Gone();
+      return known?.id;
+    }
+    const householdId = this.household();
+    const row = await this.tx.selectFrom(table).select('id').where('household_id', '=', householdId).where('client_ref', '=', clientRef).executeTakeFirst();
+    if (row !== undefined) return row.id;
+    if (await this.isTombstone(KIND_OF_TABLE[table], { ref: clientRef })) throw new Gone();
+    return undefined;
+  }
+
+  async beneficiary(type: string, named: IdInput | null | undefined): Promise<string | null | undefined> {
+    if (named === undefined || named === null || typeof named === 'string') return named;
+    if (type !== 'child') throw badRequest('Only a child beneficiary may be given by reference');
+    return this.resolve('children', named, 'child');
+  }
+}
+
+function data<T>(result: { value: T } | { problem: string }): T {
+  if ('problem' in result) throw badRequest(result.problem);
+  return result.value;
+}
+
+function target(mutation: MutationInput): TargetInput {
+  if (mutation.target === undefined) throw badRequest('This mutation needs a target');
+  return mutation.target;
+}
+
+async function householdCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const body = data(checked(HouseholdCreate, mutation.data));
+  const clientRef = blankToNull(body.clientRef);
+  if (push.householdId !== null) {
+    // The same household sent again after a lost answer: the caller already has it.
+    const own = await push.tx.selectFrom('households').select(['id', 'client_ref']).where('id', '=', push.householdId).executeTakeFirst();
+    if (clientRef !== null && own?.client_ref === clientRef) return { status: 'ok', entityId: own.id };
+    throw conflict('You already belong to a household');
+  }
+  const id = randomUUID();
+  try {
+    await createHousehold(push.tx, push.stamp, {
+      id,
+      name: body.name,
+      currency: body.currency ?? 'XOF',
+      userId: push.caller.userId,
+      clientRef,
+      now: new Date().toISOString(),
+    });
+  } catch (error) {
+    // A membership made meanwhile, or (rarely) a taken invite code: the device sends it again.
+    if (isUniqueViolation(error)) throw new HttpError(503, 'The household could not be created now; try again');
+    throw error;
+  }
+  push.householdId = id;
+  return { status: 'ok', entityId: id };
+}
+
+async function childCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const body = data(checked(ChildCreate, mutation.data));
+  const householdId = await push.ownHousehold(body.householdId);
+  const clientRef = blankToNull(body.clientRef);
+  const existing = await push.existing('children', clientRef);
+  if (existing !== undefined) return { status: 'ok', entityId: existing };
+  const id = randomUUID();
+  await push.tx
+    .insertInto('children')
+    .values({
+      id,
+      household_id: householdId,
+      name: body.name.trim(),
+      birth_year: body.birthYear,
+      avatar_url: blankToNull(body.avatarUrl),
+      client_ref: clientRef,
+      created_at: new Date().toISOString(),
+      stamp: await push.stamp(householdId),
+    })
+    .execute();
+  push.made('children', clientRef, id);
+  return { status: 'ok', entityId: id };
+}
+
+async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const body = data(checked(ExpenseCreate, mutation.data));
+  const householdId = await push.ownHousehold(body.householdId);
+  const clientRef = blankToNull(body.clientRef);
+  const existing = await push.existing('expenses', clientRef);
+  if (existing !== undefined) return { status: 'ok', entityId: existing };
+  const content = {
+    ...body,
+    paidBy: body.paidBy ?? '',
+    currency: body.currency ?? 'XOF',
+    merchant: body.merchant ?? '',
+    categoryId: body.categoryId ?? 'other',
+    beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId),
+  };
+  const now = new Date().toISOString();
+  const id = randomUUID();
+  await push.tx
+    .insertInto('expenses')
+    .values({
+      id,
+      household_id: householdId,
+      ...contentColumns(translatePeople(content, await push.people(householdId))),
+      updated_at: now,
+      version: 1,
+      client_ref: clientRef,
+      created_by: push.caller.userId,
+      created_at: now,
+      stamp: await push.stamp(householdId),
+    })
+    .execute();
+  push.made('expenses', clientRef, id);
+  return { status: 'ok', entityId: id };
+}
+
+/**
+ * Writes the changed fields only, so that two partners' edits of different fields both stay. The
+ * coupled pairs travel together: an amount with its currency, a beneficiary type with its id.
+ */
+async function expenseUpdate(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const body = data(checked(ExpenseUpdate, mutation.data));
+  if ((body.amount === undefined) !== (body.currency === undefined)) throw badRequest('amount and currency change together');
+  if (body.beneficiaryId !== undefined && body.beneficiaryType === undefined) throw badRequest('beneficiaryId changes with beneficiaryType');
+  const id = await push.resolve('expenses', target(mutation), 'expense');
+  const householdId = push.household();
+  const beneficiaryId = body.beneficiaryType === undefined ? undefined : ((await push.beneficiary(body.beneficiaryType, body.beneficiaryId)) ?? null);
+  const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, await push.people(householdId));
+  const current = await push.tx.selectFrom('expenses').select('version').where('id', '=', id).executeTakeFirstOrThrow();
+  const set: Partial<Selectable<ExpenseTable>> = {
+    ...(people.paidBy === undefined ? {} : { paid_by: people.paidBy }),
+    ...(body.amount === undefined ? {} : { amount: body.amount, currency: body.currency }),
+    ...(body.merchant === undefined ? {} : { merchant: body.merchant }),
+    ...(body.categoryId === undefined ? {} : { category_id: body.categoryId }),
+    ...(body.beneficiaryType === undefined ? {} : { beneficiary_type: body.beneficiaryType, beneficiary_id: blankToNull(people.beneficiaryId) }),
+    ...(body.expenseDate === undefined ? {} : { expense_date: isoDate(body.expenseDate) }),
+    ...(body.description === undefined ? {} : { description: blankToNull(body.description) }),
+  };
+  await push.tx
+    .updateTable('expenses')
+    .set({ ...set, version: current.version + 1, updated_at: new Date().toISOString(), stamp: await push.stamp(householdId) })
+    .where('id', '=', id)
+    .execute();
+  return { status: 'ok', entityId: id };
+}
+
+async function expenseDelete(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const named = target(mutation);
+  let id: string;
+  try {
+    id = await push.resolve('expenses', named, 'expense');
+  } catch (error) {
+    // Deleted already (by the partner, or by this device's earlier try): done.
+    if (!(error instanceof Gone)) throw error;
+    const row = await push.tx
+      .selectFrom('deletions')
+      .select('id')
+      .where('household_id', '=', push.household())
+      .where('kind', '=', 'expense')
+      .where('id' in named ? 'id' : 'client_ref', '=', 'id' in named ? named.id : named.ref)
+      .executeTakeFirstOrThrow();
+    return { status: 'ok', entityId: row.id };
+  }
+  push.deleted();
+  await deleteExpense(push.tx, push.stamp, push.household(), id);
+  return { status: 'ok', entityId: id };
+}
+
+async function receiptCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const body = data(checked(ReceiptCreate, mutation.data));
+  const householdId = await push.ownHousehold(body.householdId);
+  const existing = await push.existing('receipts', body.clientRef);
+  if (existing !== undefined) return { status: 'ok', entityId: existing };
+  const id = randomUUID();
+  await push.tx
+    .insertInto('receipts')
+    .values({
+      id,
+      household_id: householdId,
+      storage_key: push.hooks.storageKeyFor(householdId, id, body.mimeType),
+      mime_type: body.mimeType,
+      size_bytes: null,
+      uploaded_at: null,
+      expense_id: null,
+      recognition: null,
+      created_by: push.caller.userId,
+      created_at: new Date().toISOString(),
+      client_ref: body.clientRef,
+      stamp: await push.stamp(householdId),
+    })
+    .execute();
+  push.made('receipts', body.clientRef, id);
+  return { status: 'ok', entityId: id };
+}
+
+async function receiptLink(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const body = data(checked(ReceiptLink, mutation.data));
+  const id = await push.resolve('receipts', target(mutation), 'receipt');
+  let expenseId: string | null = null;
+  if (body.expenseId !== null) {
+    try {
+      expenseId = await push.resolve('expenses', body.expenseId, 'expense');
+    } catch (error) {
+      if (error instanceof Gone) throw notFound('The expense was deleted');
+      throw error;
+    }
+  }
+  const receipt = await push.tx.selectFrom('receipts').select('uploaded_at').where('id', '=', id).executeTakeFirstOrThrow();
+  if (receipt.uploaded_at === null) throw conflict('No image was uploaded for this receipt yet');
+  await push.tx.updateTable('receipts').set({ expense_id: expenseId, stamp: await push.stamp(push.household()) }).where('id', '=', id).execute();
+  return { status: 'ok', entityId: id };
+}
+
+const KINDS: Record<string, (push: Push, mutation: MutationInput) => Promise<Outcome>> = {
+  'household.create': householdCreate,
+  'child.create': childCreate,
+  'expense.create': expenseCreate,
+  'expense.update': expenseUpdate,
+  'expense.delete': expenseDelete,
+  'receipt.create': receiptCreate,
+  'receipt.link': receiptLink,
+};
+
+/** What the device is told about a receipt it created, each time: a fresh upload address while no image is there. */
+async function withUpload(push: Push, kind: string, outcome: Outcome): Promise<Outcome> {
+  if (kind !== 'receipt.create' || outcome.status !== 'ok' || outcome.entityId === undefined) return outcome;
+  const receipt = await push.tx.selectFrom('receipts').select(['storage_key', 'uploaded_at']).where('id', '=', outcome.entityId).executeTakeFirst();
+  if (receipt === undefined) return outcome;
+  return {
+    ...outcome,
+    storageKey: receipt.storage_key,
+    ...(receipt.uploaded_at === null ? { uploadUrl: push.hooks.uploadUrl(outcome.entityId, receipt.storage_key) } : {}),
+  };
+}
+
+/**
+ * Applies a batch in order, each mutation under its own savepoint: a refusal undoes that mutation
+ * alone. Outcomes are kept per user and mutation id and answered again to a repeat; a transient
+ * refusal (5xx) is not kept, so that a repeat tries again. The transaction must hold the caller's
+ * household locked from its start (`lockFirst`): pushes of one household, and their repeats, then
+ * apply one after the other.
+ */
+export async function applyMutations(
+  tx: Transaction,
+  stamp: Stamp,
+  caller: Caller,
+  mutations: MutationInput[],
+  hooks: PushHooks,
+): Promise<MutationResultAnswer[]> {
+  const push = new Push(tx, stamp, caller, hooks);
+  await push.readClientRefs(mutations);
+  const kept = await keptOutcomes(tx, caller.userId, mutations);
+  const fresh: { mutationId: string; kind: string; outcome: Outcome }[] = [];
+  const results: MutationResultAnswer[] = [];
+  for (const mutation of mutations) {
+    const known = kept.get(mutation.id);
+    if (known !== undefined) {
+      results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, known)) });
+      continue;
+    }
+    const apply = KINDS[mutation.kind];
+    let outcome: Outcome;
+    const savepoint = await tx.savepoint('mutation').execute();
+    try {
+      if (apply === undefined) throw badRequest(`Unknown mutation kind: ${mutation.kind}`);
+      outcome = await apply(push, mutation);
+      await savepoint.releaseSavepoint('mutation').execute();
+    } catch (error) {
+      await savepoint.rollbackToSavepoint('mutation').execute();
+      await savepoint.releaseSavepoint('mutation').execute();
+      if (error instanceof Gone) outcome = { status: 'gone' };
+      else if (error instanceof HttpError) outcome = { status: 'refused', httpStatus: error.statusCode, reason: error.message };
+      else throw error;
+    }
+    if (outcome.httpStatus === undefined || outcome.httpStatus < 500) {
+      kept.set(mutation.id, outcome);
+      fresh.push({ mutationId: mutation.id, kind: mutation.kind, outcome });
+    }
+    results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, outcome)) });
+  }
+  if (fresh.length > 0) {
+    const now = new Date().toISOString();
+    await tx
+      .insertInto('sync_mutations')
+      .values(fresh.map((f) => ({ user_id: caller.userId, mutation_id: f.mutationId, kind: f.kind, outcome: JSON.stringify(f.outcome), created_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'mutation_id']).doNothing())
+      .execute();
+  }
+  return results;
+}
+
+/** The outcomes already given to these mutation ids of the user, read at once. */
+async function keptOutcomes(tx: Transaction, userId: string, mutations: MutationInput[]): Promise<Map<string, Outcome>> {
+  const ids = [...new Set(mutations.map((m) => m.id))];
+  const kept = new Map<string, Outcome>();
+  if (ids.length === 0) return kept;
+  const rows = await tx.selectFrom('sync_mutations').select(['mutation_id', 'outcome']).where('user_id', '=', userId).where('mutation_id', 'in', ids).execute();
+  for (const row of rows) kept.set(row.mutation_id, JSON.parse(row.outcome) as Outcome);
+  return kept;
+}

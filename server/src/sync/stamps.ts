@@ -1,0 +1,90 @@
+import { sql, type ControlledTransaction, type Kysely } from 'kysely';
+import type { StoreKind } from '../db/open_database.js';
+import type { Database } from '../db/schema.js';
+
+/** The channel on which PostgreSQL tells every instance which household's counter moved. */
+export const FEED_CHANNEL = 'kelto_feed';
+
+export type Transaction = ControlledTransaction<Database>;
+
+export type Stamp = (householdId: string, options?: { householdRow?: boolean }) => Promise<number>;
+
+/**
+ * Takes the household's next counter value. The update locks the household's row until the
+ * transaction ends, so stamps become visible in the order they were taken. With `householdRow` the
+ * household's own row takes the value. On PostgreSQL the same statement queues the poke, which is
+ * delivered at commit and dropped with a rollback. Writers lock the household's row before the rows
+ * they change (see `lockHousehold`), so that two of them never wait on each other in turn.
+ */
+export async function takeStamp(tx: Kysely<Database>, kind: StoreKind, householdId: string, householdRow = false): Promise<number> {
+  const own = householdRow ? sql`, stamp = stamp_counter + 1` : sql``;
+  const poke = kind === 'postgres' ? sql`, pg_notify(${FEED_CHANNEL}, id) AS poked` : sql``;
+  const result = await sql<{ stamp_counter: number }>`UPDATE households SET stamp_counter = stamp_counter + 1${own} WHERE id = ${householdId} RETURNING stamp_counter${poke}`.execute(
+    tx,
+  );
+  const row = result.rows[0];
+  if (row === undefined) throw new Error(`no household ${householdId} to stamp`);
+  return Number(row.stamp_counter);
+}
+
+/** Locks the household's row for the rest of the transaction without moving its counter; answers the counter. */
+export async function lockHousehold(tx: Kysely<Database>, householdId: string): Promise<number | undefined> {
+  const result = await sql<{ stamp_counter: number }>`UPDATE households SET stamp_counter = stamp_counter WHERE id = ${householdId} RETURNING stamp_counter`.execute(tx);
+  const row = result.rows[0];
+  return row === undefined ? undefined : Number(row.stamp_counter);
+}
+
+export type WriteOptions = {
+  /**
+   * A household locked before anything else and for the whole transaction (a push). Its stamps are then
+   * counted here and its counter written once, before the commit: nobody else can take one meanwhile.
+   */
+  lockFirst?: string | null;
+};
+
+/**
+ * Writes of a household's data go through here: one transaction, a `stamp` for each row written, and
+ * on SQLite (one instance, no notifications) the pokes of the local streams once it has committed.
+ */
+export class StampedWriter {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly kind: StoreKind,
+    private readonly afterCommit: (householdIds: Iterable<string>) => void,
+  ) {}
+
+  async write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+    const touched = new Set<string>();
+    const tx = await this.db.startTransaction().execute();
+    // Counted here: only households locked outside any savepoint (a rolled back savepoint would free the lock).
+    const counted = new Map<string, { value: number; moved: boolean }>();
+    const stamp: Stamp = async (householdId, { householdRow = false } = {}) => {
+      touched.add(householdId);
+      const counter = counted.get(householdId);
+      if (counter === undefined) return takeStamp(tx, this.kind, householdId, householdRow);
+      counter.value += 1;
+      counter.moved = true;
+      if (householdRow) await sql`UPDATE households SET stamp = ${counter.value} WHERE id = ${householdId}`.execute(tx);
+      return counter.value;
+    };
+    let result: T;
+    try {
+      if (options.lockFirst !== undefined && options.lockFirst !== null) {
+        const value = await lockHousehold(tx, options.lockFirst);
+        if (value !== undefined) counted.set(options.lockFirst, { value, moved: false });
+      }
+      result = await work(tx, stamp);
+      for (const [householdId, counter] of counted) {
+        if (!counter.moved) continue;
+        const poke = this.kind === 'postgres' ? sql`, pg_notify(${FEED_CHANNEL}, id) AS poked` : sql``;
+        await sql`UPDATE households SET stamp_counter = ${counter.value} WHERE id = ${householdId} RETURNING id${poke}`.execute(tx);
+      }
+      await tx.commit().execute();
+    } catch (error) {
+      if (!tx.isCommitted && !tx.isRolledBack) await tx.rollback().execute();
+      throw error;
+    }
+    if (this.kind === 'sqlite' && touched.size > 0) this.afterCommit(touched);
+    return result;
+  }
+}
