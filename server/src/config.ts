@@ -20,8 +20,12 @@ export type ServiceConfig = {
   ocrWorkers: number;
   /** Trained data the engine reads with (npm packages @tesseract.js-data/<code>). */
   ocrLanguages: string[];
-  /** Requests per minute and address on the accounts routes. */
+  /** Requests per minute and address on the accounts routes (login has limits of its own). */
   rateLimitMax: number;
+  /** Login attempts per minute and address, whatever the account. */
+  loginAddressMax: number;
+  /** Wrong passwords per account within a quarter of an hour before its logins wait. */
+  loginAccountMax: number;
   logLevel: string;
 };
 
@@ -67,6 +71,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // half the time (see the OCR benchmark); "fra,eng" is there for shops that print mostly English.
     ocrLanguages: list(env.KELTO_OCR_LANGS, ['fra']),
     rateLimitMax: integer('KELTO_RATE_LIMIT_MAX', env.KELTO_RATE_LIMIT_MAX, 20, 1),
+    loginAddressMax: integer('KELTO_LOGIN_ADDRESS_MAX', env.KELTO_LOGIN_ADDRESS_MAX, 100, 1),
+    loginAccountMax: integer('KELTO_LOGIN_ACCOUNT_MAX', env.KELTO_LOGIN_ACCOUNT_MAX, 10, 1),
     logLevel: optional(env.KELTO_LOG_LEVEL) ?? 'info',
   };
 }
