@@ -135,6 +135,8 @@ export class RecognitionPool {
     const died = slot.died.then((error) => {
       throw new RecognitionFailedError(error.message);
     });
+    // Settles (rejected) also when the worker is ended after this job; nobody waits for it then.
+    died.catch(() => undefined);
     try {
       return await Promise.race([
         slot.worker.recognize(prepared).catch((error: unknown) => {

@@ -52,7 +52,6 @@ function recognitionRefusal(error: unknown): HttpError | undefined {
   if (error instanceof PictureRefusedError) return new HttpError(422, error.message);
   if (error instanceof UnreadableImageError) return new HttpError(422, 'The receipt image cannot be read');
   if (error instanceof RecognitionFailedError) return new HttpError(422, 'The recognition of this picture failed; type the receipt in by hand');
-  if (error instanceof RecognitionAbortedError) return new HttpError(503, 'The recognition was abandoned');
   return undefined;
 }
 
@@ -235,6 +234,12 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
       try {
         fields = await app.recognizer.recognize(image, { signal: abandoned.signal });
       } catch (error) {
+        if (error instanceof RecognitionAbortedError) {
+          // Nobody is listening: the connection is closed without an answer.
+          reply.hijack();
+          reply.raw.destroy();
+          return undefined;
+        }
         if (error instanceof RecognitionBusyError) {
           reply.header('Retry-After', String(error.retryAfterSeconds));
           throw new HttpError(503, 'The recognition of receipts is busy; try again in a moment');
