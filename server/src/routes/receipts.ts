@@ -246,7 +246,10 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
         }
         const refusal = recognitionRefusal(error);
         if (refusal !== undefined) throw refusal;
-        throw error;
+        // The engine itself is out of order (its workers do not start): this request fails, the service goes on.
+        request.log.error({ err: error }, 'recognition failed');
+        reply.header('Retry-After', '30');
+        throw new HttpError(503, 'The recognition of receipts is unavailable; try again later');
       } finally {
         reply.raw.off('close', onClose);
       }
