@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,11 @@ const stores = await testStores();
 const pictures = await badPictures();
 
 const RECEIPT = ['BOUTIQUE NDIAYE', 'Marche Sandaga, Dakar', 'Le 05/03/2024 10:32', '', 'RIZ 5KG                  4 500', '', 'TOTAL TTC          4 500 FCFA'];
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
 
 type Upload = { id: string; storageKey: string; uploadUrl: string };
 type Member = Session & { householdId: string };
@@ -87,6 +93,33 @@ describe('the recognition queue behind the route', () => {
       const busy = answers.find((answer) => answer.status === 503);
       expect(Number(busy?.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(busy?.body).toMatchObject({ statusCode: 503, message: expect.stringContaining('busy') });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('drops from the queue a receipt whose caller closed its connection', async () => {
+    const service = await startTestService();
+    try {
+      const me = await service.member();
+      const long = Array.from({ length: 40 }, (_v, i) => `ARTICLE ${i}            1 250`);
+      // The first receipt is long, so that the second still waits when its caller leaves.
+      const first = await storedAsIs(service, me, await drawReceipt(long), 'image/jpeg');
+      const second = await storedAsIs(service, me, await drawReceipt(RECEIPT), 'image/jpeg');
+      await service.app.recognizer.warm();
+      const running = service.request('POST', `/receipts/${first}/process`, { token: me.accessToken });
+      const client = http.request(`${service.url}/receipts/${second}/process`, { method: 'POST', headers: { authorization: `Bearer ${me.accessToken}` } });
+      const abandoned = new Promise((resolve) => client.on('error', () => resolve('aborted')));
+      client.end();
+      // A client that goes away closes its connection (fetch's abort may keep the socket for a while).
+      const gone = { abort: () => client.destroy() };
+      await until(() => service.app.recognizer.waiting === 1);
+      gone.abort();
+      expect(await abandoned).toBe('aborted');
+      await until(() => service.app.recognizer.waiting === 0);
+      expect((await running).status).toBe(200);
+      const stored = await service.app.db.selectFrom('receipts').select('recognition').where('id', '=', second).executeTakeFirst();
+      expect(stored?.recognition).toBeNull();
     } finally {
       await service.close();
     }
