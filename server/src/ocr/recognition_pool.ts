@@ -184,7 +184,8 @@ export class RecognitionPool {
     const { languages, folder } = this.settings;
     // The engine keeps the unpacked data here for the next start (it does not make the folder itself).
     const cachePath = path.join(folder, 'cache');
-    fs.mkdirSync(cachePath, { recursive: true });
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(cachePath, { recursive: true, mode: 0o700 });
     let reportDeath: (error: Error) => void = () => undefined;
     const died = new Promise<Error>((resolve) => (reportDeath = resolve));
     const worker = await createWorker(languages, OEM.LSTM_ONLY, {
