@@ -1,10 +1,13 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import './fastify_types.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { installInputGuard } from './http/input_guard.js';
 import { installJsonParser } from './http/json_parser.js';
 import { loggerOptions } from './http/logger_options.js';
 import { authPlugin } from './plugins/auth.js';
@@ -40,6 +43,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   });
   installErrorHandler(app);
   installJsonParser(app);
+  installInputGuard(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -52,6 +56,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  // Lists of a large household are megabytes of JSON; pictures are compressed already.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
   await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_QUEUE_LIMIT } from './ocr/recognition_pool.js';
 
 /** Settings of the service, read from the environment with defaults that work locally. */
 export type ServiceConfig = {
@@ -18,10 +19,16 @@ export type ServiceConfig = {
   mailFrom: string;
   corsOrigins: string[];
   ocrWorkers: number;
+  /** Receipts that may wait for a recognition worker; one more answers 503. */
+  ocrQueueLimit: number;
   /** Trained data the engine reads with (npm packages @tesseract.js-data/<code>). */
   ocrLanguages: string[];
-  /** Requests per minute and address on the accounts routes. */
+  /** Requests per minute and address on the accounts routes (login has limits of its own). */
   rateLimitMax: number;
+  /** Login attempts per minute and address, whatever the account. */
+  loginAddressMax: number;
+  /** Wrong passwords per account within a quarter of an hour before its logins wait. */
+  loginAccountMax: number;
   logLevel: string;
   /** Milliseconds between the comments that keep an event stream open. */
   eventsHeartbeatMs: number;
@@ -65,10 +72,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     mailFrom: optional(env.KELTO_MAIL_FROM) ?? 'KELTO <no-reply@kelto.local>',
     corsOrigins: list(env.KELTO_CORS_ORIGIN, ['http://127.0.0.1:8081', 'http://localhost:8081']),
     ocrWorkers: integer('KELTO_OCR_WORKERS', env.KELTO_OCR_WORKERS, 1, 1),
+    ocrQueueLimit: integer('KELTO_OCR_QUEUE', env.KELTO_OCR_QUEUE, DEFAULT_QUEUE_LIMIT, 0),
     // French alone reads French receipts and English ones as well as French and English together, in
     // half the time (see the OCR benchmark); "fra,eng" is there for shops that print mostly English.
     ocrLanguages: list(env.KELTO_OCR_LANGS, ['fra']),
     rateLimitMax: integer('KELTO_RATE_LIMIT_MAX', env.KELTO_RATE_LIMIT_MAX, 20, 1),
+    loginAddressMax: integer('KELTO_LOGIN_ADDRESS_MAX', env.KELTO_LOGIN_ADDRESS_MAX, 100, 1),
+    loginAccountMax: integer('KELTO_LOGIN_ACCOUNT_MAX', env.KELTO_LOGIN_ACCOUNT_MAX, 10, 1),
     logLevel: optional(env.KELTO_LOG_LEVEL) ?? 'info',
     eventsHeartbeatMs: integer('KELTO_EVENTS_HEARTBEAT_MS', env.KELTO_EVENTS_HEARTBEAT_MS, 25_000, 10),
   };

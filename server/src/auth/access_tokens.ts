@@ -26,6 +26,9 @@ export class AccessTokens {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
+        // A token without an expiry would be valid for ever, whoever signed it.
+        requiredClaims: ['exp', 'sub'],
+        maxTokenAge: `${ACCESS_TOKEN_SECONDS + 60}s`,
       });
       return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : undefined;
     } catch {

@@ -56,4 +56,25 @@ export class EmailTokens {
       .executeTakeFirst();
     return row?.user_id;
   }
+
+  /** Ends every other open token of this purpose and user (a reset done with one link ends the others). */
+  async endOthers(userId: string, purpose: EmailTokenPurpose, now = new Date()): Promise<void> {
+    await this.db
+      .updateTable('email_tokens')
+      .set({ used_at: now.toISOString() })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute();
+  }
+
+  /** Deletes tokens expired or used more than a day ago; answers how many went. */
+  async purge(now = new Date()): Promise<number> {
+    const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
+    const result = await this.db
+      .deleteFrom('email_tokens')
+      .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('used_at', '<', dayAgo)]))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
 }

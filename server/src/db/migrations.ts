@@ -119,6 +119,18 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('receipts_household').on('receipts').column('household_id').execute();
     },
   },
+  '0002_refresh_rotation': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // A session is a family of refresh tokens, each replacing its parent; older rows are each their own family.
+      await db.schema.alterTable('refresh_tokens').addColumn('family_id', 'text').execute();
+      await db.schema.alterTable('refresh_tokens').addColumn('parent_hash', 'text').execute();
+      await db.schema.alterTable('refresh_tokens').addColumn('rotated_at', 'text').execute();
+      await db.schema.alterTable('refresh_tokens').addColumn('grace_used_at', 'text').execute();
+      await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family_id').execute();
+      await db.schema.createIndex('refresh_tokens_expiry').on('refresh_tokens').column('expires_at').execute();
+      await db.schema.createIndex('email_tokens_expiry').on('email_tokens').column('expires_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

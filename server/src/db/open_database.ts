@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { makePrivateFolder } from '../storage/private_folder.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -31,8 +32,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDa
 }
 
 function openSqlite(dataDir: string): OpenedDatabase {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new BetterSqlite3(path.join(dataDir, 'kelto.sqlite'));
+  makePrivateFolder(dataDir);
+  const filePath = path.join(dataDir, 'kelto.sqlite');
+  const file = new BetterSqlite3(filePath);
+  // The journal files SQLite makes next to it take the same mode.
+  fs.chmodSync(filePath, 0o600);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');

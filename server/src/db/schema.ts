@@ -23,6 +23,14 @@ export type RefreshTokenTable = {
   expires_at: string;
   revoked_at: string | null;
   created_at: string;
+  /** The session: every token rotated from one sign-in shares it (null on rows older than rotation). */
+  family_id: string | null;
+  /** The token this one replaced. */
+  parent_hash: string | null;
+  /** When this token was exchanged for its successor. */
+  rotated_at: string | null;
+  /** When it was presented again within the grace period (accepted once). */
+  grace_used_at: string | null;
 };
 
 export type EmailTokenTable = {

@@ -20,7 +20,7 @@ export class OutboxMailer extends Mailer {
   }
 
   override async send(message: MailMessage): Promise<void> {
-    await fs.mkdir(this.folder, { recursive: true });
+    await fs.mkdir(this.folder, { recursive: true, mode: 0o700 });
     // Sortable by time, unique within the same millisecond.
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
     await writeFileAtomic(path.join(this.folder, name), composeMessage(this.from, message));

@@ -4,8 +4,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawReceipt } from '../testing/receipt_picture.js';
-import { UnreadableImageError } from './image_preparation.js';
-import { RecognitionPool } from './recognition_pool.js';
+import { PictureRefusedError } from './picture_limits.js';
+import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError, RecognitionPool } from './recognition_pool.js';
 
 const PHARMACY = [
   'PHARMACIE GUIGON',
@@ -70,7 +70,7 @@ describe('the recognition of receipt pictures', () => {
   });
 
   it('refuses bytes that are no picture', async () => {
-    await expect(pool.recognize(Buffer.from('not an image'))).rejects.toBeInstanceOf(UnreadableImageError);
+    await expect(pool.recognize(Buffer.from('not an image'))).rejects.toBeInstanceOf(PictureRefusedError);
     // The pool still works afterwards.
     expect((await pool.recognize(await drawReceipt(STATION))).amount).toBe(18450);
   });
@@ -78,6 +78,60 @@ describe('the recognition of receipt pictures', () => {
   it('keeps the trained data where the packages put it: the links lead into node_modules', async () => {
     const link = await fs.realpath(path.join(folder, 'traineddata', 'fra.traineddata.gz'));
     expect(link).toMatch(/node_modules[/\\]@tesseract\.js-data[/\\]fra[/\\]/);
+  });
+});
+
+/** The engine's thread of each running worker, to stop one as a crash would. */
+function threadsOf(pool: RecognitionPool): Array<{ terminate(): Promise<number> }> {
+  const running = (pool as unknown as { running: Set<{ worker: { worker: { terminate(): Promise<number> } } }> }).running;
+  return [...running].map((slot) => slot.worker.worker);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a pool under strain', () => {
+  let folder: string;
+  let pool: RecognitionPool;
+  beforeAll(async () => {
+    folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-ocr-'));
+    pool = new RecognitionPool({ size: 1, languages: ['fra'], folder, queueLimit: 1 });
+    await pool.warm();
+  });
+  afterAll(async () => {
+    await pool?.close();
+    await fs.rm(folder, { recursive: true, force: true });
+  });
+
+  it('refuses a receipt beyond the queue bound, and drops one whose caller gave up', async () => {
+    const picture = await drawReceipt(STATION);
+    const running = pool.recognize(picture);
+    await pause(30);
+    const gone = new AbortController();
+    const abandoned = pool.recognize(picture, { signal: gone.signal });
+    await pause(30);
+    expect(pool.waiting).toBe(1);
+    await expect(pool.recognize(picture)).rejects.toBeInstanceOf(RecognitionBusyError);
+    gone.abort();
+    await expect(abandoned).rejects.toBeInstanceOf(RecognitionAbortedError);
+    expect(pool.waiting).toBe(0);
+    expect((await running).amount).toBe(18450);
+  });
+
+  it('fails only the receipt whose worker died, and replaces the worker', async () => {
+    const picture = await drawReceipt(STATION);
+    const running = pool.recognize(picture);
+    await pause(30);
+    for (const thread of threadsOf(pool)) await thread.terminate();
+    await expect(running).rejects.toBeInstanceOf(RecognitionFailedError);
+    expect((await pool.recognize(picture)).amount).toBe(18450);
+    // A worker that dies while idle leaves the pool too.
+    for (const thread of threadsOf(pool)) await thread.terminate();
+    expect((await pool.recognize(picture)).amount).toBe(18450);
+  });
+
+  it('refuses a picture past the bounds before it waits for a worker', async () => {
+    const strip = await sharp({ create: { width: 100, height: 40_000, channels: 3, background: 'white' } }).png().toBuffer();
+    await expect(pool.recognize(strip)).rejects.toBeInstanceOf(PictureRefusedError);
   });
 });
 

@@ -13,6 +13,8 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+const TOKEN_PURGE_INTERVAL_MS = 3_600_000;
+
 /**
  * The one place where access is decided: every route needs a valid access token unless it is marked
  * public; the caller's household is looked up once here for the handlers' checks.
@@ -22,8 +24,22 @@ export const authPlugin = fp(
     const accessTokens = new AccessTokens(app.keys.accessToken);
     app.decorate('accessTokens', accessTokens);
     app.decorate('googleVerifier', new GoogleVerifier(app.config.googleJwksUrl, app.config.googleClientIds));
-    app.decorate('sessions', new Sessions(app.db, accessTokens));
-    app.decorate('emailTokens', new EmailTokens(app.db));
+    const sessions = new Sessions(app.db, accessTokens);
+    const emailTokens = new EmailTokens(app.db);
+    app.decorate('sessions', sessions);
+    app.decorate('emailTokens', emailTokens);
+
+    // Expired and long-revoked tokens are deleted once the service is up, then every hour.
+    const purge = (): void => {
+      Promise.all([sessions.purge(), emailTokens.purge()]).catch((error: unknown) => app.log.error({ err: error }, 'token purge failed'));
+    };
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      purge();
+      timer = setInterval(purge, TOKEN_PURGE_INTERVAL_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
     app.decorateRequest('caller', null);
 
     app.addHook('onRequest', async (request) => {

@@ -7,6 +7,7 @@ export const recognitionPlugin = fp(
     const pool = new RecognitionPool({
       size: app.config.ocrWorkers,
       languages: app.config.ocrLanguages,
+      queueLimit: app.config.ocrQueueLimit,
       folder: path.join(app.config.dataDir, 'ocr'),
     });
     app.decorate('recognizer', pool);

@@ -153,14 +153,37 @@ for (const store of stores) {
   });
 }
 
-describe('the accounts rate limit', () => {
-  it('answers 429 once an address has made too many attempts in a minute', async () => {
+describe('the login limits', () => {
+  it('slows down the guesses on one account without locking out the others of the same address', async () => {
+    const service = await startTestService({ name: 'sqlite' }, { KELTO_LOGIN_ACCOUNT_MAX: '3', KELTO_LOGIN_ADDRESS_MAX: '8' });
+    try {
+      const victim = await service.register('Awa');
+      const other = await service.register('Moussa');
+      const login = (email: string, password: string) => service.request('POST', '/auth/login', { body: { email, password } });
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await login(victim.user.email, 'Faux1motdepasse')).status);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      // The right password waits too, with the time to wait.
+      const locked = await login(victim.user.email.toUpperCase(), 'Motdepasse1');
+      expect(locked.status).toBe(429);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(800);
+      // Another account of the same address logs in, until the address's own limit.
+      expect((await login(other.user.email, 'Motdepasse1')).status).toBe(200);
+      const more = [];
+      for (let i = 0; i < 3; i += 1) more.push((await login(other.user.email, 'Motdepasse1')).status);
+      expect(more).toEqual([200, 200, 429]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('answers 429 once an address has made too many account requests in a minute', async () => {
     const service = await startTestService({ name: 'sqlite' }, { KELTO_RATE_LIMIT_MAX: '3' });
     try {
-      const attempt = () => service.request('POST', '/auth/login', { body: { email: 'x@example.com', password: 'Motdepasse1' } });
+      const attempt = () => service.request('POST', '/auth/forgot-password', { body: { email: 'x@example.com' } });
       const statuses = [];
       for (let i = 0; i < 4; i += 1) statuses.push((await attempt()).status);
-      expect(statuses).toEqual([401, 401, 401, 429]);
+      expect(statuses).toEqual([204, 204, 204, 429]);
     } finally {
       await service.close();
     }

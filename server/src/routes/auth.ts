@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resetPasswordMail, verificationMail } from '../auth/account_mail.js';
 import { GoogleKeysUnavailableError, GoogleTokenError } from '../auth/google_verifier.js';
+import { LoginThrottle } from '../auth/login_throttle.js';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_PROBLEM_MESSAGES, passwordProblem, verifyPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import type { UserTable } from '../db/schema.js';
@@ -31,6 +32,9 @@ function bodySchema(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', required, properties } as const;
 }
 
+/** The window in which an account's wrong passwords are counted. */
+const LOGIN_WINDOW_MS = 15 * 60_000;
+
 type RegisterBody = { name: string; email: string; password: string };
 type LoginBody = { email: string; password: string };
 type GoogleBody = { idToken: string };
@@ -51,6 +55,7 @@ function checkedEmail(email: string): string {
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const rateLimit = { max: app.config.rateLimitMax, timeWindow: 60_000 };
   const config = { isPublic: true, rateLimit };
+  const loginThrottle = new LoginThrottle(app.config.loginAccountMax, LOGIN_WINDOW_MS);
 
   function link(path: string, token: string): string {
     return `${app.publicUrl()}${path}?token=${encodeURIComponent(token)}`;
@@ -109,20 +114,27 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>(
     '/auth/login',
     {
-      config,
+      // Per address a family behind one router may log in often; per account the guesses are counted below.
+      config: { isPublic: true, rateLimit: { max: app.config.loginAddressMax, timeWindow: 60_000 } },
       schema: {
         body: bodySchema({ email: emailSchema, password: passwordSchema }, ['email', 'password']),
         response: { 200: sessionSchema, '4xx': errorSchema },
       },
     },
-    async (request) => {
-      const user = await app.db
-        .selectFrom('users')
-        .selectAll()
-        .where('email', '=', normaliseEmail(request.body.email))
-        .executeTakeFirst();
+    async (request, reply) => {
+      const email = normaliseEmail(request.body.email);
+      const wait = loginThrottle.retryAfterSeconds(email);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
+      }
+      const user = await app.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
       const isValid = await verifyPassword(user?.password_hash ?? null, request.body.password);
-      if (user === undefined || !isValid) throw unauthorized('Wrong email address or password');
+      if (user === undefined || !isValid) {
+        loginThrottle.recordFailure(email);
+        throw unauthorized('Wrong email address or password');
+      }
+      loginThrottle.recordSuccess(email);
       return app.sessions.open(user);
     },
   );
@@ -192,13 +204,21 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       config,
       schema: {
         body: bodySchema({ refreshToken: tokenSchema }, ['refreshToken']),
-        response: { 200: { type: 'object', required: ['accessToken'], properties: { accessToken: { type: 'string' } } }, '4xx': errorSchema },
+        response: {
+          200: {
+            type: 'object',
+            required: ['accessToken', 'refreshToken'],
+            properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
+          },
+          '4xx': errorSchema,
+        },
       },
     },
     async (request) => {
-      const accessToken = await app.sessions.refresh(request.body.refreshToken);
-      if (accessToken === undefined) throw unauthorized('The refresh token is not valid');
-      return { accessToken };
+      // The refresh token is replaced at each use: the caller keeps the new one.
+      const tokens = await app.sessions.refresh(request.body.refreshToken);
+      if (tokens === undefined) throw unauthorized('The refresh token is not valid');
+      return tokens;
     },
   );
 

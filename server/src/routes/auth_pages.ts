@@ -42,8 +42,8 @@ export default async function authPageRoutes(app: FastifyInstance): Promise<void
     '/auth/verify-email',
     { config, schema: { querystring: tokenQuerySchema } },
     async (request, reply) => {
-      // The link may be opened again (or by a mail scanner first): confirming twice is harmless.
-      const userId = request.query.token === undefined ? undefined : await app.emailTokens.peek(request.query.token, 'verify-email');
+      // A confirmation link works once.
+      const userId = request.query.token === undefined ? undefined : await app.emailTokens.consume(request.query.token, 'verify-email');
       if (userId === undefined) return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
       await app.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
       return sendPage(
@@ -99,6 +99,8 @@ export default async function authPageRoutes(app: FastifyInstance): Promise<void
       if (userId === undefined) return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
       // The mail reached its owner, so the address is confirmed too; every open session ends.
       await app.db.updateTable('users').set({ password_hash: passwordHash, email_verified: 1 }).where('id', '=', userId).execute();
+      // Any other reset link mailed earlier ends with this one.
+      await app.emailTokens.endOthers(userId, 'reset-password');
       await app.sessions.revokeAll(userId);
       return sendPage(
         reply,

@@ -31,11 +31,13 @@ for (const store of stores) {
 
     it('stores an expense and lists it with exactly the keys the app reads', async () => {
       const me = await service.member();
+      const child = await service.request('POST', '/children', { token: me.accessToken, body: { householdId: me.householdId, name: 'Awa', birthYear: 2018 } });
+      const childId = (child.body as { id: string }).id;
       const created = await service.request('POST', '/expenses', {
         token: me.accessToken,
         body: expenseBody(me.householdId, {
           beneficiaryType: 'child',
-          beneficiaryId: 'c_1',
+          beneficiaryId: childId,
           description: 'Courses de la semaine',
           updatedAt: '2024-03-05T10:00:00.123456Z',
           expenseDate: '2024-03-05T10:30:00+01:00',
@@ -52,7 +54,7 @@ for (const store of stores) {
         merchant: 'Auchan Sacré-Cœur',
         categoryId: 'food',
         beneficiaryType: 'child',
-        beneficiaryId: 'c_1',
+        beneficiaryId: childId,
         expenseDate: '2024-03-05T09:30:00.000Z',
         description: 'Courses de la semaine',
         updatedAt: '2024-03-05T10:00:00.123Z',

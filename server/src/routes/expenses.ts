@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { ExpenseTable } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ExpenseTable } from '../db/schema.js';
 import { callerOf, requireOwnHousehold } from '../http/caller.js';
-import { forbidden, notFound } from '../http/http_error.js';
+import { requireExactInstant } from '../http/exact_instant.js';
+import { badRequest, forbidden, notFound } from '../http/http_error.js';
+import { householdPeople } from '../households/household_people.js';
 import { errorSchema, idParamsSchema, type IdParams } from '../http/schemas.js';
 import { deleteExpense } from '../sync/deletions.js';
 import { peopleOf, translatePeople } from '../sync/people.js';
@@ -100,10 +102,16 @@ export type ExpenseAnswer = {
   clientRef?: string;
 };
 
-/** Dates leave in one form whatever form they came in: UTC, milliseconds, "Z". */
-export function isoDate(text: string): string {
-  return new Date(text).toISOString();
+/** Dates leave in one form whatever form they came in: UTC, milliseconds, "Z"; inexact ones are a 400. */
+export function isoDate(text: string, field = 'date'): string {
+  return requireExactInstant(text, field);
 }
+
+const conflictSchema = {
+  type: 'object',
+  required: ['statusCode', 'error', 'message', 'expense'],
+  properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' }, expense: expenseSchema },
+} as const;
 
 export function blankToNull(text: string | null | undefined): string | null {
   return text === undefined || text === null || text === '' ? null : text;
@@ -147,6 +155,24 @@ export function toAnswer(row: Selectable<ExpenseTable>): ExpenseAnswer {
   };
 }
 
+type PersonFields = { paidBy?: string; beneficiaryId?: string | null };
+
+/**
+ * Payers and beneficiaries (already translated to user ids) name people of the household: members or
+ * children. Only values that change are checked, so that expenses stored with other payer ids can still
+ * be edited.
+ */
+export async function checkPeople(db: Kysely<Database>, householdId: string, body: PersonFields, stored?: Pick<Selectable<ExpenseTable>, 'paid_by' | 'beneficiary_id'>): Promise<void> {
+  const paidBy = body.paidBy;
+  const beneficiaryId = blankToNull(body.beneficiaryId);
+  const isNewPayer = paidBy !== undefined && paidBy !== stored?.paid_by;
+  const isNewBeneficiary = beneficiaryId !== null && body.beneficiaryId !== undefined && beneficiaryId !== stored?.beneficiary_id;
+  if (!isNewPayer && !isNewBeneficiary) return;
+  const people = await householdPeople(db, householdId);
+  if (isNewPayer && !people.has(paidBy)) throw badRequest('paidBy must name a member or a child of the household');
+  if (isNewBeneficiary && !people.has(beneficiaryId)) throw badRequest('beneficiaryId must name a member or a child of the household');
+}
+
 export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
   async function find(householdId: string, id: string): Promise<Selectable<ExpenseTable> | undefined> {
     return app.db.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('id', '=', id).executeTakeFirst();
@@ -177,16 +203,21 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
       const now = new Date().toISOString();
       const id = randomUUID();
       // The same clientRef is the same expense sent again (a retried sync): keep the first, answer its id.
+      const expenseDate = isoDate(body.expenseDate, 'expenseDate');
+      const updatedAt = body.updatedAt === undefined || body.updatedAt === null ? null : isoDate(body.updatedAt, 'updatedAt');
       const inserted = await app.feed.write(async (tx, stamp) => {
         const people = translatePeople(body, await peopleOf(tx, householdId, caller.userId));
+        await checkPeople(tx, householdId, people);
         return tx
           .insertInto('expenses')
           .values({
             id,
             household_id: householdId,
             ...contentColumns(people),
-            updated_at: body.updatedAt === undefined || body.updatedAt === null ? null : isoDate(body.updatedAt),
-            version: body.version ?? 1,
+            expense_date: expenseDate,
+            updated_at: updatedAt,
+            // The service counts versions itself: a new expense is at its first.
+            version: 1,
             client_ref: clientRef,
             created_by: caller.userId,
             created_at: now,
@@ -212,21 +243,38 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
+  /**
+   * Edits keep the version themselves: each change adds one. A `version` sent is a precondition, the
+   * version the caller's edit makes (the app counts its edit in): it must be newer than the stored one,
+   * else the edit was made on an older copy and 409 answers the current expense. Two edits racing on
+   * one version: the update matches the version it read, so the second finds it changed and gets 409.
+   */
   app.patch<{ Params: IdParams; Body: UpdateBody }>(
     '/expenses/:id',
-    { schema: { params: idParamsSchema, body: updateSchema, response: { 200: expenseSchema, '4xx': errorSchema } } },
-    async (request) => {
+    { schema: { params: idParamsSchema, body: updateSchema, response: { 200: expenseSchema, 409: conflictSchema, '4xx': errorSchema } } },
+    async (request, reply) => {
       const caller = callerOf(request);
       if (caller.householdId === null) throw notFound('No such expense');
-      const current = await find(caller.householdId, request.params.id);
+      const householdId = caller.householdId;
+      const current = await find(householdId, request.params.id);
       if (current === undefined) throw notFound('No such expense');
       const body = request.body;
       // An expense stays in its household.
-      if (body.householdId !== undefined && body.householdId !== caller.householdId) throw forbidden('This household is not yours');
-      const householdId = caller.householdId;
-      await app.feed.write(async (tx, stamp) => {
+      if (body.householdId !== undefined && body.householdId !== householdId) throw forbidden('This household is not yours');
+      const staleAnswer = (row: Selectable<ExpenseTable>) =>
+        reply.code(409).send({
+          statusCode: 409,
+          error: 'Conflict',
+          message: 'The expense was changed meanwhile; here is its current version',
+          expense: toAnswer(row),
+        });
+      if (body.version !== undefined && body.version <= current.version) return staleAnswer(current);
+      const expenseDate = body.expenseDate === undefined ? undefined : isoDate(body.expenseDate, 'expenseDate');
+      const updatedAt = body.updatedAt === undefined || body.updatedAt === null ? new Date().toISOString() : isoDate(body.updatedAt, 'updatedAt');
+      const result = await app.feed.write(async (tx, stamp) => {
         const people = translatePeople(body, await peopleOf(tx, householdId, caller.userId));
-        await tx
+        await checkPeople(tx, householdId, people, current);
+        return tx
           .updateTable('expenses')
           .set({
             ...(people.paidBy === undefined ? {} : { paid_by: people.paidBy }),
@@ -236,18 +284,20 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
             ...(body.categoryId === undefined ? {} : { category_id: body.categoryId }),
             ...(body.beneficiaryType === undefined ? {} : { beneficiary_type: body.beneficiaryType }),
             ...(people.beneficiaryId === undefined ? {} : { beneficiary_id: blankToNull(people.beneficiaryId) }),
-            ...(body.expenseDate === undefined ? {} : { expense_date: isoDate(body.expenseDate) }),
+            ...(expenseDate === undefined ? {} : { expense_date: expenseDate }),
             ...(body.description === undefined ? {} : { description: blankToNull(body.description) }),
-            updated_at: body.updatedAt === undefined || body.updatedAt === null ? new Date().toISOString() : isoDate(body.updatedAt),
-            version: body.version ?? current.version + 1,
+            updated_at: updatedAt,
+            version: current.version + 1,
             stamp: await stamp(householdId),
           })
           .where('id', '=', current.id)
           .where('household_id', '=', householdId)
-          .execute();
+          .where('version', '=', current.version)
+          .executeTakeFirst();
       });
-      const updated = await find(caller.householdId, current.id);
+      const updated = await find(householdId, current.id);
       if (updated === undefined) throw notFound('No such expense');
+      if (result.numUpdatedRows === 0n) return staleAnswer(updated);
       return toAnswer(updated);
     },
   );

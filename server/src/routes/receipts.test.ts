@@ -149,13 +149,13 @@ for (const store of stores) {
       expect((await service.request('POST', `/receipts/${upload.id}/process`, { token: me.accessToken })).status).toBe(409);
     });
 
-    it('answers 422 when the stored bytes are no readable picture', async () => {
+    it('refuses bytes that only start like a JPEG, and keeps nothing of them', async () => {
       const me = await service.member();
       const upload = await newUpload(me.accessToken, me.householdId);
-      expect((await put(upload.uploadUrl, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 4, 5]))).status).toBe(204);
-      const answer = await service.request('POST', `/receipts/${upload.id}/process`, { token: me.accessToken });
+      const answer = await put(upload.uploadUrl, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 4, 5]));
       expect(answer.status).toBe(422);
-      expect(answer.body).toEqual({ statusCode: 422, error: 'Unprocessable Entity', message: 'The receipt image cannot be read' });
+      expect(await answer.json()).toEqual({ statusCode: 422, error: 'Unprocessable Entity', message: 'The file is not a picture the service can read' });
+      expect((await service.request('POST', `/receipts/${upload.id}/process`, { token: me.accessToken })).status).toBe(409);
     });
 
     it('refuses an upload request of another type of file', async () => {

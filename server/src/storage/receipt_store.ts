@@ -28,7 +28,7 @@ export class ReceiptStore {
 
   async write(storageKey: string, bytes: Uint8Array): Promise<void> {
     const file = this.pathOf(storageKey);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
     await writeFileAtomic(file, bytes);
   }
 

@@ -28,19 +28,24 @@ for (const store of stores) {
     let service: TestService;
     let writer: Session & { householdId: string };
     let partner: Session;
+    // The table's "c_1" stands for a real child of the household (beneficiaries must be its people).
+    let childId: string;
     beforeAll(async () => {
       service = await startTestService(store);
       writer = await service.member('Ysa');
       partner = await service.register('Koril');
       const { inviteCode } = (await service.request('GET', '/households/mine', { token: writer.accessToken })).body as { inviteCode: string };
       await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode } });
+      const child = await service.request('POST', '/children', { token: writer.accessToken, body: { householdId: writer.householdId, name: 'Awa', birthYear: 2018 } });
+      childId = (child.body as { id: string }).id;
     });
     afterAll(async () => service?.close());
 
-    const idOf = (who: Who | 'c_1'): string | undefined => (who === 'writer' ? writer.user.id : who === 'partner' ? partner.user.id : who === 'none' ? undefined : who);
+    const idOf = (who: Who | 'c_1'): string | undefined =>
+      who === 'writer' ? writer.user.id : who === 'partner' ? partner.user.id : who === 'none' ? undefined : childId;
 
     it.each(CASES)('stores payer %j with beneficiary %s/%j as user ids, through POST /expenses and through a push', async (paidBy, type, id, payer, beneficiary) => {
-      const data = expenseData(writer.householdId, { paidBy, beneficiaryType: type, beneficiaryId: id });
+      const data = expenseData(writer.householdId, { paidBy, beneficiaryType: type, beneficiaryId: id === 'c_1' ? childId : id });
       const posted = (await service.request('POST', '/expenses', { token: writer.accessToken, body: data })).body as ExpenseAnswer;
       const [pushed] = await push(service, writer.accessToken, [{ kind: 'expense.create', data }]);
       const stored = (await pull(service, writer.accessToken)).changes.expenses.upserted.find((e) => e.id === pushed!.entityId)!;

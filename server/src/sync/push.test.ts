@@ -128,8 +128,9 @@ for (const store of stores) {
 
     it('keeps both partners\' edits of different fields, the later of the same field, and coupled fields together', async () => {
       const { me, partner } = await couple();
+      const child = await service.request('POST', '/children', { token: me.accessToken, body: { householdId: me.householdId, name: 'Awa', birthYear: 2018 } });
       const [created] = await push(service, me.accessToken, [
-        { kind: 'expense.create', data: expenseData(me.householdId, { beneficiaryType: 'child', beneficiaryId: 'c_x', clientRef: 'e_1' }) },
+        { kind: 'expense.create', data: expenseData(me.householdId, { beneficiaryType: 'child', beneficiaryId: (child.body as { id: string }).id, clientRef: 'e_1' }) },
       ]);
       const target = { id: created!.entityId! };
       await Promise.all([

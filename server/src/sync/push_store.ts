@@ -5,7 +5,7 @@ import type { DeletionKind, ExpenseTable } from '../db/schema.js';
 import type { Caller } from '../fastify_types.js';
 import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
-import { blankToNull, contentColumns, isoDate } from '../routes/expenses.js';
+import { blankToNull, checkPeople, contentColumns, isoDate } from '../routes/expenses.js';
 import { deleteExpense } from './deletions.js';
 import { peopleOf, translatePeople, type Household } from './people.js';
 import {
@@ -232,6 +232,8 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
     categoryId: body.categoryId ?? 'other',
     beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId),
   };
+  const people = translatePeople(content, await push.people(householdId));
+  await checkPeople(push.tx, householdId, people);
   const now = new Date().toISOString();
   const id = randomUUID();
   await push.tx
@@ -239,7 +241,7 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
     .values({
       id,
       household_id: householdId,
-      ...contentColumns(translatePeople(content, await push.people(householdId))),
+      ...contentColumns(people),
       updated_at: now,
       version: 1,
       client_ref: clientRef,
@@ -264,7 +266,8 @@ async function expenseUpdate(push: Push, mutation: MutationInput): Promise<Outco
   const householdId = push.household();
   const beneficiaryId = body.beneficiaryType === undefined ? undefined : ((await push.beneficiary(body.beneficiaryType, body.beneficiaryId)) ?? null);
   const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, await push.people(householdId));
-  const current = await push.tx.selectFrom('expenses').select('version').where('id', '=', id).executeTakeFirstOrThrow();
+  const current = await push.tx.selectFrom('expenses').select(['version', 'paid_by', 'beneficiary_id']).where('id', '=', id).executeTakeFirstOrThrow();
+  await checkPeople(push.tx, householdId, people, current);
   const set: Partial<Selectable<ExpenseTable>> = {
     ...(people.paidBy === undefined ? {} : { paid_by: people.paidBy }),
     ...(body.amount === undefined ? {} : { amount: body.amount, currency: body.currency }),

@@ -47,6 +47,8 @@ export async function startTestService(store: TestStore = { name: 'sqlite' }, en
     KELTO_DATA_DIR: dataDir,
     KELTO_JWT_SECRET: jwtSecret,
     KELTO_RATE_LIMIT_MAX: '10000',
+    KELTO_LOGIN_ADDRESS_MAX: '10000',
+    KELTO_LOGIN_ACCOUNT_MAX: '10000',
     ...(database === undefined ? {} : { DATABASE_URL: database.url }),
     ...env,
   });

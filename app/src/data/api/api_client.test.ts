@@ -78,7 +78,7 @@ function statusOf(error: unknown): number | undefined {
 
 beforeEach(() => {
   seen.length = 0;
-  refreshReply = { status: 200, body: { accessToken: 'fresh-access', refreshToken: 'ignored-refresh' } };
+  refreshReply = { status: 200, body: { accessToken: 'fresh-access', refreshToken: 'rotated-refresh' } };
   acceptedToken = 'fresh-access';
 });
 
@@ -116,7 +116,24 @@ describe('a request refused with 401', () => {
     expect(seen.map((request) => request.authorization)).toEqual(['Bearer old-access', undefined, 'Bearer fresh-access']);
     expect(tokens.accessToken).toBe('fresh-access');
     expect(storage.values.get(ACCESS_TOKEN_KEY)).toBe('fresh-access');
+    // The rotated refresh token is written before the new access token.
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('rotated-refresh');
+    expect(storage.writes.map((write) => write.key)).toEqual([REFRESH_TOKEN_KEY, ACCESS_TOKEN_KEY]);
+  });
+
+  it('keeps the stored refresh token when the answer names no new one', async () => {
+    refreshReply = { status: 200, body: { accessToken: 'fresh-access' } };
+    const { client, storage } = await session(signedIn);
+    expect((await client.http.get('/protected')).status).toBe(200);
     expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('the-refresh');
+  });
+
+  it('refused for several requests at once, refreshes once for all of them', async () => {
+    const { client, storage } = await session(signedIn);
+    const answers = await Promise.all([1, 2, 3].map(() => client.http.get('/protected')));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(refreshCalls()).toHaveLength(1);
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe('rotated-refresh');
   });
 
   it('whose refresh is refused ends the session and hands back the first 401', async () => {

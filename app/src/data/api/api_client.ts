@@ -15,6 +15,9 @@ export type ApiClientOptions = {
 export const REQUEST_TIMEOUT_MS = 15_000 + 20_000;
 
 const BEARER = 'Bearer ';
+/** Config key of a repeated request; axios carries unknown keys along. */
+const REPEATED = 'keltoRepeated';
+type RepeatMark = { [REPEATED]?: boolean };
 
 /** A refresh failure that says nothing about the refresh token itself. */
 function isTransientRefreshFailure(status: number | undefined): boolean {
@@ -30,8 +33,11 @@ function isTransientRefreshFailure(status: number | undefined): boolean {
 export class ApiClient {
   readonly http: AxiosInstance;
   private readonly baseUrl: string;
-  /** Raised only for the time of a repeated request, so that its own 401 is passed on. */
-  private retrying = false;
+  /**
+   * The refresh under way: requests refused together share it. Each refresh replaces the refresh
+   * token, and a second one sent with the same token would look like a stolen copy to the service.
+   */
+  private refreshing?: Promise<boolean>;
 
   constructor(
     private readonly tokens: TokenStore,
@@ -59,35 +65,47 @@ export class ApiClient {
       axios.isAxiosError(failure) &&
       failure.response?.status === 401 &&
       failure.config !== undefined &&
-      !this.retrying &&
-      (await this._refresh())
+      (failure.config as RepeatMark)[REPEATED] !== true &&
+      (this._isRefreshedSince(failure.config) || (await this._refresh()))
     ) {
-      this.retrying = true;
       try {
         return await this._retry(failure.config);
       } catch {
         // The caller sees the first refusal, whatever the repetition ran into.
-      } finally {
-        this.retrying = false;
       }
     }
     throw failure;
   }
 
+  /** A request sent with an access token that a refresh has replaced since: it is repeated without another refresh. */
+  private _isRefreshedSince(request: InternalAxiosRequestConfig): boolean {
+    const current = this.tokens.accessToken;
+    const sent = request.headers.get('Authorization');
+    return current !== undefined && current !== '' && typeof sent === 'string' && sent !== BEARER + current;
+  }
+
   /**
-   * A new access token for the stored refresh token, through a plain client (no bearer, no nested
-   * refresh). The session ends (both tokens deleted) when the service refuses the refresh token or
+   * New tokens for the stored refresh token, through a plain client (no bearer, no nested refresh). The session ends (both tokens deleted) when the service refuses the refresh token or
    * answers without a token; when the service could not be reached, was busy (408, 429) or failed
    * (5xx), the tokens stay so that a later request can try again.
    */
-  private async _refresh(): Promise<boolean> {
+  private _refresh(): Promise<boolean> {
+    this.refreshing ??= this._refreshOnce().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async _refreshOnce(): Promise<boolean> {
     const refreshToken = await this.tokens.readRefresh();
     if (refreshToken === undefined) return false;
     let accessToken: unknown;
+    let rotated: unknown;
     try {
       const plain = axios.create({ baseURL: this.baseUrl, timeout: REQUEST_TIMEOUT_MS });
       const response = await plain.post<unknown>('/auth/refresh', { refreshToken });
       accessToken = isJsonObject(response.data) ? response.data.accessToken : undefined;
+      rotated = isJsonObject(response.data) ? response.data.refreshToken : undefined;
     } catch (error) {
       const status = axios.isAxiosError(error) ? error.response?.status : undefined;
       if (isTransientRefreshFailure(status)) return false;
@@ -98,7 +116,9 @@ export class ApiClient {
       await this.tokens.clear();
       return false;
     }
-    await this.tokens.setAccess(accessToken);
+    // The service replaces the refresh token at each use; an answer without one keeps the stored one.
+    if (typeof rotated === 'string' && rotated !== '') await this.tokens.saveRefreshed(accessToken, rotated);
+    else await this.tokens.setAccess(accessToken);
     return true;
   }
 
@@ -106,6 +126,7 @@ export class ApiClient {
   private async _retry(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const token = this.tokens.accessToken;
     if (token !== undefined) request.headers.set('Authorization', BEARER + token);
-    return this.http.request(request);
+    // Marked on the request itself, so that its own 401 is passed on (requests refused together each repeat once).
+    return this.http.request({ ...request, [REPEATED]: true } as InternalAxiosRequestConfig);
   }
 }

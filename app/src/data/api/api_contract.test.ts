@@ -144,6 +144,39 @@ describe('authentication', () => {
     expect(phone.storage.values.get(ACCESS_TOKEN_KEY)).toBe(phone.tokens.accessToken);
   });
 
+  it('keeps the rotated refresh token, and stays signed in when a refresh answer was lost', async () => {
+    const phone = device();
+    await phone.auth.register(uniqueEmail(), 'Moussa Sarr', 'Yassa-poulet-2024');
+    const held = phone.storage.values.get(REFRESH_TOKEN_KEY) ?? '';
+    // The service rotated the token, but its answer never reached the phone.
+    const lost = await axios.post<{ refreshToken: string }>(`${service.url}/auth/refresh`, { refreshToken: held });
+    await phone.tokens.setAccess('expired-access');
+    expect(await phone.sync.fetchExpenses()).toEqual([]);
+    const rotated = phone.storage.values.get(REFRESH_TOKEN_KEY);
+    expect(rotated).not.toBe(held);
+    expect(rotated).not.toBe(lost.data.refreshToken);
+    // The next refresh goes on from the token kept.
+    await phone.tokens.setAccess('expired-access');
+    expect(await phone.sync.fetchExpenses()).toEqual([]);
+    expect(phone.storage.values.get(REFRESH_TOKEN_KEY)).not.toBe(rotated);
+  });
+
+  it('ends the session when a copied refresh token is used after the phone used it', async () => {
+    const phone = device();
+    await phone.auth.register(uniqueEmail(), 'Fatou Ba', 'Mafe-2024-maison');
+    const copied = phone.storage.values.get(REFRESH_TOKEN_KEY) ?? '';
+    await phone.tokens.setAccess('expired-access');
+    await phone.sync.fetchExpenses();
+    // Used once more within the grace period, the copy passes and replaces the phone's token...
+    const thief = await axios.post<{ refreshToken: string }>(`${service.url}/auth/refresh`, { refreshToken: copied });
+    // ...so the phone's next refresh shows two holders: the service ends the session for both.
+    await phone.tokens.setAccess('expired-access');
+    expect(statusOf(await phone.sync.fetchExpenses().catch((e: unknown) => e))).toBe(401);
+    expect(phone.storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    const again = await axios.post(`${service.url}/auth/refresh`, { refreshToken: thief.data.refreshToken }).catch((e: unknown) => e);
+    expect(statusOf(again)).toBe(401);
+  });
+
   it('accepts the two mail requests', async () => {
     const phone = device();
     const email = uniqueEmail();
@@ -218,6 +251,23 @@ describe('household data', () => {
     await phone.sync.deleteExpense(id);
     expect((await phone.sync.fetchExpenses()).some((e) => e.id === id)).toBe(false);
     await expect(phone.sync.deleteExpense(id)).resolves.toBeUndefined();
+  });
+
+  it('sends an edit made on an older copy again when it is the later one, and takes the newer copy otherwise', async () => {
+    const id = await phone.sync.pushExpense(expense('e_1709632000000', 5000), true);
+    const partner = new Expense({ ...expense(id, 6000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6, 12)) });
+    expect((await phone.sync.pushExpenseEdit(partner)).stored).toBeUndefined();
+
+    // Made on version 1 before the partner's change: the partner's copy is kept.
+    const earlier = new Expense({ ...expense(id, 7000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6, 8)) });
+    const taken = await phone.sync.pushExpenseEdit(earlier);
+    expect(taken.stored).toMatchObject({ id, amount: 6000, version: 2 });
+
+    // Made on version 1 after it: sent again on top of version 2.
+    const later = new Expense({ ...expense(id, 8000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6, 18)) });
+    const resent = await phone.sync.pushExpenseEdit(later);
+    expect(resent.stored).toMatchObject({ id, amount: 8000, version: 3 });
+    expect((await phone.sync.fetchExpenses()).find((e) => e.id === id)).toMatchObject({ amount: 8000, version: 3 });
   });
 
   it('pushes a child once even when the push is repeated, and deletes it', async () => {

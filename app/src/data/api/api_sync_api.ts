@@ -6,6 +6,7 @@ import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';
 import type { ApiClient } from './api_client';
 import { ApiMappers } from './api_mappers';
+import { editToResend, type ExpenseEditOutcome } from './expense_edit_conflict';
 import { isJsonObject, JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
 import { ReceiptUploadResult } from './receipt_upload_result';
@@ -23,6 +24,14 @@ const UPLOAD_TIMEOUT_MS = 120_000;
 /** Ids go into paths encoded, so that an id holding "/" or "?" cannot change the request. */
 function segment(id: string): string {
   return encodeURIComponent(id);
+}
+
+/** The service's current copy in a 409 answer to an edit; undefined when the answer carries none. */
+function conflictCopy(failure: unknown): Expense | undefined {
+  if (!axios.isAxiosError(failure) || failure.response?.status !== 409) return undefined;
+  const data: unknown = failure.response.data;
+  if (!isJsonObject(data) || !isJsonObject(data.expense)) return undefined;
+  return ApiMappers.expenseFromJson(data.expense);
 }
 
 function statusOf(failure: unknown): number | undefined {
@@ -74,6 +83,30 @@ export class ApiSyncApi {
       create ? this.http.post<unknown>('/expenses', body) : this.http.patch<unknown>(`/expenses/${segment(expense.id)}`, body),
     );
     return answeredId(response.data, expense.id);
+  }
+
+  /**
+   * An edit of an expense the service has. Refused as made on an older copy (409), it is sent once more
+   * on top of the newer copy when it still applies (`editToResend`), else the newer copy is answered
+   * as the one to keep. A second refusal is a `permanent` "HTTP 409".
+   */
+  async pushExpenseEdit(expense: Expense): Promise<ExpenseEditOutcome> {
+    let sending = expense;
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        const response = await this.http.patch<unknown>(`/expenses/${segment(sending.id)}`, ApiMappers.expenseToJson(sending));
+        const id = answeredId(response.data, sending.id);
+        // Sent again on a newer copy: the service's answer carries the version the device must hold now.
+        return sending === expense ? { id } : { id, stored: ApiMappers.expenseFromJson(response.data) };
+      } catch (failure) {
+        const current = conflictCopy(failure);
+        if (current === undefined) throw this._map(failure);
+        const again = editToResend(sending, current);
+        if (again === undefined) return { id: current.id, stored: current };
+        sending = again;
+      }
+    }
+    throw new SyncException(SyncErrorKind.permanent, 'HTTP 409');
   }
 
   async deleteExpense(id: string): Promise<void> {

@@ -36,6 +36,17 @@ describe('TokenStore', () => {
     ]);
   });
 
+  it('stores a rotated refresh token before the access token that came with it', async () => {
+    const storage = new MemorySecureStorage({ [ACCESS_TOKEN_KEY]: 'a1', [REFRESH_TOKEN_KEY]: 'r1' });
+    const tokens = new TokenStore(storage);
+    await tokens.saveRefreshed('a2', 'r2');
+    expect(tokens.accessToken).toBe('a2');
+    expect(storage.writes).toEqual([
+      { op: 'set', key: REFRESH_TOKEN_KEY, value: 'r2' },
+      { op: 'set', key: ACCESS_TOKEN_KEY, value: 'a2' },
+    ]);
+  });
+
   it('reads the refresh token from storage on every call', async () => {
     const storage = new MemorySecureStorage({ [REFRESH_TOKEN_KEY]: 'r1' });
     const tokens = new TokenStore(storage);

@@ -46,7 +46,17 @@ export class TokenStore {
     }
   }
 
-  /** After a refresh: the refresh token stays as stored. */
+  /**
+   * After a refresh that rotated the refresh token: the new refresh token is stored first, so that the
+   * new access token is never in use while storage still holds the replaced refresh token.
+   */
+  async saveRefreshed(access: string, refresh: string): Promise<void> {
+    await this.storage.set(REFRESH_TOKEN_KEY, refresh);
+    this.access = access;
+    await this.storage.set(ACCESS_TOKEN_KEY, access);
+  }
+
+  /** After a refresh whose answer named no new refresh token: the refresh token stays as stored. */
   async setAccess(access: string): Promise<void> {
     this.access = access;
     await this.storage.set(ACCESS_TOKEN_KEY, access);

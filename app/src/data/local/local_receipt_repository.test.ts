@@ -111,14 +111,13 @@ describe('the capture road', () => {
     expect((await phone.db.getExpense(serviceId))?.syncStatus).toBe(SyncStatus.synced);
   });
 
-  it('with a recognition that fails: uploaded, recognition failed, a draft to fill by hand, nothing queued', async () => {
+  it('with bytes the service refuses as no picture: kept here, its upload queued, nothing recognised', async () => {
     const { phone } = await householdDevice();
-    // A JPEG header with nothing readable behind it: the service takes the bytes, its recognition cannot read them.
+    // A JPEG header with nothing readable behind it: the service refuses to keep it (422).
     const analysis = await phone.receipts.uploadAndAnalyze(await stored(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4])));
-    expect(analysis.status).toBe(ReceiptAnalysisStatus.ocrFailed);
-    expect(analysis.receipt).toMatchObject({ status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.failed, ocr: undefined });
-    expect(analysis.draft).toEqual(expect.objectContaining({ receiptId: analysis.receipt.id, currency: 'XOF', categoryId: 'other', amount: undefined }));
-    expect(queueOf(phone)).toEqual([]);
+    expect(analysis.status).toBe(ReceiptAnalysisStatus.pendingOffline);
+    expect(analysis.receipt).toMatchObject({ status: ReceiptStatus.pending, ocr: undefined });
+    expect(queueOf(phone).map((row) => [row.entityType, row.operation])).toEqual([['receipt', 'upload']]);
   });
 
   it('without a known household, stores the receipt under "h_1"', async () => {

@@ -3,6 +3,7 @@
  */
 // The engine on real database world.files against the reference service, behind a relay that the
 // tests switch off or make lose answers; a few cases use a small server of their own.
+import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
@@ -253,7 +254,7 @@ describe('a household created while the service was unreachable', () => {
       newExpense(local.id, { beneficiaryType: BeneficiaryType.child, beneficiaryId: localChild?.id, amount: 3000 }),
     );
     const picture = `${world.files.root}/offline.jpg`;
-    await world.files.writeBytes(picture, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    await world.files.writeBytes(picture, await drawPrintedReceipt(['BOUTIQUE NDIAYE', 'TOTAL 3 000 FCFA']));
     const capture = await phone.receipts.uploadAndAnalyze(picture);
     await phone.receipts.linkToExpense(capture.receipt.id, expense.id);
     await phone.engine.whenIdle();

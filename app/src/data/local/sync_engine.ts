@@ -32,6 +32,7 @@ import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { AppDatabase } from './app_database';
 import { expenseFromRow } from './expense_row_mapping';
+import { keepServiceCopy } from './expense_service_copy';
 import { isLocalId } from './local_id_source';
 import { ReplacedIdRecord } from './replaced_id_record';
 import { householdsTable } from './tables/households_table';
@@ -275,7 +276,10 @@ export class SyncEngine {
     if (!isCreate && isLocalId(stored.id, 'e_') && (await this._isQueued('expense', stored.id, 'create'))) {
       throw new SyncException(SyncErrorKind.network, EXPENSE_NOT_SYNCED);
     }
-    return this._api.pushExpense(expenseFromRow(stored), isCreate);
+    if (isCreate) return this._api.pushExpense(expenseFromRow(stored), true);
+    const edit = await this._api.pushExpenseEdit(expenseFromRow(stored));
+    if (edit.stored !== undefined) await keepServiceCopy(this._db, stored, edit.stored);
+    return edit.id;
   }
 
   private async _applyChild(row: SyncQueueRow): Promise<string | undefined> {
