@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_ENGINE, ENGINE_CHOICES, type EngineChoice } from './ocr/engine_choice.js';
 
 /** Settings of the service, read from the environment with defaults that work locally. */
 export type ServiceConfig = {
@@ -20,6 +21,8 @@ export type ServiceConfig = {
   ocrWorkers: number;
   /** Trained data the engine reads with (npm packages @tesseract.js-data/<code>). */
   ocrLanguages: string[];
+  /** Which recognition engine(s) read the receipts. */
+  ocrEngine: EngineChoice;
   /** Requests per minute and address on the accounts routes. */
   rateLimitMax: number;
   logLevel: string;
@@ -44,6 +47,13 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   return parsed;
 }
 
+function oneOf<T extends string>(name: string, value: string | undefined, choices: readonly T[], fallback: T): T {
+  if (value === undefined || value.trim() === '') return fallback;
+  const found = choices.find((choice) => choice === value.trim());
+  if (found === undefined) throw new Error(`${name} must be one of ${choices.join(', ')} (got "${value}")`);
+  return found;
+}
+
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -66,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // French alone reads French receipts and English ones as well as French and English together, in
     // half the time (see the OCR benchmark); "fra,eng" is there for shops that print mostly English.
     ocrLanguages: list(env.KELTO_OCR_LANGS, ['fra']),
+    ocrEngine: oneOf('KELTO_OCR_ENGINE', env.KELTO_OCR_ENGINE, ENGINE_CHOICES, DEFAULT_ENGINE),
     rateLimitMax: integer('KELTO_RATE_LIMIT_MAX', env.KELTO_RATE_LIMIT_MAX, 20, 1),
     logLevel: optional(env.KELTO_LOG_LEVEL) ?? 'info',
   };
