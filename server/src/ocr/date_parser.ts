@@ -29,9 +29,11 @@ const MONTH_NAME = Object.keys(MONTHS)
 
 const SEP = '\\s?[/.\\-]\\s?';
 // A date neither continues nor is continued by a code or a number ("HC03-7-15", "1.23.11.29").
-const START = '(?<![\\p{L}\\d])(?<!\\d[.,/\\-])';
-// ...except a clock time run into a four-digit year ("25/12/20188:13:39PM", where the space was lost).
-const END = '(?:(?!\\d)(?![.,/\\-]\\d)|(?<=\\d{4})(?=\\d{1,2}[:hH]\\d{2}))';
+// A date label run into the date ("Date25/12/2018": an engine that drops spaces) does not hide it.
+const START = '(?:(?<=(?:DATE|Date|date|LE|Le|DU|du)\\s?:?)|(?<![\\p{L}\\d]))(?<!\\d[.,/\\-])';
+// ...except a clock time run into a four-digit year ("25/12/20188:13:39PM", where the space was lost,
+// or "14/03/2025-18:22").
+const END = '(?:(?!\\d)(?![.,/\\-]\\d)|(?<=\\d{4})(?=-?\\d{1,2}[:hH]\\d{2}))';
 // 25/12/2018, 25-12-18, 25.12.2018 (day first; month first only when the day cannot be a month)
 const NUMERIC_DMY = new RegExp(`${START}(\\d{1,2})${SEP}(\\d{1,2})${SEP}(\\d{4}|\\d{2})${END}`, 'gu');
 // 2018-12-25, 2018/12/25

@@ -134,11 +134,15 @@ export function paperArea(pixels: Uint8Array, width: number, height: number): Bo
       rows[y] = (rows[y] ?? 0) + 1;
     }
   }
+  // A sheet in perspective or askew fills its outer rows and columns only in part: a few bright pixels
+  // in a line are enough, and a small margin is kept around.
   const span = (counts: number[], length: number) => {
-    const first = counts.findIndex((count) => count > length * 0.35);
+    const first = counts.findIndex((count) => count > length * 0.12);
     let last = counts.length - 1;
-    while (last > first && (counts[last] ?? 0) <= length * 0.35) last -= 1;
-    return first < 0 ? undefined : { start: first, end: last + 1 };
+    while (last > first && (counts[last] ?? 0) <= length * 0.12) last -= 1;
+    if (first < 0) return undefined;
+    const margin = Math.ceil(counts.length * 0.01);
+    return { start: Math.max(0, first - margin), end: Math.min(counts.length, last + 1 + margin) };
   };
   const across = span(columns, height);
   const down = span(rows, width);
@@ -162,7 +166,9 @@ export function skewAngle(pixels: Uint8Array, width: number, box: Box): number {
     for (let x = inner.left; x < inner.left + inner.width; x += 1) values.push(pixels[y * width + x] ?? 255);
   }
   if (values.length === 0) return 0;
-  const level = splitLevel(Uint8Array.from(values));
+  // Ink is well below the paper (a split level would also take the paper's grain and halo for ink).
+  values.sort((a, b) => a - b);
+  const level = 0.75 * (values[Math.floor(values.length * 0.9)] ?? 255);
   const xs: number[] = [];
   const ys: number[] = [];
   for (let y = inner.top; y < inner.top + inner.height; y += 1) {
@@ -216,6 +222,23 @@ function contrastStretch(pixels: Uint8Array, width: number, box: Box): { multipl
   return { multiply, add: -dark * multiply };
 }
 
+/** Blur (thumbnail pixels) of the light the paper gets: wide against letters, narrow against a shadow's edge. */
+const PROBE_BLUR = 8;
+
+/**
+ * Divides each pixel by the light around it (a wide blur): paper in a shadow comes out as white as the
+ * rest, the print stays dark. Black stays black (the corners a turn uncovers).
+ */
+export async function flattenLight(pixels: Uint8Array, width: number, height: number, sigma: number): Promise<Buffer> {
+  const light = await sharp(pixels, { raw: { width, height, channels: 1 } }).blur(Math.max(0.5, sigma)).extractChannel(0).raw().toBuffer();
+  const out = Buffer.alloc(width * height);
+  for (let i = 0; i < out.length; i += 1) {
+    const around = light[i] ?? 255;
+    out[i] = around < 24 ? (pixels[i] ?? 0) : Math.min(255, Math.round(((pixels[i] ?? 0) * 255) / around));
+  }
+  return out;
+}
+
 /** A box of the thumbnail at full size, kept inside the picture. */
 function scaleBox(box: Box, sx: number, sy: number, width: number, height: number): Box {
   const left = Math.min(width - 1, Math.floor(box.left * sx));
@@ -262,8 +285,9 @@ export async function prepareReceiptImage(bytes: Uint8Array, options: Preparatio
     const first = await thumbnail(upright);
     // In a photo, the sheet first (away from the table and the hand), turned level when taken askew: the
     // engines read level lines best.
-    const sheet = scaleBox(paperArea(first.data, first.info.width, first.info.height), width / first.info.width, height / first.info.height, width, height);
-    const angle = skewAngle(first.data, first.info.width, paperArea(first.data, first.info.width, first.info.height));
+    const firstPaper = paperArea(first.data, first.info.width, first.info.height);
+    const sheet = scaleBox(firstPaper, width / first.info.width, height / first.info.height, width, height);
+    const angle = skewAngle(await flattenLight(first.data, first.info.width, first.info.height, PROBE_BLUR), first.info.width, firstPaper);
     // Decoded once, as the sheet alone: what follows (a turn, a second crop) works on these pixels.
     const { data: sheetPixels } = await upright.clone().extract(sheet).raw().toBuffer({ resolveWithObject: true });
     width = sheet.width;
@@ -274,6 +298,13 @@ export async function prepareReceiptImage(bytes: Uint8Array, options: Preparatio
       width = turned.info.width;
       height = turned.info.height;
       page = sharp(turned.data, { raw: { width, height, channels: 1 } });
+    }
+    // In a photo, a shadow across the sheet is evened out before anything is measured or read (a scan is
+    // lit evenly, and its faint print reads better left as it is).
+    const isPhoto = firstPaper.width < first.info.width || firstPaper.height < first.info.height;
+    if (isPhoto) {
+      const flat = await flattenLight(await page.extractChannel(0).raw().toBuffer(), width, height, (PROBE_BLUR * Math.max(width, height)) / PROBE_SIDE);
+      page = sharp(flat, { raw: { width, height, channels: 1 } });
     }
     // The corners the turn uncovers are black, like the table: the print is what dark stays clear of the edges.
     const probe = await thumbnail(page);

@@ -22,6 +22,8 @@ function pastYear(date: CalendarDate, now: Date): CalendarDate | undefined {
 
 /** No till of a shop still open printed a receipt before this year: an older date is something else. */
 const EARLIEST_YEAR = 2000;
+/** Further ahead than this, a year is taken for a misread one rather than for a real date. */
+const MISREAD_YEARS_AHEAD = 3;
 
 /**
  * The purchase date: every date printed is weighed (next to a date label, followed by a clock time,
@@ -35,7 +37,9 @@ function findDate(lines: TextLine[], now: Date): { date: CalendarDate; score: nu
     for (const found of findDates(line.text)) {
       let date: CalendarDate & { isExact: boolean; start: number; end: number } = found;
       let score = 0;
-      if (Date.UTC(date.year, date.month - 1, date.day) > tomorrow) {
+      // Years ahead is a misread decade (2048 for 2018); a date just ahead is a till set wrong or a
+      // validity date, and is put aside below.
+      if (Date.UTC(date.year, date.month - 1, date.day) > tomorrow && date.year - now.getUTCFullYear() > MISREAD_YEARS_AHEAD) {
         const mended = pastYear(date, now);
         if (mended !== undefined) date = { ...found, ...mended, isExact: false };
       }
@@ -112,7 +116,7 @@ export function analyseReceipt(text: string, engineConfidence: number, now: Date
   const amount = total === undefined ? null : zeroDecimal ? Math.round(total.value) : round(total.value, 2);
   const totalCertainty = total?.certainty ?? 0;
   // A labelled date with a time and a full year is as sure as a date gets.
-  const dateCertainty = found === undefined ? 0 : Math.min(1, Math.max(0.3, (found.score + 1) / 5));
+  const dateCertainty = found === undefined ? 0 : Math.min(1, Math.max(0.3, (found.score + 2) / 5));
   const confidence = lines.length === 0 ? 0 : readingConfidence(totalCertainty, dateCertainty, merchant !== '', engineConfidence);
 
   return {

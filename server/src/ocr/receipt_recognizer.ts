@@ -13,7 +13,7 @@ export type Recognizer = {
 };
 
 /** A date this sure (labelled, or with a time and a full year) needs no second opinion. */
-const SURE_DATE = 0.6;
+const SURE_DATE = 0.8;
 
 /**
  * Each field from the reading whose receipt backs it best; a total both engines read alike is confirmed

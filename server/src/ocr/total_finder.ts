@@ -51,7 +51,9 @@ const NOT_MONEY = [
   /\b\d{1,2}\s?[:hH]\s?\d{2}(?:\s?:\s?\d{2})?(?:\s?[AaPp][Mm])?\b/g,
   /\d+(?:[.,]\d+)?\s?%/g,
   /\d{7,}/g,
-  /\b[xX]\s?\d+\b|\b\d+\s?[xX]\b/g,
+  /\b[xX×]\s?\d+\b|\b\d+\s?[xX×](?=\s|\d|$)/g,
+  // Quantities with their unit: "1L", "5KG", "500 G", "33CL".
+  /\b\d+(?:[.,]\d+)?\s?(?:KG|G|GR|L|CL|ML|MG|M|CM|PCS|PC)\b/gi,
   /\b(?:NO|N°|NUM|REF|INV|TEL|FAX|TABLE|PAX|CAISSE|TICKET)\s*[.:#]?\s*[\d\-/ ]+/gi,
 ];
 
@@ -135,11 +137,21 @@ type Evidence = {
   lineSums: Set<number>;
 };
 
-/** The amounts of a labelled line, or of the next line when the label stands alone. */
+/** A line that holds only a sum (and maybe a currency mark): a column the engine split from its label. */
+function isBareAmount(line: TextLine | undefined, amounts: AmountMatch[] | undefined): boolean {
+  return line !== undefined && (amounts ?? []).length === 1 && line.plain.replace(/ (?:F|FCFA|CFA|XOF|EUR|RM|MYR)(?= )/g, ' ').replace(/[\d ]/g, '') === '';
+}
+
+/**
+ * The amounts of a labelled line; when the label stands alone, those of the next line, or of the line
+ * above when that one is a bare sum and the next is not (a tilted photo puts the right column higher).
+ */
 function labelledAmounts(lines: TextLine[], perLine: AmountMatch[][], i: number): { amounts: AmountMatch[]; distance: number } {
   const own = perLine[i] ?? [];
   if (own.length > 0) return { amounts: own, distance: 0 };
   const next = lines[i + 1];
+  const previous = lines[i - 1];
+  if (!isBareAmount(next, perLine[i + 1]) && isBareAmount(previous, perLine[i - 1])) return { amounts: perLine[i - 1] ?? [], distance: 1 };
   if (next === undefined || hasPhrase(next, EXCLUDED) || hasPhrase(next, MEDIUM)) return { amounts: [], distance: 1 };
   return { amounts: perLine[i + 1] ?? [], distance: 1 };
 }
@@ -336,6 +348,7 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
         back.find((value) => sums.has(value)) ??
         near(back) ??
         near(evidence.taxedSums) ??
+        near(evidence.lineSums) ??
         (best.score < 3 ? nearest : undefined);
       if (agreed !== undefined) return { value: agreed, certainty: 0.7, isConfirmed: true };
     }
