@@ -7,4 +7,4 @@ export const ENGINE_CHOICES = ['tesseract', 'paddle', 'fallback', 'both'] as con
 export type EngineChoice = (typeof ENGINE_CHOICES)[number];
 
 /** Kept after comparing the four on the held-back scans and the generated French photographs (server README). */
-export const DEFAULT_ENGINE: EngineChoice = 'fallback';
+export const DEFAULT_ENGINE: EngineChoice = 'both';

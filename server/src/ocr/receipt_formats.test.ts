@@ -105,3 +105,13 @@ describe('the confidence of a reading', () => {
     expect(guess).toBeLessThan(bare);
   });
 });
+
+describe('dates run into the time by an engine that drops spaces', () => {
+  it.each([
+    ['14-03-1821:49SH03', '2018-03-14'],
+    ['Date :01-03-185:23:26PM', '2018-03-01'],
+    ['03Mar201818:22', '2018-03-03'],
+  ])('reads "%s"', (line, expected) => {
+    expect(extractReceiptFields(`SHOP SDN BHD\n${line}\nTOTAL 12.50`, 0.9, NOW).date?.slice(0, 10)).toBe(expected);
+  });
+});

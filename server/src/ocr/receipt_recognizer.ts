@@ -23,7 +23,7 @@ export function mergeReadings(first: ReceiptReading, second: ReceiptReading): Re
   const a = first.fields;
   const b = second.fields;
   const isAgreed = a.amount !== null && a.amount === b.amount;
-  const rank = (reading: ReceiptReading) => (reading.fields.amount === null ? -1 : reading.totalCertainty + (reading.isTotalConfirmed ? 1 : 0));
+  const rank = (reading: ReceiptReading) => (reading.fields.amount === null ? -1 : reading.totalCertainty + (reading.isTotalConfirmed ? 0.5 : 0));
   const totalFrom = rank(second) > rank(first) ? second : first;
   const dateFrom = (b.date !== null && second.dateCertainty > first.dateCertainty) || a.date === null ? second : first;
   const totalCertainty = isAgreed ? Math.min(1, Math.max(first.totalCertainty, second.totalCertainty) + 0.25) : totalFrom.totalCertainty;

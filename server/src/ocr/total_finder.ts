@@ -350,7 +350,8 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
         near(evidence.taxedSums) ??
         near(evidence.lineSums) ??
         (best.score < 3 ? nearest : undefined);
-      if (agreed !== undefined) return { value: agreed, certainty: 0.7, isConfirmed: true };
+      // A mended sum: better than the label alone, but not confirmed.
+      if (agreed !== undefined) return { value: agreed, certainty: 0.7, isConfirmed: false };
     }
     return { value: best.value, certainty: Math.min(1, Math.max(0.3, best.score / 4)), isConfirmed };
   }
