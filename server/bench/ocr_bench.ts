@@ -6,7 +6,7 @@
 // - the scanned development receipts (read where they lie, never copied into the repository), split by
 //   a stable hash of the file name: FNV-1a of "NNN" even is tuning, odd is held back;
 // - generated French photographs of thermal receipts (src/testing/french_receipts.ts): seed 1 is tuning,
-//   seed 2 is held back. `--french N` sets how many of each seed (40).
+//   seed 2 is held back. `--french N` sets how many of each seed (40); `--seed N` draws another.
 // `--engine tesseract|paddle|fallback|both` picks the engine (KELTO_OCR_ENGINE, else the service's default).
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -35,8 +35,10 @@ const engineIndex = args.indexOf('--engine');
 const engineName = engineIndex >= 0 ? args[engineIndex + 1] : (process.env.KELTO_OCR_ENGINE ?? DEFAULT_ENGINE);
 const engine = ENGINE_CHOICES.find((choice) => choice === engineName);
 if (engine === undefined) throw new Error(`--engine must be one of ${ENGINE_CHOICES.join(', ')}`);
-const FRENCH_TUNING_SEED = 1;
-const FRENCH_HELD_BACK_SEED = 2;
+// `--seed N` draws another French set (to tune on more receipts, or to report on a fresh one).
+const seedIndex = args.indexOf('--seed');
+const FRENCH_TUNING_SEED = seedIndex >= 0 && isTuning ? Number(args[seedIndex + 1]) : 1;
+const FRENCH_HELD_BACK_SEED = seedIndex >= 0 && !isTuning ? Number(args[seedIndex + 1]) : 2;
 const GOALS = { totals: 92, dates: 92, medianMs: 1000, p95Ms: 2000 };
 
 /** FNV-1a of the file's name: the split stays the same whatever files are added or the order read. */
