@@ -1,12 +1,22 @@
-// `npm run bench:ocr`: reads the development set of scanned receipts with one warm recognition worker and
-// prints how often the total, the date and the merchant come out right, and the time per receipt.
-// The receipts are read where they lie (never copied into the repository).
+// `npm run bench:ocr`: reads receipts with one warm recognizer and prints, per set, how often the total,
+// the date and the merchant come out right, and the time per receipt, against the goals.
+//
+// Two sets, each in a part to tune on and a part held back (reported by default; `--tuning` reports the
+// tuning parts instead, which is where the extractor is worked on):
+// - the scanned development receipts (read where they lie, never copied into the repository), split by
+//   a stable hash of the file name: FNV-1a of "NNN" even is tuning, odd is held back;
+// - generated French photographs of thermal receipts (src/testing/french_receipts.ts): seed 1 is tuning,
+//   seed 2 is held back. `--french N` sets how many of each seed (40); `--seed N` draws another.
+// `--engine tesseract|paddle|fallback|both` picks the engine (KELTO_OCR_ENGINE, else the service's default).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.js';
-import { RecognitionPool } from '../src/ocr/recognition_pool.js';
+import { DEFAULT_ENGINE, ENGINE_CHOICES, type EngineChoice } from '../src/ocr/engine_choice.js';
+import type { ReceiptFields } from '../src/ocr/receipt_fields.js';
+import { createRecognizer } from '../src/ocr/receipt_recognizer.js';
+import { generateFrenchReceipts } from '../src/testing/french_receipts.js';
 
 type Label = { company?: string; date?: string; total?: string };
 
@@ -18,6 +28,25 @@ const reportIndex = args.indexOf('--report');
 const reportFile = reportIndex >= 0 ? args[reportIndex + 1] : undefined;
 const limitIndex = args.indexOf('--limit');
 const limit = limitIndex >= 0 ? Number(args[limitIndex + 1]) : Infinity;
+const frenchIndex = args.indexOf('--french');
+const frenchCount = frenchIndex >= 0 ? Number(args[frenchIndex + 1]) : 40;
+const isTuning = args.includes('--tuning');
+const engineIndex = args.indexOf('--engine');
+const engineName = engineIndex >= 0 ? args[engineIndex + 1] : (process.env.KELTO_OCR_ENGINE ?? DEFAULT_ENGINE);
+const engine = ENGINE_CHOICES.find((choice) => choice === engineName);
+if (engine === undefined) throw new Error(`--engine must be one of ${ENGINE_CHOICES.join(', ')}`);
+// `--seed N` draws another French set (to tune on more receipts, or to report on a fresh one).
+const seedIndex = args.indexOf('--seed');
+const FRENCH_TUNING_SEED = seedIndex >= 0 && isTuning ? Number(args[seedIndex + 1]) : 1;
+const FRENCH_HELD_BACK_SEED = seedIndex >= 0 && !isTuning ? Number(args[seedIndex + 1]) : 2;
+const GOALS = { totals: 92, dates: 92, medianMs: 1000, p95Ms: 2000 };
+
+/** FNV-1a of the file's name: the split stays the same whatever files are added or the order read. */
+function isHeldBack(id: string): boolean {
+  let hash = 0x811c9dc5;
+  for (const char of id) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0;
+  return hash % 2 === 1;
+}
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -73,51 +102,90 @@ function percentile(sorted: number[], p: number): number {
   return sorted[rank] ?? NaN;
 }
 
-const names = (await fs.readdir(datasetDir)).filter((name) => name.endsWith('.jpg')).sort().slice(0, limit);
-if (names.length === 0) throw new Error(`no receipts in ${datasetDir}`);
+type Case = { id: string; bytes: Uint8Array; total: number | undefined; day: string | undefined; merchant: string };
+
+async function developmentCases(): Promise<Case[]> {
+  const names = (await fs.readdir(datasetDir)).filter((name) => name.endsWith('.jpg')).sort();
+  const chosen = names.filter((name) => isHeldBack(name.replace(/\.jpg$/, '')) !== isTuning).slice(0, limit);
+  if (chosen.length === 0) throw new Error(`no receipts in ${datasetDir}`);
+  return Promise.all(
+    chosen.map(async (name) => {
+      const id = name.replace(/\.jpg$/, '');
+      const label = JSON.parse(await fs.readFile(path.join(datasetDir, `${id}.json`), 'utf8')) as Label;
+      return {
+        id,
+        bytes: await fs.readFile(path.join(datasetDir, name)),
+        total: label.total === undefined ? undefined : labelTotal(label.total),
+        day: label.date === undefined ? undefined : labelDay(label.date),
+        merchant: label.company ?? '',
+      };
+    }),
+  );
+}
+
+async function frenchCases(): Promise<Case[]> {
+  const receipts = await generateFrenchReceipts(isTuning ? FRENCH_TUNING_SEED : FRENCH_HELD_BACK_SEED, Math.min(frenchCount, limit));
+  return receipts.map((receipt) => ({
+    id: `${receipt.id} [${receipt.look.join(', ')}]`,
+    bytes: receipt.image,
+    total: receipt.truth.total,
+    day: receipt.truth.day,
+    merchant: receipt.truth.merchant,
+  }));
+}
 
 const workFolder = path.join(os.tmpdir(), 'kelto-bench-ocr');
 const languages = loadConfig().ocrLanguages;
-const pool = new RecognitionPool({ size: 1, languages, folder: workFolder });
+const recognizer = createRecognizer(engine as EngineChoice, { size: 1, languages, folder: workFolder });
 const warmStart = performance.now();
-await pool.warm();
+await recognizer.warm();
 const warmMs = performance.now() - warmStart;
 
-let totals = 0;
-let dates = 0;
-let merchants = 0;
-const times: number[] = [];
-const report: unknown[] = [];
-for (const name of names) {
-  const id = name.replace(/\.jpg$/, '');
-  const label = JSON.parse(await fs.readFile(path.join(datasetDir, `${id}.json`), 'utf8')) as Label;
-  const bytes = await fs.readFile(path.join(datasetDir, name));
-  const start = performance.now();
-  const fields = await pool.recognize(bytes);
-  const ms = performance.now() - start;
-  times.push(ms);
-  const isTotalRight = label.total !== undefined && fields.amount !== null && Math.abs(fields.amount - labelTotal(label.total)) < 0.005;
-  const isDateRight = label.date !== undefined && fields.date !== null && labelDay(label.date) === fields.date.slice(0, 10);
-  const merchantScore = similarity(fields.merchant, label.company ?? '');
-  totals += isTotalRight ? 1 : 0;
-  dates += isDateRight ? 1 : 0;
-  merchants += merchantScore >= 0.8 ? 1 : 0;
-  report.push({ id, ms: Math.round(ms), label, fields, isTotalRight, isDateRight, merchantScore });
-  if (isVerbose) {
-    const flag = (ok: boolean) => (ok ? 'ok ' : 'BAD');
-    console.log(
-      `${id} ${Math.round(ms)}ms total ${flag(isTotalRight)} ${fields.amount} (${label.total}) | date ${flag(isDateRight)} ${fields.date?.slice(0, 10)} (${label.date}) | merchant ${merchantScore.toFixed(2)} "${fields.merchant}" (${label.company}) | ${fields.categoryId} ${fields.currency} ${fields.confidence}`,
-    );
-  }
-}
-await pool.close();
-if (reportFile !== undefined) await fs.writeFile(reportFile, JSON.stringify(report, null, 2));
+const report: Record<string, unknown[]> = {};
+const flag = (ok: boolean) => (ok ? 'ok ' : 'BAD');
 
-const sorted = [...times].sort((a, b) => a - b);
-const share = (count: number) => `${((100 * count) / names.length).toFixed(1)} %`;
-console.log(`receipts           ${names.length} (from ${datasetDir}), languages ${languages.join('+')}`);
-console.log(`total right        ${share(totals)}   (goal ≥ 85 %)`);
-console.log(`date right         ${share(dates)}   (goal ≥ 90 %)`);
-console.log(`merchant close     ${share(merchants)}   (similarity ≥ 0.8)`);
-console.log(`time per receipt   median ${Math.round(percentile(sorted, 50))} ms, p95 ${Math.round(percentile(sorted, 95))} ms   (goal: median < 1500 ms, one warm worker)`);
-console.log(`worker start       ${Math.round(warmMs)} ms`);
+async function measure(title: string, cases: Case[]): Promise<void> {
+  let totals = 0;
+  let dates = 0;
+  let merchants = 0;
+  const times: number[] = [];
+  const rows: unknown[] = [];
+  for (const item of cases) {
+    const start = performance.now();
+    const fields: ReceiptFields = await recognizer.recognize(item.bytes);
+    const ms = performance.now() - start;
+    times.push(ms);
+    const isTotalRight = item.total !== undefined && fields.amount !== null && Math.abs(fields.amount - item.total) < 0.005;
+    const isDateRight = item.day !== undefined && fields.date !== null && item.day === fields.date.slice(0, 10);
+    const merchantScore = similarity(fields.merchant, item.merchant);
+    totals += isTotalRight ? 1 : 0;
+    dates += isDateRight ? 1 : 0;
+    merchants += merchantScore >= 0.8 ? 1 : 0;
+    rows.push({ id: item.id, ms: Math.round(ms), truth: { total: item.total, day: item.day, merchant: item.merchant }, fields, isTotalRight, isDateRight, merchantScore });
+    if (isVerbose) {
+      console.log(
+        `${item.id} ${Math.round(ms)}ms total ${flag(isTotalRight)} ${fields.amount} (${item.total}) | date ${flag(isDateRight)} ${fields.date?.slice(0, 10)} (${item.day}) | merchant ${merchantScore.toFixed(2)} "${fields.merchant}" | ${fields.currency} ${fields.confidence}`,
+      );
+    }
+  }
+  report[title] = rows;
+  const sorted = [...times].sort((a, b) => a - b);
+  const share = (count: number) => (100 * count) / cases.length;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const median = percentile(sorted, 50);
+  const p95 = percentile(sorted, 95);
+  console.log(`\n${title}: ${cases.length} receipts`);
+  console.log(`  total right        ${share(totals).toFixed(1)} %   (goal ≥ ${GOALS.totals} %: ${verdict(share(totals) >= GOALS.totals)})`);
+  console.log(`  date right         ${share(dates).toFixed(1)} %   (goal ≥ ${GOALS.dates} %: ${verdict(share(dates) >= GOALS.dates)})`);
+  console.log(`  merchant close     ${share(merchants).toFixed(1)} %   (similarity ≥ 0.8)`);
+  console.log(
+    `  time per receipt   median ${Math.round(median)} ms, p95 ${Math.round(p95)} ms   (goal ≤ ${GOALS.medianMs} / ≤ ${GOALS.p95Ms} ms: ${verdict(median <= GOALS.medianMs && p95 <= GOALS.p95Ms)})`,
+  );
+}
+
+const part = isTuning ? 'tuning part' : 'held back';
+console.log(`engine ${engine}, languages ${languages.join('+')}, one warm recognizer (started in ${Math.round(warmMs)} ms)`);
+await measure(`development scans, ${part} (${path.basename(datasetDir)}, FNV-1a of the name ${isTuning ? 'even' : 'odd'})`, await developmentCases());
+await measure(`generated French photographs, ${part} (seed ${isTuning ? FRENCH_TUNING_SEED : FRENCH_HELD_BACK_SEED})`, await frenchCases());
+await recognizer.close();
+if (reportFile !== undefined) await fs.writeFile(reportFile, JSON.stringify(report, null, 2));

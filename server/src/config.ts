@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_ENGINE, ENGINE_CHOICES, type EngineChoice } from './ocr/engine_choice.js';
 import { DEFAULT_QUEUE_LIMIT } from './ocr/recognition_pool.js';
 
 /** Settings of the service, read from the environment with defaults that work locally. */
@@ -23,6 +24,8 @@ export type ServiceConfig = {
   ocrQueueLimit: number;
   /** Trained data the engine reads with (npm packages @tesseract.js-data/<code>). */
   ocrLanguages: string[];
+  /** Which recognition engine(s) read the receipts. */
+  ocrEngine: EngineChoice;
   /** Requests per minute and address on the accounts routes (login has limits of its own). */
   rateLimitMax: number;
   /** Login attempts per minute and address, whatever the account. */
@@ -53,6 +56,13 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   return parsed;
 }
 
+function oneOf<T extends string>(name: string, value: string | undefined, choices: readonly T[], fallback: T): T {
+  if (value === undefined || value.trim() === '') return fallback;
+  const found = choices.find((choice) => choice === value.trim());
+  if (found === undefined) throw new Error(`${name} must be one of ${choices.join(', ')} (got "${value}")`);
+  return found;
+}
+
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -76,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // French alone reads French receipts and English ones as well as French and English together, in
     // half the time (see the OCR benchmark); "fra,eng" is there for shops that print mostly English.
     ocrLanguages: list(env.KELTO_OCR_LANGS, ['fra']),
+    ocrEngine: oneOf('KELTO_OCR_ENGINE', env.KELTO_OCR_ENGINE, ENGINE_CHOICES, DEFAULT_ENGINE),
     rateLimitMax: integer('KELTO_RATE_LIMIT_MAX', env.KELTO_RATE_LIMIT_MAX, 20, 1),
     loginAddressMax: integer('KELTO_LOGIN_ADDRESS_MAX', env.KELTO_LOGIN_ADDRESS_MAX, 100, 1),
     loginAccountMax: integer('KELTO_LOGIN_ACCOUNT_MAX', env.KELTO_LOGIN_ACCOUNT_MAX, 10, 1),

@@ -7,7 +7,7 @@ import type { ServiceConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import type { StoreKind } from './db/open_database.js';
 import type { Mailer } from './mail/mailer.js';
-import type { RecognitionPool } from './ocr/recognition_pool.js';
+import type { Recognizer } from './ocr/receipt_recognizer.js';
 import type { Feed } from './plugins/feed.js';
 
 /** Who is calling, as the bearer token and the memberships say. */
@@ -32,7 +32,7 @@ declare module 'fastify' {
     sessions: Sessions;
     emailTokens: EmailTokens;
     mailer: Mailer;
-    recognizer: RecognitionPool;
+    recognizer: Recognizer;
     feed: Feed;
     /** The address put into links and upload URLs. */
     publicUrl(): string;

@@ -22,9 +22,13 @@ const MARKS: [RegExp, string][] = [
   [/\d\s?F\b(?!\s?[A-Z])/, 'XOF'],
 ];
 
-/** The currency a receipt is printed in; CFA francs when nothing says otherwise. */
+/**
+ * The currency a receipt is printed in; CFA francs when nothing says otherwise. A written CFA mark wins over
+ * any count of symbols: the engines take a 0 for a € or a $ often, never a € for "FCFA".
+ */
 export function detectCurrency(text: string): string {
   const upper = text.toUpperCase();
+  if ((MARKS[0]?.[0] ?? /$^/).test(upper)) return 'XOF';
   let best: { currency: string; count: number; rank: number } | undefined;
   MARKS.forEach(([pattern, currency], rank) => {
     const count = upper.match(new RegExp(pattern.source, 'g'))?.length ?? 0;

@@ -29,14 +29,19 @@ const MONTH_NAME = Object.keys(MONTHS)
 
 const SEP = '\\s?[/.\\-]\\s?';
 // A date neither continues nor is continued by a code or a number ("HC03-7-15", "1.23.11.29").
-const START = '(?<![\\p{L}\\d])(?<!\\d[.,/\\-])';
-const END = '(?!\\d)(?![.,/\\-]\\d)';
+// A date label run into the date ("Date25/12/2018": an engine that drops spaces) does not hide it.
+const START = '(?:(?<=(?:DATE|Date|date|LE|Le|DU|du)\\s?:?)|(?<![\\p{L}\\d]))(?<!\\d[.,/\\-])';
+// ...except a clock time run into a four-digit year ("25/12/20188:13:39PM", where the space was lost,
+// or "14/03/2025-18:22").
+const END = '(?:(?!\\d)(?![.,/\\-]\\d)|(?<=\\d{4})(?=-?\\d{1,2}[:hH]\\d{2}))';
 // 25/12/2018, 25-12-18, 25.12.2018 (day first; month first only when the day cannot be a month)
 const NUMERIC_DMY = new RegExp(`${START}(\\d{1,2})${SEP}(\\d{1,2})${SEP}(\\d{4}|\\d{2})${END}`, 'gu');
+// 14-03-1821:49: a two-digit year with the clock time run into it
+const NUMERIC_DMY_TIMED = new RegExp(`${START}(\\d{1,2})${SEP}(\\d{1,2})${SEP}(\\d{2})(?=\\d{1,2}[:hH]\\d{2})`, 'gu');
 // 2018-12-25, 2018/12/25
 const NUMERIC_YMD = new RegExp(`${START}(\\d{4})${SEP}(\\d{1,2})${SEP}(\\d{1,2})${END}`, 'gu');
 // 25 déc. 2018, 25-Dec-2018, 25DEC18, 5 mars 2024
-const NAMED_DMY = new RegExp(`(?<!\\d)(\\d{1,2})(?:er)?[\\s.\\-/]*(${MONTH_NAME})\\.?[\\s.\\-/,]*(\\d{4}|\\d{2})(?!\\d)`, 'giu');
+const NAMED_DMY = new RegExp(`(?<!\\d)(\\d{1,2})(?:er)?[\\s.\\-/]*(${MONTH_NAME})\\.?[\\s.\\-/,]*(\\d{4}|\\d{2})(?:(?!\\d)|(?<=\\d{4})(?=\\d{1,2}[:hH]\\d{2}))`, 'giu');
 // 05 02-18: one separator read as a space
 const ONE_SPACE = new RegExp(`${START}(\\d{1,2}) (\\d{1,2})[/.\\-](\\d{4}|\\d{2})${END}`, 'gu');
 // 27032018 or 20180327: the separators lost (by the printer or the engine)
@@ -104,6 +109,9 @@ export function findDates(line: string): DateMatch[] {
     if (second > 12 && first <= 12) {
       if (yearText.length === 4) push({ year, month: first, day: second }, m.index, m[0].length);
     } else push({ year, month: second, day: first }, m.index, m[0].length);
+  }
+  for (const m of overlappingMatches(NUMERIC_DMY_TIMED, line)) {
+    push({ year: fullYear(m[3] ?? ''), month: Number(m[2]), day: Number(m[1]) }, m.index, m[0].length);
   }
   for (const m of overlappingMatches(NAMED_DMY, line)) {
     const month = monthOf(m[2] ?? '');

@@ -6,6 +6,8 @@ export type TotalGuess = {
   value: number;
   /** 1 for a total read after an explicit "amount due" label and confirmed, lower for weaker evidence. */
   certainty: number;
+  /** True when another part of the receipt gives the same sum (the lines, cash minus change, subtotal plus tax). */
+  isConfirmed: boolean;
 };
 
 // Labels, in plain form (see text_lines). The sum to pay, strongest first:
@@ -49,7 +51,9 @@ const NOT_MONEY = [
   /\b\d{1,2}\s?[:hH]\s?\d{2}(?:\s?:\s?\d{2})?(?:\s?[AaPp][Mm])?\b/g,
   /\d+(?:[.,]\d+)?\s?%/g,
   /\d{7,}/g,
-  /\b[xX]\s?\d+\b|\b\d+\s?[xX]\b/g,
+  /\b[xX×]\s?\d+\b|\b\d+\s?[xX×](?=\s|\d|$)/g,
+  // Quantities with their unit: "1L", "5KG", "500 G", "33CL".
+  /\b\d+(?:[.,]\d+)?\s?(?:KG|G|GR|L|CL|ML|MG|M|CM|PCS|PC)\b/gi,
   /\b(?:NO|N°|NUM|REF|INV|TEL|FAX|TABLE|PAX|CAISSE|TICKET)\s*[.:#]?\s*[\d\-/ ]+/gi,
 ];
 
@@ -129,15 +133,54 @@ type Evidence = {
   /** The sums that include a tax. */
   taxedSums: number[];
   rounding: number[];
+  /** The sums of the last two or more item lines above the first total. */
+  lineSums: Set<number>;
 };
 
-/** The amounts of a labelled line, or of the next line when the label stands alone. */
+/** A line that holds only a sum (and maybe a currency mark): a column the engine split from its label. */
+function isBareAmount(line: TextLine | undefined, amounts: AmountMatch[] | undefined): boolean {
+  return line !== undefined && (amounts ?? []).length === 1 && line.plain.replace(/ (?:F|FCFA|CFA|XOF|EUR|RM|MYR)(?= )/g, ' ').replace(/[\d ]/g, '') === '';
+}
+
+/**
+ * The amounts of a labelled line; when the label stands alone, those of the next line, or of the line
+ * above when that one is a bare sum and the next is not (a tilted photo puts the right column higher).
+ */
 function labelledAmounts(lines: TextLine[], perLine: AmountMatch[][], i: number): { amounts: AmountMatch[]; distance: number } {
   const own = perLine[i] ?? [];
   if (own.length > 0) return { amounts: own, distance: 0 };
   const next = lines[i + 1];
+  const previous = lines[i - 1];
+  if (!isBareAmount(next, perLine[i + 1]) && isBareAmount(previous, perLine[i - 1])) return { amounts: perLine[i - 1] ?? [], distance: 1 };
   if (next === undefined || hasPhrase(next, EXCLUDED) || hasPhrase(next, MEDIUM)) return { amounts: [], distance: 1 };
   return { amounts: perLine[i + 1] ?? [], distance: 1 };
+}
+
+// Lines above the total that carry no price of an item.
+const NOT_AN_ITEM = [...EXCLUDED, ...TAXES, ...CHARGES, ...STRONG, ...MEDIUM, 'TEL', 'TICKET', 'CAISSE', 'NINEA', 'RCCM', 'NCC', 'IFU', 'DATE', 'HEURE'];
+
+/**
+ * The items' prices add up to the total: the sums of the last price of each line, taken upwards from the
+ * first total line over two lines or more (where the list starts is not known, so every run is kept).
+ */
+function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean): Set<number> {
+  const sums = new Set<number>();
+  const end = lines.findIndex((line, i) => (perLine[i] ?? []).length > 0 && (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM)));
+  if (end <= 0) return sums;
+  let sum = 0;
+  let count = 0;
+  for (let i = end - 1; i >= 0; i -= 1) {
+    const line = lines[i];
+    const last = (perLine[i] ?? []).at(-1);
+    if (line === undefined || last === undefined) continue;
+    // A subtotal line sums what is above it: the items end there.
+    if (hasPhrase(line, SUBTOTAL) && count === 0) continue;
+    if (hasPhrase(line, NOT_AN_ITEM) || last.value <= 0 || (!isZeroDecimal && !last.hasDecimals)) continue;
+    sum = round2(sum + last.value);
+    count += 1;
+    if (count >= 2) sums.add(sum);
+  }
+  return sums;
 }
 
 function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean, taxTableStart: number): Evidence {
@@ -195,6 +238,7 @@ function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecim
   }
   const ordered = [...sums].sort((a, b) => b.components - a.components);
   return {
+    lineSums: itemLineSums(lines, perLine, isZeroDecimal),
     handedBack,
     paidExactly,
     tendered,
@@ -233,7 +277,7 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
     let score = base;
     if ((counts.get(value) ?? 0) > 1) score += 0.5;
     if (handedBack.has(round2(value))) score += 2;
-    else if (sums.has(round2(value))) score += 1.5;
+    else if (sums.has(round2(value)) || evidence.lineSums.has(round2(value))) score += 1.5;
     else if (paidExactly.has(round2(value))) score += 1;
     // Nobody pays more than they handed over when change was given.
     if (handedBack.size > 0 && evidence.tendered.every((given) => given < value)) score -= 2;
@@ -281,7 +325,7 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
   if (candidates.length > 0) {
     // Equal scores: the later line, since a receipt ends with the sum due (tax tables are already marked down).
     const best = candidates.reduce((a, b) => (b.score >= a.score ? b : a));
-    const isConfirmed = handedBack.has(round2(best.value)) || sums.has(round2(best.value));
+    const isConfirmed = handedBack.has(round2(best.value)) || sums.has(round2(best.value)) || evidence.lineSums.has(round2(best.value));
     if (!isConfirmed) {
       // Two readings that agree with each other and nearly with a labelled amount outweigh the label.
       const others = [best, ...candidates.filter((c) => c !== best)];
@@ -304,16 +348,18 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
         back.find((value) => sums.has(value)) ??
         near(back) ??
         near(evidence.taxedSums) ??
+        near(evidence.lineSums) ??
         (best.score < 3 ? nearest : undefined);
-      if (agreed !== undefined) return { value: agreed, certainty: 0.7 };
+      // A mended sum: better than the label alone, but not confirmed.
+      if (agreed !== undefined) return { value: agreed, certainty: 0.7, isConfirmed: false };
     }
-    return { value: best.value, certainty: Math.min(1, Math.max(0.3, best.score / 4)) };
+    return { value: best.value, certainty: Math.min(1, Math.max(0.3, best.score / 4)), isConfirmed };
   }
-  if (handedBack.size > 0) return { value: Math.max(...handedBack), certainty: 0.5 };
-  if (paidExactly.size > 0) return { value: Math.max(...paidExactly), certainty: 0.4 };
+  if (handedBack.size > 0) return { value: Math.max(...handedBack), certainty: 0.5, isConfirmed: false };
+  if (paidExactly.size > 0) return { value: Math.max(...paidExactly), certainty: 0.4, isConfirmed: false };
 
   const repeated = [...counts.entries()].filter(([value, count]) => count > 1 && value > 0).map(([value]) => value);
   const pool = repeated.length > 0 ? repeated : perLine.flat().filter((a) => a.value > 0 && (isZeroDecimal || a.hasDecimals)).map((a) => a.value);
   if (pool.length === 0) return undefined;
-  return { value: Math.max(...pool), certainty: repeated.length > 0 ? 0.35 : 0.2 };
+  return { value: Math.max(...pool), certainty: repeated.length > 0 ? 0.35 : 0.2, isConfirmed: false };
 }

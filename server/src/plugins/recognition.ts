@@ -1,10 +1,10 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import { RecognitionPool } from '../ocr/recognition_pool.js';
+import { createRecognizer } from '../ocr/receipt_recognizer.js';
 
 export const recognitionPlugin = fp(
   async (app) => {
-    const pool = new RecognitionPool({
+    const pool = createRecognizer(app.config.ocrEngine, {
       size: app.config.ocrWorkers,
       languages: app.config.ocrLanguages,
       queueLimit: app.config.ocrQueueLimit,

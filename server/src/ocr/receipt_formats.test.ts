@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { analyseReceipt, extractReceiptFields } from './receipt_extractor.js';
+
+const NOW = new Date('2026-06-01T10:00:00Z');
+
+const LABELS = ['NET A PAYER', 'TOTAL TTC', 'A PAYER', 'MONTANT', 'TOTAL A PAYER', 'MONTANT TTC', 'Net à payer'];
+// 9 450 francs as shops print it: spaces or points between thousands, a mark before, after or none.
+const AMOUNTS = ['9 450', '9.450', '9450', '9450F', '9 450 F', '9.450 FCFA', '9 450 F CFA', 'F CFA 9 450', 'FCFA 9.450', 'XOF 9450', '9450 XOF'];
+
+function receipt(label: string, amount: string, items: [string, string] = ['4 200', '5 250']): string {
+  return `BOUTIQUE DIARRA
+Rue 10, Bamako
+14/03/2025 18:22
+SAVON DE MARSEILLE       ${items[0]}
+RIZ PARFUME 5KG          ${items[1]}
+${label}            ${amount}
+MERCI DE VOTRE VISITE`;
+}
+
+describe('totals in the forms French-speaking shops print', () => {
+  const cases = LABELS.flatMap((label) => AMOUNTS.map((amount) => [label, amount] as const));
+  it.each(cases)('reads "%s   %s" as 9450 francs', (label, amount) => {
+    const fields = extractReceiptFields(receipt(label, amount), 0.9, NOW);
+    expect({ amount: fields.amount, currency: fields.currency }).toEqual({ amount: 9450, currency: 'XOF' });
+  });
+
+  it('confirms a total by the sum of the item lines, and says so when they do not add up', () => {
+    expect(analyseReceipt(receipt('TOTAL', '9 450'), 0.9, NOW).isTotalConfirmed).toBe(true);
+    expect(analyseReceipt(receipt('TOTAL', '9 450', ['4 200', '5 000']), 0.9, NOW).isTotalConfirmed).toBe(false);
+  });
+
+  it.each([
+    ['cash minus change', 'TOTAL TTC        9 459\nESPECES         10 000\nRENDU              550'],
+    ['the item lines', 'TOTAL TTC        9 459'],
+  ])('mends a total misread by one digit from %s', (_how, tail) => {
+    const text = `SUPERETTE NDIAYE\n02.05.25\nLAIT EN POUDRE     4 200\nSUCRE 1KG          5 250\n${tail}`;
+    expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(9450);
+  });
+
+  it('does not take a subtotal, the tax or the change for the total', () => {
+    const text = `PHARMACIE DU PLATEAU
+Le 14/03/25 a 18:22
+TOTAL HT                 8 008
+TVA 18%                  1 442
+NET A PAYER TTC          9 450 F
+ESPECES                 20 000
+MONNAIE RENDUE          10 550`;
+    expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(9450);
+  });
+});
+
+describe('purchase dates, day first, in every common form', () => {
+  it.each([
+    ['14.03.25', '2025-03-14'],
+    ['14/03/2025 18:22', '2025-03-14'],
+    ['14/03/2025-18:22', '2025-03-14'],
+    ['18:22  14.03.2025', '2025-03-14'],
+    ['14-03-2025  18:22', '2025-03-14'],
+    ['Le 14/03/25 a 18:22', '2025-03-14'],
+    ['Date 14/03/25   Heure 18:22', '2025-03-14'],
+    ['DATE: 14/03/2025', '2025-03-14'],
+    ['14 mars 2025 18H22', '2025-03-14'],
+    ['14 MARS 2025', '2025-03-14'],
+    ['4 AOUT 2025', '2025-08-04'],
+    ['14 décembre 2025', '2025-12-14'],
+    ['Date14/03/2025', '2025-03-14'],
+    ['14/03/202518:22:05', '2025-03-14'],
+  ])('reads "%s"', (line, expected) => {
+    const fields = extractReceiptFields(`EPICERIE FINE\n${line}\nTOTAL 2 500 F`, 0.9, NOW);
+    expect(fields.date?.slice(0, 10)).toBe(expected);
+  });
+
+  it.each([
+    ['a day in the future', '14/03/2027'],
+    ['a two-digit year in the future', '14.03.29'],
+    ['a date before any till of today', '14/03/1998'],
+    ['a day that does not exist', '31/04/2025'],
+    ['a month that does not exist', '14/13/2025'],
+  ])('rejects %s ("%s")', (_what, line) => {
+    expect(extractReceiptFields(`EPICERIE FINE\n${line}\nTOTAL 2 500 F`, 0.9, NOW).date).toBeNull();
+  });
+
+  it('takes the plausible date when a future one is printed too', () => {
+    const text = 'BOUTIQUE\nValable jusqu au 31/12/2030\n02/01/2026 09:15\nTOTAL 2 000 F';
+    expect(extractReceiptFields(text, 0.9, NOW).date?.slice(0, 10)).toBe('2026-01-02');
+  });
+});
+
+describe('the confidence of a reading', () => {
+  it('says nothing was read for an empty reading, with no amount', () => {
+    expect(extractReceiptFields('', 0.95, NOW)).toMatchObject({ confidence: 0, amount: null, date: null });
+    expect(extractReceiptFields('  \n \n', 0.95, NOW)).toMatchObject({ confidence: 0, amount: null });
+  });
+
+  it('stays low without a total or a date, however sure the engine was of its letters', () => {
+    expect(extractReceiptFields('MERCI DE VOTRE VISITE\nA BIENTOT', 0.99, NOW).confidence).toBeLessThan(0.2);
+  });
+
+  it('ranks a confirmed, dated total above a bare one, and that above a guess', () => {
+    const confirmed = extractReceiptFields(receipt('NET A PAYER', '9 450 F'), 0.9, NOW).confidence;
+    const bare = extractReceiptFields('EPICERIE\nTOTAL 9 450', 0.9, NOW).confidence;
+    const guess = extractReceiptFields('EPICERIE\nXX 9 450 YY', 0.9, NOW).confidence;
+    expect(confirmed).toBeGreaterThan(0.85);
+    expect(bare).toBeLessThan(confirmed);
+    expect(guess).toBeLessThan(bare);
+  });
+});
+
+describe('dates run into the time by an engine that drops spaces', () => {
+  it.each([
+    ['14-03-1821:49SH03', '2018-03-14'],
+    ['Date :01-03-185:23:26PM', '2018-03-01'],
+    ['03Mar201818:22', '2018-03-03'],
+  ])('reads "%s"', (line, expected) => {
+    expect(extractReceiptFields(`SHOP SDN BHD\n${line}\nTOTAL 12.50`, 0.9, NOW).date?.slice(0, 10)).toBe(expected);
+  });
+});

@@ -1,0 +1,93 @@
+import type { EngineChoice } from './engine_choice.js';
+import { PaddleEngine } from './paddle_engine.js';
+import { analyseReceipt, readingConfidence, type ReceiptReading } from './receipt_extractor.js';
+import type { ReceiptFields } from './receipt_fields.js';
+import { RecognitionAbortedError, RecognitionPool, type RecognitionSettings } from './recognition_pool.js';
+
+/** What the receipt routes call: one picture in, its fields out. */
+export type Recognizer = {
+  recognize(image: Uint8Array, options?: { signal?: AbortSignal }): Promise<ReceiptFields>;
+  /** Starts the engines now, so that the first receipt does not wait for them. */
+  warm(): Promise<void>;
+  close(): Promise<void>;
+  /** Receipts waiting for an engine now. */
+  readonly waiting: number;
+};
+
+/** A date this sure (labelled, or with a time and a full year) needs no second opinion. */
+const SURE_DATE = 0.8;
+
+/**
+ * Each field from the reading whose receipt backs it best; a total both engines read alike is confirmed
+ * by that agreement alone.
+ */
+export function mergeReadings(first: ReceiptReading, second: ReceiptReading): ReceiptFields {
+  const a = first.fields;
+  const b = second.fields;
+  const isAgreed = a.amount !== null && a.amount === b.amount;
+  const rank = (reading: ReceiptReading) => (reading.fields.amount === null ? -1 : reading.totalCertainty + (reading.isTotalConfirmed ? 0.5 : 0));
+  const totalFrom = rank(second) > rank(first) ? second : first;
+  const dateFrom = (b.date !== null && second.dateCertainty > first.dateCertainty) || a.date === null ? second : first;
+  const totalCertainty = isAgreed ? Math.min(1, Math.max(first.totalCertainty, second.totalCertainty) + 0.25) : totalFrom.totalCertainty;
+  const merchant = a.merchant !== '' ? a.merchant : b.merchant;
+  const engine = Math.max(first.engineConfidence, second.engineConfidence);
+  return {
+    merchant,
+    amount: totalFrom.fields.amount,
+    date: dateFrom.fields.date,
+    currency: totalFrom.fields.currency,
+    categoryId: a.categoryId !== 'other' ? a.categoryId : b.categoryId,
+    confidence: a.rawText === '' && b.rawText === '' ? 0 : readingConfidence(totalCertainty, dateFrom.dateCertainty, merchant !== '', engine),
+    rawText: totalFrom.fields.rawText,
+  };
+}
+
+/** Tesseract's answer, weighed again from its text (the pool gives only the fields). */
+function tesseractReading(fields: ReceiptFields): ReceiptReading {
+  const reading = analyseReceipt(fields.rawText, 1);
+  return { ...reading, fields, engineConfidence: fields.confidence };
+}
+
+class CombinedRecognizer implements Recognizer {
+  constructor(
+    private readonly choice: Exclude<EngineChoice, 'tesseract'>,
+    private readonly pool: RecognitionPool,
+    private readonly paddle: PaddleEngine,
+  ) {}
+
+  get waiting(): number {
+    return Math.max(this.pool.waiting, this.paddle.waiting);
+  }
+
+  async warm(): Promise<void> {
+    await Promise.all([this.choice === 'paddle' ? undefined : this.pool.warm(), this.paddle.warm()]);
+  }
+
+  async recognize(image: Uint8Array, options: { signal?: AbortSignal } = {}): Promise<ReceiptFields> {
+    const { signal } = options;
+    const paddle = async () => {
+      const read = await this.paddle.read(image, signal);
+      return analyseReceipt(read.text, read.confidence);
+    };
+    if (this.choice === 'paddle') return (await paddle()).fields;
+    if (this.choice === 'both') {
+      const [first, second] = await Promise.all([this.pool.recognize(image, { signal }), paddle()]);
+      return mergeReadings(tesseractReading(first), second);
+    }
+    const first = tesseractReading(await this.pool.recognize(image, { signal }));
+    if (first.isTotalConfirmed && first.dateCertainty >= SURE_DATE) return first.fields;
+    if (signal?.aborted === true) throw new RecognitionAbortedError();
+    return mergeReadings(first, await paddle());
+  }
+
+  async close(): Promise<void> {
+    await this.pool.close();
+  }
+}
+
+/** The recognizer of the chosen engine(s). */
+export function createRecognizer(choice: EngineChoice, settings: RecognitionSettings): Recognizer {
+  const pool = new RecognitionPool(settings);
+  if (choice === 'tesseract') return pool;
+  return new CombinedRecognizer(choice, pool, new PaddleEngine(undefined, settings.queueLimit));
+}
