@@ -4,6 +4,7 @@ import { AccessTokens } from '../auth/access_tokens.js';
 import { EmailTokens } from '../auth/email_tokens.js';
 import { GoogleVerifier } from '../auth/google_verifier.js';
 import { Sessions } from '../auth/sessions.js';
+import { installHouseholdCheck } from '../http/household_required.js';
 import { unauthorized } from '../http/http_error.js';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -17,7 +18,7 @@ const TOKEN_PURGE_INTERVAL_MS = 3_600_000;
 
 /**
  * The one place where access is decided: every route needs a valid access token unless it is marked
- * public; the caller's household is looked up once here for the handlers' checks.
+ * public; the caller's household is looked up once here, and routes that serve it say so by an option.
  */
 export const authPlugin = fp(
   async (app) => {
@@ -56,6 +57,7 @@ export const authPlugin = fp(
       if (row === undefined) throw unauthorized('The account of this token no longer exists');
       request.caller = { userId, householdId: row.household_id ?? null };
     });
+    installHouseholdCheck(app);
   },
   { name: 'kelto-auth', dependencies: ['kelto-config', 'kelto-database'] },
 );

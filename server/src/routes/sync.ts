@@ -5,15 +5,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { decodeJwt } from 'jose';
 import Type from 'typebox';
 import { callerOf, householdOf } from '../http/caller.js';
-import { requireHousehold } from '../http/household_required.js';
-import { errorSchema } from '../http/schemas.js';
+import { NO_HOUSEHOLD } from '../http/household_required.js';
+import { ErrorAnswer } from '../http/schemas.js';
 import { bearerToken } from '../plugins/auth.js';
 import { decodeCursor } from '../sync/cursor.js';
 import { currentCursor, pullChanges } from '../sync/feed_store.js';
 import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
 import { applyMutations } from '../sync/push_store.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
-import { expenseSchema } from './expenses.js';
+import { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { uploadAddress } from './receipts.js';
 
 const DEFAULT_LIMIT = 500;
@@ -24,7 +24,6 @@ const PUSH_BODY_LIMIT = 1024 * 1024;
 const RETRY_BASE_MS = 3000;
 const RETRY_JITTER_MS = 4000;
 
-const ErrorAnswer = Type.Unsafe<{ statusCode: number; error: string; message: string }>(errorSchema);
 const json = <T>(schema: object) => Type.Unsafe<T>(schema as never);
 
 const Tombstone = Type.Object({ id: Type.String(), clientRef: Type.Optional(Type.String()) });
@@ -54,7 +53,7 @@ const PullAnswer = Type.Object({
     households: kindChanges(withClientRef({ id: str, name: str, currency: str, inviteCode: str }, ['id', 'name', 'currency', 'inviteCode'])),
     members: kindChanges(memberSchema),
     children: kindChanges(withClientRef({ id: str, name: str, birthYear: { type: 'integer' }, avatarUrl: str }, ['id', 'name', 'birthYear'])),
-    expenses: kindChanges(expenseSchema),
+    expenses: kindChanges(ExpenseAnswer),
     receipts: kindChanges(withClientRef({ id: str, storageKey: str, expenseId: str }, ['id', 'storageKey'])),
   }),
 });
@@ -67,7 +66,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
 
   app.get(
     '/sync/pull',
-    { onRequest: requireHousehold, schema: { querystring: PullQuery, response: { 200: PullAnswer, 409: ResetAnswer, '4xx': ErrorAnswer } } },
+    { config: { household: NO_HOUSEHOLD }, schema: { querystring: PullQuery, response: { 200: PullAnswer, 409: ResetAnswer, '4xx': ErrorAnswer } } },
     async (request, reply) => {
       const householdId = householdOf(request);
       const limit = Math.min(Math.max(Number(request.query.limit ?? DEFAULT_LIMIT), 1), MAX_LIMIT);
@@ -100,7 +99,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
     },
   );
 
-  app.get('/sync/events', { onRequest: requireHousehold, schema: { response: { '4xx': ErrorAnswer } } }, async (request, reply) => {
+  app.get('/sync/events', { config: { household: NO_HOUSEHOLD }, schema: { response: { '4xx': ErrorAnswer } } }, async (request, reply) => {
     const householdId = householdOf(request);
     await app.feed.listen();
     const expiresAt = (decodeJwt(bearerToken(request) ?? '').exp ?? 0) * 1000;
