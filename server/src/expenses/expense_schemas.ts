@@ -21,13 +21,14 @@ export const ExpenseFields = {
 };
 const F = ExpenseFields;
 
+// The fields a new expense may leave out get their defaults from the schema.
 export const ExpenseCreateBody = Type.Object({
   householdId: F.householdId,
-  paidBy: Type.Optional(Type.String({ maxLength: 100, default: '' })),
+  paidBy: Type.Optional(Type.String({ ...F.paidBy, default: '' })),
   amount: F.amount,
-  currency: Type.Optional(Type.String({ pattern: '^[A-Z]{3}$', default: 'XOF' })),
-  merchant: Type.Optional(Type.String({ maxLength: 200, default: '' })),
-  categoryId: Type.Optional(Type.String({ minLength: 1, maxLength: 40, default: 'other' })),
+  currency: Type.Optional(Type.String({ ...F.currency, default: 'XOF' })),
+  merchant: Type.Optional(Type.String({ ...F.merchant, default: '' })),
+  categoryId: Type.Optional(Type.String({ ...F.categoryId, default: 'other' })),
   beneficiaryType: F.beneficiaryType,
   beneficiaryId: Type.Optional(F.beneficiaryId),
   expenseDate: F.expenseDate,

@@ -6,6 +6,7 @@ import { GoogleVerifier } from '../auth/google_verifier.js';
 import { Sessions } from '../auth/sessions.js';
 import { installHouseholdCheck } from '../http/household_required.js';
 import { unauthorized } from '../http/http_error.js';
+import { userWithHousehold } from '../users/user_store.js';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -48,14 +49,9 @@ export const authPlugin = fp(
       const token = bearerToken(request);
       const userId = token === undefined ? undefined : await accessTokens.verify(token);
       if (userId === undefined) throw unauthorized();
-      const row = await app.db
-        .selectFrom('users')
-        .leftJoin('memberships', 'memberships.user_id', 'users.id')
-        .select(['users.id', 'memberships.household_id'])
-        .where('users.id', '=', userId)
-        .executeTakeFirst();
-      if (row === undefined) throw unauthorized('The account of this token no longer exists');
-      request.caller = { userId, householdId: row.household_id ?? null };
+      const user = await userWithHousehold(app.db, userId);
+      if (user === undefined) throw unauthorized('The account of this token no longer exists');
+      request.caller = { userId, householdId: user.householdId };
     });
     installHouseholdCheck(app);
   },

@@ -1,10 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
+import Type from 'typebox';
 import type { Database, ReceiptTable } from '../db/schema.js';
 import type { ReceiptFields } from '../ocr/receipt_fields.js';
 
 // The queries of receipts' rows, for the routes and for the push (the image files are `storage/`'s).
 
 export type ReceiptRow = Selectable<ReceiptTable>;
+
+/** A receipt as the routes answer it. */
+export const ReceiptAnswer = Type.Object({ id: Type.String(), storageKey: Type.String(), expenseId: Type.Optional(Type.String()) });
 export type ImageType = 'image/jpeg' | 'image/png';
 
 export type NewReceipt = {

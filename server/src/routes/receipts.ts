@@ -12,7 +12,18 @@ import { UnreadableImageError } from '../ocr/image_preparation.js';
 import { checkPictureDecodes, PictureRefusedError } from '../ocr/picture_limits.js';
 import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError } from '../ocr/recognition_pool.js';
 import { CATEGORY_IDS } from '../ocr/receipt_fields.js';
-import { claimUpload, findReceipt, insertReceipt, linkReceipt, releaseUpload, saveRecognition, uploadTarget, type ImageType, type ReceiptRow } from '../receipts/receipt_rows.js';
+import {
+  claimUpload,
+  findReceipt,
+  insertReceipt,
+  linkReceipt,
+  ReceiptAnswer,
+  releaseUpload,
+  saveRecognition,
+  uploadTarget,
+  type ImageType,
+  type ReceiptRow,
+} from '../receipts/receipt_rows.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
 import { UploadSigner } from '../storage/upload_signature.js';
 
@@ -25,7 +36,6 @@ const UploadBody = Type.Object({ householdId: HouseholdIdField, mimeType: textEn
 const UploadAnswer = Type.Object({ id: Type.String(), storageKey: Type.String(), uploadUrl: Type.String() });
 const SignedQuery = Type.Object({ expires: Type.Optional(Type.String({ maxLength: 20 })), signature: Type.Optional(Type.String({ maxLength: 100 })) });
 const CompleteBody = Type.Object({ expenseId: Type.Optional(nullableText({ maxLength: 100 })) });
-const ReceiptAnswer = Type.Object({ id: Type.String(), storageKey: Type.String(), expenseId: Type.Optional(Type.String()) });
 
 const RecognitionAnswer = Type.Object({
   merchant: Type.String(),

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { decodeJwt } from 'jose';
-import Type from 'typebox';
+import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 import { callerOf, householdOf } from '../http/caller.js';
 import { NO_HOUSEHOLD } from '../http/household_required.js';
 import { ErrorAnswer } from '../http/schemas.js';
@@ -14,6 +14,8 @@ import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
 import { applyMutations } from '../sync/push_store.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
 import { ExpenseAnswer } from '../expenses/expense_schemas.js';
+import { Child, Member } from '../households/household_answer.js';
+import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { uploadAddress } from './receipts.js';
 
 const DEFAULT_LIMIT = 500;
@@ -24,21 +26,10 @@ const PUSH_BODY_LIMIT = 1024 * 1024;
 const RETRY_BASE_MS = 3000;
 const RETRY_JITTER_MS = 4000;
 
-const json = <T>(schema: object) => Type.Unsafe<T>(schema as never);
-
 const Tombstone = Type.Object({ id: Type.String(), clientRef: Type.Optional(Type.String()) });
-const kindChanges = (row: object) => Type.Object({ upserted: Type.Array(json(row)), deleted: Type.Array(Tombstone) });
-const memberSchema = {
-  type: 'object',
-  required: ['id', 'name', 'role', 'isCurrentUser'],
-  properties: { id: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' }, isCurrentUser: { type: 'boolean' } },
-};
-const withClientRef = (properties: Record<string, object>, required: string[]) => ({
-  type: 'object',
-  required,
-  properties: { ...properties, clientRef: { type: 'string' } },
-});
-const str = { type: 'string' };
+const kindChanges = <T extends TSchema>(row: T) => Type.Object({ upserted: Type.Array(row), deleted: Type.Array(Tombstone) });
+/** The feed's rows carry the clientRef the creating device gave. */
+const withClientRef = <T extends TProperties>(row: TObject<T>) => Type.Object({ ...row.properties, clientRef: Type.Optional(Type.String()) });
 
 const PullQuery = Type.Object({
   cursor: Type.Optional(Type.String({ maxLength: 1000 })),
@@ -50,11 +41,11 @@ const PullAnswer = Type.Object({
   cursor: Type.String(),
   hasMore: Type.Boolean(),
   changes: Type.Object({
-    households: kindChanges(withClientRef({ id: str, name: str, currency: str, inviteCode: str }, ['id', 'name', 'currency', 'inviteCode'])),
-    members: kindChanges(memberSchema),
-    children: kindChanges(withClientRef({ id: str, name: str, birthYear: { type: 'integer' }, avatarUrl: str }, ['id', 'name', 'birthYear'])),
+    households: kindChanges(withClientRef(Type.Object({ id: Type.String(), name: Type.String(), currency: Type.String(), inviteCode: Type.String() }))),
+    members: kindChanges(Member),
+    children: kindChanges(withClientRef(Child)),
     expenses: kindChanges(ExpenseAnswer),
-    receipts: kindChanges(withClientRef({ id: str, storageKey: str, expenseId: str }, ['id', 'storageKey'])),
+    receipts: kindChanges(withClientRef(ReceiptAnswer)),
   }),
 });
 

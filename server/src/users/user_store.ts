@@ -31,3 +31,14 @@ export async function confirmEmail(db: Kysely<Database>, userId: string, googleS
 export async function resetPassword(db: Kysely<Database>, userId: string, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, email_verified: 1 }).where('id', '=', userId).execute();
 }
+
+/** The user of an access token with the household it belongs to (null for none); nothing when the account is gone. */
+export async function userWithHousehold(db: Kysely<Database>, userId: string): Promise<{ householdId: string | null } | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('memberships', 'memberships.user_id', 'users.id')
+    .select(['users.id', 'memberships.household_id'])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { householdId: row.household_id ?? null };
+}
