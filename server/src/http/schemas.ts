@@ -1,4 +1,4 @@
-import Type, { type TSchema } from 'typebox';
+import Type from 'typebox';
 
 // Schemas shared by several routes. Where TypeBox would write a union as `anyOf`, a field keeps its JSON
 // type list (`["string", "null"]`) or its `enum`, so that a refusal's message reads as it always has.
@@ -9,9 +9,7 @@ export const nullableText = (options: { maxLength: number }) => Type.Unsafe<stri
 /** One of a few texts, refused as "must be equal to one of the allowed values". */
 export const textEnum = <const T extends readonly string[]>(values: T) => Type.Unsafe<T[number]>({ type: 'string', enum: values });
 
-/** A schema typed from plain JSON schema (the wire forms of rows kept beside their queries). */
-export const plainSchema = <T>(schema: object) => Type.Unsafe<T>(schema as TSchema);
-
+// Every refusal carries the three; the schema requires none, so that no answer fails to serialise.
 export const ErrorAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String() }, { required: [] });
 
 export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
