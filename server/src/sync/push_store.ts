@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { insertChild } from '../children/child_store.js';
-import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
 import { blankToNull } from '../db/columns.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import type { DeletionKind } from '../db/schema.js';
-import { checkPeople, insertExpense, isoDate, updateExpense, withDefaults } from '../expenses/expense_store.js';
+import { checkPeople, findExpense, insertExpense, isoDate, updateExpense, withDefaults } from '../expenses/expense_store.js';
 import type { Caller } from '../fastify_types.js';
 import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
+import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
 import { deleteExpense } from './deletions.js';
 import { peopleOf, translatePeople, type Household } from './people.js';
 import {
@@ -237,7 +237,8 @@ async function expenseUpdate(push: Push, mutation: MutationInput): Promise<Outco
   const householdId = push.household();
   const beneficiaryId = body.beneficiaryType === undefined ? undefined : ((await push.beneficiary(body.beneficiaryType, body.beneficiaryId)) ?? null);
   const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, await push.people(householdId));
-  const current = await push.tx.selectFrom('expenses').select(['id', 'household_id', 'version', 'paid_by', 'beneficiary_id']).where('id', '=', id).executeTakeFirstOrThrow();
+  const current = await findExpense(push.tx, householdId, id);
+  if (current === undefined) throw notFound('No such expense');
   await checkPeople(push.tx, householdId, people, current);
   const expenseDate = body.expenseDate === undefined ? undefined : isoDate(body.expenseDate);
   await updateExpense(push.tx, current, { ...body, ...people, expenseDate }, new Date().toISOString(), await push.stamp(householdId));
