@@ -8,6 +8,7 @@ import type { Database } from './db/schema.js';
 import type { StoreKind } from './db/open_database.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Recognizer } from './ocr/receipt_recognizer.js';
+import type { HouseholdRefusal } from './http/household_required.js';
 import type { Feed } from './plugins/feed.js';
 
 /** Who is calling, as the bearer token and the memberships say. */
@@ -45,5 +46,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Served without a bearer token (accounts, health, signed uploads, mail links). */
     isPublic?: boolean;
+    /** The route serves the caller's household: a caller without one gets this refusal (`http/household_required.ts`). */
+    household?: HouseholdRefusal;
   }
 }

@@ -1,20 +1,15 @@
 import type { Kysely, Selectable } from 'kysely';
+import Type, { type Static } from 'typebox';
 import type { ChildTable, Database } from '../db/schema.js';
 
-export type MemberAnswer = { id: string; name: string; role: string; isCurrentUser: boolean };
-export type ChildAnswer = { id: string; name: string; birthYear: number; avatarUrl?: string; clientRef?: string };
+export type MemberAnswer = Static<typeof Member>;
+/** The feed adds the clientRef the creating device gave. */
+export type ChildAnswer = Static<typeof Child> & { clientRef?: string };
 
 export function childAnswer(row: Pick<Selectable<ChildTable>, 'id' | 'name' | 'birth_year' | 'avatar_url'>): ChildAnswer {
   return { id: row.id, name: row.name, birthYear: row.birth_year, ...(row.avatar_url === null ? {} : { avatarUrl: row.avatar_url }) };
 }
-export type HouseholdAnswer = {
-  id: string;
-  name: string;
-  currency: string;
-  inviteCode: string;
-  members: MemberAnswer[];
-  children: ChildAnswer[];
-};
+export type HouseholdAnswer = Static<typeof HouseholdAnswer>;
 
 /** The household as the app reads it; members are the users themselves, so a member id is a user id. */
 export async function loadHousehold(db: Kysely<Database>, householdId: string, callerId: string): Promise<HouseholdAnswer | undefined> {
@@ -45,29 +40,14 @@ export async function loadHousehold(db: Kysely<Database>, householdId: string, c
   };
 }
 
-export const householdSchema = {
-  type: 'object',
-  required: ['id', 'name', 'currency', 'inviteCode', 'members', 'children'],
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    currency: { type: 'string' },
-    inviteCode: { type: 'string' },
-    members: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'name', 'role', 'isCurrentUser'],
-        properties: { id: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' }, isCurrentUser: { type: 'boolean' } },
-      },
-    },
-    children: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'name', 'birthYear'],
-        properties: { id: { type: 'string' }, name: { type: 'string' }, birthYear: { type: 'integer' }, avatarUrl: { type: 'string' } },
-      },
-    },
-  },
-} as const;
+export const Member = Type.Object({ id: Type.String(), name: Type.String(), role: Type.String(), isCurrentUser: Type.Boolean() });
+export const Child = Type.Object({ id: Type.String(), name: Type.String(), birthYear: Type.Integer(), avatarUrl: Type.Optional(Type.String()) });
+
+export const HouseholdAnswer = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  currency: Type.String(),
+  inviteCode: Type.String(),
+  members: Type.Array(Member),
+  children: Type.Array(Child),
+});

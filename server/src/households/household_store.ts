@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Stamp } from '../sync/stamps.js';
-import { newInviteCode } from './invite_code.js';
+import { newInviteCode, normaliseInviteCode } from './invite_code.js';
 
 export const MEMBER_ROLE = 'Adulte';
 
@@ -29,4 +29,16 @@ export async function addMember(tx: Kysely<Database>, stamp: Stamp, householdId:
     .insertInto('memberships')
     .values({ user_id: userId, household_id: householdId, role: MEMBER_ROLE, joined_at: now, stamp: await stamp(householdId) })
     .execute();
+}
+
+/** The household the user belongs to, if any (read again after a write lost a race). */
+export async function householdOfUser(db: Kysely<Database>, userId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('memberships').select('household_id').where('user_id', '=', userId).executeTakeFirst();
+  return row?.household_id;
+}
+
+/** The household of an invite code as people type it. */
+export async function householdByInviteCode(db: Kysely<Database>, inviteCode: string): Promise<string | undefined> {
+  const row = await db.selectFrom('households').select('id').where('invite_code', '=', normaliseInviteCode(inviteCode)).executeTakeFirst();
+  return row?.id;
 }

@@ -1,23 +1,26 @@
-// Schemas shared by several routes.
+import Type from 'typebox';
 
-export const errorSchema = {
-  type: 'object',
-  properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
-} as const;
+// Schemas shared by several routes. Where TypeBox would write a union as `anyOf`, a field keeps its JSON
+// type list (`["string", "null"]`) or its `enum`, so that a refusal's message reads as it always has.
 
-export const idParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+/** Text or null in one JSON type list: refused as "must be string,null". */
+export const nullableText = (options: { maxLength: number }) => Type.Unsafe<string | null>({ type: ['string', 'null'], ...options });
 
-export type IdParams = { id: string };
+/** One of a few texts, refused as "must be equal to one of the allowed values". */
+export const textEnum = <const T extends readonly string[]>(values: T) => Type.Unsafe<T[number]>({ type: 'string', enum: values });
 
-export const idAnswerSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-} as const;
+// Every refusal carries the three; the schema requires none, so that no answer fails to serialise.
+export const ErrorAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String() }, { required: [] });
+
+export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+
+export const IdAnswer = Type.Object({ id: Type.String() });
+
+/** A household id named in a body. */
+export const HouseholdIdField = Type.String({ minLength: 1, maxLength: 100 });
 
 /** Text that must not be blank once trimmed. */
-export const nameSchema = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
+export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
+
+/** The 204 of a route: no body (named, so that a typed handler may set the code). */
+export const NoContent = Type.Unsafe<undefined>({});

@@ -219,11 +219,13 @@ function piece(line: PaddleLine, slope: number): Piece | undefined {
 
 /** How the text runs (dy per dx): the median slant of the top edges of the wider boxes. */
 function textSlope(lines: PaddleLine[]): number {
-  const slopes = lines
-    .map((line) => line.box)
-    .filter((box): box is Point[] => box !== undefined && box.length >= 4 && box[1][0] - box[0][0] > 40)
-    .map((box) => (box[1][1] - box[0][1]) / (box[1][0] - box[0][0]))
-    .sort((a, b) => a - b);
+  const slopes: number[] = [];
+  for (const line of lines) {
+    const [first, second] = line.box ?? [];
+    if (first === undefined || second === undefined || (line.box?.length ?? 0) < 4 || second[0] - first[0] <= 40) continue;
+    slopes.push((second[1] - first[1]) / (second[0] - first[0]));
+  }
+  slopes.sort((a, b) => a - b);
   return slopes[Math.floor(slopes.length / 2)] ?? 0;
 }
 

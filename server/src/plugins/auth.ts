@@ -4,7 +4,9 @@ import { AccessTokens } from '../auth/access_tokens.js';
 import { EmailTokens } from '../auth/email_tokens.js';
 import { GoogleVerifier } from '../auth/google_verifier.js';
 import { Sessions } from '../auth/sessions.js';
+import { installHouseholdCheck } from '../http/household_required.js';
 import { unauthorized } from '../http/http_error.js';
+import { userWithHousehold } from '../users/user_store.js';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -17,7 +19,7 @@ const TOKEN_PURGE_INTERVAL_MS = 3_600_000;
 
 /**
  * The one place where access is decided: every route needs a valid access token unless it is marked
- * public; the caller's household is looked up once here for the handlers' checks.
+ * public; the caller's household is looked up once here, and routes that serve it say so by an option.
  */
 export const authPlugin = fp(
   async (app) => {
@@ -47,15 +49,11 @@ export const authPlugin = fp(
       const token = bearerToken(request);
       const userId = token === undefined ? undefined : await accessTokens.verify(token);
       if (userId === undefined) throw unauthorized();
-      const row = await app.db
-        .selectFrom('users')
-        .leftJoin('memberships', 'memberships.user_id', 'users.id')
-        .select(['users.id', 'memberships.household_id'])
-        .where('users.id', '=', userId)
-        .executeTakeFirst();
-      if (row === undefined) throw unauthorized('The account of this token no longer exists');
-      request.caller = { userId, householdId: row.household_id ?? null };
+      const user = await userWithHousehold(app.db, userId);
+      if (user === undefined) throw unauthorized('The account of this token no longer exists');
+      request.caller = { userId, householdId: user.householdId };
     });
+    installHouseholdCheck(app);
   },
   { name: 'kelto-auth', dependencies: ['kelto-config', 'kelto-database'] },
 );

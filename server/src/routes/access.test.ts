@@ -94,5 +94,24 @@ for (const store of stores) {
       expect((await service.request('DELETE', `/expenses/${expenseId}`, { token: loner.accessToken })).status).toBe(404);
       expect((await service.request('GET', '/sync/pull', { token: loner.accessToken })).status).toBe(403);
     });
+
+    // Valid requests of a caller without household, on the owner's rows: each route's own refusal.
+    it.each([
+      ['POST', '/expenses', () => ({ householdId: owner.householdId, amount: 100, beneficiaryType: 'family', expenseDate: '2024-03-05T09:30:00.000Z' }), 403, 'You belong to no household yet'],
+      ['PATCH', '/expenses/:expense', () => ({ amount: 100 }), 404, 'No such expense'],
+      ['DELETE', '/expenses/:expense', () => undefined, 404, 'No such expense'],
+      ['POST', '/children', () => ({ householdId: owner.householdId, name: 'Awa', birthYear: 2017 }), 403, 'You belong to no household yet'],
+      ['DELETE', '/children/:child', () => undefined, 404, 'No such child'],
+      ['GET', '/households/mine', () => undefined, 404, 'You belong to no household yet'],
+      ['POST', '/receipts/:receipt/complete', () => ({}), 404, 'No such receipt'],
+      ['POST', '/receipts/:receipt/process', () => undefined, 404, 'No such receipt'],
+      ['GET', '/sync/pull', () => undefined, 403, 'You belong to no household yet'],
+    ])('answers %s %s of a caller without household with its own refusal', async (method, route, body, status, message) => {
+      const loner = await service.register();
+      const receipt = (await service.request('POST', '/receipts/upload', { token: owner.accessToken, body: { householdId: owner.householdId, mimeType: 'image/jpeg' } })).body as { id: string };
+      const url = route.replace(':expense', expenseId).replace(':child', childId).replace(':receipt', receipt.id);
+      const answer = await service.request(method, url, { token: loner.accessToken, body: body() });
+      expect([answer.status, (answer.body as { message: string }).message]).toEqual([status, message]);
+    });
   });
 }

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { resetPasswordMail, verificationMail } from '../auth/account_mail.js';
 import { GoogleKeysUnavailableError, GoogleTokenError } from '../auth/google_verifier.js';
 import { LoginThrottle } from '../auth/login_throttle.js';
@@ -7,39 +9,28 @@ import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_PROBLEM_MESSAGES, passwordP
 import { isUniqueViolation } from '../db/open_database.js';
 import type { UserTable } from '../db/schema.js';
 import { badRequest, conflict, HttpError, unauthorized } from '../http/http_error.js';
-import { errorSchema, nameSchema } from '../http/schemas.js';
+import { ErrorAnswer, Name, NoContent } from '../http/schemas.js';
+import { confirmEmail, insertUser, userByEmail, userByGoogleSubject } from '../users/user_store.js';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-const emailSchema = { type: 'string', minLength: 1, maxLength: 254 } as const;
+const Email = Type.String({ minLength: 1, maxLength: 254 });
 // One more than allowed, so that a too long password gets the rule's own message.
-const passwordSchema = { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH + 1 } as const;
-const tokenSchema = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+const Password = Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH + 1 });
+const Token = Type.String({ minLength: 1, maxLength: 4096 });
 
-const userSchema = {
-  type: 'object',
-  required: ['id', 'name', 'email', 'emailVerified'],
-  properties: { id: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' }, emailVerified: { type: 'boolean' } },
-} as const;
+const UserAnswer = Type.Object({ id: Type.String(), name: Type.String(), email: Type.String(), emailVerified: Type.Boolean() });
+const SessionAnswer = Type.Object({ accessToken: Type.String(), refreshToken: Type.String(), user: UserAnswer });
+const TokensAnswer = Type.Object({ accessToken: Type.String(), refreshToken: Type.String() });
 
-const sessionSchema = {
-  type: 'object',
-  required: ['accessToken', 'refreshToken', 'user'],
-  properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' }, user: userSchema },
-} as const;
-
-function bodySchema(properties: Record<string, unknown>, required: string[]) {
-  return { type: 'object', required, properties } as const;
-}
+const RegisterBody = Type.Object({ name: Name, email: Email, password: Password });
+const LoginBody = Type.Object({ email: Email, password: Password });
+const GoogleBody = Type.Object({ idToken: Token });
+const RefreshBody = Type.Object({ refreshToken: Token });
+const EmailBody = Type.Object({ email: Email });
 
 /** The window in which an account's wrong passwords are counted. */
 const LOGIN_WINDOW_MS = 15 * 60_000;
-
-type RegisterBody = { name: string; email: string; password: string };
-type LoginBody = { email: string; password: string };
-type GoogleBody = { idToken: string };
-type RefreshBody = { refreshToken: string };
-type EmailBody = { email: string };
 
 /** Addresses are compared without case and surrounding spaces. */
 export function normaliseEmail(email: string): string {
@@ -52,7 +43,8 @@ function checkedEmail(email: string): string {
   return normalised;
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const rateLimit = { max: app.config.rateLimitMax, timeWindow: 60_000 };
   const config = { isPublic: true, rateLimit };
   const loginThrottle = new LoginThrottle(app.config.loginAccountMax, LOGIN_WINDOW_MS);
@@ -77,13 +69,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/auth/register',
     {
       config,
       schema: {
-        body: bodySchema({ name: nameSchema, email: emailSchema, password: passwordSchema }, ['name', 'email', 'password']),
-        response: { 201: sessionSchema, '4xx': errorSchema },
+        body: RegisterBody,
+        response: { 201: SessionAnswer, '4xx': ErrorAnswer },
       },
     },
     async (request, reply) => {
@@ -101,7 +93,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         created_at: new Date().toISOString(),
       };
       try {
-        await app.db.insertInto('users').values(user).execute();
+        await insertUser(app.db, user);
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('An account already uses this email address');
         throw error;
@@ -111,14 +103,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login',
     {
       // Per address a family behind one router may log in often; per account the guesses are counted below.
       config: { isPublic: true, rateLimit: { max: app.config.loginAddressMax, timeWindow: 60_000 } },
       schema: {
-        body: bodySchema({ email: emailSchema, password: passwordSchema }, ['email', 'password']),
-        response: { 200: sessionSchema, '4xx': errorSchema },
+        body: LoginBody,
+        response: { 200: SessionAnswer, '4xx': ErrorAnswer },
       },
     },
     async (request, reply) => {
@@ -128,7 +120,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
       }
-      const user = await app.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+      const user = await userByEmail(app.db, email);
       const isValid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (user === undefined || !isValid) {
         loginThrottle.recordFailure(email);
@@ -139,13 +131,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: GoogleBody }>(
+  app.post(
     '/auth/google',
     {
       config,
       schema: {
-        body: bodySchema({ idToken: tokenSchema }, ['idToken']),
-        response: { 200: sessionSchema, '4xx': errorSchema, 503: errorSchema },
+        body: GoogleBody,
+        response: { 200: SessionAnswer, '4xx': ErrorAnswer, 503: ErrorAnswer },
       },
     },
     async (request) => {
@@ -160,20 +152,20 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         throw error;
       }
       const email = normaliseEmail(identity.email);
-      const bySubject = await app.db.selectFrom('users').selectAll().where('google_sub', '=', identity.subject).executeTakeFirst();
+      const bySubject = await userByGoogleSubject(app.db, identity.subject);
       if (bySubject !== undefined) {
         if (identity.emailVerified && bySubject.email_verified === 0 && bySubject.email === email) {
-          await app.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', bySubject.id).execute();
+          await confirmEmail(app.db, bySubject.id);
           return app.sessions.open({ ...bySubject, email_verified: 1 });
         }
         return app.sessions.open(bySubject);
       }
-      const byEmail = await app.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+      const byEmail = await userByEmail(app.db, email);
       if (byEmail !== undefined) {
         // Linking to an existing account is safe only when Google vouches for the address.
         if (!identity.emailVerified) throw new HttpError(403, 'Google has not confirmed this email address');
         const linked = { ...byEmail, google_sub: identity.subject, email_verified: 1 };
-        await app.db.updateTable('users').set({ google_sub: identity.subject, email_verified: 1 }).where('id', '=', byEmail.id).execute();
+        await confirmEmail(app.db, byEmail.id, identity.subject);
         return app.sessions.open(linked);
       }
       const user: UserTable = {
@@ -186,11 +178,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         created_at: new Date().toISOString(),
       };
       try {
-        await app.db.insertInto('users').values(user).execute();
+        await insertUser(app.db, user);
       } catch (error) {
         // The same first sign-in sent twice at once: the other request created the account.
         if (!isUniqueViolation(error)) throw error;
-        const created = await app.db.selectFrom('users').selectAll().where('google_sub', '=', identity.subject).executeTakeFirst();
+        const created = await userByGoogleSubject(app.db, identity.subject);
         if (created === undefined) throw conflict('An account already uses this email address');
         return app.sessions.open(created);
       }
@@ -198,20 +190,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: RefreshBody }>(
+  app.post(
     '/auth/refresh',
     {
       config,
       schema: {
-        body: bodySchema({ refreshToken: tokenSchema }, ['refreshToken']),
-        response: {
-          200: {
-            type: 'object',
-            required: ['accessToken', 'refreshToken'],
-            properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
-          },
-          '4xx': errorSchema,
-        },
+        body: RefreshBody,
+        response: { 200: TokensAnswer, '4xx': ErrorAnswer },
       },
     },
     async (request) => {
@@ -222,11 +207,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: RefreshBody }>(
+  app.post(
     '/auth/logout',
     {
       config,
-      schema: { body: bodySchema({ refreshToken: tokenSchema }, ['refreshToken']), response: { '4xx': errorSchema } },
+      schema: { body: RefreshBody, response: { 204: NoContent, '4xx': ErrorAnswer } },
     },
     async (request, reply) => {
       await app.sessions.revoke(request.body.refreshToken);
@@ -235,29 +220,21 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The two mail requests answer 204 whatever the address, so that they tell nobody who has an account.
-  app.post<{ Body: EmailBody }>(
+  app.post(
     '/auth/resend-verification',
-    { config, schema: { body: bodySchema({ email: emailSchema }, ['email']), response: { '4xx': errorSchema } } },
+    { config, schema: { body: EmailBody, response: { 204: NoContent, '4xx': ErrorAnswer } } },
     async (request, reply) => {
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'email', 'name', 'email_verified'])
-        .where('email', '=', normaliseEmail(request.body.email))
-        .executeTakeFirst();
+      const user = await userByEmail(app.db, normaliseEmail(request.body.email));
       if (user !== undefined && user.email_verified === 0) await sendVerification(request, user);
       return reply.code(204).send();
     },
   );
 
-  app.post<{ Body: EmailBody }>(
+  app.post(
     '/auth/forgot-password',
-    { config, schema: { body: bodySchema({ email: emailSchema }, ['email']), response: { '4xx': errorSchema } } },
+    { config, schema: { body: EmailBody, response: { 204: NoContent, '4xx': ErrorAnswer } } },
     async (request, reply) => {
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'email', 'name'])
-        .where('email', '=', normaliseEmail(request.body.email))
-        .executeTakeFirst();
+      const user = await userByEmail(app.db, normaliseEmail(request.body.email));
       if (user !== undefined) {
         await sendMail(request, async () => {
           const token = await app.emailTokens.create(user.id, 'reset-password');

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { hashPassword, PASSWORD_MAX_LENGTH, type PasswordProblem, passwordProblem } from '../auth/passwords.js';
 import { escapeHtml, sendPage } from '../http/html_page.js';
+import { confirmEmail, resetPassword } from '../users/user_store.js';
 
-type TokenQuery = { token?: string };
-type ResetForm = { token?: string; password?: string; confirmation?: string };
-
-const tokenQuerySchema = {
-  type: 'object',
-  properties: { token: { type: 'string', maxLength: 200 } },
-} as const;
+const LinkToken = Type.String({ maxLength: 200 });
+const TokenQuery = Type.Object({ token: Type.Optional(LinkToken) });
+const FormPassword = Type.String({ maxLength: PASSWORD_MAX_LENGTH + 1 });
+const ResetForm = Type.Object({ token: Type.Optional(LinkToken), password: Type.Optional(FormPassword), confirmation: Type.Optional(FormPassword) });
 
 const INVALID_LINK =
   '<p class="error">Ce lien n’est pas valable ou a expiré. Demandez-en un nouveau depuis l’application KELTO.</p>';
@@ -35,17 +35,18 @@ ${problem}
 }
 
 /** The pages that mail links open: address confirmation and the password-reset form. */
-export default async function authPageRoutes(app: FastifyInstance): Promise<void> {
+export default async function authPageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const config = { isPublic: true, rateLimit: { max: app.config.rateLimitMax, timeWindow: 60_000 } };
 
-  app.get<{ Querystring: TokenQuery }>(
+  app.get(
     '/auth/verify-email',
-    { config, schema: { querystring: tokenQuerySchema } },
+    { config, schema: { querystring: TokenQuery } },
     async (request, reply) => {
       // A confirmation link works once.
       const userId = request.query.token === undefined ? undefined : await app.emailTokens.consume(request.query.token, 'verify-email');
       if (userId === undefined) return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
-      await app.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
+      await confirmEmail(app.db, userId);
       return sendPage(
         reply,
         200,
@@ -55,9 +56,9 @@ export default async function authPageRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.get<{ Querystring: TokenQuery }>(
+  app.get(
     '/auth/reset-password',
-    { config, schema: { querystring: tokenQuerySchema } },
+    { config, schema: { querystring: TokenQuery } },
     async (request, reply) => {
       const token = request.query.token;
       const userId = token === undefined ? undefined : await app.emailTokens.peek(token, 'reset-password');
@@ -66,21 +67,12 @@ export default async function authPageRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Body: ResetForm }>(
+  app.post(
     '/auth/reset-password',
     {
       config,
       bodyLimit: 16 * 1024,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH + 1 },
-            confirmation: { type: 'string', maxLength: PASSWORD_MAX_LENGTH + 1 },
-          },
-        },
-      },
+      schema: { body: ResetForm },
     },
     async (request, reply) => {
       const { token, password = '', confirmation = '' } = request.body;
@@ -97,8 +89,8 @@ export default async function authPageRoutes(app: FastifyInstance): Promise<void
       const passwordHash = await hashPassword(password);
       const userId = await app.emailTokens.consume(token, 'reset-password');
       if (userId === undefined) return sendPage(reply, 400, 'Lien expiré', INVALID_LINK);
-      // The mail reached its owner, so the address is confirmed too; every open session ends.
-      await app.db.updateTable('users').set({ password_hash: passwordHash, email_verified: 1 }).where('id', '=', userId).execute();
+      // Every open session ends.
+      await resetPassword(app.db, userId, passwordHash);
       // Any other reset link mailed earlier ends with this one.
       await app.emailTokens.endOthers(userId, 'reset-password');
       await app.sessions.revokeAll(userId);

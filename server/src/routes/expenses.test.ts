@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/test_service.js';
 import { storeTitle, testStores } from '../testing/test_stores.js';
-import type { ExpenseAnswer } from './expenses.js';
+import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 
 const stores = await testStores();
 

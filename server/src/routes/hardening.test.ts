@@ -6,7 +6,7 @@ import { ROTATION_GRACE_MS } from '../auth/sessions.js';
 import { deriveKey } from '../auth/secrets.js';
 import { linkIn, startTestService, type Session, type TestService } from '../testing/test_service.js';
 import { storeTitle, testStores } from '../testing/test_stores.js';
-import type { ExpenseAnswer } from './expenses.js';
+import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 
 const stores = await testStores();
 

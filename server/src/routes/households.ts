@@ -1,37 +1,36 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { isUniqueViolation } from '../db/open_database.js';
-import { callerOf } from '../http/caller.js';
+import { ExpenseFields } from '../expenses/expense_schemas.js';
+import { callerOf, householdOf } from '../http/caller.js';
+import { unknownWithoutHousehold } from '../http/household_required.js';
 import { conflict, HttpError, notFound } from '../http/http_error.js';
-import { errorSchema, nameSchema } from '../http/schemas.js';
-import { householdSchema, loadHousehold, type HouseholdAnswer } from '../households/household_answer.js';
-import { addMember, createHousehold } from '../households/household_store.js';
-import { normaliseInviteCode } from '../households/invite_code.js';
+import { ErrorAnswer, Name } from '../http/schemas.js';
+import { HouseholdAnswer, loadHousehold } from '../households/household_answer.js';
+import { addMember, createHousehold, householdByInviteCode, householdOfUser } from '../households/household_store.js';
 
-type CreateBody = { name: string; currency?: string };
-type JoinBody = { inviteCode: string };
+const HouseholdCreateBody = Type.Object({
+  name: Name,
+  currency: Type.Optional(Type.String({ ...ExpenseFields.currency, default: 'XOF' })),
+});
+const JoinBody = Type.Object({ inviteCode: Type.String({ minLength: 1, maxLength: 40 }) });
 
 const CODE_ATTEMPTS = 5;
 
-export default async function householdRoutes(app: FastifyInstance): Promise<void> {
+export default async function householdRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
   async function answer(householdId: string, callerId: string): Promise<HouseholdAnswer> {
     const household = await loadHousehold(app.db, householdId, callerId);
     if (household === undefined) throw notFound('No such household');
     return household;
   }
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/households',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: nameSchema, currency: { type: 'string', pattern: '^[A-Z]{3}$', default: 'XOF' } },
-        },
-        response: { 201: householdSchema, '4xx': errorSchema },
-      },
-    },
+    { schema: { body: HouseholdCreateBody, response: { 201: HouseholdAnswer, '4xx': ErrorAnswer } } },
     async (request, reply) => {
       const caller = callerOf(request);
       if (caller.householdId !== null) throw conflict('You already belong to a household');
@@ -46,8 +45,7 @@ export default async function householdRoutes(app: FastifyInstance): Promise<voi
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
           // Either the caller joined a household meanwhile, or the invite code was taken: draw another.
-          const member = await app.db.selectFrom('memberships').select('household_id').where('user_id', '=', caller.userId).executeTakeFirst();
-          if (member !== undefined) throw conflict('You already belong to a household');
+          if ((await householdOfUser(app.db, caller.userId)) !== undefined) throw conflict('You already belong to a household');
           if (attempt >= CODE_ATTEMPTS) throw new HttpError(503, 'No free invite code was found; try again');
         }
       }
@@ -55,41 +53,33 @@ export default async function householdRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get('/households/mine', { schema: { response: { 200: householdSchema, '4xx': errorSchema } } }, async (request) => {
-    const caller = callerOf(request);
-    if (caller.householdId === null) throw notFound('You belong to no household yet');
-    return answer(caller.householdId, caller.userId);
-  });
+  app.get(
+    '/households/mine',
+    { config: { household: unknownWithoutHousehold('You belong to no household yet') }, schema: { response: { 200: HouseholdAnswer, '4xx': ErrorAnswer } } },
+    async (request) => answer(householdOf(request), callerOf(request).userId),
+  );
 
-  app.post<{ Body: JoinBody }>(
+  app.post(
     '/households/join',
     {
       // Invite codes are the key to a household: guessing them is slowed down like a password.
       config: { rateLimit: { max: app.config.rateLimitMax, timeWindow: 60_000 } },
-      schema: {
-        body: { type: 'object', required: ['inviteCode'], properties: { inviteCode: { type: 'string', minLength: 1, maxLength: 40 } } },
-        response: { 200: householdSchema, '4xx': errorSchema },
-      },
+      schema: { body: JoinBody, response: { 200: HouseholdAnswer, '4xx': ErrorAnswer } },
     },
     async (request) => {
       const caller = callerOf(request);
-      const household = await app.db
-        .selectFrom('households')
-        .select('id')
-        .where('invite_code', '=', normaliseInviteCode(request.body.inviteCode))
-        .executeTakeFirst();
-      if (household === undefined) throw notFound('No household has this invite code');
-      if (caller.householdId === household.id) return answer(household.id, caller.userId);
+      const householdId = await householdByInviteCode(app.db, request.body.inviteCode);
+      if (householdId === undefined) throw notFound('No household has this invite code');
+      if (caller.householdId === householdId) return answer(householdId, caller.userId);
       if (caller.householdId !== null) throw conflict('You already belong to another household');
       try {
-        await app.feed.write((tx, stamp) => addMember(tx, stamp, household.id, caller.userId, new Date().toISOString()));
+        await app.feed.write((tx, stamp) => addMember(tx, stamp, householdId, caller.userId, new Date().toISOString()));
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
         // The same join sent twice at once: the first one made the caller a member.
-        const member = await app.db.selectFrom('memberships').select('household_id').where('user_id', '=', caller.userId).executeTakeFirst();
-        if (member?.household_id !== household.id) throw conflict('You already belong to another household');
+        if ((await householdOfUser(app.db, caller.userId)) !== householdId) throw conflict('You already belong to another household');
       }
-      return answer(household.id, caller.userId);
+      return answer(householdId, caller.userId);
     },
   );
 }

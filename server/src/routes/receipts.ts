@@ -1,45 +1,51 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { ReceiptTable } from '../db/schema.js';
-import { callerOf, requireOwnHousehold } from '../http/caller.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { findExpense } from '../expenses/expense_store.js';
+import { callerOf, householdOf, requireOwnHousehold } from '../http/caller.js';
+import { NO_HOUSEHOLD, unknownWithoutHousehold } from '../http/household_required.js';
 import { conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
-import { errorSchema, idParamsSchema, type IdParams } from '../http/schemas.js';
+import { ErrorAnswer, HouseholdIdField, IdParams, NoContent, nullableText, textEnum } from '../http/schemas.js';
 import { UnreadableImageError } from '../ocr/image_preparation.js';
 import { checkPictureDecodes, PictureRefusedError } from '../ocr/picture_limits.js';
 import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError } from '../ocr/recognition_pool.js';
 import { CATEGORY_IDS } from '../ocr/receipt_fields.js';
+import {
+  claimUpload,
+  findReceipt,
+  insertReceipt,
+  linkReceipt,
+  ReceiptAnswer,
+  releaseUpload,
+  saveRecognition,
+  uploadTarget,
+  type ImageType,
+  type ReceiptRow,
+} from '../receipts/receipt_rows.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
 import { UploadSigner } from '../storage/upload_signature.js';
 
+const noSuchReceipt = unknownWithoutHousehold('No such receipt');
+
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
-const IMAGE_TYPES = ['image/jpeg', 'image/png'] as const;
-type ImageType = (typeof IMAGE_TYPES)[number];
+const IMAGE_TYPES = ['image/jpeg', 'image/png'] as const satisfies readonly ImageType[];
 
-type UploadBody = { householdId: string; mimeType: ImageType };
-type CompleteBody = { expenseId?: string | null };
-type SignedQuery = { expires?: string; signature?: string };
+const UploadBody = Type.Object({ householdId: HouseholdIdField, mimeType: textEnum(IMAGE_TYPES) });
+const UploadAnswer = Type.Object({ id: Type.String(), storageKey: Type.String(), uploadUrl: Type.String() });
+const SignedQuery = Type.Object({ expires: Type.Optional(Type.String({ maxLength: 20 })), signature: Type.Optional(Type.String({ maxLength: 100 })) });
+const CompleteBody = Type.Object({ expenseId: Type.Optional(nullableText({ maxLength: 100 })) });
 
-const receiptSchema = {
-  type: 'object',
-  required: ['id', 'storageKey'],
-  properties: { id: { type: 'string' }, storageKey: { type: 'string' }, expenseId: { type: 'string' } },
-} as const;
-
-const recognitionSchema = {
-  type: 'object',
-  required: ['merchant', 'amount', 'date', 'currency', 'categoryId', 'confidence', 'rawText'],
-  properties: {
-    merchant: { type: 'string' },
-    amount: { type: ['number', 'null'] },
-    date: { type: ['string', 'null'] },
-    currency: { type: 'string' },
-    categoryId: { type: 'string', enum: CATEGORY_IDS },
-    confidence: { type: 'number' },
-    rawText: { type: 'string' },
-  },
-} as const;
+const RecognitionAnswer = Type.Object({
+  merchant: Type.String(),
+  amount: Type.Unsafe<number | null>({ type: ['number', 'null'] }),
+  date: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+  currency: Type.String(),
+  categoryId: textEnum(CATEGORY_IDS),
+  confidence: Type.Number(),
+  rawText: Type.String(),
+});
 
 function sniffImageType(bytes: Buffer): ImageType | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
@@ -65,86 +71,49 @@ export function uploadAddress(app: FastifyInstance, receiptId: string, storageKe
   return `${app.publicUrl()}/receipts/${encodeURIComponent(receiptId)}/image?expires=${expires}&signature=${signature}`;
 }
 
-export default async function receiptRoutes(app: FastifyInstance): Promise<void> {
+export default async function receiptRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const store = new ReceiptStore(path.join(app.config.dataDir, 'receipts'));
   const signer = new UploadSigner(app.keys.uploadUrl);
 
   // Image bodies exist only on the upload route of this scope; any other type answers 415.
-  app.addContentTypeParser(IMAGE_TYPES as unknown as string[], { parseAs: 'buffer', bodyLimit: MAX_RECEIPT_BYTES }, (_request, body, done) => {
+  app.addContentTypeParser([...IMAGE_TYPES], { parseAs: 'buffer', bodyLimit: MAX_RECEIPT_BYTES }, (_request, body, done) => {
     done(null, body);
   });
 
-  async function ownReceipt(request: FastifyRequest, id: string): Promise<Selectable<ReceiptTable>> {
-    const { householdId } = callerOf(request);
-    const receipt =
-      householdId === null
-        ? undefined
-        : await app.db.selectFrom('receipts').selectAll().where('id', '=', id).where('household_id', '=', householdId).executeTakeFirst();
+  async function ownReceipt(request: FastifyRequest, id: string): Promise<ReceiptRow> {
+    const receipt = await findReceipt(app.db, householdOf(request), id);
     if (receipt === undefined) throw notFound('No such receipt');
     return receipt;
   }
 
-  app.post<{ Body: UploadBody }>(
+  app.post(
     '/receipts/upload',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['householdId', 'mimeType'],
-          properties: { householdId: { type: 'string', minLength: 1, maxLength: 100 }, mimeType: { type: 'string', enum: IMAGE_TYPES } },
-        },
-        response: {
-          201: {
-            type: 'object',
-            required: ['id', 'storageKey', 'uploadUrl'],
-            properties: { id: { type: 'string' }, storageKey: { type: 'string' }, uploadUrl: { type: 'string' } },
-          },
-          '4xx': errorSchema,
-        },
-      },
-    },
+    { config: { household: NO_HOUSEHOLD }, schema: { body: UploadBody, response: { 201: UploadAnswer, '4xx': ErrorAnswer } } },
     async (request, reply) => {
       const caller = callerOf(request);
       const householdId = requireOwnHousehold(request, request.body.householdId);
       const id = randomUUID();
       const storageKey = ReceiptStore.keyFor(householdId, id, request.body.mimeType);
       await app.feed.write(async (tx, stamp) =>
-        tx
-          .insertInto('receipts')
-          .values({
-            id,
-            household_id: householdId,
-            storage_key: storageKey,
-            mime_type: request.body.mimeType,
-            size_bytes: null,
-            uploaded_at: null,
-            expense_id: null,
-            recognition: null,
-            created_by: caller.userId,
-            created_at: new Date().toISOString(),
-            stamp: await stamp(householdId),
-          })
-          .execute(),
+        insertReceipt(tx, { id, householdId, storageKey, mimeType: request.body.mimeType, clientRef: null, createdBy: caller.userId, stamp: await stamp(householdId) }),
       );
       return reply.code(201).send({ id, storageKey, uploadUrl: uploadAddress(app, id, storageKey) });
     },
   );
 
   // The signed address stands in for the bearer token: checked before the body is read.
-  app.put<{ Params: IdParams; Querystring: SignedQuery; Body: Buffer }>(
+  app.put(
     '/receipts/:id/image',
     {
       config: { isPublic: true },
       bodyLimit: MAX_RECEIPT_BYTES,
-      schema: {
-        params: idParamsSchema,
-        querystring: { type: 'object', properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 100 } } },
-        response: { '4xx': errorSchema },
-      },
+      schema: { params: IdParams, querystring: SignedQuery, response: { 204: NoContent, '4xx': ErrorAnswer } },
       onRequest: async (request) => {
-        const { id } = request.params as IdParams;
-        const { expires = '', signature = '' } = request.query as SignedQuery;
-        const receipt = await app.db.selectFrom('receipts').select(['storage_key', 'uploaded_at']).where('id', '=', id).executeTakeFirst();
+        // Not validated yet at this stage: read as the router and the query parser left them.
+        const { id } = request.params;
+        const { expires = '', signature = '' } = request.query;
+        const receipt = await uploadTarget(app.db, id);
         const check = receipt === undefined ? 'invalid' : signer.check(id, receipt.storage_key, expires, signature);
         if (check === 'expired') throw forbidden('The upload address has expired; ask for a new one');
         if (check !== 'valid') throw forbidden('The upload address is not valid');
@@ -168,73 +137,51 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
         if (error instanceof PictureRefusedError) throw new HttpError(422, error.message);
         throw error;
       }
-      const receipt = await app.db.selectFrom('receipts').select(['storage_key', 'household_id']).where('id', '=', request.params.id).executeTakeFirst();
+      const receipt = await uploadTarget(app.db, request.params.id);
       if (receipt === undefined) throw notFound('No such receipt');
       // Claimed before the file is written: of two uploads racing on one address, one wins.
       await app.feed.write(async (tx, stamp) => {
-        const stampValue = await stamp(receipt.household_id);
-        const result = await tx
-          .updateTable('receipts')
-          .set({ mime_type: type, size_bytes: bytes.length, uploaded_at: new Date().toISOString(), recognition: null, stamp: stampValue })
-          .where('id', '=', request.params.id)
-          .where('uploaded_at', 'is', null)
-          .executeTakeFirst();
+        const claimed = await claimUpload(tx, request.params.id, { mimeType: type, sizeBytes: bytes.length }, await stamp(receipt.household_id));
         // A refused claim leaves the counter where it was.
-        if (result.numUpdatedRows === 0n) throw conflict('This upload address was used already; ask for a new one');
+        if (!claimed) throw conflict('This upload address was used already; ask for a new one');
       });
       try {
         await store.write(receipt.storage_key, bytes);
       } catch (error) {
-        await app.feed.write(async (tx, stamp) =>
-          tx
-            .updateTable('receipts')
-            .set({ uploaded_at: null, size_bytes: null, stamp: await stamp(receipt.household_id) })
-            .where('id', '=', request.params.id)
-            .execute(),
-        );
+        await app.feed.write(async (tx, stamp) => releaseUpload(tx, request.params.id, await stamp(receipt.household_id)));
         throw error;
       }
       return reply.code(204).send();
     },
   );
 
-  app.post<{ Params: IdParams; Body: CompleteBody | undefined }>(
+  app.post(
     '/receipts/:id/complete',
     {
+      config: { household: noSuchReceipt },
       // No body at all means no expense to link, like an empty object.
       preValidation: async (request) => {
         request.body ??= {};
       },
-      schema: {
-        params: idParamsSchema,
-        body: { type: 'object', properties: { expenseId: { type: ['string', 'null'], maxLength: 100 } } },
-        response: { 200: receiptSchema, '4xx': errorSchema },
-      },
+      schema: { params: IdParams, body: CompleteBody, response: { 200: ReceiptAnswer, '4xx': ErrorAnswer } },
     },
     async (request) => {
       const receipt = await ownReceipt(request, request.params.id);
       if (receipt.uploaded_at === null) throw conflict('No image was uploaded for this receipt yet');
       const expenseId = request.body?.expenseId ?? null;
       if (expenseId !== null && expenseId !== '') {
-        const expense = await app.db
-          .selectFrom('expenses')
-          .select('id')
-          .where('id', '=', expenseId)
-          .where('household_id', '=', receipt.household_id)
-          .executeTakeFirst();
+        const expense = await findExpense(app.db, receipt.household_id, expenseId);
         if (expense === undefined) throw notFound('No such expense');
-        await app.feed.write(async (tx, stamp) =>
-          tx.updateTable('receipts').set({ expense_id: expense.id, stamp: await stamp(receipt.household_id) }).where('id', '=', receipt.id).execute(),
-        );
+        await app.feed.write(async (tx, stamp) => linkReceipt(tx, receipt.id, expense.id, await stamp(receipt.household_id)));
         return { id: receipt.id, storageKey: receipt.storage_key, expenseId: expense.id };
       }
       return { id: receipt.id, storageKey: receipt.storage_key, ...(receipt.expense_id === null ? {} : { expenseId: receipt.expense_id }) };
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/receipts/:id/process',
-    { schema: { params: idParamsSchema, response: { 200: recognitionSchema, '4xx': errorSchema, '5xx': errorSchema } } },
+    { config: { household: noSuchReceipt }, schema: { params: IdParams, response: { 200: RecognitionAnswer, '4xx': ErrorAnswer, '5xx': ErrorAnswer } } },
     async (request, reply) => {
       const receipt = await ownReceipt(request, request.params.id);
       if (receipt.uploaded_at === null) throw conflict('No image was uploaded for this receipt yet');
@@ -272,9 +219,7 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
       } finally {
         reply.raw.off('close', onClose);
       }
-      await app.feed.write(async (tx, stamp) =>
-        tx.updateTable('receipts').set({ recognition: JSON.stringify(fields), stamp: await stamp(receipt.household_id) }).where('id', '=', receipt.id).execute(),
-      );
+      await app.feed.write(async (tx, stamp) => saveRecognition(tx, receipt.id, fields, await stamp(receipt.household_id)));
       return fields;
     },
   );

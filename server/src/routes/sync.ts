@@ -3,17 +3,19 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { decodeJwt } from 'jose';
-import Type from 'typebox';
+import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 import { callerOf, householdOf } from '../http/caller.js';
-import { requireHousehold } from '../http/household_required.js';
-import { errorSchema } from '../http/schemas.js';
+import { NO_HOUSEHOLD } from '../http/household_required.js';
+import { ErrorAnswer } from '../http/schemas.js';
 import { bearerToken } from '../plugins/auth.js';
 import { decodeCursor } from '../sync/cursor.js';
 import { currentCursor, pullChanges } from '../sync/feed_store.js';
 import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
 import { applyMutations } from '../sync/push_store.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
-import { expenseSchema } from './expenses.js';
+import { ExpenseAnswer } from '../expenses/expense_schemas.js';
+import { Child, Member } from '../households/household_answer.js';
+import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { uploadAddress } from './receipts.js';
 
 const DEFAULT_LIMIT = 500;
@@ -24,22 +26,10 @@ const PUSH_BODY_LIMIT = 1024 * 1024;
 const RETRY_BASE_MS = 3000;
 const RETRY_JITTER_MS = 4000;
 
-const ErrorAnswer = Type.Unsafe<{ statusCode: number; error: string; message: string }>(errorSchema);
-const json = <T>(schema: object) => Type.Unsafe<T>(schema as never);
-
 const Tombstone = Type.Object({ id: Type.String(), clientRef: Type.Optional(Type.String()) });
-const kindChanges = (row: object) => Type.Object({ upserted: Type.Array(json(row)), deleted: Type.Array(Tombstone) });
-const memberSchema = {
-  type: 'object',
-  required: ['id', 'name', 'role', 'isCurrentUser'],
-  properties: { id: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' }, isCurrentUser: { type: 'boolean' } },
-};
-const withClientRef = (properties: Record<string, object>, required: string[]) => ({
-  type: 'object',
-  required,
-  properties: { ...properties, clientRef: { type: 'string' } },
-});
-const str = { type: 'string' };
+const kindChanges = <T extends TSchema>(row: T) => Type.Object({ upserted: Type.Array(row), deleted: Type.Array(Tombstone) });
+/** The feed's rows carry the clientRef the creating device gave. */
+const withClientRef = <T extends TProperties>(row: TObject<T>) => Type.Object({ ...row.properties, clientRef: Type.Optional(Type.String()) });
 
 const PullQuery = Type.Object({
   cursor: Type.Optional(Type.String({ maxLength: 1000 })),
@@ -51,11 +41,11 @@ const PullAnswer = Type.Object({
   cursor: Type.String(),
   hasMore: Type.Boolean(),
   changes: Type.Object({
-    households: kindChanges(withClientRef({ id: str, name: str, currency: str, inviteCode: str }, ['id', 'name', 'currency', 'inviteCode'])),
-    members: kindChanges(memberSchema),
-    children: kindChanges(withClientRef({ id: str, name: str, birthYear: { type: 'integer' }, avatarUrl: str }, ['id', 'name', 'birthYear'])),
-    expenses: kindChanges(expenseSchema),
-    receipts: kindChanges(withClientRef({ id: str, storageKey: str, expenseId: str }, ['id', 'storageKey'])),
+    households: kindChanges(withClientRef(Type.Object({ id: Type.String(), name: Type.String(), currency: Type.String(), inviteCode: Type.String() }))),
+    members: kindChanges(Member),
+    children: kindChanges(withClientRef(Child)),
+    expenses: kindChanges(ExpenseAnswer),
+    receipts: kindChanges(withClientRef(ReceiptAnswer)),
   }),
 });
 
@@ -67,7 +57,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
 
   app.get(
     '/sync/pull',
-    { onRequest: requireHousehold, schema: { querystring: PullQuery, response: { 200: PullAnswer, 409: ResetAnswer, '4xx': ErrorAnswer } } },
+    { config: { household: NO_HOUSEHOLD }, schema: { querystring: PullQuery, response: { 200: PullAnswer, 409: ResetAnswer, '4xx': ErrorAnswer } } },
     async (request, reply) => {
       const householdId = householdOf(request);
       const limit = Math.min(Math.max(Number(request.query.limit ?? DEFAULT_LIMIT), 1), MAX_LIMIT);
@@ -100,7 +90,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
     },
   );
 
-  app.get('/sync/events', { onRequest: requireHousehold, schema: { response: { '4xx': ErrorAnswer } } }, async (request, reply) => {
+  app.get('/sync/events', { config: { household: NO_HOUSEHOLD }, schema: { response: { '4xx': ErrorAnswer } } }, async (request, reply) => {
     const householdId = householdOf(request);
     await app.feed.listen();
     const expiresAt = (decodeJwt(bearerToken(request) ?? '').exp ?? 0) * 1000;

@@ -3,7 +3,7 @@ import { drawReceipt } from '../testing/receipt_picture.js';
 import { expenseData, ExpenseReplica, listedExpenses, pull, pullAnswer, push } from '../testing/feed_client.js';
 import { startTestService, type TestService } from '../testing/test_service.js';
 import { storeTitle, testStores } from '../testing/test_stores.js';
-import type { ExpenseAnswer } from '../routes/expenses.js';
+import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { decodeCursor, encodeCursor } from './cursor.js';
 
 const stores = await testStores();

@@ -2,7 +2,8 @@ import type { Kysely, Selectable } from 'kysely';
 import type { StoreKind } from '../db/open_database.js';
 import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db/schema.js';
 import { childAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
-import { toAnswer as expenseAnswer, type ExpenseAnswer } from '../routes/expenses.js';
+import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
+import { expenseAnswer } from '../expenses/expense_store.js';
 import { encodeCursor, type Cursor } from './cursor.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */

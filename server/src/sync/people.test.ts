@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateTo, migrateToLatest } from '../db/migrations.js';
-import type { ExpenseAnswer } from '../routes/expenses.js';
+import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { expenseData, pull, push } from '../testing/feed_client.js';
 import { startTestService, type Session, type TestService } from '../testing/test_service.js';
 import { storeTitle, testStores, type TestStore } from '../testing/test_stores.js';

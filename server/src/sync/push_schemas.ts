@@ -1,13 +1,12 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { nameSchema } from '../http/schemas.js';
-import { fieldSchemas } from '../routes/expenses.js';
+import { ExpenseFields } from '../expenses/expense_schemas.js';
+import { Name } from '../http/schemas.js';
 
 /** How many mutations one push may carry. */
 export const MAX_MUTATIONS = 200;
 
 const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
-const plain = <T>(schema: object) => Type.Unsafe<T>(schema as TSchema);
 
 /** A row named by the service's id or by the clientRef the device gave it. */
 export const Reference = Type.Object({ ref: text(100) });
@@ -39,30 +38,20 @@ export const MutationResult = Type.Object({
 export const PushAnswer = Type.Object({ results: Type.Array(MutationResult) });
 
 export const HouseholdCreate = Type.Object({
-  name: plain<string>(nameSchema),
-  currency: Type.Optional(plain<string>(fieldSchemas.currency)),
+  name: Name,
+  currency: Type.Optional(ExpenseFields.currency),
   clientRef: Type.Optional(ClientRef),
 });
 
 export const ChildCreate = Type.Object({
   householdId: Type.Optional(IdField),
-  name: plain<string>(nameSchema),
+  name: Name,
   birthYear: Type.Integer({ minimum: 1900, maximum: 2200 }),
   avatarUrl: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
   clientRef: Type.Optional(ClientRef),
 });
 
-const expenseFields = {
-  paidBy: plain<string>(fieldSchemas.paidBy),
-  amount: plain<number>(fieldSchemas.amount),
-  currency: plain<string>(fieldSchemas.currency),
-  merchant: plain<string>(fieldSchemas.merchant),
-  categoryId: plain<string>(fieldSchemas.categoryId),
-  beneficiaryType: plain<'me' | 'partner' | 'couple' | 'child' | 'family'>(fieldSchemas.beneficiaryType),
-  beneficiaryId: Type.Union([IdField, Type.Null()]),
-  expenseDate: plain<string>(fieldSchemas.expenseDate),
-  description: plain<string | null>(fieldSchemas.description),
-};
+const expenseFields = { ...ExpenseFields, beneficiaryId: Type.Union([IdField, Type.Null()]) };
 
 export const ExpenseCreate = Type.Object({
   householdId: Type.Optional(IdField),

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { insertChild } from '../children/child_store.js';
+import { blankToNull } from '../db/columns.js';
 import { isUniqueViolation } from '../db/open_database.js';
-import type { DeletionKind, ExpenseTable } from '../db/schema.js';
+import type { DeletionKind } from '../db/schema.js';
+import { checkPeople, findExpense, insertExpense, isoDate, updateExpense, withDefaults } from '../expenses/expense_store.js';
 import type { Caller } from '../fastify_types.js';
 import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
-import { blankToNull, checkPeople, contentColumns, isoDate } from '../routes/expenses.js';
+import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
 import { deleteExpense } from './deletions.js';
 import { peopleOf, translatePeople, type Household } from './people.js';
 import {
@@ -201,19 +203,7 @@ async function childCreate(push: Push, mutation: MutationInput): Promise<Outcome
   const existing = await push.existing('children', clientRef);
   if (existing !== undefined) return { status: 'ok', entityId: existing };
   const id = randomUUID();
-  await push.tx
-    .insertInto('children')
-    .values({
-      id,
-      household_id: householdId,
-      name: body.name.trim(),
-      birth_year: body.birthYear,
-      avatar_url: blankToNull(body.avatarUrl),
-      client_ref: clientRef,
-      created_at: new Date().toISOString(),
-      stamp: await push.stamp(householdId),
-    })
-    .execute();
+  await insertChild(push.tx, { ...body, id, householdId, clientRef, stamp: await push.stamp(householdId) });
   push.made('children', clientRef, id);
   return { status: 'ok', entityId: id };
 }
@@ -224,32 +214,13 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
   const clientRef = blankToNull(body.clientRef);
   const existing = await push.existing('expenses', clientRef);
   if (existing !== undefined) return { status: 'ok', entityId: existing };
-  const content = {
-    ...body,
-    paidBy: body.paidBy ?? '',
-    currency: body.currency ?? 'XOF',
-    merchant: body.merchant ?? '',
-    categoryId: body.categoryId ?? 'other',
-    beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId),
-  };
+  const content = withDefaults({ ...body, beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId) });
   const people = translatePeople(content, await push.people(householdId));
   await checkPeople(push.tx, householdId, people);
   const now = new Date().toISOString();
   const id = randomUUID();
-  await push.tx
-    .insertInto('expenses')
-    .values({
-      id,
-      household_id: householdId,
-      ...contentColumns(people),
-      updated_at: now,
-      version: 1,
-      client_ref: clientRef,
-      created_by: push.caller.userId,
-      created_at: now,
-      stamp: await push.stamp(householdId),
-    })
-    .execute();
+  // The household is locked for the whole push: the clientRef found free above is still free.
+  await insertExpense(push.tx, { id, householdId, content: people, updatedAt: now, clientRef, createdBy: push.caller.userId, now, stamp: await push.stamp(householdId) });
   push.made('expenses', clientRef, id);
   return { status: 'ok', entityId: id };
 }
@@ -266,22 +237,11 @@ async function expenseUpdate(push: Push, mutation: MutationInput): Promise<Outco
   const householdId = push.household();
   const beneficiaryId = body.beneficiaryType === undefined ? undefined : ((await push.beneficiary(body.beneficiaryType, body.beneficiaryId)) ?? null);
   const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, await push.people(householdId));
-  const current = await push.tx.selectFrom('expenses').select(['version', 'paid_by', 'beneficiary_id']).where('id', '=', id).executeTakeFirstOrThrow();
+  const current = await findExpense(push.tx, householdId, id);
+  if (current === undefined) throw notFound('No such expense');
   await checkPeople(push.tx, householdId, people, current);
-  const set: Partial<Selectable<ExpenseTable>> = {
-    ...(people.paidBy === undefined ? {} : { paid_by: people.paidBy }),
-    ...(body.amount === undefined ? {} : { amount: body.amount, currency: body.currency }),
-    ...(body.merchant === undefined ? {} : { merchant: body.merchant }),
-    ...(body.categoryId === undefined ? {} : { category_id: body.categoryId }),
-    ...(body.beneficiaryType === undefined ? {} : { beneficiary_type: body.beneficiaryType, beneficiary_id: blankToNull(people.beneficiaryId) }),
-    ...(body.expenseDate === undefined ? {} : { expense_date: isoDate(body.expenseDate) }),
-    ...(body.description === undefined ? {} : { description: blankToNull(body.description) }),
-  };
-  await push.tx
-    .updateTable('expenses')
-    .set({ ...set, version: current.version + 1, updated_at: new Date().toISOString(), stamp: await push.stamp(householdId) })
-    .where('id', '=', id)
-    .execute();
+  const expenseDate = body.expenseDate === undefined ? undefined : isoDate(body.expenseDate);
+  await updateExpense(push.tx, current, { ...body, ...people, expenseDate }, new Date().toISOString(), await push.stamp(householdId));
   return { status: 'ok', entityId: id };
 }
 
@@ -313,23 +273,8 @@ async function receiptCreate(push: Push, mutation: MutationInput): Promise<Outco
   const existing = await push.existing('receipts', body.clientRef);
   if (existing !== undefined) return { status: 'ok', entityId: existing };
   const id = randomUUID();
-  await push.tx
-    .insertInto('receipts')
-    .values({
-      id,
-      household_id: householdId,
-      storage_key: push.hooks.storageKeyFor(householdId, id, body.mimeType),
-      mime_type: body.mimeType,
-      size_bytes: null,
-      uploaded_at: null,
-      expense_id: null,
-      recognition: null,
-      created_by: push.caller.userId,
-      created_at: new Date().toISOString(),
-      client_ref: body.clientRef,
-      stamp: await push.stamp(householdId),
-    })
-    .execute();
+  const storageKey = push.hooks.storageKeyFor(householdId, id, body.mimeType);
+  await insertReceipt(push.tx, { id, householdId, storageKey, mimeType: body.mimeType, clientRef: body.clientRef, createdBy: push.caller.userId, stamp: await push.stamp(householdId) });
   push.made('receipts', body.clientRef, id);
   return { status: 'ok', entityId: id };
 }
@@ -346,9 +291,9 @@ async function receiptLink(push: Push, mutation: MutationInput): Promise<Outcome
       throw error;
     }
   }
-  const receipt = await push.tx.selectFrom('receipts').select('uploaded_at').where('id', '=', id).executeTakeFirstOrThrow();
-  if (receipt.uploaded_at === null) throw conflict('No image was uploaded for this receipt yet');
-  await push.tx.updateTable('receipts').set({ expense_id: expenseId, stamp: await push.stamp(push.household()) }).where('id', '=', id).execute();
+  const receipt = await uploadTarget(push.tx, id);
+  if (receipt?.uploaded_at === null) throw conflict('No image was uploaded for this receipt yet');
+  await linkReceipt(push.tx, id, expenseId, await push.stamp(push.household()));
   return { status: 'ok', entityId: id };
 }
 
@@ -365,7 +310,7 @@ const KINDS: Record<string, (push: Push, mutation: MutationInput) => Promise<Out
 /** What the device is told about a receipt it created, each time: a fresh upload address while no image is there. */
 async function withUpload(push: Push, kind: string, outcome: Outcome): Promise<Outcome> {
   if (kind !== 'receipt.create' || outcome.status !== 'ok' || outcome.entityId === undefined) return outcome;
-  const receipt = await push.tx.selectFrom('receipts').select(['storage_key', 'uploaded_at']).where('id', '=', outcome.entityId).executeTakeFirst();
+  const receipt = await uploadTarget(push.tx, outcome.entityId);
   if (receipt === undefined) return outcome;
   return {
     ...outcome,

@@ -33,15 +33,16 @@ export async function openEvents(url: string, token: string): Promise<EventStrea
   })();
 
   const changes = (): { cursor: string }[] =>
-    [...text.matchAll(/event: change\ndata: (.*)\n\n/g)].map((match) => JSON.parse(match[1]!) as { cursor: string });
+    [...text.matchAll(/event: change\ndata: (.*)\n\n/g)].map((match) => JSON.parse(match[1] ?? '') as { cursor: string });
 
   async function nextChange(withinMs: number): Promise<{ cursor: string }> {
     const deadline = Date.now() + withinMs;
     for (;;) {
       const all = changes();
-      if (all.length > taken) {
+      const next = all[taken];
+      if (next !== undefined) {
         taken += 1;
-        return all[taken - 1]!;
+        return next;
       }
       const left = deadline - Date.now();
       if (left <= 0) throw new Error(`no change event within ${withinMs} ms; received: ${JSON.stringify(text)}`);

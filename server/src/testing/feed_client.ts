@@ -1,4 +1,4 @@
-import type { ExpenseAnswer } from '../routes/expenses.js';
+import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import type { FeedChanges } from '../sync/feed_store.js';
 import type { MutationResultAnswer } from '../sync/push_schemas.js';
 import type { Answer, TestService } from './test_service.js';

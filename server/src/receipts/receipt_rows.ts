@@ -1,0 +1,77 @@
+import type { Kysely, Selectable } from 'kysely';
+import Type from 'typebox';
+import type { Database, ReceiptTable } from '../db/schema.js';
+import type { ReceiptFields } from '../ocr/receipt_fields.js';
+
+// The queries of receipts' rows, for the routes and for the push (the image files are `storage/`'s).
+
+export type ReceiptRow = Selectable<ReceiptTable>;
+
+/** A receipt as the routes answer it. */
+export const ReceiptAnswer = Type.Object({ id: Type.String(), storageKey: Type.String(), expenseId: Type.Optional(Type.String()) });
+export type ImageType = 'image/jpeg' | 'image/png';
+
+export type NewReceipt = {
+  id: string;
+  householdId: string;
+  storageKey: string;
+  mimeType: ImageType;
+  clientRef: string | null;
+  createdBy: string;
+  stamp: number;
+};
+
+/** A receipt waiting for its image. */
+export async function insertReceipt(tx: Kysely<Database>, receipt: NewReceipt): Promise<void> {
+  await tx
+    .insertInto('receipts')
+    .values({
+      id: receipt.id,
+      household_id: receipt.householdId,
+      storage_key: receipt.storageKey,
+      mime_type: receipt.mimeType,
+      size_bytes: null,
+      uploaded_at: null,
+      expense_id: null,
+      recognition: null,
+      created_by: receipt.createdBy,
+      created_at: new Date().toISOString(),
+      client_ref: receipt.clientRef,
+      stamp: receipt.stamp,
+    })
+    .execute();
+}
+
+/** A receipt of the household, or nothing (also for another household's). */
+export async function findReceipt(db: Kysely<Database>, householdId: string, id: string): Promise<ReceiptRow | undefined> {
+  return db.selectFrom('receipts').selectAll().where('id', '=', id).where('household_id', '=', householdId).executeTakeFirst();
+}
+
+/** What an upload address is checked against, whatever the household. */
+export async function uploadTarget(db: Kysely<Database>, id: string): Promise<Pick<ReceiptRow, 'household_id' | 'storage_key' | 'uploaded_at'> | undefined> {
+  return db.selectFrom('receipts').select(['household_id', 'storage_key', 'uploaded_at']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Marks the image as uploaded unless it was already: false when another upload claimed it first. */
+export async function claimUpload(tx: Kysely<Database>, id: string, image: { mimeType: string; sizeBytes: number }, stamp: number): Promise<boolean> {
+  const result = await tx
+    .updateTable('receipts')
+    .set({ mime_type: image.mimeType, size_bytes: image.sizeBytes, uploaded_at: new Date().toISOString(), recognition: null, stamp })
+    .where('id', '=', id)
+    .where('uploaded_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Gives a claim back when its file could not be written. */
+export async function releaseUpload(tx: Kysely<Database>, id: string, stamp: number): Promise<void> {
+  await tx.updateTable('receipts').set({ uploaded_at: null, size_bytes: null, stamp }).where('id', '=', id).execute();
+}
+
+export async function linkReceipt(tx: Kysely<Database>, id: string, expenseId: string | null, stamp: number): Promise<void> {
+  await tx.updateTable('receipts').set({ expense_id: expenseId, stamp }).where('id', '=', id).execute();
+}
+
+export async function saveRecognition(tx: Kysely<Database>, id: string, fields: ReceiptFields, stamp: number): Promise<void> {
+  await tx.updateTable('receipts').set({ recognition: JSON.stringify(fields), stamp }).where('id', '=', id).execute();
+}
