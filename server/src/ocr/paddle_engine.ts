@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { prepareReceiptImage } from './image_preparation.js';
 import { checkPicture, limitPicture } from './picture_limits.js';
-import { DEFAULT_QUEUE_LIMIT, RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError } from './recognition_pool.js';
+import { RecognitionAbortedError, RecognitionFailedError } from './recognition_pool.js';
 
 /** What one engine read from a receipt: the lines top to bottom and its mean confidence (0 to 1). */
 export type EngineReading = { text: string; confidence: number };
@@ -31,11 +31,7 @@ export class PaddleEngine {
   /** Receipts waiting for their turn or being read. */
   private pending = 0;
 
-  constructor(
-    private readonly threads = Math.min(4, os.availableParallelism()),
-    /** Receipts that may wait beside the one being read; one more is refused with `RecognitionBusyError`. */
-    private readonly queueLimit = DEFAULT_QUEUE_LIMIT,
-  ) {}
+  constructor(private readonly threads = Math.min(4, os.availableParallelism())) {}
 
   /** Receipts waiting for their turn now. */
   get waiting(): number {
@@ -49,11 +45,11 @@ export class PaddleEngine {
 
   /**
    * Reads a receipt picture (JPEG or PNG bytes). The picture passes the same limits as the other engine's
-   * before anything decodes it; a failure of the models fails this receipt alone.
+   * before anything decodes it; a failure of the models fails this receipt alone. How many receipts may
+   * wait is bounded by the caller (the combined recognizer).
    */
   async read(image: Uint8Array, signal?: AbortSignal): Promise<EngineReading> {
     await checkPicture(image);
-    if (this.pending > this.queueLimit) throw new RecognitionBusyError(5);
     this.pending += 1;
     // The models' sessions are not meant to run two images at once, and a prepared picture is held only
     // for its turn: receipts take turns from the header check on.
@@ -74,6 +70,11 @@ export class PaddleEngine {
     } finally {
       this.pending -= 1;
     }
+  }
+
+  /** Lets the receipts under way finish: the models' threads must not be running when the process ends. */
+  async close(): Promise<void> {
+    await this.queue;
   }
 
   private engine(): Promise<PaddleOcr> {

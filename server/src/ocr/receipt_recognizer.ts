@@ -2,7 +2,7 @@ import type { EngineChoice } from './engine_choice.js';
 import { PaddleEngine } from './paddle_engine.js';
 import { analyseReceipt, readingConfidence, type ReceiptReading } from './receipt_extractor.js';
 import type { ReceiptFields } from './receipt_fields.js';
-import { RecognitionAbortedError, RecognitionPool, type RecognitionSettings } from './recognition_pool.js';
+import { DEFAULT_QUEUE_LIMIT, RecognitionAbortedError, RecognitionBusyError, RecognitionPool, type RecognitionSettings } from './recognition_pool.js';
 
 /** What the receipt routes call: one picture in, its fields out. */
 export type Recognizer = {
@@ -48,11 +48,21 @@ function tesseractReading(fields: ReceiptFields): ReceiptReading {
   return { ...reading, fields, engineConfidence: fields.confidence };
 }
 
+/** Seconds a caller refused for a full queue is asked to wait. */
+const BUSY_RETRY_SECONDS = 5;
+
+/**
+ * The second engine beside the pool. Receipts are admitted once, up front, up to what the pool serves and
+ * queues: taking the two engines' places one by one would let two receipts each take one and both be refused.
+ */
 class CombinedRecognizer implements Recognizer {
+  private inFlight = 0;
+
   constructor(
     private readonly choice: Exclude<EngineChoice, 'tesseract'>,
     private readonly pool: RecognitionPool,
     private readonly paddle: PaddleEngine,
+    private readonly capacity: number,
   ) {}
 
   get waiting(): number {
@@ -64,15 +74,27 @@ class CombinedRecognizer implements Recognizer {
   }
 
   async recognize(image: Uint8Array, options: { signal?: AbortSignal } = {}): Promise<ReceiptFields> {
-    const { signal } = options;
+    if (this.inFlight >= this.capacity) throw new RecognitionBusyError(BUSY_RETRY_SECONDS);
+    this.inFlight += 1;
+    try {
+      return await this.read(image, options.signal);
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  private async read(image: Uint8Array, signal: AbortSignal | undefined): Promise<ReceiptFields> {
     const paddle = async () => {
       const read = await this.paddle.read(image, signal);
       return analyseReceipt(read.text, read.confidence);
     };
     if (this.choice === 'paddle') return (await paddle()).fields;
     if (this.choice === 'both') {
-      const [first, second] = await Promise.all([this.pool.recognize(image, { signal }), paddle()]);
-      return mergeReadings(tesseractReading(first), second);
+      // Both settle before the receipt leaves, so that an engine still reading counts against the capacity.
+      const [first, second] = await Promise.allSettled([this.pool.recognize(image, { signal }), paddle()]);
+      if (first.status === 'rejected') throw first.reason;
+      if (second.status === 'rejected') throw second.reason;
+      return mergeReadings(tesseractReading(first.value), second.value);
     }
     const first = tesseractReading(await this.pool.recognize(image, { signal }));
     if (first.isTotalConfirmed && first.dateCertainty >= SURE_DATE) return first.fields;
@@ -81,7 +103,7 @@ class CombinedRecognizer implements Recognizer {
   }
 
   async close(): Promise<void> {
-    await this.pool.close();
+    await Promise.all([this.pool.close(), this.paddle.close()]);
   }
 }
 
@@ -89,5 +111,6 @@ class CombinedRecognizer implements Recognizer {
 export function createRecognizer(choice: EngineChoice, settings: RecognitionSettings): Recognizer {
   const pool = new RecognitionPool(settings);
   if (choice === 'tesseract') return pool;
-  return new CombinedRecognizer(choice, pool, new PaddleEngine(undefined, settings.queueLimit));
+  const queued = settings.queueLimit ?? DEFAULT_QUEUE_LIMIT;
+  return new CombinedRecognizer(choice, pool, new PaddleEngine(), (choice === 'paddle' ? 1 : settings.size) + queued);
 }

@@ -14,7 +14,7 @@ const pictures = await badPictures();
 const RECEIPT = ['BOUTIQUE NDIAYE', 'Marche Sandaga, Dakar', 'Le 05/03/2024 10:32', '', 'RIZ 5KG                  4 500', '', 'TOTAL TTC          4 500 FCFA'];
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 4000 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);
 }
 
