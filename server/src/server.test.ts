@@ -27,7 +27,7 @@ describe('server.ts', () => {
         child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
       });
       expect(url).not.toMatch(/:0$/);
-      expect(await (await fetch(`${url}/health`)).json()).toEqual({ status: 'ok' });
+      expect(await (await fetch(`${url}/health`)).json()).toMatchObject({ status: 'ok', database: 'ok', draining: false });
       const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       child.kill('SIGTERM');
       expect(await exited).toBe(0);

@@ -57,5 +57,5 @@ export const authPlugin = fp(
       request.caller = { userId, householdId: row.household_id ?? null };
     });
   },
-  { name: 'kelto-auth', dependencies: ['kelto-config', 'kelto-database'] },
+  { name: 'kelto-auth', dependencies: ['kelto-config', 'kelto-database', 'kelto-keys'] },
 );

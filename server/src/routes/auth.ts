@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resetPasswordMail, verificationMail } from '../auth/account_mail.js';
 import { GoogleKeysUnavailableError, GoogleTokenError } from '../auth/google_verifier.js';
-import { LoginThrottle } from '../auth/login_throttle.js';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_PROBLEM_MESSAGES, passwordProblem, verifyPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import type { UserTable } from '../db/schema.js';
@@ -32,9 +31,6 @@ function bodySchema(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', required, properties } as const;
 }
 
-/** The window in which an account's wrong passwords are counted. */
-const LOGIN_WINDOW_MS = 15 * 60_000;
-
 type RegisterBody = { name: string; email: string; password: string };
 type LoginBody = { email: string; password: string };
 type GoogleBody = { idToken: string };
@@ -55,7 +51,7 @@ function checkedEmail(email: string): string {
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const rateLimit = { max: app.config.rateLimitMax, timeWindow: 60_000 };
   const config = { isPublic: true, rateLimit };
-  const loginThrottle = new LoginThrottle(app.config.loginAccountMax, LOGIN_WINDOW_MS);
+  const loginThrottle = app.loginThrottle;
 
   function link(path: string, token: string): string {
     return `${app.publicUrl()}${path}?token=${encodeURIComponent(token)}`;
@@ -123,7 +119,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const wait = loginThrottle.retryAfterSeconds(email);
+      const wait = await loginThrottle.retryAfterSeconds(email);
       if (wait > 0) {
         reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
@@ -131,10 +127,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const user = await app.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
       const isValid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (user === undefined || !isValid) {
-        loginThrottle.recordFailure(email);
+        await loginThrottle.recordFailure(email);
         throw unauthorized('Wrong email address or password');
       }
-      loginThrottle.recordSuccess(email);
+      await loginThrottle.recordSuccess(email);
       return app.sessions.open(user);
     },
   );

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { ReceiptTable } from '../db/schema.js';
@@ -66,7 +65,7 @@ export function uploadAddress(app: FastifyInstance, receiptId: string, storageKe
 }
 
 export default async function receiptRoutes(app: FastifyInstance): Promise<void> {
-  const store = new ReceiptStore(path.join(app.config.dataDir, 'receipts'));
+  const store = app.receiptImages;
   const signer = new UploadSigner(app.keys.uploadUrl);
 
   // Image bodies exist only on the upload route of this scope; any other type answers 415.
@@ -251,7 +250,7 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
       reply.raw.once('close', onClose);
       let fields;
       try {
-        fields = await app.recognizer.recognize(image, { signal: abandoned.signal });
+        fields = await app.recognition.recognizeReceipt(receipt, image, { signal: abandoned.signal });
       } catch (error) {
         if (error instanceof RecognitionAbortedError) {
           // Nobody is listening: the connection is closed without an answer.
@@ -272,9 +271,6 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
       } finally {
         reply.raw.off('close', onClose);
       }
-      await app.feed.write(async (tx, stamp) =>
-        tx.updateTable('receipts').set({ recognition: JSON.stringify(fields), stamp: await stamp(receipt.household_id) }).where('id', '=', receipt.id).execute(),
-      );
       return fields;
     },
   );

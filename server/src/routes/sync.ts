@@ -155,8 +155,8 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
     await tell();
   });
 
-  // Open streams would keep the server from closing.
+  // Open streams would keep the server from closing; each device is told when to come back (to another instance).
   app.addHook('preClose', async () => {
-    for (const stream of streams) stream.end();
+    for (const stream of streams) stream.end(`retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`);
   });
 }
