@@ -22,6 +22,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.lifecycle.drain();
     setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
+    // A connection kept alive after its last answer would hold the stop until it times out.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -50,6 +50,7 @@ export const readinessPlugin = fp(
       },
     };
     app.decorate('lifecycle', lifecycle);
+
   },
   { name: 'kelto-readiness', dependencies: ['kelto-database', 'kelto-recognition'] },
 );

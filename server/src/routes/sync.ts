@@ -157,6 +157,9 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
 
   // Open streams would keep the server from closing; each device is told when to come back (to another instance).
   app.addHook('preClose', async () => {
-    for (const stream of streams) stream.end(`retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`);
+    for (const stream of streams) {
+      const socket = stream.socket;
+      stream.end(`retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`, () => socket?.destroy());
+    }
   });
 }
