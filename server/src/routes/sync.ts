@@ -9,7 +9,7 @@ import { requireHousehold } from '../http/household_required.js';
 import { errorSchema } from '../http/schemas.js';
 import { bearerToken } from '../plugins/auth.js';
 import { decodeCursor } from '../sync/cursor.js';
-import { currentCursor, pullChanges } from '../sync/feed_store.js';
+import { pullChanges } from '../sync/feed_store.js';
 import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
 import { applyMutations } from '../sync/push_store.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
@@ -130,7 +130,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
       try {
         do {
           again = false;
-          const cursor = await currentCursor(app.db, app.feed.epoch, householdId);
+          const cursor = await app.feed.cursor(householdId);
           if (cursor !== undefined && cursor !== sent && !raw.writableEnded) {
             sent = cursor;
             raw.write(`event: change\ndata: ${JSON.stringify({ cursor })}\n\n`);
