@@ -220,9 +220,11 @@ async function instancesBench(url: string): Promise<void> {
     // How busy each instance was (100 % is one core, all a Node process uses for requests).
     const busy = async (run: () => Promise<number>): Promise<[number, string]> => {
       const before = instances.map((i) => cpuSeconds(i.child.pid!));
+      const own = process.cpuUsage();
       const rate = await run();
       const use = instances.map((i, n) => `${(((cpuSeconds(i.child.pid!) - before[n]!) / SECONDS) * 100).toFixed(0)} %`);
-      return [rate, use.join(' + ')];
+      const spent = process.cpuUsage(own);
+      return [rate, `${use.join(' + ')}; the benchmark ${(((spent.user + spent.system) / 1e6 / SECONDS) * 100).toFixed(0)} %`];
     };
     for (const [name, work] of [['POST /expenses', post], ['GET /sync/pull (50 rows)', pull]] as const) {
       const [single, singleUse] = await busy(() => throughput(one, devices, work));
