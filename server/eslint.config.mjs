@@ -12,8 +12,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may state what they have just checked.
-    files: ['**/*.test.ts'],
+    // Tests and benchmarks may state what they have just checked or set up.
+    files: ['**/*.test.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
 );

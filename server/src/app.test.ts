@@ -16,10 +16,12 @@ describe('the service', () => {
   });
   afterAll(async () => service?.close());
 
-  it('answers its health route', async () => {
+  it('answers its health route, and is ready for balancers once its recognition is warm', async () => {
     const answer = await service.request('GET', '/health');
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ status: 'ok' });
+    // Recognition starts on first use here (server.ts warms it at start).
+    expect(answer.body).toEqual({ status: 'ok', ready: false, database: 'ok', recognition: 'cold', draining: false });
+    expect((await service.request('GET', '/health/ready')).status).toBe(503);
   });
 
   it('lets the web app on its own origin send a PUT of image bytes and bearer requests', async () => {

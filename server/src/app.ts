@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config.js';
@@ -14,7 +13,11 @@ import { authPlugin } from './plugins/auth.js';
 import { configPlugin } from './plugins/config.js';
 import { databasePlugin } from './plugins/database.js';
 import { feedPlugin } from './plugins/feed.js';
+import { keysPlugin } from './plugins/keys.js';
 import { mailerPlugin } from './plugins/mailer.js';
+import { rateLimitsPlugin } from './plugins/rate_limits.js';
+import { readinessPlugin } from './plugins/readiness.js';
+import { receiptImagesPlugin } from './plugins/receipt_images.js';
 import { recognitionPlugin } from './plugins/recognition.js';
 import authRoutes from './routes/auth.js';
 import authPageRoutes from './routes/auth_pages.js';
@@ -38,7 +41,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // Behind a balancer the caller's address is the one it forwards (rate limits count by address).
+    trustProxy: config.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   installErrorHandler(app);
@@ -58,15 +62,18 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   });
   // Lists of a large household are megabytes of JSON; pictures are compressed already.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } });
-  await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
+  await app.register(keysPlugin);
+  await app.register(rateLimitsPlugin);
+  await app.register(receiptImagesPlugin);
   await app.register(feedPlugin);
   await app.register(authPlugin);
   await app.register(mailerPlugin);
   await app.register(recognitionPlugin);
+  await app.register(readinessPlugin);
 
   await app.register(healthRoutes);
   await app.register(authRoutes);

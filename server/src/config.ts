@@ -33,6 +33,12 @@ export type ServiceConfig = {
   /** Wrong passwords per account within a quarter of an hour before its logins wait. */
   loginAccountMax: number;
   logLevel: string;
+  /**
+   * The balancers that may name the caller's address (X-Forwarded-For): addresses or ranges,
+   * comma-separated. Absent: none, the connection's address counts. Never "any": a caller could then
+   * choose its address and escape the limits.
+   */
+  trustProxy: string | undefined;
   /** Milliseconds between the comments that keep an event stream open. */
   eventsHeartbeatMs: number;
 };
@@ -91,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     loginAddressMax: integer('KELTO_LOGIN_ADDRESS_MAX', env.KELTO_LOGIN_ADDRESS_MAX, 100, 1),
     loginAccountMax: integer('KELTO_LOGIN_ACCOUNT_MAX', env.KELTO_LOGIN_ACCOUNT_MAX, 10, 1),
     logLevel: optional(env.KELTO_LOG_LEVEL) ?? 'info',
+    trustProxy: optional(env.KELTO_TRUST_PROXY),
     eventsHeartbeatMs: integer('KELTO_EVENTS_HEARTBEAT_MS', env.KELTO_EVENTS_HEARTBEAT_MS, 25_000, 10),
   };
 }

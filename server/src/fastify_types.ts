@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { LoginThrottle } from './auth/login_throttle.js';
 import type { AccessTokens } from './auth/access_tokens.js';
 import type { EmailTokens } from './auth/email_tokens.js';
 import type { GoogleVerifier } from './auth/google_verifier.js';
@@ -10,6 +11,9 @@ import type { Mailer } from './mail/mailer.js';
 import type { Recognizer } from './ocr/receipt_recognizer.js';
 import type { HouseholdRefusal } from './http/household_required.js';
 import type { Feed } from './plugins/feed.js';
+import type { Lifecycle } from './plugins/readiness.js';
+import type { Recognition } from './plugins/recognition.js';
+import type { ImageStore } from './storage/database_images.js';
 
 /** Who is calling, as the bearer token and the memberships say. */
 export type Caller = {
@@ -34,7 +38,14 @@ declare module 'fastify' {
     emailTokens: EmailTokens;
     mailer: Mailer;
     recognizer: Recognizer;
+    recognition: Recognition;
+    /** Health and shutdown of this instance. */
+    lifecycle: Lifecycle;
     feed: Feed;
+    /** Wrong passwords per account, counted in the store. */
+    loginThrottle: LoginThrottle;
+    /** Receipt pictures, by storage key. */
+    receiptImages: ImageStore;
     /** The address put into links and upload URLs. */
     publicUrl(): string;
   }

@@ -1,39 +1,52 @@
-import { spawn } from 'node:child_process';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { openEvents } from './testing/event_stream.js';
+import { expenseData, mutationId } from './testing/feed_client.js';
+import { startServiceProcess } from './testing/service_process.js';
 
 describe('server.ts', () => {
   it('listens on a free port when PORT=0, says where on one line, and stops on SIGTERM', async () => {
-    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-test-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: '0', KELTO_DATA_DIR: dataDir, KELTO_LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const instance = await startServiceProcess({ KELTO_LOG_LEVEL: 'silent' });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /^KELTO service on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
-          if (match !== null) resolve(match[1] ?? '');
-        });
-        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-      });
-      expect(url).not.toMatch(/:0$/);
-      expect(await (await fetch(`${url}/health`)).json()).toEqual({ status: 'ok' });
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      expect(instance.output()).toMatch(/^KELTO service on http:\/\/127\.0\.0\.1:\d+$/m);
+      expect(instance.url).not.toMatch(/:0$/);
+      expect(await (await fetch(`${instance.url}/health`)).json()).toMatchObject({ status: 'ok', database: 'ok', draining: false });
+      expect(await instance.stop('SIGTERM')).toBe(0);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await fs.rm(dataDir, { recursive: true, force: true });
+      await instance.stop('SIGKILL');
+    }
+  });
+});
+
+describe('a stop on SIGTERM', () => {
+  it('finishes the push in flight, ends the event streams with a retry and exits', async () => {
+    const instance = await startServiceProcess({});
+    try {
+      const json = { 'content-type': 'application/json' };
+      const session = (await (
+        await fetch(`${instance.url}/auth/register`, { method: 'POST', headers: json, body: JSON.stringify({ name: 'Ysa', email: 'ysa@example.com', password: 'Motdepasse1' }) })
+      ).json()) as { accessToken: string };
+      const auth = { authorization: `Bearer ${session.accessToken}` };
+      const household = (await (
+        await fetch(`${instance.url}/households`, { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ name: 'Chez nous', currency: 'XOF' }) })
+      ).json()) as { id: string };
+      const stream = await openEvents(instance.url, session.accessToken);
+      await stream.nextChange(5_000);
+
+      const mutations = Array.from({ length: 200 }, (_, i) => ({ id: mutationId(), kind: 'expense.create', data: expenseData(household.id, { clientRef: `e_${i}` }) }));
+      const pushed = fetch(`${instance.url}/sync/push`, { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ mutations }) });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const code = instance.stop('SIGTERM');
+      const answer = await pushed;
+      expect(answer.status).toBe(200);
+      const { results } = (await answer.json()) as { results: { status: string }[] };
+      expect(results.filter((r) => r.status === 'ok')).toHaveLength(200);
+      await stream.ended;
+      expect(stream.received()).toMatch(/retry: \d+\n\n$/);
+      expect(await code).toBe(0);
+      // Stopped: nothing listens any more.
+      await expect(fetch(`${instance.url}/health`)).rejects.toThrow();
+    } finally {
+      await instance.stop('SIGKILL');
     }
   });
 });

@@ -1,47 +1,33 @@
-/** Accounts tracked at most; beyond, the oldest entries go first (the map cannot be grown without bound). */
-const MAX_TRACKED = 100_000;
-
-type Failures = { count: number; windowEndsAt: number };
+import type { RateCounts } from '../limits/rate_counts.js';
 
 /**
  * Wrong passwords counted per account (by address), so that guessing one account's password is slowed
- * down without locking out the other accounts that log in from the same network address. Held in
- * memory: one count per service process.
+ * down without locking out the other accounts that log in from the same network address. Counted in
+ * the store: every instance of the service sees the same count.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, Failures>();
-
   constructor(
+    private readonly counts: RateCounts,
     private readonly maxFailures: number,
     private readonly windowMs: number,
   ) {}
 
+  private key(account: string): string {
+    return `login-account:${account}`;
+  }
+
   /** Seconds until the account may try again; 0 when it may now. */
-  retryAfterSeconds(account: string, now = Date.now()): number {
-    const entry = this.failures.get(account);
-    if (entry === undefined) return 0;
-    if (entry.windowEndsAt <= now) {
-      this.failures.delete(account);
-      return 0;
-    }
-    return entry.count >= this.maxFailures ? Math.ceil((entry.windowEndsAt - now) / 1000) : 0;
+  async retryAfterSeconds(account: string, now = Date.now()): Promise<number> {
+    const count = await this.counts.peek(this.key(account), now);
+    if (count === undefined || count.count < this.maxFailures) return 0;
+    return Math.ceil((count.windowEndsAt - now) / 1000);
   }
 
-  recordFailure(account: string, now = Date.now()): void {
-    const entry = this.failures.get(account);
-    if (entry === undefined || entry.windowEndsAt <= now) {
-      this.failures.delete(account);
-      if (this.failures.size >= MAX_TRACKED) {
-        const oldest = this.failures.keys().next().value;
-        if (oldest !== undefined) this.failures.delete(oldest);
-      }
-      this.failures.set(account, { count: 1, windowEndsAt: now + this.windowMs });
-      return;
-    }
-    entry.count += 1;
+  async recordFailure(account: string, now = Date.now()): Promise<void> {
+    await this.counts.hit(this.key(account), this.windowMs, now);
   }
 
-  recordSuccess(account: string): void {
-    this.failures.delete(account);
+  async recordSuccess(account: string): Promise<void> {
+    await this.counts.clear(this.key(account));
   }
 }

@@ -46,6 +46,9 @@ function openSqlite(dataDir: string): OpenedDatabase {
 
 function openPostgres(connectionString: string): OpenedDatabase {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the server ended (a restart, an administrator) is dropped by the pool and the next
+  // query opens another; unheard, its error would end the whole process.
+  pool.on('error', () => undefined);
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
 }
 

@@ -139,6 +139,27 @@ export type StoreMetaTable = {
   value: string;
 };
 
+/** A counter of a rate limit: `key` names the limit and who is counted. Times in milliseconds. */
+export type RateCountTable = {
+  key: string;
+  count: number;
+  window_ends_at: number;
+};
+
+/** Receipt pictures kept in PostgreSQL, so that every instance reads them. */
+export type ReceiptImageTable = {
+  storage_key: string;
+  bytes: Uint8Array;
+  stored_at: string;
+};
+
+/** A recognition under way: the instance running it beats its heartbeat (milliseconds) while it works. */
+export type RecognitionJobTable = {
+  receipt_id: string;
+  owner: string;
+  heartbeat_at: number;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -151,4 +172,7 @@ export type Database = {
   deletions: DeletionTable;
   sync_mutations: SyncMutationTable;
   store_meta: StoreMetaTable;
+  rate_counts: RateCountTable;
+  receipt_images: ReceiptImageTable;
+  recognition_jobs: RecognitionJobTable;
 };

@@ -55,5 +55,5 @@ export const authPlugin = fp(
     });
     installHouseholdCheck(app);
   },
-  { name: 'kelto-auth', dependencies: ['kelto-config', 'kelto-database'] },
+  { name: 'kelto-auth', dependencies: ['kelto-config', 'kelto-database', 'kelto-keys'] },
 );

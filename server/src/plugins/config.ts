@@ -1,15 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import fp from 'fastify-plugin';
-import { deriveKey, resolveSigningSecret } from '../auth/secrets.js';
 import type { ServiceConfig } from '../config.js';
 import { makePrivateFolder } from '../storage/private_folder.js';
 
 export const configPlugin = fp<{ config: ServiceConfig }>(
   async (app, { config }) => {
     makePrivateFolder(config.dataDir);
-    const secret = resolveSigningSecret(config.jwtSecret, config.dataDir);
     app.decorate('config', config);
-    app.decorate('keys', { accessToken: deriveKey(secret, 'access-token'), uploadUrl: deriveKey(secret, 'upload-url') });
     app.decorate('publicUrl', function publicUrl(): string {
       if (config.publicUrl !== undefined) return config.publicUrl;
       // With PORT=0 the port is known only once listening.

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { FeedHub, FeedListener } from '../sync/feed_hub.js';
-import { purgeExpired, storeEpoch } from '../sync/feed_store.js';
+import { currentCursor, purgeExpired, storeEpoch } from '../sync/feed_store.js';
 import { StampedWriter, type Stamp, type Transaction, type WriteOptions } from '../sync/stamps.js';
 
 const PURGE_EVERY_MS = 6 * 3_600_000;
@@ -13,6 +13,8 @@ export type Feed = {
   listen(): Promise<void>;
   /** Present on PostgreSQL. */
   listener: FeedListener | undefined;
+  /** The household's current cursor, for its streams (one read serves the streams poked together). */
+  cursor(householdId: string): Promise<string | undefined>;
   write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options?: WriteOptions): Promise<T>;
   purge(now?: Date): Promise<void>;
 };
@@ -25,8 +27,10 @@ export const feedPlugin = fp(
     const writer = new StampedWriter(app.db, app.storeKind, (householdIds) => {
       for (const householdId of householdIds) hub.poke(householdId);
     });
+    const epoch = await storeEpoch(app.db);
     const feed: Feed = {
-      epoch: await storeEpoch(app.db),
+      epoch,
+      cursor: (householdId) => hub.cursorOf(householdId, () => currentCursor(app.db, epoch, householdId)),
       hub,
       listener,
       listen: async () => listener?.ensureListening(),

@@ -4,7 +4,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { resetPasswordMail, verificationMail } from '../auth/account_mail.js';
 import { GoogleKeysUnavailableError, GoogleTokenError } from '../auth/google_verifier.js';
-import { LoginThrottle } from '../auth/login_throttle.js';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_PROBLEM_MESSAGES, passwordProblem, verifyPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import type { UserTable } from '../db/schema.js';
@@ -29,8 +28,6 @@ const GoogleBody = Type.Object({ idToken: Token });
 const RefreshBody = Type.Object({ refreshToken: Token });
 const EmailBody = Type.Object({ email: Email });
 
-/** The window in which an account's wrong passwords are counted. */
-const LOGIN_WINDOW_MS = 15 * 60_000;
 
 /** Addresses are compared without case and surrounding spaces. */
 export function normaliseEmail(email: string): string {
@@ -47,7 +44,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const rateLimit = { max: app.config.rateLimitMax, timeWindow: 60_000 };
   const config = { isPublic: true, rateLimit };
-  const loginThrottle = new LoginThrottle(app.config.loginAccountMax, LOGIN_WINDOW_MS);
+  const loginThrottle = app.loginThrottle;
 
   function link(path: string, token: string): string {
     return `${app.publicUrl()}${path}?token=${encodeURIComponent(token)}`;
@@ -115,7 +112,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const wait = loginThrottle.retryAfterSeconds(email);
+      const wait = await loginThrottle.retryAfterSeconds(email);
       if (wait > 0) {
         reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
@@ -123,10 +120,10 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const user = await userByEmail(app.db, email);
       const isValid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (user === undefined || !isValid) {
-        loginThrottle.recordFailure(email);
+        await loginThrottle.recordFailure(email);
         throw unauthorized('Wrong email address or password');
       }
-      loginThrottle.recordSuccess(email);
+      await loginThrottle.recordSuccess(email);
       return app.sessions.open(user);
     },
   );

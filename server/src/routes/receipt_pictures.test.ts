@@ -53,7 +53,7 @@ for (const store of stores) {
       const answer = await put(upload.uploadUrl, picture.bytes, picture.type);
       expect(answer.status).toBe(422);
       expect(await answer.json()).toMatchObject({ statusCode: 422, error: 'Unprocessable Entity', message: expect.stringMatching(/picture|image/) });
-      await expect(fs.access(path.join(service.dataDir, 'receipts', upload.storageKey))).rejects.toThrow();
+      await expect(service.app.receiptImages.read(upload.storageKey)).rejects.toThrow();
       expect((await service.request('POST', `/receipts/${upload.id}/process`, { token: me.accessToken })).status).toBe(409);
     });
 

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveKey } from '../auth/secrets.js';
 import { UPLOAD_URL_SECONDS, UploadSigner } from '../storage/upload_signature.js';
@@ -52,7 +50,7 @@ for (const store of stores) {
       expect((await service.request('POST', `/receipts/${upload.id}/process`, { token: me.accessToken })).status).toBe(409);
 
       expect((await put(upload.uploadUrl, picture)).status).toBe(204);
-      const stored = await fs.readFile(path.join(service.dataDir, 'receipts', upload.storageKey));
+      const stored = await service.app.receiptImages.read(upload.storageKey);
       expect(stored.equals(picture)).toBe(true);
 
       const expense = await service.request('POST', '/expenses', {
@@ -130,7 +128,7 @@ for (const store of stores) {
       const late = await put(expired.toString(), picture);
       expect(late.status).toBe(403);
       expect(await late.json()).toMatchObject({ message: 'The upload address has expired; ask for a new one' });
-      await expect(fs.access(path.join(service.dataDir, 'receipts', upload.storageKey))).rejects.toThrow();
+      await expect(service.app.receiptImages.read(upload.storageKey)).rejects.toThrow();
       expect((await put(upload.uploadUrl, picture)).status).toBe(204);
     });
 

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
@@ -19,7 +18,6 @@ import {
   linkReceipt,
   ReceiptAnswer,
   releaseUpload,
-  saveRecognition,
   uploadTarget,
   type ImageType,
   type ReceiptRow,
@@ -73,7 +71,7 @@ export function uploadAddress(app: FastifyInstance, receiptId: string, storageKe
 
 export default async function receiptRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const store = new ReceiptStore(path.join(app.config.dataDir, 'receipts'));
+  const store = app.receiptImages;
   const signer = new UploadSigner(app.keys.uploadUrl);
 
   // Image bodies exist only on the upload route of this scope; any other type answers 415.
@@ -198,7 +196,7 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       reply.raw.once('close', onClose);
       let fields;
       try {
-        fields = await app.recognizer.recognize(image, { signal: abandoned.signal });
+        fields = await app.recognition.recognizeReceipt(receipt, image, { signal: abandoned.signal });
       } catch (error) {
         if (error instanceof RecognitionAbortedError) {
           // Nobody is listening: the connection is closed without an answer.
@@ -219,7 +217,6 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       } finally {
         reply.raw.off('close', onClose);
       }
-      await app.feed.write(async (tx, stamp) => saveRecognition(tx, receipt.id, fields, await stamp(receipt.household_id)));
       return fields;
     },
   );

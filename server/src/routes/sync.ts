@@ -9,7 +9,7 @@ import { NO_HOUSEHOLD } from '../http/household_required.js';
 import { ErrorAnswer } from '../http/schemas.js';
 import { bearerToken } from '../plugins/auth.js';
 import { decodeCursor } from '../sync/cursor.js';
-import { currentCursor, pullChanges } from '../sync/feed_store.js';
+import { pullChanges } from '../sync/feed_store.js';
 import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
 import { applyMutations } from '../sync/push_store.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
@@ -120,7 +120,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
       try {
         do {
           again = false;
-          const cursor = await currentCursor(app.db, app.feed.epoch, householdId);
+          const cursor = await app.feed.cursor(householdId);
           if (cursor !== undefined && cursor !== sent && !raw.writableEnded) {
             sent = cursor;
             raw.write(`event: change\ndata: ${JSON.stringify({ cursor })}\n\n`);
@@ -145,8 +145,11 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
     await tell();
   });
 
-  // Open streams would keep the server from closing.
+  // Open streams would keep the server from closing; each device is told when to come back (to another instance).
   app.addHook('preClose', async () => {
-    for (const stream of streams) stream.end();
+    for (const stream of streams) {
+      const socket = stream.socket;
+      stream.end(`retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`, () => socket?.destroy());
+    }
   });
 }

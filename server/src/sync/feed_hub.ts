@@ -8,6 +8,9 @@ export type Poked = () => void;
 /** This instance's open streams, by household. */
 export class FeedHub {
   private readonly streams = new Map<string, Set<Poked>>();
+  /** Pokes heard per household with open streams: a read of the counter serves the pokes before it began. */
+  private readonly pokes = new Map<string, number>();
+  private readonly reads = new Map<string, { pokes: number; cursor: Promise<string | undefined> }>();
 
   /** Registers a stream; the answer removes it. */
   add(householdId: string, poked: Poked): () => void {
@@ -19,12 +22,36 @@ export class FeedHub {
     set.add(poked);
     return () => {
       set.delete(poked);
-      if (set.size === 0 && this.streams.get(householdId) === set) this.streams.delete(householdId);
+      if (set.size === 0 && this.streams.get(householdId) === set) {
+        this.streams.delete(householdId);
+        this.pokes.delete(householdId);
+      }
     };
   }
 
   poke(householdId: string): void {
-    for (const poked of this.streams.get(householdId) ?? []) poked();
+    const streams = this.streams.get(householdId);
+    if (streams === undefined) return;
+    this.pokes.set(householdId, (this.pokes.get(householdId) ?? 0) + 1);
+    for (const poked of streams) poked();
+  }
+
+  /**
+   * The household's cursor for its streams: one read of the counter serves every stream poked before
+   * that read began (thousands of streams of one household cost one query per poke, not thousands).
+   */
+  cursorOf(householdId: string, read: () => Promise<string | undefined>): Promise<string | undefined> {
+    const pokes = this.pokes.get(householdId) ?? 0;
+    const running = this.reads.get(householdId);
+    if (running !== undefined && running.pokes === pokes) return running.cursor;
+    const cursor = read();
+    const entry = { pokes, cursor };
+    this.reads.set(householdId, entry);
+    const done = (): void => {
+      if (this.reads.get(householdId) === entry) this.reads.delete(householdId);
+    };
+    cursor.then(done, done);
+    return cursor;
   }
 
   /** After notifications may have been lost: every stream checks its counter. */

@@ -1,0 +1,250 @@
+// `npm run bench:instances`: what one instance's live streams cost, and what a second instance adds.
+//
+// Streams: one instance (its own process, heartbeats every 25 s) holds more and more open
+// `/sync/events` streams of one household; at each level a write in that household pokes all of them,
+// and the time until the last stream has its `change` event is measured (three pokes, the slowest
+// counts), with the instance's resident memory per stream. It stops at the first level where a poke
+// takes more than 1 s, or at `--streams` (default 3000: this machine is shared; the goal is 10,000).
+//
+// Throughput: POST /expenses and GET /sync/pull from `--clients` devices (default 16, each its own
+// household) for `--seconds` (default 5) against one instance, then spread over two on the same
+// PostgreSQL. Needs PostgreSQL: DATABASE_URL (a database it may fill) or KELTO_TEST_DATABASE_URL (a
+// server where it may create one). Without, the streams run on SQLite and the throughput is skipped.
+import http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import pg from 'pg';
+import { startServiceProcess, type ServiceProcess } from '../src/testing/service_process.js';
+
+function flag(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number`);
+  return value;
+}
+
+const MAX_STREAMS = flag('streams', 3000);
+const CLIENTS = flag('clients', 16);
+const SECONDS = flag('seconds', 5);
+const GOAL_STREAMS = 10_000;
+const GOAL_POKE_MS = 1000;
+const GOAL_RATIO = 1.6;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function database(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+  if (process.env.DATABASE_URL !== undefined && process.env.DATABASE_URL !== '') return { url: process.env.DATABASE_URL, drop: async () => undefined };
+  const admin = process.env.KELTO_TEST_DATABASE_URL;
+  if (admin === undefined || admin === '') return { url: undefined, drop: async () => undefined };
+  const name = `kelto_bench_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function request(base: string, method: string, pathname: string, token?: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = http.request(
+      `${base}${pathname}`,
+      {
+        method,
+        agent: keepAlive,
+        headers: { ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+      },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, json: text === '' ? undefined : (JSON.parse(text) as unknown) }));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
+let accounts = 0;
+async function member(base: string): Promise<{ token: string; householdId: string }> {
+  accounts += 1;
+  const email = `bench${accounts}-${randomBytes(3).toString('hex')}@example.com`;
+  const session = await request(base, 'POST', '/auth/register', undefined, { name: 'Ysa', email, password: 'Motdepasse1' });
+  const token = (session.json as { accessToken: string }).accessToken;
+  const household = await request(base, 'POST', '/households', token, { name: 'Chez nous', currency: 'XOF' });
+  return { token, householdId: (household.json as { id: string }).id };
+}
+
+const expense = (householdId: string, i: number) => ({
+  householdId,
+  paidBy: 'm_ysa',
+  amount: 1000 + i,
+  currency: 'XOF',
+  merchant: 'Marché Sandaga',
+  categoryId: 'food',
+  beneficiaryType: 'family',
+  expenseDate: '2024-03-05T09:30:00.000Z',
+});
+
+/** Processor time the process has used, in seconds. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+function residentBytes(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1] ?? 0) * 1024;
+}
+
+/** An open stream that counts the `change` events it has received. */
+type Stream = { changes: number; request: http.ClientRequest };
+
+function openStream(base: string, token: string, agent: http.Agent): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const stream: Stream = { changes: 0, request: undefined as unknown as http.ClientRequest };
+    stream.request = http.get(`${base}/sync/events`, { agent, headers: { authorization: `Bearer ${token}` } }, (answer) => {
+      if (answer.statusCode !== 200) reject(new Error(`stream answered ${answer.statusCode}`));
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => {
+        const before = stream.changes;
+        stream.changes += chunk.split('event: change').length - 1;
+        if (before === 0 && stream.changes > 0) resolve(stream);
+      });
+    });
+    stream.request.on('error', reject);
+  });
+}
+
+/** Resolves true once every stream has had a change event more than it had before. */
+async function untilAll(streams: Stream[], before: number[], withinMs: number): Promise<boolean> {
+  const deadline = Date.now() + withinMs;
+  while (streams.some((stream, i) => stream.changes <= before[i]!)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return true;
+}
+
+async function streamsBench(url: string | undefined): Promise<void> {
+  const instance = await startServiceProcess({ ...(url === undefined ? {} : { DATABASE_URL: url }), KELTO_RATE_LIMIT_MAX: '100000', KELTO_LOG_LEVEL: 'silent' });
+  const streamAgent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const streams: Stream[] = [];
+  try {
+    const device = await member(instance.url);
+    // One stream first: what the first request of its kind allocates is not counted per stream.
+    streams.push(await openStream(instance.url, device.token, streamAgent));
+    const atOne = residentBytes(instance.child.pid!);
+    let previous = { count: streams.length, bytes: atOne };
+    console.log(`streams: one instance (${url === undefined ? 'sqlite' : 'postgres'}), one household, heartbeats every 25 s, at most ${MAX_STREAMS} streams`);
+    let reached = 0;
+    let perStream = 0;
+    let slowest = 0;
+    for (let level = 500; ; level = Math.min(level * 2, MAX_STREAMS)) {
+      while (streams.length < level) {
+        const opening = Array.from({ length: Math.min(200, level - streams.length) }, () => openStream(instance.url, device.token, streamAgent));
+        streams.push(...(await Promise.all(opening)));
+      }
+      // What the streams added since the level before, per stream.
+      const bytes = residentBytes(instance.child.pid!);
+      perStream = (bytes - previous.bytes) / (streams.length - previous.count);
+      previous = { count: streams.length, bytes };
+      slowest = 0;
+      for (let poke = 0; poke < 3; poke += 1) {
+        const before = streams.map((stream) => stream.changes);
+        const started = performance.now();
+        await request(instance.url, 'POST', '/expenses', device.token, expense(device.householdId, poke));
+        if (!(await untilAll(streams, before, 30_000))) throw new Error('a poke did not reach every stream within 30 s');
+        slowest = Math.max(slowest, performance.now() - started);
+      }
+      console.log(`  ${String(streams.length).padStart(6)} streams: poke reaches all in ${slowest.toFixed(0)} ms, ${(perStream / 1024).toFixed(1)} KB per stream`);
+      if (slowest > GOAL_POKE_MS) break;
+      reached = streams.length;
+      if (streams.length >= MAX_STREAMS) break;
+    }
+    const first = streams.length > 1 ? (residentBytes(instance.child.pid!) - atOne) / (streams.length - 1) : 0;
+    console.log(`  memory: ${(first / 1024).toFixed(1)} KB per stream from 1 to ${streams.length} streams (resident size of the instance)`);
+    console.log(`goals:`);
+    console.log(
+      `  ${GOAL_STREAMS} streams with pokes under ${GOAL_POKE_MS} ms: reached ${reached} streams under ${GOAL_POKE_MS} ms (${reached >= GOAL_STREAMS ? 'met' : reached >= MAX_STREAMS ? `not measured past --streams ${MAX_STREAMS}` : 'MISSED'})`,
+    );
+  } finally {
+    for (const stream of streams) stream.request.destroy();
+    streamAgent.destroy();
+    await instance.stop('SIGKILL');
+  }
+}
+
+/** Requests per second from `CLIENTS` devices spread over the instances given, for `SECONDS`. */
+async function throughput(bases: string[], devices: { token: string; householdId: string }[], work: (base: string, device: { token: string; householdId: string }, i: number) => Promise<number>): Promise<number> {
+  const until = Date.now() + SECONDS * 1000;
+  let done = 0;
+  await Promise.all(
+    devices.map(async (device, d) => {
+      for (let i = 0; Date.now() < until; i += 1) {
+        const status = await work(bases[(d + i) % bases.length]!, device, i);
+        if (status >= 400) throw new Error(`answered ${status}`);
+        done += 1;
+      }
+    }),
+  );
+  return done / SECONDS;
+}
+
+async function instancesBench(url: string): Promise<void> {
+  const env = { DATABASE_URL: url, KELTO_RATE_LIMIT_MAX: '100000', KELTO_LOG_LEVEL: 'silent', KELTO_JWT_SECRET: randomBytes(32).toString('hex') };
+  const instances: ServiceProcess[] = [await startServiceProcess(env)];
+  instances.push(await startServiceProcess(env));
+  try {
+    const devices = await Promise.all(Array.from({ length: CLIENTS }, () => member(instances[0]!.url)));
+    // A household of some size for the pulls: 200 expenses each.
+    await Promise.all(devices.map(async (device) => {
+      for (let i = 0; i < 200; i += 1) await request(instances[0]!.url, 'POST', '/expenses', device.token, expense(device.householdId, i));
+    }));
+    const post = (base: string, device: { token: string; householdId: string }, i: number) => request(base, 'POST', '/expenses', device.token, expense(device.householdId, i)).then((a) => a.status);
+    const pull = (base: string, device: { token: string }) => request(base, 'GET', '/sync/pull?limit=50', device.token).then((a) => a.status);
+    const one = instances.slice(0, 1).map((i) => i.url);
+    const two = instances.map((i) => i.url);
+    console.log(`throughput: ${CLIENTS} devices, ${SECONDS} s each, one PostgreSQL`);
+    const rows: [string, number, number][] = [];
+    // How busy each instance was (100 % is one core, all a Node process uses for requests).
+    const busy = async (run: () => Promise<number>): Promise<[number, string]> => {
+      const before = instances.map((i) => cpuSeconds(i.child.pid!));
+      const own = process.cpuUsage();
+      const rate = await run();
+      const use = instances.map((i, n) => `${(((cpuSeconds(i.child.pid!) - before[n]!) / SECONDS) * 100).toFixed(0)} %`);
+      const spent = process.cpuUsage(own);
+      return [rate, `${use.join(' + ')}; the benchmark ${(((spent.user + spent.system) / 1e6 / SECONDS) * 100).toFixed(0)} %`];
+    };
+    for (const [name, work] of [['POST /expenses', post], ['GET /sync/pull (50 rows)', pull]] as const) {
+      const [single, singleUse] = await busy(() => throughput(one, devices, work));
+      const [double, doubleUse] = await busy(() => throughput(two, devices, work));
+      rows.push([name, single, double]);
+      console.log(`  ${name.padEnd(26)} one instance ${single.toFixed(0)}/s (processor ${singleUse}), two ${double.toFixed(0)}/s (${doubleUse}): ${(double / single).toFixed(2)} times`);
+    }
+    console.log('goals:');
+    for (const [name, single, double] of rows) console.log(`  ${name}: two instances at least ${GOAL_RATIO} times one: ${(double / single).toFixed(2)} times, ${verdict(double / single >= GOAL_RATIO)}`);
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop('SIGKILL')));
+  }
+}
+
+const store = await database();
+try {
+  await streamsBench(store.url);
+  if (store.url === undefined) console.log('throughput of two instances: skipped (set DATABASE_URL or KELTO_TEST_DATABASE_URL)');
+  else await instancesBench(store.url);
+} finally {
+  keepAlive.destroy();
+  await store.drop();
+}
