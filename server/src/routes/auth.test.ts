@@ -90,7 +90,9 @@ for (const store of stores) {
     it('refuses a tampered or foreign access token', async () => {
       const session = await service.register();
       const [head, payload, signature] = session.accessToken.split('.');
-      const tampered = `${head}.${payload}.${(signature ?? '').slice(0, -2)}AA`;
+      // A character in the middle changes: the last one may carry unused bits that decode alike.
+      const sig = signature ?? '';
+      const tampered = `${head}.${payload}.${sig.slice(0, 10)}${sig[10] === 'A' ? 'B' : 'A'}${sig.slice(11)}`;
       expect((await service.request('GET', '/expenses', { token: tampered })).status).toBe(401);
       const other = await startTestService();
       try {
