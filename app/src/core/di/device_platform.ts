@@ -1,5 +1,4 @@
 import { apiConfig } from '@/data/api/api_config';
-import { AppDatabase } from '@/data/local/app_database';
 import { PlatformFileStore } from '@/platform/file_store';
 import { PlatformForegroundEvents } from '@/platform/foreground_events';
 import { PlatformGoogleSignIn } from '@/platform/google_sign_in';
@@ -14,7 +13,7 @@ export function devicePlatform(): PlatformServices {
   const files = new PlatformFileStore();
   return {
     secureStorage: new PlatformSecureStorage(),
-    openDatabase: () => openSqliteExecutor(AppDatabase.fileName),
+    openDatabase: (fileName) => openSqliteExecutor(fileName),
     files,
     jpegWriter: new PlatformJpegWriter(files),
     googleSignIn: new PlatformGoogleSignIn(),

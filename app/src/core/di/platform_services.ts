@@ -5,13 +5,13 @@ import type { GoogleSignInPlatform } from '@/platform/google_sign_in';
 import type { NetworkEvents } from '@/platform/network_events';
 import type { JpegWriter } from '@/platform/receipt_image_compressor';
 import type { SecureStorage } from '@/platform/secure_storage';
-import type { SqliteExecutorFactory } from '@/platform/sqlite_executor_types';
+import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
 
 /** The device's parts that the wiring builds services on: the phone's or the browser's, or a test's. */
 export type PlatformServices = {
   secureStorage: SecureStorage;
-  /** Opens the database file; called by the first query. */
-  openDatabase: SqliteExecutorFactory;
+  /** Opens a database file by name (one file per account); called by the first query on it. */
+  openDatabase: (fileName: string) => Promise<SqliteExecutor>;
   files: FileStore;
   jpegWriter: JpegWriter;
   googleSignIn: GoogleSignInPlatform;

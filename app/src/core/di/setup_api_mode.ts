@@ -2,7 +2,9 @@ import { ApiAuthRepository } from '@/data/api/api_auth_repository';
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
+import { sessionUserId } from '@/data/api/session_user';
 import { TokenStore } from '@/data/api/token_store';
+import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
@@ -33,12 +35,16 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const tokens = new TokenStore(platform.secureStorage);
   await tokens.load();
   const client = new ApiClient(tokens, { baseUrl: platform.apiBaseUrl });
-  // Opened by its first query.
-  const database = new AppDatabase(platform.openDatabase);
+  // Opened by its first query; signed out, the file of older versions until an account signs in.
+  const database = new AppDatabase(() => platform.openDatabase(SHARED_FILE_NAME));
+  const accountFiles = new AccountFiles(database, platform.openDatabase);
+  const storedUser = sessionUserId(tokens.accessToken);
+  if (storedUser !== undefined) await accountFiles.openFor(storedUser, true);
   // One instance for the engine and every repository.
   const syncApi = new ApiSyncApi(client, platform.files);
-  // Nothing is asked of the service without a session: it could only refuse.
-  const hasSession = () => tokens.accessToken !== undefined;
+  // Nothing is asked of the service without a session, nor while another account's file is open:
+  // it could only refuse, or send one account's rows under another's session.
+  const hasSession = () => tokens.accessToken !== undefined && database.accountId === sessionUserId(tokens.accessToken);
   const engine = new SyncEngine(database, syncApi, hasSession);
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
@@ -54,6 +60,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(TokenStore, tokens);
   registry.registerSingleton(ApiClient, client);
   registry.registerSingleton(AppDatabase, database);
+  registry.registerSingleton(AccountFiles, accountFiles);
   registry.registerSingleton(SyncEngine, engine);
   registry.registerLazySingleton(
     AuthRepository,
@@ -79,9 +86,22 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   });
   registry.registerSingleton(SyncTriggers, triggers);
   // A sign-in: the account's expenses may be new to this device, and what waited for a session can go.
-  tokens.addSessionListener(() => {
+  // Another account's file: its household and expenses are read again, and its queue resumes.
+  const afterFileChanged = async () => {
+    await households.reloadForAccount().catch(() => undefined);
     expenses.rearmImport();
     triggers.onSignedIn();
+  };
+  accountFiles.onFileChanged(() => void afterFileChanged());
+  // A sign-in opens the account's own file first: nothing of the previous account is shown or sent.
+  tokens.addSessionListener(() => {
+    const userId = sessionUserId(tokens.accessToken);
+    if (userId === undefined || userId === database.accountId) {
+      expenses.rearmImport();
+      triggers.onSignedIn();
+      return undefined;
+    }
+    return accountFiles.openFor(userId, false).then(afterFileChanged, afterFileChanged);
   });
   // Last, so that a set-up that failed on the way has started nothing.
   triggers.start();

@@ -14,6 +14,7 @@ import { type HouseholdRow, type HouseholdsCompanion, householdsTable } from './
 import { type MemberRow, type MembersCompanion, membersTable } from './tables/members_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { QueueStatus, type SyncQueueCompanion, type SyncQueueRow, syncQueueTable } from './tables/sync_queue_table';
+import { OWNER_KEY, syncStateTable } from './tables/sync_state_table';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
 
 type TableRef = { readonly name: string };
@@ -44,13 +45,109 @@ export class AppDatabase {
   readonly childrenTable = childrenTable;
   readonly receipts = receiptsTable;
   readonly syncQueue = syncQueueTable;
+  readonly syncState = syncStateTable;
 
   private readonly _queue = new SerialQueue();
   private readonly _changes = new TableChangeNotifier();
   private _connecting?: Promise<SqliteExecutor>;
   private _executor?: SqliteExecutor;
+  private _accountId?: string;
 
-  constructor(private readonly _openExecutor: SqliteExecutorFactory) {}
+  constructor(
+    private _openExecutor: SqliteExecutorFactory,
+    /** The account the file belongs to, when known: a file holds one account's data. */
+    accountId?: string,
+  ) {
+    this._accountId = accountId;
+  }
+
+  /** The account whose file is open (or will be by the next statement); undefined before one is chosen. */
+  get accountId(): string | undefined {
+    return this._accountId;
+  }
+
+  /**
+   * Moves to another file, behind every statement already issued and ahead of every later one:
+   * `choose` runs in the statement queue's turn (it must not use this database) and names the file
+   * and its account. The previous file's connection is closed; every watcher reads again, now from
+   * the new file. A failed choice leaves the current file.
+   */
+  async useFile(choose: () => Promise<{ open: SqliteExecutorFactory; accountId: string }>): Promise<void> {
+    await this._queue.run(async () => {
+      const next = await choose();
+      const previous = this._executor;
+      this._executor = undefined;
+      this._connecting = undefined;
+      this._openExecutor = next.open;
+      this._accountId = next.accountId;
+      await previous?.close?.();
+    });
+    this._changes.notify(allTables.map((table) => table.name));
+  }
+
+  /** Closes the connection; a later statement opens it again. */
+  async close(): Promise<void> {
+    await this._queue.run(async () => {
+      const previous = this._executor;
+      this._executor = undefined;
+      this._connecting = undefined;
+      await previous?.close?.();
+    });
+  }
+
+  // The file's own state
+
+  async getState(key: string): Promise<string | undefined> {
+    const [row] = await this._select(syncStateTable, 'WHERE "id" = ?', [key]);
+    return row?.value;
+  }
+
+  async setState(key: string, value: string | undefined): Promise<void> {
+    await this._write([syncStateTable], syncStateTable.upsert({ id: key, value: value ?? null }));
+  }
+
+  /** Whether the file holds nothing an account could lose: no household, expense, receipt or queued change. */
+  async isEmpty(): Promise<boolean> {
+    const rows = await this._queue.run(async () => {
+      const executor = this._executor ?? (await this._connection());
+      return executor.all(
+        'SELECT (SELECT COUNT(*) FROM "households") + (SELECT COUNT(*) FROM "expenses") + (SELECT COUNT(*) FROM "receipts") + (SELECT COUNT(*) FROM "sync_queue") AS "n"',
+        [],
+      );
+    });
+    return rows[0]?.n === 0;
+  }
+
+  /**
+   * Gives the file to an account, in one transaction: the owner is recorded, the device's own member
+   * (a local "m_" id standing for whoever used the phone) becomes the account's user id, and so does
+   * the payer of every expense not yet on the service that named it. Expenses on the service get the
+   * service's payer from the next read of it: an older import may have stored a partner's own
+   * member id there, which names the partner, not this user.
+   */
+  async claimFor(userId: string): Promise<void> {
+    const ownLocal = `SELECT "id" FROM "members" WHERE "is_current_user" = 1 AND substr("id", 1, 2) = 'm_'`;
+    const unsent = `"sync_status" <> ${SyncStatus.index(SyncStatus.synced)} OR "id" IN (SELECT "entity_id" FROM "sync_queue")`;
+    await this._transaction(
+      [
+        {
+          sql: `UPDATE "expenses" SET "paid_by_member_id" = ? WHERE ("paid_by_member_id" IN (${ownLocal}) OR "paid_by_member_id" = 'm_ysa') AND (${unsent})`,
+          params: [userId],
+        },
+        // The account's member may be stored already (a household read from the service).
+        { sql: `DELETE FROM "members" WHERE "id" IN (${ownLocal}) AND EXISTS (SELECT 1 FROM "members" WHERE "id" = ?)`, params: [userId] },
+        { sql: `UPDATE "members" SET "id" = ? WHERE "id" IN (${ownLocal})`, params: [userId] },
+        syncStateTable.upsert({ id: OWNER_KEY, value: userId }),
+      ],
+      [expensesTable, membersTable, syncStateTable],
+    );
+  }
+
+  /** The service user id of the member flagged as this device's user, when it has one (not a local "m_" id). */
+  async currentUserServiceId(): Promise<string | undefined> {
+    const rows = await this._select(membersTable, 'WHERE "is_current_user" = 1', []);
+    return rows.find((row) => !row.id.startsWith('m_'))?.id;
+  }
 
   // Writes
 
@@ -322,6 +419,8 @@ export class AppDatabase {
     return executor;
   }
 }
+
+const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
 
 function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {

@@ -34,7 +34,7 @@ export class LocalExpenseRepository extends ExpenseRepository {
     private readonly _hasSession: () => boolean = () => true,
   ) {
     super();
-    this._ids = new LocalIdSource(() => this._now().getTime());
+    this._ids = new LocalIdSource();
   }
 
   /** Arms the import again: after a sign-in the service may know expenses this device has not seen. */

@@ -34,6 +34,9 @@ export const syncQueueTable = defineTable('sync_queue', [
   column.dateTime('created_at', required),
   column.enumIndex('error_kind', SyncErrorKind, nullable),
   column.integer('http_status', nullable),
+  // Made once when the change is queued and sent with it every time: the service answers a repeat
+  // with the first outcome. Older files' rows got theirs in the upgrade.
+  column.text('mutation_id', nullable),
 ]);
 
 export type SyncQueueRow = RowOf<typeof syncQueueTable>;
