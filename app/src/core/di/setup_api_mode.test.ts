@@ -128,6 +128,7 @@ describe('_setupApiMode', () => {
       'singleton AppDatabase',
       'singleton AccountFiles',
       'singleton SyncEngine',
+      'singleton SyncPuller',
       'lazy AuthRepository',
       'singleton HouseholdRepository',
       'singleton ExpenseRepository',

@@ -11,6 +11,7 @@ import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
 import { SyncEngine } from '@/data/local/sync_engine';
+import { SyncPuller } from '@/data/local/sync_puller';
 import { SyncTriggers } from '@/data/local/sync_triggers';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -48,7 +49,8 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const engine = new SyncEngine(database, syncApi, hasSession);
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
-  const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession);
+  const puller = new SyncPuller(database, syncApi, engine, { hasSession });
+  const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession, () => puller.pull());
   const households = new LocalHouseholdRepository(database, syncApi, engine, platform.random ?? ordinaryRandom, {
     // Read when a household is created, long after registration.
     currentUserName: () => registry.get(AuthRepository).currentUser?.name,
@@ -56,12 +58,17 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   });
   // The one network exchange that start-up waits for, bounded by the client's time limit.
   await households.init();
+  // The household, its members or children changed on the service: holders of the household are told.
+  puller.addPullListener((outcome) => {
+    if (outcome.householdChanged) households.reloadForAccount().catch(() => undefined);
+  });
 
   registry.registerSingleton(TokenStore, tokens);
   registry.registerSingleton(ApiClient, client);
   registry.registerSingleton(AppDatabase, database);
   registry.registerSingleton(AccountFiles, accountFiles);
   registry.registerSingleton(SyncEngine, engine);
+  registry.registerSingleton(SyncPuller, puller);
   registry.registerLazySingleton(
     AuthRepository,
     () => new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId)),
@@ -80,6 +87,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   await receipts.recoverInterruptedCaptures();
   const triggers = new SyncTriggers({
     engine,
+    puller,
     network: platform.network,
     foreground: platform.foreground,
     hasSession,

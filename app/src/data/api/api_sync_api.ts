@@ -9,6 +9,7 @@ import { ApiMappers } from './api_mappers';
 import { editToResend, type ExpenseEditOutcome } from './expense_edit_conflict';
 import { isJsonObject, JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
+import { type PulledPage, pulledPageFromJson } from './pulled_page';
 import { ReceiptUploadResult } from './receipt_upload_result';
 import { SyncErrorKind, SyncException } from './sync_exception';
 
@@ -125,6 +126,17 @@ export class ApiSyncApi {
       expense: ApiMappers.expenseFromJson(item),
       clientRef: JsonReader.of(item, 'expense').optionalString('clientRef'),
     }));
+  }
+
+  /**
+   * One page of the household's changes after `cursor` (from the start without one). A cursor the
+   * service no longer serves is a `permanent` HTTP 409 (pull again from no cursor).
+   */
+  async pull(cursor: string | undefined, limit = 500): Promise<PulledPage> {
+    const params: Record<string, string> = { limit: String(limit) };
+    if (cursor !== undefined) params.cursor = cursor;
+    const response = await this._mapped(() => this.http.get<unknown>('/sync/pull', { params }));
+    return pulledPageFromJson(response.data);
   }
 
   async pushChild(householdId: string, child: Child): Promise<string> {

@@ -1,4 +1,5 @@
 import type { SqliteExecutor, SqliteExecutorFactory, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+import type { PulledPage } from '@/data/api/pulled_page';
 import { SyncErrorKind } from '@/data/api/sync_exception';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { Stream } from '@/shared/utils/stream';
@@ -14,7 +15,8 @@ import { type HouseholdRow, type HouseholdsCompanion, householdsTable } from './
 import { type MemberRow, type MembersCompanion, membersTable } from './tables/members_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { QueueStatus, type SyncQueueCompanion, type SyncQueueRow, syncQueueTable } from './tables/sync_queue_table';
-import { OWNER_KEY, syncStateTable } from './tables/sync_state_table';
+import { cursorKey, OWNER_KEY, syncStateTable } from './tables/sync_state_table';
+import { expenseCompanion } from './expense_row_mapping';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
 
 type TableRef = { readonly name: string };
@@ -269,6 +271,128 @@ export class AppDatabase {
     await this._transaction(statements, [membersTable, childrenTable, householdsTable]);
   }
 
+  /**
+   * Writes one page of the service's changes, in one transaction (with the cursor, when `storeCursor`).
+   * A row with a queued change keeps its local content; a pulled row whose clientRef names a local
+   * row takes it over (the create that made it is then known to have landed, and leaves the queue);
+   * a tombstone removes the row, unlinks receipts from a removed expense, and drops its queued changes.
+   * `delivered` collects the ids pulled; on the last page of a pull from no cursor (`isReset`) every
+   * row of the household it does not hold and that has no queued change is removed.
+   */
+  async applyPulledPage(
+    page: PulledPage,
+    options: { accountId: string; householdId: string; storeCursor: boolean; isReset: boolean; delivered: Set<string> },
+  ): Promise<{ replaced: [string, string][] }> {
+    const { accountId, householdId, delivered } = options;
+    const replaced: [string, string][] = [];
+    await this._transactionWith(async (executor) => {
+      const run = (sql: string, params: SqlValue[]) => executor.run(sql, params);
+      const exists = async (table: string, id: string) =>
+        (await executor.all(`SELECT 1 AS "x" FROM "${table}" WHERE "id" = ?`, [id])).length > 0;
+      const queuedIds = new Set(
+        (await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)),
+      );
+
+      for (const household of page.households.upserted) {
+        if (household.id !== householdId) continue;
+        await run('UPDATE "households" SET "name" = ?, "currency" = ?, "invite_code" = COALESCE(?, "invite_code") WHERE "id" = ?', [
+          household.name,
+          household.currency,
+          household.inviteCode ?? null,
+          householdId,
+        ]);
+      }
+
+      for (const member of page.members.upserted) {
+        delivered.add(member.id);
+        const isMe = member.id === accountId;
+        // The account's member replaces any local stand-in for the device's user.
+        if (isMe) await run(`DELETE FROM "members" WHERE "household_id" = ? AND "is_current_user" = 1 AND substr("id", 1, 2) = 'm_'`, [householdId]);
+        const statement = membersTable.upsert({ id: member.id, householdId, name: member.name, role: member.role, isCurrentUser: isMe });
+        await run(statement.sql, [...statement.params]);
+      }
+      for (const gone of page.members.deleted) await run('DELETE FROM "members" WHERE "id" = ?', [gone.id]);
+
+      for (const { row: child, clientRef } of page.children.upserted) {
+        if (clientRef !== undefined && clientRef !== child.id && (await exists('children', clientRef))) {
+          await run('DELETE FROM "children" WHERE "id" = ?', [child.id]);
+          await run('UPDATE "children" SET "id" = ? WHERE "id" = ?', [child.id, clientRef]);
+          await run(`DELETE FROM "sync_queue" WHERE "entity_id" = ? AND "operation" = 'create'`, [clientRef]);
+          await run('UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', [child.id, clientRef]);
+          await run('UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', [child.id, clientRef]);
+          queuedIds.delete(clientRef);
+          replaced.push([clientRef, child.id]);
+        }
+        delivered.add(child.id);
+        if (queuedIds.has(child.id)) continue;
+        const statement = childrenTable.upsert({ id: child.id, householdId, name: child.name, birthYear: child.birthYear, avatarUrl: child.avatarUrl ?? null });
+        await run(statement.sql, [...statement.params]);
+      }
+      for (const gone of page.children.deleted) {
+        for (const id of idsOf(gone)) {
+          await run('DELETE FROM "children" WHERE "id" = ?', [id]);
+          await run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'child' AND "entity_id" = ?`, [id]);
+        }
+      }
+
+      for (const { row: expense, clientRef } of page.expenses.upserted) {
+        let queued = queuedIds.has(expense.id);
+        if (clientRef !== undefined && clientRef !== expense.id && (await exists('expenses', clientRef))) {
+          await run('DELETE FROM "expenses" WHERE "id" = ?', [expense.id]);
+          await run('UPDATE "expenses" SET "id" = ? WHERE "id" = ?', [expense.id, clientRef]);
+          // The create landed: sent again it would carry the service's id as its clientRef.
+          await run(`DELETE FROM "sync_queue" WHERE "entity_id" = ? AND "operation" = 'create'`, [clientRef]);
+          const moved = await run('UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', [expense.id, clientRef]);
+          await run('UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', [expense.id, clientRef]);
+          replaced.push([clientRef, expense.id]);
+          queued = queued || moved.changes > 0;
+        }
+        delivered.add(expense.id);
+        if (queued) continue;
+        const statement = expensesTable.upsert(
+          expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: expense.version, updatedAt: expense.updatedAt ?? new Date() }),
+        );
+        await run(statement.sql, [...statement.params]);
+      }
+      for (const gone of page.expenses.deleted) {
+        for (const id of idsOf(gone)) {
+          await run('DELETE FROM "expenses" WHERE "id" = ?', [id]);
+          await run('UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', [id]);
+          await run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'expense' AND "entity_id" = ?`, [id]);
+        }
+      }
+
+      for (const receipt of page.receipts.upserted) {
+        // Only this device's captures are stored; a pulled link follows the service's.
+        await run('UPDATE "receipts" SET "expense_id" = ? WHERE ("remote_id" = ? OR "id" = ?) AND "id" NOT IN (SELECT "entity_id" FROM "sync_queue")', [
+          receipt.expenseId ?? null,
+          receipt.id,
+          receipt.clientRef ?? receipt.id,
+        ]);
+      }
+      for (const gone of page.receipts.deleted) {
+        await run('UPDATE "receipts" SET "expense_id" = NULL, "remote_id" = NULL WHERE "remote_id" = ?', [gone.id]);
+      }
+
+      if (options.isReset && !page.hasMore) {
+        const queuedNow = new Set((await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)));
+        for (const table of ['expenses', 'children', 'members']) {
+          const ids = (await executor.all(`SELECT "id" FROM "${table}" WHERE "household_id" = ?`, [householdId])).map((row) => String(row.id));
+          for (const id of ids) {
+            if (delivered.has(id) || queuedNow.has(id) || id.startsWith('m_')) continue;
+            await run(`DELETE FROM "${table}" WHERE "id" = ?`, [id]);
+            if (table === 'expenses') await run('UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', [id]);
+          }
+        }
+      }
+      if (options.storeCursor) {
+        const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
+        await run(statement.sql, [...statement.params]);
+      }
+    }, allTables);
+    return { replaced };
+  }
+
   /** A plain insert; returns the new row's id. */
   async enqueue(companion: SyncQueueCompanion): Promise<number> {
     const result = await this._write([syncQueueTable], syncQueueTable.insert(companion));
@@ -383,6 +507,15 @@ export class AppDatabase {
     this._changes.notify(tables.map((table) => table.name));
   }
 
+  /** `_transaction` for work that reads inside the transaction too. */
+  private async _transactionWith(work: (executor: SqliteExecutor) => Promise<void>, tables: readonly TableRef[]): Promise<void> {
+    await this._queue.run(async () => {
+      const executor = await this._connection();
+      await runInTransaction(executor, () => work(executor));
+    });
+    this._changes.notify(tables.map((table) => table.name));
+  }
+
   private async _write(tables: readonly TableRef[], statement: Statement): Promise<SqlRunResult> {
     const result = await this._queue.run(async () => {
       const executor = this._executor ?? (await this._connection());
@@ -418,6 +551,10 @@ export class AppDatabase {
     this._executor = executor;
     return executor;
   }
+}
+
+function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
+  return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
 }
 
 const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];

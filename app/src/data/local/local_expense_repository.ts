@@ -32,6 +32,8 @@ export class LocalExpenseRepository extends ExpenseRepository {
     private readonly _now: () => Date = () => new Date(),
     /** Whether a session token is stored: the import waits for one (a sign-in arms it). */
     private readonly _hasSession: () => boolean = () => true,
+    /** The pull of the household's changes; without it, the older whole-list import. */
+    private readonly _pull?: () => Promise<void>,
   ) {
     super();
     this._ids = new LocalIdSource();
@@ -148,6 +150,11 @@ export class LocalExpenseRepository extends ExpenseRepository {
    * Every failure ends the import silently; rows already written stay.
    */
   private async _import(): Promise<void> {
+    if (this._pull !== undefined) {
+      // Offline, signed out or a malformed answer: the local rows are what there is.
+      await this._pull().catch(() => undefined);
+      return;
+    }
     try {
       const fetched = await this._api.fetchExpensesWithClientRefs();
       await this._engine.replacedIds.exclusive(async () => {

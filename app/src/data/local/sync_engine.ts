@@ -73,6 +73,8 @@ export class SyncEngine {
   readonly replacedIds = new ReplacedIdRecord();
   private _isRunning = false;
   private _isRerunAsked = false;
+  private _requestsInFlight = 0;
+  private _requestsStarted = 0;
   private _idle: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<PassListener>();
 
@@ -85,6 +87,14 @@ export class SyncEngine {
 
   get isRunning(): boolean {
     return this._isRunning;
+  }
+
+  /**
+   * How many pushes were started so far, and how many await their answer: a pull that saw either
+   * move does not store its cursor, since a change it may have missed could be a push's own.
+   */
+  get pushProgress(): { started: number; inFlight: number } {
+    return { started: this._requestsStarted, inFlight: this._requestsInFlight };
   }
 
   /**
@@ -175,12 +185,16 @@ export class SyncEngine {
   private async _runRow(row: SyncQueueRow): Promise<boolean> {
     await this._db.markOp(row.id, QueueStatus.inProgress);
     let result: string | undefined;
+    this._requestsStarted++;
+    this._requestsInFlight++;
     try {
       result = await this._apply(row);
     } catch (error) {
       if (!(error instanceof SyncException)) throw error;
       await this._recordFailure(row, error);
       return false;
+    } finally {
+      this._requestsInFlight--;
     }
     if (row.operation === 'create' && result !== undefined && result !== row.entityId) {
       await this._replaceId(row.entityType, row.entityId, result);
