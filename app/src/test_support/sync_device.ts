@@ -53,6 +53,8 @@ export type SyncDeviceOptions = {
   yieldsBeforeEachStatement?: boolean;
   /** Whether reads of the service's rows go through the pull (else the older whole-list import). */
   pulls?: boolean;
+  /** Whether the queue goes through the batched push (else one request per change). */
+  batches?: boolean;
 };
 
 const firstRandom: RandomSource = { nextInt: () => 0 };
@@ -71,7 +73,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
   const api = new ApiSyncApi(client, options.files);
   // As the wiring does: nothing is asked of the service without a session.
   const hasSession = () => tokens.accessToken !== undefined;
-  const engine = new SyncEngine(db, api, hasSession);
+  const engine = new SyncEngine(db, api, hasSession, options.batches === true);
   const puller = new SyncPuller(db, api, engine, { hasSession });
   const households = new LocalHouseholdRepository(db, api, engine, options.random ?? firstRandom, {
     currentUserName: options.currentUserName,

@@ -46,7 +46,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   // Nothing is asked of the service without a session, nor while another account's file is open:
   // it could only refuse, or send one account's rows under another's session.
   const hasSession = () => tokens.accessToken !== undefined && database.accountId === sessionUserId(tokens.accessToken);
-  const engine = new SyncEngine(database, syncApi, hasSession);
+  const engine = new SyncEngine(database, syncApi, hasSession, true);
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
   const puller = new SyncPuller(database, syncApi, engine, { hasSession });

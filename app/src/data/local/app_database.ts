@@ -419,6 +419,23 @@ export class AppDatabase {
     await this._write([syncQueueTable], { sql: `${sql} WHERE "id" = ?`, params });
   }
 
+  /** Removes a row the service deleted, with its queued changes; a receipt linked to a removed expense is unlinked. */
+  async dropEntity(entityType: string, id: string): Promise<void> {
+    const statements: Statement[] = [{ sql: 'DELETE FROM "sync_queue" WHERE "entity_type" = ? AND "entity_id" = ?', params: [entityType, id] }];
+    if (entityType === 'expense') {
+      statements.push({ sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [id] });
+      statements.push({ sql: 'UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', params: [id] });
+    } else if (entityType === 'child') {
+      statements.push({ sql: 'DELETE FROM "children" WHERE "id" = ?', params: [id] });
+    }
+    await this._transaction(statements, allTables);
+  }
+
+  /** Keeps the mutation as it is first sent. */
+  async setOpPayload(id: number, payload: string): Promise<void> {
+    await this._write([syncQueueTable], { sql: 'UPDATE "sync_queue" SET "payload" = ? WHERE "id" = ? AND "payload" IS NULL', params: [payload, id] });
+  }
+
   async deleteOp(id: number): Promise<void> {
     await this._write([syncQueueTable], { sql: 'DELETE FROM "sync_queue" WHERE "id" = ?', params: [id] });
   }

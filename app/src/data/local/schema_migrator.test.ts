@@ -30,7 +30,7 @@ const expectedTables: [string, string][] = [
   ],
   [
     'sync_queue',
-    'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL, "error_kind" INTEGER, "http_status" INTEGER, "mutation_id" TEXT)',
+    'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL, "error_kind" INTEGER, "http_status" INTEGER, "mutation_id" TEXT, "fields" TEXT, "payload" TEXT)',
   ],
   ['sync_state', 'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))'],
 ];
@@ -254,7 +254,7 @@ describe('upgrading an older file', () => {
     expect(new Set(ids).size).toBe(ids.length);
     const raw = files.connect(path).database;
     const queueAfter = (raw.prepare('SELECT * FROM sync_queue ORDER BY id').all() as Record<string, unknown>[]).map(
-      ({ mutation_id: _mutationId, ...rest }) => rest,
+      ({ mutation_id: _mutationId, fields: _fields, payload: _payload, ...rest }) => rest,
     );
     expect(queueAfter).toEqual(queueBefore);
     await expect(db.getState('owner')).resolves.toBeUndefined();

@@ -83,6 +83,8 @@ const upgrades: readonly Upgrade[] = [
     to: 6,
     sql: [
       'ALTER TABLE "sync_queue" ADD COLUMN "mutation_id" TEXT',
+      'ALTER TABLE "sync_queue" ADD COLUMN "fields" TEXT',
+      'ALTER TABLE "sync_queue" ADD COLUMN "payload" TEXT',
       `UPDATE "sync_queue" SET "mutation_id" = 'mu_' || lower(hex(randomblob(16))) WHERE "mutation_id" IS NULL`,
       'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))',
     ],

@@ -5,6 +5,7 @@
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import type { PulledPage } from '@/data/api/pulled_page';
 import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
@@ -16,7 +17,7 @@ jest.setTimeout(60_000);
 const world = setUpSyncTestWorld();
 
 async function device(): Promise<SyncDevice> {
-  return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true });
+  return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
 }
 
 /** Two partners: Awa made the household, Modou joined it with its code. */
@@ -141,5 +142,102 @@ describe('two phones of one household', () => {
     await awa.puller.pull();
     expect(await awa.db.getExpense(id)).toBeUndefined();
     expect((await awa.db.getReceipt('rc_local'))?.expenseId).toBeUndefined();
+  });
+
+  it('edits of different fields on both phones are both kept; of the same field both end with the later one', async () => {
+    const { awa, modou, householdId, awaId } = await couple();
+    const made = await awa.expenses.create(newExpense(householdId, { merchant: 'Casino', amount: 1000, paidBy: awaId }));
+    await settled(awa);
+    await modou.puller.pull();
+    const id = awa.expenses.currentIdOf(made.id);
+    const onAwa = (await awa.expenses.getExpenses()).find((e) => e.id === id) as Expense;
+    const onModou = (await modou.expenses.getExpenses()).find((e) => e.id === id) as Expense;
+    await awa.expenses.update(new Expense({ ...onAwa.toProps(), amount: 2000, description: 'Awa' }));
+    await modou.expenses.update(new Expense({ ...onModou.toProps(), merchant: 'Casino Mermoz', description: 'Modou' }));
+    await settled(awa);
+    await settled(modou);
+    await awa.puller.pull();
+    await modou.puller.pull();
+    for (const phone of [awa, modou]) {
+      expect(await phone.db.getExpense(id)).toMatchObject({ amount: 2000, merchant: 'Casino Mermoz', description: 'Modou', syncStatus: 'synced' });
+    }
+  });
+
+  it("an edit of an expense the partner deleted ends 'gone': the row goes, the user is told once", async () => {
+    const { awa, modou, householdId, awaId } = await couple();
+    const made = await awa.expenses.create(newExpense(householdId, { merchant: 'Casino', paidBy: awaId }));
+    await settled(awa);
+    await modou.puller.pull();
+    const id = awa.expenses.currentIdOf(made.id);
+    const onModou = (await modou.expenses.getExpenses()).find((e) => e.id === id) as Expense;
+    await awa.expenses.delete(id);
+    await settled(awa);
+    const told: string[] = [];
+    modou.engine.addGoneListener((change) => told.push(change.entityId));
+    await modou.expenses.update(new Expense({ ...onModou.toProps(), amount: 9 }));
+    await settled(modou);
+    await settled(modou);
+    expect(told).toEqual([id]);
+    expect(await modou.db.getExpense(id)).toBeUndefined();
+    expect(await modou.db.pendingOps()).toEqual([]);
+  });
+
+  it('a delete after a create whose answer was lost names the row by its clientRef and reaches the service', async () => {
+    const { awa, modou, householdId, awaId } = await couple();
+    // The run's first read of the list (a pull) is behind us: the answer lost is the create's.
+    await awa.expenses.getExpenses();
+    world.proxy.setMode('losingAnswers', { answersToLose: 1 });
+    const local = await awa.expenses.create(newExpense(householdId, { merchant: 'Perdu', paidBy: awaId }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await awa.engine.whenIdle();
+    world.proxy.setMode('online');
+    // The phone never learnt the service's id: the delete goes with the create's repeat, naming its clientRef.
+    expect(awa.expenses.currentIdOf(local.id)).toBe(local.id);
+    expect((await awa.db.pendingOps()).map((op) => [op.operation, op.errorKind])).toEqual([['create', 'network']]);
+    await awa.expenses.delete(local.id);
+    await settled(awa);
+    expect(await awa.api.fetchExpenses()).toEqual([]);
+    await modou.puller.pull();
+    expect(await modou.db.allExpenses()).toEqual([]);
+  });
+
+  it('lost push answers and a service gone in the middle lose nothing and double nothing', async () => {
+    const { awa, modou, householdId, awaId } = await couple();
+    world.proxy.setMode('losingAnswers', { answersToLose: 2 });
+    for (const merchant of ['A', 'B', 'C']) await awa.expenses.create(newExpense(householdId, { merchant, paidBy: awaId }));
+    await settled(awa);
+    world.proxy.setMode('offline');
+    await awa.expenses.create(newExpense(householdId, { merchant: 'D', paidBy: awaId }));
+    await settled(awa);
+    expect((await awa.db.pendingOps()).every((op) => op.errorKind === 'network')).toBe(true);
+    world.proxy.setMode('online');
+    await settled(awa);
+    await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+    expect((await awa.api.fetchExpenses()).map((e) => e.merchant).sort()).toEqual(['A', 'B', 'C', 'D']);
+    await awa.puller.pull();
+    await modou.puller.pull();
+    expect((await listOf(awa)).map((row) => row[0])).toEqual(['A', 'B', 'C', 'D']);
+    expect((await listOf(modou)).map((row) => row[0])).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it('an offline household, its child and an expense for that child go out in one batch', async () => {
+    const awa = await device();
+    await signUp(awa, 'Awa');
+    const awaId = await tieToAccount(awa);
+    world.proxy.setMode('offline');
+    const household = await awa.households.createHousehold('Chez nous', 'XOF');
+    const withChild = await awa.households.addChild('Moussa', 2019);
+    const child = withChild.children[0];
+    await awa.expenses.create(newExpense(household.id, { merchant: 'Pharmacie', paidBy: awaId, beneficiaryType: BeneficiaryType.child, beneficiaryId: child?.id }));
+    await settled(awa);
+    world.proxy.setMode('online');
+    await settled(awa);
+    await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+    const [onService] = await awa.api.fetchExpenses();
+    const mine = await awa.api.fetchMyHousehold();
+    expect(onService?.beneficiaryId).toBe(mine?.children[0]?.id);
+    expect(onService?.householdId).toBe(mine?.id);
   });
 });

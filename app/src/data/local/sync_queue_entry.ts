@@ -7,6 +7,8 @@ export function queueEntry<Entity extends QueueEntityType>(
   entityId: string,
   operation: QueueOperationOf<Entity>,
   now: Date,
+  /** Of an edit: the fields it changed. */
+  fields?: readonly string[],
 ): SyncQueueCompanion {
   return {
     entityType,
@@ -19,5 +21,7 @@ export function queueEntry<Entity extends QueueEntityType>(
     httpStatus: null,
     createdAt: now,
     mutationId: newMutationId(),
+    fields: fields === undefined ? null : JSON.stringify(fields),
+    payload: null,
   };
 }
