@@ -1,4 +1,5 @@
 import { apiConfig } from '@/data/api/api_config';
+import { platformStreamingFetch } from '@/platform/event_stream';
 import { PlatformFileStore } from '@/platform/file_store';
 import { PlatformForegroundEvents } from '@/platform/foreground_events';
 import { PlatformGoogleSignIn } from '@/platform/google_sign_in';
@@ -18,6 +19,7 @@ export function devicePlatform(): PlatformServices {
     jpegWriter: new PlatformJpegWriter(files),
     googleSignIn: new PlatformGoogleSignIn(),
     network: new PlatformNetworkEvents(),
+    streamingFetch: platformStreamingFetch,
     foreground: new PlatformForegroundEvents(),
     apiBaseUrl: apiConfig.baseUrl,
     googleServerClientId: apiConfig.googleServerClientId,

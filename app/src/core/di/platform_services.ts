@@ -1,5 +1,6 @@
 import type { RandomSource } from '@/data/local/local_household_repository';
 import type { FileStore } from '@/platform/file_store';
+import type { StreamingFetch } from '@/platform/event_stream_types';
 import type { ForegroundEvents } from '@/platform/foreground_events';
 import type { GoogleSignInPlatform } from '@/platform/google_sign_in';
 import type { NetworkEvents } from '@/platform/network_events';
@@ -19,6 +20,8 @@ export type PlatformServices = {
   foreground: ForegroundEvents;
   apiBaseUrl: string;
   googleServerClientId: string;
+  /** The fetch that streams the service's pokes; without it the app pulls on a timer only. */
+  streamingFetch?: StreamingFetch;
   /** The generator of invite codes; an ordinary one without a fixed seed by default. */
   random?: RandomSource;
 };

@@ -3,6 +3,7 @@ import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
 import { sessionUserId } from '@/data/api/session_user';
+import { SyncEventStream } from '@/data/api/sync_event_stream';
 import { TokenStore } from '@/data/api/token_store';
 import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
@@ -85,9 +86,20 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(ImageUriResolver, new FileImageUriResolver(platform.files));
 
   await receipts.recoverInterruptedCaptures();
-  const triggers = new SyncTriggers({
+  const stream =
+    platform.streamingFetch === undefined
+      ? undefined
+      : new SyncEventStream({
+          fetch: platform.streamingFetch,
+          baseUrl: platform.apiBaseUrl,
+          accessToken: () => (hasSession() ? tokens.accessToken : undefined),
+          onPoke: () => triggers.onPoke(),
+          onOpenChanged: (isOpen) => triggers.setStreamOpen(isOpen),
+        });
+  const triggers: SyncTriggers = new SyncTriggers({
     engine,
     puller,
+    stream,
     network: platform.network,
     foreground: platform.foreground,
     hasSession,

@@ -14,6 +14,8 @@ export type SyncTriggersOptions = {
   engine: SyncEngine;
   /** Pulls along with every pass these triggers start, after a pass that changed something, and on the fallback timer. */
   puller?: Pick<SyncPuller, 'requestPull'>;
+  /** The service's stream of pokes: open while the app is in the foreground and signed in. */
+  stream?: { open(): void; close(): void; restart(): void };
   /** Milliseconds between fallback pulls while no stream of pokes is open. */
   pullIntervalMs?: number;
   network: NetworkEvents;
@@ -62,9 +64,14 @@ export class SyncTriggers {
     this._stops = [
       this._engine.addPassListener((outcome) => this._afterPass(outcome)),
       this._options.network.onReconnected(() => this._passIfSignedIn()),
-      this._options.foreground.onForeground(() => this._passIfSignedIn()),
+      this._options.foreground.onForeground(() => {
+        this._passIfSignedIn();
+        if (this._options.hasSession()) this._options.stream?.open();
+      }),
+      this._options.foreground.onBackground?.(() => this._options.stream?.close()) ?? (() => undefined),
     ];
     this._passIfSignedIn();
+    if (this._options.hasSession()) this._options.stream?.open();
     this._armPullTimer();
   }
 
@@ -83,6 +90,11 @@ export class SyncTriggers {
   onSignedIn(): void {
     this._backoff.reset();
     this._passIfSignedIn();
+    if (this._options.hasSession() && this._stops.length > 0) {
+      // Another account or household: its own stream.
+      this._options.stream?.open();
+      this._options.stream?.restart();
+    }
   }
 
   stop(): void {
@@ -90,6 +102,7 @@ export class SyncTriggers {
     this._stops = [];
     this._clearRetryTimer();
     this._clearPullTimer();
+    this._options.stream?.close();
   }
 
   private _passIfSignedIn(): void {
