@@ -137,6 +137,7 @@ describe('_setupApiMode', () => {
       'singleton ImageCompressor',
       'singleton ImageUriResolver',
       'singleton SyncTriggers',
+      'singleton SyncStatusRepository',
     ]);
     for (const key of [TokenStore, ApiClient, AppDatabase, ImageCompressor, ImageUriResolver]) {
       expect(registry.get<unknown>(key)).toBeInstanceOf(key);

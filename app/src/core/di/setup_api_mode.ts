@@ -13,6 +13,8 @@ import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
 import { SyncEngine } from '@/data/local/sync_engine';
 import { SyncPuller } from '@/data/local/sync_puller';
+import { LocalSyncStatusRepository } from '@/data/local/local_sync_status_repository';
+import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { SyncTriggers } from '@/data/local/sync_triggers';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -62,7 +64,9 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   // The household, its members or children changed on the service: holders of the household are told.
   puller.addPullListener((outcome) => {
     if (outcome.householdChanged) households.reloadForAccount().catch(() => undefined);
+    if (outcome.changed) expenses.tellChangedElsewhere();
   });
+  engine.addGoneListener(() => expenses.tellChangedElsewhere());
 
   registry.registerSingleton(TokenStore, tokens);
   registry.registerSingleton(ApiClient, client);
@@ -105,11 +109,13 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
     hasSession,
   });
   registry.registerSingleton(SyncTriggers, triggers);
+  registry.registerSingleton(SyncStatusRepository, new LocalSyncStatusRepository(database, engine, puller, accountFiles));
   // A sign-in: the account's expenses may be new to this device, and what waited for a session can go.
   // Another account's file: its household and expenses are read again, and its queue resumes.
   const afterFileChanged = async () => {
     await households.reloadForAccount().catch(() => undefined);
     expenses.rearmImport();
+    expenses.tellChangedElsewhere();
     triggers.onSignedIn();
   };
   accountFiles.onFileChanged(() => void afterFileChanged());

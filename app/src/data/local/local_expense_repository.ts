@@ -39,6 +39,24 @@ export class LocalExpenseRepository extends ExpenseRepository {
     this._ids = new LocalIdSource();
   }
 
+  private readonly _elsewhere = new Set<() => void>();
+
+  override onChangedElsewhere(listener: () => void): () => void {
+    this._elsewhere.add(listener);
+    return () => this._elsewhere.delete(listener);
+  }
+
+  /** The stored expenses changed without this repository (a pull, a dropped row, another file). */
+  tellChangedElsewhere(): void {
+    for (const listener of [...this._elsewhere]) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
+  }
+
   /** Arms the import again: after a sign-in the service may know expenses this device has not seen. */
   rearmImport(): void {
     this._seeding = undefined;
