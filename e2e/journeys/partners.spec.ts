@@ -50,3 +50,37 @@ test("what one partner adds appears on the other's open list and dashboard withi
     await phone.close();
   }
 });
+
+test("an account without household, signing in where another one synced its household, sees none of it and gets its own", async ({ page }) => {
+  const awa = newAccount('Awa Ndiaye');
+  await signUpWithHousehold(page, awa, { householdName: 'Chez Awa', child: { name: 'Mariama', birthYear: 2021 } });
+  await addExpenseFromDashboard(page, { amount: 4500, merchant: 'Marché Kermel', category: 'Factures' });
+  await expect.poll(async () => (await (await ServiceSession.signIn(awa)).expenses()).length).toBe(1);
+  await tab(page, 'Foyer').click();
+  await button(page, 'Réglages').click();
+  await button(page, 'Se déconnecter').click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+
+  const bineta = newAccount('Bineta Diallo');
+  await ServiceSession.register(bineta);
+  await page.goto('/auth/login');
+  await signIn(page, bineta);
+  await expect(page.getByRole('heading', { name: 'Bonjour Bineta 👋' })).toBeVisible();
+  await expect(page.getByText('Notre foyer')).toBeVisible();
+  await expect(page.getByText('Chez Awa')).toHaveCount(0);
+  await tab(page, 'Dépenses').click();
+  await expect(page.getByRole('heading', { name: 'Aucune dépense' })).toBeVisible();
+  await tab(page, 'Foyer').click();
+  await expect(page.getByText('Mariama', { exact: true })).toHaveCount(0);
+  await button(page, 'Réglages').click();
+  await button(page, 'Se déconnecter').click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+
+  // Awa comes back: her household, child and expense are all there.
+  await page.goto('/auth/login');
+  await signIn(page, awa);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Chez Awa')).toBeVisible();
+  await tab(page, 'Dépenses').click();
+  await expect(expenseTile(page, 'Marché Kermel')).toBeVisible();
+});

@@ -81,9 +81,38 @@ it('a stream that falls silent counts as closed and is opened again', async () =
   });
   stream.open();
   try {
-    await until(() => openings >= 2);
+    await until(() => openings >= 2 && states.length >= 3);
     expect(states.slice(0, 3)).toEqual([true, false, true]);
     expect(pokes).toBeGreaterThanOrEqual(2);
+  } finally {
+    stream.close();
+    await server.close();
+  }
+});
+
+it('a restart (a sign-in, another household) opens the stream again at once, not after the retry delay', async () => {
+  let openings = 0;
+  const server = await startTestHttpServer((app) => {
+    app.get('/sync/events', (_request, reply) => {
+      openings += 1;
+      reply.raw.writeHead(200, { 'content-type': 'text/event-stream' });
+      reply.raw.write(': ping\n\n');
+    });
+  });
+  const stream = new SyncEventStream({
+    fetch: nodeFetch,
+    baseUrl: server.url,
+    accessToken: () => 'token',
+    onPoke: () => undefined,
+    onOpenChanged: () => undefined,
+    retryMs: () => 30_000,
+  });
+  stream.open();
+  try {
+    await until(() => stream.isOpen);
+    stream.restart();
+    const elapsed = await until(() => openings === 2 && stream.isOpen, 5_000);
+    expect(elapsed).toBeLessThan(5_000);
   } finally {
     stream.close();
     await server.close();

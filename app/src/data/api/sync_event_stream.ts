@@ -27,6 +27,7 @@ export class SyncEventStream {
   private _retryMs?: number;
   private _loop?: Promise<void>;
   private _wake?: () => void;
+  private _isRestartAsked = false;
 
   constructor(private readonly _options: SyncEventStreamOptions) {}
 
@@ -43,6 +44,7 @@ export class SyncEventStream {
 
   /** Ends the stream, and opens it again at once when still wanted (a new token, another household). */
   restart(): void {
+    this._isRestartAsked = true;
     this._abort?.abort();
     this._wake?.();
   }
@@ -58,11 +60,16 @@ export class SyncEventStream {
       await this._readOnce().catch(() => undefined);
       this._setOpen(false);
       if (!this._wanted) break;
+      if (this._isRestartAsked) {
+        this._isRestartAsked = false;
+        continue;
+      }
       await this._sleep(this._retryMs ?? this._options.retryMs?.() ?? 3000 + Math.random() * 4000);
     }
   }
 
   private async _readOnce(): Promise<void> {
+    this._isRestartAsked = false;
     const token = this._options.accessToken();
     if (token === undefined) return;
     const abort = new AbortController();

@@ -72,17 +72,18 @@ export class AppDatabase {
    * Moves to another file, behind every statement already issued and ahead of every later one:
    * `choose` runs in the statement queue's turn (it must not use this database) and names the file
    * and its account. The previous file's connection is closed; every watcher reads again, now from
-   * the new file. A failed choice leaves the current file.
+   * the new file. A failed choice leaves the current file (opened again by the next statement).
    */
   async useFile(choose: () => Promise<{ open: SqliteExecutorFactory; accountId: string }>): Promise<void> {
     await this._queue.run(async () => {
-      const next = await choose();
-      const previous = this._executor;
+      // Closed first: `choose` may open the same file, and the browser lets one connection hold a file.
+      const previous = this._executor ?? (await this._connecting?.catch(() => undefined));
       this._executor = undefined;
       this._connecting = undefined;
+      await previous?.close?.();
+      const next = await choose();
       this._openExecutor = next.open;
       this._accountId = next.accountId;
-      await previous?.close?.();
     });
     this._changes.notify(allTables.map((table) => table.name));
   }
