@@ -41,7 +41,7 @@ import { startReferenceService } from '@/test_support/reference_service';
 import { SwitchableProxy } from '@/test_support/switchable_proxy';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { nodeStreamingFetch } from '@/test_support/node_streaming_fetch';
-import { newExpense, openSyncDevice, signUp, tieToAccount } from '@/test_support/sync_device';
+import { newExpense, openCouple } from '@/test_support/sync_device';
 import { SyncEventStream } from '@/data/api/sync_event_stream';
 import { SyncTriggers } from '@/data/local/sync_triggers';
 
@@ -155,14 +155,7 @@ async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Pr
 /** Write on A → row stored on B, in milliseconds, once per sample. */
 async function writeToPartner(baseUrl: string, files: NodeFileStore, samples: number, withStream: boolean): Promise<number[]> {
   const databases = new DatabaseTestFiles();
-  const a = await openSyncDevice({ databases, baseUrl, files, pulls: true, batches: true, yieldsBeforeEachStatement: false });
-  const b = await openSyncDevice({ databases, baseUrl, files, pulls: true, batches: true, yieldsBeforeEachStatement: false });
-  await signUp(a, 'Awa');
-  const aId = await tieToAccount(a);
-  const household = await a.households.createHousehold('Chez nous', 'XOF');
-  await signUp(b, 'Modou');
-  await tieToAccount(b);
-  await b.households.joinHousehold(household.inviteCode ?? '');
+  const { awa: a, modou: b, awaId: aId, householdId } = await openCouple({ databases, baseUrl, files, yieldsBeforeEachStatement: false });
   const never = { onReconnected: () => () => undefined };
   const stream = withStream
     ? new SyncEventStream({ fetch: nodeStreamingFetch, baseUrl, accessToken: () => b.tokens.accessToken, onPoke: () => triggers.onPoke(), onOpenChanged: (open) => triggers.setStreamOpen(open) })
@@ -178,7 +171,7 @@ async function writeToPartner(baseUrl: string, files: NodeFileStore, samples: nu
       if (!withStream) await new Promise((resolve) => setTimeout(resolve, Math.random() * 60_000));
       const merchant = `Mesure ${withStream ? 's' : 't'} ${i}`;
       const start = performance.now();
-      await a.expenses.create(newExpense(household.id, { merchant, paidBy: aId }));
+      await a.expenses.create(newExpense(householdId, { merchant, paidBy: aId }));
       await waitFor(async () => (await b.db.allExpenses()).some((row) => row.merchant === merchant), 90_000);
       times.push(performance.now() - start);
     }

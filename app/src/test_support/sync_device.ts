@@ -134,3 +134,22 @@ export async function tieToAccount(device: SyncDevice): Promise<string> {
   await device.db.claimFor(userId);
   return userId;
 }
+
+/**
+ * Two partners' phones on one household, each tied to its account, pulling and pushing in batches:
+ * Awa made the household, Modou joined it with its code.
+ */
+export async function openCouple(
+  options: Omit<SyncDeviceOptions, 'databasePath' | 'storage'>,
+): Promise<{ awa: SyncDevice; modou: SyncDevice; householdId: string; awaId: string; modouId: string; inviteCode: string }> {
+  const awa = await openSyncDevice({ pulls: true, batches: true, ...options });
+  await signUp(awa, 'Awa');
+  const awaId = await tieToAccount(awa);
+  const household = await awa.households.createHousehold('Chez nous', 'XOF');
+  const modou = await openSyncDevice({ pulls: true, batches: true, ...options });
+  await signUp(modou, 'Modou');
+  const modouId = await tieToAccount(modou);
+  const inviteCode = household.inviteCode ?? '';
+  await modou.households.joinHousehold(inviteCode);
+  return { awa, modou, householdId: household.id, awaId, modouId, inviteCode };
+}

@@ -3,7 +3,7 @@
  */
 // The stream of pokes against the reference service, and against a server that falls silent.
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { newExpense, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
+import { newExpense, openCouple } from '@/test_support/sync_device';
 import { nodeStreamingFetch } from '@/test_support/node_streaming_fetch';
 import { startTestHttpServer } from '@/test_support/test_http_server';
 import { SyncEventStream } from './sync_event_stream';
@@ -23,19 +23,8 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 10
   return Date.now() - start;
 }
 
-async function device(): Promise<SyncDevice> {
-  return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
-}
-
 it("a partner's write reaches the open stream as a poke, and the pull it starts brings the row within 2 s", async () => {
-  const awa = await device();
-  await signUp(awa, 'Awa');
-  const awaId = await tieToAccount(awa);
-  const household = await awa.households.createHousehold('Chez nous', 'XOF');
-  const modou = await device();
-  await signUp(modou, 'Modou');
-  await tieToAccount(modou);
-  await modou.households.joinHousehold(household.inviteCode ?? '');
+  const { awa, modou, awaId, householdId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
   const states: boolean[] = [];
   const stream = new SyncEventStream({
     fetch: nodeFetch,
@@ -48,7 +37,7 @@ it("a partner's write reaches the open stream as a poke, and the pull it starts 
   try {
     await until(() => stream.isOpen);
     await modou.puller.pull();
-    await awa.expenses.create(newExpense(household.id, { merchant: 'Poussé', paidBy: awaId }));
+    await awa.expenses.create(newExpense(householdId, { merchant: 'Poussé', paidBy: awaId }));
     const elapsed = await until(async () => (await modou.db.allExpenses()).some((row) => row.merchant === 'Poussé'), 2_000);
     expect(elapsed).toBeLessThan(2_000);
   } finally {

@@ -8,7 +8,7 @@ import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { newExpense, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
+import { newExpense, openCouple, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
 import { SyncPuller } from './sync_puller';
 import { cursorKey } from './tables/sync_state_table';
 
@@ -20,19 +20,12 @@ async function device(): Promise<SyncDevice> {
   return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
 }
 
-/** Two partners: Awa made the household, Modou joined it with its code. */
-async function couple(): Promise<{ awa: SyncDevice; modou: SyncDevice; householdId: string; awaId: string; modouId: string }> {
-  const awa = await device();
-  await signUp(awa, 'Awa');
-  const awaId = await tieToAccount(awa);
-  const household = await awa.households.createHousehold('Chez nous', 'XOF');
-  const modou = await device();
-  await signUp(modou, 'Modou');
-  const modouId = await tieToAccount(modou);
-  await modou.households.joinHousehold(household.inviteCode ?? '');
-  await awa.puller.pull();
-  await modou.puller.pull();
-  return { awa, modou, householdId: household.id, awaId, modouId };
+/** The couple, each phone having read the other's joining. */
+async function couple() {
+  const both = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+  await both.awa.puller.pull();
+  await both.modou.puller.pull();
+  return both;
 }
 
 async function settled(phone: SyncDevice): Promise<void> {
