@@ -9,6 +9,7 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
+import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { SyncPuller } from './sync_puller';
 import { cursorKey } from './tables/sync_state_table';
 
@@ -232,5 +233,27 @@ describe('two phones of one household', () => {
     const mine = await awa.api.fetchMyHousehold();
     expect(onService?.beneficiaryId).toBe(mine?.children[0]?.id);
     expect(onService?.householdId).toBe(mine?.id);
+  });
+
+  it('a receipt linked to an expense whose create answer was lost gets linked to the service\'s expense, not parked', async () => {
+    const { awa, householdId, awaId } = await couple();
+    await awa.expenses.getExpenses();
+    world.proxy.setMode('losingAnswers', { answersToLose: 1 });
+    const expense = await awa.expenses.create(newExpense(householdId, { merchant: 'Boutique Ndiaye', amount: 3000, paidBy: awaId }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await awa.engine.whenIdle();
+    world.proxy.setMode('offline');
+    const picture = `${world.files.root}/lost_answer.jpg`;
+    await world.files.writeBytes(picture, await drawPrintedReceipt(['BOUTIQUE NDIAYE', 'TOTAL 3 000 FCFA']));
+    const capture = await awa.receipts.uploadAndAnalyze(picture);
+    await awa.receipts.linkToExpense(capture.receipt.id, expense.id);
+    await awa.engine.whenIdle();
+    world.proxy.setMode('online');
+    for (let i = 0; i < 3; i++) await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+    const onService = await awa.api.pull(undefined);
+    const [serviceExpense] = onService.expenses.upserted;
+    expect(onService.expenses.upserted).toHaveLength(1);
+    expect(onService.receipts.upserted.map((receipt) => receipt.expenseId)).toEqual([serviceExpense?.row.id]);
   });
 });
