@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 
 const DEVICE_LIBRARIES = [
   'expo-sqlite',
+  'expo/fetch',
   'expo-secure-store',
   'expo-camera',
   'expo-file-system',

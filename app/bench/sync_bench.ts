@@ -5,10 +5,14 @@
 //    BENCH_SYNC_OPS expense creates are made through the expense repository (each queued, each
 //    pass failing); the relay is switched on and the engine drains the queue. In the same run the
 //    same number of POST "/expenses" go out in a plain sequential loop through the same client
-//    and relay. Both rates are printed with their ratio (goal: the engine at least 0.6 of the loop).
+//    and relay. The engine drains through the batched push (up to 200 a request). Both rates are
+//    printed with their ratio (goal: the engine at least 3 times the loop).
 //    The pair is measured BENCH_SYNC_ROUNDS times (3), in alternating order, and the median round
 //    is the result: the service's own time varies with the machine's load.
 // 2. monthlySummary + categoryBreakdown over BENCH_SYNC_EXPENSES local expenses.
+// 3. Two phones of one household: the time from a write on A to the row stored on B, with B's
+//    stream of pokes open (BENCH_SYNC_STREAM_SAMPLES writes, goal p95 ≤ 2 s), and with no stream,
+//    B pulling on its 60 s timer (BENCH_SYNC_TIMER_SAMPLES writes at random moments, goal ≤ 60 s).
 // Database files go to a RAM disk when there is one (BENCH_DB_DIR chooses another folder).
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,11 +39,18 @@ import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
 import { NodeFileStore } from '@/test_support/node_file_store';
 import { startReferenceService } from '@/test_support/reference_service';
 import { SwitchableProxy } from '@/test_support/switchable_proxy';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { nodeStreamingFetch } from '@/test_support/node_streaming_fetch';
+import { newExpense, openCouple } from '@/test_support/sync_device';
+import { SyncEventStream } from '@/data/api/sync_event_stream';
+import { SyncTriggers } from '@/data/local/sync_triggers';
 
 const ops = Number(process.env.BENCH_SYNC_OPS ?? 1_000);
 const analyticsExpenses = Number(process.env.BENCH_SYNC_EXPENSES ?? 10_000);
 const rounds = Number(process.env.BENCH_SYNC_ROUNDS ?? 3);
-const goal = 0.6;
+const goal = 3;
+const streamSamples = Number(process.env.BENCH_SYNC_STREAM_SAMPLES ?? 40);
+const timerSamples = Number(process.env.BENCH_SYNC_TIMER_SAMPLES ?? 5);
 const categories = ['food', 'transport', 'health', 'kids', 'housing', 'leisure', 'other'] as const;
 
 function expenseFor(householdId: string, i: number, id = ''): Expense {
@@ -73,7 +84,7 @@ async function phoneOn(path: string, baseUrl: string, tokens: TokenStore, files:
   const executor = BetterSqliteExecutor.open(path);
   const db = new AppDatabase(async () => executor);
   const api = new ApiSyncApi(client, files);
-  const engine = new SyncEngine(db, api);
+  const engine = new SyncEngine(db, api, () => true, true);
   return { db, engine, expenses: new LocalExpenseRepository(db, engine, api), api, client, executor };
 }
 
@@ -126,6 +137,50 @@ async function analyticsTime(folder: string, files: NodeFileStore): Promise<numb
   const third = durations.sort((a, b) => a - b)[2];
   if (third === undefined) throw new Error('Fewer runs than timed');
   return third;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('A write never reached the other phone');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Write on A → row stored on B, in milliseconds, once per sample. */
+async function writeToPartner(baseUrl: string, files: NodeFileStore, samples: number, withStream: boolean): Promise<number[]> {
+  const databases = new DatabaseTestFiles();
+  const { awa: a, modou: b, awaId: aId, householdId } = await openCouple({ databases, baseUrl, files, yieldsBeforeEachStatement: false });
+  const never = { onReconnected: () => () => undefined };
+  const stream = withStream
+    ? new SyncEventStream({ fetch: nodeStreamingFetch, baseUrl, accessToken: () => b.tokens.accessToken, onPoke: () => triggers.onPoke(), onOpenChanged: (open) => triggers.setStreamOpen(open) })
+    : undefined;
+  const triggers: SyncTriggers = new SyncTriggers({ engine: b.engine, puller: b.puller, stream, network: never, foreground: { onForeground: () => () => undefined }, hasSession: () => true });
+  triggers.start();
+  const times: number[] = [];
+  try {
+    if (stream !== undefined) await waitFor(async () => stream.isOpen, 10_000);
+    await b.puller.pull();
+    for (let i = 0; i < samples; i++) {
+      // Without a stream, writes fall at any moment of B's minute.
+      if (!withStream) await new Promise((resolve) => setTimeout(resolve, Math.random() * 60_000));
+      const merchant = `Mesure ${withStream ? 's' : 't'} ${i}`;
+      const start = performance.now();
+      await a.expenses.create(newExpense(householdId, { merchant, paidBy: aId }));
+      await waitFor(async () => (await b.db.allExpenses()).some((row) => row.merchant === merchant), 90_000);
+      times.push(performance.now() - start);
+    }
+  } finally {
+    triggers.stop();
+    await a.engine.whenIdle();
+    databases.dispose();
+  }
+  return times;
 }
 
 async function main(): Promise<void> {
@@ -187,6 +242,19 @@ async function main(): Promise<void> {
     console.log(
       `  monthlySummary + categoryBreakdown over ${analyticsExpenses.toLocaleString('en-US')} local expenses: ${(analyticsSeconds * 1000).toFixed(1)} ms (median of 5)`,
     );
+
+    const streamed = await writeToPartner(service.url, files, streamSamples, true);
+    const p95Stream = percentile(streamed, 95);
+    console.log(
+      `  write on A → stored on B, stream open: p50 ${percentile(streamed, 50).toFixed(0)} ms, p95 ${p95Stream.toFixed(0)} ms (${streamSamples} writes; goal p95 ≤ 2000 ms) ${p95Stream <= 2000 ? 'ok' : 'BELOW GOAL'}`,
+    );
+    if (timerSamples > 0) {
+      const timed60 = await writeToPartner(service.url, files, timerSamples, false);
+      const p95Timer = percentile(timed60, 95);
+      console.log(
+        `  write on A → stored on B, no stream (60 s pulls): p50 ${(percentile(timed60, 50) / 1000).toFixed(1)} s, p95 ${(p95Timer / 1000).toFixed(1)} s (${timerSamples} writes; goal p95 ≤ 60 s) ${p95Timer <= 60_000 ? 'ok' : 'BELOW GOAL'}`,
+      );
+    }
   } finally {
     await proxy.close();
     await service.stop();

@@ -71,6 +71,10 @@ export class ServiceSession {
     return call('POST', '/households', { token: this.token, body: { name } });
   }
 
+  joinHousehold(inviteCode: string): Promise<ServiceHousehold> {
+    return call('POST', '/households/join', { token: this.token, body: { inviteCode } });
+  }
+
   createExpense(expense: Omit<ServiceExpense, 'id'> & { clientRef?: string }): Promise<ServiceExpense> {
     return call('POST', '/expenses', { token: this.token, body: { currency: 'XOF', ...expense } });
   }

@@ -4,6 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 export type ForegroundEvents = {
   /** Called each time the app returns to the foreground; returns the function that stops it. */
   onForeground(listener: () => void): () => void;
+  /** Called each time the app leaves the foreground (a hidden tab on the web). */
+  onBackground?(listener: () => void): () => void;
 };
 
 export class PlatformForegroundEvents implements ForegroundEvents {
@@ -11,6 +13,15 @@ export class PlatformForegroundEvents implements ForegroundEvents {
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active' && previous !== 'active') listener();
+      previous = next;
+    });
+    return () => subscription.remove();
+  }
+
+  onBackground(listener: () => void): () => void {
+    let previous: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active' && previous === 'active') listener();
       previous = next;
     });
     return () => subscription.remove();

@@ -9,4 +9,12 @@ export class PlatformForegroundEvents implements ForegroundEvents {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   }
+
+  onBackground(listener: () => void): () => void {
+    const handler = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
 }

@@ -21,6 +21,8 @@ export interface SqliteExecutor {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs a query and returns all its rows. */
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Closes the connection (when switching files); no call may follow. */
+  close?(): Promise<void> | void;
 }
 
 /** Opens the connection; called once, by the first database operation. */

@@ -26,6 +26,13 @@ export class ExpoSqliteExecutor implements SqliteExecutor {
     return result.getAllAsync();
   }
 
+  async close(): Promise<void> {
+    const statements = [...this._statements.values()];
+    this._statements.clear();
+    for (const statement of statements) await statement.finalizeAsync().catch(() => undefined);
+    await this._database.closeAsync();
+  }
+
   private async _prepare(sql: string): Promise<SQLiteStatement> {
     const cached = this._statements.get(sql);
     if (cached !== undefined) {

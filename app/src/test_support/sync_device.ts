@@ -2,12 +2,14 @@ import { ApiAuthRepository } from '@/data/api/api_auth_repository';
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
+import { sessionUserId } from '@/data/api/session_user';
 import { ACCESS_TOKEN_KEY, TokenStore } from '@/data/api/token_store';
 import { AppDatabase } from '@/data/local/app_database';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
 import { SyncEngine } from '@/data/local/sync_engine';
+import { SyncPuller } from '@/data/local/sync_puller';
 import type { FileStore } from '@/platform/file_store';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
@@ -28,6 +30,7 @@ export type SyncDevice = {
   executor: StoppableExecutor;
   db: AppDatabase;
   engine: SyncEngine;
+  puller: SyncPuller;
   expenses: LocalExpenseRepository;
   households: LocalHouseholdRepository;
   receipts: LocalReceiptRepository;
@@ -48,6 +51,10 @@ export type SyncDeviceOptions = {
    * tests run under the router's fake timers, where such a wait never ends: they pass false.
    */
   yieldsBeforeEachStatement?: boolean;
+  /** Whether reads of the service's rows go through the pull (else the older whole-list import). */
+  pulls?: boolean;
+  /** Whether the queue goes through the batched push (else one request per change). */
+  batches?: boolean;
 };
 
 const firstRandom: RandomSource = { nextInt: () => 0 };
@@ -66,7 +73,8 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
   const api = new ApiSyncApi(client, options.files);
   // As the wiring does: nothing is asked of the service without a session.
   const hasSession = () => tokens.accessToken !== undefined;
-  const engine = new SyncEngine(db, api, hasSession);
+  const engine = new SyncEngine(db, api, hasSession, options.batches === true);
+  const puller = new SyncPuller(db, api, engine, { hasSession });
   const households = new LocalHouseholdRepository(db, api, engine, options.random ?? firstRandom, {
     currentUserName: options.currentUserName,
     hasSession,
@@ -80,7 +88,8 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     executor,
     db,
     engine,
-    expenses: new LocalExpenseRepository(db, engine, api, undefined, hasSession),
+    puller,
+    expenses: new LocalExpenseRepository(db, engine, api, undefined, hasSession, options.pulls === true ? () => puller.pull() : undefined),
     households,
     receipts: new LocalReceiptRepository(db, households, engine, api, undefined, hasSession),
   };
@@ -115,4 +124,32 @@ export function newExpense(householdId: string, props: Partial<ExpenseProps> = {
     expenseDate: new Date(2025, 2, 15, 9, 30),
     ...props,
   });
+}
+
+/** Ties the device's file to its signed-in account, as the account files do on sign-in. */
+export async function tieToAccount(device: SyncDevice): Promise<string> {
+  const userId = sessionUserId(device.tokens.accessToken);
+  if (userId === undefined) throw new Error('The device has no session to tie its file to');
+  await device.db.useFile(async () => ({ open: async () => device.executor, accountId: userId }));
+  await device.db.claimFor(userId);
+  return userId;
+}
+
+/**
+ * Two partners' phones on one household, each tied to its account, pulling and pushing in batches:
+ * Awa made the household, Modou joined it with its code.
+ */
+export async function openCouple(
+  options: Omit<SyncDeviceOptions, 'databasePath' | 'storage'>,
+): Promise<{ awa: SyncDevice; modou: SyncDevice; householdId: string; awaId: string; modouId: string; inviteCode: string }> {
+  const awa = await openSyncDevice({ pulls: true, batches: true, ...options });
+  await signUp(awa, 'Awa');
+  const awaId = await tieToAccount(awa);
+  const household = await awa.households.createHousehold('Chez nous', 'XOF');
+  const modou = await openSyncDevice({ pulls: true, batches: true, ...options });
+  await signUp(modou, 'Modou');
+  const modouId = await tieToAccount(modou);
+  const inviteCode = household.inviteCode ?? '';
+  await modou.households.joinHousehold(inviteCode);
+  return { awa, modou, householdId: household.id, awaId, modouId, inviteCode };
 }

@@ -7,11 +7,33 @@ import { ExpenseStatus } from './expense_status';
 /**
  * The household's expenses, application-wide: the one path by which expenses are created,
  * edited and deleted, so that the list, the dashboard and the analytics see every change.
- * The list changes only through `load` and `delete`; the database is never observed.
+ * The list changes through `load` and `delete`, and is read again (without a loading state in
+ * between) when the repository says the store changed from elsewhere: a partner's change appears
+ * on the open screen.
  */
 export class ExpenseCubit extends Cubit<ExpenseState> {
+  private readonly stopFollowing: () => void;
+
   constructor(private readonly repository: ExpenseRepository) {
     super(new ExpenseState());
+    this.stopFollowing = repository.onChangedElsewhere(() => {
+      if (!this.isClosed) void this.reread();
+    });
+  }
+
+  /** Reads the list again in place; a failure keeps what is shown. */
+  async reread(): Promise<void> {
+    try {
+      const all = await this.repository.getExpenses();
+      if (!this.isClosed) this.emit(this.state.copyWith({ status: ExpenseStatus.ready, all }));
+    } catch {
+      // What is shown stays.
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.stopFollowing();
+    await super.close();
   }
 
   /** A failure keeps the list last read. */

@@ -1,5 +1,5 @@
 import { apiConfig } from '@/data/api/api_config';
-import { AppDatabase } from '@/data/local/app_database';
+import { platformStreamingFetch } from '@/platform/event_stream';
 import { PlatformFileStore } from '@/platform/file_store';
 import { PlatformForegroundEvents } from '@/platform/foreground_events';
 import { PlatformGoogleSignIn } from '@/platform/google_sign_in';
@@ -14,11 +14,12 @@ export function devicePlatform(): PlatformServices {
   const files = new PlatformFileStore();
   return {
     secureStorage: new PlatformSecureStorage(),
-    openDatabase: () => openSqliteExecutor(AppDatabase.fileName),
+    openDatabase: (fileName) => openSqliteExecutor(fileName),
     files,
     jpegWriter: new PlatformJpegWriter(files),
     googleSignIn: new PlatformGoogleSignIn(),
     network: new PlatformNetworkEvents(),
+    streamingFetch: platformStreamingFetch,
     foreground: new PlatformForegroundEvents(),
     apiBaseUrl: apiConfig.baseUrl,
     googleServerClientId: apiConfig.googleServerClientId,

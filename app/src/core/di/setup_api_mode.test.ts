@@ -4,6 +4,7 @@
 // The wiring on the parts of a test device: real database files, the reference service.
 import { ApiClient } from '@/data/api/api_client';
 import { TokenStore } from '@/data/api/token_store';
+import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
 import { SyncEngine } from '@/data/local/sync_engine';
 import { queueEntry } from '@/data/local/sync_queue_entry';
@@ -21,6 +22,7 @@ import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
 import { NodeFileStore } from '@/test_support/node_file_store';
 import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
 import { SharpJpegWriter } from '@/test_support/sharp_jpeg_writer';
+import { SwitchableProxy } from '@/test_support/switchable_proxy';
 import { newExpense } from '@/test_support/sync_device';
 import type { PlatformServices } from './platform_services';
 import { type ServiceKey, ServiceRegistry } from './service_registry';
@@ -46,22 +48,26 @@ class NotingRegistry extends ServiceRegistry {
 }
 
 let service: ReferenceService;
+let proxy: SwitchableProxy;
 let files: NodeFileStore;
 let databases: DatabaseTestFiles;
 const started: ServiceRegistry[] = [];
 
 beforeAll(async () => {
   service = await startReferenceService();
+  proxy = await SwitchableProxy.start(service.url);
   files = await NodeFileStore.create();
 }, 120_000);
 
 afterAll(async () => {
+  await proxy?.close();
   await service?.stop();
   await files?.dispose();
 });
 
 beforeEach(() => {
   databases = new DatabaseTestFiles();
+  proxy.setMode('online');
 });
 
 afterEach(async () => {
@@ -81,7 +87,8 @@ function installation(): Installation {
 async function start(app: Installation, options: { apiBaseUrl?: string } = {}): Promise<NotingRegistry> {
   const platform: PlatformServices = {
     secureStorage: app.storage,
-    openDatabase: async () => databases.connect(app.databasePath),
+    // The shared file at the installation's path, each account's file beside it.
+    openDatabase: async (fileName) => databases.connect(fileName === SHARED_FILE_NAME ? app.databasePath : `${app.databasePath}.${fileName}`),
     files,
     jpegWriter: new SharpJpegWriter(),
     googleSignIn: new FakeGoogleSignIn(),
@@ -96,11 +103,19 @@ async function start(app: Installation, options: { apiBaseUrl?: string } = {}): 
   return registry;
 }
 
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 let accounts = 0;
-async function signUp(registry: ServiceRegistry): Promise<{ email: string; password: string }> {
+async function signUp(registry: ServiceRegistry, name = 'Awa Ndiaye'): Promise<{ email: string; password: string }> {
   accounts += 1;
   const credentials = { email: `cablage.${Date.now()}.${accounts}@example.sn`, password: 'Yassa-poulet-2024' };
-  await registry.get(AuthRepository).register(credentials.email, 'Awa Ndiaye', credentials.password);
+  await registry.get(AuthRepository).register(credentials.email, name, credentials.password);
   return credentials;
 }
 
@@ -111,7 +126,9 @@ describe('_setupApiMode', () => {
       'singleton TokenStore',
       'singleton ApiClient',
       'singleton AppDatabase',
+      'singleton AccountFiles',
       'singleton SyncEngine',
+      'singleton SyncPuller',
       'lazy AuthRepository',
       'singleton HouseholdRepository',
       'singleton ExpenseRepository',
@@ -120,6 +137,7 @@ describe('_setupApiMode', () => {
       'singleton ImageCompressor',
       'singleton ImageUriResolver',
       'singleton SyncTriggers',
+      'singleton SyncStatusRepository',
     ]);
     for (const key of [TokenStore, ApiClient, AppDatabase, ImageCompressor, ImageUriResolver]) {
       expect(registry.get<unknown>(key)).toBeInstanceOf(key);
@@ -175,7 +193,7 @@ describe('_setupApiMode', () => {
     expect(await again.get(AppDatabase).pendingOps()).toEqual([]);
   });
 
-  it('after a sign-in, pushes what waited for a session and imports the account\'s expenses', async () => {
+  it('after a sign-in, pushes what waited for a session once the user takes it, and imports the account\'s expenses', async () => {
     const owner = await start(installation());
     const credentials = await signUp(owner);
     const household = await owner.get(HouseholdRepository).createHousehold('Chez nous', 'XOF');
@@ -190,10 +208,81 @@ describe('_setupApiMode', () => {
     expect((await phone.get(AppDatabase).pendingOps()).map((op) => [op.status, op.attempts, op.lastError])).toEqual([['pending', 0, undefined]]);
 
     await phone.get(AuthRepository).login(credentials.email, credentials.password);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => phone.get(AccountFiles).isAdoptionOffered);
     await phone.get(SyncEngine).whenIdle();
-    expect(await phone.get(AppDatabase).pendingOps()).toEqual([]);
+    // Written by nobody known: the account's own file is open, the write waits for the user's word.
+    const amountsNow = async () => (await phone.get(ExpenseRepository).getExpenses()).map((e) => e.amount).sort((a, b) => a - b);
+    expect(await amountsNow()).toEqual([111]);
+    expect(await phone.get(AccountFiles).adoptUnownedFile()).toBe(true);
+    await until(async () => (await phone.get(AppDatabase).pendingOps()).length === 0);
     const amounts = (await phone.get(ExpenseRepository).getExpenses()).map((e) => e.amount).sort((a, b) => a - b);
     expect(amounts).toEqual([111, 222]);
+  });
+});
+
+describe('two accounts on one phone', () => {
+  const merchants = async (registry: ServiceRegistry) => (await registry.get(ExpenseRepository).getExpenses()).map((e) => e.merchant).sort();
+
+  it("an account without household never sees, sends or writes under the previous account's household, and the first finds it again", async () => {
+    const app = installation();
+    const phone = await start(app);
+    const awa = await signUp(phone, 'Awa');
+    const awaHousehold = await phone.get(HouseholdRepository).createHousehold('Chez Awa', 'XOF');
+    await phone.get(HouseholdRepository).addChild('Moussa', 2019);
+    await phone.get(ExpenseRepository).create(newExpense(awaHousehold.id, { merchant: 'Casino' }));
+    await phone.get(SyncEngine).whenIdle();
+    await phone.get(AuthRepository).logout();
+
+    await signUp(phone, 'Bineta');
+    const households = phone.get(HouseholdRepository);
+    await households.init();
+    expect(households.currentHousehold).toBeUndefined();
+    expect(await merchants(phone)).toEqual([]);
+    const own = await households.createHousehold('Chez Bineta', 'XOF');
+    expect(own.id).not.toBe(awaHousehold.id);
+    expect(own.inviteCode).not.toBe(awaHousehold.inviteCode);
+    await phone.get(ExpenseRepository).create(newExpense(own.id, { merchant: 'Auchan' }));
+    await until(async () => (await phone.get(AppDatabase).pendingOps()).length === 0);
+    expect(await merchants(phone)).toEqual(['Auchan']);
+
+    await phone.get(AuthRepository).logout();
+    await phone.get(AuthRepository).login(awa.email, awa.password);
+    expect(households.currentHousehold?.id).toBe(awaHousehold.id);
+    expect(households.currentHousehold?.children.map((child) => child.name)).toEqual(['Moussa']);
+    expect(await merchants(phone)).toEqual(['Casino']);
+  });
+
+  it("an offline household and expense stay with their account: the next account's household gets none of them, and they go out when the first returns", async () => {
+    const app = installation();
+    const phone = await start(app, { apiBaseUrl: proxy.url });
+    const awa = await signUp(phone, 'Awa');
+    proxy.setMode('offline');
+    const offline = await phone.get(HouseholdRepository).createHousehold('Chez Awa', 'XOF');
+    await phone.get(ExpenseRepository).create(newExpense(offline.id, { merchant: 'Hors ligne' }));
+    await phone.get(SyncEngine).whenIdle();
+    await phone.get(AuthRepository).logout();
+    proxy.setMode('online');
+
+    // Bineta has a household on the service already, made on another phone.
+    const other = await start(installation());
+    const bineta = await signUp(other, 'Bineta');
+    const binetaHousehold = await other.get(HouseholdRepository).createHousehold('Chez Bineta', 'XOF');
+    await phone.get(AuthRepository).login(bineta.email, bineta.password);
+    await phone.get(SyncEngine).whenIdle();
+    expect(phone.get(HouseholdRepository).currentHousehold?.id).toBe(binetaHousehold.id);
+    expect(await merchants(phone)).toEqual([]);
+    expect(await merchants(other)).toEqual([]);
+
+    await phone.get(AuthRepository).logout();
+    await phone.get(AuthRepository).login(awa.email, awa.password);
+    await until(async () => (await phone.get(AppDatabase).pendingOps()).length === 0);
+    const household = phone.get(HouseholdRepository).currentHousehold;
+    expect(household?.id).not.toBe(binetaHousehold.id);
+    expect(household?.name).toBe('Chez Awa');
+    expect(await merchants(phone)).toEqual(['Hors ligne']);
+    // Bineta's household on the service holds nothing of Awa's: a fresh phone of hers imports none.
+    const third = await start(installation());
+    await third.get(AuthRepository).login(bineta.email, bineta.password);
+    expect(await merchants(third)).toEqual([]);
   });
 });

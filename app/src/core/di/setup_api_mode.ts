@@ -2,13 +2,19 @@ import { ApiAuthRepository } from '@/data/api/api_auth_repository';
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
+import { sessionUserId } from '@/data/api/session_user';
+import { SyncEventStream } from '@/data/api/sync_event_stream';
 import { TokenStore } from '@/data/api/token_store';
+import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
 import { SyncEngine } from '@/data/local/sync_engine';
+import { SyncPuller } from '@/data/local/sync_puller';
+import { LocalSyncStatusRepository } from '@/data/local/local_sync_status_repository';
+import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { SyncTriggers } from '@/data/local/sync_triggers';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -33,16 +39,21 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const tokens = new TokenStore(platform.secureStorage);
   await tokens.load();
   const client = new ApiClient(tokens, { baseUrl: platform.apiBaseUrl });
-  // Opened by its first query.
-  const database = new AppDatabase(platform.openDatabase);
+  // Opened by its first query; signed out, the file of older versions until an account signs in.
+  const database = new AppDatabase(() => platform.openDatabase(SHARED_FILE_NAME));
+  const accountFiles = new AccountFiles(database, platform.openDatabase);
+  const storedUser = sessionUserId(tokens.accessToken);
+  if (storedUser !== undefined) await accountFiles.openFor(storedUser, true);
   // One instance for the engine and every repository.
   const syncApi = new ApiSyncApi(client, platform.files);
-  // Nothing is asked of the service without a session: it could only refuse.
-  const hasSession = () => tokens.accessToken !== undefined;
-  const engine = new SyncEngine(database, syncApi, hasSession);
+  // Nothing is asked of the service without a session, nor while another account's file is open:
+  // it could only refuse, or send one account's rows under another's session.
+  const hasSession = () => tokens.accessToken !== undefined && database.accountId === sessionUserId(tokens.accessToken);
+  const engine = new SyncEngine(database, syncApi, hasSession, true);
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
-  const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession);
+  const puller = new SyncPuller(database, syncApi, engine, { hasSession });
+  const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession, () => puller.pull());
   const households = new LocalHouseholdRepository(database, syncApi, engine, platform.random ?? ordinaryRandom, {
     // Read when a household is created, long after registration.
     currentUserName: () => registry.get(AuthRepository).currentUser?.name,
@@ -50,11 +61,19 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   });
   // The one network exchange that start-up waits for, bounded by the client's time limit.
   await households.init();
+  // The household, its members or children changed on the service: holders of the household are told.
+  puller.addPullListener((outcome) => {
+    if (outcome.householdChanged) households.reloadForAccount().catch(() => undefined);
+    if (outcome.changed) expenses.tellChangedElsewhere();
+  });
+  engine.addGoneListener(() => expenses.tellChangedElsewhere());
 
   registry.registerSingleton(TokenStore, tokens);
   registry.registerSingleton(ApiClient, client);
   registry.registerSingleton(AppDatabase, database);
+  registry.registerSingleton(AccountFiles, accountFiles);
   registry.registerSingleton(SyncEngine, engine);
+  registry.registerSingleton(SyncPuller, puller);
   registry.registerLazySingleton(
     AuthRepository,
     () => new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId)),
@@ -71,17 +90,44 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(ImageUriResolver, new FileImageUriResolver(platform.files));
 
   await receipts.recoverInterruptedCaptures();
-  const triggers = new SyncTriggers({
+  const stream =
+    platform.streamingFetch === undefined
+      ? undefined
+      : new SyncEventStream({
+          fetch: platform.streamingFetch,
+          baseUrl: platform.apiBaseUrl,
+          accessToken: () => (hasSession() ? tokens.accessToken : undefined),
+          onPoke: () => triggers.onPoke(),
+          onOpenChanged: (isOpen) => triggers.setStreamOpen(isOpen),
+        });
+  const triggers: SyncTriggers = new SyncTriggers({
     engine,
+    puller,
+    stream,
     network: platform.network,
     foreground: platform.foreground,
     hasSession,
   });
   registry.registerSingleton(SyncTriggers, triggers);
+  registry.registerSingleton(SyncStatusRepository, new LocalSyncStatusRepository(database, engine, puller, accountFiles));
   // A sign-in: the account's expenses may be new to this device, and what waited for a session can go.
-  tokens.addSessionListener(() => {
+  // Another account's file: its household and expenses are read again, and its queue resumes.
+  const afterFileChanged = async () => {
+    await households.reloadForAccount().catch(() => undefined);
     expenses.rearmImport();
+    expenses.tellChangedElsewhere();
     triggers.onSignedIn();
+  };
+  accountFiles.onFileChanged(() => void afterFileChanged());
+  // A sign-in opens the account's own file first: nothing of the previous account is shown or sent.
+  tokens.addSessionListener(() => {
+    const userId = sessionUserId(tokens.accessToken);
+    if (userId === undefined || userId === database.accountId) {
+      expenses.rearmImport();
+      triggers.onSignedIn();
+      return undefined;
+    }
+    return accountFiles.openFor(userId, false).then(afterFileChanged, afterFileChanged);
   });
   // Last, so that a set-up that failed on the way has started nothing.
   triggers.start();

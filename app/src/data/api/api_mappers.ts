@@ -176,6 +176,8 @@ export const ApiMappers = Object.freeze({
   childToJson,
   householdToJson,
   householdFromJson,
+  memberFromJson,
+  childFromJson,
   ocrFromJson,
   userFromJson,
   toDouble,

@@ -9,11 +9,20 @@ import { ApiMappers } from './api_mappers';
 import { editToResend, type ExpenseEditOutcome } from './expense_edit_conflict';
 import { isJsonObject, JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
+import { type PulledPage, pulledPageFromJson } from './pulled_page';
 import { ReceiptUploadResult } from './receipt_upload_result';
 import { SyncErrorKind, SyncException } from './sync_exception';
 
 /** An expense of the service's list and the local id its creating device gave it ("clientRef"). */
 export type FetchedExpense = { expense: Expense; clientRef?: string };
+
+/** A row named by the service's id, or by the clientRef (local id) while the service's is not known. */
+export type RowReference = { id: string } | { ref: string };
+
+/** One change of a batched push: its id is made once when the change is queued. */
+export type PushedMutation = { id: string; kind: string; target?: RowReference; data?: Record<string, unknown> };
+
+export type MutationOutcome = { status: 'ok' | 'refused' | 'gone'; entityId?: string; httpStatus?: number; reason?: string };
 
 /** What the service answers to a new household: its id, and the code a partner types to join. */
 export type PushedHousehold = { id: string; inviteCode?: string };
@@ -125,6 +134,38 @@ export class ApiSyncApi {
       expense: ApiMappers.expenseFromJson(item),
       clientRef: JsonReader.of(item, 'expense').optionalString('clientRef'),
     }));
+  }
+
+  /**
+   * One page of the household's changes after `cursor` (from the start without one). A cursor the
+   * service no longer serves is a `permanent` HTTP 409 (pull again from no cursor).
+   */
+  async pull(cursor: string | undefined, limit = 500): Promise<PulledPage> {
+    const params: Record<string, string> = { limit: String(limit) };
+    if (cursor !== undefined) params.cursor = cursor;
+    const response = await this._mapped(() => this.http.get<unknown>('/sync/pull', { params }));
+    return pulledPageFromJson(response.data);
+  }
+
+  /** Sends a batch of mutations; the outcome of each, by mutation id. */
+  async push(mutations: readonly PushedMutation[]): Promise<Map<string, MutationOutcome>> {
+    const response = await this._mapped(() => this.http.post<unknown>('/sync/push', { mutations }));
+    const answer = JsonReader.of(response.data, 'push answer');
+    const results = answer.optionalArray('results');
+    if (results === undefined) throw new MalformedAnswerError('push answer: "results" missing');
+    const outcomes = new Map<string, MutationOutcome>();
+    for (const item of results) {
+      const result = JsonReader.of(item, 'push result');
+      const status = result.requiredString('status');
+      if (status !== 'ok' && status !== 'refused' && status !== 'gone') throw new MalformedAnswerError(`push result: status "${status}"`);
+      outcomes.set(result.requiredString('id'), {
+        status,
+        entityId: result.optionalString('entityId'),
+        httpStatus: result.optionalNumber('httpStatus'),
+        reason: result.optionalString('reason'),
+      });
+    }
+    return outcomes;
   }
 
   async pushChild(householdId: string, child: Child): Promise<string> {

@@ -59,7 +59,9 @@ describe('TokenStore', () => {
     const storage = new MemorySecureStorage();
     const tokens = new TokenStore(storage);
     const heard: string[] = [];
-    const stop = tokens.addSessionListener(() => heard.push(storage.values.get(REFRESH_TOKEN_KEY) ?? 'none'));
+    const stop = tokens.addSessionListener(() => {
+      heard.push(storage.values.get(REFRESH_TOKEN_KEY) ?? 'none');
+    });
     tokens.addSessionListener(() => {
       throw new Error('listener failed');
     });
@@ -69,6 +71,18 @@ describe('TokenStore', () => {
     await tokens.save('a3', 'r3');
     expect(heard).toEqual(['r1']);
     expect(tokens.accessToken).toBe('a3');
+  });
+
+  it('ends a save once what a listener started has ended, failed or not', async () => {
+    const tokens = new TokenStore(new MemorySecureStorage());
+    const heard: string[] = [];
+    tokens.addSessionListener(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      heard.push('file opened');
+    });
+    tokens.addSessionListener(() => Promise.reject(new Error('no file')));
+    await tokens.save('a1', 'r1');
+    expect(heard).toEqual(['file opened']);
   });
 
   it('sets the memory copy before the storage write, so a failed write still updates memory', async () => {

@@ -10,15 +10,16 @@ export const REFRESH_TOKEN_KEY = 'kelto_refresh_token';
  */
 export class TokenStore {
   private access?: string;
-  private readonly sessionListeners = new Set<() => void>();
+  private readonly sessionListeners = new Set<() => void | Promise<void>>();
 
   constructor(private readonly storage: SecureStorage) {}
 
   /**
    * Told each time a sign-in has stored a new session (`save`), once both tokens are written;
-   * returns the function that stops it. A refresh is not a new session.
+   * returns the function that stops it. A refresh is not a new session. `save` waits for what a
+   * listener returns (the account's own file being opened), so a sign-in ends with it.
    */
-  addSessionListener(listener: () => void): () => void {
+  addSessionListener(listener: () => void | Promise<void>): () => void {
     this.sessionListeners.add(listener);
     return () => this.sessionListeners.delete(listener);
   }
@@ -37,13 +38,16 @@ export class TokenStore {
     this.access = access;
     await this.storage.set(ACCESS_TOKEN_KEY, access);
     await this.storage.set(REFRESH_TOKEN_KEY, refresh);
+    const waits: Promise<void>[] = [];
     for (const listener of this.sessionListeners) {
       try {
-        listener();
+        const result = listener();
+        if (result !== undefined) waits.push(result.catch(() => undefined));
       } catch {
         // The session is stored; a listener's failure is its own.
       }
     }
+    await Promise.all(waits);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { SqliteExecutor, SqliteExecutorFactory, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+import type { PulledPage } from '@/data/api/pulled_page';
 import { SyncErrorKind } from '@/data/api/sync_exception';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { Stream } from '@/shared/utils/stream';
@@ -14,6 +15,8 @@ import { type HouseholdRow, type HouseholdsCompanion, householdsTable } from './
 import { type MemberRow, type MembersCompanion, membersTable } from './tables/members_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { QueueStatus, type SyncQueueCompanion, type SyncQueueRow, syncQueueTable } from './tables/sync_queue_table';
+import { cursorKey, OWNER_KEY, syncStateTable } from './tables/sync_state_table';
+import { expenseCompanion } from './expense_row_mapping';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
 
 type TableRef = { readonly name: string };
@@ -44,13 +47,110 @@ export class AppDatabase {
   readonly childrenTable = childrenTable;
   readonly receipts = receiptsTable;
   readonly syncQueue = syncQueueTable;
+  readonly syncState = syncStateTable;
 
   private readonly _queue = new SerialQueue();
   private readonly _changes = new TableChangeNotifier();
   private _connecting?: Promise<SqliteExecutor>;
   private _executor?: SqliteExecutor;
+  private _accountId?: string;
 
-  constructor(private readonly _openExecutor: SqliteExecutorFactory) {}
+  constructor(
+    private _openExecutor: SqliteExecutorFactory,
+    /** The account the file belongs to, when known: a file holds one account's data. */
+    accountId?: string,
+  ) {
+    this._accountId = accountId;
+  }
+
+  /** The account whose file is open (or will be by the next statement); undefined before one is chosen. */
+  get accountId(): string | undefined {
+    return this._accountId;
+  }
+
+  /**
+   * Moves to another file, behind every statement already issued and ahead of every later one:
+   * `choose` runs in the statement queue's turn (it must not use this database) and names the file
+   * and its account. The previous file's connection is closed; every watcher reads again, now from
+   * the new file. A failed choice leaves the current file (opened again by the next statement).
+   */
+  async useFile(choose: () => Promise<{ open: SqliteExecutorFactory; accountId: string }>): Promise<void> {
+    await this._queue.run(async () => {
+      // Closed first: `choose` may open the same file, and the browser lets one connection hold a file.
+      const previous = this._executor ?? (await this._connecting?.catch(() => undefined));
+      this._executor = undefined;
+      this._connecting = undefined;
+      await previous?.close?.();
+      const next = await choose();
+      this._openExecutor = next.open;
+      this._accountId = next.accountId;
+    });
+    this._changes.notify(allTables.map((table) => table.name));
+  }
+
+  /** Closes the connection; a later statement opens it again. */
+  async close(): Promise<void> {
+    await this._queue.run(async () => {
+      const previous = this._executor;
+      this._executor = undefined;
+      this._connecting = undefined;
+      await previous?.close?.();
+    });
+  }
+
+  // The file's own state
+
+  async getState(key: string): Promise<string | undefined> {
+    const [row] = await this._select(syncStateTable, 'WHERE "id" = ?', [key]);
+    return row?.value;
+  }
+
+  async setState(key: string, value: string | undefined): Promise<void> {
+    await this._write([syncStateTable], syncStateTable.upsert({ id: key, value: value ?? null }));
+  }
+
+  /** Whether the file holds nothing an account could lose: no household, expense, receipt or queued change. */
+  async isEmpty(): Promise<boolean> {
+    const rows = await this._queue.run(async () => {
+      const executor = this._executor ?? (await this._connection());
+      return executor.all(
+        'SELECT (SELECT COUNT(*) FROM "households") + (SELECT COUNT(*) FROM "expenses") + (SELECT COUNT(*) FROM "receipts") + (SELECT COUNT(*) FROM "sync_queue") AS "n"',
+        [],
+      );
+    });
+    return rows[0]?.n === 0;
+  }
+
+  /**
+   * Gives the file to an account, in one transaction: the owner is recorded, the device's own member
+   * (a local "m_" id standing for whoever used the phone) becomes the account's user id, and so does
+   * the payer of every expense not yet on the service that named it. Expenses on the service get the
+   * service's payer from the next read of it: an older import may have stored a partner's own
+   * member id there, which names the partner, not this user.
+   */
+  async claimFor(userId: string): Promise<void> {
+    const ownLocal = `SELECT "id" FROM "members" WHERE "is_current_user" = 1 AND substr("id", 1, 2) = 'm_'`;
+    const unsent = `"sync_status" <> ${SyncStatus.index(SyncStatus.synced)} OR "id" IN (SELECT "entity_id" FROM "sync_queue")`;
+    await this._transaction(
+      [
+        {
+          sql: `UPDATE "expenses" SET "paid_by_member_id" = ? WHERE ("paid_by_member_id" IN (${ownLocal}) OR "paid_by_member_id" = 'm_ysa') AND (${unsent})`,
+          params: [userId],
+        },
+        // The account's member may be stored already (a household read from the service).
+        { sql: `DELETE FROM "members" WHERE "id" IN (${ownLocal}) AND EXISTS (SELECT 1 FROM "members" WHERE "id" = ?)`, params: [userId] },
+        { sql: `UPDATE "members" SET "id" = ? WHERE "id" IN (${ownLocal})`, params: [userId] },
+        syncStateTable.upsert({ id: OWNER_KEY, value: userId }),
+      ],
+      [expensesTable, membersTable, syncStateTable],
+    );
+  }
+
+  /** The service user id of the member flagged as this device's user, when it has one (not a local "m_" id). */
+  async currentUserServiceId(): Promise<string | undefined> {
+    const rows = await this._select(membersTable, 'WHERE "is_current_user" = 1', []);
+    return rows.find((row) => !row.id.startsWith('m_'))?.id;
+  }
 
   // Writes
 
@@ -172,6 +272,128 @@ export class AppDatabase {
     await this._transaction(statements, [membersTable, childrenTable, householdsTable]);
   }
 
+  /**
+   * Writes one page of the service's changes, in one transaction (with the cursor, when `storeCursor`).
+   * A row with a queued change keeps its local content; a pulled row whose clientRef names a local
+   * row takes it over (the create that made it is then known to have landed, and leaves the queue);
+   * a tombstone removes the row, unlinks receipts from a removed expense, and drops its queued changes.
+   * `delivered` collects the ids pulled; on the last page of a pull from no cursor (`isReset`) every
+   * row of the household it does not hold and that has no queued change is removed.
+   */
+  async applyPulledPage(
+    page: PulledPage,
+    options: { accountId: string; householdId: string; storeCursor: boolean; isReset: boolean; delivered: Set<string> },
+  ): Promise<{ replaced: [string, string][] }> {
+    const { accountId, householdId, delivered } = options;
+    const replaced: [string, string][] = [];
+    await this._transactionWith(async (executor) => {
+      const run = (sql: string, params: SqlValue[]) => executor.run(sql, params);
+      const exists = async (table: string, id: string) =>
+        (await executor.all(`SELECT 1 AS "x" FROM "${table}" WHERE "id" = ?`, [id])).length > 0;
+      const queuedIds = new Set(
+        (await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)),
+      );
+
+      for (const household of page.households.upserted) {
+        if (household.id !== householdId) continue;
+        await run('UPDATE "households" SET "name" = ?, "currency" = ?, "invite_code" = COALESCE(?, "invite_code") WHERE "id" = ?', [
+          household.name,
+          household.currency,
+          household.inviteCode ?? null,
+          householdId,
+        ]);
+      }
+
+      for (const member of page.members.upserted) {
+        delivered.add(member.id);
+        const isMe = member.id === accountId;
+        // The account's member replaces any local stand-in for the device's user.
+        if (isMe) await run(`DELETE FROM "members" WHERE "household_id" = ? AND "is_current_user" = 1 AND substr("id", 1, 2) = 'm_'`, [householdId]);
+        const statement = membersTable.upsert({ id: member.id, householdId, name: member.name, role: member.role, isCurrentUser: isMe });
+        await run(statement.sql, [...statement.params]);
+      }
+      for (const gone of page.members.deleted) await run('DELETE FROM "members" WHERE "id" = ?', [gone.id]);
+
+      for (const { row: child, clientRef } of page.children.upserted) {
+        if (clientRef !== undefined && clientRef !== child.id && (await exists('children', clientRef))) {
+          await run('DELETE FROM "children" WHERE "id" = ?', [child.id]);
+          await run('UPDATE "children" SET "id" = ? WHERE "id" = ?', [child.id, clientRef]);
+          await run(`DELETE FROM "sync_queue" WHERE "entity_id" = ? AND "operation" = 'create'`, [clientRef]);
+          await run('UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', [child.id, clientRef]);
+          await run('UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', [child.id, clientRef]);
+          queuedIds.delete(clientRef);
+          replaced.push([clientRef, child.id]);
+        }
+        delivered.add(child.id);
+        if (queuedIds.has(child.id)) continue;
+        const statement = childrenTable.upsert({ id: child.id, householdId, name: child.name, birthYear: child.birthYear, avatarUrl: child.avatarUrl ?? null });
+        await run(statement.sql, [...statement.params]);
+      }
+      for (const gone of page.children.deleted) {
+        for (const id of idsOf(gone)) {
+          await run('DELETE FROM "children" WHERE "id" = ?', [id]);
+          await run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'child' AND "entity_id" = ?`, [id]);
+        }
+      }
+
+      for (const { row: expense, clientRef } of page.expenses.upserted) {
+        let queued = queuedIds.has(expense.id);
+        if (clientRef !== undefined && clientRef !== expense.id && (await exists('expenses', clientRef))) {
+          await run('DELETE FROM "expenses" WHERE "id" = ?', [expense.id]);
+          await run('UPDATE "expenses" SET "id" = ? WHERE "id" = ?', [expense.id, clientRef]);
+          // The create landed: sent again it would carry the service's id as its clientRef.
+          await run(`DELETE FROM "sync_queue" WHERE "entity_id" = ? AND "operation" = 'create'`, [clientRef]);
+          const moved = await run('UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', [expense.id, clientRef]);
+          await run('UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', [expense.id, clientRef]);
+          replaced.push([clientRef, expense.id]);
+          queued = queued || moved.changes > 0;
+        }
+        delivered.add(expense.id);
+        if (queued) continue;
+        const statement = expensesTable.upsert(
+          expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: expense.version, updatedAt: expense.updatedAt ?? new Date() }),
+        );
+        await run(statement.sql, [...statement.params]);
+      }
+      for (const gone of page.expenses.deleted) {
+        for (const id of idsOf(gone)) {
+          await run('DELETE FROM "expenses" WHERE "id" = ?', [id]);
+          await run('UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', [id]);
+          await run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'expense' AND "entity_id" = ?`, [id]);
+        }
+      }
+
+      for (const receipt of page.receipts.upserted) {
+        // Only this device's captures are stored; a pulled link follows the service's.
+        await run('UPDATE "receipts" SET "expense_id" = ? WHERE ("remote_id" = ? OR "id" = ?) AND "id" NOT IN (SELECT "entity_id" FROM "sync_queue")', [
+          receipt.expenseId ?? null,
+          receipt.id,
+          receipt.clientRef ?? receipt.id,
+        ]);
+      }
+      for (const gone of page.receipts.deleted) {
+        await run('UPDATE "receipts" SET "expense_id" = NULL, "remote_id" = NULL WHERE "remote_id" = ?', [gone.id]);
+      }
+
+      if (options.isReset && !page.hasMore) {
+        const queuedNow = new Set((await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)));
+        for (const table of ['expenses', 'children', 'members']) {
+          const ids = (await executor.all(`SELECT "id" FROM "${table}" WHERE "household_id" = ?`, [householdId])).map((row) => String(row.id));
+          for (const id of ids) {
+            if (delivered.has(id) || queuedNow.has(id) || id.startsWith('m_')) continue;
+            await run(`DELETE FROM "${table}" WHERE "id" = ?`, [id]);
+            if (table === 'expenses') await run('UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', [id]);
+          }
+        }
+      }
+      if (options.storeCursor) {
+        const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
+        await run(statement.sql, [...statement.params]);
+      }
+    }, allTables);
+    return { replaced };
+  }
+
   /** A plain insert; returns the new row's id. */
   async enqueue(companion: SyncQueueCompanion): Promise<number> {
     const result = await this._write([syncQueueTable], syncQueueTable.insert(companion));
@@ -196,6 +418,23 @@ export class AppDatabase {
     }
     params.push(id);
     await this._write([syncQueueTable], { sql: `${sql} WHERE "id" = ?`, params });
+  }
+
+  /** Removes a row the service deleted, with its queued changes; a receipt linked to a removed expense is unlinked. */
+  async dropEntity(entityType: string, id: string): Promise<void> {
+    const statements: Statement[] = [{ sql: 'DELETE FROM "sync_queue" WHERE "entity_type" = ? AND "entity_id" = ?', params: [entityType, id] }];
+    if (entityType === 'expense') {
+      statements.push({ sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [id] });
+      statements.push({ sql: 'UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', params: [id] });
+    } else if (entityType === 'child') {
+      statements.push({ sql: 'DELETE FROM "children" WHERE "id" = ?', params: [id] });
+    }
+    await this._transaction(statements, allTables);
+  }
+
+  /** Keeps the mutation as it is first sent. */
+  async setOpPayload(id: number, payload: string): Promise<void> {
+    await this._write([syncQueueTable], { sql: 'UPDATE "sync_queue" SET "payload" = ? WHERE "id" = ? AND "payload" IS NULL', params: [payload, id] });
   }
 
   async deleteOp(id: number): Promise<void> {
@@ -286,6 +525,15 @@ export class AppDatabase {
     this._changes.notify(tables.map((table) => table.name));
   }
 
+  /** `_transaction` for work that reads inside the transaction too. */
+  private async _transactionWith(work: (executor: SqliteExecutor) => Promise<void>, tables: readonly TableRef[]): Promise<void> {
+    await this._queue.run(async () => {
+      const executor = await this._connection();
+      await runInTransaction(executor, () => work(executor));
+    });
+    this._changes.notify(tables.map((table) => table.name));
+  }
+
   private async _write(tables: readonly TableRef[], statement: Statement): Promise<SqlRunResult> {
     const result = await this._queue.run(async () => {
       const executor = this._executor ?? (await this._connection());
@@ -322,6 +570,12 @@ export class AppDatabase {
     return executor;
   }
 }
+
+function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
+  return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
+}
+
+const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
 
 function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {

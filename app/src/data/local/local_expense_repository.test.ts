@@ -39,7 +39,7 @@ describe('writes, stored and queued at once', () => {
   it('a create without id stores "e_" and 13 digits, pending, with one create entry', async () => {
     const phone = await offlineDevice();
     const stored = await phone.expenses.create(newExpense('h_1'));
-    expect(stored.id).toMatch(/^e_\d{13}$/);
+    expect(stored.id).toMatch(/^e_[0-9a-z]{16}$/);
     expect(stored).toMatchObject({ syncStatus: SyncStatus.pending, version: 1, updatedAt: undefined });
     expect(queueOf(phone)).toEqual([{ entityId: stored.id, operation: 'create', status: 1 }]);
   });

@@ -32,9 +32,29 @@ export class LocalExpenseRepository extends ExpenseRepository {
     private readonly _now: () => Date = () => new Date(),
     /** Whether a session token is stored: the import waits for one (a sign-in arms it). */
     private readonly _hasSession: () => boolean = () => true,
+    /** The pull of the household's changes; without it, the older whole-list import. */
+    private readonly _pull?: () => Promise<void>,
   ) {
     super();
-    this._ids = new LocalIdSource(() => this._now().getTime());
+    this._ids = new LocalIdSource();
+  }
+
+  private readonly _elsewhere = new Set<() => void>();
+
+  override onChangedElsewhere(listener: () => void): () => void {
+    this._elsewhere.add(listener);
+    return () => this._elsewhere.delete(listener);
+  }
+
+  /** The stored expenses changed without this repository (a pull, a dropped row, another file). */
+  tellChangedElsewhere(): void {
+    for (const listener of [...this._elsewhere]) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
   }
 
   /** Arms the import again: after a sign-in the service may know expenses this device has not seen. */
@@ -75,10 +95,11 @@ export class LocalExpenseRepository extends ExpenseRepository {
   async update(expense: Expense): Promise<Expense> {
     const stored = await this._engine.replacedIds.exclusive(async () => {
       const id = this.currentIdOf(expense.id);
-      const version = ((await this._db.getExpense(id))?.version ?? 1) + 1;
+      const before = await this._db.getExpense(id);
+      const version = (before?.version ?? 1) + 1;
       // The given record, pending; its version field stays as the caller had it.
       const current = this._withCurrentIds(expense, id);
-      await this._write(current, version, 'update');
+      await this._write(current, version, 'update', before === undefined ? undefined : changedFields(expenseFromRow(before), current));
       return current;
     });
     this._engine.requestPass();
@@ -128,10 +149,10 @@ export class LocalExpenseRepository extends ExpenseRepository {
   }
 
   /** The whole row, then its queue entry. */
-  private async _write(expense: Expense, version: number, operation: QueueOperationOf<'expense'>): Promise<void> {
+  private async _write(expense: Expense, version: number, operation: QueueOperationOf<'expense'>, fields?: readonly string[]): Promise<void> {
     const now = this._now();
     await this._db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.pending, version, updatedAt: now }));
-    await this._db.enqueue(queueEntry('expense', expense.id, operation, now));
+    await this._db.enqueue(queueEntry('expense', expense.id, operation, now, fields));
   }
 
   /** Once per run (and per sign-in); concurrent callers share the import under way. */
@@ -148,6 +169,11 @@ export class LocalExpenseRepository extends ExpenseRepository {
    * Every failure ends the import silently; rows already written stay.
    */
   private async _import(): Promise<void> {
+    if (this._pull !== undefined) {
+      // Offline, signed out or a malformed answer: the local rows are what there is.
+      await this._pull().catch(() => undefined);
+      return;
+    }
     try {
       const fetched = await this._api.fetchExpensesWithClientRefs();
       await this._engine.replacedIds.exclusive(async () => {
@@ -169,4 +195,20 @@ export class LocalExpenseRepository extends ExpenseRepository {
       // Offline, signed out or a malformed answer: the local rows are what there is.
     }
   }
+}
+
+/**
+ * The fields of the service's expense an edit changed; coupled ones go together (an amount is
+ * meant in its currency, a beneficiary id belongs to its type).
+ */
+export function changedFields(before: Expense, after: Expense): string[] {
+  const fields: string[] = [];
+  if (before.paidBy !== after.paidBy) fields.push('paidBy');
+  if (before.amount !== after.amount || before.currency !== after.currency) fields.push('amount', 'currency');
+  if (before.merchant !== after.merchant) fields.push('merchant');
+  if (before.categoryId !== after.categoryId) fields.push('categoryId');
+  if (before.beneficiaryType !== after.beneficiaryType || before.beneficiaryId !== after.beneficiaryId) fields.push('beneficiaryType', 'beneficiaryId');
+  if (before.expenseDate.getTime() !== after.expenseDate.getTime()) fields.push('expenseDate');
+  if (before.description !== after.description) fields.push('description');
+  return fields;
 }

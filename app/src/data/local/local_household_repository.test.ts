@@ -55,7 +55,7 @@ describe('init', () => {
     await phone.households.createHousehold('Chez nous', 'XOF');
     const again = await restart(phone);
     await again.households.init();
-    expect(again.households.currentHousehold?.id).toMatch(/^h_\d{13}$/);
+    expect(again.households.currentHousehold?.id).toMatch(/^h_[0-9a-z]{16}$/);
     expect(again.households.currentHousehold?.members.map((m) => [m.id, m.name, m.role, m.isCurrentUser])).toEqual([['m_ysa', 'Ysa', 'Adulte', true]]);
   });
 
@@ -107,7 +107,7 @@ describe('createHousehold', () => {
     const phone = await device({ random: { nextInt: () => draws.shift() ?? 0 }, currentUserName: () => '  Awa Ndiaye ' });
     world.proxy.setMode('offline');
     const household = await phone.households.createHousehold('Chez nous', 'XOF');
-    expect(household.id).toMatch(/^h_\d{13}$/);
+    expect(household.id).toMatch(/^h_[0-9a-z]{16}$/);
     expect(household.inviteCode).toBe('KELTOA9J');
     expect(household.members.map((m) => [m.id, m.name, m.role, m.isCurrentUser])).toEqual([['m_ysa', 'Awa Ndiaye', 'Adulte', true]]);
     expect(phone.households.currentHousehold).toEqual(household);
@@ -165,7 +165,7 @@ describe('addChild', () => {
     const before = rows(phone, 'SELECT id FROM sync_queue').length;
     const household = await phone.households.addChild('Moussa', 2019);
     expect(household.children.map((child) => [child.name, child.birthYear])).toEqual([['Moussa', 2019]]);
-    expect(household.children[0]?.id).toMatch(/^c_\d{13}$/);
+    expect(household.children[0]?.id).toMatch(/^c_[0-9a-z]{16}$/);
     expect(rows(phone, "SELECT entity_id AS id, operation, status FROM sync_queue WHERE entity_type = 'child'")).toEqual([
       { id: household.children[0]?.id, operation: 'create', status: expect.any(Number) },
     ]);

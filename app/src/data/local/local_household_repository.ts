@@ -53,7 +53,7 @@ export class LocalHouseholdRepository extends HouseholdRepository {
   ) {
     super();
     this._now = _options.now ?? (() => new Date());
-    this._ids = new LocalIdSource(() => this._now().getTime());
+    this._ids = new LocalIdSource();
     // The engine replaced the id of the household or of one of its children: hold the stored copy.
     _engine.replacedIds.onReplaced((oldId) => {
       const held = this._current;
@@ -102,6 +102,12 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     });
   }
 
+  /** Another account's file is open now: its household is the current one, and holders are told. */
+  async reloadForAccount(): Promise<void> {
+    await this.init();
+    for (const listener of [...this._listeners]) listener(this._current);
+  }
+
   async createHousehold(name: string, _currency: string): Promise<Household> {
     const id = this._ids.next('h_');
     let pushed: PushedHousehold | undefined;
@@ -119,7 +125,8 @@ export class LocalHouseholdRepository extends HouseholdRepository {
       await this._db.replaceHousehold(
         // The service's code is the one a partner can use; a generated one stands in until the push.
         { id: householdId, name, currency: 'XOF', inviteCode: pushed?.inviteCode ?? this._generateCode() },
-        [{ id: SAMPLE_PERSONA.memberId, householdId, name: this._ownMemberName(), role: MEMBER_ROLE, isCurrentUser: true }],
+        // The device's own member is the signed-in user: the service names payers by user id.
+        [{ id: this._db.accountId ?? SAMPLE_PERSONA.memberId, householdId, name: this._ownMemberName(), role: MEMBER_ROLE, isCurrentUser: true }],
         [],
       );
       // Unreachable service: the household goes out with the queue, and whatever is made in it follows.

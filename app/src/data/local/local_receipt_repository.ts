@@ -38,7 +38,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
     private readonly _hasSession: () => boolean = () => true,
   ) {
     super();
-    this._ids = new LocalIdSource(() => this._now().getTime());
+    this._ids = new LocalIdSource();
   }
 
   async uploadAndAnalyze(localPath: string): Promise<ReceiptAnalysis> {

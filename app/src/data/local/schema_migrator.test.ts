@@ -30,8 +30,9 @@ const expectedTables: [string, string][] = [
   ],
   [
     'sync_queue',
-    'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL, "error_kind" INTEGER, "http_status" INTEGER)',
+    'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL, "error_kind" INTEGER, "http_status" INTEGER, "mutation_id" TEXT, "fields" TEXT, "payload" TEXT)',
   ],
+  ['sync_state', 'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))'],
 ];
 const tableNames = expectedTables.map(([name]) => name);
 
@@ -62,14 +63,14 @@ async function newFileSchema(): Promise<string> {
 }
 
 describe('a new file', () => {
-  it('gets the six tables, in order, with their exact definitions, and the current version (5)', async () => {
+  it('gets the seven tables, in order, with their exact definitions, and the current version (6)', async () => {
     const path = await newFileSchema();
     const raw = files.connect(path).database;
     const tables = raw
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
     expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
-    expect(schemaVersion).toBe(5);
+    expect(schemaVersion).toBe(6);
     expect(userVersion(path)).toBe(schemaVersion);
     const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all();
     expect(indexes).toEqual([]);
@@ -108,9 +109,17 @@ describe('upgrading an older file', () => {
       members: ['m_ysa'],
       sync_queue: ['1', '2', '3', '4', '5'],
     },
+    5: {
+      expenses: ['e_1700000100000', 'e_1700000200000', 'srv_31'],
+      households: ['h_1700000000000'],
+      members: ['m_ysa'],
+      children: ['c_1700000010000'],
+      receipts: ['rc_1700000400000'],
+      sync_queue: ['1', '2', '3', '4', '5'],
+    },
   };
 
-  it.each([1, 2, 3, 4])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
+  it.each([1, 2, 3, 4, 5])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
     const path = files.buildFromScript(fixture(version));
     const { db } = files.open(path);
     const kept = keptRows[version] ?? {};
@@ -225,6 +234,30 @@ describe('upgrading an older file', () => {
     // The new queue columns are written like any other.
     await db.markOp(5, 'failed', { attempts: 1, failure: { message: 'HTTP 404', kind: 'permanent', httpStatus: 404 } });
     expect((await db.pendingOps()).at(-1)).toMatchObject({ errorKind: 'permanent', httpStatus: 404 });
+  });
+
+  it('from version 5 gives every queued change a mutation id of its own, and changes nothing else in the queue', async () => {
+    const before = files.connect(files.buildFromScript(fixture(5))).database;
+    const queueBefore = before.prepare('SELECT * FROM sync_queue ORDER BY id').all();
+    const path = files.buildFromScript(fixture(5));
+    const { db } = files.open(path);
+    const ops = await db.pendingOps();
+    expect(ops.map((op) => [op.entityType, op.operation, op.status, op.attempts, op.errorKind, op.httpStatus])).toEqual([
+      ['household', 'create', 'failed', 3, 'network', undefined],
+      ['child', 'create', 'failed', 3, 'network', undefined],
+      ['expense', 'create', 'pending', 0, undefined, undefined],
+      ['expense', 'create', 'failed', 2, 'permanent', 422],
+      ['receipt', 'upload', 'pending', 0, undefined, undefined],
+    ]);
+    const ids = ops.map((op) => op.mutationId);
+    expect(ids.every((id) => /^mu_[0-9a-f]{32}$/.test(id ?? ''))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    const raw = files.connect(path).database;
+    const queueAfter = (raw.prepare('SELECT * FROM sync_queue ORDER BY id').all() as Record<string, unknown>[]).map(
+      ({ mutation_id: _mutationId, fields: _fields, payload: _payload, ...rest }) => rest,
+    );
+    expect(queueAfter).toEqual(queueBefore);
+    await expect(db.getState('owner')).resolves.toBeUndefined();
   });
 
   it('of a later version is opened as it is', async () => {

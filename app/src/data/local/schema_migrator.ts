@@ -6,12 +6,13 @@ import { householdsTable } from './tables/households_table';
 import { membersTable } from './tables/members_table';
 import { receiptsTable } from './tables/receipts_table';
 import { syncQueueTable } from './tables/sync_queue_table';
+import { syncStateTable } from './tables/sync_state_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 /** A new file gets the tables as they are declared now. */
-const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable];
+const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
 
 type Upgrade = { readonly from: number; readonly to: number; readonly sql: readonly string[] };
 
@@ -73,6 +74,19 @@ const upgrades: readonly Upgrade[] = [
       'ALTER TABLE "sync_queue" ADD COLUMN "http_status" INTEGER',
       `UPDATE "sync_queue" SET "error_kind" = 1, "http_status" = CAST(substr("last_error", 6) AS INTEGER) WHERE "last_error" GLOB 'HTTP 4[0-9][0-9]'`,
       'UPDATE "sync_queue" SET "error_kind" = 0 WHERE "last_error" IS NOT NULL AND "error_kind" IS NULL',
+    ],
+  },
+  {
+    // Each queued change gets the random mutation id it keeps from now on, and the file a table for
+    // its owner and pull cursors. The owner is not known to SQL: the account files settle it.
+    from: 5,
+    to: 6,
+    sql: [
+      'ALTER TABLE "sync_queue" ADD COLUMN "mutation_id" TEXT',
+      'ALTER TABLE "sync_queue" ADD COLUMN "fields" TEXT',
+      'ALTER TABLE "sync_queue" ADD COLUMN "payload" TEXT',
+      `UPDATE "sync_queue" SET "mutation_id" = 'mu_' || lower(hex(randomblob(16))) WHERE "mutation_id" IS NULL`,
+      'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))',
     ],
   },
 ];

@@ -228,7 +228,7 @@ describe('an answer lost on the way back', () => {
     await signUp(phone);
     world.proxy.setMode('losingAnswers', { answersToLose: 1 });
     const local = await phone.households.createHousehold('Chez nous', 'XOF');
-    expect(local.id).toMatch(/^h_\d{13}$/);
+    expect(local.id).toMatch(/^h_[0-9a-z]{16}$/);
     const expense = await phone.expenses.create(newExpense(local.id, { amount: 5000 }));
     await phone.engine.whenIdle();
 

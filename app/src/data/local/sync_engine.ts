@@ -22,7 +22,7 @@
  *   back to pending (`recoverInterrupted`) before any pass.
  * - Recognition failures never fail a row.
  */
-import type { ApiSyncApi, PushedHousehold } from '@/data/api/api_sync_api';
+import type { ApiSyncApi, MutationOutcome, PushedHousehold, PushedMutation, RowReference } from '@/data/api/api_sync_api';
 import { ApiMappers } from '@/data/api/api_mappers';
 import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
 import { Child } from '@/shared/models/child';
@@ -51,6 +51,12 @@ export type SyncPassOutcome = {
 
 type PassListener = (outcome: SyncPassOutcome) => void;
 
+/** A queued change the service answered "gone": its row was deleted there, and is dropped here. */
+export type GoneChange = { entityType: QueueEntityType; entityId: string };
+
+/** How many mutations one batched push carries at most. */
+export const BATCH_SIZE = 200;
+
 export const RECEIPT_NOT_UPLOADED = 'Receipt not yet uploaded';
 export const EXPENSE_NOT_SYNCED = 'Expense not yet synced';
 export const HOUSEHOLD_NOT_SYNCED = 'Household not yet synced';
@@ -68,23 +74,60 @@ export function isLastingRefusal(row: FailureOfRow): boolean {
   return row.errorKind === SyncErrorKind.permanent && (row.httpStatus === undefined || !PASSING_REFUSALS.has(row.httpStatus));
 }
 
+const EXPENSE_FIELDS = ['paidBy', 'amount', 'currency', 'merchant', 'categoryId', 'beneficiaryType', 'beneficiaryId', 'expenseDate', 'description'];
+
+/** Whether the batched push carries the row (an upload needs its own requests; a child's delete has no kind yet). */
+function isBatchable(row: SyncQueueRow): boolean {
+  return !(row.entityType === 'receipt' && row.operation === 'upload') && !(row.entityType === 'child' && row.operation === 'delete');
+}
+
+/** A local id is named by reference (the service knows it as the clientRef); a service id as itself. */
+function reference(id: string, localPrefix: 'e_' | 'c_' | 'h_'): RowReference {
+  return isLocalId(id, localPrefix) ? { ref: id } : { id };
+}
+
+/** The same for an id field of a mutation's data, where a service id goes as the bare text. */
+function idField(id: string, localPrefix: 'e_' | 'c_' | 'h_'): string | { ref: string } {
+  return isLocalId(id, localPrefix) ? { ref: id } : id;
+}
+
 export class SyncEngine {
   /** Local ids replaced by the service's during this run. */
   readonly replacedIds = new ReplacedIdRecord();
   private _isRunning = false;
   private _isRerunAsked = false;
+  private _requestsInFlight = 0;
+  private _requestsStarted = 0;
   private _idle: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<PassListener>();
+
+  private readonly _goneListeners = new Set<(change: GoneChange) => void>();
 
   constructor(
     private readonly _db: AppDatabase,
     private readonly _api: ApiSyncApi,
     /** Whether a session token is stored: without one every request would only be refused. */
     private readonly _hasSession: () => boolean = () => true,
+    /** Whether changes go in batches through the service's push (else one request each, as older services need). */
+    private readonly _batches = false,
   ) {}
+
+  /** Told once for each change the service answered "gone"; returns the function that stops it. */
+  addGoneListener(listener: (change: GoneChange) => void): () => void {
+    this._goneListeners.add(listener);
+    return () => this._goneListeners.delete(listener);
+  }
 
   get isRunning(): boolean {
     return this._isRunning;
+  }
+
+  /**
+   * How many pushes were started so far, and how many await their answer: a pull that saw either
+   * move does not store its cursor, since a change it may have missed could be a push's own.
+   */
+  get pushProgress(): { started: number; inFlight: number } {
+    return { started: this._requestsStarted, inFlight: this._requestsInFlight };
   }
 
   /**
@@ -156,11 +199,28 @@ export class SyncEngine {
     const outcome: SyncPassOutcome = { succeeded: 0, failed: 0, isStopped: false, hasRowsToRetry: false };
     try {
       const rows = await this._db.pendingOps();
+      let batch: SyncQueueRow[] = [];
+      const flush = async () => {
+        if (batch.length === 0) return;
+        const sent = batch;
+        batch = [];
+        const { succeeded, failed } = await this._runBatch(sent);
+        outcome.succeeded += succeeded;
+        outcome.failed += failed;
+      };
       for (const row of rows) {
         if (this.isHeldBack(row)) continue;
+        if (this._batches && isBatchable(row)) {
+          batch.push(row);
+          if (batch.length === BATCH_SIZE) await flush();
+          continue;
+        }
+        // Order holds: what came before goes first.
+        await flush();
         if (await this._runRow(row)) outcome.succeeded++;
         else outcome.failed++;
       }
+      await flush();
       outcome.hasRowsToRetry = (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
     } catch (error) {
       outcome.isStopped = true;
@@ -175,21 +235,151 @@ export class SyncEngine {
   private async _runRow(row: SyncQueueRow): Promise<boolean> {
     await this._db.markOp(row.id, QueueStatus.inProgress);
     let result: string | undefined;
+    this._requestsStarted++;
+    this._requestsInFlight++;
     try {
       result = await this._apply(row);
     } catch (error) {
       if (!(error instanceof SyncException)) throw error;
       await this._recordFailure(row, error);
       return false;
+    } finally {
+      this._requestsInFlight--;
     }
+    await this._succeeded(row, result);
+    return true;
+  }
+
+  /** The outcome of a row the service took: the service's id replaces the local one, the row leaves the queue. */
+  private async _succeeded(row: SyncQueueRow, result: string | undefined): Promise<void> {
     if (row.operation === 'create' && result !== undefined && result !== row.entityId) {
       await this._replaceId(row.entityType, row.entityId, result);
     }
     await this._db.deleteOp(row.id);
     if (row.entityType === 'expense' && row.operation !== 'delete') {
-      await this._db.setExpenseSync(result ?? row.entityId, SyncStatus.index(SyncStatus.synced));
+      await this._db.setExpenseSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.synced));
     }
-    return true;
+  }
+
+  /**
+   * One batched push of consecutive rows. Each mutation is built from the row's current content the
+   * first time it is sent and kept: a repeat (after a lost answer) sends it unchanged, under its id.
+   */
+  private async _runBatch(rows: readonly SyncQueueRow[]): Promise<{ succeeded: number; failed: number }> {
+    let succeeded = 0;
+    let failed = 0;
+    const sending: { row: SyncQueueRow; mutation: PushedMutation }[] = [];
+    for (const row of rows) {
+      await this._db.markOp(row.id, QueueStatus.inProgress);
+      let mutation: PushedMutation | undefined;
+      try {
+        mutation = row.payload === undefined ? await this._mutationOf(row) : (JSON.parse(row.payload) as PushedMutation);
+      } catch (error) {
+        if (!(error instanceof SyncException)) throw error;
+        await this._recordFailure(row, error);
+        failed++;
+        continue;
+      }
+      if (mutation === undefined) {
+        // Nothing left to tell the service (the row is gone, or an edit changed nothing).
+        await this._succeeded(row, undefined);
+        succeeded++;
+        continue;
+      }
+      if (row.payload === undefined) await this._db.setOpPayload(row.id, JSON.stringify(mutation));
+      sending.push({ row, mutation });
+    }
+    if (sending.length === 0) return { succeeded, failed };
+    let outcomes: Map<string, MutationOutcome>;
+    this._requestsStarted++;
+    this._requestsInFlight++;
+    try {
+      outcomes = await this._api.push(sending.map((item) => item.mutation));
+    } catch (error) {
+      if (!(error instanceof SyncException)) throw error;
+      for (const { row } of sending) await this._recordFailure(row, error);
+      return { succeeded, failed: failed + sending.length };
+    } finally {
+      this._requestsInFlight--;
+    }
+    for (const { row, mutation } of sending) {
+      const outcome = outcomes.get(mutation.id);
+      if (outcome?.status === 'ok') {
+        await this._succeeded(row, outcome.entityId);
+        succeeded++;
+      } else if (outcome?.status === 'gone') {
+        await this._dropGone(row);
+        succeeded++;
+      } else {
+        const error =
+          outcome === undefined
+            ? new SyncException(SyncErrorKind.network, 'No outcome in the push answer')
+            : new SyncException(SyncErrorKind.permanent, outcome.reason ?? `HTTP ${outcome.httpStatus ?? 400}`, outcome.httpStatus ?? 400);
+        await this._recordFailure(row, error);
+        failed++;
+      }
+    }
+    return { succeeded, failed };
+  }
+
+  /** The row was deleted on the service (a partner's delete wins over an edit): it goes here too, once told. */
+  private async _dropGone(row: SyncQueueRow): Promise<void> {
+    const id = this.replacedIds.currentIdOf(row.entityId);
+    await this._db.dropEntity(row.entityType, id);
+    const change: GoneChange = { entityType: row.entityType, entityId: id };
+    for (const listener of [...this._goneListeners]) {
+      try {
+        listener(change);
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
+  }
+
+  /** The mutation of a row as its entity stands now; undefined when there is nothing to send. */
+  private async _mutationOf(row: SyncQueueRow): Promise<PushedMutation | undefined> {
+    const id = row.mutationId ?? `mu_row_${row.id}_${row.createdAt.getTime()}`;
+    const entityId = this.replacedIds.currentIdOf(row.entityId);
+    switch (`${row.entityType}.${row.operation}`) {
+      case 'household.create': {
+        const stored = await this._db.getHousehold();
+        if (stored === undefined || stored.id !== entityId || !isLocalId(stored.id, 'h_')) return undefined;
+        return { id, kind: 'household.create', data: { name: stored.name, currency: stored.currency, clientRef: stored.id } };
+      }
+      case 'child.create': {
+        const child = await this._db.getChild(entityId);
+        if (child === undefined) return undefined;
+        const data: Record<string, unknown> = { householdId: idField(child.householdId, 'h_'), name: child.name, birthYear: child.birthYear, clientRef: child.id };
+        if (child.avatarUrl !== undefined) data.avatarUrl = child.avatarUrl;
+        return { id, kind: 'child.create', data };
+      }
+      case 'expense.create':
+      case 'expense.update': {
+        const stored = await this._db.getExpense(entityId);
+        if (stored === undefined) return undefined;
+        const json = ApiMappers.expenseToJson(expenseFromRow(stored));
+        const full: Record<string, unknown> = { ...json, householdId: idField(stored.householdId, 'h_') };
+        delete full.version;
+        delete full.updatedAt;
+        if (stored.beneficiaryChildId !== undefined) full.beneficiaryId = idField(stored.beneficiaryChildId, 'c_');
+        if (row.operation === 'create') return { id, kind: 'expense.create', data: full };
+        const fields = row.fields === undefined ? EXPENSE_FIELDS : (JSON.parse(row.fields) as string[]);
+        if (fields.length === 0) return undefined;
+        const data: Record<string, unknown> = {};
+        for (const field of fields) data[field] = full[field] ?? null;
+        return { id, kind: 'expense.update', target: reference(entityId, 'e_'), data };
+      }
+      case 'expense.delete':
+        return { id, kind: 'expense.delete', target: reference(entityId, 'e_') };
+      case 'receipt.link': {
+        const receipt = await this._db.getReceipt(entityId);
+        if (receipt === undefined || receipt.expenseId === undefined) return undefined;
+        if (receipt.remoteId === undefined) throw new SyncException(SyncErrorKind.network, RECEIPT_NOT_UPLOADED);
+        return { id, kind: 'receipt.link', target: { id: receipt.remoteId }, data: { expenseId: idField(this.replacedIds.currentIdOf(receipt.expenseId), 'e_') } };
+      }
+      default:
+        throw new SyncException(SyncErrorKind.permanent, `No "${row.operation}" for a queued ${row.entityType}`);
+    }
   }
 
   private async _recordFailure(row: SyncQueueRow, error: SyncException): Promise<void> {

@@ -215,3 +215,61 @@ describe('the retry timer', () => {
     expect(timers.pending).toEqual([]);
   });
 });
+
+describe('pulls and the stream of pokes', () => {
+  function pulling() {
+    const log: string[] = [];
+    const background = new Signal();
+    const pullTimers = new ManualTimers();
+    const withPulls = new SyncTriggers({
+      engine: phone.engine,
+      puller: { requestPull: () => log.push('pull') },
+      stream: { open: () => log.push('open'), close: () => log.push('close'), restart: () => log.push('restart') },
+      network: { onReconnected: (listener) => network.on(listener) },
+      foreground: { onForeground: (listener) => foreground.on(listener), onBackground: (listener) => background.on(listener) },
+      hasSession: () => hasSession,
+      timers: pullTimers,
+      pullIntervalMs: 60_000,
+    });
+    return { log, background, pullTimers, withPulls };
+  }
+
+  it('pull at start-up, on network return and foreground; the stream is open only in the foreground', async () => {
+    const { log, background, withPulls } = pulling();
+    withPulls.start();
+    network.fire();
+    background.fire();
+    foreground.fire();
+    await settled();
+    expect(log).toEqual(['pull', 'open', 'pull', 'close', 'pull', 'open']);
+    withPulls.stop();
+    expect(log.at(-1)).toBe('close');
+  });
+
+  it('pull every 60 s while no stream is open, never while one is; a poke pulls', () => {
+    const { log, pullTimers, withPulls } = pulling();
+    withPulls.start();
+    log.length = 0;
+    expect(pullTimers.pending.map((timer) => timer.delayMs)).toEqual([60_000]);
+    pullTimers.fireNext();
+    expect(log).toEqual(['pull']);
+    withPulls.setStreamOpen(true);
+    expect(pullTimers.pending).toEqual([]);
+    withPulls.onPoke();
+    expect(log).toEqual(['pull', 'pull']);
+    withPulls.setStreamOpen(false);
+    expect(pullTimers.pending.map((timer) => timer.delayMs)).toEqual([60_000]);
+    withPulls.stop();
+  });
+
+  it('nothing without a session', () => {
+    hasSession = false;
+    const { log, pullTimers, withPulls } = pulling();
+    withPulls.start();
+    pullTimers.fireNext();
+    withPulls.onPoke();
+    foreground.fire();
+    expect(log).toEqual([]);
+    withPulls.stop();
+  });
+});

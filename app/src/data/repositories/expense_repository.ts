@@ -10,4 +10,13 @@ export abstract class ExpenseRepository {
   abstract delete(id: string): Promise<void>;
   /** The id that now stands for `id`: its replacement (a synced local id), or `id` itself. */
   abstract currentIdOf(id: string): string;
+
+  /**
+   * Told when the stored expenses changed from elsewhere (a partner's change pulled, another
+   * account's file opened); returns the function that stops it. A store that never changes by
+   * itself tells nothing.
+   */
+  onChangedElsewhere(_listener: () => void): () => void {
+    return () => undefined;
+  }
 }

@@ -4,6 +4,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { Expense } from '@/shared/models/expense';
+import { SyncStatus } from '@/shared/models/sync_status';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { KeltoAmount } from './kelto_amount';
@@ -21,11 +22,13 @@ export function KeltoExpenseTile({ expense, secondLabel, onPress }: Props) {
   const category = CategoryCatalog.byId(expense.categoryId);
   const time = DateFormatter.time(expense.expenseDate);
   const hasReceipt = expense.receiptId !== undefined;
+  // Not on the service yet: the partner does not see it.
+  const isWaiting = expense.syncStatus !== SyncStatus.synced;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${expense.merchant}, ${CurrencyFormatter.number(expense.amount)} FCFA, ${category.label}, ${time}`}
+      accessibilityLabel={`${expense.merchant}, ${CurrencyFormatter.number(expense.amount)} FCFA, ${category.label}, ${time}${isWaiting ? ', en attente' : ''}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <KeltoCategoryIcon category={category} size={46} radius={14} />
@@ -40,6 +43,7 @@ export function KeltoExpenseTile({ expense, secondLabel, onPress }: Props) {
       <View style={styles.end}>
         <KeltoAmount amount={expense.amount} size="small" />
         <Text style={styles.time}>{time}</Text>
+        {isWaiting && <Text style={styles.waiting}>en attente</Text>}
       </View>
       {hasReceipt && (
         <View style={styles.receipt}>
@@ -58,6 +62,7 @@ const styles = StyleSheet.create({
   second: { ...AppTextStyles.bodySmall, marginTop: 3 },
   end: { alignItems: 'flex-end' },
   time: { ...AppTextStyles.caption, fontSize: 12, marginTop: 5 },
+  waiting: { ...AppTextStyles.caption, fontSize: 11, marginTop: 2, color: AppColors.accent },
   receipt: {
     width: 34,
     height: 34,

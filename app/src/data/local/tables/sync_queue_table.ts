@@ -34,6 +34,13 @@ export const syncQueueTable = defineTable('sync_queue', [
   column.dateTime('created_at', required),
   column.enumIndex('error_kind', SyncErrorKind, nullable),
   column.integer('http_status', nullable),
+  // Made once when the change is queued and sent with it every time: the service answers a repeat
+  // with the first outcome. Older files' rows got theirs in the upgrade.
+  column.text('mutation_id', nullable),
+  // The fields an edit changed (a JSON list); NULL for other operations and for edits of older files (all fields).
+  column.text('fields', nullable),
+  // The mutation as first sent (JSON): a repeat sends exactly it, so a sent mutation never changes.
+  column.text('payload', nullable),
 ]);
 
 export type SyncQueueRow = RowOf<typeof syncQueueTable>;

@@ -14,6 +14,7 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
+import { SyncSection } from './sync_section';
 
 type Entry = { readonly title: string; readonly icon: IconName; readonly value?: string };
 type Group = { readonly caption: string; readonly entries: readonly Entry[] };
@@ -84,8 +85,12 @@ export function SettingsScreen() {
             </Text>
           </View>
         </View>
-        {GROUPS.map((group, index) => (
-          <View key={group.caption} style={index === 0 ? styles.firstGroup : styles.group}>
+        <View style={styles.firstGroup}>
+          <Text style={styles.groupCaption}>Synchronisation</Text>
+          <SyncSection />
+        </View>
+        {GROUPS.map((group) => (
+          <View key={group.caption} style={styles.group}>
             <Text style={styles.groupCaption}>{group.caption}</Text>
             <View style={styles.groupCard}>
               {group.entries.map((entry, position) => (

@@ -1,0 +1,73 @@
+import type { Child } from '@/shared/models/child';
+import type { Expense } from '@/shared/models/expense';
+import type { Member } from '@/shared/models/member';
+import { ApiMappers } from './api_mappers';
+import { isJsonObject, JsonReader } from './json_reader';
+import { MalformedAnswerError } from './malformed_answer_error';
+
+/** A deleted row as the feed names it: the service's id, and the clientRef its creating device gave it. */
+export type PulledTombstone = { id: string; clientRef?: string };
+export type WithClientRef<T> = { row: T; clientRef?: string };
+export type PulledHousehold = { id: string; name: string; currency: string; inviteCode?: string; clientRef?: string };
+export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string };
+
+type Kind<T> = { upserted: T[]; deleted: PulledTombstone[] };
+
+/** One page of `GET /sync/pull`. */
+export type PulledPage = {
+  cursor: string;
+  hasMore: boolean;
+  households: Kind<PulledHousehold>;
+  members: Kind<Member>;
+  children: Kind<WithClientRef<Child>>;
+  expenses: Kind<WithClientRef<Expense>>;
+  receipts: Kind<PulledReceipt>;
+};
+
+function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
+  const part = changes.requiredObject(name);
+  const upserted = part.optionalArray('upserted') ?? [];
+  const deleted = part.optionalArray('deleted') ?? [];
+  return {
+    upserted: upserted.map(read),
+    deleted: deleted.map((item) => {
+      const reader = JsonReader.of(item, `${name} tombstone`);
+      const clientRef = reader.optionalString('clientRef');
+      return clientRef === undefined ? { id: reader.requiredString('id') } : { id: reader.requiredString('id'), clientRef };
+    }),
+  };
+}
+
+function clientRefOf(item: unknown, what: string): string | undefined {
+  return JsonReader.of(item, what).optionalString('clientRef');
+}
+
+/** Reads a pull answer; anything not of its shape is a `MalformedAnswerError`. */
+export function pulledPageFromJson(data: unknown): PulledPage {
+  if (!isJsonObject(data)) throw new MalformedAnswerError('pull answer: expected an object');
+  const answer = JsonReader.of(data, 'pull answer');
+  const hasMore = answer.optionalBoolean('hasMore');
+  if (hasMore === undefined) throw new MalformedAnswerError('pull answer: "hasMore" missing');
+  const changes = answer.requiredObject('changes');
+  return {
+    cursor: answer.requiredString('cursor'),
+    hasMore,
+    households: kind(changes, 'households', (item) => {
+      const reader = JsonReader.of(item, 'household');
+      return {
+        id: reader.requiredString('id'),
+        name: reader.requiredString('name'),
+        currency: reader.optionalString('currency') ?? 'XOF',
+        inviteCode: reader.optionalString('inviteCode'),
+        clientRef: reader.optionalString('clientRef'),
+      };
+    }),
+    members: kind(changes, 'members', (item) => ApiMappers.memberFromJson(item)),
+    children: kind(changes, 'children', (item) => ({ row: ApiMappers.childFromJson(item), clientRef: clientRefOf(item, 'child') })),
+    expenses: kind(changes, 'expenses', (item) => ({ row: ApiMappers.expenseFromJson(item), clientRef: clientRefOf(item, 'expense') })),
+    receipts: kind(changes, 'receipts', (item) => {
+      const reader = JsonReader.of(item, 'receipt');
+      return { id: reader.requiredString('id'), expenseId: reader.optionalString('expenseId'), clientRef: reader.optionalString('clientRef') };
+    }),
+  };
+}

@@ -1,0 +1,139 @@
+import type { ApiSyncApi } from '@/data/api/api_sync_api';
+import type { PulledPage } from '@/data/api/pulled_page';
+import { SyncException } from '@/data/api/sync_exception';
+import type { AppDatabase } from './app_database';
+import { isLocalId } from './local_id_source';
+import type { SyncEngine } from './sync_engine';
+import { cursorKey } from './tables/sync_state_table';
+
+/** What one pull brought. */
+export type PullOutcome = { changed: boolean; householdChanged: boolean };
+
+type PullListener = (outcome: PullOutcome) => void;
+
+export type SyncPullerOptions = {
+  /** Whether a session for the open file's account is stored: without one the service would refuse. */
+  hasSession: () => boolean;
+  /** Rows per page. */
+  pageSize?: number;
+  now?: () => Date;
+};
+
+/**
+ * Brings the service's changes of the household into the local store, page by page from the
+ * stored cursor (one per account and household). Each page is written in one transaction with
+ * its cursor; a pull from no cursor (the first, or after the service answered "reset") stores its
+ * cursor only with its last page, which also removes what the service no longer has. One pull at a
+ * time: one asked for during a pull runs once after it.
+ */
+export class SyncPuller {
+  private _running?: Promise<void>;
+  private _isAgainAsked = false;
+  private _lastSuccess?: Date;
+  private readonly _listeners = new Set<PullListener>();
+  private readonly _pageSize: number;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _api: ApiSyncApi,
+    private readonly _engine: SyncEngine,
+    private readonly _options: SyncPullerOptions,
+  ) {
+    this._pageSize = _options.pageSize ?? 500;
+    this._now = _options.now ?? (() => new Date());
+  }
+
+  /** When the last pull ended well. */
+  get lastSuccess(): Date | undefined {
+    return this._lastSuccess;
+  }
+
+  /** Told after every pull that ended well; returns the function that stops it. */
+  addPullListener(listener: PullListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Pulls now, or once after the pull under way; raises the failure of the pull it ran. */
+  async pull(): Promise<void> {
+    if (this._running !== undefined) {
+      this._isAgainAsked = true;
+      return this._running;
+    }
+    const run = async () => {
+      try {
+        do {
+          this._isAgainAsked = false;
+          await this._pullOnce();
+        } while (this._isAgainAsked);
+      } finally {
+        this._running = undefined;
+      }
+    };
+    this._running = run();
+    return this._running;
+  }
+
+  /** Starts a pull without waiting for it; its failure is dropped (a later one starts again). */
+  requestPull(): void {
+    this.pull().catch(() => undefined);
+  }
+
+  private async _pullOnce(): Promise<void> {
+    const accountId = this._db.accountId;
+    if (accountId === undefined || !this._options.hasSession()) return;
+    const household = await this._db.getHousehold();
+    // A household the service does not know yet has nothing to pull.
+    if (household === undefined || isLocalId(household.id, 'h_')) return;
+    const key = cursorKey(accountId, household.id);
+    let cursor = await this._db.getState(key);
+    let isReset = cursor === undefined;
+    const delivered = new Set<string>();
+    const pushesBefore = this._engine.pushProgress.started;
+    const outcome: PullOutcome = { changed: false, householdChanged: false };
+    for (;;) {
+      let page: PulledPage;
+      try {
+        page = await this._api.pull(cursor, this._pageSize);
+      } catch (error) {
+        if (error instanceof SyncException && error.httpStatus === 409 && cursor !== undefined) {
+          // The cursor is no longer served: everything again, and what is not in it goes.
+          cursor = undefined;
+          isReset = true;
+          delivered.clear();
+          continue;
+        }
+        throw error;
+      }
+      // The account may have switched files meanwhile: its page is not this file's.
+      if (this._db.accountId !== accountId) return;
+      const push = this._engine.pushProgress;
+      const isPushQuiet = push.inFlight === 0 && push.started === pushesBefore;
+      const storeCursor = isPushQuiet && !(isReset && page.hasMore);
+      await this._engine.replacedIds.exclusive(async () => {
+        const { replaced } = await this._db.applyPulledPage(page, { accountId, householdId: household.id, storeCursor, isReset, delivered });
+        for (const [oldId, newId] of replaced) this._engine.replacedIds.record(oldId, newId);
+      });
+      outcome.changed ||= hasChanges(page) || isReset;
+      outcome.householdChanged ||= page.households.upserted.length + page.members.upserted.length + page.members.deleted.length +
+        page.children.upserted.length + page.children.deleted.length > 0;
+      cursor = page.cursor;
+      if (!page.hasMore) break;
+    }
+    this._lastSuccess = this._now();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(outcome);
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
+  }
+}
+
+function hasChanges(page: PulledPage): boolean {
+  return [page.households, page.members, page.children, page.expenses, page.receipts].some(
+    (kind) => kind.upserted.length > 0 || kind.deleted.length > 0,
+  );
+}
