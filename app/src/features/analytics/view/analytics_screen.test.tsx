@@ -52,11 +52,11 @@ describe('AnalyticsScreen', () => {
     expect(screen.getByText('Voyage')).toBeTruthy();
   });
 
-  it('shows a period without expenses as 0, a green 0% and an empty legend', async () => {
+  it('shows a period without expenses as 0, no percentage without a period before, and an empty legend', async () => {
     new AppTestServices({ figures: {} }).install();
     await openApp(AppRoutes.analytics);
     expect(await screen.findByText('0  FCFA')).toBeTruthy();
-    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.queryByText('0%')).toBeNull();
     // The ring's centre: the total over its currency.
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getAllByText('FCFA')).toHaveLength(2);
