@@ -48,7 +48,7 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await expect(expenseTile(page, market.merchant)).toContainText('Alimentation · Famille');
   await saveScreen(page, 'expenses', { isClean: true });
 
-  const search = field(page, 'Rechercher une dépense…');
+  const search = field(page, 'Rechercher une dépense');
   await search.fill('sene');
   await expect(expenseTiles(page)).toHaveCount(1);
   await expect(expenseTile(page, 'Senelec')).toBeVisible();
