@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+import { BOTTOM_NAVIGATION_HEIGHT } from '@/shared/widgets/kelto_bottom_navigation';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -57,6 +59,14 @@ function start(expenses: readonly Expense[] = [auchan, pharmacie, taxi]) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
+/** The `bottom` of the element or of its nearest positioned ancestor. */
+function bottomOf(element: ReturnType<typeof screen.getByRole>): number | undefined {
+  for (let node: ReturnType<typeof screen.getByRole> | null = element; node !== null; node = node.parent) {
+    const bottom: unknown = StyleSheet.flatten(node.props.style)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+  }
+  return undefined;
+}
 const chip = (name: string) => screen.getByRole('radio', { name });
 const tile = (merchant: string) => screen.getByRole('button', { name: new RegExp(`^${merchant},`) });
 const queryTile = (merchant: string) => screen.queryByRole('button', { name: new RegExp(`^${merchant},`) });
@@ -158,6 +168,10 @@ describe('ExpensesScreen', () => {
     await press('Enregistrer');
 
     expect(await screen.findByText('Dépense enregistrée.')).toBeTruthy();
+    // The bar stands above the floating button, which stands above the tab bar.
+    const barBottom = bottomOf(screen.getByRole('alert'));
+    const button = screen.getByRole('button', { name: 'Ajouter une dépense' });
+    expect(barBottom).toBeGreaterThanOrEqual(BOTTOM_NAVIGATION_HEIGHT + (bottomOf(button) ?? 0) + StyleSheet.flatten(button.props.style).height);
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.expenses));
     expect(await screen.findByText('Boulangerie Jaune')).toBeTruthy();
     const [stored] = await services.expenses.getExpenses();

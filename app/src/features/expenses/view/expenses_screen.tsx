@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from 'expo-router';
 import { memo, useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -20,8 +21,10 @@ import { matchingExpenses } from '@/shared/utils/expense_matching';
 import { frenchCount } from '@/shared/utils/french_count';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoCategoryChip } from '@/shared/widgets/kelto_category_chip';
+import { BOTTOM_NAVIGATION_HEIGHT } from '@/shared/widgets/kelto_bottom_navigation';
 import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
 import { KeltoExpenseTile } from '@/shared/widgets/kelto_expense_tile';
+import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
@@ -30,6 +33,8 @@ import { ExpenseFilterPanel } from './expense_filter_panel';
 
 // Clears the floating button and the bottom navigation.
 const LIST_BOTTOM_MARGIN = 100;
+const ADD_BUTTON_BOTTOM = 20;
+const ADD_BUTTON_SIZE = 58;
 
 /** The expenses tab: search, category filters and the expenses grouped by day. */
 export function ExpensesScreen() {
@@ -42,6 +47,8 @@ export function ExpensesScreen() {
   const groups = useMemo(() => groupByDay(shown.expenses), [shown]);
   const [isPanelOpen, setPanelOpen] = useState(() => activeFilterCount(state.filters) > 0);
   const isNarrowed = state.query.trim() !== '' || activeFilterCount(state.activeFilters) > 0;
+  // Messages show above the floating button, which sits above the tab bar.
+  useMessageBarInset(BOTTOM_NAVIGATION_HEIGHT + ADD_BUTTON_BOTTOM + ADD_BUTTON_SIZE, useIsFocused());
   const openExpense = useCallback((id: string) => navigator.push(expenseDetailPath(id)), [navigator]);
 
   const listArea = (() => {
@@ -258,10 +265,10 @@ const styles = StyleSheet.create({
   addButton: {
     position: 'absolute',
     right: 20,
-    bottom: 20,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
+    bottom: ADD_BUTTON_BOTTOM,
+    width: ADD_BUTTON_SIZE,
+    height: ADD_BUTTON_SIZE,
+    borderRadius: ADD_BUTTON_SIZE / 2,
     backgroundColor: AppColors.accent,
     alignItems: 'center',
     justifyContent: 'center',
