@@ -171,6 +171,11 @@ describe('the initial values', () => {
     });
   });
 
+  it('of an expense without an amount (nothing read on its receipt): an empty amount, not "0"', () => {
+    const unread = new Expense({ ...scanned.toProps(), amount: 0 });
+    expect(initialFormValues(unread, household, NOW).amountText).toBe('');
+  });
+
   it('of a child expense without a child: the family', () => {
     const orphan = new Expense({ ...scanned.toProps(), beneficiaryId: undefined });
     expect(initialFormValues(orphan, household, NOW).beneficiaryToken).toBe('family');

@@ -94,7 +94,8 @@ export function initialFormValues(initial: Expense | undefined, household: House
     };
   }
   return {
-    amountText: String(roundHalfAwayFromZero(initial.amount)),
+    // No amount (a receipt where none was read) is an empty field to fill, not a "0" to correct.
+    amountText: initial.amount > 0 ? String(roundHalfAwayFromZero(initial.amount)) : '',
     merchantText: initial.merchant,
     descriptionText: initial.description ?? '',
     categoryId: initial.categoryId,
