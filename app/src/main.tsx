@@ -8,6 +8,7 @@ import { setupServiceLocator } from '@/core/di/setup_service_locator';
 import { AppColors } from '@/core/theme/app_colors';
 import { loadAppFonts } from '@/core/theme/app_fonts';
 import { AppTheme } from '@/core/theme/app_theme';
+import { installOfflineShell } from '@/platform/offline_shell';
 import { applySystemBarStyle } from '@/platform/system_bars';
 import { MessageBarProvider } from '@/shared/widgets/kelto_message_bar';
 import { DateFormatter } from '@/shared/utils/date_formatter';
@@ -19,6 +20,7 @@ import { DateFormatter } from '@/shared/utils/date_formatter';
 export async function main(): Promise<void> {
   // React Native's binding is ready once this bundle runs; there is nothing to wait for.
   DateFormatter.initialize();
+  installOfflineShell();
   await applySystemBarStyle(AppColors.background);
   // Never fails: without Inter the interface draws in the system font.
   await loadAppFonts();

@@ -18,6 +18,7 @@ import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
 import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoReceiptCard } from '@/shared/widgets/kelto_receipt_card';
+import { KeltoRefreshButton } from '@/shared/widgets/kelto_refresh_button';
 import { keltoRefreshControl } from '@/shared/widgets/kelto_refresh_control';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { useImageUri } from './use_image_uri';
@@ -118,6 +119,9 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
   return (
     <View style={styles.page}>
       <KeltoTopBar title="Mes reçus" onBack={() => navigator.popOrGo(AppRoutes.home)} />
+      <View style={styles.refreshRow}>
+        <KeltoRefreshButton isRefreshing={isRefreshing} onRefresh={() => void refresh()} />
+      </View>
       {body()}
       <Pressable
         onPress={scan}
@@ -157,4 +161,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fabPressed: { opacity: 0.85 },
+  refreshRow: { paddingHorizontal: PADDING },
 });
