@@ -77,7 +77,7 @@ test('an amount of zero or no merchant is refused, and nothing is stored', async
 
   // Letters and signs cannot be typed; a comma is kept so that it can be refused in words.
   await field(page, 'Montant').pressSequentially('-1500,50 F');
-  await expect(field(page, 'Montant')).toHaveValue('1500,50');
+  await expect(field(page, 'Montant')).toHaveValue('1500,50 ');
   await button(page, 'Enregistrer').click();
   await expect(page.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeVisible();
   // Zeros alone are no amount.

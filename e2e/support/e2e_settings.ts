@@ -12,6 +12,8 @@ export const webPort = Number(process.env.E2E_WEB_PORT ?? 8091);
 
 export const serviceUrl = `http://127.0.0.1:${servicePort}`;
 export const webUrl = `http://127.0.0.1:${webPort}`;
+/** The slow-line journey serves the build itself, next port up, so that it can take the server away. */
+export const ownWebPort = webPort + 1;
 
 /**
  * One folder per run, shared by the runner and its workers (they inherit the environment): the

@@ -3,7 +3,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { loadAsync } from 'expo-font';
+import { loadFontFaces } from './font_loading';
 
 /** The Inter weights the interface uses; each shipped weight weighs some 300 KB on the web. */
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
@@ -40,7 +40,7 @@ export function interWeight(weight: FontWeight): { fontFamily: string } {
  */
 export async function loadAppFonts(): Promise<boolean> {
   try {
-    await loadAsync(InterFonts);
+    await loadFontFaces(InterFonts);
     return true;
   } catch {
     return false;

@@ -17,7 +17,7 @@ type Props = { cubit: ExpenseCubit; filters: Filters; household?: Household };
 
 function payerChoices(household: Household | undefined): SelectOption[] {
   return [
-    { value: ANYONE, label: 'Tout le monde', icon: 'groups' },
+    { value: ANYONE, label: 'Tous', icon: 'groups' },
     ...(household?.members ?? []).map((member) => ({ value: member.id, label: member.isCurrentUser ? 'Moi' : member.name, icon: 'person' as const })),
   ];
 }
