@@ -15,7 +15,7 @@ const REPEAT_VISIT_GOAL_MS = 2_000;
 type WebServerModule = { createWebServer(root: string): Server };
 
 /** The build served on a port of its own, behind a slow line that can be taken away. */
-async function webBehindSlowLine(): Promise<{ url: string; cut: () => Promise<void> }> {
+async function webBehindSlowLine(): Promise<{ url: string; line: ThrottledLine; cut: () => Promise<void> }> {
   const { createWebServer } = (await import(join(repositoryRoot, 'app/scripts/serve_web.mjs'))) as WebServerModule;
   const server = createWebServer(webBuildDir);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
@@ -24,6 +24,7 @@ async function webBehindSlowLine(): Promise<{ url: string; cut: () => Promise<vo
   let isCut = false;
   return {
     url: `http://127.0.0.1:${ownWebPort}`,
+    line,
     cut: async () => {
       if (isCut) return;
       isCut = true;
@@ -57,10 +58,12 @@ test('on a throttled 1.6 Mbit/s line: first screen and repeat visit measured, an
       () => expect(page.getByRole('heading').first()).toBeVisible({ timeout: 60_000 }),
     );
 
-    // A household with one expense on the device (the service is not behind the slow line).
+    // A household with one expense on the device, set up at full speed.
+    web.line.isPaced = false;
     await signUpWithHousehold(page, newAccount('Awa Ndiaye'));
     await addExpenseFromDashboard(page, { amount: 4500, merchant: 'Boulangerie Jaune' });
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
+    web.line.isPaced = true;
 
     // A repeat visit on the slow line: the dashboard again.
     // The dashboard with this device's expense in its month.

@@ -8,6 +8,10 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
  */
 export class ThrottledLine {
   private readonly sockets = new Set<Socket>();
+  /** When the line, shared by every connection as one line is, is free again. */
+  private freeAt = Date.now();
+  /** Off: bytes pass at once (to set things up quickly between two measures). */
+  isPaced = true;
 
   private constructor(private readonly server: Server) {}
 
@@ -19,19 +23,24 @@ export class ThrottledLine {
       const serverSide = createConnection({ port: options.targetPort, host: '127.0.0.1' });
       line.sockets.add(browserSide);
       line.sockets.add(serverSide);
-      // The time at which the line is free again for this connection.
-      let freeAt = Date.now();
+      let lastSent = Date.now();
       serverSide.on('data', (chunk: Buffer) => {
-        const start = Math.max(Date.now() + options.latencyMs, freeAt);
-        freeAt = start + chunk.length / bytesPerMs;
+        if (!line.isPaced) {
+          browserSide.write(chunk);
+          return;
+        }
+        const start = Math.max(Date.now() + options.latencyMs, line.freeAt);
+        line.freeAt = start + chunk.length / bytesPerMs;
+        lastSent = line.freeAt;
         serverSide.pause();
         setTimeout(() => {
           if (!browserSide.destroyed) browserSide.write(chunk);
           serverSide.resume();
-        }, freeAt - Date.now());
+        }, line.freeAt - Date.now());
       });
       browserSide.on('data', (chunk: Buffer) => {
-        setTimeout(() => !serverSide.destroyed && serverSide.write(chunk), options.latencyMs);
+        if (!line.isPaced) serverSide.write(chunk);
+        else setTimeout(() => !serverSide.destroyed && serverSide.write(chunk), options.latencyMs);
       });
       const closeBoth = () => {
         browserSide.destroy();
@@ -39,7 +48,7 @@ export class ThrottledLine {
         line.sockets.delete(browserSide);
         line.sockets.delete(serverSide);
       };
-      serverSide.on('end', () => setTimeout(() => browserSide.end(), Math.max(0, freeAt - Date.now())));
+      serverSide.on('end', () => setTimeout(() => browserSide.end(), Math.max(0, lastSent - Date.now())));
       browserSide.on('end', () => serverSide.end());
       serverSide.on('error', closeBoth);
       browserSide.on('error', closeBoth);
