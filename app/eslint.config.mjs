@@ -59,7 +59,8 @@ function layer(folders, upward, downward) {
 const uiCode = [...deviceLibraries, ...dataImplementations];
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'scripts/**', 'babel.config.js', 'metro.config.js', 'jest.config.js'] },
+  // public/ holds files served as they are (the service worker runs in the browser's worker scope, untyped).
+  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'scripts/**', 'public/**', 'babel.config.js', 'metro.config.js', 'jest.config.js'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

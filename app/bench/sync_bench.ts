@@ -122,7 +122,7 @@ async function analyticsTime(folder: string, files: NodeFileStore): Promise<numb
   // No service: the one-time import fails at once and is not tried again.
   const api = new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files);
   const expenses = new LocalExpenseRepository(db, new SyncEngine(db, api), api);
-  const analytics = new LocalAnalyticsRepository(expenses);
+  const analytics = new LocalAnalyticsRepository(db);
   await expenses.getExpenses();
   const durations: number[] = [];
   for (let run = 0; run < 5; run++) {

@@ -8,22 +8,26 @@ import { setupServiceLocator } from '@/core/di/setup_service_locator';
 import { AppColors } from '@/core/theme/app_colors';
 import { loadAppFonts } from '@/core/theme/app_fonts';
 import { AppTheme } from '@/core/theme/app_theme';
+import { installOfflineShell } from '@/platform/offline_shell';
 import { applySystemBarStyle } from '@/platform/system_bars';
 import { MessageBarProvider } from '@/shared/widgets/kelto_message_bar';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 
 /**
  * The start-up sequence, each step finished before the next: date formats, system bars,
- * the typeface, then every service. Nothing is drawn until it has completed.
+ * every service, then the typeface. Nothing is drawn until it has completed.
  */
 export async function main(): Promise<void> {
   // React Native's binding is ready once this bundle runs; there is nothing to wait for.
   DateFormatter.initialize();
+  installOfflineShell();
   await applySystemBarStyle(AppColors.background);
-  // Never fails: without Inter the interface draws in the system font.
-  await loadAppFonts();
   // A retry after a failed start begins from an empty registry.
   await setupServiceLocator();
+  // Never fails: without Inter the interface draws in the system font. After the services, so
+  // that in a browser the faces (which the first screen does not wait for there) do not share
+  // the line with the files the start needs.
+  await loadAppFonts();
 }
 
 type StartupState = { stage: 'starting' } | { stage: 'ready' } | { stage: 'failed'; error: unknown };

@@ -75,9 +75,12 @@ test('an amount of zero or no merchant is refused, and nothing is stored', async
   await expect(page.getByText('Le montant doit être supérieur à 0')).toBeVisible();
   await expect(page.getByText('Entrez un marchand')).toBeVisible();
 
-  // Only digits can be typed; zeros alone are no amount.
-  await field(page, 'Montant').pressSequentially('-1,5 F');
-  await expect(field(page, 'Montant')).toHaveValue('15');
+  // Letters and signs cannot be typed; a comma is kept so that it can be refused in words.
+  await field(page, 'Montant').pressSequentially('-1500,50 F');
+  await expect(field(page, 'Montant')).toHaveValue('1500,50 ');
+  await button(page, 'Enregistrer').click();
+  await expect(page.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeVisible();
+  // Zeros alone are no amount.
   await field(page, 'Montant').fill('000');
   await field(page, 'Marchand').fill('Boutique Fass');
   await button(page, 'Enregistrer').click();

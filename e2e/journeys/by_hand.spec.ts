@@ -48,14 +48,37 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await expect(expenseTile(page, market.merchant)).toContainText('Alimentation · Famille');
   await saveScreen(page, 'expenses', { isClean: true });
 
-  const search = field(page, 'Rechercher une dépense…');
+  const search = field(page, 'Rechercher une dépense');
   await search.fill('sene');
   await expect(expenseTiles(page)).toHaveCount(1);
   await expect(expenseTile(page, 'Senelec')).toBeVisible();
+  // Accents and case folded; a child's name and an amount with its thousands space find too.
+  await search.fill('SÉNÉ');
+  await expect(expenseTiles(page)).toHaveCount(1);
+  await search.fill(CHILD.name.toLowerCase());
+  await expect(expenseTiles(page)).toHaveCount(1);
+  await expect(expenseTile(page, books.merchant)).toBeVisible();
+  await search.fill('18 500');
+  await expect(expenseTiles(page)).toHaveCount(1);
+  await expect(page.getByText(`1 dépense · ${francs(market.amount)} FCFA`)).toBeVisible();
+  await saveScreen(page, 'expenses_search', { isClean: true });
   await search.fill('introuvable');
-  await expect(page.getByRole('heading', { name: 'Aucune dépense' })).toBeVisible();
-  await expect(page.getByText('Votre première dépense apparaîtra ici.')).toBeVisible();
-  await search.fill('');
+  await expect(page.getByRole('heading', { name: 'Aucun résultat' })).toBeVisible();
+  await expect(page.getByText('Votre première dépense apparaîtra ici.')).toHaveCount(0);
+  await saveScreen(page, 'expenses_no_result', { isClean: true });
+  await button(page, 'Tout effacer').last().click();
+  await expect(search).toHaveValue('');
+  await expect(expenseTiles(page)).toHaveCount(3);
+
+  // Every category is offered; a child and a payer narrow the list together, with its total.
+  await button(page, 'Filtres').click();
+  await button(page, "Pour l'enfant").click();
+  await button(page, CHILD.name).click();
+  await expect(expenseTiles(page)).toHaveCount(1);
+  await expect(page.getByText(`1 dépense · ${francs(books.amount)} FCFA`)).toBeVisible();
+  await saveScreen(page, 'expenses_filters', { isClean: true });
+  await button(page, 'Tout effacer').first().click();
+  await expect(expenseTiles(page)).toHaveCount(3);
   const filters = page.getByRole('radiogroup', { name: 'Catégorie' });
   await filters.getByRole('radio', { name: 'Enfants' }).click();
   await expect(filters.getByRole('radio', { name: 'Enfants' })).toBeChecked();
@@ -63,7 +86,8 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await expect(expenseTiles(page)).toHaveCount(1);
   await expect(expenseTile(page, books.merchant)).toBeVisible();
   await filters.getByRole('radio', { name: 'Transport' }).click();
-  await expect(page.getByRole('heading', { name: 'Aucune dépense' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aucun résultat' })).toBeVisible();
+  for (const category of ['Éducation', 'Santé', 'Vêtements', 'Télécom']) await expect(filters.getByRole('radio', { name: category })).toHaveCount(1);
   await filters.getByRole('radio', { name: 'Tous' }).click();
   await expect(expenseTiles(page)).toHaveCount(3);
 
@@ -100,12 +124,22 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await saveScreen(page, 'analytics');
   await page.getByRole('tab', { name: '3 mois' }).click();
   await expect(ring).toContainText(francs(market.amount + books.amount + power.amount));
+  // The twelve months as bars; this month's opens its expenses.
+  const bars = page.getByRole('button', { name: /FCFA, \d+ dépenses?$/ });
+  await expect(bars).toHaveCount(12);
+  await bars.last().scrollIntoViewIfNeeded();
+  await saveScreen(page, 'analytics_months');
+  await bars.last().click();
+  await expect(page.getByRole('heading', { name: 'Dépenses', exact: true })).toBeVisible();
+  await expect(expenseTiles(page)).toHaveCount(month.length);
+  await expect(page.getByText(`${month.length} dépense${month.length > 1 ? 's' : ''} · ${francs(monthTotal)} FCFA`)).toBeVisible();
+  await button(page, 'Tout effacer').first().click();
 
-  // The children's screen, opened from the dashboard's "Enfants" tile.
-  await tab(page, 'Accueil').click();
-  await button(page, `Enfants, ${francs(books.amount)} FCFA`).click();
+  // The children's screen, opened from the household tab (and from the dashboard's "Enfants" tile).
+  await tab(page, 'Foyer').click();
+  await button(page, 'Dépenses des enfants').click();
   await expect(page.getByRole('heading', { name: 'Nos enfants' })).toBeVisible();
-  await expect(page.getByText('Dépenses des enfants')).toBeVisible();
+  await expect(page.getByText('Dépenses des enfants', { exact: true }).filter({ visible: true })).toBeVisible();
   const byChild = page.getByLabel(`${CHILD.name}, Ce mois, ${francs(books.amount)} FCFA`);
   await expect(byChild).toBeVisible();
   await expect(page.getByLabel(`Enfants, ${francs(books.amount)} FCFA`, { exact: true }).filter({ visible: true })).toHaveCount(1);

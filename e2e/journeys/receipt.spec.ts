@@ -84,10 +84,10 @@ test('a picture with no receipt in it still leads to a review the user fills by 
   await photographReceipt(page);
   await button(page, 'Confirmer').click();
 
-  // Either the service read nothing (the defaults) or it could not read at all (the message): no crash.
+  // Nothing read: an empty amount to type, and no "read at 0 %".
   await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
-  const amount = await field(page, 'Montant').inputValue();
-  expect(['', '0']).toContain(amount);
+  await expect(field(page, 'Montant')).toHaveValue('');
+  await expect(page.getByText('Lu à 0%')).toHaveCount(0);
   await expect(field(page, 'Marchand')).toHaveValue('');
   await saveScreen(page, 'receipt_review_unread');
   await field(page, 'Montant').fill('3500');

@@ -12,6 +12,11 @@ export const webPort = Number(process.env.E2E_WEB_PORT ?? 8091);
 
 export const serviceUrl = `http://127.0.0.1:${servicePort}`;
 export const webUrl = `http://127.0.0.1:${webPort}`;
+/**
+ * The slow-line journey serves the build itself, so that it can take the server away: on a port far
+ * from the ranges runs side by side give their web ports.
+ */
+export const ownWebPort = Number(process.env.E2E_OWN_WEB_PORT ?? webPort + 20_000);
 
 /**
  * One folder per run, shared by the runner and its workers (they inherit the environment): the

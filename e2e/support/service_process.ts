@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { repositoryRoot, serviceDataDir, servicePort, serviceUrl, webPort } from './e2e_settings.js';
+import { ownWebPort, repositoryRoot, serviceDataDir, servicePort, serviceUrl, webPort } from './e2e_settings.js';
 
 const START_TIMEOUT_MS = 60_000;
 
@@ -52,7 +52,7 @@ export class ServiceProcess {
         PORT: String(servicePort),
         HOST: '127.0.0.1',
         KELTO_DATA_DIR: serviceDataDir,
-        KELTO_CORS_ORIGIN: `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+        KELTO_CORS_ORIGIN: `http://127.0.0.1:${webPort},http://localhost:${webPort},http://127.0.0.1:${ownWebPort}`,
         // Every journey signs up from the same address; the accounts routes' limit is for strangers.
         KELTO_RATE_LIMIT_MAX: '10000',
         KELTO_OCR_WORKERS: '1',

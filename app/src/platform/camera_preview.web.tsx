@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { CameraPreviewHandle, CameraPreviewProps } from './camera_types';
 
 /**
- * The browser's live picture (expo-camera over getUserMedia), cropped to cover its box. expo-camera
+ * The browser's live picture (expo-camera over getUserMedia), whole inside its box. expo-camera
  * mirrors the picture of a camera that says it faces the user, or says nothing (most webcams); a
  * receipt must read the right way round, so that mirroring is undone unless the front camera was
  * chosen. The still picture itself is never mirrored.
@@ -38,11 +38,15 @@ export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>
     const check = () => {
       // On the web a view's ref is its DOM element.
       const element = box.current as unknown as HTMLElement | null;
-      const stream = element?.querySelector('video')?.srcObject;
-      if (!(stream instanceof MediaStream)) {
+      const video = element?.querySelector('video');
+      const stream = video?.srcObject;
+      if (video === null || video === undefined || !(stream instanceof MediaStream)) {
         if (--framesLeft > 0) requestAnimationFrame(check);
         return;
       }
+      // The whole picture the camera takes, bands around it rather than edges cut off: a receipt
+      // held to fill the screen must not lose its sides in the still picture's other proportions.
+      video.style.objectFit = 'contain';
       const facing = stream.getVideoTracks()[0]?.getSettings().facingMode ?? 'user';
       setUnmirrored(facing === 'user' && camera.lens !== 'front');
     };

@@ -2,6 +2,7 @@ import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import type { CategorySpend } from '@/shared/models/category_spend';
 import type { ChildSpend } from '@/shared/models/child_spend';
+import { MonthSpend } from '@/shared/models/month_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
 
 export type PeriodFigures = {
@@ -19,7 +20,11 @@ export class InMemoryAnalyticsRepository extends AnalyticsRepository {
   readonly requests: AnalyticsPeriod[] = [];
   private gate: Promise<void> | undefined;
 
-  constructor(private readonly figures: Partial<Record<AnalyticsPeriod, PeriodFigures>>) {
+  constructor(
+    private readonly figures: Partial<Record<AnalyticsPeriod, PeriodFigures>>,
+    /** The month totals, oldest first; twelve empty months ending with this one by default. */
+    private readonly months?: readonly MonthSpend[],
+  ) {
     super();
   }
 
@@ -50,12 +55,21 @@ export class InMemoryAnalyticsRepository extends AnalyticsRepository {
     return (await this.of(period)).byChild;
   }
 
+  async monthlyTotals(months: number): Promise<MonthSpend[]> {
+    if (this.months !== undefined) return [...this.months].slice(-months);
+    const now = new Date();
+    return Array.from(
+      { length: months },
+      (_, index) => new MonthSpend({ month: new Date(now.getFullYear(), now.getMonth() - months + 1 + index, 1), total: 0, count: 0 }),
+    );
+  }
+
   private async of(period: AnalyticsPeriod): Promise<PeriodFigures> {
     this.requests.push(period);
     const gate = this.gate;
     this.gate = undefined;
     if (gate !== undefined) await gate;
     if (this.isFailing) throw new Error('SQLITE_IOERR');
-    return this.figures[period] ?? { summary: new PeriodSummary({ total: 0, count: 0, deltaPercent: 0 }), breakdown: [], byChild: [] };
+    return this.figures[period] ?? { summary: new PeriodSummary({ total: 0, count: 0 }), breakdown: [], byChild: [] };
   }
 }

@@ -1,5 +1,6 @@
 import type { ExpenseRepository } from '@/data/repositories/expense_repository';
 import type { Expense } from '@/shared/models/expense';
+import { type ExpenseFilters, NO_EXPENSE_FILTERS } from '@/shared/models/expense_filters';
 import { Cubit } from '@/shared/utils/cubit';
 import { ExpenseState } from './expense_state';
 import { ExpenseStatus } from './expense_status';
@@ -91,5 +92,21 @@ export class ExpenseCubit extends Cubit<ExpenseState> {
 
   setQuery(query: string): void {
     this.emit(this.state.copyWith({ query }));
+  }
+
+  /** Replaces the payer, child and date range filters (the category stays). */
+  setFilters(filters: Omit<ExpenseFilters, 'categoryId'>): void {
+    this.emit(this.state.copyWith({ filters }));
+  }
+
+  /** Shows one month: its days as the range, every other filter and the search cleared. */
+  showMonth(month: Date): void {
+    const from = new Date(month.getFullYear(), month.getMonth(), 1);
+    const to = new Date(month.getFullYear(), month.getMonth() + 1, 0);
+    this.emit(this.state.copyWith({ query: '', clearFilter: true, filters: { from, to } }));
+  }
+
+  clearSearchAndFilters(): void {
+    this.emit(this.state.copyWith({ query: '', clearFilter: true, filters: NO_EXPENSE_FILTERS }));
   }
 }

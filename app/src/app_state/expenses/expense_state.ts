@@ -1,14 +1,19 @@
 import type { Expense } from '@/shared/models/expense';
+import { type ExpenseFilters, NO_EXPENSE_FILTERS } from '@/shared/models/expense_filters';
+import type { Household } from '@/shared/models/household';
+import { matchingExpenses } from '@/shared/utils/expense_matching';
 import { fieldsEqual, fieldsHash } from '@/shared/utils/record_equality';
 import { ExpenseStatus } from './expense_status';
 
-const FIELDS = ['status', 'all', 'filterCategoryId', 'query'] as const satisfies readonly (keyof ExpenseState)[];
+const FIELDS = ['status', 'all', 'filterCategoryId', 'query', 'filters'] as const satisfies readonly (keyof ExpenseState)[];
 
 type ExpenseStateProps = {
   status: ExpenseStatus;
   all: readonly Expense[];
   filterCategoryId?: string;
   query: string;
+  /** The payer, child and date range; the category is `filterCategoryId`. */
+  filters?: Omit<ExpenseFilters, 'categoryId'>;
 };
 
 /** Every local expense, with the list screen's category filter and search text. */
@@ -18,12 +23,14 @@ export class ExpenseState {
   readonly filterCategoryId?: string;
   /** As typed, spaces included. */
   readonly query: string;
+  readonly filters: Omit<ExpenseFilters, 'categoryId'>;
 
   constructor(props: ExpenseStateProps = { status: ExpenseStatus.loading, all: [], query: '' }) {
     this.status = props.status;
     this.all = Object.freeze([...props.all]);
     this.filterCategoryId = props.filterCategoryId;
     this.query = props.query;
+    this.filters = props.filters ?? NO_EXPENSE_FILTERS;
     Object.freeze(this);
   }
 
@@ -35,6 +42,7 @@ export class ExpenseState {
       filterCategoryId?: string;
       query?: string;
       clearFilter?: boolean;
+      filters?: Omit<ExpenseFilters, 'categoryId'>;
     } = {},
   ): ExpenseState {
     return new ExpenseState({
@@ -42,24 +50,22 @@ export class ExpenseState {
       all: changes.all ?? this.all,
       filterCategoryId: changes.clearFilter === true ? undefined : (changes.filterCategoryId ?? this.filterCategoryId),
       query: changes.query ?? this.query,
+      filters: changes.filters ?? this.filters,
     });
   }
 
-  /**
-   * The expenses the list shows, in the order of `all`: those of the filtered category whose
-   * merchant or description contains the trimmed search text, ignoring case. Lower-casing is
-   * Unicode's and independent of the locale; accents are kept, so "e" does not find "é".
-   */
+  /** Every filter set, the category included. */
+  get activeFilters(): ExpenseFilters {
+    return this.filterCategoryId === undefined ? this.filters : { ...this.filters, categoryId: this.filterCategoryId };
+  }
+
+  /** The expenses the list shows, in the order of `all` (see `matchingExpenses`); names are searched with `household`'s. */
+  filteredFor(household?: Household): Expense[] {
+    return matchingExpenses(this.all, this.query, this.activeFilters, household).expenses;
+  }
+
   get filtered(): Expense[] {
-    const needle = this.query.trim().toLowerCase();
-    const filter = this.filterCategoryId;
-    return this.all.filter(
-      (expense) =>
-        (filter === undefined || expense.categoryId === filter) &&
-        (needle === '' ||
-          expense.merchant.toLowerCase().includes(needle) ||
-          (expense.description !== undefined && expense.description.toLowerCase().includes(needle))),
-    );
+    return this.filteredFor(undefined);
   }
 
   equals(other: unknown): boolean {

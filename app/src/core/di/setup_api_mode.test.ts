@@ -148,8 +148,8 @@ describe('_setupApiMode', () => {
     const registry = await start(installation());
     registry.notes.length = 0;
     const analytics = registry.get(AnalyticsRepository);
-    // The analytics repository is built now, on the registered expense repository.
-    expect(registry.notes).toEqual(['get AnalyticsRepository', 'get ExpenseRepository']);
+    // The analytics repository is built now, on the registered database.
+    expect(registry.notes).toEqual(['get AnalyticsRepository', 'get AppDatabase']);
     expect(registry.get(AnalyticsRepository)).toBe(analytics);
     expect(registry.get(AuthRepository)).toBe(registry.get(AuthRepository));
   });

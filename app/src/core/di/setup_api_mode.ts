@@ -84,7 +84,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   // The same household repository as above: new receipts are stored under the household it holds.
   const receipts = new LocalReceiptRepository(database, households, engine, syncApi, undefined, hasSession);
   registry.registerSingleton(ReceiptRepository, receipts);
-  registry.registerLazySingleton(AnalyticsRepository, () => new LocalAnalyticsRepository(registry.get(ExpenseRepository)));
+  registry.registerLazySingleton(AnalyticsRepository, () => new LocalAnalyticsRepository(registry.get(AppDatabase)));
   // What the receipt screens need besides the repositories.
   registry.registerSingleton(ImageCompressor, new ReceiptImageCompressor(platform.files, platform.jpegWriter));
   registry.registerSingleton(ImageUriResolver, new FileImageUriResolver(platform.files));

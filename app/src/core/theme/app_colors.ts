@@ -13,6 +13,8 @@ export const AppColors = {
   danger: '#FF4D4D',
   success: '#28D7A2',
   amber: '#FFB020',
+  /** Spending that rose. */
+  warning: '#FFB020',
   blue: '#2DA8FF',
   violet: '#7A6CFF',
   pink: '#FF6FA5',

@@ -3,11 +3,10 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { loadAsync } from 'expo-font';
+import { loadFontFaces } from './font_loading';
 
-/** The Inter weights the interface uses. */
-export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+/** The Inter weights the interface uses; each shipped weight weighs some 300 KB on the web. */
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
 const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = Object.freeze({
   400: 'Inter_400Regular',
@@ -15,7 +14,6 @@ const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = Object.freeze({
   600: 'Inter_600SemiBold',
   700: 'Inter_700Bold',
   800: 'Inter_800ExtraBold',
-  900: 'Inter_900Black',
 });
 
 /** The Inter faces shipped with the application, keyed by the family name each is registered under. */
@@ -25,7 +23,6 @@ export const InterFonts = Object.freeze({
   Inter_600SemiBold,
   Inter_700Bold,
   Inter_800ExtraBold,
-  Inter_900Black,
 });
 
 /**
@@ -43,7 +40,7 @@ export function interWeight(weight: FontWeight): { fontFamily: string } {
  */
 export async function loadAppFonts(): Promise<boolean> {
   try {
-    await loadAsync(InterFonts);
+    await loadFontFaces(InterFonts);
     return true;
   } catch {
     return false;

@@ -1,4 +1,4 @@
-import type { SqliteExecutor, SqliteExecutorFactory, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+import type { SqliteExecutor, SqliteExecutorFactory, SqlRow, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
 import type { PulledPage } from '@/data/api/pulled_page';
 import { SyncErrorKind } from '@/data/api/sync_exception';
 import { SyncStatus } from '@/shared/models/sync_status';
@@ -6,6 +6,7 @@ import type { Stream } from '@/shared/utils/stream';
 import { liveQuery } from './live_query';
 import { RowValidationError } from './row_validation_error';
 import { runInTransaction } from './run_in_transaction';
+import { ensureFigureIndexes } from './figure_indexes';
 import { migrateSchema } from './schema_migrator';
 import { SerialQueue } from './serial_queue';
 import { TableChangeNotifier } from './table_change_notifier';
@@ -486,6 +487,14 @@ export class AppDatabase {
     return row;
   }
 
+  /** A read-only aggregate over the tables (the spending figures), its values bound as parameters. */
+  async aggregate(statement: Statement): Promise<SqlRow[]> {
+    return this._queue.run(async () => {
+      const executor = this._executor ?? (await this._connection());
+      return executor.all(statement.sql, statement.params);
+    });
+  }
+
   /** Newest first. */
   allReceipts(): Promise<ReceiptRow[]> {
     return this._select(receiptsTable, 'ORDER BY "created_at" DESC', []);
@@ -566,6 +575,7 @@ export class AppDatabase {
     });
     const executor = await this._connecting;
     await migrateSchema(executor);
+    await ensureFigureIndexes(executor);
     this._executor = executor;
     return executor;
   }

@@ -1,8 +1,13 @@
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
-import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';
+import { SyncStatus } from '@/shared/models/sync_status';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { expenseCompanion } from './expense_row_mapping';
 import { LocalAnalyticsRepository } from './local_analytics_repository';
+
+const files = new DatabaseTestFiles();
+afterAll(() => files.dispose());
 
 // Local time throughout: the windows are local midnights.
 const march15 = new Date(2025, 2, 15, 14, 30);
@@ -24,8 +29,26 @@ function expense(date: Date, amount: number, props: Partial<ExpenseProps> = {}):
   });
 }
 
-function analytics(expenses: Expense[], now = march15): LocalAnalyticsRepository {
-  return new LocalAnalyticsRepository(new InMemoryExpenseRepository(expenses), () => now);
+/** The figures over a real database file holding `expenses` (and, when given, a held household). */
+async function stored(expenses: Expense[], heldHouseholdId?: string) {
+  const { db, executor } = files.open();
+  if (heldHouseholdId !== undefined) await db.upsertHousehold({ id: heldHouseholdId, name: 'Chez nous' });
+  for (const item of expenses) await db.upsertExpense(expenseCompanion(item, { syncStatus: SyncStatus.synced, version: 1, updatedAt: march15 }));
+  return { db, executor };
+}
+
+function analytics(expenses: Expense[], now = march15) {
+  const ready = stored(expenses);
+  const repository = (async () => new LocalAnalyticsRepository((await ready).db, () => now))();
+  // Every figure waits for the rows to be written.
+  return {
+    monthlySummary: async (period: AnalyticsPeriod) => (await repository).monthlySummary(period),
+    categoryBreakdown: async (period: AnalyticsPeriod) => (await repository).categoryBreakdown(period),
+    childrenSummary: async (period: AnalyticsPeriod) => (await repository).childrenSummary(period),
+    childrenCategoryBreakdown: async (period: AnalyticsPeriod) => (await repository).childrenCategoryBreakdown(period),
+    spendByChild: async (period: AnalyticsPeriod) => (await repository).spendByChild(period),
+    monthlyTotals: async (months: number) => (await repository).monthlyTotals(months),
+  };
 }
 
 const day = (year: number, month: number, date = 1) => new Date(year, month - 1, date);
@@ -56,22 +79,22 @@ describe('monthlySummary', () => {
     expect(summary).toMatchObject({ total: 300, count: 2, deltaPercent: -70 });
   });
 
-  it.each([
+  it.each<[number, number, number | undefined]>([
     [1500, 1000, 50],
     [1000, 1500, -33],
-    [1000, 0, 0],
-    [0, 0, 0],
+    [1000, 0, undefined],
+    [0, 0, undefined],
     [0, 1000, -100],
     [1005, 1000, 1],
     [995, 1000, -1],
-  ])('a total of %d against %d before gives %d percent', async (current, previous, delta) => {
+  ])('a total of %d against %d before gives %s percent', async (current, previous, delta) => {
     const expenses = [expense(day(2025, 3, 10), current), expense(day(2025, 2, 10), previous)];
     expect((await analytics(expenses).monthlySummary(AnalyticsPeriod.thisMonth)).deltaPercent).toBe(delta);
   });
 
   it('with no expense in the period is total 0, count 0, and the breakdowns are empty', async () => {
     const repository = analytics([expense(day(2024, 1, 5), 900)]);
-    expect(await repository.monthlySummary(AnalyticsPeriod.thisMonth)).toMatchObject({ total: 0, count: 0, deltaPercent: 0 });
+    expect(await repository.monthlySummary(AnalyticsPeriod.thisMonth)).toMatchObject({ total: 0, count: 0, deltaPercent: undefined });
     expect(await repository.categoryBreakdown(AnalyticsPeriod.thisMonth)).toEqual([]);
     expect(await repository.childrenCategoryBreakdown(AnalyticsPeriod.thisMonth)).toEqual([]);
     expect(await repository.spendByChild(AnalyticsPeriod.thisMonth)).toEqual([]);
@@ -126,5 +149,49 @@ describe('the children figures', () => {
       ['c_moussa', 700],
       ['c_awa', 400],
     ]);
+  });
+});
+
+describe('monthlyTotals', () => {
+  it('gives the last twelve months, this one last, empty months at 0, and nothing from before or after', async () => {
+    const months = await analytics([
+      expense(day(2024, 3, 31), 7777),
+      expense(day(2024, 4, 1), 100),
+      expense(new Date(2024, 3, 30, 23, 59, 59), 50),
+      expense(day(2025, 1, 10), 300),
+      expense(day(2025, 1, 31), 200),
+      expense(march15, 40),
+      expense(day(2025, 4, 1), 9999),
+    ]).monthlyTotals(12);
+    expect(months.map((month) => [month.month, month.total, month.count])).toEqual([
+      [day(2024, 4), 150, 2],
+      ...[5, 6, 7, 8, 9, 10, 11, 12].map((month) => [day(2024, month), 0, 0]),
+      [day(2025, 1), 500, 2],
+      [day(2025, 2), 0, 0],
+      [day(2025, 3), 40, 1],
+    ]);
+  });
+});
+
+describe('the household held', () => {
+  it("leaves out another household's rows and keeps those written before there was a household", async () => {
+    const { db } = await stored(
+      [expense(day(2025, 3, 2), 100, { householdId: 'h_ours' }), expense(day(2025, 3, 3), 20), expense(day(2025, 3, 4), 5000, { householdId: 'h_other' })],
+      'h_ours',
+    );
+    const repository = new LocalAnalyticsRepository(db, () => march15);
+    expect(await repository.monthlySummary(AnalyticsPeriod.thisMonth)).toMatchObject({ total: 120, count: 2 });
+    expect((await repository.monthlyTotals(1)).map((month) => month.total)).toEqual([120]);
+  });
+
+  it('reads the figures from the date index without visiting the table', async () => {
+    const { db, executor } = await stored([expense(day(2025, 3, 2), 100)], 'h_ours');
+    await new LocalAnalyticsRepository(db, () => march15).monthlySummary(AnalyticsPeriod.thisMonth);
+    const plan = executor()
+      ?.database.prepare(
+        'EXPLAIN QUERY PLAN SELECT "category_id", SUM("amount") FROM "expenses" WHERE "expense_date" >= ? AND "expense_date" < ? AND "household_id" IN (?, ?) GROUP BY "category_id"',
+      )
+      .all(0, 1, 'h_ours', 'h_1');
+    expect(JSON.stringify(plan)).toContain('USING COVERING INDEX expenses_by_date_figures');
   });
 });

@@ -1,12 +1,14 @@
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
-import type { ExpenseRepository } from '@/data/repositories/expense_repository';
+import type { SqlRow, SqlValue } from '@/platform/sqlite_executor_types';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategorySpend } from '@/shared/models/category_spend';
 import { ChildSpend } from '@/shared/models/child_spend';
-import type { Expense } from '@/shared/models/expense';
+import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
+import { MonthSpend } from '@/shared/models/month_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
+import type { AppDatabase } from './app_database';
 
 /** A half-open interval of local date-times: from `start` included to `end` excluded. */
 export type PeriodWindow = { start: Date; end: Date };
@@ -16,17 +18,28 @@ function firstOfMonth(year: number, month: number): Date {
   return new Date(year, month - 1, 1, 0, 0, 0, 0);
 }
 
-function contains(window: PeriodWindow, date: Date): boolean {
-  const time = date.getTime();
-  return time >= window.start.getTime() && time < window.end.getTime();
+/** Dates are stored in whole seconds; a window's bounds are local midnights, so whole seconds too. */
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+const CHILD = BeneficiaryType.index(BeneficiaryType.child);
+
+type Scope = { readonly isChildrenOnly: boolean };
+const EVERYTHING: Scope = { isChildrenOnly: false };
+const CHILDREN: Scope = { isChildrenOnly: true };
+
+function numberOf(row: SqlRow | undefined, column: string): number {
+  const value = row?.[column];
+  return typeof value === 'number' ? value : 0;
 }
 
-const isForChild = (expense: Expense) => expense.beneficiaryType === BeneficiaryType.child;
-
-/** Spending figures computed on demand from every local expense; nothing is cached. */
+/**
+ * Spending figures computed by SQLite over the date index (`figure_indexes.ts`): each figure is
+ * one range of the index, so its cost grows with the period's expenses, not with all of them.
+ * Rows of another household than the one held are left out, as the expense list leaves them out.
+ */
 export class LocalAnalyticsRepository extends AnalyticsRepository {
   constructor(
-    private readonly _expenses: ExpenseRepository,
+    private readonly _db: AppDatabase,
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
@@ -50,67 +63,107 @@ export class LocalAnalyticsRepository extends AnalyticsRepository {
     }
   }
 
-  async monthlySummary(period: AnalyticsPeriod): Promise<PeriodSummary> {
-    return this._summary(period, await this._expenses.getExpenses());
+  monthlySummary(period: AnalyticsPeriod): Promise<PeriodSummary> {
+    return this._summary(period, EVERYTHING);
   }
 
-  async categoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]> {
-    return this._breakdown(period, await this._expenses.getExpenses());
+  categoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]> {
+    return this._breakdown(period, EVERYTHING);
   }
 
-  async childrenSummary(period: AnalyticsPeriod): Promise<PeriodSummary> {
-    return this._summary(period, (await this._expenses.getExpenses()).filter(isForChild));
+  childrenSummary(period: AnalyticsPeriod): Promise<PeriodSummary> {
+    return this._summary(period, CHILDREN);
   }
 
-  async childrenCategoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]> {
-    return this._breakdown(period, (await this._expenses.getExpenses()).filter(isForChild));
+  childrenCategoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]> {
+    return this._breakdown(period, CHILDREN);
   }
 
   async spendByChild(period: AnalyticsPeriod): Promise<ChildSpend[]> {
     const window = LocalAnalyticsRepository.windowFor(period, 0, this._now());
-    const sums = new Map<string, number>();
-    for (const expense of await this._expenses.getExpenses()) {
-      if (!isForChild(expense) || expense.beneficiaryId === undefined || !contains(window, expense.expenseDate)) continue;
-      sums.set(expense.beneficiaryId, (sums.get(expense.beneficiaryId) ?? 0) + expense.amount);
-    }
-    // Stable: equal amounts keep the order in which their child was first met.
-    return [...sums].map(([childId, amount]) => new ChildSpend({ childId, amount })).sort((a, b) => b.amount - a.amount);
+    const where = await this._where(window, CHILDREN);
+    const rows = await this._db.aggregate({
+      sql:
+        'SELECT "beneficiary_child_id" AS child, SUM("amount") AS total FROM "expenses" ' +
+        `WHERE ${where.sql} AND "beneficiary_child_id" IS NOT NULL GROUP BY "beneficiary_child_id" ORDER BY total DESC, MAX("expense_date") DESC`,
+      params: where.params,
+    });
+    return rows.map((row) => new ChildSpend({ childId: String(row.child), amount: numberOf(row, 'total') }));
   }
 
-  private _summary(period: AnalyticsPeriod, expenses: readonly Expense[]): PeriodSummary {
+  async monthlyTotals(months: number): Promise<MonthSpend[]> {
+    const now = this._now();
+    const year = now.getFullYear();
+    const month = now.getMonth() + 1;
+    const starts = Array.from({ length: months + 1 }, (_, index) => firstOfMonth(year, month - months + 1 + index));
+    const first = starts[0];
+    const last = starts[months];
+    if (first === undefined || last === undefined || months < 1) return [];
+    const where = await this._where({ start: first, end: last }, EVERYTHING);
+    // One pass over the range: each row falls in the month whose next first day it precedes.
+    const buckets = starts.slice(1, months).map((_, index) => `WHEN "expense_date" < ? THEN ${index}`);
+    const bucket = buckets.length === 0 ? '0' : `CASE ${buckets.join(' ')} ELSE ${months - 1} END`;
+    const rows = await this._db.aggregate({
+      sql: `SELECT ${bucket} AS bucket, SUM("amount") AS total, COUNT(*) AS count FROM "expenses" WHERE ${where.sql} GROUP BY bucket`,
+      params: [...starts.slice(1, months).map(seconds), ...where.params],
+    });
+    const byBucket = new Map(rows.map((row) => [numberOf(row, 'bucket'), row]));
+    return starts.slice(0, months).map((start, index) => {
+      const row = byBucket.get(index);
+      return new MonthSpend({ month: start, total: numberOf(row, 'total'), count: numberOf(row, 'count') });
+    });
+  }
+
+  private async _summary(period: AnalyticsPeriod, scope: Scope): Promise<PeriodSummary> {
     const now = this._now();
     const current = LocalAnalyticsRepository.windowFor(period, 0, now);
     const previous = LocalAnalyticsRepository.windowFor(period, 1, now);
-    let total = 0;
-    let count = 0;
-    let previousTotal = 0;
-    for (const expense of expenses) {
-      if (contains(current, expense.expenseDate)) {
-        total += expense.amount;
-        count++;
-      } else if (contains(previous, expense.expenseDate)) {
-        previousTotal += expense.amount;
-      }
-    }
+    const where = await this._where({ start: previous.start, end: current.end }, scope);
+    const [row] = await this._db.aggregate({
+      sql:
+        'SELECT SUM(CASE WHEN "expense_date" >= ? THEN "amount" ELSE 0 END) AS total, ' +
+        'SUM(CASE WHEN "expense_date" >= ? THEN 1 ELSE 0 END) AS count, ' +
+        'SUM(CASE WHEN "expense_date" < ? THEN "amount" ELSE 0 END) AS previous ' +
+        `FROM "expenses" WHERE ${where.sql}`,
+      params: [seconds(current.start), seconds(current.start), seconds(current.start), ...where.params],
+    });
+    const total = numberOf(row, 'total');
+    const previousTotal = numberOf(row, 'previous');
     // Multiplied before dividing, so that an exact half (1005 against 1000) stays exact.
-    const deltaPercent = previousTotal === 0 ? 0 : roundHalfAwayFromZero(((total - previousTotal) * 100) / previousTotal);
-    return new PeriodSummary({ total, count, deltaPercent });
+    const deltaPercent = previousTotal === 0 ? undefined : roundHalfAwayFromZero(((total - previousTotal) * 100) / previousTotal);
+    return new PeriodSummary({ total, count: numberOf(row, 'count'), deltaPercent });
   }
 
-  private _breakdown(period: AnalyticsPeriod, expenses: readonly Expense[]): CategorySpend[] {
+  private async _breakdown(period: AnalyticsPeriod, scope: Scope): Promise<CategorySpend[]> {
     const window = LocalAnalyticsRepository.windowFor(period, 0, this._now());
-    const sums = new Map<string, number>();
-    for (const expense of expenses) {
-      if (contains(window, expense.expenseDate)) sums.set(expense.categoryId, (sums.get(expense.categoryId) ?? 0) + expense.amount);
-    }
-    return this._toSpends(sums);
+    const where = await this._where(window, scope);
+    // Equal amounts: the category spent in most recently first.
+    const rows = await this._db.aggregate({
+      sql:
+        'SELECT "category_id" AS category, SUM("amount") AS total FROM "expenses" ' +
+        `WHERE ${where.sql} GROUP BY "category_id" ORDER BY total DESC, MAX("expense_date") DESC`,
+      params: where.params,
+    });
+    const grandTotal = rows.reduce((sum, row) => sum + numberOf(row, 'total'), 0);
+    return rows.map((row) => {
+      const amount = numberOf(row, 'total');
+      return new CategorySpend({ categoryId: String(row.category), amount, percent: grandTotal === 0 ? 0 : (amount / grandTotal) * 100 });
+    });
   }
 
-  private _toSpends(sums: ReadonlyMap<string, number>): CategorySpend[] {
-    let grandTotal = 0;
-    for (const sum of sums.values()) grandTotal += sum;
-    return [...sums]
-      .map(([categoryId, amount]) => new CategorySpend({ categoryId, amount, percent: grandTotal === 0 ? 0 : (amount / grandTotal) * 100 }))
-      .sort((a, b) => b.amount - a.amount);
+  /** The window on the date index, then the household held and the scope. */
+  private async _where(window: PeriodWindow, scope: Scope): Promise<{ sql: string; params: SqlValue[] }> {
+    const held = await this._db.getHousehold();
+    const clauses = ['"expense_date" >= ? AND "expense_date" < ?'];
+    const params: SqlValue[] = [seconds(window.start), seconds(window.end)];
+    if (held !== undefined) {
+      clauses.push('"household_id" IN (?, ?)');
+      params.push(held.id, NO_HOUSEHOLD_ID);
+    }
+    if (scope.isChildrenOnly) {
+      clauses.push('"beneficiary_type" = ?');
+      params.push(CHILD);
+    }
+    return { sql: clauses.join(' AND '), params };
   }
 }

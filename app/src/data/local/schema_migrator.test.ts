@@ -72,8 +72,9 @@ describe('a new file', () => {
     expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
     expect(schemaVersion).toBe(6);
     expect(userVersion(path)).toBe(schemaVersion);
+    // The one index is the figures' date index, made at every open rather than by the schema.
     const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all();
-    expect(indexes).toEqual([]);
+    expect(indexes).toEqual([{ name: 'expenses_by_date_figures' }]);
   });
 
   it('refuses a boolean other than 0 or 1', async () => {

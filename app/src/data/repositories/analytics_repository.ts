@@ -1,6 +1,7 @@
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import type { CategorySpend } from '@/shared/models/category_spend';
 import type { ChildSpend } from '@/shared/models/child_spend';
+import type { MonthSpend } from '@/shared/models/month_spend';
 import type { PeriodSummary } from '@/shared/models/period_summary';
 
 /** Spending figures of a period, computed from the local expenses. */
@@ -10,4 +11,6 @@ export abstract class AnalyticsRepository {
   abstract childrenSummary(period: AnalyticsPeriod): Promise<PeriodSummary>;
   abstract childrenCategoryBreakdown(period: AnalyticsPeriod): Promise<CategorySpend[]>;
   abstract spendByChild(period: AnalyticsPeriod): Promise<ChildSpend[]>;
+  /** The last `months` calendar months, this one last, empty months included. */
+  abstract monthlyTotals(months: number): Promise<MonthSpend[]>;
 }

@@ -33,6 +33,16 @@ export class OcrDraft {
     Object.freeze(this);
   }
 
+  /** The recognition found no amount, no merchant and no date: there is nothing to review. */
+  get isNothingRead(): boolean {
+    return this.amount === undefined && (this.merchant ?? '').trim() === '' && this.date === undefined;
+  }
+
+  /** The same receipt with none of the reading kept, for an entry by hand. */
+  withoutReading(): OcrDraft {
+    return new OcrDraft({ receiptId: this.receiptId, currency: this.currency, categoryId: this.categoryId });
+  }
+
   equals(other: unknown): boolean {
     return fieldsEqual<OcrDraft>(this, other, FIELDS);
   }

@@ -1,6 +1,6 @@
 import { fieldsEqual, fieldsHash } from '@/shared/utils/record_equality';
 
-export type PeriodSummaryProps = { total: number; count: number; deltaPercent: number; };
+export type PeriodSummaryProps = { total: number; count: number; deltaPercent?: number };
 
 const FIELDS = ['total', 'count', 'deltaPercent'] as const satisfies readonly (keyof PeriodSummary)[];
 
@@ -8,7 +8,8 @@ const FIELDS = ['total', 'count', 'deltaPercent'] as const satisfies readonly (k
 export class PeriodSummary {
   readonly total: number;
   readonly count: number;
-  readonly deltaPercent: number;
+  /** Absent when nothing was spent in the period before: there is nothing to compare with. */
+  readonly deltaPercent?: number;
 
   constructor(props: PeriodSummaryProps) {
     this.total = props.total;

@@ -28,20 +28,26 @@ describe('KeltoAmount', () => {
 });
 
 describe('KeltoDeltaBadge', () => {
-  const glyph = (name: 'trending-up' | 'trending-down') => String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+  const glyph = (name: 'trending-up' | 'trending-down' | 'trending-flat') => String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
   const rising = glyph('trending-up');
   const falling = glyph('trending-down');
 
+  // More spent than before is a warning; less is good news.
   test.each<[number, string, string, string]>([
-    [12, '12%', AppColors.success, rising],
-    [0, '0%', AppColors.success, rising],
-    [3.5, '4%', AppColors.success, rising],
-    [-8, '-8%', AppColors.danger, falling],
-    [-0.4, '0%', AppColors.danger, falling],
+    [28, '28%', AppColors.warning, rising],
+    [3.5, '4%', AppColors.warning, rising],
+    [0, '0%', AppColors.mutedText, glyph('trending-flat')],
+    [-8, '-8%', AppColors.success, falling],
+    [-0.4, '0%', AppColors.success, falling],
   ])('%p reads %j in %s with its trend glyph', async (percent, text, color, glyph) => {
     await render(<KeltoDeltaBadge percent={percent} />);
     expect(screen.getByText(text)).toHaveStyle({ color });
     expect(screen.getByText(glyph)).toHaveStyle({ color });
     expect(screen.queryByText(/\+/)).toBeNull();
+  });
+
+  it('shows nothing when there is no period before to compare with', async () => {
+    await render(<KeltoDeltaBadge percent={undefined} />);
+    expect(screen.queryByText(/%/)).toBeNull();
   });
 });

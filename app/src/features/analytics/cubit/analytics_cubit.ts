@@ -6,6 +6,9 @@ import { Cubit } from '@/shared/utils/cubit';
 import { AnalyticsState } from './analytics_state';
 import { AnalyticsStatus } from './analytics_status';
 
+/** The months of the bar view, this one last. */
+const MONTHS_SHOWN = 12;
+
 /**
  * The analytics tab's figures for the chosen period, recomputed whenever the expense list has
  * been (re)read. It lives as long as the tab's screen, which closes it.
@@ -34,7 +37,8 @@ export class AnalyticsCubit extends Cubit<AnalyticsState> {
     try {
       const summary = await this.repository.monthlySummary(p);
       const breakdown = await this.repository.categoryBreakdown(p);
-      if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(AnalyticsStatus.ready, { summary, breakdown }));
+      const months = await this.repository.monthlyTotals(MONTHS_SHOWN);
+      if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(AnalyticsStatus.ready, { summary, breakdown, months }));
     } catch {
       if (thisLoad === this.latestLoad) this.emit(this.state.copyWith(AnalyticsStatus.failure));
     }

@@ -1,9 +1,14 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategorySpend } from '@/shared/models/category_spend';
+import { Expense } from '@/shared/models/expense';
+import { MonthSpend } from '@/shared/models/month_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
+import { DateFormatter } from '@/shared/utils/date_formatter';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
+import { InMemoryAnalyticsRepository } from '@/test_support/in_memory_analytics_repository';
 
 // Each test starts the whole application.
 jest.setTimeout(20_000);
@@ -52,11 +57,11 @@ describe('AnalyticsScreen', () => {
     expect(screen.getByText('Voyage')).toBeTruthy();
   });
 
-  it('shows a period without expenses as 0, a green 0% and an empty legend', async () => {
+  it('shows a period without expenses as 0, no percentage without a period before, and an empty legend', async () => {
     new AppTestServices({ figures: {} }).install();
     await openApp(AppRoutes.analytics);
     expect(await screen.findByText('0  FCFA')).toBeTruthy();
-    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.queryByText('0%')).toBeNull();
     // The ring's centre: the total over its currency.
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getAllByText('FCFA')).toHaveLength(2);
@@ -71,5 +76,37 @@ describe('AnalyticsScreen', () => {
     expect(await screen.findByRole('tab', { name: 'Ce mois', selected: true })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText('Dépenses totales')).toBeNull();
+  });
+});
+
+describe('the month by month bars', () => {
+  it("draw the last twelve months, and a tap opens that month's expenses with its days as the range", async () => {
+    const now = new Date();
+    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const months = Array.from(
+      { length: 12 },
+      (_, index) => new MonthSpend({ month: new Date(now.getFullYear(), now.getMonth() - 11 + index, 1), total: index === 10 ? 2500 : 0, count: index === 10 ? 1 : 0 }),
+    );
+    const inLastMonth = new Expense({
+      id: 'e_1',
+      householdId: 'h_1',
+      paidBy: 'm_ysa',
+      amount: 2500,
+      currency: 'XOF',
+      merchant: 'Boulangerie Jaune',
+      categoryId: 'food',
+      beneficiaryType: BeneficiaryType.family,
+      expenseDate: new Date(lastMonth.getFullYear(), lastMonth.getMonth(), 3, 9, 0),
+    });
+    const thisMonth = new Expense({ ...inLastMonth.toProps(), id: 'e_2', merchant: 'Taxi Yango', expenseDate: now });
+    new AppTestServices({ analytics: new InMemoryAnalyticsRepository(FIGURES, months), expenses: [thisMonth, inLastMonth] }).install();
+    const opened = await openApp(AppRoutes.analytics);
+    const bars = await screen.findAllByRole('button', { name: /FCFA, \d+ dépenses?$/ });
+    expect(bars).toHaveLength(12);
+    await fireEvent.press(bars[10]!);
+    await waitFor(() => expect(opened.getPathname()).toBe(AppRoutes.expenses));
+    expect(await screen.findByText('1 dépense · 2 500 FCFA')).toBeTruthy();
+    expect(screen.queryByText('Taxi Yango')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Du' })).toHaveAccessibilityValue({ text: DateFormatter.short(lastMonth) });
   });
 });

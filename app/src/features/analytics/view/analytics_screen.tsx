@@ -1,11 +1,15 @@
 import { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useExpenseCubit } from '@/app_state/root_cubits_scope';
+import { AppRoutes } from '@/core/router/app_routes';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { AnalyticsCubit } from '@/features/analytics/cubit/analytics_cubit';
 import { AnalyticsStatus } from '@/features/analytics/cubit/analytics_status';
 import { useAnalyticsCubit } from '@/features/analytics/cubit/use_analytics_cubit';
+import { MonthBars } from '@/features/analytics/view/month_bars';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoAmount } from '@/shared/widgets/kelto_amount';
@@ -32,6 +36,12 @@ function AnalyticsView({ cubit }: { cubit: AnalyticsCubit }) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const selectedIndex = PERIOD_TABS.findIndex((tab) => tab.period === state.period);
   const summary = state.summary;
+  const navigator = useAppNavigator();
+  const expenses = useExpenseCubit();
+  const openMonth = (month: Date) => {
+    expenses.showMonth(month);
+    navigator.go(AppRoutes.expenses);
+  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingTop: top + 12 }]}>
@@ -63,6 +73,7 @@ function AnalyticsView({ cubit }: { cubit: AnalyticsCubit }) {
             <KeltoDonutChart items={state.breakdown} total={summary.total} size={220} />
           </View>
           <KeltoCategoryLegend items={state.breakdown} />
+          {state.months.length > 0 && <MonthBars months={state.months} onOpenMonth={openMonth} />}
         </View>
       )}
     </ScrollView>

@@ -37,6 +37,6 @@ export function AuthSocialButtons() {
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   googleBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
-  google: { ...interWeight(900), fontSize: 15, color: AppColors.googleBlue, includeFontPadding: false },
+  google: { ...interWeight(800), fontSize: 15, color: AppColors.googleBlue, includeFontPadding: false },
   apple: { marginTop: 12 },
 });

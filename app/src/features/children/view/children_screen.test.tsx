@@ -44,7 +44,7 @@ describe('ChildrenScreen', () => {
     expect(screen.getByText('Enfant')).toBeTruthy();
   });
 
-  it('computes the chosen period, and the child rows still read "Ce mois"', async () => {
+  it('computes the chosen period, and the child rows name that period', async () => {
     const { analytics } = await openChildren();
     await screen.findByText('-8%');
     await fireEvent.press(screen.getByRole('tab', { name: '3 mois' }));
@@ -53,12 +53,15 @@ describe('ChildrenScreen', () => {
     expect(screen.getByRole('tab', { name: '3 mois', selected: true })).toBeTruthy();
     expect(fills()).toEqual([100]);
     expect(screen.getByText('Enfants')).toBeTruthy();
-    expect(screen.getAllByText('Ce mois')).toHaveLength(2); // the first tab and the one child row
+    expect(screen.getAllByText('Ce mois')).toHaveLength(1); // the first tab only
+    expect(screen.getByText('3 derniers mois')).toBeTruthy();
   });
 
   it('draws no bar for an empty breakdown', async () => {
     await openChildren(new InMemoryAnalyticsRepository({}));
-    await screen.findByText('0%');
+    await screen.findByText('Dépenses des enfants');
+    // Nothing spent before: no percentage to show.
+    expect(screen.queryByText('0%')).toBeNull();
     expect(screen.queryAllByRole('progressbar')).toEqual([]);
     expect(screen.getByText('Par enfant')).toBeTruthy();
   });

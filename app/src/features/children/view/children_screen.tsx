@@ -26,6 +26,12 @@ const PERIODS: readonly { period: AnalyticsPeriod; label: string }[] = [
   { period: AnalyticsPeriod.thisYear, label: 'Cette année' },
 ];
 const PERIOD_LABELS = PERIODS.map((entry) => entry.label);
+/** Under each child's name: the period its amount covers. */
+const PERIOD_ROW_LABELS: Record<AnalyticsPeriod, string> = {
+  thisMonth: 'Ce mois',
+  threeMonths: '3 derniers mois',
+  thisYear: 'Cette année',
+};
 
 /** The name of the household child with this id; a child no longer in the household is "Enfant". */
 export function childNameOf(household: Household | undefined, childId: string): string {
@@ -43,6 +49,7 @@ export function ChildrenScreen() {
   const household = useHouseholdCubit().state.household;
   const largest = Math.max(0, ...state.breakdown.map((entry) => entry.amount));
   const selected = PERIODS.findIndex((entry) => entry.period === state.period);
+  const periodLabel = PERIOD_ROW_LABELS[state.period];
 
   return (
     <View style={styles.page}>
@@ -77,15 +84,14 @@ export function ChildrenScreen() {
             key={entry.childId}
             style={styles.childRow}
             accessible
-            accessibilityLabel={`${childNameOf(household, entry.childId)}, Ce mois, ${CurrencyFormatter.number(entry.amount)} FCFA`}
+            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.number(entry.amount)} FCFA`}
           >
             <KeltoAvatar name={childNameOf(household, entry.childId)} size={44} />
             <View style={styles.childTexts}>
               <Text style={AppTextStyles.titleMedium} numberOfLines={1}>
                 {childNameOf(household, entry.childId)}
               </Text>
-              {/* The same words whatever the period. */}
-              <Text style={styles.childPeriod}>Ce mois</Text>
+              <Text style={styles.childPeriod}>{periodLabel}</Text>
             </View>
             <KeltoAmount amount={entry.amount} size="small" />
             <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} style={styles.chevron} />

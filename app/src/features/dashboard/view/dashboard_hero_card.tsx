@@ -8,12 +8,15 @@ import { AppShadows } from '@/core/theme/app_shadows';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { PeriodSummary } from '@/shared/models/period_summary';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
+import { frenchCount } from '@/shared/utils/french_count';
+import { spendingDelta } from '@/shared/utils/spending_delta';
+import { DELTA_TONE_COLOR, DELTA_TONE_ICON } from '@/shared/widgets/kelto_delta_badge';
 
 /** This month's total on the brand gradient, with its change and its count. */
 export function DashboardHeroCard({ summary }: { summary: PeriodSummary }) {
   const total = CurrencyFormatter.number(summary.total);
   return (
-    <View style={styles.card} accessible accessibilityLabel={`Dépenses de ce mois, ${total} FCFA, ${summary.count} dépenses`}>
+    <View style={styles.card} accessible accessibilityLabel={`Dépenses de ce mois, ${total} FCFA, ${frenchCount(summary.count, 'dépense')}`}>
       <LinearGradient colors={AppGradients.brand.colors} start={AppGradients.brand.start} end={AppGradients.brand.end} style={styles.fill} />
       <View style={styles.topRow}>
         <Text style={styles.caption}>Dépenses de ce mois</Text>
@@ -25,17 +28,21 @@ export function DashboardHeroCard({ summary }: { summary: PeriodSummary }) {
       </Text>
       <View style={styles.countRow}>
         <MaterialIcons name="receipt-long" size={16} color={withOpacity(AppColors.text, 0.85)} />
-        <Text style={styles.count}>{`${summary.count} dépenses`}</Text>
+        <Text style={styles.count}>{frenchCount(summary.count, 'dépense')}</Text>
       </View>
     </View>
   );
 }
 
-function _DeltaPill({ deltaPercent }: { deltaPercent: number }) {
+/** On the gradient the pill is dark, so the tone's colour stays readable; nothing without a month before to compare with. */
+function _DeltaPill({ deltaPercent }: { deltaPercent: number | undefined }) {
+  const delta = spendingDelta(deltaPercent);
+  if (delta === undefined) return null;
+  const color = DELTA_TONE_COLOR[delta.tone];
   return (
-    <View style={styles.pill}>
-      <MaterialIcons name={deltaPercent >= 0 ? 'trending-up' : 'trending-down'} size={15} color={AppColors.text} />
-      <Text style={styles.pillText}>{CurrencyFormatter.percent(deltaPercent).replaceAll('+', '')}</Text>
+    <View style={styles.pill} accessible accessibilityLabel={`Par rapport au mois dernier, ${delta.accessibilityText}`}>
+      <MaterialIcons name={DELTA_TONE_ICON[delta.tone]} size={15} color={color} />
+      <Text style={[styles.pillText, { color }]}>{delta.text}</Text>
     </View>
   );
 }
@@ -52,7 +59,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(0, 0, 0, 0.22)',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
   pillText: { ...AppTextStyles.labelMedium, color: AppColors.text },
   total: { ...interWeight(800), fontSize: 38, lineHeight: 44, letterSpacing: -0.5, color: AppColors.text, marginTop: 14, fontVariant: ['tabular-nums'] },

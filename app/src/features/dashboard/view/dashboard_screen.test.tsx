@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/app_colors';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
@@ -73,8 +74,8 @@ describe('DashboardScreen', () => {
     start(month(new PeriodSummary({ total: 800, count: 1, deltaPercent: -8 }), [spend('food', 800)]));
     await openApp(AppRoutes.home);
     expect(await screen.findByRole('header', { name: 'Bonjour là 👋' })).toBeTruthy();
-    expect(screen.getByText('-8%')).toBeTruthy();
-    expect(screen.getByText('1 dépenses')).toBeTruthy();
+    expect(screen.getByText('-8%')).toHaveStyle({ color: AppColors.success });
+    expect(screen.getByText('1 dépense')).toBeTruthy();
   });
 
   it('shows the empty name, the default household and the skeleton during the first load', async () => {

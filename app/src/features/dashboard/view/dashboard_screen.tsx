@@ -13,6 +13,7 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoCategoryTile } from '@/shared/widgets/kelto_category_tile';
 import { KeltoHeader } from '@/shared/widgets/kelto_header';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
+import { KeltoRefreshButton } from '@/shared/widgets/kelto_refresh_button';
 import { keltoRefreshControl } from '@/shared/widgets/kelto_refresh_control';
 import { DashboardHeroCard } from './dashboard_hero_card';
 import { DashboardSkeleton } from './dashboard_skeleton';
@@ -48,6 +49,7 @@ export function DashboardScreen() {
           <CategoryGrid categories={state.categories} />
           <KeltoSectionTitle title="Actions rapides" />
           <QuickActions />
+          <KeltoRefreshButton isRefreshing={isRefreshing} onRefresh={() => void refresh()} />
         </>
       )}
     </ScrollView>

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+import { BOTTOM_NAVIGATION_HEIGHT } from '@/shared/widgets/kelto_bottom_navigation';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -57,6 +59,14 @@ function start(expenses: readonly Expense[] = [auchan, pharmacie, taxi]) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
+/** The `bottom` of the element or of its nearest positioned ancestor. */
+function bottomOf(element: ReturnType<typeof screen.getByRole>): number | undefined {
+  for (let node: ReturnType<typeof screen.getByRole> | null = element; node !== null; node = node.parent) {
+    const bottom: unknown = StyleSheet.flatten(node.props.style)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+  }
+  return undefined;
+}
 const chip = (name: string) => screen.getByRole('radio', { name });
 const tile = (merchant: string) => screen.getByRole('button', { name: new RegExp(`^${merchant},`) });
 const queryTile = (merchant: string) => screen.queryByRole('button', { name: new RegExp(`^${merchant},`) });
@@ -82,11 +92,11 @@ describe('ExpensesScreen', () => {
     await openApp(AppRoutes.expenses);
     await screen.findByText('Auchan Mermoz');
 
-    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense…'), 'COURSES ');
+    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense'), 'COURSES ');
     expect(tile('Auchan Mermoz')).toBeTruthy();
     expect(queryTile('Pharmacie Guigon')).toBeNull();
 
-    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense…'), '');
+    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense'), '');
     await fireEvent.press(chip('Santé'));
     expect(chip('Santé')).toBeChecked();
     expect(chip('Tous')).not.toBeChecked();
@@ -100,13 +110,48 @@ describe('ExpensesScreen', () => {
     expect(tile('Taxi Yango')).toBeTruthy();
   });
 
-  it('shows the empty state when a filter matches nothing, whose button opens the scanner', async () => {
+  it('says when nothing matches, and clears the search and filters from there', async () => {
     start();
-    const app = await openApp(AppRoutes.expenses);
+    await openApp(AppRoutes.expenses);
     await screen.findByText('Auchan Mermoz');
     await fireEvent.press(chip('Enfants'));
-    expect(screen.getByText('Aucune dépense')).toBeTruthy();
-    expect(screen.getByText('Votre première dépense apparaîtra ici.')).toBeTruthy();
+    expect(screen.getByText('Aucun résultat')).toBeTruthy();
+    expect(screen.queryByText('Votre première dépense apparaîtra ici.')).toBeNull();
+    expect(screen.getByText('0 dépense · 0 FCFA')).toBeTruthy();
+    // The empty result's own button (the summary line above it has one too).
+    const clearButtons = screen.getAllByRole('button', { name: 'Tout effacer' });
+    expect(clearButtons).toHaveLength(2);
+    await fireEvent.press(clearButtons[1]!);
+    expect(tile('Taxi Yango')).toBeTruthy();
+    expect(chip('Tous')).toBeChecked();
+  });
+
+  it('finds a child, a payer and an amount, and combines the filters with a count and total', async () => {
+    start();
+    await openApp(AppRoutes.expenses);
+    await screen.findByText('Auchan Mermoz');
+    const search = screen.getByLabelText('Rechercher une dépense');
+    for (const query of ['aminata', 'KORIL', '12 500', 'sante']) {
+      await fireEvent.changeText(search, query);
+      expect([queryTile('Pharmacie Guigon') !== null, queryTile('Auchan Mermoz'), queryTile('Taxi Yango')]).toEqual([true, null, null]);
+    }
+    expect(screen.getByText('1 dépense · 12 500 FCFA')).toBeTruthy();
+    await fireEvent.changeText(search, '');
+
+    await press('Filtres');
+    await fireEvent.press(screen.getByRole('button', { name: 'Payé par' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Moi' }));
+    expect(await screen.findByText('2 dépenses · 5 500 FCFA')).toBeTruthy();
+    expect([queryTile('Pharmacie Guigon'), tile('Taxi Yango') !== null]).toEqual([null, true]);
+    await fireEvent.press(chip('Transport'));
+    expect(screen.getByText('1 dépense · 3 000 FCFA')).toBeTruthy();
+    expect(queryTile('Auchan Mermoz')).toBeNull();
+  });
+
+  it('shows the first-expense message with its scan button only when there is no expense at all', async () => {
+    start([]);
+    const app = await openApp(AppRoutes.expenses);
+    expect(await screen.findByText('Votre première dépense apparaîtra ici.')).toBeTruthy();
     await press('Scanner un reçu');
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.scanner));
   });
@@ -123,6 +168,10 @@ describe('ExpensesScreen', () => {
     await press('Enregistrer');
 
     expect(await screen.findByText('Dépense enregistrée.')).toBeTruthy();
+    // The bar stands above the floating button, which stands above the tab bar.
+    const barBottom = bottomOf(screen.getByRole('alert'));
+    const button = screen.getByRole('button', { name: 'Ajouter une dépense' });
+    expect(barBottom).toBeGreaterThanOrEqual(BOTTOM_NAVIGATION_HEIGHT + (bottomOf(button) ?? 0) + StyleSheet.flatten(button.props.style).height);
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.expenses));
     expect(await screen.findByText('Boulangerie Jaune')).toBeTruthy();
     const [stored] = await services.expenses.getExpenses();
@@ -135,7 +184,7 @@ describe('ExpenseDetailScreen', () => {
     start();
     const app = await openApp(AppRoutes.expenses);
     await screen.findByText('Auchan Mermoz');
-    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense…'), 'pharma');
+    await fireEvent.changeText(screen.getByLabelText('Rechercher une dépense'), 'pharma');
     await fireEvent.press(tile('Pharmacie Guigon'));
 
     await screen.findByRole('header', { name: 'Détail' });

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from 'expo-router';
 import { memo, useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -11,21 +12,29 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppShadows } from '@/core/theme/app_shadows';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
+import { activeFilterCount } from '@/shared/models/expense_filters';
 import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';
+import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { ExpenseLabels } from '@/shared/utils/expense_labels';
+import { matchingExpenses } from '@/shared/utils/expense_matching';
+import { frenchCount } from '@/shared/utils/french_count';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoCategoryChip } from '@/shared/widgets/kelto_category_chip';
+import { BOTTOM_NAVIGATION_HEIGHT } from '@/shared/widgets/kelto_bottom_navigation';
 import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
 import { KeltoExpenseTile } from '@/shared/widgets/kelto_expense_tile';
+import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
+import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { type ExpenseDayGroup, groupByDay } from './expense_day_groups';
+import { ExpenseFilterPanel } from './expense_filter_panel';
 
-/** The categories offered as filters, in this order, after "Tous". */
-const FILTER_CATEGORY_IDS = ['food', 'home', 'kids', 'transport', 'bills', 'health'] as const;
 // Clears the floating button and the bottom navigation.
 const LIST_BOTTOM_MARGIN = 100;
+const ADD_BUTTON_BOTTOM = 20;
+const ADD_BUTTON_SIZE = 58;
 
 /** The expenses tab: search, category filters and the expenses grouped by day. */
 export function ExpensesScreen() {
@@ -34,7 +43,12 @@ export function ExpensesScreen() {
   const state = useCubitState(expenses);
   const household = useCubitState(useHouseholdCubit()).household;
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const groups = useMemo(() => groupByDay(state.filtered), [state]);
+  const shown = useMemo(() => matchingExpenses(state.all, state.query, state.activeFilters, household), [state, household]);
+  const groups = useMemo(() => groupByDay(shown.expenses), [shown]);
+  const [isPanelOpen, setPanelOpen] = useState(() => activeFilterCount(state.filters) > 0);
+  const isNarrowed = state.query.trim() !== '' || activeFilterCount(state.activeFilters) > 0;
+  // Messages show above the floating button, which sits above the tab bar.
+  useMessageBarInset(BOTTOM_NAVIGATION_HEIGHT + ADD_BUTTON_BOTTOM + ADD_BUTTON_SIZE, useIsFocused());
   const openExpense = useCallback((id: string) => navigator.push(expenseDetailPath(id)), [navigator]);
 
   const listArea = (() => {
@@ -43,6 +57,20 @@ export function ExpensesScreen() {
         <View style={styles.centred}>
           <KeltoProgressRing size={32} strokeWidth={3} color={AppColors.accent} />
         </View>
+      );
+    }
+    if (groups.length === 0 && state.all.length > 0) {
+      return (
+        <ScrollView contentContainerStyle={styles.emptyContent}>
+          <KeltoEmptyState
+            icon="search-off"
+            title="Aucun résultat"
+            message="Aucune dépense ne correspond à la recherche et aux filtres."
+            actionLabel="Tout effacer"
+            actionIcon="close"
+            onAction={() => expenses.clearSearchAndFilters()}
+          />
+        </ScrollView>
       );
     }
     if (groups.length === 0) {
@@ -72,8 +100,23 @@ export function ExpensesScreen() {
           <MaterialIcons name="receipt-long" size={22} color={AppColors.mutedText} />
         </View>
       </View>
-      <SearchField cubit={expenses} />
-      <_FilterChips cubit={expenses} filterCategoryId={state.filterCategoryId} />
+      <SearchField cubit={expenses} query={state.query} />
+      <_FilterChips
+        cubit={expenses}
+        filterCategoryId={state.filterCategoryId}
+        otherFilterCount={activeFilterCount(state.filters)}
+        isPanelOpen={isPanelOpen}
+        onTogglePanel={() => setPanelOpen((open) => !open)}
+      />
+      {isPanelOpen && <ExpenseFilterPanel cubit={expenses} filters={state.filters} household={household} />}
+      {isNarrowed && state.status !== ExpenseStatus.loading && (
+        <View style={styles.summaryRow}>
+          <Text style={styles.summary} accessibilityLiveRegion="polite">
+            {`${frenchCount(shown.expenses.length, 'dépense')} · ${CurrencyFormatter.number(shown.total)} FCFA`}
+          </Text>
+          <KeltoTextButton label="Tout effacer" onPress={() => expenses.clearSearchAndFilters()} />
+        </View>
+      )}
       <View style={styles.listArea}>{listArea}</View>
       <Pressable
         onPress={() => navigator.push(AppRoutes.addExpense)}
@@ -87,18 +130,15 @@ export function ExpensesScreen() {
   );
 }
 
-function SearchField({ cubit }: { cubit: ExpenseCubit }) {
-  // Starts from the search still held, so a list built anew never hides what filters it.
-  const [text, setText] = useState(() => cubit.state.query);
+/** Shows the search held, so a list built anew, or one cleared by "Tout effacer", never hides what filters it. */
+function SearchField({ cubit, query }: { cubit: ExpenseCubit; query: string }) {
   return (
     <KeltoTextField
-      hint="Rechercher une dépense…"
+      hint="Marchand, note, personne, montant…"
+      accessibilityLabel="Rechercher une dépense"
       icon="search"
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        cubit.setQuery(next);
-      }}
+      value={query}
+      onChangeText={(next) => cubit.setQuery(next)}
       returnKeyType="search"
       autoCapitalize="none"
       style={styles.search}
@@ -106,7 +146,16 @@ function SearchField({ cubit }: { cubit: ExpenseCubit }) {
   );
 }
 
-function _FilterChips({ cubit, filterCategoryId }: { cubit: ExpenseCubit; filterCategoryId?: string }) {
+type ChipsProps = {
+  cubit: ExpenseCubit;
+  filterCategoryId?: string;
+  otherFilterCount: number;
+  isPanelOpen: boolean;
+  onTogglePanel: () => void;
+};
+
+/** "Filtres" (payer, child, days) first, then every category of the catalogue, scrolling. */
+function _FilterChips({ cubit, filterCategoryId, otherFilterCount, isPanelOpen, onTogglePanel }: ChipsProps) {
   return (
     <ScrollView
       horizontal
@@ -116,13 +165,23 @@ function _FilterChips({ cubit, filterCategoryId }: { cubit: ExpenseCubit; filter
       accessibilityRole="radiogroup"
       accessibilityLabel="Catégorie"
     >
+      <Pressable
+        onPress={onTogglePanel}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: isPanelOpen }}
+        accessibilityLabel={otherFilterCount === 0 ? 'Filtres' : `Filtres, ${otherFilterCount} actifs`}
+        style={[styles.filtersButton, (isPanelOpen || otherFilterCount > 0) && styles.filtersButtonActive]}
+      >
+        <MaterialIcons name="tune" size={16} color={AppColors.text} />
+        <Text style={styles.filtersLabel}>{otherFilterCount === 0 ? 'Filtres' : `Filtres · ${otherFilterCount}`}</Text>
+      </Pressable>
       <KeltoCategoryChip label="Tous" isSelected={filterCategoryId === undefined} onPress={() => cubit.setFilter(undefined)} />
-      {FILTER_CATEGORY_IDS.map((id) => (
+      {CategoryCatalog.all.map((category) => (
         <KeltoCategoryChip
-          key={id}
-          label={CategoryCatalog.byId(id).label}
-          isSelected={filterCategoryId === id}
-          onPress={() => cubit.setFilter(id)}
+          key={category.id}
+          label={category.label}
+          isSelected={filterCategoryId === category.id}
+          onPress={() => cubit.setFilter(category.id)}
         />
       ))}
     </ScrollView>
@@ -184,6 +243,21 @@ const styles = StyleSheet.create({
   chipsRow: { flexGrow: 0, marginTop: 14 },
   chips: { paddingHorizontal: 20, gap: 8 },
   listArea: { flex: 1, marginTop: 8 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, marginTop: 10 },
+  summary: { ...AppTextStyles.labelMedium, color: AppColors.mutedText },
+  filtersButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.surface,
+  },
+  filtersButtonActive: { borderColor: AppColors.accent },
+  filtersLabel: { ...AppTextStyles.labelMedium, color: AppColors.text },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: LIST_BOTTOM_MARGIN },
   listContent: { paddingHorizontal: 20, paddingBottom: LIST_BOTTOM_MARGIN },
@@ -191,10 +265,10 @@ const styles = StyleSheet.create({
   addButton: {
     position: 'absolute',
     right: 20,
-    bottom: 20,
-    width: 58,
-    height: 58,
-    borderRadius: 29,
+    bottom: ADD_BUTTON_BOTTOM,
+    width: ADD_BUTTON_SIZE,
+    height: ADD_BUTTON_SIZE,
+    borderRadius: ADD_BUTTON_SIZE / 2,
     backgroundColor: AppColors.accent,
     alignItems: 'center',
     justifyContent: 'center',

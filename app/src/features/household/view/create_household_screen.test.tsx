@@ -80,16 +80,16 @@ describe('CreateHouseholdScreen', () => {
       await press('Rejoindre');
     }
 
-    test.each(['', 'KELTO', 'KELTOAB', 'KELTOABCDEFG', 'KELTOIO1', 'KELT0ABC', 'KELTO AB3'])('refuses the code %j', async (code) => {
+    test.each(['', 'KELTO', 'KELTOAB', 'KELTOABCDEFG', 'KELTOIO1', 'KELT0ABC', 'KELTO A_B3'])('refuses the code %j', async (code) => {
       const { household } = await openCreate();
       await join(code);
       expect(screen.getByText('Code invalide')).toBeTruthy();
       expect(household.currentHousehold).toBeUndefined();
     });
 
-    it("joins the partner's household with a code typed in small letters, and goes home", async () => {
+    it("joins the partner's household with a code typed in small letters, with spaces and a dash, and goes home", async () => {
       const { getPathname, household } = await openCreate();
-      await join('  keltok2p7q ');
+      await join('  kelto-k2p 7q ');
       expect(await screen.findByText('page /home')).toBeTruthy();
       expect(getPathname()).toBe('/home');
       expect(household.currentHousehold?.name).toBe('Famille Ndiaye');

@@ -31,6 +31,8 @@ describe('HouseholdScreen', () => {
     await openHousehold();
     expect(screen.getByText('Notre foyer')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Inviter un partenaire' })).toBeTruthy();
+    // No child yet: their spending has no page to open.
+    expect(screen.queryByRole('button', { name: 'Dépenses des enfants' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un enfant' }));
     await fireEvent.changeText(screen.getByLabelText('Nom'), 'Aminata');
     await fireEvent.changeText(screen.getByLabelText('Année de naissance'), '2020');
@@ -51,6 +53,7 @@ describe('HouseholdScreen', () => {
   test.each([
     ['Réglages', '/settings'],
     ['Inviter un partenaire', '/household/invite'],
+    ['Dépenses des enfants', '/children'],
   ])('"%s" opens %s over the tab', async (name, path) => {
     const { getPathname } = await openHousehold(sow);
     await fireEvent.press(screen.getByRole('button', { name }));

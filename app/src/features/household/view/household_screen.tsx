@@ -66,6 +66,9 @@ export function HouseholdScreen() {
           </View>
         ))}
         <ActionTile label="Ajouter un enfant" icon="add" onPress={() => void openSheet()} />
+        {(household?.children.length ?? 0) > 0 && (
+          <ActionTile label="Dépenses des enfants" icon="insights" onPress={() => navigator.push(AppRoutes.children)} />
+        )}
       </ScrollView>
       {sheet}
     </View>

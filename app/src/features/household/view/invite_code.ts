@@ -6,9 +6,9 @@ const INVITE_CODE = new RegExp(`^KELTO[${INVITE_ALPHABET}]{3,6}$`);
 /** The code shown when the household has none yet. */
 export const FALLBACK_INVITE_CODE = 'KELTO4P2';
 
-/** The code as it is sent: trimmed and in capitals. */
+/** The code as it is sent: in capitals, without the spaces, dashes or dots a partner may type or paste. */
 export function normalizeInviteCode(text: string): string {
-  return text.trim().toUpperCase();
+  return text.replace(/[\s\-‐‑‒–—.]/g, '').toUpperCase();
 }
 
 /** The join sheet's rule, on the normalized code. */

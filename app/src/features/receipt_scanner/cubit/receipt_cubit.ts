@@ -33,7 +33,12 @@ export class ReceiptCubit extends Cubit<ReceiptCaptureState> {
       const analysis = await this._repository.uploadAndAnalyze(compressedPath);
       switch (analysis.status) {
         case 'ocrCompleted':
-          this.emit(this.state.copyWith(ReceiptCaptureStatus.ocrCompleted, { receipt: analysis.receipt, draft: analysis.draft }));
+          // A picture where nothing was read is no reading at all: no "read at 0 %", an entry by hand.
+          if (analysis.draft?.isNothingRead === true) {
+            this.emit(this.state.copyWith(ReceiptCaptureStatus.ocrFailed, { receipt: analysis.receipt, draft: analysis.draft.withoutReading() }));
+          } else {
+            this.emit(this.state.copyWith(ReceiptCaptureStatus.ocrCompleted, { receipt: analysis.receipt, draft: analysis.draft }));
+          }
           break;
         case 'ocrFailed':
           this.emit(this.state.copyWith(ReceiptCaptureStatus.ocrFailed, { receipt: analysis.receipt, draft: analysis.draft }));

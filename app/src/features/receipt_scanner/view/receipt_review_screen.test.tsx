@@ -87,7 +87,7 @@ describe('ReceiptReviewScreen', () => {
   it.each([
     ['a confident reading, with its picture', marchDraft, true, 'Lu à 87%', '12500', 'SUPERMARCHE LE BON PRIX', DateFormatter.full(new Date(2025, 2, 12))],
     ['a reading at one chance in two', new OcrDraft({ receiptId: 'rc_1', amount: 3500, merchant: 'Pharmacie', confidence: 0.5 }), false, 'Lu à 50%', '3500', 'Pharmacie', undefined],
-    ['a reading that found nothing', new OcrDraft({ receiptId: 'rc_1' }), false, 'Analysé', '0', '', undefined],
+    ['a reading that found nothing', new OcrDraft({ receiptId: 'rc_1' }), false, 'Analysé', '', '', undefined],
   ])('shows %s', async (_case, draft, hasPicture, label, amount, merchant, date) => {
     const { phone } = await device();
     pictures += 1;

@@ -15,11 +15,16 @@ import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
+import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoReceiptCard } from '@/shared/widgets/kelto_receipt_card';
+import { KeltoRefreshButton } from '@/shared/widgets/kelto_refresh_button';
 import { keltoRefreshControl } from '@/shared/widgets/kelto_refresh_control';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { useImageUri } from './use_image_uri';
+
+const CAMERA_BUTTON_BOTTOM = 20;
+const CAMERA_BUTTON_SIZE = 56;
 
 const GAP = 12;
 const PADDING = 20;
@@ -47,6 +52,8 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
   const isMounted = useIsMounted();
   const insets = useContext(SafeAreaInsetsContext);
   const [isRefreshing, setRefreshing] = useState(false);
+  // Messages show above the camera button.
+  useMessageBarInset(CAMERA_BUTTON_BOTTOM + CAMERA_BUTTON_SIZE, isFocused);
   const tileWidth = Math.max(0, (useWindowDimensions().width - 2 * PADDING - GAP) / 2);
   const offered = state.ocrReadyReceipt;
 
@@ -112,12 +119,15 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
   return (
     <View style={styles.page}>
       <KeltoTopBar title="Mes reçus" onBack={() => navigator.popOrGo(AppRoutes.home)} />
+      <View style={styles.refreshRow}>
+        <KeltoRefreshButton isRefreshing={isRefreshing} onRefresh={() => void refresh()} />
+      </View>
       {body()}
       <Pressable
         onPress={scan}
         accessibilityRole="button"
         accessibilityLabel="Scanner un reçu"
-        style={({ pressed }) => [styles.fab, { bottom: (insets?.bottom ?? 0) + 20 }, pressed && styles.fabPressed]}
+        style={({ pressed }) => [styles.fab, { bottom: (insets?.bottom ?? 0) + CAMERA_BUTTON_BOTTOM }, pressed && styles.fabPressed]}
       >
         <MaterialIcons name="photo-camera" size={26} color={AppColors.text} />
       </Pressable>
@@ -143,12 +153,13 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: CAMERA_BUTTON_SIZE,
+    height: CAMERA_BUTTON_SIZE,
+    borderRadius: CAMERA_BUTTON_SIZE / 2,
     backgroundColor: AppColors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   fabPressed: { opacity: 0.85 },
+  refreshRow: { paddingHorizontal: PADDING },
 });

@@ -191,6 +191,19 @@ describe('ScannerScreen', () => {
     }
   });
 
+  it('says that nothing was read, with an empty amount, for a picture where the recognition found nothing', async () => {
+    const { receipts } = start();
+    receipts.nextOutcome = { status: ReceiptAnalysisStatus.ocrCompleted, draft: { confidence: 0 } };
+    const app = await openApp(AppRoutes.scanner);
+    await takePicture();
+    await press('Confirmer');
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receiptReview));
+    expect(screen.getByText('Lecture automatique indisponible — saisie manuelle.')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Vérifiez votre dépense' })).toBeTruthy();
+    expect(screen.getByLabelText('Montant').props.value).toBe('');
+    expect(screen.queryByText(/Lu à/)).toBeNull();
+  });
+
   it('keeps the picture after a failed capture, to confirm again', async () => {
     const { compressor, receipts } = start();
     compressor.isFailing = true;

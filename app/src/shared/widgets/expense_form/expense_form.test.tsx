@@ -75,10 +75,17 @@ describe('ExpenseForm', () => {
     expect(submitted(onSubmit)).toMatchObject({ amount: 7, merchant: 'Auchan', categoryId: 'food', paidBy: 'm_ysa', beneficiaryType: 'family' });
   });
 
-  it('lets only digits into the amount', async () => {
-    await show();
-    await fireEvent.changeText(field('Montant'), '12 5a-0,5');
-    expect(field('Montant').props.value).toBe('12505');
+  it('keeps letters out of the amount, and refuses a comma with a message rather than reading 1500,50 as 150050', async () => {
+    const onSubmit = await show();
+    await fireEvent.changeText(field('Montant'), '1a5-00,50');
+    expect(field('Montant').props.value).toBe('1500,50');
+    await fireEvent.changeText(field('Marchand'), 'Auchan');
+    await submit();
+    expect(screen.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeTruthy();
+    expect(onSubmit).not.toHaveBeenCalled();
+    await fireEvent.changeText(field('Montant'), '1 500');
+    await submit();
+    expect(submitted(onSubmit).amount).toBe(1500);
   });
 
   it('ignores submits while busy and shows the progress instead of the label', async () => {
@@ -142,7 +149,20 @@ describe('ExpenseForm', () => {
   });
 
   describe('the date picker', () => {
-    it('opens on today for a held date after now, and gives the chosen day at midnight', async () => {
+    it('moves the expense to the day chosen and keeps its time of day', async () => {
+      const held = new Date();
+      held.setDate(held.getDate() - 1);
+      held.setHours(0, 1, 0, 0);
+      const yesterday = new Date(held);
+      held.setHours(9, 15, 0, 0);
+      const onSubmit = await show({ initialExpense: prefilled({ expenseDate: held }) });
+      await fireEvent.press(field('Date'));
+      await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      await submit();
+      expect(submitted(onSubmit).expenseDate).toEqual(new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 9, 15));
+    });
+
+    it('opens on today for a held date after now, and keeps the held time on the chosen day', async () => {
       const later = new Date();
       later.setDate(later.getDate() + 3);
       const today = new Date();
@@ -152,7 +172,7 @@ describe('ExpenseForm', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(field('Date')).toHaveAccessibilityValue({ text: DateFormatter.full(today) });
       await submit();
-      expect(submitted(onSubmit).expenseDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+      expect(submitted(onSubmit).expenseDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate(), later.getHours(), later.getMinutes(), later.getSeconds(), later.getMilliseconds()));
     });
 
     it('opens without failing on an expense older than 2020, and keeps its date when cancelled', async () => {

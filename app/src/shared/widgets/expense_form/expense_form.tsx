@@ -15,6 +15,7 @@ import {
   hasErrors,
   initialFormValues,
   validateFields,
+  withDayOf,
 } from './expense_form_values';
 
 export type ExpenseFormProps = {
@@ -29,7 +30,8 @@ export type ExpenseFormProps = {
   isBusy: boolean;
 };
 
-const DIGIT = /[0-9]/;
+// Commas and points get through so that the form can say why they are refused.
+const AMOUNT_CHARACTER = /[0-9\s.,]/;
 const NO_ERRORS: ExpenseFormErrors = {};
 
 /**
@@ -66,7 +68,7 @@ export function ExpenseForm({ household, initialExpense, submitLabel, onSubmit, 
         value={values.amountText}
         onChangeText={change('amountText')}
         keyboardType="number-pad"
-        allowedCharacter={DIGIT}
+        allowedCharacter={AMOUNT_CHARACTER}
         error={errors.amount}
       />
       <KeltoTextField
@@ -78,7 +80,7 @@ export function ExpenseForm({ household, initialExpense, submitLabel, onSubmit, 
         error={errors.merchant}
       />
       <KeltoSelectField caption="Catégorie" value={values.categoryId} options={CATEGORY_OPTIONS} onChange={change('categoryId')} />
-      <ExpenseDateField caption="Date" date={values.date} onChange={change('date')} />
+      <ExpenseDateField caption="Date" date={values.date} onChange={(day) => change('date')(withDayOf(values.date, day))} />
       <KeltoSelectField caption="Payé par" value={values.payerId} options={payerOptions(household)} onChange={change('payerId')} />
       <KeltoSelectField
         caption="Pour qui ?"

@@ -13,6 +13,8 @@ import {
   INVALID_CATEGORY_MESSAGE,
   MERCHANT_MESSAGE,
   validateFields,
+  WHOLE_FRANCS_MESSAGE,
+  withDayOf,
 } from './expense_form_values';
 
 const NOW = new Date(2025, 2, 14, 16, 45);
@@ -57,10 +59,40 @@ describe('the field validators', () => {
     ['an amount of only zeros', { amountText: '000' }, AMOUNT_MESSAGE, undefined],
     ['leading zeros', { amountText: '007' }, undefined, undefined],
     ['spaces inside the amount', { amountText: ' 12 500 ' }, undefined, undefined],
-    ['an amount that is not a number', { amountText: '1.2.3' }, AMOUNT_MESSAGE, undefined],
+    ['an amount that is not a number', { amountText: '12a' }, AMOUNT_MESSAGE, undefined],
     ['a merchant of only spaces', { merchantText: '   \t' }, undefined, MERCHANT_MESSAGE],
   ])('%s', (_name, changes, amount, merchant) => {
     expect(validateFields(values(changes))).toEqual({ amount, merchant });
+  });
+});
+
+describe('the amount in whole francs', () => {
+  test.each<[string, number | undefined, string | undefined]>([
+    ['1500', 1500, undefined],
+    ['12 500', 12500, undefined],
+    ['1\u00a0250\u202f000', 1250000, undefined],
+    ['1500,50', undefined, WHOLE_FRANCS_MESSAGE],
+    ['1500.50', undefined, WHOLE_FRANCS_MESSAGE],
+    ['1.500', undefined, WHOLE_FRANCS_MESSAGE],
+    ['12,', undefined, WHOLE_FRANCS_MESSAGE],
+    [',5', undefined, WHOLE_FRANCS_MESSAGE],
+    ['0', undefined, AMOUNT_MESSAGE],
+    ['', undefined, AMOUNT_MESSAGE],
+  ])('%j gives %s', (amountText, amount, message) => {
+    expect(validateFields(values({ amountText })).amount).toBe(message);
+    const outcome = buildExpense(values({ amountText }), { household, now: NOW });
+    expect(outcome.kind === 'built' ? outcome.expense.amount : undefined).toBe(amount);
+  });
+});
+
+describe('a day picked in the calendar', () => {
+  test.each<[string, Date, Date, Date]>([
+    ['keeps the time held', new Date(2025, 2, 14, 16, 45, 12, 300), new Date(2025, 2, 3), new Date(2025, 2, 3, 16, 45, 12, 300)],
+    ['across a month and a year', new Date(2025, 0, 2, 8, 5), new Date(2024, 11, 31), new Date(2024, 11, 31, 8, 5)],
+    // 30 March 2025 is the spring clock change in Paris; the wall-clock time is still the one held.
+    ['on the day the clocks change', new Date(2025, 2, 29, 21, 30), new Date(2025, 2, 30), new Date(2025, 2, 30, 21, 30)],
+  ])('%s', (_name, held, picked, expected) => {
+    expect(withDayOf(held, picked)).toEqual(expected);
   });
 });
 
@@ -137,6 +169,11 @@ describe('the initial values', () => {
       beneficiaryToken: 'child:c_7',
       date: scanned.expenseDate,
     });
+  });
+
+  it('of an expense without an amount (nothing read on its receipt): an empty amount, not "0"', () => {
+    const unread = new Expense({ ...scanned.toProps(), amount: 0 });
+    expect(initialFormValues(unread, household, NOW).amountText).toBe('');
   });
 
   it('of a child expense without a child: the family', () => {

@@ -27,6 +27,7 @@ export type ExpenseFormOutcome =
   | { readonly kind: 'refused'; readonly message: string };
 
 export const AMOUNT_MESSAGE = 'Le montant doit être supérieur à 0';
+export const WHOLE_FRANCS_MESSAGE = 'Montant en francs entiers, sans virgule ni point (ex. 1500)';
 export const MERCHANT_MESSAGE = 'Entrez un marchand';
 export const FUTURE_DATE_MESSAGE = 'La date ne peut pas être dans le futur';
 export const INVALID_CATEGORY_MESSAGE = 'Veuillez sélectionner une catégorie valide';
@@ -93,7 +94,8 @@ export function initialFormValues(initial: Expense | undefined, household: House
     };
   }
   return {
-    amountText: String(roundHalfAwayFromZero(initial.amount)),
+    // No amount (a receipt where none was read) is an empty field to fill, not a "0" to correct.
+    amountText: initial.amount > 0 ? String(roundHalfAwayFromZero(initial.amount)) : '',
     merchantText: initial.merchant,
     descriptionText: initial.description ?? '',
     categoryId: initial.categoryId,
@@ -103,15 +105,39 @@ export function initialFormValues(initial: Expense | undefined, household: House
   };
 }
 
-/** The amount typed, spaces removed; 0 for a text that is not a decimal number. */
-export function parseAmount(text: string): number {
+/**
+ * The amount typed, in whole francs: spaces (thousands groups) are dropped; undefined for
+ * anything else. A comma or a point is never guessed at: "1500,50" may be centimes typed by
+ * habit and "1.500" a thousands point, and storing either wrongly is worse than asking.
+ */
+export function parseAmount(text: string): number | undefined {
   const compact = text.replace(/\s/g, '');
-  return /^(\d+(\.\d*)?|\.\d+)$/.test(compact) ? Number(compact) : 0;
+  return /^\d+$/.test(compact) ? Number(compact) : undefined;
+}
+
+/** The message under the amount, or undefined when it is a whole number of francs above 0. */
+export function amountError(text: string): string | undefined {
+  if (/[.,]/.test(text)) return WHOLE_FRANCS_MESSAGE;
+  const amount = parseAmount(text);
+  return amount !== undefined && amount > 0 ? undefined : AMOUNT_MESSAGE;
+}
+
+/** The day picked in the calendar at the time of day already held, so the expense keeps its place in the day. */
+export function withDayOf(held: Date, pickedDay: Date): Date {
+  return new Date(
+    pickedDay.getFullYear(),
+    pickedDay.getMonth(),
+    pickedDay.getDate(),
+    held.getHours(),
+    held.getMinutes(),
+    held.getSeconds(),
+    held.getMilliseconds(),
+  );
 }
 
 export function validateFields(values: ExpenseFormValues): ExpenseFormErrors {
   return {
-    amount: parseAmount(values.amountText) > 0 ? undefined : AMOUNT_MESSAGE,
+    amount: amountError(values.amountText),
     merchant: values.merchantText.trim() === '' ? MERCHANT_MESSAGE : undefined,
   };
 }
@@ -125,8 +151,9 @@ export function buildExpense(
   values: ExpenseFormValues,
   context: { initial?: Expense; household?: Household; now: Date },
 ): ExpenseFormOutcome {
+  const refusal = amountError(values.amountText);
   const amount = parseAmount(values.amountText);
-  if (!(amount > 0)) return { kind: 'refused', message: AMOUNT_MESSAGE };
+  if (refusal !== undefined || amount === undefined) return { kind: 'refused', message: refusal ?? AMOUNT_MESSAGE };
   if (values.date.getTime() > endOfDay(context.now).getTime()) return { kind: 'refused', message: FUTURE_DATE_MESSAGE };
   if (!CategoryCatalog.contains(values.categoryId)) return { kind: 'refused', message: INVALID_CATEGORY_MESSAGE };
 

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
@@ -21,7 +22,9 @@ type Props = {
 
 const FRAME_ASPECT = 0.72;
 const LEGIBLE = { textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowRadius: 6, textShadowOffset: { width: 0, height: 1 } };
-const FRAME_MARGIN = 48;
+const FRAME_MARGIN = 32;
+const TOP_SCRIM = ['rgba(0, 0, 0, 0.72)', 'rgba(0, 0, 0, 0.45)', 'rgba(0, 0, 0, 0)'] as const;
+const BOTTOM_SCRIM = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.45)', 'rgba(0, 0, 0, 0.72)'] as const;
 
 /** Aiming at the receipt: title and hint, the frame, the shutter and the torch over the live picture. */
 export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, onClose, onShutter, onToggleTorch }: Props) {
@@ -32,6 +35,9 @@ export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, on
           <KeltoProgressRing size={36} strokeWidth={3.5} color={AppColors.accent} accessibilityLabel="Ouverture de la caméra" />
         </View>
       )}
+      {/* Scrims: the texts and buttons stay legible over any picture, a white receipt included. */}
+      <LinearGradient colors={TOP_SCRIM} style={[styles.topScrim, { height: topInset + 150 }]} pointerEvents="none" />
+      <LinearGradient colors={BOTTOM_SCRIM} style={[styles.bottomScrim, { height: bottomInset + 150 }]} pointerEvents="none" />
       <View style={[styles.column, { paddingTop: topInset, paddingBottom: bottomInset + 24 }]}>
         <View style={styles.closeRow}>
           <ScannerCloseButton onPress={onClose} />
@@ -60,9 +66,9 @@ export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, on
             accessibilityLabel={isTorchOn ? 'Éteindre la lampe' : 'Allumer la lampe'}
             aria-selected={isTorchOn}
             testID="scanner-torch"
-            style={[styles.torch, { backgroundColor: withOpacity(AppColors.text, isTorchOn ? 0.3 : 0.12) }]}
+            style={[styles.torch, isTorchOn && styles.torchOn]}
           >
-            <MaterialIcons name={isTorchOn ? 'flash-on' : 'flash-off'} size={22} color={AppColors.text} />
+            <MaterialIcons name={isTorchOn ? 'flash-on' : 'flash-off'} size={22} color={isTorchOn ? '#000000' : AppColors.text} />
           </Pressable>
         </View>
       </View>
@@ -107,5 +113,18 @@ const styles = StyleSheet.create({
   },
   shutterPressed: { transform: [{ scale: 0.95 }] },
   shutterDisc: { flex: 1, borderRadius: 999, backgroundColor: AppColors.text },
-  torch: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  // Its own dark disc and rim, so the glyph reads over white paper as over a dark table.
+  torch: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.text, 0.35),
+  },
+  torchOn: { backgroundColor: AppColors.amber, borderColor: AppColors.amber },
+  topScrim: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bottomScrim: { position: 'absolute', bottom: 0, left: 0, right: 0 },
 });

@@ -28,7 +28,7 @@ export function ScannerCloseButton({ onPress, label = 'Fermer' }: Props) {
 
 const styles = StyleSheet.create({
   // A faint dark disc keeps the white icon visible over a bright picture.
-  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.22)' },
+  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   pressed: { backgroundColor: withOpacity(AppColors.text, 0.16) },
   disabled: { opacity: 0.4 },
 });

@@ -1,0 +1,114 @@
+// npm run bench:figures — the dashboard's and the analytics period's figures over many local expenses.
+// Fills a database file with N expenses spread over a span of months (a busy household's three
+// years, and the same density over thirty), then times, through LocalAnalyticsRepository on the
+// better-sqlite3 executor of the tests: the dashboard (this month's summary and categories) and
+// the analytics period (summary, categories and the twelve month bars, for the heaviest period,
+// the year). Median of nine runs after one warm-up. Files go to a RAM disk when there is one;
+// BENCH_DB_DIR chooses another folder.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '@/data/local/app_database';
+import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
+import { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
+import { BetterSqliteExecutor } from '@/test_support/better_sqlite_executor';
+
+const DASHBOARD_GOAL_MS = 20;
+const PERIOD_GOAL_MS = 30;
+const RUNS = 9;
+const NOW = new Date(2026, 11, 20, 12, 0);
+
+type Scenario = { expenses: number; months: number };
+const SCENARIOS: readonly Scenario[] = [
+  { expenses: 10_000, months: 36 },
+  { expenses: 100_000, months: 36 },
+  { expenses: 100_000, months: 360 },
+];
+
+function fill(executor: BetterSqliteExecutor, scenario: Scenario): void {
+  const categories = CategoryCatalog.all.map((category) => category.id);
+  const span = NOW.getTime() - new Date(NOW.getFullYear(), NOW.getMonth() - scenario.months + 1, 1).getTime();
+  const insert = executor.database.prepare(
+    'INSERT INTO "expenses" ("id", "household_id", "paid_by_member_id", "amount", "merchant", "category_id", "beneficiary_type", "beneficiary_child_id", "expense_date") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  executor.database.transaction(() => {
+    for (let i = 0; i < scenario.expenses; i++) {
+      const isForChild = i % 5 === 0;
+      const date = new Date(NOW.getTime() - Math.floor(((i * 7919) % scenario.expenses) * (span / scenario.expenses)));
+      insert.run(
+        `e_${i}`,
+        i % 50 === 0 ? 'h_other' : 'h_bench',
+        i % 2 === 0 ? 'm_ysa' : 'm_koril',
+        500 + (i % 997) * 25,
+        `Boutique ${i % 211}`,
+        categories[i % categories.length] ?? 'other',
+        BeneficiaryType.index(isForChild ? BeneficiaryType.child : BeneficiaryType.family),
+        isForChild ? `c_${i % 3}` : null,
+        Math.floor(date.getTime() / 1000),
+      );
+    }
+  })();
+}
+
+async function median(work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(RUNS / 2)] ?? Number.NaN;
+}
+
+async function measure(folder: string, scenario: Scenario): Promise<boolean> {
+  const path = join(folder, `figures_${scenario.expenses}_${scenario.months}.sqlite`);
+  const executor = BetterSqliteExecutor.open(path);
+  const db = new AppDatabase(async () => executor);
+  await db.upsertHousehold({ id: 'h_bench', name: 'Banc' });
+  fill(executor, scenario);
+  executor.database.exec('ANALYZE');
+  const analytics = new LocalAnalyticsRepository(db, () => NOW);
+  const perMonth = Math.round(scenario.expenses / scenario.months);
+
+  const dashboard = await median(async () => {
+    await analytics.monthlySummary(AnalyticsPeriod.thisMonth);
+    await analytics.categoryBreakdown(AnalyticsPeriod.thisMonth);
+  });
+  const period = await median(async () => {
+    await analytics.monthlySummary(AnalyticsPeriod.thisYear);
+    await analytics.categoryBreakdown(AnalyticsPeriod.thisYear);
+    await analytics.monthlyTotals(12);
+  });
+  const children = await median(async () => {
+    await analytics.childrenSummary(AnalyticsPeriod.thisYear);
+    await analytics.childrenCategoryBreakdown(AnalyticsPeriod.thisYear);
+    await analytics.spendByChild(AnalyticsPeriod.thisYear);
+  });
+  executor.close();
+  const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS;
+  console.log(
+    `${scenario.expenses} expenses over ${scenario.months} months (~${perMonth} a month): ` +
+      `dashboard ${dashboard.toFixed(2)} ms (goal < ${DASHBOARD_GOAL_MS}), ` +
+      `analytics year ${period.toFixed(2)} ms (goal < ${PERIOD_GOAL_MS}), children year ${children.toFixed(2)} ms` +
+      (isMet ? '' : '  GOAL MISSED'),
+  );
+  return isMet;
+}
+
+async function main(): Promise<void> {
+  const base = process.env.BENCH_DB_DIR ?? (existsSync('/dev/shm') ? '/dev/shm' : tmpdir());
+  const folder = mkdtempSync(join(base, 'kelto-figures-bench-'));
+  try {
+    let isEveryGoalMet = true;
+    for (const scenario of SCENARIOS) isEveryGoalMet = (await measure(folder, scenario)) && isEveryGoalMet;
+    if (!isEveryGoalMet) process.exitCode = 1;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+void main();
