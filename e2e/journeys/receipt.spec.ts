@@ -44,9 +44,9 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await expect(page.getByRole('img', { name: 'Photo du reçu' })).toBeVisible();
   await saveScreen(page, 'receipt_review');
 
-  // The link goes out after the expense has reached the service.
+  // The link goes out in a batched push, with (or after) the expense it names.
   const link = page.waitForResponse(
-    (response) => /\/receipts\/[^/]+\/complete$/.test(response.url()) && (response.request().postData() ?? '').includes('expenseId'),
+    (response) => /\/sync\/push$/.test(response.url()) && (response.request().postData() ?? '').includes('"receipt.link"'),
   );
   await button(page, 'Enregistrer').click();
   await expect(page).toHaveURL(/\/scanner\/success/);
@@ -62,9 +62,12 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await expect(page.getByRole('heading', { name: read.merchant ?? RECEIPT_MERCHANT })).toBeVisible();
   await saveScreen(page, 'expense_detail_with_receipt');
 
-  const linked = (await (await link).json()) as { expenseId?: string };
-  const expenses = await (await ServiceSession.signIn(account)).expenses();
-  expect(expenses).toEqual([expect.objectContaining({ id: linked.expenseId, amount: RECEIPT_TOTAL, merchant: read.merchant })]);
+  const linkAnswer = (await (await link).json()) as { results: { status: string }[] };
+  expect(linkAnswer.results.every((result) => result.status === 'ok')).toBe(true);
+  const session = await ServiceSession.signIn(account);
+  const expenses = await session.expenses();
+  expect(expenses).toEqual([expect.objectContaining({ amount: RECEIPT_TOTAL, merchant: read.merchant })]);
+  expect((await session.receipts()).map((receipt) => receipt.expenseId)).toEqual([expenses[0]?.id]);
 
   // "Mes reçus" lists it, read and already used by an expense.
   await button(page, 'Retour').click();

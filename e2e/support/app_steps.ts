@@ -48,9 +48,12 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
 }
 
-/** The expense tiles of the list ("Marché Sandaga, 9 000 FCFA, Alimentation · Famille, 10:42"), in the order shown. */
+/**
+ * The expense tiles of the list ("Marché Sandaga, 9 000 FCFA, Alimentation · Famille, 10:42", then
+ * ", en attente" while not on the service), in the order shown.
+ */
 export function expenseTiles(page: Page): Locator {
-  return page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d$/ });
+  return page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d(, en attente)?$/ });
 }
 
 export function expenseTile(page: Page, merchant: string): Locator {

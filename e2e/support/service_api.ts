@@ -71,6 +71,12 @@ export class ServiceSession {
     return call('POST', '/households', { token: this.token, body: { name } });
   }
 
+  /** The household's receipts as the change feed holds them. */
+  async receipts(): Promise<ServiceReceipt[]> {
+    const answer = await call<{ changes: { receipts: { upserted: ServiceReceipt[] } } }>('GET', '/sync/pull?limit=1000', { token: this.token });
+    return answer.changes.receipts.upserted;
+  }
+
   joinHousehold(inviteCode: string): Promise<ServiceHousehold> {
     return call('POST', '/households/join', { token: this.token, body: { inviteCode } });
   }
