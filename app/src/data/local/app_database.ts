@@ -337,6 +337,7 @@ export class AppDatabase {
         }
       }
 
+      const heldReceipts = new Map<string, SqlValue>();
       for (const { row: expense, clientRef } of page.expenses.upserted) {
         let queued = queuedIds.has(expense.id);
         if (clientRef !== undefined && clientRef !== expense.id && (await exists('expenses', clientRef))) {
@@ -351,6 +352,9 @@ export class AppDatabase {
         }
         delivered.add(expense.id);
         if (queued) continue;
+        // The service's expense says nothing of its receipt: the link is set again below from the receipts.
+        const [held] = await executor.all('SELECT "receipt_id" AS "receiptId" FROM "expenses" WHERE "id" = ?', [expense.id]);
+        heldReceipts.set(expense.id, held?.receiptId ?? null);
         const statement = expensesTable.upsert(
           expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: expense.version, updatedAt: expense.updatedAt ?? new Date() }),
         );
@@ -371,6 +375,12 @@ export class AppDatabase {
           receipt.id,
           receipt.clientRef ?? receipt.id,
         ]);
+      }
+      for (const [id, held] of heldReceipts) {
+        await run(
+          'UPDATE "expenses" SET "receipt_id" = COALESCE((SELECT "id" FROM "receipts" WHERE "expense_id" = ? ORDER BY "created_at" DESC LIMIT 1), ?) WHERE "id" = ?',
+          [id, held, id],
+        );
       }
       for (const gone of page.receipts.deleted) {
         await run('UPDATE "receipts" SET "expense_id" = NULL, "remote_id" = NULL WHERE "remote_id" = ?', [gone.id]);

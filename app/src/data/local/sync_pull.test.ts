@@ -256,4 +256,17 @@ describe('two phones of one household', () => {
     expect(onService.expenses.upserted).toHaveLength(1);
     expect(onService.receipts.upserted.map((receipt) => receipt.expenseId)).toEqual([serviceExpense?.row.id]);
   });
+  it('an expense made from a receipt keeps "its receipt" after the pull that brings the service copy back', async () => {
+    const { awa, householdId, awaId } = await couple();
+    const picture = `${world.files.root}/kept_link.jpg`;
+    await world.files.writeBytes(picture, await drawPrintedReceipt(['MARCHE KERMEL', 'TOTAL 4 500 FCFA']));
+    const capture = await awa.receipts.uploadAndAnalyze(picture);
+    const expense = await awa.expenses.create(newExpense(householdId, { merchant: 'Marché Kermel', amount: 4500, paidBy: awaId, receiptId: capture.receipt.id }));
+    await awa.receipts.linkToExpense(capture.receipt.id, expense.id);
+    for (let i = 0; i < 3; i++) await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+    await awa.puller.pull();
+    const rows = await awa.db.allExpenses();
+    expect(rows.map((row) => [row.merchant, row.receiptId])).toEqual([['Marché Kermel', capture.receipt.id]]);
+  });
 });
