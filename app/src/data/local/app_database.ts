@@ -1,6 +1,7 @@
 import type { SqliteExecutor, SqliteExecutorFactory, SqlRow, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
 import type { PulledPage } from '@/data/api/pulled_page';
 import { SyncErrorKind } from '@/data/api/sync_exception';
+import type { Expense } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { Stream } from '@/shared/utils/stream';
 import { liveQuery } from './live_query';
@@ -17,7 +18,8 @@ import { type MemberRow, type MembersCompanion, membersTable } from './tables/me
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { QueueStatus, type SyncQueueCompanion, type SyncQueueRow, syncQueueTable } from './tables/sync_queue_table';
 import { cursorKey, OWNER_KEY, syncStateTable } from './tables/sync_state_table';
-import { expenseCompanion } from './expense_row_mapping';
+import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
+import { heldFields, overlayHeldFields } from './pulled_expense_overlay';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
 
 type TableRef = { readonly name: string };
@@ -337,6 +339,19 @@ export class AppDatabase {
         }
       }
 
+      // A row with queued edits only takes the service's value in the fields those edits do not hold; a
+      // queued create or delete (or an edit of an older file, which names no fields) keeps the row whole.
+      const overlayOnQueued = async (expense: Expense): Promise<void> => {
+        const queuedOps = await executor.all(`SELECT "operation", "fields" FROM "sync_queue" WHERE "entity_type" = 'expense' AND "entity_id" = ?`, [expense.id]);
+        if (queuedOps.some((op) => op.operation !== 'update' || typeof op.fields !== 'string')) return;
+        const [localSql] = await executor.all('SELECT * FROM "expenses" WHERE "id" = ?', [expense.id]);
+        if (localSql === undefined) return;
+        const local = expenseFromRow(expensesTable.readRow(localSql));
+        const held = heldFields(queuedOps.flatMap((op) => JSON.parse(String(op.fields)) as string[]));
+        const merged = overlayHeldFields(expense, local, held);
+        const statement = expensesTable.upsert(expenseCompanion(merged, { syncStatus: local.syncStatus, version: local.version, updatedAt: local.updatedAt ?? new Date() }));
+        await run(statement.sql, [...statement.params]);
+      };
       const heldReceipts = new Map<string, SqlValue>();
       for (const { row: expense, clientRef } of page.expenses.upserted) {
         let queued = queuedIds.has(expense.id);
@@ -351,7 +366,10 @@ export class AppDatabase {
           queued = queued || moved.changes > 0;
         }
         delivered.add(expense.id);
-        if (queued) continue;
+        if (queued) {
+          await overlayOnQueued(expense);
+          continue;
+        }
         // The service's expense says nothing of its receipt: the link is set again below from the receipts.
         const [held] = await executor.all('SELECT "receipt_id" AS "receiptId" FROM "expenses" WHERE "id" = ?', [expense.id]);
         heldReceipts.set(expense.id, held?.receiptId ?? null);

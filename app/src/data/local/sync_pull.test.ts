@@ -157,6 +157,30 @@ describe('two phones of one household', () => {
     }
   });
 
+  it("a pull takes the partner's change of one field at once, while this phone's unsent edit of another stays on top", async () => {
+    const { awa, modou, householdId, awaId } = await couple();
+    const made = await awa.expenses.create(newExpense(householdId, { merchant: 'Casino', amount: 1000, paidBy: awaId }));
+    await settled(awa);
+    await modou.puller.pull();
+    const id = awa.expenses.currentIdOf(made.id);
+    const onModou = (await modou.expenses.getExpenses()).find((e) => e.id === id) as Expense;
+    await modou.expenses.update(new Expense({ ...onModou.toProps(), merchant: 'Casino Mermoz' }));
+    await settled(modou);
+    // Awa's edit cannot leave the phone yet.
+    world.proxy.setMode('offline');
+    const onAwa = (await awa.expenses.getExpenses()).find((e) => e.id === id) as Expense;
+    await awa.expenses.update(new Expense({ ...onAwa.toProps(), amount: 2000, currency: 'XOF', description: 'Awa' }));
+    await awa.engine.whenIdle();
+    world.proxy.setMode('online');
+    await awa.puller.pull();
+    expect(await awa.db.getExpense(id)).toMatchObject({ merchant: 'Casino Mermoz', amount: 2000, description: 'Awa' });
+    expect((await awa.db.pendingOps()).map((op) => op.operation)).toEqual(['update']);
+    // Once sent, both phones hold both changes.
+    await settled(awa);
+    await modou.puller.pull();
+    expect(await modou.db.getExpense(id)).toMatchObject({ merchant: 'Casino Mermoz', amount: 2000, description: 'Awa' });
+  });
+
   it("an edit of an expense the partner deleted ends 'gone': the row goes, the user is told once", async () => {
     const { awa, modou, householdId, awaId } = await couple();
     const made = await awa.expenses.create(newExpense(householdId, { merchant: 'Casino', paidBy: awaId }));
