@@ -19,6 +19,8 @@ export class SwitchableProxy {
   lostAnswers = 0;
   /** When set, only this many answers are lost, then the mode goes back to online. */
   private _answersToLose: number | undefined;
+  /** The next request whose first line starts so has its answer held until `releaseHeld`. */
+  private _holding: { prefix: string | undefined; released: Promise<void>; release: () => void } | undefined;
 
   private constructor(
     private readonly _server: Server,
@@ -52,6 +54,19 @@ export class SwitchableProxy {
     this._sockets.clear();
   }
 
+  /** Holds back the answer of the next request whose first line starts with `prefix` (e.g. "POST /sync/push"). */
+  holdAnswers(prefix: string): void {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this._holding = { prefix, released, release };
+  }
+
+  /** Lets the held answers through, and holds no more. */
+  releaseHeld(): void {
+    this._holding?.release();
+    this._holding = undefined;
+  }
+
   async close(): Promise<void> {
     this.setMode('offline');
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
@@ -75,8 +90,25 @@ export class SwitchableProxy {
     upstream.on('error', cut);
     client.on('close', cut);
     upstream.on('close', cut);
-    client.on('data', (chunk) => upstream.write(chunk));
+    let held: Promise<void> | undefined;
+    client.on('data', (chunk: Buffer) => {
+      const holding = this._holding;
+      if (holding?.prefix !== undefined && chunk.toString('latin1').startsWith(holding.prefix)) {
+        held = holding.released;
+        holding.prefix = undefined;
+      }
+      upstream.write(chunk);
+    });
     upstream.on('data', (chunk) => {
+      if (held !== undefined) {
+        upstream.pause();
+        void held.then(() => {
+          held = undefined;
+          client.write(chunk);
+          upstream.resume();
+        });
+        return;
+      }
       if (this._mode === 'losingAnswers') {
         this.lostAnswers++;
         if (this._answersToLose !== undefined && --this._answersToLose <= 0) this._mode = 'online';

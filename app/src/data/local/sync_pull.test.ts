@@ -107,6 +107,27 @@ describe('two phones of one household', () => {
     await expect(modou.db.getState(cursorKey(userId, householdId))).resolves.toMatch(/./);
   });
 
+  it('a pull made while a batch awaits its answer applies its page but keeps the cursor where it was', async () => {
+    const { awa, modou, householdId, awaId, modouId } = await couple();
+    const key = cursorKey(awa.db.accountId ?? '', householdId);
+    world.proxy.holdAnswers('POST /sync/push');
+    await awa.expenses.create(newExpense(householdId, { merchant: 'Casino', amount: 4350, paidBy: awaId }));
+    for (let i = 0; i < 200 && awa.engine.pushProgress.inFlight === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(awa.engine.pushProgress.inFlight).toBe(1);
+    const before = await awa.db.getState(key);
+    await modou.expenses.create(newExpense(householdId, { merchant: 'Auchan', amount: 1200, paidBy: modouId }));
+    await settled(modou);
+    await awa.puller.pull();
+    // The partner's expense is there, but the cursor did not pass the answer still on its way.
+    expect((await listOf(awa)).map((row) => row[0])).toEqual(['Auchan', 'Casino']);
+    expect(await awa.db.getState(key)).toBe(before);
+    world.proxy.releaseHeld();
+    await settled(awa);
+    await awa.puller.pull();
+    expect(await awa.db.getState(key)).not.toBe(before);
+    expect((await listOf(awa)).map((row) => row[0])).toEqual(['Auchan', 'Casino']);
+  });
+
   it('a pull cut off half way loses nothing and doubles nothing: the next one ends the work', async () => {
     const { awa, modou, householdId, awaId } = await couple();
     for (const merchant of ['A', 'B', 'C', 'D']) await awa.expenses.create(newExpense(householdId, { merchant, paidBy: awaId }));
