@@ -1,4 +1,5 @@
 import tseslint from 'typescript-eslint';
+import { typeScriptRules } from '../eslint.shared.mjs';
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'test-results/**', 'screenshots/**', 'playwright-report/**'] },
@@ -6,9 +7,7 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     rules: {
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
-      '@typescript-eslint/no-non-null-assertion': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      ...typeScriptRules,
     },
   },
 );
