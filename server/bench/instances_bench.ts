@@ -185,18 +185,25 @@ async function streamsBench(url: string | undefined): Promise<void> {
   }
 }
 
-/** Processor seconds used by every PostgreSQL process of this machine (the server and its backends). */
-function postgresCpuSeconds(): number {
-  let total = 0;
+/** Processor seconds used so far by each PostgreSQL process of this machine (the server and its backends). */
+function postgresCpuSeconds(): Map<number, number> {
+  const used = new Map<number, number>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (stat.includes(' (postgres) ')) total += cpuSeconds(Number(entry));
+      if (stat.includes(' (postgres) ')) used.set(Number(entry), cpuSeconds(Number(entry)));
     } catch {
       // The process ended meanwhile.
     }
   }
+  return used;
+}
+
+/** What the PostgreSQL processes alive at the end used since `before` (a backend that ended meanwhile is not counted). */
+function postgresCpuSince(before: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of postgresCpuSeconds()) total += seconds - (before.get(pid) ?? 0);
   return total;
 }
 
@@ -277,7 +284,7 @@ async function instancesBench(url: string): Promise<void> {
           const used = instances.map((i, n) => percent(cpuSeconds(i.child.pid!) - before.instances[n]!));
           rates[which].push(rate);
           console.log(
-            `  ${name.padEnd(26)} ${which} instance${which === 'two' ? 's' : ' '} ${rate.toFixed(0).padStart(5)}/s, p50 ${p50.toFixed(1)} ms; processor: instances ${used.join(' + ')}, PostgreSQL ${percent(postgresCpuSeconds() - before.postgres)}, load processes ${percent(load.cpuSeconds() - before.load)}; load average ${before.average} → ${loadAverage()}`,
+            `  ${name.padEnd(26)} ${which} instance${which === 'two' ? 's' : ' '} ${rate.toFixed(0).padStart(5)}/s, p50 ${p50.toFixed(1)} ms; processor: instances ${used.join(' + ')}, PostgreSQL ${percent(postgresCpuSince(before.postgres))}, load processes ${percent(load.cpuSeconds() - before.load)}; load average ${before.average} → ${loadAverage()}`,
           );
         }
       }
