@@ -8,7 +8,7 @@
 //
 // Throughput: POST /expenses and GET /sync/pull from `--clients` devices (default 64, each in a
 // household of its own, as real traffic is spread: the writes of one household take turns on its
-// counter) sent from `--workers` load threads (default 4), each device's requests turn by turn to each
+// counter) sent from `--workers` load processes (default 4), each device's requests turn by turn to each
 // instance, as a round-robin balancer sends them. Both instances are warmed first; then `--rounds`
 // (default 3) of `--seconds` (default 5) against one instance and against two on the same PostgreSQL,
 // the order switched each round, with the processor used by each instance, by PostgreSQL and by the
@@ -270,7 +270,7 @@ async function instancesBench(url: string): Promise<void> {
     for (const work of ['post', 'pull'] as const) for (const base of two) await load.run([base], work, WARM_SECONDS);
 
     console.log(
-      `throughput: ${CLIENTS} devices in ${CLIENTS} households, ${WORKERS} load threads, ${SECONDS} s a run, ${ROUNDS} rounds, one PostgreSQL; ${os.cpus().length} processors`,
+      `throughput: ${CLIENTS} devices in ${CLIENTS} households, ${WORKERS} load processes, ${SECONDS} s a run, ${ROUNDS} rounds, one PostgreSQL; ${os.cpus().length} processors`,
     );
     const rows: [string, number, number][] = [];
     for (const [name, work] of [['POST /expenses', 'post'], ['GET /sync/pull (50 rows)', 'pull']] as const) {
