@@ -58,11 +58,14 @@ async function run({ bases, devices, work, seconds }: LoadOrder): Promise<LoadAn
   return { done: latencyMs.length, failed, latencyMs };
 }
 
-// Started by the benchmark with a channel to it: orders come in, answers go back.
-process.on('message', (order: LoadOrder) => {
-  run(order).then(
-    (answer) => process.send?.(answer),
-    (error: unknown) => process.send?.({ done: 0, failed: String(error), latencyMs: [] } satisfies LoadAnswer),
-  );
-});
-process.on('disconnect', () => process.exit(0));
+// Started by the benchmark with a channel to it: orders come in, answers go back. (The benchmark itself
+// imports this file for its shapes and has no channel.)
+if (process.send !== undefined) {
+  process.on('message', (order: LoadOrder) => {
+    run(order).then(
+      (answer) => process.send?.(answer),
+      (error: unknown) => process.send?.({ done: 0, failed: String(error), latencyMs: [] } satisfies LoadAnswer),
+    );
+  });
+  process.on('disconnect', () => process.exit(0));
+}
