@@ -6,26 +6,37 @@
 // counts), with the instance's resident memory per stream. It stops at the first level where a poke
 // takes more than 1 s, or at `--streams` (default 3000: this machine is shared; the goal is 10,000).
 //
-// Throughput: POST /expenses and GET /sync/pull from `--clients` devices (default 16, each its own
-// household) for `--seconds` (default 5) against one instance, then spread over two on the same
-// PostgreSQL. Needs PostgreSQL: DATABASE_URL (a database it may fill) or KELTO_TEST_DATABASE_URL (a
-// server where it may create one). Without, the streams run on SQLite and the throughput is skipped.
+// Throughput: POST /expenses and GET /sync/pull from `--clients` devices (default 64, each in a
+// household of its own, as real traffic is spread: the writes of one household take turns on its
+// counter) sent from `--workers` load processes (default 4), each device's requests turn by turn to each
+// instance, as a round-robin balancer sends them. Both instances are warmed first; then `--rounds`
+// (default 3) of `--seconds` (default 5) against one instance and against two on the same PostgreSQL,
+// the order switched each round, with the processor used by each instance, by PostgreSQL and by the
+// load, and the load average. `--streams 0` runs the throughput alone. Needs PostgreSQL: DATABASE_URL
+// (a database it may fill) or KELTO_TEST_DATABASE_URL (a server where it may create one). Without,
+// the streams run on SQLite and the throughput is skipped.
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
+import { fork } from 'node:child_process';
 import pg from 'pg';
+import { benchExpense, type Device, type LoadAnswer, type LoadOrder, type Work } from './load_worker.js';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/service_process.js';
 
-function flag(name: string, fallback: number): number {
+function flag(name: string, fallback: number, least = 1): number {
   const at = process.argv.indexOf(`--${name}`);
   const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number`);
+  if (!Number.isInteger(value) || value < least) throw new Error(`--${name} takes a whole number of at least ${least}`);
   return value;
 }
 
-const MAX_STREAMS = flag('streams', 3000);
-const CLIENTS = flag('clients', 16);
+const MAX_STREAMS = flag('streams', 3000, 0);
+const CLIENTS = flag('clients', 64);
 const SECONDS = flag('seconds', 5);
+const ROUNDS = flag('rounds', 3);
+const WORKERS = flag('workers', 4);
+const WARM_SECONDS = 2;
 const GOAL_STREAMS = 10_000;
 const GOAL_POKE_MS = 1000;
 const GOAL_RATIO = 1.6;
@@ -84,17 +95,6 @@ async function member(base: string): Promise<{ token: string; householdId: strin
   const household = await request(base, 'POST', '/households', token, { name: 'Chez nous', currency: 'XOF' });
   return { token, householdId: (household.json as { id: string }).id };
 }
-
-const expense = (householdId: string, i: number) => ({
-  householdId,
-  paidBy: 'm_ysa',
-  amount: 1000 + i,
-  currency: 'XOF',
-  merchant: 'Marché Sandaga',
-  categoryId: 'food',
-  beneficiaryType: 'family',
-  expenseDate: '2024-03-05T09:30:00.000Z',
-});
 
 /** Processor time the process has used, in seconds. */
 function cpuSeconds(pid: number): number {
@@ -163,7 +163,7 @@ async function streamsBench(url: string | undefined): Promise<void> {
       for (let poke = 0; poke < 3; poke += 1) {
         const before = streams.map((stream) => stream.changes);
         const started = performance.now();
-        await request(instance.url, 'POST', '/expenses', device.token, expense(device.householdId, poke));
+        await request(instance.url, 'POST', '/expenses', device.token, benchExpense(device.householdId, poke));
         if (!(await untilAll(streams, before, 30_000))) throw new Error('a poke did not reach every stream within 30 s');
         slowest = Math.max(slowest, performance.now() - started);
       }
@@ -185,63 +185,124 @@ async function streamsBench(url: string | undefined): Promise<void> {
   }
 }
 
-/** Requests per second from `CLIENTS` devices spread over the instances given, for `SECONDS`. */
-async function throughput(bases: string[], devices: { token: string; householdId: string }[], work: (base: string, device: { token: string; householdId: string }, i: number) => Promise<number>): Promise<number> {
-  const until = Date.now() + SECONDS * 1000;
-  let done = 0;
-  await Promise.all(
-    devices.map(async (device, d) => {
-      for (let i = 0; Date.now() < until; i += 1) {
-        const status = await work(bases[(d + i) % bases.length]!, device, i);
-        if (status >= 400) throw new Error(`answered ${status}`);
-        done += 1;
-      }
-    }),
-  );
-  return done / SECONDS;
+/** Processor seconds used so far by each PostgreSQL process of this machine (the server and its backends). */
+function postgresCpuSeconds(): Map<number, number> {
+  const used = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (stat.includes(' (postgres) ')) used.set(Number(entry), cpuSeconds(Number(entry)));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return used;
 }
+
+/** What the PostgreSQL processes alive at the end used since `before` (a backend that ended meanwhile is not counted). */
+function postgresCpuSince(before: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of postgresCpuSeconds()) total += seconds - (before.get(pid) ?? 0);
+  return total;
+}
+
+const loadAverage = () => os.loadavg().map((value) => value.toFixed(1)).join(' ');
+const percent = (seconds: number) => `${((seconds / SECONDS) * 100).toFixed(0)} %`;
+
+/** The load processes, each with its share of the devices. */
+class Load {
+  private readonly workers = Array.from({ length: WORKERS }, () => fork(new URL('./load_worker.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'] }));
+
+  constructor(private readonly devices: Device[]) {}
+
+  /** Requests answered per second, and their median time, with every device sending for `seconds`. */
+  async run(bases: string[], work: Work, seconds: number): Promise<{ rate: number; p50: number }> {
+    const answers = await Promise.all(
+      this.workers.map(
+        (worker, w) =>
+          new Promise<LoadAnswer>((resolve) => {
+            worker.once('message', resolve);
+            const order: LoadOrder = { bases, devices: this.devices.filter((_, d) => d % WORKERS === w), work, seconds };
+            worker.send(order);
+          }),
+      ),
+    );
+    const failed = answers.find((answer) => answer.failed !== undefined);
+    if (failed !== undefined) throw new Error(failed.failed);
+    const latencies = answers.flatMap((answer) => answer.latencyMs).sort((a, b) => a - b);
+    return { rate: latencies.length / seconds, p50: latencies[Math.floor(latencies.length / 2)] ?? 0 };
+  }
+
+  /** Processor seconds the load processes have used. */
+  cpuSeconds(): number {
+    return this.workers.reduce((sum, worker) => sum + cpuSeconds(worker.pid!), 0);
+  }
+
+  async close(): Promise<void> {
+    for (const worker of this.workers) worker.disconnect();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function instancesBench(url: string): Promise<void> {
   const env = { DATABASE_URL: url, KELTO_RATE_LIMIT_MAX: '100000', KELTO_LOG_LEVEL: 'silent', KELTO_JWT_SECRET: randomBytes(32).toString('hex') };
   const instances: ServiceProcess[] = [await startServiceProcess(env)];
   instances.push(await startServiceProcess(env));
+  // Accounts are made before anything is measured (each registration hashes a password).
+  const devices: Device[] = [];
+  for (let at = 0; at < CLIENTS; at += 16) devices.push(...(await Promise.all(Array.from({ length: Math.min(16, CLIENTS - at) }, () => member(instances[0]!.url)))));
+  const load = new Load(devices);
   try {
-    const devices = await Promise.all(Array.from({ length: CLIENTS }, () => member(instances[0]!.url)));
-    // A household of some size for the pulls: 200 expenses each.
-    await Promise.all(devices.map(async (device) => {
-      for (let i = 0; i < 200; i += 1) await request(instances[0]!.url, 'POST', '/expenses', device.token, expense(device.householdId, i));
-    }));
-    const post = (base: string, device: { token: string; householdId: string }, i: number) => request(base, 'POST', '/expenses', device.token, expense(device.householdId, i)).then((a) => a.status);
-    const pull = (base: string, device: { token: string }) => request(base, 'GET', '/sync/pull?limit=50', device.token).then((a) => a.status);
-    const one = instances.slice(0, 1).map((i) => i.url);
+    // A household of some size for the pulls: 200 expenses each, in one batch.
+    await Promise.all(
+      devices.map(async (device) => {
+        const mutations = Array.from({ length: 200 }, (_, i) => ({ id: `seed_${i}`, kind: 'expense.create', data: { ...benchExpense(device.householdId, i), clientRef: `seed_${i}` } }));
+        const answer = await request(instances[0]!.url, 'POST', '/sync/push', device.token, { mutations });
+        if (answer.status !== 200) throw new Error(`the seeding push answered ${answer.status}`);
+      }),
+    );
+    const one = [instances[0]!.url];
     const two = instances.map((i) => i.url);
-    console.log(`throughput: ${CLIENTS} devices, ${SECONDS} s each, one PostgreSQL`);
+    // Both instances run each kind of request before anything is measured: a cold instance would be
+    // the slow half of the pair.
+    for (const work of ['post', 'pull'] as const) for (const base of two) await load.run([base], work, WARM_SECONDS);
+
+    console.log(
+      `throughput: ${CLIENTS} devices in ${CLIENTS} households, ${WORKERS} load processes, ${SECONDS} s a run, ${ROUNDS} rounds, one PostgreSQL; ${os.cpus().length} processors`,
+    );
     const rows: [string, number, number][] = [];
-    // How busy each instance was (100 % is one core, all a Node process uses for requests).
-    const busy = async (run: () => Promise<number>): Promise<[number, string]> => {
-      const before = instances.map((i) => cpuSeconds(i.child.pid!));
-      const own = process.cpuUsage();
-      const rate = await run();
-      const use = instances.map((i, n) => `${(((cpuSeconds(i.child.pid!) - before[n]!) / SECONDS) * 100).toFixed(0)} %`);
-      const spent = process.cpuUsage(own);
-      return [rate, `${use.join(' + ')}; the benchmark ${(((spent.user + spent.system) / 1e6 / SECONDS) * 100).toFixed(0)} %`];
-    };
-    for (const [name, work] of [['POST /expenses', post], ['GET /sync/pull (50 rows)', pull]] as const) {
-      const [single, singleUse] = await busy(() => throughput(one, devices, work));
-      const [double, doubleUse] = await busy(() => throughput(two, devices, work));
-      rows.push([name, single, double]);
-      console.log(`  ${name.padEnd(26)} one instance ${single.toFixed(0)}/s (processor ${singleUse}), two ${double.toFixed(0)}/s (${doubleUse}): ${(double / single).toFixed(2)} times`);
+    for (const [name, work] of [['POST /expenses', 'post'], ['GET /sync/pull (50 rows)', 'pull']] as const) {
+      const rates: Record<'one' | 'two', number[]> = { one: [], two: [] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // One then two, two then one: what the machine's other work does over time falls on both.
+        const order = round % 2 === 0 ? (['one', 'two'] as const) : (['two', 'one'] as const);
+        for (const which of order) {
+          const before = { instances: instances.map((i) => cpuSeconds(i.child.pid!)), load: load.cpuSeconds(), postgres: postgresCpuSeconds(), average: loadAverage() };
+          const { rate, p50 } = await load.run(which === 'one' ? one : two, work, SECONDS);
+          const used = instances.map((i, n) => percent(cpuSeconds(i.child.pid!) - before.instances[n]!));
+          rates[which].push(rate);
+          console.log(
+            `  ${name.padEnd(26)} ${which} instance${which === 'two' ? 's' : ' '} ${rate.toFixed(0).padStart(5)}/s, p50 ${p50.toFixed(1)} ms; processor: instances ${used.join(' + ')}, PostgreSQL ${percent(postgresCpuSince(before.postgres))}, load processes ${percent(load.cpuSeconds() - before.load)}; load average ${before.average} → ${loadAverage()}`,
+          );
+        }
+      }
+      rows.push([name, median(rates.one), median(rates.two)]);
     }
-    console.log('goals:');
-    for (const [name, single, double] of rows) console.log(`  ${name}: two instances at least ${GOAL_RATIO} times one: ${(double / single).toFixed(2)} times, ${verdict(double / single >= GOAL_RATIO)}`);
+    console.log('goals (median of the rounds):');
+    for (const [name, single, double] of rows) {
+      console.log(`  ${name}: two instances at least ${GOAL_RATIO} times one: ${single.toFixed(0)}/s → ${double.toFixed(0)}/s, ${(double / single).toFixed(2)} times, ${verdict(double / single >= GOAL_RATIO)}`);
+    }
   } finally {
+    await load.close();
     await Promise.all(instances.map((instance) => instance.stop('SIGKILL')));
   }
 }
 
 const store = await database();
 try {
-  await streamsBench(store.url);
+  if (MAX_STREAMS > 0) await streamsBench(store.url);
   if (store.url === undefined) console.log('throughput of two instances: skipped (set DATABASE_URL or KELTO_TEST_DATABASE_URL)');
   else await instancesBench(store.url);
 } finally {

@@ -41,6 +41,8 @@ export type ServiceConfig = {
   trustProxy: string | undefined;
   /** Milliseconds between the comments that keep an event stream open. */
   eventsHeartbeatMs: number;
+  /** Milliseconds a stop waits for the work in flight before it gives up and exits 1. */
+  stopLimitMs: number;
 };
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -99,5 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logLevel: optional(env.KELTO_LOG_LEVEL) ?? 'info',
     trustProxy: optional(env.KELTO_TRUST_PROXY),
     eventsHeartbeatMs: integer('KELTO_EVENTS_HEARTBEAT_MS', env.KELTO_EVENTS_HEARTBEAT_MS, 25_000, 10),
+    // A recognition takes at most 60 s.
+    stopLimitMs: integer('KELTO_STOP_LIMIT_MS', env.KELTO_STOP_LIMIT_MS, 75_000, 1),
   };
 }

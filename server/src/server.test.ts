@@ -1,4 +1,6 @@
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
 import { openEvents } from './testing/event_stream.js';
 import { expenseData, mutationId } from './testing/feed_client.js';
 import { startServiceProcess } from './testing/service_process.js';
@@ -46,6 +48,31 @@ describe('a stop on SIGTERM', () => {
       // Stopped: nothing listens any more.
       await expect(fetch(`${instance.url}/health`)).rejects.toThrow();
     } finally {
+      await instance.stop('SIGKILL');
+    }
+  });
+
+  it('gives up waiting for a request that never ends: exits 1 once the stop limit has passed, saying so', async () => {
+    expect(loadConfig({}).stopLimitMs).toBe(75_000);
+    const limitMs = 1500;
+    const instance = await startServiceProcess({ KELTO_STOP_LIMIT_MS: String(limitMs) });
+    // A request whose body never arrives in full keeps its connection busy: the stop cannot close it.
+    const { port } = new URL(instance.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    try {
+      await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+      socket.write('POST /expenses HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"householdId":');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const stopped = Date.now();
+      const code = instance.stop('SIGTERM');
+      // Draining, but still there while the request hangs.
+      await new Promise((resolve) => setTimeout(resolve, limitMs / 2));
+      expect(instance.child.exitCode).toBeNull();
+      expect(await code).toBe(1);
+      expect(Date.now() - stopped).toBeGreaterThanOrEqual(limitMs);
+      expect(instance.output()).toContain(`stop gave up after ${limitMs} ms`);
+    } finally {
+      socket.destroy();
       await instance.stop('SIGKILL');
     }
   });

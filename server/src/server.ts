@@ -2,9 +2,6 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 
-/** Past this, a stop that is still waiting for work in flight gives up (a recognition takes at most 60 s). */
-const STOP_LIMIT_MS = 75_000;
-
 const config = loadConfig();
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
@@ -21,7 +18,10 @@ app.recognition.warm().catch((error: unknown) => app.log.error({ err: error }, '
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.lifecycle.drain();
-    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
+    setTimeout(() => {
+      app.log.error(`stop gave up after ${config.stopLimitMs} ms with work still in flight`);
+      process.exit(1);
+    }, config.stopLimitMs).unref();
     // A connection kept alive after its last answer would hold the stop until it times out.
     setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app.close().then(

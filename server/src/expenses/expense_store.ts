@@ -157,15 +157,25 @@ type PersonFields = { paidBy?: string; beneficiaryId?: string | null };
 /**
  * Payers and beneficiaries (already translated to user ids) name people of the household: members or
  * children. Only values that change are checked, so that expenses stored with other payer ids can still
- * be edited.
+ * be edited. `memberIds`, when the caller has read them, spare reading them again.
  */
-export async function checkPeople(db: Kysely<Database>, householdId: string, body: PersonFields, stored?: Pick<ExpenseRow, 'paid_by' | 'beneficiary_id'>): Promise<void> {
+export async function checkPeople(
+  db: Kysely<Database>,
+  householdId: string,
+  body: PersonFields,
+  stored?: Pick<ExpenseRow, 'paid_by' | 'beneficiary_id'>,
+  memberIds?: readonly string[],
+): Promise<void> {
   const paidBy = body.paidBy;
   const beneficiaryId = blankToNull(body.beneficiaryId);
   const isNewPayer = paidBy !== undefined && paidBy !== stored?.paid_by;
   const isNewBeneficiary = beneficiaryId !== null && body.beneficiaryId !== undefined && beneficiaryId !== stored?.beneficiary_id;
   if (!isNewPayer && !isNewBeneficiary) return;
-  const people = await householdPeople(db, householdId);
+  // Members handed in by the write (which read them to translate the people): children are read only
+  // for a name that is not one of them.
+  const isMember = (id: string | null | undefined) => id !== undefined && id !== null && memberIds?.includes(id) === true;
+  if ((!isNewPayer || isMember(paidBy)) && (!isNewBeneficiary || isMember(beneficiaryId))) return;
+  const people = await householdPeople(db, householdId, memberIds);
   if (isNewPayer && !people.has(paidBy)) throw badRequest('paidBy must name a member or a child of the household');
   if (isNewBeneficiary && !people.has(beneficiaryId)) throw badRequest('beneficiaryId must name a member or a child of the household');
 }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { FeedHub, FeedListener } from '../sync/feed_hub.js';
 import { currentCursor, purgeExpired, storeEpoch } from '../sync/feed_store.js';
+import { notifyHouseholds, PokeSender } from '../sync/poke_sender.js';
 import { StampedWriter, type Stamp, type Transaction, type WriteOptions } from '../sync/stamps.js';
 
 const PURGE_EVERY_MS = 6 * 3_600_000;
@@ -24,8 +25,18 @@ export const feedPlugin = fp(
     const hub = new FeedHub();
     const databaseUrl = app.config.databaseUrl;
     const listener = app.storeKind === 'postgres' && databaseUrl !== undefined ? new FeedListener(databaseUrl, hub, app.log) : undefined;
-    const writer = new StampedWriter(app.db, app.storeKind, (householdIds) => {
-      for (const householdId of householdIds) hub.poke(householdId);
+    // On PostgreSQL every instance's listener hears the pokes, this one's included; on SQLite (one
+    // instance) the streams are poked here.
+    const sender =
+      listener === undefined
+        ? undefined
+        : new PokeSender(
+            (householdIds) => notifyHouseholds(app.db, householdIds),
+            (error) => app.log.error({ err: error }, 'feed poke not sent'),
+          );
+    const writer = new StampedWriter(app.db, (householdIds) => {
+      if (sender !== undefined) sender.poke(householdIds);
+      else for (const householdId of householdIds) hub.poke(householdId);
     });
     const epoch = await storeEpoch(app.db);
     const feed: Feed = {
@@ -50,6 +61,8 @@ export const feedPlugin = fp(
     });
     app.addHook('onClose', async () => {
       if (timer !== undefined) clearInterval(timer);
+      // The pokes of the last writes leave before the database closes.
+      await sender?.settled();
       await listener?.close();
     });
   },

@@ -47,8 +47,9 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
       const updatedAt = body.updatedAt === undefined || body.updatedAt === null ? null : isoDate(body.updatedAt, 'updatedAt');
       // The same clientRef is the same expense sent again (a retried sync): keep the first, answer its id.
       const inserted = await app.feed.write(async (tx, stamp) => {
-        const people = translatePeople(withDefaults(body), await peopleOf(tx, householdId, caller.userId));
-        await checkPeople(tx, householdId, people);
+        const household = await peopleOf(tx, householdId, caller.userId);
+        const people = translatePeople(withDefaults(body), household);
+        await checkPeople(tx, householdId, people, undefined, household.memberIds);
         return insertExpense(tx, {
           id,
           householdId,
@@ -97,8 +98,9 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
       const expenseDate = body.expenseDate === undefined ? undefined : isoDate(body.expenseDate, 'expenseDate');
       const updatedAt = body.updatedAt === undefined || body.updatedAt === null ? new Date().toISOString() : isoDate(body.updatedAt, 'updatedAt');
       const updated = await app.feed.write(async (tx, stamp) => {
-        const people = translatePeople(body, await peopleOf(tx, householdId, caller.userId));
-        await checkPeople(tx, householdId, people, current);
+        const household = await peopleOf(tx, householdId, caller.userId);
+        const people = translatePeople(body, household);
+        await checkPeople(tx, householdId, people, current, household.memberIds);
         return updateExpense(tx, current, { ...people, expenseDate }, updatedAt, await stamp(householdId));
       });
       const stored = await findExpense(app.db, householdId, current.id);

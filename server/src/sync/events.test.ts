@@ -39,6 +39,24 @@ for (const store of stores) {
       }
     });
 
+    it('pokes for a write only once it has committed: one rolled back after its stamp pokes nobody', async () => {
+      const me = await service.member();
+      const stream = await openEvents(service.url, me.accessToken);
+      try {
+        await stream.nextChange(1000);
+        const failing = service.app.feed.write(async (_tx, stamp) => {
+          await stamp(me.householdId);
+          throw new Error('refused after stamping');
+        });
+        await expect(failing).rejects.toThrow('refused after stamping');
+        await expect(stream.nextChange(300)).rejects.toThrow(/no change event/);
+        await service.app.feed.write((_tx, stamp) => stamp(me.householdId));
+        expect((await stream.nextChange(1000)).cursor).toBe((await pull(service, me.accessToken)).cursor);
+      } finally {
+        stream.close();
+      }
+    });
+
     it('closes the stream when the token it was opened with expires', async () => {
       const me = await service.member();
       const shortToken = await service.app.accessTokens.issue(me.user.id, 1);

@@ -215,8 +215,9 @@ async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outco
   const existing = await push.existing('expenses', clientRef);
   if (existing !== undefined) return { status: 'ok', entityId: existing };
   const content = withDefaults({ ...body, beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId) });
-  const people = translatePeople(content, await push.people(householdId));
-  await checkPeople(push.tx, householdId, people);
+  const household = await push.people(householdId);
+  const people = translatePeople(content, household);
+  await checkPeople(push.tx, householdId, people, undefined, household.memberIds);
   const now = new Date().toISOString();
   const id = randomUUID();
   // The household is locked for the whole push: the clientRef found free above is still free.
@@ -236,10 +237,11 @@ async function expenseUpdate(push: Push, mutation: MutationInput): Promise<Outco
   const id = await push.resolve('expenses', target(mutation), 'expense');
   const householdId = push.household();
   const beneficiaryId = body.beneficiaryType === undefined ? undefined : ((await push.beneficiary(body.beneficiaryType, body.beneficiaryId)) ?? null);
-  const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, await push.people(householdId));
+  const household = await push.people(householdId);
+  const people = translatePeople({ paidBy: body.paidBy, beneficiaryType: body.beneficiaryType, beneficiaryId }, household);
   const current = await findExpense(push.tx, householdId, id);
   if (current === undefined) throw notFound('No such expense');
-  await checkPeople(push.tx, householdId, people, current);
+  await checkPeople(push.tx, householdId, people, current, household.memberIds);
   const expenseDate = body.expenseDate === undefined ? undefined : isoDate(body.expenseDate);
   await updateExpense(push.tx, current, { ...body, ...people, expenseDate }, new Date().toISOString(), await push.stamp(householdId));
   return { status: 'ok', entityId: id };

@@ -1,8 +1,7 @@
 import { sql, type ControlledTransaction, type Kysely } from 'kysely';
-import type { StoreKind } from '../db/open_database.js';
 import type { Database } from '../db/schema.js';
 
-/** The channel on which PostgreSQL tells every instance which household's counter moved. */
+/** The channel on which PostgreSQL tells every instance which household's counter moved (see `poke_sender.ts`). */
 export const FEED_CHANNEL = 'kelto_feed';
 
 export type Transaction = ControlledTransaction<Database>;
@@ -12,14 +11,12 @@ export type Stamp = (householdId: string, options?: { householdRow?: boolean }) 
 /**
  * Takes the household's next counter value. The update locks the household's row until the
  * transaction ends, so stamps become visible in the order they were taken. With `householdRow` the
- * household's own row takes the value. On PostgreSQL the same statement queues the poke, which is
- * delivered at commit and dropped with a rollback. Writers lock the household's row before the rows
- * they change (see `lockHousehold`), so that two of them never wait on each other in turn.
+ * household's own row takes the value. Writers lock the household's row before the rows they change
+ * (see `lockHousehold`), so that two of them never wait on each other in turn.
  */
-export async function takeStamp(tx: Kysely<Database>, kind: StoreKind, householdId: string, householdRow = false): Promise<number> {
+export async function takeStamp(tx: Kysely<Database>, householdId: string, householdRow = false): Promise<number> {
   const own = householdRow ? sql`, stamp = stamp_counter + 1` : sql``;
-  const poke = kind === 'postgres' ? sql`, pg_notify(${FEED_CHANNEL}, id) AS poked` : sql``;
-  const result = await sql<{ stamp_counter: number }>`UPDATE households SET stamp_counter = stamp_counter + 1${own} WHERE id = ${householdId} RETURNING stamp_counter${poke}`.execute(
+  const result = await sql<{ stamp_counter: number }>`UPDATE households SET stamp_counter = stamp_counter + 1${own} WHERE id = ${householdId} RETURNING stamp_counter`.execute(
     tx,
   );
   const row = result.rows[0];
@@ -44,12 +41,11 @@ export type WriteOptions = {
 
 /**
  * Writes of a household's data go through here: one transaction, a `stamp` for each row written, and
- * on SQLite (one instance, no notifications) the pokes of the local streams once it has committed.
+ * the pokes of the households it stamped once it has committed (a rolled back write pokes nobody).
  */
 export class StampedWriter {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly kind: StoreKind,
     private readonly afterCommit: (householdIds: Iterable<string>) => void,
   ) {}
 
@@ -61,7 +57,7 @@ export class StampedWriter {
     const stamp: Stamp = async (householdId, { householdRow = false } = {}) => {
       touched.add(householdId);
       const counter = counted.get(householdId);
-      if (counter === undefined) return takeStamp(tx, this.kind, householdId, householdRow);
+      if (counter === undefined) return takeStamp(tx, householdId, householdRow);
       counter.value += 1;
       counter.moved = true;
       if (householdRow) await sql`UPDATE households SET stamp = ${counter.value} WHERE id = ${householdId}`.execute(tx);
@@ -76,15 +72,14 @@ export class StampedWriter {
       result = await work(tx, stamp);
       for (const [householdId, counter] of counted) {
         if (!counter.moved) continue;
-        const poke = this.kind === 'postgres' ? sql`, pg_notify(${FEED_CHANNEL}, id) AS poked` : sql``;
-        await sql`UPDATE households SET stamp_counter = ${counter.value} WHERE id = ${householdId} RETURNING id${poke}`.execute(tx);
+        await sql`UPDATE households SET stamp_counter = ${counter.value} WHERE id = ${householdId}`.execute(tx);
       }
       await tx.commit().execute();
     } catch (error) {
       if (!tx.isCommitted && !tx.isRolledBack) await tx.rollback().execute();
       throw error;
     }
-    if (this.kind === 'sqlite' && touched.size > 0) this.afterCommit(touched);
+    if (touched.size > 0) this.afterCommit(touched);
     return result;
   }
 }
