@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { blankToNull } from '../db/columns.js';
 import type { Database, SettlementTable, SharingRuleTable } from '../db/schema.js';
 import type { Caller } from '../fastify_types.js';
-import { badRequest, notFound } from '../http/http_error.js';
+import { badRequest, HttpError, notFound } from '../http/http_error.js';
 import { recordDeletion } from '../sync/deletions.js';
 import { checked, type MutationInput, type MutationResultAnswer, type TargetInput } from '../sync/push_schemas.js';
 import { lockHousehold, type Stamp, type Transaction } from '../sync/stamps.js';
@@ -161,7 +161,14 @@ async function settlementUpdate(push: PushContext, mutation: MutationInput): Pro
 
 async function settlementDelete(push: PushContext, mutation: MutationInput): Promise<Outcome> {
   const named = target(mutation);
-  const current = await resolve(push, named);
+  let current: Awaited<ReturnType<typeof resolve>>;
+  try {
+    current = await resolve(push, named);
+  } catch (error) {
+    // Never created here (its create was dropped on the phone before it was sent): nothing to delete.
+    if (error instanceof HttpError && error.statusCode === 404) return { status: 'ok' };
+    throw error;
+  }
   if (current === 'gone') {
     // Deleted already (by the partner, or by this device's earlier try): done.
     const query = push.tx.selectFrom('deletions').select('id').where('household_id', '=', push.household()).where('kind', '=', 'settlement');

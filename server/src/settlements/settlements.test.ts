@@ -108,9 +108,10 @@ for (const store of stores) {
             { kind: 'settlement.update', target: { ref: 's_1' }, data: { amount: 1 } },
             { ...create, id: mutationId() },
             { kind: 'settlement.delete', target: { ref: 's_1' } },
+            { kind: 'settlement.delete', target: { ref: 's_never_sent' } },
           ]),
         ),
-      ).toEqual([{ status: 'gone' }, { status: 'gone' }, { status: 'ok', entityId: id }]);
+      ).toEqual([{ status: 'gone' }, { status: 'gone' }, { status: 'ok', entityId: id }, { status: 'ok' }]);
     });
 
     it('takes repayments only between members of the caller’s household', async () => {
