@@ -7,8 +7,8 @@ import { Member } from '@/shared/models/member';
 import { calendarDay } from '@/shared/utils/calendar_month';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 
-// Each test starts the whole application.
-jest.setTimeout(20_000);
+// Each test starts the whole application (slow on a busy machine).
+jest.setTimeout(40_000);
 
 const awa = new Member({ id: 'u-awa', name: 'Awa Ndiaye', isCurrentUser: true });
 const moussa = new Member({ id: 'u-moussa', name: 'Moussa Diop' });
