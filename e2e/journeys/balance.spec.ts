@@ -1,30 +1,13 @@
-import type { Page } from '@playwright/test';
-import { addExpenseFromDashboard, button, francs, signIn, signUpWithHousehold } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, francs } from '../support/app_steps.js';
+import { withPartner } from '../support/couple.js';
 import { expect, test } from '../support/fixtures.js';
-import { newAccount, ServiceSession } from '../support/service_api.js';
 
 // What one partner writes reaches the other's open screen through the stream and the pull.
 const LIVE = { timeout: 5_000 };
 
-async function partnerSignsIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto('/auth/login');
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 test('one partner pays, the other reads what they owe, settles up, and both read that they are even', async ({ page, browser, saveScreen }) => {
-  const awa = newAccount('Awa Ndiaye');
-  await signUpWithHousehold(page, awa, { householdName: 'Chez nous' });
-  const household = await (await ServiceSession.signIn(awa)).household();
-  const modou = newAccount('Modou Sarr');
-  await (await ServiceSession.register(modou)).joinHousehold(household.inviteCode ?? '');
-
-  const phone = await browser.newContext();
-  try {
-    const other = await phone.newPage();
-    await partnerSignsIn(other, modou);
+  await withPartner(page, browser, async (other) => {
     await expect(other.getByText('Vous êtes à jour')).toBeVisible(LIVE);
-
     // An odd amount: each gets whole francs, the odd one to one of them, alike on both phones.
     await addExpenseFromDashboard(page, { amount: 12_501, merchant: 'Auchan Mermoz', category: 'Alimentation' });
     const owed = other.getByText(/^Vous devez 6 25[01] FCFA à Awa$/);
@@ -48,7 +31,5 @@ test('one partner pays, the other reads what they owe, settles up, and both read
     await expect(page.getByText('Vous êtes à jour')).toBeVisible(LIVE);
     await page.getByText('Vous êtes à jour').click();
     await expect(page.getByRole('button', { name: `Remboursement de Modou à Awa, ${francs(amount)} FCFA, modifier` })).toBeVisible();
-  } finally {
-    await phone.close();
-  }
+  });
 });

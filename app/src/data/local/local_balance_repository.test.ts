@@ -70,11 +70,19 @@ describe('the balance on two phones', () => {
     await expectSameBalance(awa, modou, awaId, 3_250 + odd - 6_000);
 
     const analytics = new LocalAnalyticsRepository(awa.db);
-    const spentBefore = await analytics.monthlySummary(AnalyticsPeriod.thisMonth);
+    const figures = async () => ({
+      month: await analytics.monthlySummary(AnalyticsPeriod.thisMonth),
+      categories: await analytics.categoryBreakdown(AnalyticsPeriod.thisMonth),
+      children: await analytics.childrenSummary(AnalyticsPeriod.thisMonth),
+      byChild: await analytics.spendByChild(AnalyticsPeriod.thisMonth),
+      months: await analytics.monthlyTotals(12),
+    });
+    const spentBefore = await figures();
+    expect(spentBefore.month.total).toBe(10_000);
     const repayment = await awa.balance.recordSettlement({ fromId: awaId, toId: modouId, amount: 2_750, date: calendarDay(new Date()), note: 'Wave' });
     await expectSameBalance(awa, modou, awaId, odd);
-    // A repayment is not spending.
-    expect(await analytics.monthlySummary(AnalyticsPeriod.thisMonth)).toEqual(spentBefore);
+    // A repayment is not spending: no figure of the dashboard, the analysis or the children moves.
+    expect(await figures()).toEqual(spentBefore);
 
     // Each edits another field of it, offline from each other: both changes stay.
     const onModou = (await dataOf(modou)).settlements[0];
