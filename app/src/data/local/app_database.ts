@@ -454,7 +454,7 @@ export class AppDatabase {
         await run('UPDATE "receipts" SET "expense_id" = NULL, "remote_id" = NULL WHERE "remote_id" = ?', [gone.id]);
       }
 
-      await applyPulledSettlements(page, { run, exists, householdId, queuedIds, delivered, replaced });
+      await applyPulledSettlements(page, { run, all: (sql, params) => executor.all(sql, params), exists, householdId, queuedIds, delivered, replaced });
 
       if (options.isReset && !page.hasMore) {
         const queuedNow = new Set((await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)));
