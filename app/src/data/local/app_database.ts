@@ -195,11 +195,14 @@ export class AppDatabase {
     await this._write([settlementsTable], { sql: 'UPDATE "settlements" SET "sync_status" = ? WHERE "id" = ?', params: [SyncStatus.index(syncStatus), id] });
   }
 
-  /** Gives a repayment the service's id, with the queued operations naming it, in one transaction. */
+  /**
+   * Gives a repayment the service's id, with the queued operations naming it, in one transaction. A
+   * copy stored under the new id gives way to the local row, unless a pull has already taken it over.
+   */
   async remapSettlementId(oldId: string, newId: string): Promise<void> {
     await this._transaction(
       [
-        { sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [newId] },
+        { sql: 'DELETE FROM "settlements" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "settlements" WHERE "id" = ?)', params: [newId, oldId] },
         { sql: 'UPDATE "settlements" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
         { sql: `UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_type" = 'settlement' AND "entity_id" = ?`, params: [newId, oldId] },
       ],
