@@ -5,12 +5,14 @@ import { sl } from '@/core/di/service_locator';
 import { RootNavigator } from '@/core/router/root_navigator';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { BalanceRepository } from '@/data/repositories/balance_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
 import { KeltoApp } from '@/main';
 import { SystemClipboard } from '@/platform/clipboard';
 import { InMemoryAnalyticsRepository } from './in_memory_analytics_repository';
 import { InMemoryAuthRepository } from './in_memory_auth_repository';
+import { InMemoryBalanceRepository } from './in_memory_balance_repository';
 import { InMemoryExpenseRepository } from './in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from './in_memory_household_repository';
 import { RecordingClipboard } from './recording_clipboard';
@@ -22,6 +24,7 @@ export type ScreenRepositories = {
   expenses: InMemoryExpenseRepository;
   analytics: InMemoryAnalyticsRepository;
   clipboard: RecordingClipboard;
+  balance: InMemoryBalanceRepository;
 };
 
 /** The route files of every other page, each standing for its page with its path. */
@@ -39,6 +42,7 @@ const PAGES = [
   'household',
   'settings',
   'children',
+  'balance',
 ] as const;
 
 function standIn(path: string): ComponentType {
@@ -61,6 +65,7 @@ export async function renderScreens(
     expenses: options.repositories?.expenses ?? new InMemoryExpenseRepository(),
     analytics: options.repositories?.analytics ?? new InMemoryAnalyticsRepository({}),
     clipboard: options.repositories?.clipboard ?? new RecordingClipboard(),
+    balance: options.repositories?.balance ?? new InMemoryBalanceRepository(),
   };
   sl.reset();
   sl.registerSingleton(AuthRepository, repositories.auth);
@@ -68,6 +73,7 @@ export async function renderScreens(
   sl.registerSingleton(ExpenseRepository, repositories.expenses);
   sl.registerSingleton(AnalyticsRepository, repositories.analytics);
   sl.registerSingleton(SystemClipboard, repositories.clipboard);
+  sl.registerSingleton(BalanceRepository, repositories.balance);
 
   const routes: Record<string, ComponentType> = {
     _layout: () => (

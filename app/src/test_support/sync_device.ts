@@ -5,6 +5,7 @@ import { GoogleAuth } from '@/data/api/google_auth';
 import { sessionUserId } from '@/data/api/session_user';
 import { ACCESS_TOKEN_KEY, TokenStore } from '@/data/api/token_store';
 import { AppDatabase } from '@/data/local/app_database';
+import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
@@ -34,6 +35,7 @@ export type SyncDevice = {
   expenses: LocalExpenseRepository;
   households: LocalHouseholdRepository;
   receipts: LocalReceiptRepository;
+  balance: LocalBalanceRepository;
 };
 
 export type SyncDeviceOptions = {
@@ -92,6 +94,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     expenses: new LocalExpenseRepository(db, engine, api, undefined, hasSession, options.pulls === true ? () => puller.pull() : undefined),
     households,
     receipts: new LocalReceiptRepository(db, households, engine, api, undefined, hasSession),
+    balance: new LocalBalanceRepository(db, engine),
   };
 }
 

@@ -112,7 +112,7 @@ export type ReceiptTable = {
   client_ref: Generated<string | null>;
 };
 
-export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt';
+export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt' | 'settlement';
 
 /** Tombstones: what was deleted, kept long enough for every device to hear of it. */
 export type DeletionTable = {
@@ -160,6 +160,33 @@ export type RecognitionJobTable = {
   heartbeat_at: number;
 };
 
+/** How a household divides shared costs from `first_month` ("YYYY-MM") on; `shares` is JSON {userId: percent}. */
+export type SharingRuleTable = {
+  household_id: string;
+  first_month: string;
+  shares: string;
+  set_by: string;
+  updated_at: string;
+  stamp: number;
+};
+
+/** A repayment between two adults of a household, in whole francs, on `settled_on` ("YYYY-MM-DD"). */
+export type SettlementTable = {
+  id: string;
+  household_id: string;
+  from_user: string;
+  to_user: string;
+  amount: number;
+  settled_on: string;
+  note: string | null;
+  client_ref: string | null;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+  version: number;
+  stamp: number;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -175,4 +202,6 @@ export type Database = {
   rate_counts: RateCountTable;
   receipt_images: ReceiptImageTable;
   recognition_jobs: RecognitionJobTable;
+  sharing_rules: SharingRuleTable;
+  settlements: SettlementTable;
 };

@@ -16,6 +16,7 @@ import { ReceiptStore } from '../storage/receipt_store.js';
 import { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { Child, Member } from '../households/household_answer.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
+import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { uploadAddress } from './receipts.js';
 
 const DEFAULT_LIMIT = 500;
@@ -46,6 +47,8 @@ const PullAnswer = Type.Object({
     children: kindChanges(withClientRef(Child)),
     expenses: kindChanges(ExpenseAnswer),
     receipts: kindChanges(withClientRef(ReceiptAnswer)),
+    sharingRules: kindChanges(SharingRuleAnswer),
+    settlements: kindChanges(SettlementAnswer),
   }),
 });
 

@@ -4,6 +4,8 @@ import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db
 import { childAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
 import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
+import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_store.js';
+import type { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { encodeCursor, type Cursor } from './cursor.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
@@ -21,6 +23,8 @@ export type FeedChanges = {
   children: KindChanges<ChildAnswer>;
   expenses: KindChanges<ExpenseAnswer>;
   receipts: KindChanges<ReceiptAnswer>;
+  sharingRules: KindChanges<SharingRuleAnswer>;
+  settlements: KindChanges<SettlementAnswer>;
 };
 
 export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges };
@@ -31,6 +35,7 @@ const KIND_OF_DELETION: Record<DeletionKind, keyof FeedChanges> = {
   child: 'children',
   expense: 'expenses',
   receipt: 'receipts',
+  settlement: 'settlements',
 };
 
 export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdFeedAnswer {
@@ -54,7 +59,7 @@ export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storag
 
 function emptyChanges(): FeedChanges {
   const empty = () => ({ upserted: [], deleted: [] });
-  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty() };
+  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty(), sharingRules: empty(), settlements: empty() };
 }
 
 /** The store's epoch: made once with the schema, so a cursor of another (or a recreated) store is told apart. */
@@ -99,7 +104,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
     }
     const above = limit + 1;
-    const [members, children, expenses, receipts, deletions] = await Promise.all([
+    const [members, children, expenses, receipts, deletions, sharingRules, settlements] = await Promise.all([
       tx
         .selectFrom('memberships')
         .innerJoin('users', 'users.id', 'memberships.user_id')
@@ -113,6 +118,8 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       tx.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('sharing_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
     ]);
 
     const changes = emptyChanges();
@@ -127,6 +134,8 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
     }
     for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
     for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
+    for (const r of sharingRules) entry(r.stamp, () => changes.sharingRules.upserted.push(sharingRuleAnswer(r)));
+    for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
     for (const d of deletions) {
       entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
     }

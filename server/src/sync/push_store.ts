@@ -8,6 +8,7 @@ import type { Caller } from '../fastify_types.js';
 import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
 import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
+import { SETTLEMENT_KINDS } from '../settlements/settlement_store.js';
 import { deleteExpense } from './deletions.js';
 import { peopleOf, translatePeople, type Household } from './people.js';
 import {
@@ -307,6 +308,7 @@ const KINDS: Record<string, (push: Push, mutation: MutationInput) => Promise<Out
   'expense.delete': expenseDelete,
   'receipt.create': receiptCreate,
   'receipt.link': receiptLink,
+  ...SETTLEMENT_KINDS,
 };
 
 /** What the device is told about a receipt it created, each time: a fresh upload address while no image is there. */

@@ -134,6 +134,7 @@ describe('_setupApiMode', () => {
       'singleton ExpenseRepository',
       'singleton ReceiptRepository',
       'lazy AnalyticsRepository',
+      'singleton BalanceRepository',
       'singleton ImageCompressor',
       'singleton ImageUriResolver',
       'singleton SyncTriggers',

@@ -8,6 +8,7 @@ import { TokenStore } from '@/data/api/token_store';
 import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
+import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
@@ -18,6 +19,7 @@ import { SyncStatusRepository } from '@/data/repositories/sync_status_repository
 import { SyncTriggers } from '@/data/local/sync_triggers';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { BalanceRepository } from '@/data/repositories/balance_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
 import { ReceiptRepository } from '@/data/repositories/receipt_repository';
@@ -85,6 +87,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const receipts = new LocalReceiptRepository(database, households, engine, syncApi, undefined, hasSession);
   registry.registerSingleton(ReceiptRepository, receipts);
   registry.registerLazySingleton(AnalyticsRepository, () => new LocalAnalyticsRepository(registry.get(AppDatabase)));
+  registry.registerSingleton(BalanceRepository, new LocalBalanceRepository(database, engine));
   // What the receipt screens need besides the repositories.
   registry.registerSingleton(ImageCompressor, new ReceiptImageCompressor(platform.files, platform.jpegWriter));
   registry.registerSingleton(ImageUriResolver, new FileImageUriResolver(platform.files));

@@ -21,6 +21,7 @@ export const AppRoutes = {
   expenses: '/expenses',
   analytics: '/analytics',
   household: '/household',
+  balance: '/balance',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -1,9 +1,12 @@
 import type { Child } from '@/shared/models/child';
 import type { Expense } from '@/shared/models/expense';
 import type { Member } from '@/shared/models/member';
+import type { Settlement } from '@/shared/models/settlement';
+import type { SharingRule } from '@/shared/models/sharing_rule';
 import { ApiMappers } from './api_mappers';
 import { isJsonObject, JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
+import { settlementFromJson, sharingRuleFromJson } from './settlement_mappers';
 
 /** A deleted row as the feed names it: the service's id, and the clientRef its creating device gave it. */
 export type PulledTombstone = { id: string; clientRef?: string };
@@ -22,6 +25,8 @@ export type PulledPage = {
   children: Kind<WithClientRef<Child>>;
   expenses: Kind<WithClientRef<Expense>>;
   receipts: Kind<PulledReceipt>;
+  sharingRules: Kind<SharingRule>;
+  settlements: Kind<WithClientRef<Settlement>>;
 };
 
 function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
@@ -36,6 +41,11 @@ function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T):
       return clientRef === undefined ? { id: reader.requiredString('id') } : { id: reader.requiredString('id'), clientRef };
     }),
   };
+}
+
+/** A kind an older service does not send: absent reads as no change. */
+function laterKind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
+  return changes.raw(name) === undefined ? { upserted: [], deleted: [] } : kind(changes, name, read);
 }
 
 function clientRefOf(item: unknown, what: string): string | undefined {
@@ -69,5 +79,7 @@ export function pulledPageFromJson(data: unknown): PulledPage {
       const reader = JsonReader.of(item, 'receipt');
       return { id: reader.requiredString('id'), expenseId: reader.optionalString('expenseId'), clientRef: reader.optionalString('clientRef') };
     }),
+    sharingRules: laterKind(changes, 'sharingRules', sharingRuleFromJson),
+    settlements: laterKind(changes, 'settlements', (item) => ({ row: settlementFromJson(item), clientRef: clientRefOf(item, 'settlement') })),
   };
 }

@@ -20,6 +20,9 @@ import { QueueStatus, type SyncQueueCompanion, type SyncQueueRow, syncQueueTable
 import { cursorKey, OWNER_KEY, syncStateTable } from './tables/sync_state_table';
 import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
 import { heldFields, overlayHeldFields } from './pulled_expense_overlay';
+import { applyPulledSettlements } from './pulled_settlements';
+import { type SettlementRow, type SettlementsCompanion, settlementsTable } from './tables/settlements_table';
+import { type SharingRuleRow, sharingRulesTable } from './tables/sharing_rules_table';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
 
 type TableRef = { readonly name: string };
@@ -51,6 +54,8 @@ export class AppDatabase {
   readonly receipts = receiptsTable;
   readonly syncQueue = syncQueueTable;
   readonly syncState = syncStateTable;
+  readonly settlements = settlementsTable;
+  readonly sharingRules = sharingRulesTable;
 
   private readonly _queue = new SerialQueue();
   private readonly _changes = new TableChangeNotifier();
@@ -177,6 +182,52 @@ export class AppDatabase {
     await this._write([receiptsTable], receiptsTable.upsert(companion));
   }
 
+  async upsertSettlement(companion: SettlementsCompanion): Promise<void> {
+    await this._write([settlementsTable], settlementsTable.upsert(companion));
+  }
+
+  async deleteSettlement(id: string): Promise<void> {
+    await this._write([settlementsTable], { sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [id] });
+  }
+
+  /** Sets only sync_status. */
+  async setSettlementSync(id: string, syncStatus: SyncStatus): Promise<void> {
+    await this._write([settlementsTable], { sql: 'UPDATE "settlements" SET "sync_status" = ? WHERE "id" = ?', params: [SyncStatus.index(syncStatus), id] });
+  }
+
+  /**
+   * Gives a repayment the service's id, with the queued operations naming it, in one transaction. A
+   * copy stored under the new id gives way to the local row, unless a pull has already taken it over.
+   */
+  async remapSettlementId(oldId: string, newId: string): Promise<void> {
+    await this._transaction(
+      [
+        { sql: 'DELETE FROM "settlements" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "settlements" WHERE "id" = ?)', params: [newId, oldId] },
+        { sql: 'UPDATE "settlements" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+        { sql: `UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_type" = 'settlement' AND "entity_id" = ?`, params: [newId, oldId] },
+      ],
+      [settlementsTable, syncQueueTable],
+    );
+  }
+
+  /** The household's rule from `firstMonth` on ("YYYY-MM"), shares as JSON. */
+  async upsertSharingRule(householdId: string, firstMonth: string, shares: string): Promise<void> {
+    await this._write([sharingRulesTable], sharingRulesTable.upsert({ id: firstMonth, householdId, shares }));
+  }
+
+  async getSettlement(id: string): Promise<SettlementRow | undefined> {
+    const [row] = await this._select(settlementsTable, 'WHERE "id" = ?', [id]);
+    return row;
+  }
+
+  settlementsOf(householdId: string): Promise<SettlementRow[]> {
+    return this._select(settlementsTable, 'WHERE "household_id" = ?', [householdId]);
+  }
+
+  sharingRulesOf(householdId: string): Promise<SharingRuleRow[]> {
+    return this._select(sharingRulesTable, 'WHERE "household_id" = ? ORDER BY "id"', [householdId]);
+  }
+
   async deleteExpense(id: string): Promise<void> {
     await this._write([expensesTable], { sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [id] });
   }
@@ -249,9 +300,11 @@ export class AppDatabase {
       { sql: 'UPDATE "children" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
       { sql: 'UPDATE "expenses" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
       { sql: 'UPDATE "receipts" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
+      { sql: 'UPDATE "settlements" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
+      { sql: 'UPDATE "sharing_rules" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
       { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
     ];
-    await this._transaction(statements, [householdsTable, membersTable, childrenTable, expensesTable, receiptsTable, syncQueueTable]);
+    await this._transaction(statements, [householdsTable, membersTable, childrenTable, expensesTable, receiptsTable, settlementsTable, sharingRulesTable, syncQueueTable]);
   }
 
   /**
@@ -404,9 +457,11 @@ export class AppDatabase {
         await run('UPDATE "receipts" SET "expense_id" = NULL, "remote_id" = NULL WHERE "remote_id" = ?', [gone.id]);
       }
 
+      await applyPulledSettlements(page, { run, all: (sql, params) => executor.all(sql, params), exists, householdId, queuedIds, delivered, replaced });
+
       if (options.isReset && !page.hasMore) {
         const queuedNow = new Set((await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)));
-        for (const table of ['expenses', 'children', 'members']) {
+        for (const table of ['expenses', 'children', 'members', 'settlements', 'sharing_rules']) {
           const ids = (await executor.all(`SELECT "id" FROM "${table}" WHERE "household_id" = ?`, [householdId])).map((row) => String(row.id));
           for (const id of ids) {
             if (delivered.has(id) || queuedNow.has(id) || id.startsWith('m_')) continue;
@@ -457,6 +512,8 @@ export class AppDatabase {
       statements.push({ sql: 'UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', params: [id] });
     } else if (entityType === 'child') {
       statements.push({ sql: 'DELETE FROM "children" WHERE "id" = ?', params: [id] });
+    } else if (entityType === 'settlement') {
+      statements.push({ sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [id] });
     }
     await this._transaction(statements, allTables);
   }
@@ -613,7 +670,7 @@ function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
   return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
 }
 
-const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
+const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable];
 
 function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {

@@ -33,6 +33,11 @@ const expectedTables: [string, string][] = [
     'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL, "error_kind" INTEGER, "http_status" INTEGER, "mutation_id" TEXT, "fields" TEXT, "payload" TEXT)',
   ],
   ['sync_state', 'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))'],
+  [
+    'settlements',
+    `CREATE TABLE "settlements" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "from_member_id" TEXT NOT NULL, "to_member_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "settled_on" TEXT NOT NULL, "note" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
+  ],
+  ['sharing_rules', 'CREATE TABLE "sharing_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "shares" TEXT NOT NULL, PRIMARY KEY ("id"))'],
 ];
 const tableNames = expectedTables.map(([name]) => name);
 
@@ -63,14 +68,13 @@ async function newFileSchema(): Promise<string> {
 }
 
 describe('a new file', () => {
-  it('gets the seven tables, in order, with their exact definitions, and the current version (6)', async () => {
+  it('gets its tables, in order, with their exact definitions, and the current version', async () => {
     const path = await newFileSchema();
     const raw = files.connect(path).database;
     const tables = raw
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
     expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
-    expect(schemaVersion).toBe(6);
     expect(userVersion(path)).toBe(schemaVersion);
     // The one index is the figures' date index, made at every open rather than by the schema.
     const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all();
@@ -118,9 +122,18 @@ describe('upgrading an older file', () => {
       receipts: ['rc_1700000400000'],
       sync_queue: ['1', '2', '3', '4', '5'],
     },
+    6: {
+      expenses: ['e_k2m9x0q1w3e4r5t6', 'srv_e1'],
+      households: ['srv_h1'],
+      members: ['u_awa', 'u_moussa'],
+      sync_queue: ['1', '2'],
+      sync_state: ['cursor/u_awa/srv_h1', 'owner'],
+      settlements: [],
+      sharing_rules: [],
+    },
   };
 
-  it.each([1, 2, 3, 4, 5])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
     const path = files.buildFromScript(fixture(version));
     const { db } = files.open(path);
     const kept = keptRows[version] ?? {};

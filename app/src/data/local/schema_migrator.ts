@@ -5,14 +5,16 @@ import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
 import { membersTable } from './tables/members_table';
 import { receiptsTable } from './tables/receipts_table';
+import { settlementsTable } from './tables/settlements_table';
+import { sharingRulesTable } from './tables/sharing_rules_table';
 import { syncQueueTable } from './tables/sync_queue_table';
 import { syncStateTable } from './tables/sync_state_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 /** A new file gets the tables as they are declared now. */
-const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
+const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable];
 
 type Upgrade = { readonly from: number; readonly to: number; readonly sql: readonly string[] };
 
@@ -87,6 +89,15 @@ const upgrades: readonly Upgrade[] = [
       'ALTER TABLE "sync_queue" ADD COLUMN "payload" TEXT',
       `UPDATE "sync_queue" SET "mutation_id" = 'mu_' || lower(hex(randomblob(16))) WHERE "mutation_id" IS NULL`,
       'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))',
+    ],
+  },
+  {
+    // The couple's repayments and sharing rules, in tables of their own.
+    from: 6,
+    to: 7,
+    sql: [
+      `CREATE TABLE "settlements" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "from_member_id" TEXT NOT NULL, "to_member_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "settled_on" TEXT NOT NULL, "note" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
+      'CREATE TABLE "sharing_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "shares" TEXT NOT NULL, PRIMARY KEY ("id"))',
     ],
   },
 ];

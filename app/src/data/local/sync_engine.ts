@@ -35,6 +35,7 @@ import { expenseFromRow } from './expense_row_mapping';
 import { keepServiceCopy } from './expense_service_copy';
 import { isLocalId } from './local_id_source';
 import { ReplacedIdRecord } from './replaced_id_record';
+import { settlementMutationOf } from './settlement_mutations';
 import { householdsTable } from './tables/households_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { type QueueEntityType, type QueueOperation, QueueStatus, type SyncQueueRow } from './tables/sync_queue_table';
@@ -258,6 +259,8 @@ export class SyncEngine {
     await this._db.deleteOp(row.id);
     if (row.entityType === 'expense' && row.operation !== 'delete') {
       await this._db.setExpenseSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.synced));
+    } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
+      await this._db.setSettlementSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.synced);
     }
   }
 
@@ -371,6 +374,11 @@ export class SyncEngine {
       }
       case 'expense.delete':
         return { id, kind: 'expense.delete', target: reference(entityId, 'e_') };
+      case 'settlement.create':
+      case 'settlement.update':
+      case 'settlement.delete':
+      case 'sharingRule.set':
+        return settlementMutationOf(this._db, row, id, entityId);
       case 'receipt.link': {
         const receipt = await this._db.getReceipt(entityId);
         if (receipt === undefined || receipt.expenseId === undefined) return undefined;
@@ -387,6 +395,8 @@ export class SyncEngine {
     await this._db.markOp(row.id, QueueStatus.failed, { attempts: row.attempts + 1, failure });
     if (row.entityType === 'expense' && row.operation !== 'delete') {
       await this._db.setExpenseSync(this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.failed));
+    } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
+      await this._db.setSettlementSync(this.replacedIds.currentIdOf(row.entityId), SyncStatus.failed);
     } else if (row.entityType === 'receipt') {
       const receipt = await this._db.getReceipt(row.entityId);
       if (receipt !== undefined) await this._db.upsertReceipt(this._receiptStatusCompanion(receipt, ReceiptStatus.failed));
@@ -406,8 +416,12 @@ export class SyncEngine {
         // A copy the import brought while the answer was lost gives way: the local row is the newer truth.
         await this.replacedIds.exclusive(() => this._db.remapExpenseId(oldId, newId));
         break;
+      case 'settlement':
+        await this.replacedIds.exclusive(() => this._db.remapSettlementId(oldId, newId));
+        break;
       case 'receipt':
-        // Receipts keep their local ids: the service's id is stored beside it (remote_id).
+      case 'sharingRule':
+        // Receipts keep their local ids: the service's id is stored beside it (remote_id). A rule is named by its month.
         return;
       default: {
         const unreachable: never = entityType;
@@ -446,6 +460,10 @@ export class SyncEngine {
         if (operation === 'delete') return this._api.deleteExpense(row.entityId).then(() => undefined);
         if (operation === 'create' || operation === 'update') return this._applyExpense(row, operation);
         break;
+      case 'settlement':
+      case 'sharingRule':
+        // Only the batched push carries them: a service without it knows no repayments.
+        throw new SyncException(SyncErrorKind.permanent, `A queued ${entityType} needs the batched push`);
       default: {
         const unreachable: never = entityType;
         return unreachable;

@@ -133,7 +133,7 @@ export class SyncPuller {
 }
 
 function hasChanges(page: PulledPage): boolean {
-  return [page.households, page.members, page.children, page.expenses, page.receipts].some(
+  return [page.households, page.members, page.children, page.expenses, page.receipts, page.sharingRules, page.settlements].some(
     (kind) => kind.upserted.length > 0 || kind.deleted.length > 0,
   );
 }

@@ -8,6 +8,8 @@ export const queueOperationsOf = Object.freeze({
   child: ['create', 'delete'],
   receipt: ['upload', 'link'],
   household: ['create'],
+  settlement: ['create', 'update', 'delete'],
+  sharingRule: ['set'],
 } as const);
 
 export type QueueEntityType = keyof typeof queueOperationsOf;

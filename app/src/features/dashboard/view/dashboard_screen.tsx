@@ -15,6 +15,7 @@ import { KeltoHeader } from '@/shared/widgets/kelto_header';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
 import { KeltoRefreshButton } from '@/shared/widgets/kelto_refresh_button';
 import { keltoRefreshControl } from '@/shared/widgets/kelto_refresh_control';
+import { BalanceCard } from './balance_card';
 import { DashboardHeroCard } from './dashboard_hero_card';
 import { DashboardSkeleton } from './dashboard_skeleton';
 import { QuickActions } from './quick_actions';
@@ -46,6 +47,7 @@ export function DashboardScreen() {
       ) : (
         <>
           {state.summary !== undefined && <DashboardHeroCard summary={state.summary} />}
+          <BalanceCard />
           <CategoryGrid categories={state.categories} />
           <KeltoSectionTitle title="Actions rapides" />
           <QuickActions />

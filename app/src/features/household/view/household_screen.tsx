@@ -13,6 +13,7 @@ import { ActionTile } from './action_tile';
 import { useAddChildSheet } from './add_child_sheet';
 import { childYearsLine } from './child_years';
 import { PersonTile } from './person_tile';
+import { SharingSection } from './sharing_section';
 import { useAddChild } from './use_add_child';
 
 /** The household tab: its adults and children, inviting a partner, adding a child, the settings. */
@@ -57,6 +58,7 @@ export function HouseholdScreen() {
           </View>
         ))}
         <ActionTile label="Inviter un partenaire" icon="person-add-alt" onPress={() => navigator.push(AppRoutes.invitePartner)} />
+        <SharingSection />
         <View style={[styles.section, styles.childrenSection]}>
           <KeltoSectionTitle title="Enfants" />
         </View>

@@ -1,0 +1,90 @@
+import type { BalanceData, BalanceRepository } from '@/data/repositories/balance_repository';
+import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
+import { computeBalance, owedToMe, weightsFor } from '@/shared/utils/balance';
+import { calendarDay, calendarMonth } from '@/shared/utils/calendar_month';
+import { Cubit } from '@/shared/utils/cubit';
+import type { StreamSubscription } from '@/shared/utils/stream';
+import { type BalanceState, INITIAL_BALANCE_STATE } from './balance_state';
+
+/** Whole percentages from weights: equal weights of two adults read 50/50; the rest goes to the first by id. */
+function percentages(weights: readonly (readonly [string, number])[]): Record<string, number> {
+  const total = weights.reduce((sum, [, w]) => sum + w, 0);
+  const shares: Record<string, number> = {};
+  if (total <= 0) return shares;
+  let left = 100;
+  for (const [id, weight] of weights) {
+    shares[id] = Math.floor((weight * 100) / total);
+    left -= shares[id] ?? 0;
+  }
+  const first = weights[0]?.[0];
+  if (first !== undefined) shares[first] = (shares[first] ?? 0) + left;
+  return shares;
+}
+
+/**
+ * The balance, computed again from the stored rows after every change of them (here or pulled),
+ * and the writes of the balance screens. It lives as long as the screen that owns it.
+ */
+export class BalanceCubit extends Cubit<BalanceState> {
+  private readonly subscription: StreamSubscription;
+
+  constructor(
+    private readonly repository: BalanceRepository,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super(INITIAL_BALANCE_STATE);
+    this.subscription = repository.watch().listen(
+      (data) => this.show(data),
+      () => undefined,
+    );
+  }
+
+  private show(data: BalanceData): void {
+    const adultIds = data.adults.map((adult) => adult.id);
+    const balance = computeBalance({ ...data, adultIds });
+    const me = data.adults.find((adult) => adult.id === data.currentUserId) ?? data.adults.find((adult) => adult.isCurrentUser);
+    const others = data.adults.filter((adult) => adult.id !== me?.id);
+    const currentShares = percentages(weightsFor(calendarMonth(this.now()), data.rules, adultIds));
+    this.emit({
+      isReady: true,
+      adults: data.adults,
+      me,
+      partner: others.length === 1 ? others[0] : undefined,
+      balance,
+      owedToMe: me === undefined ? 0 : owedToMe(balance.total, me.id),
+      currentShares,
+    });
+  }
+
+  /** The repayment that settles the balance today, from whoever owes to the other; none when even. */
+  settleUpDraft(): SettlementDraft | undefined {
+    const { me, partner, owedToMe: owed } = this.state;
+    if (me === undefined || partner === undefined || owed === 0) return undefined;
+    const date = calendarDay(this.now());
+    return owed > 0 ? { fromId: partner.id, toId: me.id, amount: owed, date } : { fromId: me.id, toId: partner.id, amount: -owed, date };
+  }
+
+  /** From this month on, this user's share in percent and the partner's the rest. */
+  async setMyShare(percent: number): Promise<void> {
+    const { me, partner } = this.state;
+    if (me === undefined || partner === undefined) return;
+    await this.repository.setSharingRule({ [me.id]: percent, [partner.id]: 100 - percent });
+  }
+
+  recordSettlement(draft: SettlementDraft): Promise<Settlement> {
+    return this.repository.recordSettlement(draft);
+  }
+
+  updateSettlement(id: string, draft: SettlementDraft): Promise<void> {
+    return this.repository.updateSettlement(id, draft);
+  }
+
+  deleteSettlement(id: string): Promise<void> {
+    return this.repository.deleteSettlement(id);
+  }
+
+  override async close(): Promise<void> {
+    await this.subscription.cancel();
+    await super.close();
+  }
+}

@@ -1,0 +1,148 @@
+import { BalanceRepository, type BalanceData } from '@/data/repositories/balance_repository';
+import { Member } from '@/shared/models/member';
+import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
+import { SyncStatus } from '@/shared/models/sync_status';
+import { calendarMonth } from '@/shared/utils/calendar_month';
+import type { Stream } from '@/shared/utils/stream';
+import type { AppDatabase } from './app_database';
+import { expenseFromRow } from './expense_row_mapping';
+import { LocalIdSource } from './local_id_source';
+import type { SyncEngine } from './sync_engine';
+import { queueEntry } from './sync_queue_entry';
+import type { SettlementRow } from './tables/settlements_table';
+
+function settlementFromRow(row: SettlementRow): Settlement {
+  return {
+    id: row.id,
+    householdId: row.householdId,
+    fromId: row.fromMemberId,
+    toId: row.toMemberId,
+    amount: row.amount,
+    date: row.settledOn,
+    ...(row.note === undefined ? {} : { note: row.note }),
+    syncStatus: row.syncStatus,
+  };
+}
+
+/** The fields of a repayment an edit changed. */
+function changedFields(before: SettlementRow, after: SettlementDraft): string[] {
+  const fields: string[] = [];
+  if (before.fromMemberId !== after.fromId || before.toMemberId !== after.toId) fields.push('fromId', 'toId');
+  if (before.amount !== after.amount) fields.push('amount');
+  if (before.settledOn !== after.date) fields.push('date');
+  if ((before.note ?? '') !== (after.note ?? '')) fields.push('note');
+  return fields;
+}
+
+/**
+ * Sharing rules and repayments in their own tables, each change queued at once and a pass started
+ * without waiting; writes take the engine's id lock, like the expenses'.
+ */
+export class LocalBalanceRepository extends BalanceRepository {
+  private readonly _ids = new LocalIdSource();
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _engine: SyncEngine,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  override watch(): Stream<BalanceData> {
+    const db = this._db;
+    return db.watch([db.expenses, db.members, db.households, db.settlements, db.sharingRules], () => this._read());
+  }
+
+  private async _read(): Promise<BalanceData> {
+    const household = await this._db.getHousehold();
+    if (household === undefined) return { currency: 'XOF', adults: [], expenses: [], rules: [], settlements: [] };
+    const [members, expenses, rules, settlements, currentUserId] = await Promise.all([
+      this._db.membersOf(household.id),
+      this._db.allExpenses(),
+      this._db.sharingRulesOf(household.id),
+      this._db.settlementsOf(household.id),
+      this._db.currentUserServiceId(),
+    ]);
+    return {
+      currency: household.currency,
+      adults: members.map((m) => new Member({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.isCurrentUser })),
+      currentUserId: currentUserId ?? members.find((m) => m.isCurrentUser)?.id,
+      expenses: expenses.filter((row) => row.householdId === household.id).map(expenseFromRow),
+      rules: rules.map((rule) => ({ firstMonth: rule.id, shares: JSON.parse(rule.shares) as Record<string, number> })),
+      settlements: settlements.map(settlementFromRow),
+    };
+  }
+
+  private async _householdId(): Promise<string> {
+    const household = await this._db.getHousehold();
+    if (household === undefined) throw new Error('No household to keep a balance for');
+    return household.id;
+  }
+
+  override async setSharingRule(shares: Readonly<Record<string, number>>): Promise<void> {
+    const values = Object.values(shares);
+    if (values.some((share) => !Number.isInteger(share) || share < 0) || values.reduce((a, b) => a + b, 0) !== 100) {
+      throw new RangeError('The shares are whole percentages adding up to 100');
+    }
+    const householdId = await this._householdId();
+    const firstMonth = calendarMonth(this._now());
+    await this._engine.replacedIds.exclusive(async () => {
+      await this._db.upsertSharingRule(this._engine.replacedIds.currentIdOf(householdId), firstMonth, JSON.stringify(shares));
+      await this._db.enqueue(queueEntry('sharingRule', firstMonth, 'set', this._now()));
+    });
+    this._engine.requestPass();
+  }
+
+  override async recordSettlement(draft: SettlementDraft): Promise<Settlement> {
+    const householdId = await this._householdId();
+    const stored = await this._engine.replacedIds.exclusive(async () => {
+      const id = await this._ids.nextFree('s_', async (candidate) => (await this._db.getSettlement(candidate)) !== undefined);
+      await this._write(id, this._engine.replacedIds.currentIdOf(householdId), draft);
+      await this._db.enqueue(queueEntry('settlement', id, 'create', this._now()));
+      return id;
+    });
+    this._engine.requestPass();
+    const row = await this._db.getSettlement(this._engine.replacedIds.currentIdOf(stored));
+    if (row === undefined) throw new Error('The repayment was not stored');
+    return settlementFromRow(row);
+  }
+
+  override async updateSettlement(id: string, draft: SettlementDraft): Promise<void> {
+    await this._engine.replacedIds.exclusive(async () => {
+      const currentId = this._engine.replacedIds.currentIdOf(id);
+      const before = await this._db.getSettlement(currentId);
+      if (before === undefined) return;
+      const fields = changedFields(before, draft);
+      if (fields.length === 0) return;
+      await this._write(currentId, before.householdId, draft);
+      await this._db.enqueue(queueEntry('settlement', currentId, 'update', this._now(), fields));
+    });
+    this._engine.requestPass();
+  }
+
+  override async deleteSettlement(id: string): Promise<void> {
+    await this._engine.replacedIds.exclusive(async () => {
+      const currentId = this._engine.replacedIds.currentIdOf(id);
+      await this._db.deleteSettlement(currentId);
+      // Queued also when it never reached the service: the service answers it done.
+      await this._db.enqueue(queueEntry('settlement', currentId, 'delete', this._now()));
+    });
+    this._engine.requestPass();
+  }
+
+  private async _write(id: string, householdId: string, draft: SettlementDraft): Promise<void> {
+    const note = draft.note?.trim();
+    await this._db.upsertSettlement({
+      id,
+      householdId,
+      fromMemberId: draft.fromId,
+      toMemberId: draft.toId,
+      amount: draft.amount,
+      settledOn: draft.date,
+      note: note === undefined || note === '' ? null : note,
+      syncStatus: SyncStatus.pending,
+      updatedAt: this._now(),
+    });
+  }
+}

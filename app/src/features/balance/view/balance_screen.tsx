@@ -1,0 +1,167 @@
+import { useContext, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { type BalanceCubit } from '@/app_state/balance/balance_cubit';
+import { useBalanceCubit } from '@/app_state/balance/use_balance_cubit';
+import { AppRoutes } from '@/core/router/app_routes';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import type { Member } from '@/shared/models/member';
+import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
+import { owedToMe } from '@/shared/utils/balance';
+import { balanceHeadline, dayTitle, firstNameOf, francs, monthTitle } from '@/shared/utils/balance_wording';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { KeltoButton } from '@/shared/widgets/kelto_button';
+import { KeltoCard } from '@/shared/widgets/kelto_card';
+import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
+import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { MonthDetail } from './month_detail';
+import { SettleSheet } from './settle_sheet';
+
+type Editing = { draft: SettlementDraft; id?: string };
+
+/** Who owes whom: the balance, "Régler", one month's detail, the months and the repayments. */
+export function BalanceScreen() {
+  const cubit = useBalanceCubit();
+  const state = useCubitState(cubit);
+  const navigator = useAppNavigator();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [chosenMonth, setChosenMonth] = useState<string | undefined>(undefined);
+  const [editing, setEditing] = useState<Editing | undefined>(undefined);
+  const { me, partner, balance } = state;
+  const months = balance?.months ?? [];
+  const shownMonth = months.find((m) => m.month === chosenMonth) ?? months[0];
+  const names = new Map(state.adults.map((adult) => [adult.id, firstNameOf(adult.name)]));
+  const settlements = months.flatMap((m) => m.settlements);
+  const draft = cubit.settleUpDraft();
+
+  return (
+    <View style={[styles.page, { paddingTop: top }]} testID="balance-screen">
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Qui doit quoi" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {me === undefined || partner === undefined ? (
+          <Text style={styles.muted}>{state.isReady ? 'Le solde se calcule entre les deux adultes du foyer : invitez votre partenaire.' : ''}</Text>
+        ) : (
+          <>
+            <KeltoCard>
+              <Text style={styles.headline} accessibilityRole="header">
+                {balanceHeadline(state.owedToMe, partner.name)}
+              </Text>
+              <Text style={styles.muted}>{`Répartition ce mois : ${shareLine(state.currentShares, [me, partner])}`}</Text>
+              {draft !== undefined && <KeltoButton label="Régler" icon="handshake" onPress={() => setEditing({ draft })} style={styles.settle} />}
+            </KeltoCard>
+            {shownMonth !== undefined && <MonthDetail month={shownMonth} names={names} />}
+            {months.length > 0 && (
+              <View style={styles.section}>
+                <KeltoSectionTitle title="Historique des mois" />
+                {months.map((m) => (
+                  <Pressable
+                    key={m.month}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: m.month === shownMonth?.month }}
+                    onPress={() => setChosenMonth(m.month)}
+                    style={[styles.row, m.month === shownMonth?.month && styles.rowSelected]}
+                  >
+                    <Text style={styles.rowTitle}>{monthTitle(m.month)}</Text>
+                    <Text style={styles.rowValue}>{monthLine(owedToMe(m.figures, me.id), partner)}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            )}
+            <View style={styles.section}>
+              <KeltoSectionTitle title="Remboursements" />
+              {settlements.length === 0 && <Text style={styles.muted}>Aucun remboursement pour l’instant.</Text>}
+              {settlements.map((s) => (
+                <SettlementRow key={s.id} settlement={s} names={names} onPress={() => setEditing({ id: s.id, draft: draftOfSettlement(s) })} />
+              ))}
+            </View>
+            {(balance?.setApart.length ?? 0) > 0 && (
+              <View style={styles.section}>
+                <KeltoSectionTitle title="Non comptées" />
+                <Text style={styles.muted}>Payées par quelqu’un qui n’est plus du foyer, pour une personne inconnue ou dans une autre devise.</Text>
+                {balance?.setApart.map(({ expense }) => (
+                  <View key={expense.id} style={styles.row}>
+                    <Text style={styles.rowTitle}>{expense.merchant === '' ? 'Dépense' : expense.merchant}</Text>
+                    <Text style={styles.rowValue}>{`${Math.round(expense.amount)} ${expense.currency}`}</Text>
+                  </View>
+                ))}
+              </View>
+            )}
+            <SettleSheet
+              draft={editing?.draft}
+              isEditing={editing?.id !== undefined}
+              me={me}
+              partner={partner}
+              onDismiss={() => setEditing(undefined)}
+              onSave={(saved) => void save(cubit, editing?.id, saved).finally(() => setEditing(undefined))}
+              onDelete={() => {
+                const id = editing?.id;
+                setEditing(undefined);
+                if (id !== undefined) void cubit.deleteSettlement(id).catch(() => undefined);
+              }}
+            />
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+async function save(cubit: BalanceCubit, id: string | undefined, draft: SettlementDraft): Promise<void> {
+  try {
+    if (id === undefined) await cubit.recordSettlement(draft);
+    else await cubit.updateSettlement(id, draft);
+  } catch {
+    // The local write failed: nothing was queued, the list shows what is stored.
+  }
+}
+
+function draftOfSettlement(s: Settlement): SettlementDraft {
+  return { fromId: s.fromId, toId: s.toId, amount: s.amount, date: s.date, ...(s.note === undefined ? {} : { note: s.note }) };
+}
+
+function shareLine(shares: Readonly<Record<string, number>>, adults: readonly Member[]): string {
+  return adults.map((adult) => `${firstNameOf(adult.name)} ${shares[adult.id] ?? 0} %`).join(' · ');
+}
+
+function monthLine(owed: number, partner: Member): string {
+  if (owed === 0) return 'À jour';
+  return owed > 0 ? `${firstNameOf(partner.name)} vous doit ${francs(owed)}` : `Vous devez ${francs(-owed)}`;
+}
+
+function SettlementRow({ settlement, names, onPress }: { settlement: Settlement; names: ReadonlyMap<string, string>; onPress: () => void }) {
+  const from = names.get(settlement.fromId) ?? '?';
+  const to = names.get(settlement.toId) ?? '?';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`Remboursement de ${from} à ${to}, ${francs(settlement.amount)}, modifier`} onPress={onPress} style={styles.row}>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle}>{`${from} → ${to}`}</Text>
+        <Text style={styles.muted}>{[dayTitle(settlement.date), settlement.note].filter((part) => part !== undefined).join(' · ')}</Text>
+      </View>
+      <Text style={styles.rowValue}>{francs(settlement.amount)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 20 },
+  headline: { ...AppTextStyles.headlineMedium },
+  muted: { ...AppTextStyles.bodyMedium, marginTop: 6 },
+  settle: { marginTop: 16 },
+  section: { gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: AppColors.surface,
+  },
+  rowSelected: { backgroundColor: withOpacity(AppColors.accent, 0.12) },
+  rowTexts: { flex: 1 },
+  rowTitle: AppTextStyles.labelLarge,
+  rowValue: { ...AppTextStyles.bodyMedium, color: AppColors.text },
+});

@@ -1,0 +1,37 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useBalanceCubit } from '@/app_state/balance/use_balance_cubit';
+import { AppRoutes } from '@/core/router/app_routes';
+import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { balanceHeadline } from '@/shared/utils/balance_wording';
+import { useCubitState } from '@/shared/utils/use_cubit';
+import { KeltoCard } from '@/shared/widgets/kelto_card';
+
+/** Who owes whom in the couple, opening the balance screen; nothing until a partner has joined. */
+export function BalanceCard() {
+  const state = useCubitState(useBalanceCubit());
+  const navigator = useAppNavigator();
+  if (state.partner === undefined) return null;
+  const headline = balanceHeadline(state.owedToMe, state.partner.name);
+  return (
+    <KeltoCard onPress={() => navigator.push(AppRoutes.balance)} accessibilityLabel={`${headline}. Voir le détail du solde`}>
+      <View style={styles.row} testID="balance-card">
+        <MaterialIcons name="balance" size={24} color={state.owedToMe === 0 ? AppColors.success : AppColors.accent} />
+        <View style={styles.texts}>
+          <Text style={styles.headline}>{headline}</Text>
+          <Text style={styles.hint}>Voir le détail et régler</Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={22} color={AppColors.mutedText} />
+      </View>
+    </KeltoCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1 },
+  headline: AppTextStyles.titleMedium,
+  hint: AppTextStyles.bodySmall,
+});
