@@ -112,7 +112,7 @@ export type ReceiptTable = {
   client_ref: Generated<string | null>;
 };
 
-export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt';
+export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt' | 'budget' | 'recurring_rule';
 
 /** Tombstones: what was deleted, kept long enough for every device to hear of it. */
 export type DeletionTable = {
@@ -160,6 +160,34 @@ export type RecognitionJobTable = {
   heartbeat_at: number;
 };
 
+/** A monthly budget: `scope` is a category id, or '*' for the whole month. Amounts in whole units. */
+export type BudgetTable = {
+  id: string;
+  household_id: string;
+  scope: string;
+  amount: number;
+  updated_at: string;
+  updated_by: string;
+  stamp: Generated<number>;
+};
+
+/** A recurring expense: `template` (JSON) is what each occurrence copies; dates are YYYY-MM-DD. */
+export type RecurringRuleTable = {
+  id: string;
+  household_id: string;
+  client_ref: string;
+  template: string;
+  frequency: 'weekly' | 'monthly' | 'yearly';
+  anchor_date: string;
+  end_date: string | null;
+  end_count: number | null;
+  paused: number;
+  resumed_on: string | null;
+  updated_at: string;
+  created_by: string;
+  stamp: Generated<number>;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -175,4 +203,6 @@ export type Database = {
   rate_counts: RateCountTable;
   receipt_images: ReceiptImageTable;
   recognition_jobs: RecognitionJobTable;
+  budgets: BudgetTable;
+  recurring_rules: RecurringRuleTable;
 };

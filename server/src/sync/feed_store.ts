@@ -5,6 +5,7 @@ import { childAnswer, type ChildAnswer, type MemberAnswer } from '../households/
 import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
 import { encodeCursor, type Cursor } from './cursor.js';
+import { budgetAnswer, recurringRuleAnswer, type BudgetAnswer, type RecurringRuleAnswer } from '../planning/planning_feed.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
 export const KEPT_DAYS = 90;
@@ -21,6 +22,8 @@ export type FeedChanges = {
   children: KindChanges<ChildAnswer>;
   expenses: KindChanges<ExpenseAnswer>;
   receipts: KindChanges<ReceiptAnswer>;
+  budgets: KindChanges<BudgetAnswer>;
+  recurringRules: KindChanges<RecurringRuleAnswer>;
 };
 
 export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges };
@@ -31,6 +34,8 @@ const KIND_OF_DELETION: Record<DeletionKind, keyof FeedChanges> = {
   child: 'children',
   expense: 'expenses',
   receipt: 'receipts',
+  budget: 'budgets',
+  recurring_rule: 'recurringRules',
 };
 
 export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdFeedAnswer {
@@ -54,7 +59,7 @@ export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storag
 
 function emptyChanges(): FeedChanges {
   const empty = () => ({ upserted: [], deleted: [] });
-  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty() };
+  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty(), budgets: empty(), recurringRules: empty() };
 }
 
 /** The store's epoch: made once with the schema, so a cursor of another (or a recreated) store is told apart. */
@@ -99,7 +104,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
     }
     const above = limit + 1;
-    const [members, children, expenses, receipts, deletions] = await Promise.all([
+    const [members, children, expenses, receipts, deletions, budgets, recurringRules] = await Promise.all([
       tx
         .selectFrom('memberships')
         .innerJoin('users', 'users.id', 'memberships.user_id')
@@ -113,6 +118,8 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       tx.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('budgets').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
     ]);
 
     const changes = emptyChanges();
@@ -127,6 +134,8 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
     }
     for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
     for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
+    for (const b of budgets) entry(b.stamp, () => changes.budgets.upserted.push(budgetAnswer(b)));
+    for (const r of recurringRules) entry(r.stamp, () => changes.recurringRules.upserted.push(recurringRuleAnswer(r)));
     for (const d of deletions) {
       entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
     }
