@@ -100,7 +100,7 @@ async function recurringCreate(push: PushContext, mutation: MutationInput): Prom
       end_date: body.endDate ?? null,
       end_count: body.endCount ?? null,
       paused: body.paused === true ? 1 : 0,
-      resumed_on: null,
+      resumed_on: body.resumedOn ?? null,
       updated_at: new Date().toISOString(),
       created_by: push.caller.userId,
       stamp: await push.stamp(householdId),

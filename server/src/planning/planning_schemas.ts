@@ -45,6 +45,7 @@ export const RecurringCreate = Type.Object({
   endDate: Type.Optional(ruleFields.endDate),
   endCount: Type.Optional(ruleFields.endCount),
   paused: Type.Optional(ruleFields.paused),
+  resumedOn: Type.Optional(ruleFields.resumedOn),
 });
 
 /** Only the fields the user changed. */

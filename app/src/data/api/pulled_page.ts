@@ -13,6 +13,20 @@ export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string
 
 type Kind<T> = { upserted: T[]; deleted: PulledTombstone[] };
 
+export type PulledBudget = { id: string; categoryId: string | null; amount: number };
+/** A rule as the service keeps it; its fields are checked where they are stored. */
+export type PulledRecurringRule = {
+  id: string;
+  clientRef: string;
+  template: Record<string, unknown>;
+  frequency: string;
+  anchorDate: string;
+  endDate?: string;
+  endCount?: number;
+  paused: boolean;
+  resumedOn?: string;
+};
+
 /** One page of `GET /sync/pull`. */
 export type PulledPage = {
   cursor: string;
@@ -22,6 +36,9 @@ export type PulledPage = {
   children: Kind<WithClientRef<Child>>;
   expenses: Kind<WithClientRef<Expense>>;
   receipts: Kind<PulledReceipt>;
+  /** Absent from an older service's answer. */
+  budgets?: Kind<PulledBudget>;
+  recurringRules?: Kind<PulledRecurringRule>;
 };
 
 function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
@@ -36,6 +53,11 @@ function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T):
       return clientRef === undefined ? { id: reader.requiredString('id') } : { id: reader.requiredString('id'), clientRef };
     }),
   };
+}
+
+/** A kind an older service does not send reads as nothing changed. */
+function laterKind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
+  return changes.raw(name) === undefined ? { upserted: [], deleted: [] } : kind(changes, name, read);
 }
 
 function clientRefOf(item: unknown, what: string): string | undefined {
@@ -68,6 +90,26 @@ export function pulledPageFromJson(data: unknown): PulledPage {
     receipts: kind(changes, 'receipts', (item) => {
       const reader = JsonReader.of(item, 'receipt');
       return { id: reader.requiredString('id'), expenseId: reader.optionalString('expenseId'), clientRef: reader.optionalString('clientRef') };
+    }),
+    budgets: laterKind(changes, 'budgets', (item) => {
+      const reader = JsonReader.of(item, 'budget');
+      return { id: reader.requiredString('id'), categoryId: reader.optionalString('categoryId') ?? null, amount: reader.requiredNumber('amount') };
+    }),
+    recurringRules: laterKind(changes, 'recurringRules', (item) => {
+      const reader = JsonReader.of(item, 'recurring rule');
+      const template = reader.raw('template');
+      if (!isJsonObject(template)) throw new MalformedAnswerError('recurring rule: "template" must be an object');
+      return {
+        id: reader.requiredString('id'),
+        clientRef: reader.requiredString('clientRef'),
+        template,
+        frequency: reader.requiredString('frequency'),
+        anchorDate: reader.requiredString('anchorDate'),
+        endDate: reader.optionalString('endDate'),
+        endCount: reader.optionalNumber('endCount'),
+        paused: reader.optionalBoolean('paused') ?? false,
+        resumedOn: reader.optionalString('resumedOn'),
+      };
     }),
   };
 }

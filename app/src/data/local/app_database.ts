@@ -21,6 +21,7 @@ import { cursorKey, OWNER_KEY, syncStateTable } from './tables/sync_state_table'
 import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
 import { heldFields, overlayHeldFields } from './pulled_expense_overlay';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
+import { applyPulledPlanning, PLANNING_TABLES } from './planning_pull';
 
 type TableRef = { readonly name: string };
 
@@ -415,6 +416,7 @@ export class AppDatabase {
           }
         }
       }
+      await applyPulledPlanning(executor, page, householdId);
       if (options.storeCursor) {
         const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
         await run(statement.sql, [...statement.params]);
@@ -457,6 +459,8 @@ export class AppDatabase {
       statements.push({ sql: 'UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', params: [id] });
     } else if (entityType === 'child') {
       statements.push({ sql: 'DELETE FROM "children" WHERE "id" = ?', params: [id] });
+    } else if (entityType === 'recurring') {
+      statements.push({ sql: 'DELETE FROM "recurring_rules" WHERE "id" = ?', params: [id] });
     }
     await this._transaction(statements, allTables);
   }
@@ -513,6 +517,11 @@ export class AppDatabase {
   async getReceipt(id: string): Promise<ReceiptRow | undefined> {
     const [row] = await this._select(receiptsTable, 'WHERE "id" = ?', [id]);
     return row;
+  }
+
+  /** Statements of one transaction, for the stores of later tables; the watchers of `tables` are told. */
+  async writeAll(statements: readonly Statement[], tables: readonly TableRef[]): Promise<void> {
+    await this._transaction(statements, tables);
   }
 
   /** A read-only aggregate over the tables (the spending figures), its values bound as parameters. */
@@ -613,7 +622,7 @@ function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
   return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
 }
 
-const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
+const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, ...PLANNING_TABLES];
 
 function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {

@@ -7,12 +7,16 @@ import { membersTable } from './tables/members_table';
 import { receiptsTable } from './tables/receipts_table';
 import { syncQueueTable } from './tables/sync_queue_table';
 import { syncStateTable } from './tables/sync_state_table';
+import { budgetAlertsTable } from './tables/budget_alerts_table';
+import { budgetsTable } from './tables/budgets_table';
+import { recurringOccurrencesTable } from './tables/recurring_occurrences_table';
+import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 /** A new file gets the tables as they are declared now. */
-const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
+const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable];
 
 type Upgrade = { readonly from: number; readonly to: number; readonly sql: readonly string[] };
 
@@ -87,6 +91,17 @@ const upgrades: readonly Upgrade[] = [
       'ALTER TABLE "sync_queue" ADD COLUMN "payload" TEXT',
       `UPDATE "sync_queue" SET "mutation_id" = 'mu_' || lower(hex(randomblob(16))) WHERE "mutation_id" IS NULL`,
       'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))',
+    ],
+  },
+  {
+    // Monthly budgets, recurring expenses with the occurrences made or heard of, and the alerts given.
+    from: 6,
+    to: 7,
+    sql: [
+      'CREATE TABLE "budgets" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+      'CREATE TABLE "recurring_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "template" TEXT NOT NULL, "frequency" TEXT NOT NULL, "anchor_date" TEXT NOT NULL, "end_date" TEXT, "end_count" INTEGER, "paused" INTEGER NOT NULL DEFAULT 0 CHECK ("paused" IN (0, 1)), "resumed_on" TEXT, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+      'CREATE TABLE "recurring_occurrences" ("id" TEXT NOT NULL, "rule_id" TEXT NOT NULL, "day" TEXT NOT NULL, PRIMARY KEY ("id"))',
+      'CREATE TABLE "budget_alerts" ("id" TEXT NOT NULL, "month" TEXT NOT NULL, "category_id" TEXT, "threshold" INTEGER NOT NULL, "message" TEXT NOT NULL, "is_told" INTEGER NOT NULL CHECK ("is_told" IN (0, 1)), "given_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
     ],
   },
 ];

@@ -8,6 +8,8 @@ export const queueOperationsOf = Object.freeze({
   child: ['create', 'delete'],
   receipt: ['upload', 'link'],
   household: ['create'],
+  budget: ['set', 'delete'],
+  recurring: ['create', 'update', 'delete'],
 } as const);
 
 export type QueueEntityType = keyof typeof queueOperationsOf;
