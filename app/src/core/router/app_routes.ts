@@ -21,6 +21,8 @@ export const AppRoutes = {
   expenses: '/expenses',
   analytics: '/analytics',
   household: '/household',
+  budgets: '/budgets',
+  recurring: '/recurring',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];

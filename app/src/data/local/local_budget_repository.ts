@@ -66,11 +66,9 @@ export class LocalBudgetRepository extends BudgetRepository {
     return this._db.watch([budgetsTable, expensesTable], () => this._month());
   }
 
-  override async periodProgressOf(months: number): Promise<BudgetProgress[]> {
+  override async periodProgressOf(start: Date, end: Date): Promise<BudgetProgress[]> {
     const budgets = await this._budgets();
-    const now = this._now();
-    const start = new Date(now.getFullYear(), now.getMonth() - (months - 1), 1);
-    const end = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    const months = Math.max(1, (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth());
     const spent = await this._spentBetween(start, end);
     const total = spent.reduce((sum, e) => sum + e.amount, 0);
     return budgets.map((budget) => {

@@ -19,8 +19,8 @@ export abstract class BudgetRepository {
   abstract watchBudgets(): Stream<Budget[]>;
   /** What is left this month; read again after every change of the expenses or budgets. */
   abstract watchMonth(): Stream<MonthBudgets>;
-  /** Spent against each budget over `months` months ending with the current one. */
-  abstract periodProgressOf(months: number): Promise<BudgetProgress[]>;
+  /** Spent against each budget from the first of a month to the first of a later one: the budget counts once per month. */
+  abstract periodProgressOf(start: Date, end: Date): Promise<BudgetProgress[]>;
   /** A category's budget, or the whole month's (null), in whole francs. */
   abstract setBudget(categoryId: string | null, amount: number): Promise<void>;
   abstract removeBudget(categoryId: string | null): Promise<void>;

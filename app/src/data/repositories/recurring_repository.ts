@@ -1,11 +1,10 @@
 import type { Expense } from '@/shared/models/expense';
 import type { CalendarDay } from '@/shared/planning/calendar_day';
 import type { Frequency } from '@/shared/planning/recurrence';
-import type { ExpenseTemplate, RecurringRule } from '@/shared/planning/recurring_rule';
+import type { ExpenseTemplate, RecurrenceEnd, RecurringRule } from '@/shared/planning/recurring_rule';
 import type { Stream } from '@/shared/utils/stream';
 
-/** How a recurring expense ends: never, after a day, or after a number of occurrences. */
-export type RecurrenceEnd = { readonly kind: 'never' } | { readonly kind: 'date'; readonly date: CalendarDay } | { readonly kind: 'count'; readonly count: number };
+export type { RecurrenceEnd };
 
 export type RuleChange = { readonly template?: ExpenseTemplate; readonly frequency?: Frequency; readonly end?: RecurrenceEnd };
 

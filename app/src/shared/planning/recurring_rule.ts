@@ -14,6 +14,9 @@ export type ExpenseTemplate = {
   readonly description?: string;
 };
 
+/** How a recurring expense ends: never, after a day, or after a number of occurrences (the first included). */
+export type RecurrenceEnd = { readonly kind: 'never' } | { readonly kind: 'date'; readonly date: CalendarDay } | { readonly kind: 'count'; readonly count: number };
+
 export type RecurringRule = {
   /** The clientRef its creating phone made; occurrences are named after it. */
   readonly id: string;
