@@ -27,7 +27,7 @@ export function DashboardBudgetSection() {
     <View style={styles.section} testID="dashboard-budgets">
       <KeltoSectionTitle title={`Budgets de ${monthName(month.month)}`} />
       {latest !== undefined && (
-        <Text style={styles.alert} accessibilityRole="alert">
+        <Text style={styles.alert} testID="budget-alert">
           {latest.message}
         </Text>
       )}
