@@ -25,10 +25,10 @@ test('a budget set on one phone, an expense passing 80 %: the alert shows on bot
   await button(page, 'Gérer les budgets').click();
   await field(page, 'Budget du mois').fill('200000');
   await field(page, 'Alimentation').fill('50 000');
-  await field(page, 'Transport').fill('12,5');
+  await field(page, 'Transport').fill('0');
   await button(page, 'Enregistrer').click();
-  // The app's amount rules: whole francs only.
-  await expect(page.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeVisible();
+  // The app's amount rules: whole francs above 0 (the field takes digits only).
+  await expect(page.getByText('Le montant doit être supérieur à 0')).toBeVisible();
   await field(page, 'Transport').fill('');
   await button(page, 'Enregistrer').click();
   await expect(page).toHaveURL(/\/home$/);
@@ -104,9 +104,6 @@ test('a monthly rent anchored two months ago is made on its days when the app op
     .toEqual([monthsBack(1), monthsBack(0)]);
 
   // Repeating an expense from its detail adds it to the list of recurring expenses.
-  await expenseTile(page, 'Loyer').first().click();
-  await expect(page.getByText('Dépense récurrente : voir les récurrences')).toBeVisible();
-  await button(page, 'Retour').click();
   await tab(page, 'Accueil').click();
   await button(page, 'Ajouter manuellement').click();
   await field(page, 'Montant').fill('25000');

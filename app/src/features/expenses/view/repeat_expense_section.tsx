@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppRoutes } from '@/core/router/app_routes';
-import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { RecurringRepository, type RecurrenceEnd } from '@/data/repositories/recurring_repository';
@@ -24,7 +22,6 @@ const END_LABELS = ['Sans fin', "Jusqu'au", 'Nombre de fois'];
 /** From an expense: repeat it every month, week or year from its day, with an optional end. */
 export function RepeatExpenseSection({ expense }: { expense: Expense }) {
   const repository = useOptionalService(RecurringRepository);
-  const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const [frequency, setFrequency] = useState<Frequency | undefined>(undefined);
@@ -33,10 +30,6 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [isSaving, setSaving] = useState(false);
   if (repository === undefined) return null;
-  // An occurrence already belongs to a rule.
-  if (expense.id.startsWith('rec_')) {
-    return <KeltoTextButton label="Dépense récurrente : voir les récurrences" onPress={() => navigator.push(AppRoutes.recurring)} />;
-  }
 
   const endKind = END_KINDS[endIndex] ?? 'never';
   const create = async () => {
