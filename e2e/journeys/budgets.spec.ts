@@ -107,12 +107,12 @@ test('a monthly rent anchored two months ago is made on its days when the app op
   await tab(page, 'Accueil').click();
   await button(page, 'Ajouter manuellement').click();
   await field(page, 'Montant').fill('25000');
-  await field(page, 'Marchand').fill('Canal+');
+  await field(page, 'Marchand').fill('Canal Plus');
   await choose(page, 'Catégorie', 'Télécom');
   await button(page, 'Enregistrer').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await tab(page, 'Dépenses').click();
-  await expenseTile(page, 'Canal+').click();
+  await expenseTile(page, 'Canal Plus').click();
   await button(page, 'Répéter chaque mois').click();
   await button(page, 'Nombre de fois').click();
   await field(page, 'Nombre de fois, celle-ci comprise').fill('6');
@@ -124,7 +124,7 @@ test('a monthly rent anchored two months ago is made on its days when the app op
   await expect(page.getByText('Chaque mois, 6 fois en tout')).toBeVisible();
   await expect(page.getByText('Chaque mois, sans fin')).toBeVisible();
   await expect.poll(async () => (await session.recurringRules()).map((rule) => [rule.template.merchant, rule.endCount]).sort()).toEqual([
-    ['Canal+', 6],
+    ['Canal Plus', 6],
     ['Loyer', null],
   ]);
 });

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   section: { gap: 12 },
   card: { gap: 14 },
   line: { gap: 6 },
-  lineTop: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  lineTop: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'baseline', columnGap: 8 },
   label: { ...AppTextStyles.labelMedium, color: AppColors.text },
   total: { ...AppTextStyles.titleMedium, color: AppColors.text },
   left: { ...AppTextStyles.labelMedium, color: AppColors.mutedText },
