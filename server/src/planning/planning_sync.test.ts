@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expenseData, pull, push } from '../testing/feed_client.js';
-import { startTestService, type Session, type TestService } from '../testing/test_service.js';
+import { couple, expenseData, pull, push } from '../testing/feed_client.js';
+import { startTestService, type TestService } from '../testing/test_service.js';
 import { storeTitle, testStores } from '../testing/test_stores.js';
 
 const stores = await testStores();
@@ -15,16 +15,9 @@ for (const store of stores) {
     });
     afterAll(async () => service?.close());
 
-    async function couple(): Promise<{ me: Session & { householdId: string }; partner: Session }> {
-      const me = await service.member('Ysa');
-      const partner = await service.register('Koril');
-      const { inviteCode } = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string };
-      await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode } });
-      return { me, partner };
-    }
 
     it('keeps one budget per category and household, changed and removed by either partner, and feeds its changes', async () => {
-      const { me, partner } = await couple();
+      const { me, partner } = await couple(service);
       const first = await push(service, me.accessToken, [
         { kind: 'budget.set', data: { categoryId: 'food', amount: 60000 } },
         { kind: 'budget.set', data: { categoryId: null, amount: 250000 } },
@@ -68,7 +61,7 @@ for (const store of stores) {
     });
 
     it('creates a rule once per clientRef, changes its fields, and a stopped rule answers gone', async () => {
-      const { me, partner } = await couple();
+      const { me, partner } = await couple(service);
       const create = { kind: 'recurring.create', data: { clientRef: 'r_rent', template, frequency: 'monthly', anchorDate: '2026-01-31', endCount: 12 } };
       const [made] = await push(service, me.accessToken, [create]);
       const [again] = await push(service, partner.accessToken, [{ ...create }]);
@@ -134,7 +127,7 @@ for (const store of stores) {
     });
 
     it('two partners pushing the same occurrence at once leave one expense, both answered its id', async () => {
-      const { me, partner } = await couple();
+      const { me, partner } = await couple(service);
       const occurrence = (householdId: string) => expenseData(householdId, { clientRef: 'rec_r_rent_2026-03-31', amount: 150000 });
       const [mine, theirs] = await Promise.all([
         push(service, me.accessToken, [{ kind: 'expense.create', data: occurrence(me.householdId) }]),
