@@ -114,7 +114,7 @@ test('a monthly rent anchored two months ago is made on its days when the app op
   await tab(page, 'Dépenses').click();
   await expenseTile(page, 'Canal Plus').click();
   await button(page, 'Répéter chaque mois').click();
-  await button(page, 'Nombre de fois').click();
+  await page.getByRole('tab', { name: 'Nombre de fois' }).click();
   await field(page, 'Nombre de fois, celle-ci comprise').fill('6');
   await button(page, 'Créer la récurrence').click();
   await expectMessage(page, 'Dépense récurrente créée');
