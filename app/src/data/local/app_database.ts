@@ -416,7 +416,7 @@ export class AppDatabase {
           }
         }
       }
-      await applyPulledPlanning(executor, page, householdId);
+      await applyPulledPlanning(executor, page, householdId, options.isReset ? { delivered } : undefined);
       if (options.storeCursor) {
         const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
         await run(statement.sql, [...statement.params]);

@@ -36,7 +36,13 @@ function isStorable(rule: PulledRecurringRule): boolean {
  * again after its removal is a newer row. Every occurrence heard of, kept or deleted, is recorded,
  * so that no rule makes it again on this phone.
  */
-export async function applyPulledPlanning(executor: SqliteExecutor, page: PulledPage, householdId: string): Promise<void> {
+export async function applyPulledPlanning(
+  executor: SqliteExecutor,
+  page: PulledPage,
+  householdId: string,
+  /** Of a pull from no cursor: what its pages delivered so far; its last page removes the rest. */
+  reset?: { delivered: Set<string> },
+): Promise<void> {
   const queued = async (entityType: string, id: string) =>
     (await executor.all('SELECT 1 AS "x" FROM "sync_queue" WHERE "entity_type" = ? AND "entity_id" = ?', [entityType, id])).length > 0;
   const run = async (statement: Statement) => {
@@ -51,6 +57,7 @@ export async function applyPulledPlanning(executor: SqliteExecutor, page: Pulled
   }
   for (const budget of budgets.upserted) {
     const scope = budget.categoryId ?? WHOLE_MONTH;
+    reset?.delivered.add(`budget:${scope}`);
     if (await queued('budget', scope)) continue;
     await run(budgetsTable.upsert({ id: scope, householdId, amount: Math.round(budget.amount), remoteId: budget.id, updatedAt: new Date() }));
   }
@@ -62,6 +69,7 @@ export async function applyPulledPlanning(executor: SqliteExecutor, page: Pulled
     await executor.run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'recurring' AND "entity_id" = ?`, [id]);
   }
   for (const rule of rules.upserted) {
+    reset?.delivered.add(`recurring:${rule.clientRef}`);
     if (!isStorable(rule) || (await queued('recurring', rule.clientRef))) continue;
     await run(
       recurringRulesTable.upsert({
@@ -78,6 +86,20 @@ export async function applyPulledPlanning(executor: SqliteExecutor, page: Pulled
         updatedAt: new Date(),
       }),
     );
+  }
+
+  if (reset !== undefined && !page.hasMore) {
+    // What the service no longer holds (its tombstone purged meanwhile) and this phone has not changed.
+    for (const [table, entityType] of [
+      ['budgets', 'budget'],
+      ['recurring_rules', 'recurring'],
+    ] as const) {
+      const ids = (await executor.all(`SELECT "id" FROM "${table}" WHERE "household_id" = ?`, [householdId])).map((row) => String(row.id));
+      for (const id of ids) {
+        if (reset.delivered.has(`${entityType}:${id}`) || (await queued(entityType, id))) continue;
+        await executor.run(`DELETE FROM "${table}" WHERE "id" = ?`, [id]);
+      }
+    }
   }
 
   const heard = [...page.expenses.upserted.map((item) => item.clientRef), ...page.expenses.deleted.map((gone) => gone.clientRef)];

@@ -8,6 +8,8 @@ import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
 import { LocalBudgetRepository } from './local_budget_repository';
 import { LocalRecurringRepository } from './local_recurring_repository';
+import { budgetsTable } from './tables/budgets_table';
+import { cursorKey } from './tables/sync_state_table';
 
 jest.setTimeout(60_000);
 
@@ -144,5 +146,24 @@ describe('budgets on two phones', () => {
     await settled(modou.phone);
     await awa.phone.puller.pull();
     expect(await firstOf(awa.budgets.watchBudgets())).toEqual([]);
+  });
+
+  it('a pull from no cursor keeps the budgets the service holds or this phone changed, and drops the others', async () => {
+    const today = { now: new Date('2026-03-10T10:00:00Z') };
+    const { awa, modou } = await couple(today);
+    await awa.budgets.setBudget('food', 100_000);
+    await settled(awa.phone);
+    const householdId = (await modou.phone.db.getHousehold())?.id ?? '';
+    // A budget the service no longer knows of (its removal long purged), and one set here while offline.
+    await modou.phone.db.writeAll([budgetsTable.upsert({ id: 'transport', householdId, amount: 5_000, updatedAt: today.now })], [budgetsTable]);
+    world.proxy.setMode('offline');
+    await modou.budgets.setBudget(null, 300_000);
+    world.proxy.setMode('online');
+    await modou.phone.db.setState(cursorKey(modou.phone.db.accountId ?? '', householdId), undefined);
+    await modou.phone.puller.pull();
+    expect(await firstOf(modou.budgets.watchBudgets())).toEqual([
+      { categoryId: null, amount: 300_000 },
+      { categoryId: 'food', amount: 100_000 },
+    ]);
   });
 });
