@@ -11,6 +11,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { installOfflineShell } from '@/platform/offline_shell';
 import { applySystemBarStyle } from '@/platform/system_bars';
 import { MessageBarProvider } from '@/shared/widgets/kelto_message_bar';
+import { BudgetAlertMessages } from '@/app_state/planning/budget_alert_messages';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 
 /**
@@ -74,6 +75,7 @@ export function KeltoApp({ children }: { children: ReactNode }) {
     <RootCubitsScope cubits={cubits}>
       <ThemeProvider value={AppTheme.dark}>
         <MessageBarProvider>
+          <BudgetAlertMessages />
           <View style={styles.frame} testID="kelto-frame">
             {children}
           </View>

@@ -77,8 +77,25 @@ export class ServiceSession {
     return answer.changes.receipts.upserted;
   }
 
+  /** The household's recurring expenses as the change feed holds them. */
+  async recurringRules(): Promise<{ clientRef: string; template: { merchant: string }; endCount: number | null }[]> {
+    const answer = await call<{ changes: { recurringRules: { upserted: { clientRef: string; template: { merchant: string }; endCount: number | null }[] } } }>(
+      'GET',
+      '/sync/pull?limit=1000',
+      { token: this.token },
+    );
+    return answer.changes.recurringRules.upserted;
+  }
+
   joinHousehold(inviteCode: string): Promise<ServiceHousehold> {
     return call('POST', '/households/join', { token: this.token, body: { inviteCode } });
+  }
+
+  /** A batch of mutations through the sync push; their outcomes in order. */
+  async push(mutations: { kind: string; target?: { ref: string }; data?: Record<string, unknown> }[]): Promise<{ status: string; entityId?: string }[]> {
+    const sent = mutations.map((mutation, index) => ({ id: `e2e_${Date.now()}_${index}`, ...mutation }));
+    const answer = await call<{ results: { status: string; entityId?: string }[] }>('POST', '/sync/push', { token: this.token, body: { mutations: sent } });
+    return answer.results;
   }
 
   createExpense(expense: Omit<ServiceExpense, 'id'> & { clientRef?: string }): Promise<ServiceExpense> {

@@ -112,7 +112,7 @@ export type ReceiptTable = {
   client_ref: Generated<string | null>;
 };
 
-export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt' | 'settlement';
+export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt' | 'settlement' | 'budget' | 'recurring_rule';
 
 /** Tombstones: what was deleted, kept long enough for every device to hear of it. */
 export type DeletionTable = {
@@ -187,6 +187,34 @@ export type SettlementTable = {
   stamp: number;
 };
 
+/** A monthly budget: `scope` is a category id, or '*' for the whole month. Amounts in whole units. */
+export type BudgetTable = {
+  id: string;
+  household_id: string;
+  scope: string;
+  amount: number;
+  updated_at: string;
+  updated_by: string;
+  stamp: Generated<number>;
+};
+
+/** A recurring expense: `template` (JSON) is what each occurrence copies; dates are YYYY-MM-DD. */
+export type RecurringRuleTable = {
+  id: string;
+  household_id: string;
+  client_ref: string;
+  template: string;
+  frequency: 'weekly' | 'monthly' | 'yearly';
+  anchor_date: string;
+  end_date: string | null;
+  end_count: number | null;
+  paused: number;
+  resumed_on: string | null;
+  updated_at: string;
+  created_by: string;
+  stamp: Generated<number>;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -204,4 +232,6 @@ export type Database = {
   recognition_jobs: RecognitionJobTable;
   sharing_rules: SharingRuleTable;
   settlements: SettlementTable;
+  budgets: BudgetTable;
+  recurring_rules: RecurringRuleTable;
 };

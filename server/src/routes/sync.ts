@@ -18,6 +18,7 @@ import { Child, Member } from '../households/household_answer.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { uploadAddress } from './receipts.js';
+import { BudgetFeedAnswer, RecurringRuleFeedAnswer } from '../planning/planning_schemas.js';
 
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
@@ -49,6 +50,8 @@ const PullAnswer = Type.Object({
     receipts: kindChanges(withClientRef(ReceiptAnswer)),
     sharingRules: kindChanges(SharingRuleAnswer),
     settlements: kindChanges(SettlementAnswer),
+    budgets: kindChanges(BudgetFeedAnswer),
+    recurringRules: kindChanges(RecurringRuleFeedAnswer),
   }),
 });
 

@@ -7,6 +7,7 @@ import { expenseAnswer } from '../expenses/expense_store.js';
 import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_store.js';
 import type { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { encodeCursor, type Cursor } from './cursor.js';
+import { budgetAnswer, recurringRuleAnswer, type BudgetAnswer, type RecurringRuleAnswer } from '../planning/planning_feed.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
 export const KEPT_DAYS = 90;
@@ -25,6 +26,8 @@ export type FeedChanges = {
   receipts: KindChanges<ReceiptAnswer>;
   sharingRules: KindChanges<SharingRuleAnswer>;
   settlements: KindChanges<SettlementAnswer>;
+  budgets: KindChanges<BudgetAnswer>;
+  recurringRules: KindChanges<RecurringRuleAnswer>;
 };
 
 export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges };
@@ -36,6 +39,8 @@ const KIND_OF_DELETION: Record<DeletionKind, keyof FeedChanges> = {
   expense: 'expenses',
   receipt: 'receipts',
   settlement: 'settlements',
+  budget: 'budgets',
+  recurring_rule: 'recurringRules',
 };
 
 export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdFeedAnswer {
@@ -59,7 +64,7 @@ export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storag
 
 function emptyChanges(): FeedChanges {
   const empty = () => ({ upserted: [], deleted: [] });
-  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty(), sharingRules: empty(), settlements: empty() };
+  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty(), sharingRules: empty(), settlements: empty(), budgets: empty(), recurringRules: empty() };
 }
 
 /** The store's epoch: made once with the schema, so a cursor of another (or a recreated) store is told apart. */
@@ -104,7 +109,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
     }
     const above = limit + 1;
-    const [members, children, expenses, receipts, deletions, sharingRules, settlements] = await Promise.all([
+    const [members, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules] = await Promise.all([
       tx
         .selectFrom('memberships')
         .innerJoin('users', 'users.id', 'memberships.user_id')
@@ -120,6 +125,8 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       tx.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('sharing_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('budgets').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      tx.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
     ]);
 
     const changes = emptyChanges();
@@ -136,6 +143,8 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
     for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
     for (const r of sharingRules) entry(r.stamp, () => changes.sharingRules.upserted.push(sharingRuleAnswer(r)));
     for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
+    for (const b of budgets) entry(b.stamp, () => changes.budgets.upserted.push(budgetAnswer(b)));
+    for (const r of recurringRules) entry(r.stamp, () => changes.recurringRules.upserted.push(recurringRuleAnswer(r)));
     for (const d of deletions) {
       entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawReceipt } from '../testing/receipt_picture.js';
-import { expenseData, listedExpenses, mutationId, pull, push } from '../testing/feed_client.js';
-import { startTestService, type Session, type TestService } from '../testing/test_service.js';
+import { couple, expenseData, listedExpenses, mutationId, pull, push } from '../testing/feed_client.js';
+import { startTestService, type TestService } from '../testing/test_service.js';
 import { storeTitle, testStores } from '../testing/test_stores.js';
 
 const stores = await testStores();
@@ -14,14 +14,6 @@ for (const store of stores) {
     });
     afterAll(async () => service?.close());
 
-    /** Two partners of one household. */
-    async function couple(): Promise<{ me: Session & { householdId: string }; partner: Session }> {
-      const me = await service.member('Ysa');
-      const partner = await service.register('Koril');
-      const { inviteCode } = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string };
-      await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode } });
-      return { me, partner };
-    }
 
     it('creates an offline household, its child and an expense for that child in one batch, and answers a repeat alike', async () => {
       const device = await service.register('Ysa');
@@ -104,7 +96,7 @@ for (const store of stores) {
     });
 
     it('answers gone to an edit or a create of a row the partner deleted; a delete of it is done', async () => {
-      const { me, partner } = await couple();
+      const { me, partner } = await couple(service);
       const [created] = await push(service, me.accessToken, [{ kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_shared' }) }]);
       await push(service, partner.accessToken, [{ kind: 'expense.delete', target: { id: created!.entityId! } }]);
       const results = await push(service, me.accessToken, [
@@ -127,7 +119,7 @@ for (const store of stores) {
     });
 
     it('keeps both partners\' edits of different fields, the later of the same field, and coupled fields together', async () => {
-      const { me, partner } = await couple();
+      const { me, partner } = await couple(service);
       const child = await service.request('POST', '/children', { token: me.accessToken, body: { householdId: me.householdId, name: 'Awa', birthYear: 2018 } });
       const [created] = await push(service, me.accessToken, [
         { kind: 'expense.create', data: expenseData(me.householdId, { beneficiaryType: 'child', beneficiaryId: (child.body as { id: string }).id, clientRef: 'e_1' }) },
@@ -149,7 +141,7 @@ for (const store of stores) {
     });
 
     it('keeps outcomes per user: the same mutation id from another user is another mutation', async () => {
-      const { me, partner } = await couple();
+      const { me, partner } = await couple(service);
       const id = mutationId();
       const mine = await push(service, me.accessToken, [{ id, kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_me' }) }]);
       const theirs = await push(service, partner.accessToken, [{ id, kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_partner' }) }]);

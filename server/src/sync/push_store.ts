@@ -25,11 +25,9 @@ import {
   type TargetInput,
 } from './push_schemas.js';
 import type { Stamp, Transaction } from './stamps.js';
+import { PLANNING_KINDS } from '../planning/planning_push.js';
+import { Gone, type Outcome } from './push_context.js';
 
-type Outcome = Omit<MutationResultAnswer, 'id'>;
-
-/** The row a mutation names is a tombstone now: the device drops its copy. */
-class Gone extends Error {}
 
 type ReferencedTable = 'children' | 'expenses' | 'receipts';
 const KIND_OF_TABLE = { children: 'child', expenses: 'expense', receipts: 'receipt' } as const;
@@ -309,6 +307,7 @@ const KINDS: Record<string, (push: Push, mutation: MutationInput) => Promise<Out
   'receipt.create': receiptCreate,
   'receipt.link': receiptLink,
   ...SETTLEMENT_KINDS,
+  ...PLANNING_KINDS,
 };
 
 /** What the device is told about a receipt it created, each time: a fresh upload address while no image is there. */

@@ -1,11 +1,20 @@
 import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import type { FeedChanges } from '../sync/feed_store.js';
 import type { MutationResultAnswer } from '../sync/push_schemas.js';
-import type { Answer, TestService } from './test_service.js';
+import type { Answer, Session, TestService } from './test_service.js';
 
 export type PullAnswer = { cursor: string; hasMore: boolean; changes: FeedChanges };
 
 export type MutationSent = { id?: string; kind: string; target?: { id: string } | { ref: string }; data?: Record<string, unknown> };
+
+/** Two partners of one household: the first made it, the second joined with its invite code. */
+export async function couple(service: TestService): Promise<{ me: Session & { householdId: string }; partner: Session }> {
+  const me = await service.member('Ysa');
+  const partner = await service.register('Koril');
+  const { inviteCode } = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string };
+  await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode } });
+  return { me, partner };
+}
 
 let mutations = 0;
 

@@ -4,6 +4,7 @@ import { PlatformFileStore } from '@/platform/file_store';
 import { PlatformForegroundEvents } from '@/platform/foreground_events';
 import { PlatformGoogleSignIn } from '@/platform/google_sign_in';
 import { PlatformJpegWriter } from '@/platform/jpeg_writer';
+import { PlatformNotifier } from '@/platform/local_notifier';
 import { PlatformNetworkEvents } from '@/platform/network_events';
 import { PlatformSecureStorage } from '@/platform/secure_storage';
 import { openSqliteExecutor } from '@/platform/sqlite_executor';
@@ -23,5 +24,6 @@ export function devicePlatform(): PlatformServices {
     foreground: new PlatformForegroundEvents(),
     apiBaseUrl: apiConfig.baseUrl,
     googleServerClientId: apiConfig.googleServerClientId,
+    notifier: new PlatformNotifier(),
   };
 }

@@ -4,6 +4,7 @@ import type { StreamingFetch } from '@/platform/event_stream_types';
 import type { ForegroundEvents } from '@/platform/foreground_events';
 import type { GoogleSignInPlatform } from '@/platform/google_sign_in';
 import type { NetworkEvents } from '@/platform/network_events';
+import type { LocalNotifier } from '@/platform/local_notifier_types';
 import type { JpegWriter } from '@/platform/receipt_image_compressor';
 import type { SecureStorage } from '@/platform/secure_storage';
 import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
@@ -24,4 +25,6 @@ export type PlatformServices = {
   streamingFetch?: StreamingFetch;
   /** The generator of invite codes; an ordinary one without a fixed seed by default. */
   random?: RandomSource;
+  /** Shows the budget alerts outside the app; without it they are in-app messages only. */
+  notifier?: LocalNotifier;
 };

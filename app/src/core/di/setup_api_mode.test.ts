@@ -132,6 +132,8 @@ describe('_setupApiMode', () => {
       'lazy AuthRepository',
       'singleton HouseholdRepository',
       'singleton ExpenseRepository',
+      'singleton BudgetRepository',
+      'singleton RecurringRepository',
       'singleton ReceiptRepository',
       'lazy AnalyticsRepository',
       'singleton BalanceRepository',

@@ -9,6 +9,10 @@ import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
+import { LocalBudgetRepository } from '@/data/local/local_budget_repository';
+import { LocalRecurringRepository } from '@/data/local/local_recurring_repository';
+import { BudgetRepository } from '@/data/repositories/budget_repository';
+import { RecurringRepository } from '@/data/repositories/recurring_repository';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
@@ -69,6 +73,10 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
     if (outcome.changed) expenses.tellChangedElsewhere();
   });
   engine.addGoneListener(() => expenses.tellChangedElsewhere());
+  const budgets = new LocalBudgetRepository(database, engine, platform.notifier);
+  const recurring = new LocalRecurringRepository(database, engine, expenses);
+  // A pull may bring a rule, or the partner's occurrences: what is still due is made after it.
+  puller.addPullListener(() => void recurring.makeDueOccurrences().catch(() => undefined));
 
   registry.registerSingleton(TokenStore, tokens);
   registry.registerSingleton(ApiClient, client);
@@ -82,6 +90,8 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   );
   registry.registerSingleton(HouseholdRepository, households);
   registry.registerSingleton(ExpenseRepository, expenses);
+  registry.registerSingleton(BudgetRepository, budgets);
+  registry.registerSingleton(RecurringRepository, recurring);
 
   // The same household repository as above: new receipts are stored under the household it holds.
   const receipts = new LocalReceiptRepository(database, households, engine, syncApi, undefined, hasSession);
@@ -134,4 +144,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   });
   // Last, so that a set-up that failed on the way has started nothing.
   triggers.start();
+  budgets.startAlerts();
+  // Offline too: what fell due while no phone was opened is made now, each on its own day.
+  void recurring.makeDueOccurrences().catch(() => undefined);
 }

@@ -37,6 +37,8 @@ const STAND_INS: Record<string, ComponentType> = {
   children: standIn('ChildrenScreen', '/children'),
   settings: standIn('SettingsScreen', '/settings'),
   receipts: standIn('ReceiptsScreen', '/receipts'),
+  budgets: standIn('BudgetScreen', '/budgets'),
+  recurring: standIn('RecurringRulesScreen', '/recurring'),
   'expenses/create': standIn('AddExpenseScreen', '/expenses/create', () => {
     const expense = useRouteExtra(RouteExtras.editExpense);
     return expense === undefined ? 'création' : `modification de ${expense.id}`;

@@ -32,6 +32,8 @@ export const AppRouter = {
     { path: AppRoutes.receipts, screen: 'ReceiptsScreen' },
     { path: AppRoutes.children, screen: 'ChildrenScreen' },
     { path: AppRoutes.settings, screen: 'SettingsScreen' },
+    { path: AppRoutes.budgets, screen: 'BudgetScreen' },
+    { path: AppRoutes.recurring, screen: 'RecurringRulesScreen' },
   ] as const satisfies readonly RouteEntry[],
 
   /** The tabbed shell `MainShell`, one page history per tab. */

@@ -22,6 +22,8 @@ export const AppRoutes = {
   analytics: '/analytics',
   household: '/household',
   balance: '/balance',
+  budgets: '/budgets',
+  recurring: '/recurring',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -16,6 +16,20 @@ export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string
 
 type Kind<T> = { upserted: T[]; deleted: PulledTombstone[] };
 
+export type PulledBudget = { id: string; categoryId: string | null; amount: number };
+/** A rule as the service keeps it; its fields are checked where they are stored. */
+export type PulledRecurringRule = {
+  id: string;
+  clientRef: string;
+  template: Record<string, unknown>;
+  frequency: string;
+  anchorDate: string;
+  endDate?: string;
+  endCount?: number;
+  paused: boolean;
+  resumedOn?: string;
+};
+
 /** One page of `GET /sync/pull`. */
 export type PulledPage = {
   cursor: string;
@@ -27,6 +41,9 @@ export type PulledPage = {
   receipts: Kind<PulledReceipt>;
   sharingRules: Kind<SharingRule>;
   settlements: Kind<WithClientRef<Settlement>>;
+  /** Absent from an older service's answer. */
+  budgets?: Kind<PulledBudget>;
+  recurringRules?: Kind<PulledRecurringRule>;
 };
 
 function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
@@ -81,5 +98,25 @@ export function pulledPageFromJson(data: unknown): PulledPage {
     }),
     sharingRules: laterKind(changes, 'sharingRules', sharingRuleFromJson),
     settlements: laterKind(changes, 'settlements', (item) => ({ row: settlementFromJson(item), clientRef: clientRefOf(item, 'settlement') })),
+    budgets: laterKind(changes, 'budgets', (item) => {
+      const reader = JsonReader.of(item, 'budget');
+      return { id: reader.requiredString('id'), categoryId: reader.optionalString('categoryId') ?? null, amount: reader.requiredNumber('amount') };
+    }),
+    recurringRules: laterKind(changes, 'recurringRules', (item) => {
+      const reader = JsonReader.of(item, 'recurring rule');
+      const template = reader.raw('template');
+      if (!isJsonObject(template)) throw new MalformedAnswerError('recurring rule: "template" must be an object');
+      return {
+        id: reader.requiredString('id'),
+        clientRef: reader.requiredString('clientRef'),
+        template,
+        frequency: reader.requiredString('frequency'),
+        anchorDate: reader.requiredString('anchorDate'),
+        endDate: reader.optionalString('endDate'),
+        endCount: reader.optionalNumber('endCount'),
+        paused: reader.optionalBoolean('paused') ?? false,
+        resumedOn: reader.optionalString('resumedOn'),
+      };
+    }),
   };
 }

@@ -24,6 +24,7 @@ import { applyPulledSettlements } from './pulled_settlements';
 import { type SettlementRow, type SettlementsCompanion, settlementsTable } from './tables/settlements_table';
 import { type SharingRuleRow, sharingRulesTable } from './tables/sharing_rules_table';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
+import { applyPulledPlanning, PLANNING_TABLES } from './planning_pull';
 
 type TableRef = { readonly name: string };
 
@@ -470,6 +471,7 @@ export class AppDatabase {
           }
         }
       }
+      await applyPulledPlanning(executor, page, householdId, options.isReset ? { delivered } : undefined);
       if (options.storeCursor) {
         const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
         await run(statement.sql, [...statement.params]);
@@ -514,6 +516,8 @@ export class AppDatabase {
       statements.push({ sql: 'DELETE FROM "children" WHERE "id" = ?', params: [id] });
     } else if (entityType === 'settlement') {
       statements.push({ sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [id] });
+    } else if (entityType === 'recurring') {
+      statements.push({ sql: 'DELETE FROM "recurring_rules" WHERE "id" = ?', params: [id] });
     }
     await this._transaction(statements, allTables);
   }
@@ -570,6 +574,11 @@ export class AppDatabase {
   async getReceipt(id: string): Promise<ReceiptRow | undefined> {
     const [row] = await this._select(receiptsTable, 'WHERE "id" = ?', [id]);
     return row;
+  }
+
+  /** Statements of one transaction, for the stores of later tables; the watchers of `tables` are told. */
+  async writeAll(statements: readonly Statement[], tables: readonly TableRef[]): Promise<void> {
+    await this._transaction(statements, tables);
   }
 
   /** A read-only aggregate over the tables (the spending figures), its values bound as parameters. */
@@ -670,7 +679,7 @@ function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
   return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
 }
 
-const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable];
+const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, ...PLANNING_TABLES];
 
 function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {

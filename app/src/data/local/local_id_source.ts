@@ -54,5 +54,6 @@ export function newMutationId(random: RandomBytes = ordinaryRandomBytes): string
 
 /** Ids made on the device (as opposed to the service's): they start with their prefix. */
 export function isLocalId(id: string, prefix: 'e_' | 'c_' | 'h_' | 'rc_' | 's_'): boolean {
-  return id.startsWith(prefix);
+  // A recurring expense's occurrence is an expense named by the clientRef both phones derive.
+  return id.startsWith(prefix) || (prefix === 'e_' && id.startsWith('rec_'));
 }

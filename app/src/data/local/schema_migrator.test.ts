@@ -38,6 +38,16 @@ const expectedTables: [string, string][] = [
     `CREATE TABLE "settlements" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "from_member_id" TEXT NOT NULL, "to_member_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "settled_on" TEXT NOT NULL, "note" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
   ],
   ['sharing_rules', 'CREATE TABLE "sharing_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "shares" TEXT NOT NULL, PRIMARY KEY ("id"))'],
+  ['budgets', 'CREATE TABLE "budgets" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))'],
+  [
+    'recurring_rules',
+    'CREATE TABLE "recurring_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "template" TEXT NOT NULL, "frequency" TEXT NOT NULL, "anchor_date" TEXT NOT NULL, "end_date" TEXT, "end_count" INTEGER, "paused" INTEGER NOT NULL DEFAULT 0 CHECK ("paused" IN (0, 1)), "resumed_on" TEXT, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+  ],
+  ['recurring_occurrences', 'CREATE TABLE "recurring_occurrences" ("id" TEXT NOT NULL, "rule_id" TEXT NOT NULL, "day" TEXT NOT NULL, PRIMARY KEY ("id"))'],
+  [
+    'budget_alerts',
+    'CREATE TABLE "budget_alerts" ("id" TEXT NOT NULL, "month" TEXT NOT NULL, "category_id" TEXT, "threshold" INTEGER NOT NULL, "message" TEXT NOT NULL, "is_told" INTEGER NOT NULL CHECK ("is_told" IN (0, 1)), "given_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+  ],
 ];
 const tableNames = expectedTables.map(([name]) => name);
 
@@ -68,7 +78,7 @@ async function newFileSchema(): Promise<string> {
 }
 
 describe('a new file', () => {
-  it('gets its tables, in order, with their exact definitions, and the current version', async () => {
+  it('gets every table, in order, with their exact definitions, and the current version', async () => {
     const path = await newFileSchema();
     const raw = files.connect(path).database;
     const tables = raw

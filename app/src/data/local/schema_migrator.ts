@@ -9,12 +9,16 @@ import { settlementsTable } from './tables/settlements_table';
 import { sharingRulesTable } from './tables/sharing_rules_table';
 import { syncQueueTable } from './tables/sync_queue_table';
 import { syncStateTable } from './tables/sync_state_table';
+import { budgetAlertsTable } from './tables/budget_alerts_table';
+import { budgetsTable } from './tables/budgets_table';
+import { recurringOccurrencesTable } from './tables/recurring_occurrences_table';
+import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 /** A new file gets the tables as they are declared now. */
-const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable];
+const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable];
 
 type Upgrade = { readonly from: number; readonly to: number; readonly sql: readonly string[] };
 
@@ -98,6 +102,17 @@ const upgrades: readonly Upgrade[] = [
     sql: [
       `CREATE TABLE "settlements" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "from_member_id" TEXT NOT NULL, "to_member_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "settled_on" TEXT NOT NULL, "note" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
       'CREATE TABLE "sharing_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "shares" TEXT NOT NULL, PRIMARY KEY ("id"))',
+    ],
+  },
+  {
+    // Monthly budgets, recurring expenses with the occurrences made or heard of, and the alerts given.
+    from: 7,
+    to: 8,
+    sql: [
+      'CREATE TABLE "budgets" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+      'CREATE TABLE "recurring_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "template" TEXT NOT NULL, "frequency" TEXT NOT NULL, "anchor_date" TEXT NOT NULL, "end_date" TEXT, "end_count" INTEGER, "paused" INTEGER NOT NULL DEFAULT 0 CHECK ("paused" IN (0, 1)), "resumed_on" TEXT, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+      'CREATE TABLE "recurring_occurrences" ("id" TEXT NOT NULL, "rule_id" TEXT NOT NULL, "day" TEXT NOT NULL, PRIMARY KEY ("id"))',
+      'CREATE TABLE "budget_alerts" ("id" TEXT NOT NULL, "month" TEXT NOT NULL, "category_id" TEXT, "threshold" INTEGER NOT NULL, "message" TEXT NOT NULL, "is_told" INTEGER NOT NULL CHECK ("is_told" IN (0, 1)), "given_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
     ],
   },
 ];

@@ -423,6 +423,10 @@ export class SyncEngine {
       case 'sharingRule':
         // Receipts keep their local ids: the service's id is stored beside it (remote_id). A rule is named by its month.
         return;
+      case 'budget':
+      case 'recurring':
+        // Named by category and by clientRef on the wire: their local ids stay.
+        return;
       default: {
         const unreachable: never = entityType;
         return unreachable;
@@ -455,6 +459,10 @@ export class SyncEngine {
         break;
       case 'household':
         if (operation === 'create') return this._applyHousehold(row.entityId);
+        break;
+      case 'budget':
+      case 'recurring':
+        // Only the batched push carries them.
         break;
       case 'expense':
         if (operation === 'delete') return this._api.deleteExpense(row.entityId).then(() => undefined);

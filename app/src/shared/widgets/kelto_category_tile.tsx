@@ -6,11 +6,19 @@ import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { KeltoAmount } from './kelto_amount';
 import { KeltoCard } from './kelto_card';
 import { KeltoCategoryIcon } from './kelto_category_icon';
+import { progressColor } from './budget_progress_color';
+import { KeltoProgressBar } from './kelto_progress_bar';
 
-type Props = { category: ExpenseCategory; amount: number; onPress?: () => void };
+type Props = {
+  category: ExpenseCategory;
+  amount: number;
+  onPress?: () => void;
+  /** Spent / budget of the month, when the category has one: drawn as a bar. */
+  budgetRatio?: number;
+};
 
 /** A category's spending as a small card. */
-export function KeltoCategoryTile({ category, amount, onPress }: Props) {
+export function KeltoCategoryTile({ category, amount, onPress, budgetRatio }: Props) {
   return (
     <KeltoCard
       padding={14}
@@ -25,6 +33,9 @@ export function KeltoCategoryTile({ category, amount, onPress }: Props) {
         </Text>
       </View>
       <KeltoAmount amount={amount} size="small" />
+      {budgetRatio !== undefined && (
+        <KeltoProgressBar value={budgetRatio} color={progressColor(budgetRatio)} />
+      )}
     </KeltoCard>
   );
 }

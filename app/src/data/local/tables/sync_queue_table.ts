@@ -10,6 +10,8 @@ export const queueOperationsOf = Object.freeze({
   household: ['create'],
   settlement: ['create', 'update', 'delete'],
   sharingRule: ['set'],
+  budget: ['set', 'delete'],
+  recurring: ['create', 'update', 'delete'],
 } as const);
 
 export type QueueEntityType = keyof typeof queueOperationsOf;

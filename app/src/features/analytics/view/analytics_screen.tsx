@@ -11,6 +11,7 @@ import { AnalyticsStatus } from '@/features/analytics/cubit/analytics_status';
 import { useAnalyticsCubit } from '@/features/analytics/cubit/use_analytics_cubit';
 import { MonthBars } from '@/features/analytics/view/month_bars';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { AnalyticsBudgetSection } from './analytics_budget_section';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoAmount } from '@/shared/widgets/kelto_amount';
 import { KeltoCategoryLegend } from '@/shared/widgets/kelto_category_legend';
@@ -73,6 +74,7 @@ function AnalyticsView({ cubit }: { cubit: AnalyticsCubit }) {
             <KeltoDonutChart items={state.breakdown} total={summary.total} size={220} />
           </View>
           <KeltoCategoryLegend items={state.breakdown} />
+          <AnalyticsBudgetSection period={state.period} total={summary.total} />
           {state.months.length > 0 && <MonthBars months={state.months} onOpenMonth={openMonth} />}
         </View>
       )}

@@ -19,6 +19,8 @@ import { BalanceCard } from './balance_card';
 import { DashboardHeroCard } from './dashboard_hero_card';
 import { DashboardSkeleton } from './dashboard_skeleton';
 import { QuickActions } from './quick_actions';
+import { DashboardBudgetSection } from './dashboard_budget_section';
+import { useMonthBudgets } from '@/app_state/planning/use_month_budgets';
 
 /** The home tab: greeting, this month's total, its largest categories and the quick actions. */
 export function DashboardScreen() {
@@ -48,6 +50,7 @@ export function DashboardScreen() {
         <>
           {state.summary !== undefined && <DashboardHeroCard summary={state.summary} />}
           <BalanceCard />
+          <DashboardBudgetSection />
           <CategoryGrid categories={state.categories} />
           <KeltoSectionTitle title="Actions rapides" />
           <QuickActions />
@@ -62,6 +65,7 @@ const GRID_GAP = 12;
 
 function CategoryGrid({ categories }: { categories: readonly CategorySpend[] }) {
   const navigator = useAppNavigator();
+  const budgets = useMonthBudgets();
   if (categories.length === 0) return null;
   const rows: CategorySpend[][] = [];
   for (let index = 0; index < categories.length; index += 2) rows.push(categories.slice(index, index + 2));
@@ -74,6 +78,7 @@ function CategoryGrid({ categories }: { categories: readonly CategorySpend[] }) 
               <KeltoCategoryTile
                 category={CategoryCatalog.byId(spend.categoryId)}
                 amount={spend.amount}
+                budgetRatio={budgets?.progress.find((item) => item.categoryId === spend.categoryId)?.ratio}
                 // Only the children's category leads somewhere: their own screen.
                 onPress={spend.categoryId === 'kids' ? () => navigator.push(AppRoutes.children) : undefined}
               />

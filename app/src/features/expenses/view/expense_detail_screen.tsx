@@ -21,6 +21,7 @@ import { KeltoCategoryIcon } from '@/shared/widgets/kelto_category_icon';
 import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { RepeatExpenseSection } from './repeat_expense_section';
 
 const DELETE_FAILED_MESSAGE = 'Impossible de supprimer la dépense.';
 
@@ -62,6 +63,7 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
             <_ExpenseDetails expense={expense} household={household} />
+            <RepeatExpenseSection expense={expense} />
             <View style={styles.actions}>
               <_OutlinedButton
                 label="Modifier"

@@ -15,6 +15,7 @@ import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
 import { SyncSection } from './sync_section';
+import { BudgetAlertsSettingsSection } from './budget_alerts_settings_section';
 
 type Entry = { readonly title: string; readonly icon: IconName; readonly value?: string };
 type Group = { readonly caption: string; readonly entries: readonly Entry[] };
@@ -88,6 +89,10 @@ export function SettingsScreen() {
         <View style={styles.firstGroup}>
           <Text style={styles.groupCaption}>Synchronisation</Text>
           <SyncSection />
+        </View>
+        <View style={styles.group}>
+          <Text style={styles.groupCaption}>Notifications</Text>
+          <BudgetAlertsSettingsSection />
         </View>
         {GROUPS.map((group) => (
           <View key={group.caption} style={styles.group}>

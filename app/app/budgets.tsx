@@ -1,0 +1,1 @@
+export { BudgetScreen as default } from '@/features/budgets/view/budget_screen';

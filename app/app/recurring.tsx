@@ -1,0 +1,1 @@
+export { RecurringRulesScreen as default } from '@/features/recurring/view/recurring_rules_screen';

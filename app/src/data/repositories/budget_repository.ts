@@ -1,0 +1,33 @@
+import type { Budget, BudgetProgress } from '@/shared/planning/budget_progress';
+import type { Stream } from '@/shared/utils/stream';
+
+/** An alert given on this phone: a budget passed 80 % or 100 % in a month. */
+export type BudgetAlert = {
+  readonly id: string;
+  readonly month: string;
+  readonly categoryId: string | null;
+  readonly threshold: number;
+  readonly message: string;
+  readonly givenAt: Date;
+};
+
+/** This month's budgets against what was spent, the whole month's first. */
+export type MonthBudgets = { readonly month: string; readonly progress: readonly BudgetProgress[] };
+
+/** The household's monthly budgets (shared by both adults) and this phone's alerts about them. */
+export abstract class BudgetRepository {
+  abstract watchBudgets(): Stream<Budget[]>;
+  /** What is left this month; read again after every change of the expenses or budgets. */
+  abstract watchMonth(): Stream<MonthBudgets>;
+  /** Spent against each budget from the first of a month to the first of a later one: the budget counts once per month. */
+  abstract periodProgressOf(start: Date, end: Date): Promise<BudgetProgress[]>;
+  /** A category's budget, or the whole month's (null), in whole francs. */
+  abstract setBudget(categoryId: string | null, amount: number): Promise<void>;
+  abstract removeBudget(categoryId: string | null): Promise<void>;
+  /** The alerts given on this phone, newest first. */
+  abstract givenAlerts(): Promise<BudgetAlert[]>;
+  /** Told of each alert when it is given; returns the function that stops it. */
+  abstract onAlert(listener: (alert: BudgetAlert) => void): () => void;
+  abstract areAlertsEnabled(): Promise<boolean>;
+  abstract setAlertsEnabled(isEnabled: boolean): Promise<void>;
+}

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { RecurringRepository, type RecurrenceEnd } from '@/data/repositories/recurring_repository';
+import { useOptionalService } from '@/app_state/planning/use_planning';
+import type { Expense } from '@/shared/models/expense';
+import { dayOf } from '@/shared/planning/calendar_day';
+import type { Frequency } from '@/shared/planning/recurrence';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { KeltoButton } from '@/shared/widgets/kelto_button';
+import { KeltoCard } from '@/shared/widgets/kelto_card';
+import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
+import { KeltoSegmentedTabs } from '@/shared/widgets/kelto_segmented_tabs';
+import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
+import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { endFromForm, FREQUENCY_CHOICES } from '@/shared/planning/recurrence_texts';
+
+const END_KINDS: readonly RecurrenceEnd['kind'][] = ['never', 'date', 'count'];
+const END_LABELS = ['Sans fin', "Jusqu'au", 'Nombre de fois'];
+
+/** From an expense: repeat it every month, week or year from its day, with an optional end. */
+export function RepeatExpenseSection({ expense }: { expense: Expense }) {
+  const repository = useOptionalService(RecurringRepository);
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  const [frequency, setFrequency] = useState<Frequency | undefined>(undefined);
+  const [endIndex, setEndIndex] = useState(0);
+  const [endText, setEndText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [isSaving, setSaving] = useState(false);
+  if (repository === undefined) return null;
+
+  const endKind = END_KINDS[endIndex] ?? 'never';
+  const create = async () => {
+    if (frequency === undefined) return;
+    const end = endFromForm(endKind, endText, dayOf(expense.expenseDate));
+    if ('error' in end) {
+      setError(end.error);
+      return;
+    }
+    setError(undefined);
+    setSaving(true);
+    try {
+      await repository.repeatExpense(expense, frequency, end);
+      messageBar.show('Dépense récurrente créée');
+      if (isMounted()) setFrequency(undefined);
+    } catch {
+      messageBar.show("La récurrence n'a pas pu être créée");
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <KeltoCard padding={14} style={styles.card}>
+      <Text style={styles.title}>Répéter</Text>
+      <View style={styles.choices}>
+        {FREQUENCY_CHOICES.map((choice) => (
+          <KeltoTextButton
+            key={choice.frequency}
+            label={frequency === choice.frequency ? `✓ ${choice.label}` : choice.label}
+            color={frequency === choice.frequency ? AppColors.accent : AppColors.mutedText}
+            onPress={() => setFrequency(choice.frequency)}
+          />
+        ))}
+      </View>
+      {frequency !== undefined && (
+        <>
+          <KeltoSegmentedTabs labels={END_LABELS} selectedIndex={endIndex} onSelect={setEndIndex} />
+          {endKind !== 'never' && (
+            <KeltoTextField
+              caption={endKind === 'date' ? 'Dernier jour (JJ/MM/AAAA)' : 'Nombre de fois, celle-ci comprise'}
+              value={endText}
+              onChangeText={setEndText}
+              keyboardType={endKind === 'date' ? 'numbers-and-punctuation' : 'number-pad'}
+              error={error}
+            />
+          )}
+          <KeltoButton label="Créer la récurrence" onPress={() => void create()} isLoading={isSaving} />
+        </>
+      )}
+    </KeltoCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10 },
+  title: { ...AppTextStyles.titleMedium, color: AppColors.text },
+  choices: { gap: 4, alignItems: 'flex-start' },
+});

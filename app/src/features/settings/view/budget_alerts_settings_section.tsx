@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { BudgetRepository } from '@/data/repositories/budget_repository';
+import { useIsMounted } from '@/shared/utils/use_is_mounted';
+import { useOptionalService } from '@/app_state/planning/use_planning';
+
+/** The switch of this phone's budget alerts (in-app messages and notifications). */
+export function BudgetAlertsSettingsSection() {
+  const repository = useOptionalService(BudgetRepository);
+  const [isEnabled, setEnabled] = useState<boolean | undefined>(undefined);
+  const isMounted = useIsMounted();
+  useEffect(() => {
+    repository
+      ?.areAlertsEnabled()
+      .then((value) => {
+        if (isMounted()) setEnabled(value);
+      })
+      .catch(() => undefined);
+  }, [repository, isMounted]);
+  if (repository === undefined || isEnabled === undefined) return null;
+
+  const change = (value: boolean) => {
+    setEnabled(value);
+    repository.setAlertsEnabled(value).catch(() => {
+      if (isMounted()) setEnabled(!value);
+    });
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.texts}>
+        <Text style={styles.title}>Alertes de budget</Text>
+        <Text style={styles.line}>Un message à 80 % et à 100 % d’un budget du mois</Text>
+      </View>
+      <Switch
+        accessibilityLabel="Alertes de budget"
+        value={isEnabled}
+        onValueChange={change}
+        trackColor={{ true: AppColors.accent, false: AppColors.border }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: AppColors.surface, borderRadius: 16, padding: 14 },
+  texts: { flex: 1, gap: 2 },
+  title: { ...AppTextStyles.labelLarge, color: AppColors.text },
+  line: { ...AppTextStyles.bodySmall },
+});
