@@ -13,8 +13,10 @@ const GOOGLE_FAILED = 'Connexion Google impossible. Réessayez.';
  * precedes the outcome, so two equal failures in a row still reach the screen twice.
  */
 export class AuthCubit extends Cubit<AuthState> {
+  /** A session restored at start-up begins signed in, with its user. */
   constructor(private readonly repository: AuthRepository) {
-    super(new AuthState());
+    const restored = repository.currentUser;
+    super(restored === undefined ? new AuthState() : new AuthState({ status: AuthStatus.authenticated, user: restored }));
   }
 
   async login(email: string, password: string): Promise<void> {

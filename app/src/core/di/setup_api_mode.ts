@@ -74,10 +74,10 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(AccountFiles, accountFiles);
   registry.registerSingleton(SyncEngine, engine);
   registry.registerSingleton(SyncPuller, puller);
-  registry.registerLazySingleton(
-    AuthRepository,
-    () => new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId)),
-  );
+  const auth = new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId));
+  // Who is signed in is known before the first screen, from the stored session.
+  await auth.restore();
+  registry.registerSingleton(AuthRepository, auth);
   registry.registerSingleton(HouseholdRepository, households);
   registry.registerSingleton(ExpenseRepository, expenses);
 

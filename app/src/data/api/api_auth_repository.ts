@@ -4,6 +4,7 @@ import type { ApiClient } from './api_client';
 import { ApiMappers } from './api_mappers';
 import type { GoogleAuth } from './google_auth';
 import { JsonReader } from './json_reader';
+import { sessionUserId } from './session_user';
 import type { TokenStore } from './token_store';
 
 /**
@@ -23,6 +24,23 @@ export class ApiAuthRepository extends AuthRepository {
 
   get currentUser(): AppUser | undefined {
     return this.user;
+  }
+
+  /**
+   * At start-up: the user of the stored session, as kept at its sign-in. Kept only when it is the
+   * user the stored token names; a missing or unreadable copy leaves nobody known (never an error).
+   */
+  async restore(): Promise<void> {
+    const tokenUser = sessionUserId(this.tokens.accessToken);
+    if (tokenUser === undefined) return;
+    try {
+      const stored = await this.tokens.readUser();
+      if (stored === undefined) return;
+      const user = ApiMappers.userFromJson(JSON.parse(stored));
+      if (user.id === tokenUser) this.user = user;
+    } catch {
+      // Nobody known: the screens show the sample persona until the next sign-in.
+    }
   }
 
   login(email: string, password: string): Promise<AppUser> {
@@ -65,6 +83,7 @@ export class ApiAuthRepository extends AuthRepository {
     await this.tokens.save(accessToken, refreshToken);
     const user = ApiMappers.userFromJson(answer.raw('user'));
     this.user = user;
+    await this.tokens.saveUser(JSON.stringify({ id: user.id, name: user.name, email: user.email, emailVerified: user.emailVerified }));
     return user;
   }
 }
