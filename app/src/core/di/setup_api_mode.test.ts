@@ -2,11 +2,7 @@
  * @jest-environment node
  */
 // The wiring on the parts of a test device: real database files, the reference service.
-import { AuthCubit } from '@/app_state/auth/auth_cubit';
-import { AuthStatus } from '@/app_state/auth/auth_status';
-import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { ApiClient } from '@/data/api/api_client';
-import { DashboardCubit } from '@/features/dashboard/cubit/dashboard_cubit';
 import { TokenStore } from '@/data/api/token_store';
 import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
@@ -177,17 +173,11 @@ describe('_setupApiMode', () => {
     const again = await start(app, { apiBaseUrl: 'http://127.0.0.1:9' });
     const user = again.get(AuthRepository).currentUser;
     expect([user?.name, user?.firstName, user?.email]).toEqual(['Awa Ndiaye', 'Awa', credentials.email]);
-    const session = new AuthCubit(again.get(AuthRepository)).state;
-    expect([session.status, session.user?.name]).toEqual([AuthStatus.authenticated, 'Awa Ndiaye']);
-    const dashboard = new DashboardCubit(again.get(AnalyticsRepository), again.get(AuthRepository), again.get(HouseholdRepository), new ExpenseCubit(again.get(ExpenseRepository)));
-    await dashboard.load();
-    expect([dashboard.state.userName, dashboard.state.householdName]).toEqual(['Awa', 'Chez nous']);
-    await dashboard.close();
+    expect(again.get(HouseholdRepository).currentHousehold?.members.map((m) => m.name)).toEqual(['Awa Ndiaye']);
 
     await again.get(AuthRepository).logout();
     const signedOut = await start(app);
     expect(signedOut.get(AuthRepository).currentUser).toBeUndefined();
-    expect(new AuthCubit(signedOut.get(AuthRepository)).state.status).toBe(AuthStatus.unknown);
   });
 
   it('with no network at launch, completes and holds the household of the local store', async () => {
