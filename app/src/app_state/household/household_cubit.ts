@@ -89,6 +89,8 @@ function joinFailureOf(error: unknown): JoinHouseholdResult {
   switch (error.reason) {
     case JoinHouseholdFailure.codeNotFound:
       return JoinHouseholdResult.codeNotFound;
+    case JoinHouseholdFailure.codeExpired:
+      return JoinHouseholdResult.codeExpired;
     case JoinHouseholdFailure.unreachable:
       return JoinHouseholdResult.unreachable;
     case JoinHouseholdFailure.refused:

@@ -52,7 +52,8 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const engine = new SyncEngine(database, syncApi, hasSession, true);
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
-  const puller = new SyncPuller(database, syncApi, engine, { hasSession });
+  // A household the service no longer lets this account into leaves the phone, and the screens say so.
+  const puller = new SyncPuller(database, syncApi, engine, { hasSession, onHouseholdLost: () => households.forgetHousehold(true) });
   const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession, () => puller.pull());
   const households = new LocalHouseholdRepository(database, syncApi, engine, platform.random ?? ordinaryRandom, {
     // Read when a household is created, long after registration.
@@ -67,6 +68,10 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
     if (outcome.changed) expenses.tellChangedElsewhere();
   });
   engine.addGoneListener(() => expenses.tellChangedElsewhere());
+  // A refused push may mean the account is out of its household: the pull finds out.
+  engine.addPassListener((outcome) => {
+    if (outcome.failed > 0) puller.requestPull();
+  });
 
   registry.registerSingleton(TokenStore, tokens);
   registry.registerSingleton(ApiClient, client);

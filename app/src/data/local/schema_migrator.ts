@@ -9,7 +9,7 @@ import { syncQueueTable } from './tables/sync_queue_table';
 import { syncStateTable } from './tables/sync_state_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 /** A new file gets the tables as they are declared now. */
 const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
@@ -87,6 +87,17 @@ const upgrades: readonly Upgrade[] = [
       'ALTER TABLE "sync_queue" ADD COLUMN "payload" TEXT',
       `UPDATE "sync_queue" SET "mutation_id" = 'mu_' || lower(hex(randomblob(16))) WHERE "mutation_id" IS NULL`,
       'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))',
+    ],
+  },
+  {
+    // Who joined when, who made the household, who left it; until when its invite code lets people in.
+    from: 6,
+    to: 7,
+    sql: [
+      'ALTER TABLE "members" ADD COLUMN "joined_at" INTEGER',
+      'ALTER TABLE "members" ADD COLUMN "is_creator" INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE "members" ADD COLUMN "left_at" INTEGER',
+      'ALTER TABLE "households" ADD COLUMN "invite_expires_at" INTEGER',
     ],
   },
 ];
