@@ -301,9 +301,10 @@ export class LocalHouseholdRepository extends HouseholdRepository {
         avatarUrl: child.avatarUrl ?? null,
       })),
     );
-    const stored = await this._db.getHousehold();
-    if (stored === undefined) throw new Error('The household just written could not be read back');
-    return this._hydrate(stored);
+    const formerMembers = former.map(
+      (row) => new Member({ id: row.id, name: row.name, role: row.role, isCurrentUser: row.isCurrentUser, joinedAt: row.joinedAt, isCreator: row.isCreator, leftAt: row.leftAt }),
+    );
+    return new Household({ ...remote, children, formerMembers });
   }
 
   /** Inside `_writes`: the stored household becomes the current one (none when nothing is stored). */
