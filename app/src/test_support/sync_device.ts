@@ -84,7 +84,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     storage,
     tokens,
     api,
-    auth: new ApiAuthRepository(client, tokens, new GoogleAuth(new FakeGoogleSignIn(), '')),
+    auth: new ApiAuthRepository(client, tokens, new GoogleAuth(new FakeGoogleSignIn(), ''), () => households.forgetHousehold(false)),
     executor,
     db,
     engine,

@@ -1,4 +1,5 @@
 import type { AuthRepository } from '@/data/repositories/auth_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import { Cubit } from '@/shared/utils/cubit';
 import { AuthState } from './auth_state';
 import { AuthStatus } from './auth_status';
@@ -58,6 +59,20 @@ export class AuthCubit extends Cubit<AuthState> {
   async logout(): Promise<void> {
     await this.repository.logout();
     this.emit(new AuthState({ status: AuthStatus.unauthenticated }));
+  }
+
+  /**
+   * Deletes the account, then signs out: undefined when done, else why not (the session is then as
+   * it was).
+   */
+  async deleteAccount(password: string): Promise<MembershipFailure | undefined> {
+    try {
+      await this.repository.deleteAccount(password);
+    } catch (error) {
+      return error instanceof MembershipActionError ? error.reason : MembershipFailure.failed;
+    }
+    this.emit(new AuthState({ status: AuthStatus.unauthenticated }));
+    return undefined;
   }
 
   /** The screen keeps its own sending flag and message; the state is not touched. */

@@ -79,7 +79,9 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(AccountFiles, accountFiles);
   registry.registerSingleton(SyncEngine, engine);
   registry.registerSingleton(SyncPuller, puller);
-  const auth = new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId));
+  const auth = new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId), () =>
+    households.forgetHousehold(false),
+  );
   // Who is signed in is known before the first screen, from the stored session.
   await auth.restore();
   registry.registerSingleton(AuthRepository, auth);

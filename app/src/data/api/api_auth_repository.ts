@@ -1,4 +1,6 @@
+import axios from 'axios';
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import type { AppUser } from '@/shared/models/app_user';
 import type { ApiClient } from './api_client';
 import { ApiMappers } from './api_mappers';
@@ -18,6 +20,8 @@ export class ApiAuthRepository extends AuthRepository {
     private readonly api: ApiClient,
     private readonly tokens: TokenStore,
     private readonly google: GoogleAuth,
+    /** Clears this phone's data of a deleted account (its household, queue and cursors). */
+    private readonly forgetAccountData: () => Promise<void> = async () => undefined,
   ) {
     super();
   }
@@ -69,6 +73,20 @@ export class ApiAuthRepository extends AuthRepository {
     this.user = undefined;
     await this.tokens.clear();
     await this.google.signOut();
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    try {
+      await this.api.http.delete('/auth/account', { data: { password } });
+    } catch (error) {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      const message = error instanceof Error ? error.message : String(error);
+      if (axios.isAxiosError(error) && status === undefined) throw new MembershipActionError(MembershipFailure.offline, message);
+      throw new MembershipActionError(status !== undefined && status < 500 ? MembershipFailure.refused : MembershipFailure.failed, message);
+    }
+    // The account is gone on the service: nothing of it stays here either.
+    await this.forgetAccountData();
+    await this.logout();
   }
 
   /**

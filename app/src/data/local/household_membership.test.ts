@@ -124,4 +124,25 @@ describe('members of a household on two phones', () => {
     expect((await awa.db.allExpenses()).map((e) => [e.merchant, e.beneficiaryChildId])).toEqual([['Librairie', serviceId]]);
     expect(await modou.db.pendingOps()).toEqual([]);
   });
+
+  it("deleting an account needs its password, ends its session and its phone's data; the partner keeps the household, the expenses still named", async () => {
+    const { awa, modou, householdId, modouId } = await couple();
+    await modou.expenses.create(newExpense(householdId, { merchant: 'Marché Kermel', amount: 3000, paidBy: modouId }));
+    await settled(modou);
+
+    await expect(modou.auth.deleteAccount('pas le bon')).rejects.toMatchObject({ reason: MembershipFailure.refused });
+    expect(modou.tokens.accessToken).toBeDefined();
+    await modou.auth.deleteAccount('Thiéboudienne-2024');
+    expect([modou.tokens.accessToken, await modou.tokens.readRefresh(), await modou.tokens.readUser(), modou.auth.currentUser]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([await modou.db.getHousehold(), await modou.db.allExpenses(), await modou.db.pendingOps()]).toEqual([undefined, [], []]);
+
+    await pulled(awa);
+    expect(awa.households.currentHousehold?.formerMembers.map((m) => m.name)).toEqual(['Modou']);
+    expect((await awa.db.allExpenses()).map((e) => [e.merchant, e.paidByMemberId])).toEqual([['Marché Kermel', modouId]]);
+  });
 });
