@@ -6,6 +6,7 @@ import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { MembershipFailure } from '@/data/repositories/membership_action_error';
+import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoBottomSheet } from '@/shared/widgets/kelto_bottom_sheet';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
@@ -37,6 +38,8 @@ function failureText(failure: MembershipFailure): string {
  */
 export function DeleteAccountSection() {
   const auth = useAuthCubit();
+  // Stays mounted through the deletion (the session ends under it); offered only while signed in.
+  const { user } = useCubitState(auth);
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
@@ -71,7 +74,9 @@ export function DeleteAccountSection() {
 
   return (
     <>
-      <KeltoTextButton label="Supprimer mon compte" onPress={() => setStep('warned')} color={AppColors.danger} style={styles.entry} />
+      {user !== undefined && (
+        <KeltoTextButton label="Supprimer mon compte" onPress={() => setStep('warned')} color={AppColors.danger} style={styles.entry} />
+      )}
       <KeltoConfirmDialog
         isVisible={step === 'warned'}
         title="Supprimer votre compte ?"

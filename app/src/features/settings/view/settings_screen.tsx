@@ -113,7 +113,7 @@ export function SettingsScreen() {
           <MaterialIcons name="logout" size={20} color={AppColors.danger} />
           <Text style={styles.signOutLabel}>Se déconnecter</Text>
         </PressableScale>
-        {user !== undefined && <DeleteAccountSection />}
+        <DeleteAccountSection />
       </ScrollView>
     </View>
   );
