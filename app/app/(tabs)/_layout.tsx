@@ -1,11 +1,1 @@
-import { MainShell } from '@/core/router/main_shell';
-import { HouseholdLossNotice } from '@/features/household/view/household_loss_notice';
-
-export default function TabsLayout() {
-  return (
-    <>
-      <MainShell />
-      <HouseholdLossNotice />
-    </>
-  );
-}
+export { MainShell as default } from '@/core/router/main_shell';
