@@ -35,6 +35,7 @@ const PAGES = [
   'household/create',
   'household/invite',
   'household/children',
+  'household/member/[id]',
   'home',
   'household',
   'settings',
