@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { Child } from '@/shared/models/child';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoBottomSheet } from '@/shared/widgets/kelto_bottom_sheet';
@@ -11,7 +10,7 @@ import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { AppColors } from '@/core/theme/app_colors';
-import { validateChildName, validateYear } from './add_child_sheet';
+import { childSheetStyles, validateChildName, validateYear } from './add_child_sheet';
 
 type Errors = { name?: string; year?: string };
 
@@ -94,11 +93,4 @@ export function EditChildSheet({ child, onDismiss }: { child: Child | undefined;
   );
 }
 
-const styles = StyleSheet.create({
-  form: { paddingHorizontal: 20, paddingBottom: 24 },
-  title: { ...AppTextStyles.titleLarge, marginTop: 16 },
-  firstField: { marginTop: 20 },
-  field: { marginTop: 16 },
-  button: { marginTop: 24 },
-  remove: { marginTop: 8, alignSelf: 'center' },
-});
+const styles = { ...childSheetStyles, ...StyleSheet.create({ remove: { marginTop: 8, alignSelf: 'center' } }) };
