@@ -15,6 +15,8 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
   isStorageFailing = false;
   /** Makes `joinHousehold` fail as when the service cannot be reached. */
   isServiceUnreachable = false;
+  /** Makes `joinHousehold` answer as for a code past its date. */
+  isInviteExpired = false;
   initCalls = 0;
   /** When set, `init` answers only once it resolves, like a slow service. */
   initGate: Promise<void> | undefined;
@@ -65,6 +67,7 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
 
   async joinHousehold(inviteCode: string): Promise<Household> {
     if (this.isServiceUnreachable) throw new JoinHouseholdError(JoinHouseholdFailure.unreachable, 'Network Error');
+    if (this.isInviteExpired) throw new JoinHouseholdError(JoinHouseholdFailure.codeExpired, 'HTTP 410');
     if (this.remote === undefined || this.remote.inviteCode !== inviteCode) {
       throw new JoinHouseholdError(JoinHouseholdFailure.codeNotFound, 'HTTP 404');
     }

@@ -2,6 +2,8 @@
  * @jest-environment node
  */
 // Who is in the household, across two phones and the reference service.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import { MembershipFailure } from '@/data/repositories/membership_action_error';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -93,6 +95,23 @@ describe('members of a household on two phones', () => {
     await expect(late.households.joinHousehold(inviteCode)).rejects.toMatchObject({ reason: JoinHouseholdFailure.codeNotFound });
     const joined = await late.households.joinHousehold(renewed.inviteCode ?? '');
     expect(joined.members.map((m) => m.name)).toEqual(['Awa', 'Modou', 'Fatou']);
+  });
+
+  it('a code past its date is refused as expired', async () => {
+    const { awa } = await couple();
+    const code = awa.households.currentHousehold?.inviteCode ?? '';
+    // A week has gone by, as the service's store says.
+    const store = new Database(join(world.service.dataDir, 'kelto.sqlite'));
+    try {
+      store.prepare('UPDATE households SET invite_expires_at = ? WHERE invite_code = ?').run(new Date(Date.now() - 60_000).toISOString(), code);
+    } finally {
+      store.close();
+    }
+    const late = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
+    await signUp(late, 'Fatou');
+    await tieToAccount(late);
+    await expect(late.households.joinHousehold(code)).rejects.toMatchObject({ reason: JoinHouseholdFailure.codeExpired });
+    expect(late.households.currentHousehold).toBeUndefined();
   });
 
   it("a child's name and year are corrected on both phones, field by field, and a removed child's expenses stay", async () => {
