@@ -25,6 +25,7 @@ import childRoutes from './routes/children.js';
 import expenseRoutes from './routes/expenses.js';
 import healthRoutes from './routes/health.js';
 import householdRoutes from './routes/households.js';
+import membershipRoutes from './routes/membership.js';
 import receiptRoutes from './routes/receipts.js';
 import syncRoutes from './routes/sync.js';
 
@@ -79,6 +80,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(authRoutes);
   await app.register(authPageRoutes);
   await app.register(householdRoutes);
+  await app.register(membershipRoutes);
   await app.register(expenseRoutes);
   await app.register(childRoutes);
   await app.register(receiptRoutes);

@@ -1,4 +1,5 @@
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import { AppUser } from '@/shared/models/app_user';
 
 type Account = { user: AppUser; password: string };
@@ -57,6 +58,14 @@ export class InMemoryAuthRepository extends AuthRepository {
 
   async logout(): Promise<void> {
     this.ensureOnline();
+    this.user = undefined;
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    this.ensureOnline();
+    const account = [...this.accounts.values()].find((candidate) => candidate.user.id === this.user?.id);
+    if (account === undefined || account.password !== password) throw new MembershipActionError(MembershipFailure.refused, 'HTTP 403');
+    this.accounts.delete(account.user.email);
     this.user = undefined;
   }
 

@@ -1,4 +1,5 @@
-import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { type ChildChanges, HouseholdRepository } from '@/data/repositories/household_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import { Child } from '@/shared/models/child';
 import { Household } from '@/shared/models/household';
@@ -14,12 +15,15 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
   isStorageFailing = false;
   /** Makes `joinHousehold` fail as when the service cannot be reached. */
   isServiceUnreachable = false;
+  /** Makes `joinHousehold` answer as for a code past its date. */
+  isInviteExpired = false;
   initCalls = 0;
   /** When set, `init` answers only once it resolves, like a slow service. */
   initGate: Promise<void> | undefined;
   private current: Household | undefined;
   private nextId = 1;
   private readonly listeners = new Set<(household: Household | undefined) => void>();
+  private readonly lossListeners = new Set<() => void>();
 
   constructor(options: { local?: Household; remote?: Household } = {}) {
     super();
@@ -63,6 +67,7 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
 
   async joinHousehold(inviteCode: string): Promise<Household> {
     if (this.isServiceUnreachable) throw new JoinHouseholdError(JoinHouseholdFailure.unreachable, 'Network Error');
+    if (this.isInviteExpired) throw new JoinHouseholdError(JoinHouseholdFailure.codeExpired, 'HTTP 410');
     if (this.remote === undefined || this.remote.inviteCode !== inviteCode) {
       throw new JoinHouseholdError(JoinHouseholdFailure.codeNotFound, 'HTTP 404');
     }
@@ -76,6 +81,66 @@ export class InMemoryHouseholdRepository extends HouseholdRepository {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  async updateChild(id: string, changes: ChildChanges): Promise<Household> {
+    const household = this.held();
+    const children = household.children.map((child) => (child.id === id ? new Child({ ...child, ...changes }) : child));
+    this.current = new Household({ ...household, children });
+    return this.current;
+  }
+
+  async removeChild(id: string): Promise<Household> {
+    const household = this.held();
+    this.current = new Household({ ...household, children: household.children.filter((child) => child.id !== id) });
+    return this.current;
+  }
+
+  async leaveHousehold(): Promise<void> {
+    this.ensureReachable();
+    this.current = undefined;
+  }
+
+  async removeMember(memberId: string): Promise<Household> {
+    this.ensureReachable();
+    const household = this.held();
+    const gone = household.members.filter((member) => member.id === memberId).map((member) => new Member({ ...member, leftAt: new Date() }));
+    this.current = new Household({
+      ...household,
+      members: household.members.filter((member) => member.id !== memberId),
+      formerMembers: [...household.formerMembers, ...gone],
+    });
+    return this.current;
+  }
+
+  async renewInviteCode(): Promise<Household> {
+    this.ensureReachable();
+    this.current = new Household({ ...this.held(), inviteCode: `KELTO${this.nextId++}NEW`, inviteExpiresAt: new Date(Date.now() + 7 * 86_400_000) });
+    return this.current;
+  }
+
+  onHouseholdLost(listener: () => void): () => void {
+    this.lossListeners.add(listener);
+    return () => {
+      this.lossListeners.delete(listener);
+    };
+  }
+
+  /** Stands for the service refusing the account: a partner removed it. */
+  loseHousehold(): void {
+    this.current = undefined;
+    for (const listener of [...this.listeners]) listener(undefined);
+    for (const listener of [...this.lossListeners]) listener();
+  }
+
+  private held(): Household {
+    const household = this.current;
+    if (household === undefined) throw new Error('No household');
+    return household;
+  }
+
+  private ensureReachable(): void {
+    if (this.isServiceUnreachable) throw new MembershipActionError(MembershipFailure.offline, 'Network Error');
   }
 
   /** Stands for the sync engine replacing the held household by the service's copy. */

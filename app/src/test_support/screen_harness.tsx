@@ -38,6 +38,7 @@ const PAGES = [
   'household/create',
   'household/invite',
   'household/children',
+  'household/member/[id]',
   'home',
   'household',
   'settings',

@@ -76,7 +76,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
   // As the wiring does: nothing is asked of the service without a session.
   const hasSession = () => tokens.accessToken !== undefined;
   const engine = new SyncEngine(db, api, hasSession, options.batches === true);
-  const puller = new SyncPuller(db, api, engine, { hasSession });
+  const puller = new SyncPuller(db, api, engine, { hasSession, onHouseholdLost: () => households.forgetHousehold(true) });
   const households = new LocalHouseholdRepository(db, api, engine, options.random ?? firstRandom, {
     currentUserName: options.currentUserName,
     hasSession,
@@ -86,7 +86,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     storage,
     tokens,
     api,
-    auth: new ApiAuthRepository(client, tokens, new GoogleAuth(new FakeGoogleSignIn(), '')),
+    auth: new ApiAuthRepository(client, tokens, new GoogleAuth(new FakeGoogleSignIn(), ''), () => households.forgetHousehold(false)),
     executor,
     db,
     engine,

@@ -38,3 +38,16 @@ export async function childIdByClientRef(db: Kysely<Database>, householdId: stri
   const row = await db.selectFrom('children').select('id').where('household_id', '=', householdId).where('client_ref', '=', clientRef).executeTakeFirst();
   return row?.id;
 }
+
+/** Writes the fields given, so that two partners' edits of different fields both stay. */
+export async function updateChild(tx: Kysely<Database>, id: string, changes: { name?: string; birthYear?: number }, stamp: number): Promise<void> {
+  await tx
+    .updateTable('children')
+    .set({
+      ...(changes.name === undefined ? {} : { name: changes.name.trim() }),
+      ...(changes.birthYear === undefined ? {} : { birth_year: changes.birthYear }),
+      stamp,
+    })
+    .where('id', '=', id)
+    .execute();
+}

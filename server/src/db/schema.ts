@@ -54,6 +54,8 @@ export type HouseholdTable = {
   /** The highest stamp of the tombstones purged so far: cursors below it are no longer served. */
   purged_stamp: Generated<number>;
   client_ref: Generated<string | null>;
+  /** Past it the invite code no longer lets anyone join. */
+  invite_expires_at: string | null;
 };
 
 export type MembershipTable = {
@@ -63,6 +65,19 @@ export type MembershipTable = {
   role: string;
   joined_at: string;
   stamp: Generated<number>;
+  /** 1 for the member who may remove the others (the creator, or whom the role passed to). */
+  is_creator: Generated<number>;
+};
+
+/** A member who left or was removed, kept so that their expenses stay named. */
+export type FormerMemberTable = {
+  household_id: string;
+  user_id: string;
+  name: string;
+  role: string;
+  joined_at: string;
+  left_at: string;
+  stamp: number;
 };
 
 export type ChildTable = {
@@ -221,6 +236,7 @@ export type Database = {
   email_tokens: EmailTokenTable;
   households: HouseholdTable;
   memberships: MembershipTable;
+  former_members: FormerMemberTable;
   children: ChildTable;
   expenses: ExpenseTable;
   receipts: ReceiptTable;

@@ -18,7 +18,7 @@ export async function loadHousehold(db: Kysely<Database>, householdId: string, c
   const members = await db
     .selectFrom('memberships')
     .innerJoin('users', 'users.id', 'memberships.user_id')
-    .select(['users.id', 'users.name', 'memberships.role'])
+    .select(['users.id', 'users.name', 'memberships.role', 'memberships.joined_at', 'memberships.is_creator'])
     .where('memberships.household_id', '=', householdId)
     .orderBy('memberships.joined_at')
     .orderBy('users.id')
@@ -35,12 +35,37 @@ export async function loadHousehold(db: Kysely<Database>, householdId: string, c
     name: household.name,
     currency: household.currency,
     inviteCode: household.invite_code,
-    members: members.map((m) => ({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.id === callerId })),
+    ...(household.invite_expires_at === null ? {} : { inviteExpiresAt: household.invite_expires_at }),
+    members: members.map((m) => memberAnswer(m, callerId)),
     children: children.map(childAnswer),
   };
 }
 
-export const Member = Type.Object({ id: Type.String(), name: Type.String(), role: Type.String(), isCurrentUser: Type.Boolean() });
+/** A current member, or (in the feed) a former one with `leftAt`. */
+export function memberAnswer(
+  row: { id: string; name: string; role: string; joined_at: string; is_creator?: number; left_at?: string },
+  callerId: string,
+): MemberAnswer {
+  return {
+    id: row.id,
+    name: row.name,
+    role: row.role,
+    isCurrentUser: row.id === callerId,
+    joinedAt: row.joined_at,
+    isCreator: row.is_creator === 1,
+    ...(row.left_at === undefined ? {} : { leftAt: row.left_at }),
+  };
+}
+
+export const Member = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  role: Type.String(),
+  isCurrentUser: Type.Boolean(),
+  joinedAt: Type.Optional(Type.String()),
+  isCreator: Type.Optional(Type.Boolean()),
+  leftAt: Type.Optional(Type.String()),
+});
 export const Child = Type.Object({ id: Type.String(), name: Type.String(), birthYear: Type.Integer(), avatarUrl: Type.Optional(Type.String()) });
 
 export const HouseholdAnswer = Type.Object({
@@ -48,6 +73,8 @@ export const HouseholdAnswer = Type.Object({
   name: Type.String(),
   currency: Type.String(),
   inviteCode: Type.String(),
+  /** Past it the code no longer lets anyone join. */
+  inviteExpiresAt: Type.Optional(Type.String()),
   members: Type.Array(Member),
   children: Type.Array(Child),
 });

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Stamp } from '../sync/stamps.js';
-import { newInviteCode, normaliseInviteCode } from './invite_code.js';
+import { inviteExpiry, newInviteCode, normaliseInviteCode } from './invite_code.js';
 
 export const MEMBER_ROLE = 'Adulte';
 
@@ -16,19 +16,22 @@ export async function createHousehold(tx: Kysely<Database>, stamp: Stamp, househ
       name: household.name.trim(),
       currency: household.currency,
       invite_code: newInviteCode(),
+      invite_expires_at: inviteExpiry(household.now),
       created_at: household.now,
       client_ref: household.clientRef,
     })
     .execute();
   await stamp(household.id, { householdRow: true });
-  await addMember(tx, stamp, household.id, household.userId, household.now);
+  await addMember(tx, stamp, household.id, household.userId, household.now, true);
 }
 
-export async function addMember(tx: Kysely<Database>, stamp: Stamp, householdId: string, userId: string, now: string): Promise<void> {
+/** A member who had left and comes back is a member again, no longer a former one. */
+export async function addMember(tx: Kysely<Database>, stamp: Stamp, householdId: string, userId: string, now: string, isCreator = false): Promise<void> {
   await tx
     .insertInto('memberships')
-    .values({ user_id: userId, household_id: householdId, role: MEMBER_ROLE, joined_at: now, stamp: await stamp(householdId) })
+    .values({ user_id: userId, household_id: householdId, role: MEMBER_ROLE, joined_at: now, stamp: await stamp(householdId), is_creator: isCreator ? 1 : 0 })
     .execute();
+  await tx.deleteFrom('former_members').where('household_id', '=', householdId).where('user_id', '=', userId).execute();
 }
 
 /** The household the user belongs to, if any (read again after a write lost a race). */
@@ -37,8 +40,12 @@ export async function householdOfUser(db: Kysely<Database>, userId: string): Pro
   return row?.household_id;
 }
 
-/** The household of an invite code as people type it. */
-export async function householdByInviteCode(db: Kysely<Database>, inviteCode: string): Promise<string | undefined> {
-  const row = await db.selectFrom('households').select('id').where('invite_code', '=', normaliseInviteCode(inviteCode)).executeTakeFirst();
-  return row?.id;
+/** The household of an invite code as people type it, with the end of the code's validity. */
+export async function householdByInviteCode(db: Kysely<Database>, inviteCode: string): Promise<{ id: string; expiresAt: string | null } | undefined> {
+  const row = await db
+    .selectFrom('households')
+    .select(['id', 'invite_expires_at'])
+    .where('invite_code', '=', normaliseInviteCode(inviteCode))
+    .executeTakeFirst();
+  return row === undefined ? undefined : { id: row.id, expiresAt: row.invite_expires_at };
 }

@@ -26,7 +26,8 @@ for (const store of stores) {
         name: 'Famille Ndiaye',
         currency: 'XOF',
         inviteCode: expect.stringMatching(INVITE_CODE),
-        members: [{ id: ysa.user.id, name: 'Ysa', role: 'Adulte', isCurrentUser: true }],
+        inviteExpiresAt: expect.any(String),
+        members: [{ id: ysa.user.id, name: 'Ysa', role: 'Adulte', isCurrentUser: true, isCreator: true, joinedAt: expect.any(String) }],
         children: [],
       });
       expect((await service.request('POST', '/households', { token: ysa.accessToken, body: { name: 'Encore' } })).status).toBe(409);
@@ -36,8 +37,8 @@ for (const store of stores) {
       const joined = await service.request('POST', '/households/join', { token: modou.accessToken, body: { inviteCode: typed } });
       expect(joined.status).toBe(200);
       expect((joined.body as HouseholdAnswer).members).toEqual([
-        { id: ysa.user.id, name: 'Ysa', role: 'Adulte', isCurrentUser: false },
-        { id: modou.user.id, name: 'Modou', role: 'Adulte', isCurrentUser: true },
+        { id: ysa.user.id, name: 'Ysa', role: 'Adulte', isCurrentUser: false, isCreator: true, joinedAt: expect.any(String) },
+        { id: modou.user.id, name: 'Modou', role: 'Adulte', isCurrentUser: true, isCreator: false, joinedAt: expect.any(String) },
       ]);
       const mine = await service.request('GET', '/households/mine', { token: ysa.accessToken });
       expect((mine.body as HouseholdAnswer).members.map((m) => [m.name, m.isCurrentUser])).toEqual([

@@ -68,9 +68,11 @@ export default async function householdRoutes(fastify: FastifyInstance): Promise
     },
     async (request) => {
       const caller = callerOf(request);
-      const householdId = await householdByInviteCode(app.db, request.body.inviteCode);
-      if (householdId === undefined) throw notFound('No household has this invite code');
+      const invited = await householdByInviteCode(app.db, request.body.inviteCode);
+      if (invited === undefined) throw notFound('No household has this invite code');
+      const householdId = invited.id;
       if (caller.householdId === householdId) return answer(householdId, caller.userId);
+      if (invited.expiresAt !== null && invited.expiresAt <= new Date().toISOString()) throw new HttpError(410, 'This invite code has expired');
       if (caller.householdId !== null) throw conflict('You already belong to another household');
       try {
         await app.feed.write((tx, stamp) => addMember(tx, stamp, householdId, caller.userId, new Date().toISOString()));

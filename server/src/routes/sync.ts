@@ -17,6 +17,7 @@ import { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { Child, Member } from '../households/household_answer.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
+import { userWithHousehold } from '../users/user_store.js';
 import { uploadAddress } from './receipts.js';
 import { BudgetFeedAnswer, RecurringRuleFeedAnswer } from '../planning/planning_schemas.js';
 
@@ -43,7 +44,9 @@ const PullAnswer = Type.Object({
   cursor: Type.String(),
   hasMore: Type.Boolean(),
   changes: Type.Object({
-    households: kindChanges(withClientRef(Type.Object({ id: Type.String(), name: Type.String(), currency: Type.String(), inviteCode: Type.String() }))),
+    households: kindChanges(
+      withClientRef(Type.Object({ id: Type.String(), name: Type.String(), currency: Type.String(), inviteCode: Type.String(), inviteExpiresAt: Type.Optional(Type.String()) })),
+    ),
     members: kindChanges(Member),
     children: kindChanges(withClientRef(Child)),
     expenses: kindChanges(ExpenseAnswer),
@@ -98,6 +101,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
 
   app.get('/sync/events', { config: { household: NO_HOUSEHOLD }, schema: { response: { '4xx': ErrorAnswer } } }, async (request, reply) => {
     const householdId = householdOf(request);
+    const { userId } = callerOf(request);
     await app.feed.listen();
     const expiresAt = (decodeJwt(bearerToken(request) ?? '').exp ?? 0) * 1000;
 
@@ -126,6 +130,11 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
       try {
         do {
           again = false;
+          // A member who left or was removed hears nothing more: their stream ends at the poke of it.
+          if ((await userWithHousehold(app.db, userId))?.householdId !== householdId) {
+            raw.end();
+            return;
+          }
           const cursor = await app.feed.cursor(householdId);
           if (cursor !== undefined && cursor !== sent && !raw.writableEnded) {
             sent = cursor;

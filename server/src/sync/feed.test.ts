@@ -27,7 +27,7 @@ for (const store of stores) {
     it('answers the whole household from no cursor, then only what changed, with tombstones and their clientRef', async () => {
       const me = await service.member('Ysa');
       const partner = await service.register('Koril');
-      const household = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string };
+      const household = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string; inviteExpiresAt: string };
       await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode: household.inviteCode } });
       const child = (await service.request('POST', '/children', { token: me.accessToken, body: { householdId: me.householdId, name: 'Awa', birthYear: 2018, clientRef: 'c_1' } }))
         .body as { id: string };
@@ -40,10 +40,12 @@ for (const store of stores) {
 
       const first = await pull(service, me.accessToken);
       expect(first.hasMore).toBe(false);
-      expect(first.changes.households.upserted).toEqual([{ id: me.householdId, name: 'Famille de Ysa', currency: 'XOF', inviteCode: household.inviteCode }]);
+      expect(first.changes.households.upserted).toEqual([
+        { id: me.householdId, name: 'Famille de Ysa', currency: 'XOF', inviteCode: household.inviteCode, inviteExpiresAt: household.inviteExpiresAt },
+      ]);
       expect(first.changes.members.upserted).toEqual([
-        { id: me.user.id, name: 'Ysa', role: 'Adulte', isCurrentUser: true },
-        { id: partner.user.id, name: 'Koril', role: 'Adulte', isCurrentUser: false },
+        { id: me.user.id, name: 'Ysa', role: 'Adulte', isCurrentUser: true, isCreator: true, joinedAt: expect.any(String) },
+        { id: partner.user.id, name: 'Koril', role: 'Adulte', isCurrentUser: false, isCreator: false, joinedAt: expect.any(String) },
       ]);
       expect(first.changes.children.upserted).toEqual([{ id: child.id, name: 'Awa', birthYear: 2018, clientRef: 'c_1' }]);
       // The same form as the list of today's route.

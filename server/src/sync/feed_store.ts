@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { StoreKind } from '../db/open_database.js';
 import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db/schema.js';
-import { childAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
+import { childAnswer, memberAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
 import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
 import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_store.js';
@@ -13,7 +13,7 @@ import { budgetAnswer, recurringRuleAnswer, type BudgetAnswer, type RecurringRul
 export const KEPT_DAYS = 90;
 const DAY_MS = 86_400_000;
 
-export type HouseholdFeedAnswer = { id: string; name: string; currency: string; inviteCode: string; clientRef?: string };
+export type HouseholdFeedAnswer = { id: string; name: string; currency: string; inviteCode: string; inviteExpiresAt?: string; clientRef?: string };
 export type ReceiptAnswer = { id: string; storageKey: string; expenseId?: string; clientRef?: string };
 export type Tombstone = { id: string; clientRef?: string };
 type KindChanges<T> = { upserted: T[]; deleted: Tombstone[] };
@@ -49,6 +49,7 @@ export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdF
     name: row.name,
     currency: row.currency,
     inviteCode: row.invite_code,
+    ...(row.invite_expires_at === null ? {} : { inviteExpiresAt: row.invite_expires_at }),
     ...(row.client_ref === null ? {} : { clientRef: row.client_ref }),
   };
 }
@@ -109,14 +110,22 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
     }
     const above = limit + 1;
-    const [members, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules] = await Promise.all([
+    const [members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules] = await Promise.all([
       tx
         .selectFrom('memberships')
         .innerJoin('users', 'users.id', 'memberships.user_id')
-        .select(['users.id', 'users.name', 'memberships.role', 'memberships.stamp'])
+        .select(['users.id', 'users.name', 'memberships.role', 'memberships.stamp', 'memberships.joined_at', 'memberships.is_creator'])
         .where('memberships.household_id', '=', householdId)
         .where('memberships.stamp', '>', after)
         .orderBy('memberships.stamp')
+        .limit(above)
+        .execute(),
+      tx
+        .selectFrom('former_members')
+        .select(['user_id as id', 'name', 'role', 'stamp', 'joined_at', 'left_at'])
+        .where('household_id', '=', householdId)
+        .where('stamp', '>', after)
+        .orderBy('stamp')
         .limit(above)
         .execute(),
       tx.selectFrom('children').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
@@ -133,9 +142,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
     const entries: { stamp: number; add: () => void }[] = [];
     const entry = (stamp: number, add: () => void) => entries.push({ stamp: Number(stamp), add });
     if (Number(household.stamp) > after) entry(household.stamp, () => changes.households.upserted.push(householdFeedAnswer(household)));
-    for (const m of members) {
-      entry(m.stamp, () => changes.members.upserted.push({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.id === request.callerId }));
-    }
+    for (const m of [...members, ...formerMembers]) entry(m.stamp, () => changes.members.upserted.push(memberAnswer(m, request.callerId)));
     for (const c of children) {
       entry(c.stamp, () => changes.children.upserted.push({ ...childAnswer(c), ...(c.client_ref === null ? {} : { clientRef: c.client_ref }) }));
     }

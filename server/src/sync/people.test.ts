@@ -118,6 +118,14 @@ for (const store of stores) {
       expect(Math.min(...values)).toBe(1);
       const counter = await sql<{ stamp_counter: number }>`SELECT stamp_counter FROM households`.execute(db);
       expect(Number(counter.rows[0]!.stamp_counter)).toBe(Math.max(...values));
+      // The first member made the household; its code, which had no end, lasts a week from the upgrade.
+      const creators = await sql<{ user_id: string; is_creator: number }>`SELECT user_id, is_creator FROM memberships ORDER BY user_id`.execute(db);
+      expect(creators.rows.map((r) => [r.user_id, Number(r.is_creator)])).toEqual([
+        ['u_koril', 0],
+        ['u_ysa', 1],
+      ]);
+      const expiry = await sql<{ invite_expires_at: string }>`SELECT invite_expires_at FROM households`.execute(db);
+      expect(Date.parse(expiry.rows[0]!.invite_expires_at) - Date.now()).toBeGreaterThan(6 * 86_400_000);
 
       // The service then serves them from no cursor, with a cursor the next write moves.
       await db.destroy();

@@ -51,6 +51,12 @@ export const ChildCreate = Type.Object({
   clientRef: Type.Optional(ClientRef),
 });
 
+/** Only the fields the user changed. */
+export const ChildUpdate = Type.Object(
+  { name: Type.Optional(Name), birthYear: Type.Optional(Type.Integer({ minimum: 1900, maximum: 2200 })) },
+  { minProperties: 1, additionalProperties: false },
+);
+
 const expenseFields = { ...ExpenseFields, beneficiaryId: Type.Union([IdField, Type.Null()]) };
 
 export const ExpenseCreate = Type.Object({

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { insertChild } from '../children/child_store.js';
+import { insertChild, updateChild } from '../children/child_store.js';
 import { blankToNull } from '../db/columns.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import type { DeletionKind } from '../db/schema.js';
@@ -9,11 +9,12 @@ import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
 import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
 import { SETTLEMENT_KINDS } from '../settlements/settlement_store.js';
-import { deleteExpense } from './deletions.js';
+import { deleteChild, deleteExpense } from './deletions.js';
 import { peopleOf, translatePeople, type Household } from './people.js';
 import {
   checked,
   ChildCreate,
+  ChildUpdate,
   ExpenseCreate,
   ExpenseUpdate,
   HouseholdCreate,
@@ -207,6 +208,27 @@ async function childCreate(push: Push, mutation: MutationInput): Promise<Outcome
   return { status: 'ok', entityId: id };
 }
 
+async function childUpdate(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const body = data(checked(ChildUpdate, mutation.data));
+  const id = await push.resolve('children', target(mutation), 'child');
+  await updateChild(push.tx, id, body, await push.stamp(push.household()));
+  return { status: 'ok', entityId: id };
+}
+
+/** The child's expenses stay, naming it still; a child deleted already is done. */
+async function childDelete(push: Push, mutation: MutationInput): Promise<Outcome> {
+  const named = target(mutation);
+  try {
+    const id = await push.resolve('children', named, 'child');
+    push.deleted();
+    await deleteChild(push.tx, push.stamp, push.household(), id);
+    return { status: 'ok', entityId: id };
+  } catch (error) {
+    if (!(error instanceof Gone)) throw error;
+    return { status: 'ok' };
+  }
+}
+
 async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
   const body = data(checked(ExpenseCreate, mutation.data));
   const householdId = await push.ownHousehold(body.householdId);
@@ -301,6 +323,8 @@ async function receiptLink(push: Push, mutation: MutationInput): Promise<Outcome
 const KINDS: Record<string, (push: Push, mutation: MutationInput) => Promise<Outcome>> = {
   'household.create': householdCreate,
   'child.create': childCreate,
+  'child.update': childUpdate,
+  'child.delete': childDelete,
   'expense.create': expenseCreate,
   'expense.update': expenseUpdate,
   'expense.delete': expenseDelete,

@@ -28,6 +28,13 @@ describe('AuthCubit', () => {
     expect([cubit.state.status, cubit.state.user, cubit.state.errorMessage]).toEqual(['unknown', undefined, undefined]);
   });
 
+  it('starts signed in with the user of a session the repository restored', async () => {
+    const { repository } = setUp();
+    await repository.login('awa@kelto.africa', 'secret-1');
+    const restarted = new AuthCubit(repository);
+    expect([restarted.state.status, restarted.state.user?.firstName]).toEqual(['authenticated', 'Awa']);
+  });
+
   test.each<[string, (repository: InMemoryAuthRepository, cubit: AuthCubit) => Promise<void>, Step[]]>([
     ['login with the right password', (_, c) => c.login('awa@kelto.africa', 'secret-1'), [['loading', undefined, undefined], ['authenticated', 'awa@kelto.africa', undefined]]],
     ['login with a wrong password', (_, c) => c.login('awa@kelto.africa', 'Secret-1'), [['loading', undefined, undefined], ['failure', undefined, LOGIN_FAILED]]],

@@ -1,4 +1,5 @@
 import type { AuthRepository } from '@/data/repositories/auth_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import { Cubit } from '@/shared/utils/cubit';
 import { AuthState } from './auth_state';
 import { AuthStatus } from './auth_status';
@@ -13,8 +14,10 @@ const GOOGLE_FAILED = 'Connexion Google impossible. Réessayez.';
  * precedes the outcome, so two equal failures in a row still reach the screen twice.
  */
 export class AuthCubit extends Cubit<AuthState> {
+  /** A session restored at start-up begins signed in, with its user. */
   constructor(private readonly repository: AuthRepository) {
-    super(new AuthState());
+    const restored = repository.currentUser;
+    super(restored === undefined ? new AuthState() : new AuthState({ status: AuthStatus.authenticated, user: restored }));
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -56,6 +59,20 @@ export class AuthCubit extends Cubit<AuthState> {
   async logout(): Promise<void> {
     await this.repository.logout();
     this.emit(new AuthState({ status: AuthStatus.unauthenticated }));
+  }
+
+  /**
+   * Deletes the account, then signs out: undefined when done, else why not (the session is then as
+   * it was).
+   */
+  async deleteAccount(password: string): Promise<MembershipFailure | undefined> {
+    try {
+      await this.repository.deleteAccount(password);
+    } catch (error) {
+      return error instanceof MembershipActionError ? error.reason : MembershipFailure.failed;
+    }
+    this.emit(new AuthState({ status: AuthStatus.unauthenticated }));
+    return undefined;
   }
 
   /** The screen keeps its own sending flag and message; the state is not touched. */

@@ -1,4 +1,5 @@
-import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import type { ChildChanges, HouseholdRepository } from '@/data/repositories/household_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import type { Household } from '@/shared/models/household';
 import { Cubit } from '@/shared/utils/cubit';
@@ -22,11 +23,69 @@ export class HouseholdCubit extends Cubit<HouseholdState> {
     this.stopFollowing = repository.onCurrentHouseholdChanged((household) => {
       if (household !== undefined) this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
     });
+    // Out of the household (left, or removed by a partner): nothing of it is shown any more.
+    this.stopLosing = repository.onHouseholdLost(() => {
+      this.changeCount++;
+      this.emit(HouseholdState.fromHousehold(undefined));
+    });
   }
+
+  private readonly stopLosing: () => void;
 
   override async close(): Promise<void> {
     this.stopFollowing();
+    this.stopLosing();
     await super.close();
+  }
+
+  /** Told when a partner removed this account from the household; returns the cancel function. */
+  onRemovedFromHousehold(listener: () => void): () => void {
+    return this.repository.onHouseholdLost(listener);
+  }
+
+  /** Failures reach the calling screen; the state is then left as it was. */
+  async updateChild(id: string, changes: ChildChanges): Promise<void> {
+    this.changeCount++;
+    const household = await this.repository.updateChild(id, changes);
+    this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+  }
+
+  async removeChild(id: string): Promise<void> {
+    this.changeCount++;
+    const household = await this.repository.removeChild(id);
+    this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+  }
+
+  /** Online: undefined when done, else why not (the household is then as it was). */
+  async removeMember(memberId: string): Promise<MembershipFailure | undefined> {
+    return this.membershipAction(async () => {
+      const household = await this.repository.removeMember(memberId);
+      this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+    });
+  }
+
+  async leaveHousehold(): Promise<MembershipFailure | undefined> {
+    return this.membershipAction(async () => {
+      await this.repository.leaveHousehold();
+      this.emit(HouseholdState.fromHousehold(undefined));
+    });
+  }
+
+  async renewInviteCode(): Promise<MembershipFailure | undefined> {
+    return this.membershipAction(async () => {
+      const household = await this.repository.renewInviteCode();
+      this.emit(this.state.copyWith(HouseholdStatus.ready, { household }));
+    });
+  }
+
+  private async membershipAction(action: () => Promise<void>): Promise<MembershipFailure | undefined> {
+    this.changeCount++;
+    try {
+      await action();
+      return undefined;
+    } catch (error) {
+      return error instanceof MembershipActionError ? error.reason : MembershipFailure.failed;
+    }
   }
 
   async createHousehold(name: string): Promise<void> {
@@ -89,6 +148,8 @@ function joinFailureOf(error: unknown): JoinHouseholdResult {
   switch (error.reason) {
     case JoinHouseholdFailure.codeNotFound:
       return JoinHouseholdResult.codeNotFound;
+    case JoinHouseholdFailure.codeExpired:
+      return JoinHouseholdResult.codeExpired;
     case JoinHouseholdFailure.unreachable:
       return JoinHouseholdResult.unreachable;
     case JoinHouseholdFailure.refused:

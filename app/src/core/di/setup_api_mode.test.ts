@@ -129,7 +129,7 @@ describe('_setupApiMode', () => {
       'singleton AccountFiles',
       'singleton SyncEngine',
       'singleton SyncPuller',
-      'lazy AuthRepository',
+      'singleton AuthRepository',
       'singleton HouseholdRepository',
       'singleton ExpenseRepository',
       'singleton BudgetRepository',
@@ -165,6 +165,22 @@ describe('_setupApiMode', () => {
       expect(clientOf(registry.get<unknown>(key))).toBe(clientOf(engine));
     }
     expect(Reflect.get(registry.get(ReceiptRepository), '_households')).toBe(registry.get(HouseholdRepository));
+  });
+
+  it('knows after a restart who is signed in, from the stored session, offline too; after signing out nobody', async () => {
+    const app = installation();
+    const first = await start(app);
+    const credentials = await signUp(first, 'Awa Ndiaye');
+    await first.get(HouseholdRepository).createHousehold('Chez nous', 'XOF');
+
+    const again = await start(app, { apiBaseUrl: 'http://127.0.0.1:9' });
+    const user = again.get(AuthRepository).currentUser;
+    expect([user?.name, user?.firstName, user?.email]).toEqual(['Awa Ndiaye', 'Awa', credentials.email]);
+    expect(again.get(HouseholdRepository).currentHousehold?.members.map((m) => m.name)).toEqual(['Awa Ndiaye']);
+
+    await again.get(AuthRepository).logout();
+    const signedOut = await start(app);
+    expect(signedOut.get(AuthRepository).currentUser).toBeUndefined();
   });
 
   it('with no network at launch, completes and holds the household of the local store', async () => {

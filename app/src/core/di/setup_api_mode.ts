@@ -58,7 +58,8 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const engine = new SyncEngine(database, syncApi, hasSession, true);
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
-  const puller = new SyncPuller(database, syncApi, engine, { hasSession });
+  // A household the service no longer lets this account into leaves the phone, and the screens say so.
+  const puller = new SyncPuller(database, syncApi, engine, { hasSession, onHouseholdLost: () => households.forgetHousehold(true) });
   const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession, () => puller.pull());
   const households = new LocalHouseholdRepository(database, syncApi, engine, platform.random ?? ordinaryRandom, {
     // Read when a household is created, long after registration.
@@ -77,6 +78,10 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const recurring = new LocalRecurringRepository(database, engine, expenses);
   // A pull may bring a rule, or the partner's occurrences: what is still due is made after it.
   puller.addPullListener(() => void recurring.makeDueOccurrences().catch(() => undefined));
+  // A refused push may mean the account is out of its household: the pull finds out.
+  engine.addPassListener((outcome) => {
+    if (outcome.failed > 0) puller.requestPull();
+  });
 
   registry.registerSingleton(TokenStore, tokens);
   registry.registerSingleton(ApiClient, client);
@@ -84,10 +89,12 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(AccountFiles, accountFiles);
   registry.registerSingleton(SyncEngine, engine);
   registry.registerSingleton(SyncPuller, puller);
-  registry.registerLazySingleton(
-    AuthRepository,
-    () => new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId)),
+  const auth = new ApiAuthRepository(client, tokens, new GoogleAuth(platform.googleSignIn, platform.googleServerClientId), () =>
+    households.forgetHousehold(false),
   );
+  // Who is signed in is known before the first screen, from the stored session.
+  await auth.restore();
+  registry.registerSingleton(AuthRepository, auth);
   registry.registerSingleton(HouseholdRepository, households);
   registry.registerSingleton(ExpenseRepository, expenses);
   registry.registerSingleton(BudgetRepository, budgets);

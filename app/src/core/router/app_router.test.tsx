@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AppRouter } from '@/core/router/app_router';
-import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
+import { AppRoutes, expenseDetailPath, memberDetailPath } from '@/core/router/app_routes';
 import { type RouteExtra, RouteExtras, useRouteExtra, withExtra } from '@/core/router/route_extras';
 import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -34,6 +34,7 @@ const STAND_INS: Record<string, ComponentType> = {
   'household/create': standIn('CreateHouseholdScreen', '/household/create'),
   'household/invite': standIn('InvitePartnerScreen', '/household/invite'),
   'household/children': standIn('AddChildrenScreen', '/household/children'),
+  'household/member/[id]': standIn('MemberScreen', '/household/member/:id', () => `id: ${String(useLocalSearchParams().id ?? '')}`),
   children: standIn('ChildrenScreen', '/children'),
   settings: standIn('SettingsScreen', '/settings'),
   receipts: standIn('ReceiptsScreen', '/receipts'),
@@ -126,7 +127,7 @@ async function tapTab(label: string) {
 const REVIEW_AND_SUCCESS = ['scanner/review', 'scanner/success'];
 
 // Covered by their own cases: a pattern, and two pages that need an object.
-const NEEDS_MORE_THAN_A_PATH: readonly string[] = [AppRoutes.expenseDetail, AppRoutes.receiptReview, AppRoutes.receiptSuccess];
+const NEEDS_MORE_THAN_A_PATH: readonly string[] = [AppRoutes.expenseDetail, AppRoutes.memberDetail, AppRoutes.receiptReview, AppRoutes.receiptSuccess];
 
 describe('routes', () => {
   it('starts on the splash', async () => {
@@ -140,6 +141,7 @@ describe('routes', () => {
       .filter((route) => !NEEDS_MORE_THAN_A_PATH.includes(route.path))
       .map((route): [string, string] => [route.path, route.screen]),
     [expenseDetailPath('e_9'), 'ExpenseDetailScreen'],
+    [memberDetailPath('u_9'), 'MemberScreen'],
     ...AppRouter.tabs.map((tab): [string, string] => [tab.path, tab.screen]),
   ];
 

@@ -24,6 +24,7 @@ export const AppRouter = {
     { path: AppRoutes.createHousehold, screen: 'CreateHouseholdScreen' },
     { path: AppRoutes.invitePartner, screen: 'InvitePartnerScreen' },
     { path: AppRoutes.addChildren, screen: 'AddChildrenScreen' },
+    { path: AppRoutes.memberDetail, screen: 'MemberScreen' },
     { path: AppRoutes.addExpense, screen: 'AddExpenseScreen' },
     { path: AppRoutes.expenseDetail, screen: 'ExpenseDetailScreen' },
     { path: AppRoutes.scanner, screen: 'ScannerScreen' },

@@ -24,9 +24,15 @@ export const AppRoutes = {
   balance: '/balance',
   budgets: '/budgets',
   recurring: '/recurring',
+  memberDetail: '/household/member/:id',
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** The page of one member of the household. */
+export function memberDetailPath(id: string): string {
+  return `/household/member/${encodeURIComponent(id)}`;
+}
 
 /** The detail path of one expense; the id is escaped, so any id stays one path segment. */
 export function expenseDetailPath(id: string): string {

@@ -12,7 +12,7 @@ import { ApiAuthRepository } from './api_auth_repository';
 import { ApiClient } from './api_client';
 import { GoogleAuth } from './google_auth';
 import { MalformedAnswerError } from './malformed_answer_error';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TokenStore } from './token_store';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SESSION_USER_KEY, TokenStore } from './token_store';
 
 type Seen = { url: string; body: unknown };
 
@@ -67,7 +67,12 @@ describe('sign-in and sign-up', () => {
     expect(repository.currentUser).toBe(signedIn);
     expect(seen).toEqual([{ url: '/auth/login', body: { email: 'aissatou@example.sn', password: ' secret ' } }]);
     expect(tokens.accessToken).toBe('acc-1');
-    expect(Object.fromEntries(storage.values)).toEqual({ [ACCESS_TOKEN_KEY]: 'acc-1', [REFRESH_TOKEN_KEY]: 'ref-1' });
+    expect(Object.fromEntries(storage.values)).toEqual({
+      [ACCESS_TOKEN_KEY]: 'acc-1',
+      [REFRESH_TOKEN_KEY]: 'ref-1',
+      // Kept for the next start, which knows who is signed in before any request.
+      [SESSION_USER_KEY]: JSON.stringify({ ...user, emailVerified: true }),
+    });
   });
 
   it('register posts name, e-mail and password and reads an unconfirmed address', async () => {

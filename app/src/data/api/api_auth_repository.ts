@@ -1,9 +1,12 @@
+import axios from 'axios';
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import type { AppUser } from '@/shared/models/app_user';
 import type { ApiClient } from './api_client';
 import { ApiMappers } from './api_mappers';
 import type { GoogleAuth } from './google_auth';
 import { JsonReader } from './json_reader';
+import { sessionUserId } from './session_user';
 import type { TokenStore } from './token_store';
 
 /**
@@ -17,12 +20,31 @@ export class ApiAuthRepository extends AuthRepository {
     private readonly api: ApiClient,
     private readonly tokens: TokenStore,
     private readonly google: GoogleAuth,
+    /** Clears this phone's data of a deleted account (its household, queue and cursors). */
+    private readonly forgetAccountData: () => Promise<void> = async () => undefined,
   ) {
     super();
   }
 
   get currentUser(): AppUser | undefined {
     return this.user;
+  }
+
+  /**
+   * At start-up: the user of the stored session, as kept at its sign-in. Kept only when it is the
+   * user the stored token names; a missing or unreadable copy leaves nobody known (never an error).
+   */
+  async restore(): Promise<void> {
+    const tokenUser = sessionUserId(this.tokens.accessToken);
+    if (tokenUser === undefined) return;
+    try {
+      const stored = await this.tokens.readUser();
+      if (stored === undefined) return;
+      const user = ApiMappers.userFromJson(JSON.parse(stored));
+      if (user.id === tokenUser) this.user = user;
+    } catch {
+      // Nobody known: the screens show the sample persona until the next sign-in.
+    }
   }
 
   login(email: string, password: string): Promise<AppUser> {
@@ -53,6 +75,20 @@ export class ApiAuthRepository extends AuthRepository {
     await this.google.signOut();
   }
 
+  async deleteAccount(password: string): Promise<void> {
+    try {
+      await this.api.http.delete('/auth/account', { data: { password } });
+    } catch (error) {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      const message = error instanceof Error ? error.message : String(error);
+      if (axios.isAxiosError(error) && status === undefined) throw new MembershipActionError(MembershipFailure.offline, message);
+      throw new MembershipActionError(status !== undefined && status < 500 ? MembershipFailure.refused : MembershipFailure.failed, message);
+    }
+    // The account is gone on the service: nothing of it stays here either.
+    await this.forgetAccountData();
+    await this.logout();
+  }
+
   /**
    * Both tokens are read before anything is stored, so an answer without them leaves the session as
    * it was; the tokens are stored before the user object is read.
@@ -65,6 +101,7 @@ export class ApiAuthRepository extends AuthRepository {
     await this.tokens.save(accessToken, refreshToken);
     const user = ApiMappers.userFromJson(answer.raw('user'));
     this.user = user;
+    await this.tokens.saveUser(JSON.stringify({ id: user.id, name: user.name, email: user.email, emailVerified: user.emailVerified }));
     return user;
   }
 }

@@ -117,7 +117,16 @@ function memberFromJson(value: unknown): Member {
     name: json.requiredString('name'),
     role: json.optionalString('role'),
     isCurrentUser: json.optionalBoolean('isCurrentUser'),
+    joinedAt: optionalDate(json, 'joinedAt'),
+    isCreator: json.optionalBoolean('isCreator'),
+    leftAt: optionalDate(json, 'leftAt'),
   });
+}
+
+/** A date an older service may not send; one that does not read as a date counts as none. */
+function optionalDate(json: JsonReader, key: string): Date | undefined {
+  const text = json.optionalString(key);
+  return text === undefined ? undefined : IsoDate.parse(text);
 }
 
 function childFromJson(value: unknown): Child {
@@ -137,6 +146,7 @@ function householdFromJson(value: unknown): Household {
     name: json.requiredString('name'),
     currency: json.optionalString('currency') ?? DEFAULT_CURRENCY,
     inviteCode: json.optionalString('inviteCode'),
+    inviteExpiresAt: optionalDate(json, 'inviteExpiresAt'),
     members: (json.optionalArray('members') ?? []).map(memberFromJson),
     children: (json.optionalArray('children') ?? []).map(childFromJson),
   });
@@ -180,5 +190,6 @@ export const ApiMappers = Object.freeze({
   childFromJson,
   ocrFromJson,
   userFromJson,
+  optionalDate,
   toDouble,
 });

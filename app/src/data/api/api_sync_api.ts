@@ -204,6 +204,23 @@ export class ApiSyncApi {
     return ApiMappers.householdFromJson(response.data);
   }
 
+  /** Leaves the household (online only). */
+  async leaveHousehold(): Promise<void> {
+    await this._mapped(() => this.http.post('/households/mine/leave', {}));
+  }
+
+  /** Removes a member (the creator only; a refusal is a `permanent` HTTP 403). */
+  async removeMember(memberId: string): Promise<void> {
+    await this._mapped(() => this.http.delete(`/households/mine/members/${segment(memberId)}`));
+  }
+
+  /** A new invite code; the old one stops working. */
+  async renewInviteCode(): Promise<{ inviteCode: string; inviteExpiresAt?: Date }> {
+    const response = await this._mapped(() => this.http.post<unknown>('/households/mine/invite-code', {}));
+    const answer = JsonReader.of(response.data, 'invite code answer');
+    return { inviteCode: answer.requiredString('inviteCode'), inviteExpiresAt: ApiMappers.optionalDate(answer, 'inviteExpiresAt') };
+  }
+
   /**
    * Upload request, PUT of the bytes to the address it gives, completion. Nothing is undone when a
    * step fails: a later attempt starts again with a new upload request.

@@ -11,7 +11,7 @@ import { settlementFromJson, sharingRuleFromJson } from './settlement_mappers';
 /** A deleted row as the feed names it: the service's id, and the clientRef its creating device gave it. */
 export type PulledTombstone = { id: string; clientRef?: string };
 export type WithClientRef<T> = { row: T; clientRef?: string };
-export type PulledHousehold = { id: string; name: string; currency: string; inviteCode?: string; clientRef?: string };
+export type PulledHousehold = { id: string; name: string; currency: string; inviteCode?: string; inviteExpiresAt?: Date; clientRef?: string };
 export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string };
 
 type Kind<T> = { upserted: T[]; deleted: PulledTombstone[] };
@@ -86,6 +86,7 @@ export function pulledPageFromJson(data: unknown): PulledPage {
         name: reader.requiredString('name'),
         currency: reader.optionalString('currency') ?? 'XOF',
         inviteCode: reader.optionalString('inviteCode'),
+        inviteExpiresAt: ApiMappers.optionalDate(reader, 'inviteExpiresAt'),
         clientRef: reader.optionalString('clientRef'),
       };
     }),

@@ -1,5 +1,5 @@
 import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TokenStore } from './token_store';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SESSION_USER_KEY, TokenStore } from './token_store';
 
 describe('TokenStore', () => {
   it('loads the stored access token and nothing else into memory', async () => {
@@ -33,6 +33,7 @@ describe('TokenStore', () => {
       { op: 'set', key: ACCESS_TOKEN_KEY, value: 'a2' },
       { op: 'delete', key: ACCESS_TOKEN_KEY },
       { op: 'delete', key: REFRESH_TOKEN_KEY },
+      { op: 'delete', key: SESSION_USER_KEY },
     ]);
   });
 

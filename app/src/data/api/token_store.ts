@@ -2,6 +2,8 @@ import type { SecureStorage } from '@/platform/secure_storage';
 
 export const ACCESS_TOKEN_KEY = 'kelto_access_token';
 export const REFRESH_TOKEN_KEY = 'kelto_refresh_token';
+/** The signed-in user as the service described them at sign-in (JSON), so that a restart knows who it is. */
+export const SESSION_USER_KEY = 'kelto_session_user';
 
 /**
  * The session's two tokens in secure storage. The access token is also held in memory, since every
@@ -71,10 +73,19 @@ export class TokenStore {
     return nonEmpty(await this.storage.get(REFRESH_TOKEN_KEY));
   }
 
+  async saveUser(json: string): Promise<void> {
+    await this.storage.set(SESSION_USER_KEY, json);
+  }
+
+  async readUser(): Promise<string | undefined> {
+    return nonEmpty(await this.storage.get(SESSION_USER_KEY));
+  }
+
   async clear(): Promise<void> {
     this.access = undefined;
     await this.storage.delete(ACCESS_TOKEN_KEY);
     await this.storage.delete(REFRESH_TOKEN_KEY);
+    await this.storage.delete(SESSION_USER_KEY);
   }
 }
 

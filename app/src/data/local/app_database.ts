@@ -359,6 +359,9 @@ export class AppDatabase {
           household.inviteCode ?? null,
           householdId,
         ]);
+        if (household.inviteExpiresAt !== undefined) {
+          await run('UPDATE "households" SET "invite_expires_at" = ? WHERE "id" = ?', [Math.trunc(household.inviteExpiresAt.getTime() / 1000), householdId]);
+        }
       }
 
       for (const member of page.members.upserted) {
@@ -366,7 +369,17 @@ export class AppDatabase {
         const isMe = member.id === accountId;
         // The account's member replaces any local stand-in for the device's user.
         if (isMe) await run(`DELETE FROM "members" WHERE "household_id" = ? AND "is_current_user" = 1 AND substr("id", 1, 2) = 'm_'`, [householdId]);
-        const statement = membersTable.upsert({ id: member.id, householdId, name: member.name, role: member.role, isCurrentUser: isMe });
+        const statement = membersTable.upsert({
+          id: member.id,
+          householdId,
+          name: member.name,
+          role: member.role,
+          isCurrentUser: isMe,
+          joinedAt: member.joinedAt ?? null,
+          isCreator: member.isCreator,
+          // A member who comes back is no longer a former one.
+          leftAt: member.leftAt ?? null,
+        });
         await run(statement.sql, [...statement.params]);
       }
       for (const gone of page.members.deleted) await run('DELETE FROM "members" WHERE "id" = ?', [gone.id]);
@@ -519,6 +532,19 @@ export class AppDatabase {
     } else if (entityType === 'recurring') {
       statements.push({ sql: 'DELETE FROM "recurring_rules" WHERE "id" = ?', params: [id] });
     }
+    await this._transaction(statements, allTables);
+  }
+
+  /**
+   * The account is out of its household (it left, was removed, or the account is being deleted): the
+   * household's rows, the queue and the pull cursors go; the file's owner stays.
+   */
+  async dropHouseholdData(): Promise<void> {
+    const statements: Statement[] = ['sync_queue', 'receipts', 'expenses', 'children', 'members', 'households'].map((table) => ({
+      sql: `DELETE FROM "${table}"`,
+      params: [],
+    }));
+    statements.push({ sql: 'DELETE FROM "sync_state" WHERE "id" <> ?', params: [OWNER_KEY] });
     await this._transaction(statements, allTables);
   }
 

@@ -1,6 +1,7 @@
 import type { ApiSyncApi, PushedHousehold } from '@/data/api/api_sync_api';
 import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
-import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { type ChildChanges, HouseholdRepository } from '@/data/repositories/household_repository';
+import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
 import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import { Child } from '@/shared/models/child';
 import { Household } from '@/shared/models/household';
@@ -40,6 +41,7 @@ export class LocalHouseholdRepository extends HouseholdRepository {
   private _current?: Household;
   private _changes = 0;
   private readonly _listeners = new Set<(household: Household | undefined) => void>();
+  private readonly _lossListeners = new Set<() => void>();
   private readonly _writes = new SerialQueue();
   private readonly _ids: LocalIdSource;
   private readonly _now: () => Date;
@@ -157,6 +159,89 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     return household;
   }
 
+  async updateChild(id: string, changes: ChildChanges): Promise<Household> {
+    const fields = Object.entries(changes)
+      .filter(([, value]) => value !== undefined)
+      .map(([field]) => field);
+    const household = await this._writes.run(async () => {
+      const stored = await this._db.getChild(id);
+      if (stored === undefined) throw new Error('No such child');
+      this._changes++;
+      await this._db.upsertChild({ ...stored, avatarUrl: stored.avatarUrl ?? null, ...changes });
+      // A child still waiting for its create goes out whole with it.
+      const isQueuedCreate = (await this._db.pendingOps()).some((op) => op.entityType === 'child' && op.entityId === id && op.operation === 'create');
+      if (!isQueuedCreate && fields.length > 0) await this._db.enqueue(queueEntry('child', id, 'update', this._now(), fields));
+      return this._readBack();
+    });
+    this._engine.requestPass();
+    return household;
+  }
+
+  async removeChild(id: string): Promise<Household> {
+    const household = await this._writes.run(async () => {
+      this._changes++;
+      const queued = (await this._db.pendingOps()).filter((op) => op.entityType === 'child' && op.entityId === id);
+      const isOnlyLocal = queued.some((op) => op.operation === 'create');
+      // Never sent: nothing to tell the service, only its queued rows go.
+      await this._db.dropEntity('child', id);
+      if (!isOnlyLocal) await this._db.enqueue(queueEntry('child', id, 'delete', this._now()));
+      return this._readBack();
+    });
+    this._engine.requestPass();
+    return household;
+  }
+
+  async leaveHousehold(): Promise<void> {
+    await online(() => this._api.leaveHousehold());
+    await this.forgetHousehold(false);
+  }
+
+  async removeMember(memberId: string): Promise<Household> {
+    await online(() => this._api.removeMember(memberId));
+    // The feed brings the service's copy; until then the member shows as gone.
+    return this._writes.run(async () => {
+      this._changes++;
+      const held = await this._db.getHousehold();
+      const member = held === undefined ? undefined : (await this._db.membersOf(held.id)).find((row) => row.id === memberId);
+      if (member !== undefined) await this._db.upsertMember({ ...member, leftAt: this._now(), isCreator: false });
+      return this._readBack();
+    });
+  }
+
+  async renewInviteCode(): Promise<Household> {
+    const renewed = await online(() => this._api.renewInviteCode());
+    return this._writes.run(async () => {
+      this._changes++;
+      const held = await this._db.getHousehold();
+      if (held !== undefined) {
+        await this._db.upsertHousehold({ id: held.id, name: held.name, inviteCode: renewed.inviteCode, inviteExpiresAt: renewed.inviteExpiresAt ?? null });
+      }
+      return this._readBack();
+    });
+  }
+
+  onHouseholdLost(listener: () => void): () => void {
+    this._lossListeners.add(listener);
+    return () => {
+      this._lossListeners.delete(listener);
+    };
+  }
+
+  /**
+   * The account is out of its household: its rows and queue leave the phone, the account stays
+   * signed in without household. `isRemoved`: the service refused it (a partner removed it), and the
+   * holders of `onHouseholdLost` are told, to say so.
+   */
+  async forgetHousehold(isRemoved: boolean): Promise<void> {
+    await this._writes.run(async () => {
+      this._changes++;
+      await this._db.dropHouseholdData();
+      this._current = undefined;
+    });
+    for (const listener of [...this._listeners]) listener(undefined);
+    if (isRemoved) for (const listener of [...this._lossListeners]) listener();
+  }
+
   async joinHousehold(inviteCode: string): Promise<Household> {
     let joined: Household;
     try {
@@ -190,15 +275,24 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     const remoteChildIds = new Set(remote.children.map((child) => child.id));
     const unsent = (await this._db.childrenOf(remote.id)).filter((row) => queuedChildIds.has(row.id) && !remoteChildIds.has(row.id));
     const children = [...remote.children, ...unsent.map(childFromRow)];
+    // The service lists current members only: those who left stay, so that their expenses stay named.
+    const currentIds = new Set(remote.members.map((member) => member.id));
+    const former = local?.id === remote.id ? (await this._db.membersOf(remote.id)).filter((row) => row.leftAt !== undefined && !currentIds.has(row.id)) : [];
     await this._db.replaceHousehold(
-      { id: remote.id, name: remote.name, currency: remote.currency, inviteCode: remote.inviteCode ?? null },
-      remote.members.map((member) => ({
-        id: member.id,
-        householdId: remote.id,
-        name: member.name,
-        role: member.role,
-        isCurrentUser: member.isCurrentUser,
-      })),
+      { id: remote.id, name: remote.name, currency: remote.currency, inviteCode: remote.inviteCode ?? null, inviteExpiresAt: remote.inviteExpiresAt ?? null },
+      [
+        ...remote.members.map((member) => ({
+          id: member.id,
+          householdId: remote.id,
+          name: member.name,
+          role: member.role,
+          isCurrentUser: member.isCurrentUser,
+          joinedAt: member.joinedAt ?? null,
+          isCreator: member.isCreator,
+          leftAt: null,
+        })),
+        ...former,
+      ],
       children.map((child) => ({
         id: child.id,
         householdId: remote.id,
@@ -207,7 +301,10 @@ export class LocalHouseholdRepository extends HouseholdRepository {
         avatarUrl: child.avatarUrl ?? null,
       })),
     );
-    return unsent.length === 0 ? remote : new Household({ ...remote, children });
+    const formerMembers = former.map(
+      (row) => new Member({ id: row.id, name: row.name, role: row.role, isCurrentUser: row.isCurrentUser, joinedAt: row.joinedAt, isCreator: row.isCreator, leftAt: row.leftAt }),
+    );
+    return new Household({ ...remote, children, formerMembers });
   }
 
   /** Inside `_writes`: the stored household becomes the current one (none when nothing is stored). */
@@ -226,12 +323,24 @@ export class LocalHouseholdRepository extends HouseholdRepository {
   private async _hydrate(row: HouseholdRow): Promise<Household> {
     const members = await this._db.membersOf(row.id);
     const children = await this._db.childrenOf(row.id);
+    const toMember = (member: (typeof members)[number]) =>
+      new Member({
+        id: member.id,
+        name: member.name,
+        isCurrentUser: member.isCurrentUser,
+        role: member.role,
+        joinedAt: member.joinedAt,
+        isCreator: member.isCreator,
+        leftAt: member.leftAt,
+      });
     return new Household({
       id: row.id,
       name: row.name,
       currency: row.currency,
       inviteCode: row.inviteCode,
-      members: members.map((member) => new Member({ id: member.id, name: member.name, isCurrentUser: member.isCurrentUser, role: member.role })),
+      inviteExpiresAt: row.inviteExpiresAt,
+      members: members.filter((member) => member.leftAt === undefined).map(toMember),
+      formerMembers: members.filter((member) => member.leftAt !== undefined).map(toMember),
       children: children.map(childFromRow),
     });
   }
@@ -255,10 +364,24 @@ function childFromRow(row: ChildRow): Child {
 
 function joinFailure(error: unknown): JoinHouseholdError {
   if (error instanceof SyncException && error.kind === SyncErrorKind.permanent) {
-    return error.message === 'HTTP 404'
-      ? new JoinHouseholdError(JoinHouseholdFailure.codeNotFound, 'No household has this invite code')
-      : new JoinHouseholdError(JoinHouseholdFailure.refused, error.message);
+    if (error.httpStatus === 404) return new JoinHouseholdError(JoinHouseholdFailure.codeNotFound, 'No household has this invite code');
+    if (error.httpStatus === 410) return new JoinHouseholdError(JoinHouseholdFailure.codeExpired, 'This invite code has expired');
+    return new JoinHouseholdError(JoinHouseholdFailure.refused, error.message);
   }
   // Unreachable, failing, or an answer that could not be read: joining again is safe.
   return new JoinHouseholdError(JoinHouseholdFailure.unreachable, error instanceof Error ? error.message : String(error));
+}
+
+/** An online action: unreachable and refused are told apart, nothing else is tried. */
+async function online<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (error instanceof SyncException && error.kind === SyncErrorKind.network) throw new MembershipActionError(MembershipFailure.offline, message);
+    if (error instanceof SyncException && error.httpStatus !== undefined && error.httpStatus < 500) {
+      throw new MembershipActionError(MembershipFailure.refused, message);
+    }
+    throw new MembershipActionError(MembershipFailure.failed, message);
+  }
 }

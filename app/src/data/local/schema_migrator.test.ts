@@ -14,11 +14,11 @@ const expectedTables: [string, string][] = [
   ],
   [
     'households',
-    `CREATE TABLE "households" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "currency" TEXT NOT NULL DEFAULT 'XOF', "invite_code" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
+    `CREATE TABLE "households" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "currency" TEXT NOT NULL DEFAULT 'XOF', "invite_code" TEXT, "invite_expires_at" INTEGER, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
   ],
   [
     'members',
-    `CREATE TABLE "members" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "name" TEXT NOT NULL, "role" TEXT NOT NULL DEFAULT 'Adulte', "is_current_user" INTEGER NOT NULL DEFAULT 0 CHECK ("is_current_user" IN (0, 1)), PRIMARY KEY ("id"))`,
+    `CREATE TABLE "members" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "name" TEXT NOT NULL, "role" TEXT NOT NULL DEFAULT 'Adulte', "is_current_user" INTEGER NOT NULL DEFAULT 0 CHECK ("is_current_user" IN (0, 1)), "joined_at" INTEGER, "is_creator" INTEGER NOT NULL DEFAULT 0 CHECK ("is_creator" IN (0, 1)), "left_at" INTEGER, PRIMARY KEY ("id"))`,
   ],
   [
     'children',
@@ -133,13 +133,12 @@ describe('upgrading an older file', () => {
       sync_queue: ['1', '2', '3', '4', '5'],
     },
     6: {
-      expenses: ['e_k2m9x0q1w3e4r5t6', 'srv_e1'],
-      households: ['srv_h1'],
-      members: ['u_awa', 'u_moussa'],
+      expenses: ['e_9f2k1m', 'srv_e1', 'srv_e2'],
+      households: ['h_srv1'],
+      members: ['u_khady', 'u_omar'],
+      children: ['c_srv1'],
       sync_queue: ['1', '2'],
-      sync_state: ['cursor/u_awa/srv_h1', 'owner'],
-      settlements: [],
-      sharing_rules: [],
+      sync_state: ['cursor/u_khady/h_srv1', 'owner'],
     },
   };
 
@@ -282,6 +281,24 @@ describe('upgrading an older file', () => {
     );
     expect(queueAfter).toEqual(queueBefore);
     await expect(db.getState('owner')).resolves.toBeUndefined();
+  });
+
+  it('from version 6 keeps the household, its members (none of them gone, nobody the creator yet) and the queue as they were', async () => {
+    const path = files.buildFromScript(fixture(6));
+    const { db } = files.open(path);
+    const members = await db.membersOf('h_srv1');
+    expect(members.map((m) => [m.id, m.name, m.isCurrentUser, m.joinedAt, m.isCreator, m.leftAt])).toEqual([
+      ['u_khady', 'Khady Ndiaye', true, undefined, false, undefined],
+      ['u_omar', 'Omar', false, undefined, false, undefined],
+    ]);
+    expect((await db.getHousehold())?.inviteExpiresAt).toBeUndefined();
+    // In the order they were queued.
+    const ops = await db.pendingOps();
+    expect(ops.map((op) => [op.entityType, op.entityId, op.operation, op.mutationId, op.fields])).toEqual([
+      ['expense', 'srv_e2', 'update', 'mu_fedcba9876543210fedcba9876543210', '["amount","currency"]'],
+      ['expense', 'e_9f2k1m', 'create', 'mu_0123456789abcdef0123456789abcdef', undefined],
+    ]);
+    await expect(db.getState('owner')).resolves.toBe('u_khady');
   });
 
   it('of a later version is opened as it is', async () => {

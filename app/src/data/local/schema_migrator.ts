@@ -15,7 +15,7 @@ import { recurringOccurrencesTable } from './tables/recurring_occurrences_table'
 import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 /** A new file gets the tables as they are declared now. */
 const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable];
@@ -113,6 +113,17 @@ const upgrades: readonly Upgrade[] = [
       'CREATE TABLE "recurring_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "template" TEXT NOT NULL, "frequency" TEXT NOT NULL, "anchor_date" TEXT NOT NULL, "end_date" TEXT, "end_count" INTEGER, "paused" INTEGER NOT NULL DEFAULT 0 CHECK ("paused" IN (0, 1)), "resumed_on" TEXT, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
       'CREATE TABLE "recurring_occurrences" ("id" TEXT NOT NULL, "rule_id" TEXT NOT NULL, "day" TEXT NOT NULL, PRIMARY KEY ("id"))',
       'CREATE TABLE "budget_alerts" ("id" TEXT NOT NULL, "month" TEXT NOT NULL, "category_id" TEXT, "threshold" INTEGER NOT NULL, "message" TEXT NOT NULL, "is_told" INTEGER NOT NULL CHECK ("is_told" IN (0, 1)), "given_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+    ],
+  },
+  {
+    // Who joined when, who made the household, who left it; until when its invite code lets people in.
+    from: 8,
+    to: 9,
+    sql: [
+      'ALTER TABLE "members" ADD COLUMN "joined_at" INTEGER',
+      'ALTER TABLE "members" ADD COLUMN "is_creator" INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE "members" ADD COLUMN "left_at" INTEGER',
+      'ALTER TABLE "households" ADD COLUMN "invite_expires_at" INTEGER',
     ],
   },
 ];

@@ -77,9 +77,11 @@ export function isLastingRefusal(row: FailureOfRow): boolean {
 
 const EXPENSE_FIELDS = ['paidBy', 'amount', 'currency', 'merchant', 'categoryId', 'beneficiaryType', 'beneficiaryId', 'expenseDate', 'description'];
 
-/** Whether the batched push carries the row (an upload needs its own requests; a child's delete has no kind yet). */
+const CHILD_FIELDS = ['name', 'birthYear'];
+
+/** Whether the batched push carries the row (an upload needs its own requests). */
 function isBatchable(row: SyncQueueRow): boolean {
-  return !(row.entityType === 'receipt' && row.operation === 'upload') && !(row.entityType === 'child' && row.operation === 'delete');
+  return !(row.entityType === 'receipt' && row.operation === 'upload');
 }
 
 /** A local id is named by reference (the service knows it as the clientRef); a service id as itself. */
@@ -356,6 +358,18 @@ export class SyncEngine {
         if (child.avatarUrl !== undefined) data.avatarUrl = child.avatarUrl;
         return { id, kind: 'child.create', data };
       }
+      case 'child.update': {
+        const child = await this._db.getChild(entityId);
+        if (child === undefined) return undefined;
+        const fields = row.fields === undefined ? CHILD_FIELDS : (JSON.parse(row.fields) as string[]);
+        const data: Record<string, unknown> = {};
+        if (fields.includes('name')) data.name = child.name;
+        if (fields.includes('birthYear')) data.birthYear = child.birthYear;
+        if (Object.keys(data).length === 0) return undefined;
+        return { id, kind: 'child.update', target: reference(entityId, 'c_'), data };
+      }
+      case 'child.delete':
+        return { id, kind: 'child.delete', target: reference(entityId, 'c_') };
       case 'expense.create':
       case 'expense.update': {
         const stored = await this._db.getExpense(entityId);

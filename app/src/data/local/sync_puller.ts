@@ -16,6 +16,8 @@ export type SyncPullerOptions = {
   hasSession: () => boolean;
   /** Rows per page. */
   pageSize?: number;
+  /** The service refuses the account its household (403): it left it or was removed. */
+  onHouseholdLost?: (householdId: string) => Promise<void>;
   now?: () => Date;
 };
 
@@ -97,6 +99,10 @@ export class SyncPuller {
       try {
         page = await this._api.pull(cursor, this._pageSize);
       } catch (error) {
+        if (error instanceof SyncException && error.httpStatus === 403 && this._options.onHouseholdLost !== undefined) {
+          if (this._db.accountId === accountId) await this._options.onHouseholdLost(household.id);
+          return;
+        }
         if (error instanceof SyncException && error.httpStatus === 409 && cursor !== undefined) {
           // The cursor is no longer served: everything again, and what is not in it goes.
           cursor = undefined;

@@ -9,6 +9,12 @@ export abstract class AuthRepository {
   abstract resendVerification(email: string): Promise<void>;
   abstract forgotPassword(email: string): Promise<void>;
   abstract logout(): Promise<void>;
+  /**
+   * Deletes the account on the service (the password confirms it is its owner), then this phone's
+   * data of it and the session. Fails with a `MembershipActionError` (offline, refused: a wrong
+   * password) and then changes nothing.
+   */
+  abstract deleteAccount(password: string): Promise<void>;
   /** The user of the last successful sign-in of this run, if any. */
   abstract get currentUser(): AppUser | undefined;
 }

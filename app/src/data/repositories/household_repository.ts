@@ -1,5 +1,8 @@
 import type { Household } from '@/shared/models/household';
 
+/** What an edit of a child changes; absent fields stay. */
+export type ChildChanges = { name?: string; birthYear?: number };
+
 /** The household with its members and children. */
 export abstract class HouseholdRepository {
   /** The household held in memory, without any database access. */
@@ -19,4 +22,20 @@ export abstract class HouseholdRepository {
    * (the sync engine gave the household or a child the service's id). Returns the cancel function.
    */
   abstract onCurrentHouseholdChanged(listener: (household: Household | undefined) => void): () => void;
+  /** Renames a child or corrects its year; stored at once, sent with the queue. */
+  abstract updateChild(id: string, changes: ChildChanges): Promise<Household>;
+  /** Removes a child; its expenses stay (labelled as a child who was removed). */
+  abstract removeChild(id: string): Promise<Household>;
+  /**
+   * Online actions: each fails with a `MembershipActionError` (offline, refused) and then changes
+   * nothing. Leaving drops the household's data from this phone.
+   */
+  abstract leaveHousehold(): Promise<void>;
+  abstract removeMember(memberId: string): Promise<Household>;
+  abstract renewInviteCode(): Promise<Household>;
+  /**
+   * Told when the service no longer lets this account into its household (a partner removed it):
+   * the household's data is gone from the phone by then. Returns the cancel function.
+   */
+  abstract onHouseholdLost(listener: () => void): () => void;
 }

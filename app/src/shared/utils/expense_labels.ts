@@ -2,11 +2,23 @@ import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';
 import { firstOrNull } from './first_or_null';
 
+/** What an expense for a child says once that child was removed from the household. */
+export const REMOVED_CHILD = 'Enfant retiré';
+
+/** A member who left, as lists and expenses name them. */
+export function formerMemberLabel(name: string): string {
+  return `${name} (parti)`;
+}
+
 /** French display texts of who paid an expense and for whom. */
 export const ExpenseLabels = {
   payer(expense: Expense, household?: Household): string {
     if (household === undefined) return 'Moi';
-    return firstOrNull(household.members, (member) => member.id === expense.paidBy)?.name ?? 'Moi';
+    const current = firstOrNull(household.members, (member) => member.id === expense.paidBy);
+    if (current !== undefined) return current.name;
+    // Someone who left the household stays named on what they paid.
+    const former = firstOrNull(household.formerMembers, (member) => member.id === expense.paidBy);
+    return former === undefined ? 'Moi' : formerMemberLabel(former.name);
   },
 
   beneficiary(expense: Expense, household?: Household): string {
@@ -22,7 +34,7 @@ export const ExpenseLabels = {
       case 'child': {
         const childId = expense.beneficiaryId;
         if (household === undefined || childId === undefined) return 'Enfant';
-        return firstOrNull(household.children, (child) => child.id === childId)?.name ?? 'Enfant';
+        return firstOrNull(household.children, (child) => child.id === childId)?.name ?? REMOVED_CHILD;
       }
       default: {
         const unreachable: never = expense.beneficiaryType;

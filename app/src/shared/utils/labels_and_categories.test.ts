@@ -35,6 +35,7 @@ describe('ExpenseLabels', () => {
     id: 'h_1',
     name: 'Chez nous',
     members: [new Member({ id: 'm_ysa', name: 'Ysa', isCurrentUser: true }), new Member({ id: 'm_koril', name: 'Koril' })],
+    formerMembers: [new Member({ id: 'u_left', name: 'Modou', leftAt: new Date() })],
     children: [new Child({ id: 'c_1', name: 'Awa', birthYear: 2019 })],
   });
 
@@ -43,6 +44,7 @@ describe('ExpenseLabels', () => {
     ['an unknown member', 'm_x', household, 'Moi'],
     ['the current user', 'm_ysa', household, 'Ysa'],
     ['the partner', 'm_koril', household, 'Koril'],
+    ['a member who left', 'u_left', household, 'Modou (parti)'],
   ])('names the payer with %s', (_case, paidBy, hh, label) => {
     expect(ExpenseLabels.payer(new Expense({ ...base, paidBy }), hh)).toBe(label);
   });
@@ -53,7 +55,7 @@ describe('ExpenseLabels', () => {
     ['couple', undefined, household, 'Couple'],
     ['family', undefined, household, 'Famille'],
     ['child', 'c_1', household, 'Awa'],
-    ['child', 'c_gone', household, 'Enfant'],
+    ['child', 'c_gone', household, 'Enfant retiré'],
     ['child', undefined, household, 'Enfant'],
     ['child', 'c_1', undefined, 'Enfant'],
   ] as const)('names the beneficiary %s/%s', (beneficiaryType, beneficiaryId, hh, label) => {

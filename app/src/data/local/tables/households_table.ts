@@ -7,6 +7,7 @@ export const householdsTable = defineTable('households', [
   column.text('name', required),
   column.text('currency', { defaultSql: "'XOF'" }),
   column.text('invite_code', nullable),
+  column.dateTime('invite_expires_at', nullable),
   column.enumIndex('sync_status', SyncStatus, { defaultSql: '0' }),
   column.dateTime('updated_at', { defaultSql: nowDefaultSql }),
 ]);

@@ -1,4 +1,4 @@
-import { column, type CompanionOf, defineTable, required, type RowOf } from './table_definition';
+import { column, type CompanionOf, defineTable, nullable, required, type RowOf } from './table_definition';
 
 /** The adults of the household. */
 export const membersTable = defineTable('members', [
@@ -7,6 +7,10 @@ export const membersTable = defineTable('members', [
   column.text('name', required),
   column.text('role', { defaultSql: "'Adulte'" }),
   column.boolean('is_current_user', { defaultSql: '0' }),
+  column.dateTime('joined_at', nullable),
+  column.boolean('is_creator', { defaultSql: '0' }),
+  /** Set for a member who left or was removed. */
+  column.dateTime('left_at', nullable),
 ]);
 
 export type MemberRow = RowOf<typeof membersTable>;

@@ -5,7 +5,7 @@ import { column, type CompanionOf, defineTable, nullable, required, type RowOf }
 /** What a queue row names, and what it may ask for each. The texts are stored: never rename them. */
 export const queueOperationsOf = Object.freeze({
   expense: ['create', 'update', 'delete'],
-  child: ['create', 'delete'],
+  child: ['create', 'update', 'delete'],
   receipt: ['upload', 'link'],
   household: ['create'],
   settlement: ['create', 'update', 'delete'],

@@ -40,8 +40,8 @@ function AddChildForm({ onAdd }: { onAdd: (result: AddChildResult) => void }) {
   };
 
   return (
-    <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={childSheetStyles.form}>
+      <Text style={childSheetStyles.title} accessibilityRole="header">
         Ajouter un enfant
       </Text>
       <KeltoTextField
@@ -54,7 +54,7 @@ function AddChildForm({ onAdd }: { onAdd: (result: AddChildResult) => void }) {
         returnKeyType="next"
         onSubmitEditing={() => yearField.current?.focus()}
         error={errors.name}
-        style={styles.firstField}
+        style={childSheetStyles.firstField}
       />
       <KeltoTextField
         inputRef={yearField}
@@ -67,9 +67,9 @@ function AddChildForm({ onAdd }: { onAdd: (result: AddChildResult) => void }) {
         returnKeyType="done"
         onSubmitEditing={submit}
         error={errors.year}
-        style={styles.field}
+        style={childSheetStyles.field}
       />
-      <KeltoButton label="Ajouter" onPress={submit} style={styles.button} />
+      <KeltoButton label="Ajouter" onPress={submit} style={childSheetStyles.button} />
     </View>
   );
 }
@@ -110,7 +110,8 @@ export function useAddChildSheet(): { sheet: ReactElement; showAddChildSheet: ()
   return { sheet, showAddChildSheet };
 }
 
-const styles = StyleSheet.create({
+/** The layout of the child sheets (adding one, editing one). */
+export const childSheetStyles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingBottom: 24 },
   title: { ...AppTextStyles.titleLarge, marginTop: 16 },
   firstField: { marginTop: 20 },

@@ -99,6 +99,7 @@ describe('CreateHouseholdScreen', () => {
     test.each<[string, string, (repository: InMemoryHouseholdRepository) => void, string]>([
       ['a code nobody has', 'KELTOZZZ', () => undefined, 'Code introuvable.'],
       ['an unreachable service', 'KELTOK2P7Q', (repository) => (repository.isServiceUnreachable = true), 'Connexion impossible. Réessayez.'],
+      ['a code past its date', 'KELTOK2P7Q', (repository) => (repository.isInviteExpired = true), 'Ce code a expiré. Demandez un nouveau code à votre partenaire.'],
     ])('says so for %s and lets the user try again', async (_case, code, arrange, text) => {
       const { getPathname, household } = await openCreate();
       arrange(household);

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { useAuthCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
+import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
@@ -22,6 +24,7 @@ const DEFAULT_NAME = 'Notre foyer';
 export function CreateHouseholdScreen() {
   const navigator = useAppNavigator();
   const household = useHouseholdCubit();
+  const { user } = useCubitState(useAuthCubit());
   const isMounted = useIsMounted();
   const [name, setName] = useState(SUGGESTED_NAME);
   const [isBusy, setBusy] = useState(false);
@@ -70,7 +73,7 @@ export function CreateHouseholdScreen() {
         </View>
       </KeltoCard>
       <Text style={[styles.caption, styles.membersCaption]}>Membres du foyer</Text>
-      <MembersPreview />
+      <MembersPreview userName={user?.firstName ?? SAMPLE_PERSONA.firstName} />
       <JoinHouseholdSheet isVisible={isJoinSheetVisible} onDismiss={() => setJoinSheetVisible(false)} />
     </SetupPage>
   );

@@ -60,4 +60,20 @@ describe('HouseholdScreen', () => {
     expect(await screen.findByText(`page ${path}`)).toBeTruthy();
     expect(getPathname()).toBe(path);
   });
+
+  it("opens an adult's page, lists a member who left apart, and corrects a child's name in its sheet", async () => {
+    const withFormer = new Household({ ...sow, formerMembers: [new Member({ id: 'u_old', name: 'Modou', leftAt: new Date(2025, 5, 1) })] });
+    const { household } = await openHousehold(withFormer);
+    expect(screen.getByText('Modou (parti)')).toBeTruthy();
+    expect(screen.getByText('Parti le 1 juin 2025')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Aminata' }));
+    await fireEvent.changeText(screen.getByLabelText('Nom'), 'Aminata Sow');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Aminata Sow')).toBeTruthy();
+    expect(household.currentHousehold?.children.map((c) => [c.name, c.birthYear])).toEqual([['Aminata Sow', THIS_YEAR]]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Awa' }));
+    expect(await screen.findByText('page /household/member/[id]')).toBeTruthy();
+  });
 });

@@ -1,17 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
-import { AppRoutes } from '@/core/router/app_routes';
+import { AppRoutes, memberDetailPath } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import type { Child } from '@/shared/models/child';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+import { formerMemberLabel } from '@/shared/utils/expense_labels';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
 import { ActionTile } from './action_tile';
 import { useAddChildSheet } from './add_child_sheet';
 import { childYearsLine } from './child_years';
+import { EditChildSheet } from './edit_child_sheet';
+import { InviteCodeCard } from './invite_code_card';
 import { PersonTile } from './person_tile';
 import { SharingSection } from './sharing_section';
 import { useAddChild } from './use_add_child';
@@ -23,6 +28,7 @@ export function HouseholdScreen() {
   const { sheet, showAddChildSheet } = useAddChildSheet();
   const addChild = useAddChild();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [editedChild, setEditedChild] = useState<Child | undefined>(undefined);
 
   const openSheet = async () => {
     const result = await showAddChildSheet();
@@ -54,17 +60,32 @@ export function HouseholdScreen() {
         </View>
         {(household?.members ?? []).map((member) => (
           <View key={member.id} style={styles.item}>
-            <PersonTile name={member.name} secondLine={member.role} isCurrentUser={member.isCurrentUser} />
+            <PersonTile
+              name={member.name}
+              secondLine={member.isCreator ? `${member.role} · créateur` : member.role}
+              isCurrentUser={member.isCurrentUser}
+              onPress={() => navigator.push(memberDetailPath(member.id))}
+            />
+          </View>
+        ))}
+        {(household?.formerMembers ?? []).map((member) => (
+          <View key={member.id} style={styles.item}>
+            <PersonTile
+              name={formerMemberLabel(member.name)}
+              secondLine={member.leftAt === undefined ? 'Ancien membre' : `Parti le ${DateFormatter.full(member.leftAt)}`}
+              onPress={() => navigator.push(memberDetailPath(member.id))}
+            />
           </View>
         ))}
         <ActionTile label="Inviter un partenaire" icon="person-add-alt" onPress={() => navigator.push(AppRoutes.invitePartner)} />
+        {household !== undefined && <InviteCodeCard household={household} />}
         <SharingSection />
         <View style={[styles.section, styles.childrenSection]}>
           <KeltoSectionTitle title="Enfants" />
         </View>
         {(household?.children ?? []).map((child) => (
           <View key={child.id} style={styles.item}>
-            <PersonTile name={child.name} secondLine={childYearsLine(child.birthYear)} />
+            <PersonTile name={child.name} secondLine={childYearsLine(child.birthYear)} onPress={() => setEditedChild(child)} />
           </View>
         ))}
         <ActionTile label="Ajouter un enfant" icon="add" onPress={() => void openSheet()} />
@@ -73,6 +94,7 @@ export function HouseholdScreen() {
         )}
       </ScrollView>
       {sheet}
+      <EditChildSheet child={editedChild} onDismiss={() => setEditedChild(undefined)} />
     </View>
   );
 }

@@ -18,6 +18,8 @@ function failureText(result: Exclude<JoinHouseholdResult, 'joined'>): string {
   switch (result) {
     case JoinHouseholdResult.codeNotFound:
       return 'Code introuvable.';
+    case JoinHouseholdResult.codeExpired:
+      return 'Ce code a expiré. Demandez un nouveau code à votre partenaire.';
     case JoinHouseholdResult.unreachable:
       return 'Connexion impossible. Réessayez.';
     case JoinHouseholdResult.refused:

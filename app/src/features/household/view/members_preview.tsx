@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 
 function MemberChip({ name, isPending = false }: { name: string; isPending?: boolean }) {
@@ -16,10 +15,10 @@ function MemberChip({ name, isPending = false }: { name: string; isPending?: boo
 }
 
 /** Who the household will hold, display only: the user, the partner still to come, and a place for more. */
-export function MembersPreview() {
+export function MembersPreview({ userName }: { userName: string }) {
   return (
     <View style={styles.row}>
-      <MemberChip name={SAMPLE_PERSONA.firstName} />
+      <MemberChip name={userName} />
       <MemberChip name="Partenaire" isPending />
       <View style={styles.item}>
         <View style={styles.addDisc}>

@@ -4,18 +4,21 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
+import { PressableScale } from '@/shared/widgets/pressable_scale';
 
 type Props = {
   name: string;
   secondLine: string;
   /** The "Vous" mark of the signed-in adult. */
   isCurrentUser?: boolean;
+  /** Opens the person's page or sheet; without it the tile shows no chevron. */
+  onPress?: () => void;
 };
 
-/** An adult or a child of the household, display only: avatar, name over a second line, chevron. */
-export function PersonTile({ name, secondLine, isCurrentUser = false }: Props) {
-  return (
-    <View style={styles.card}>
+/** An adult or a child of the household: avatar, name over a second line, and a chevron when it opens something. */
+export function PersonTile({ name, secondLine, isCurrentUser = false, onPress }: Props) {
+  const content = (
+    <>
       <KeltoAvatar name={name} size={44} />
       <View style={styles.texts}>
         <View style={styles.nameRow}>
@@ -32,8 +35,14 @@ export function PersonTile({ name, secondLine, isCurrentUser = false }: Props) {
           {secondLine}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />
-    </View>
+      {onPress !== undefined && <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />}
+    </>
+  );
+  if (onPress === undefined) return <View style={styles.card}>{content}</View>;
+  return (
+    <PressableScale onPress={onPress} accessibilityLabel={name} accessibilityRole="button" contentStyle={styles.card}>
+      {content}
+    </PressableScale>
   );
 }
 

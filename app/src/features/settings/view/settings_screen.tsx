@@ -14,6 +14,7 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
+import { DeleteAccountSection } from './delete_account_section';
 import { SyncSection } from './sync_section';
 import { BudgetAlertsSettingsSection } from './budget_alerts_settings_section';
 
@@ -117,6 +118,7 @@ export function SettingsScreen() {
           <MaterialIcons name="logout" size={20} color={AppColors.danger} />
           <Text style={styles.signOutLabel}>Se déconnecter</Text>
         </PressableScale>
+        <DeleteAccountSection />
       </ScrollView>
     </View>
   );

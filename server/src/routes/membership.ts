@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { GoogleKeysUnavailableError, GoogleTokenError } from '../auth/google_verifier.js';
+import { PASSWORD_MAX_LENGTH, verifyPassword } from '../auth/passwords.js';
+import { isUniqueViolation } from '../db/open_database.js';
+import { isCreator, removeMember, renewInviteCode } from '../households/membership_store.js';
+import { callerOf, householdOf } from '../http/caller.js';
+import { NO_HOUSEHOLD, unknownWithoutHousehold } from '../http/household_required.js';
+import { forbidden, HttpError, notFound } from '../http/http_error.js';
+import { ErrorAnswer, IdParams, NoContent } from '../http/schemas.js';
+
+const InviteAnswer = Type.Object({ inviteCode: Type.String(), inviteExpiresAt: Type.String() });
+/** The account's password, or for an account without one a fresh Google ID token of the same person. */
+const DeleteAccountBody = Type.Object({
+  password: Type.Optional(Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH + 1 })),
+  idToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
+});
+
+const CODE_ATTEMPTS = 5;
+
+/** Leaving, removing a member, renewing the invite code, deleting one's account: online actions. */
+export default async function membershipRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  async function leave(householdId: string, userId: string): Promise<boolean> {
+    const departure = await app.feed.write((tx, stamp) => removeMember(tx, stamp, householdId, userId, new Date().toISOString()));
+    return departure !== undefined;
+  }
+
+  app.post(
+    '/households/mine/leave',
+    { config: { household: NO_HOUSEHOLD }, schema: { response: { 204: NoContent, '4xx': ErrorAnswer } } },
+    async (request, reply) => {
+      await leave(householdOf(request), callerOf(request).userId);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete(
+    '/households/mine/members/:id',
+    { config: { household: unknownWithoutHousehold('No such member') }, schema: { params: IdParams, response: { 204: NoContent, '4xx': ErrorAnswer } } },
+    async (request, reply) => {
+      const householdId = householdOf(request);
+      const { userId } = callerOf(request);
+      if (request.params.id !== userId && !(await isCreator(app.db, householdId, userId))) {
+        throw forbidden("Only the household's creator may remove a member");
+      }
+      if (!(await leave(householdId, request.params.id))) throw notFound('No such member');
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/households/mine/invite-code',
+    { config: { household: NO_HOUSEHOLD }, schema: { response: { 200: InviteAnswer, '4xx': ErrorAnswer } } },
+    async (request) => {
+      const householdId = householdOf(request);
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await app.feed.write((tx, stamp) => renewInviteCode(tx, stamp, householdId, new Date().toISOString()));
+          break;
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          if (attempt >= CODE_ATTEMPTS) throw new HttpError(503, 'No free invite code was found; try again');
+        }
+      }
+      const row = await app.db.selectFrom('households').select(['invite_code', 'invite_expires_at']).where('id', '=', householdId).executeTakeFirstOrThrow();
+      return { inviteCode: row.invite_code, inviteExpiresAt: row.invite_expires_at ?? '' };
+    },
+  );
+
+  app.delete(
+    '/auth/account',
+    {
+      // A password is checked here: guesses are slowed down as at login.
+      config: { rateLimit: { max: app.config.rateLimitMax, timeWindow: 60_000 } },
+      schema: { body: DeleteAccountBody, response: { 204: NoContent, '4xx': ErrorAnswer, 503: ErrorAnswer } },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const user = await app.db.selectFrom('users').selectAll().where('id', '=', caller.userId).executeTakeFirstOrThrow();
+      await confirmIdentity(user, request.body);
+      if (caller.householdId !== null) await leave(caller.householdId, caller.userId);
+      // Its sessions, mail links and pushed outcomes go with it; its expenses stay with the household.
+      await app.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('sync_mutations').where('user_id', '=', caller.userId).execute();
+        await tx.deleteFrom('refresh_tokens').where('user_id', '=', caller.userId).execute();
+        await tx.deleteFrom('email_tokens').where('user_id', '=', caller.userId).execute();
+        await tx.deleteFrom('users').where('id', '=', caller.userId).execute();
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  async function confirmIdentity(
+    user: { email: string; password_hash: string | null; google_sub: string | null },
+    body: { password?: string; idToken?: string },
+  ): Promise<void> {
+    if (user.password_hash !== null) {
+      const wait = await app.loginThrottle.retryAfterSeconds(user.email);
+      if (wait > 0) throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
+      if (body.password === undefined || !(await verifyPassword(user.password_hash, body.password))) {
+        await app.loginThrottle.recordFailure(user.email);
+        throw forbidden('The password is not right');
+      }
+      return;
+    }
+    if (body.idToken === undefined) throw forbidden('A fresh Google sign-in is needed');
+    try {
+      const identity = await app.googleVerifier.verify(body.idToken);
+      if (identity.subject !== user.google_sub) throw forbidden('This Google account is not the one of this account');
+    } catch (error) {
+      if (error instanceof GoogleKeysUnavailableError) throw new HttpError(503, 'Google sign-in is unreachable; try again later');
+      if (error instanceof GoogleTokenError) throw forbidden(error.message);
+      throw error;
+    }
+  }
+}
