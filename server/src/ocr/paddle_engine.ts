@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import sharp from 'sharp';
 import { prepareReceiptImage } from './image_preparation.js';
 import { checkPicture, limitPicture } from './picture_limits.js';
 import { RecognitionAbortedError, RecognitionFailedError } from './recognition_pool.js';
@@ -129,21 +128,10 @@ async function batchedOcr(onnxOptions: object): Promise<PaddleOcr> {
   const recognition = await InferenceSession.create(models.recognitionPath, onnxOptions);
   const dictionary = [...(await fs.readFile(models.dictionaryPath, 'utf8')).split('\n'), ' '];
 
-  const lineInput = async (line: LineImage) => {
-    const { data, info } = await sharp(Buffer.from(line.image.data.buffer, line.image.data.byteOffset, line.image.data.byteLength), {
-      raw: { width: line.image.width, height: line.image.height, channels: 4 },
-    })
-      .resize({ height: LINE_HEIGHT })
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { data, width: info.width, channels: info.channels };
-  };
-
   return {
     async detect(image: Buffer): Promise<PaddleLine[]> {
       const lines = await detection.run(image);
-      const inputs = await Promise.all(lines.map(lineInput));
+      const inputs = lines.map((line) => linePlane(line.image));
       const order = inputs.map((_, i) => i).sort((a, b) => (inputs[a]?.width ?? 0) - (inputs[b]?.width ?? 0));
       const read: (PaddleLine | undefined)[] = new Array(lines.length);
       for (let start = 0; start < order.length; ) {
@@ -153,18 +141,14 @@ async function batchedOcr(onnxOptions: object): Promise<PaddleOcr> {
         const batch = order.slice(start, end);
         const width = Math.max(...batch.map((i) => inputs[i]?.width ?? 1));
         const plane = LINE_HEIGHT * width;
-        // Blue, green, red planes as the package feeds them, 0 to 1; the padding is white paper.
+        // Three equal planes (the print is grey), 0 to 1; the padding is white paper.
         const tensor = new Float32Array(batch.length * 3 * plane).fill(1);
         batch.forEach((lineIndex, n) => {
           const input = inputs[lineIndex];
           if (input === undefined) return;
-          for (let y = 0; y < LINE_HEIGHT; y += 1) {
-            for (let x = 0; x < input.width; x += 1) {
-              const at = (y * input.width + x) * input.channels;
-              for (let plane3 = 0; plane3 < 3; plane3 += 1) {
-                tensor[n * 3 * plane + plane3 * plane + y * width + x] = (input.data[at + 2 - plane3] ?? 0) / 255;
-              }
-            }
+          for (let channel = 0; channel < 3; channel += 1) {
+            const offset = (n * 3 + channel) * plane;
+            for (let y = 0; y < LINE_HEIGHT; y += 1) tensor.set(input.plane.subarray(y * input.width, (y + 1) * input.width), offset + y * width);
           }
         });
         const outputs = await recognition.run({ [recognition.inputNames[0] ?? 'x']: new Tensor('float32', tensor, [batch.length, 3, LINE_HEIGHT, width]) });
@@ -172,30 +156,7 @@ async function batchedOcr(onnxOptions: object): Promise<PaddleOcr> {
         if (output !== undefined) {
           const [, steps = 0, classes = 0] = output.dims;
           batch.forEach((lineIndex, n) => {
-            let text = '';
-            let sum = 0;
-            let count = 0;
-            let previous = -1;
-            for (let t = 0; t < steps; t += 1) {
-              const base = (n * steps + t) * classes;
-              let best = 0;
-              let bestValue = -Infinity;
-              for (let c = 0; c < classes; c += 1) {
-                const value = output.data[base + c] ?? -Infinity;
-                if (value > bestValue) {
-                  bestValue = value;
-                  best = c;
-                }
-              }
-              // CTC: blanks (0) and repeats of the same class are dropped.
-              if (best !== 0 && best !== previous) {
-                text += dictionary[best - 1] ?? '';
-                sum += bestValue;
-                count += 1;
-              }
-              previous = best;
-            }
-            const mean = count === 0 ? 0 : sum / count;
+            const { text, mean } = ctcDecode(output.data, n * steps * classes, steps, classes, dictionary);
             const box = lines[lineIndex]?.box;
             if (mean >= 0.5 && text.trim() !== '' && box !== undefined) read[lineIndex] = { text: text.trim(), mean, box };
           });
@@ -205,6 +166,66 @@ async function batchedOcr(onnxOptions: object): Promise<PaddleOcr> {
       return read.filter((line): line is PaddleLine => line !== undefined);
     },
   };
+}
+
+/** Squeezed across by this much, a line's letters still span enough of the recogniser's steps. */
+const LINE_SQUEEZE = Number(process.env.KELTO_LINE_SQUEEZE ?? 1);
+
+/**
+ * A line's crop scaled to the recogniser's height, bilinear, as one grey plane of 0 to 1 (the crops
+ * come from the grey print, so red, green and blue are equal).
+ */
+export function linePlane(image: RgbaImage): { plane: Float32Array; width: number } {
+  const scaleY = image.height / LINE_HEIGHT;
+  const width = Math.max(1, Math.round((image.width / scaleY) * LINE_SQUEEZE));
+  const scaleX = image.width / width;
+  const plane = new Float32Array(LINE_HEIGHT * width);
+  const { data } = image;
+  const lastX = image.width - 1;
+  const lastY = image.height - 1;
+  for (let y = 0; y < LINE_HEIGHT; y += 1) {
+    const sy = Math.min(lastY, Math.max(0, (y + 0.5) * scaleY - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(lastY, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x += 1) {
+      const sx = Math.min(lastX, Math.max(0, (x + 0.5) * scaleX - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(lastX, x0 + 1);
+      const fx = sx - x0;
+      const top = (data[(y0 * image.width + x0) * 4] as number) * (1 - fx) + (data[(y0 * image.width + x1) * 4] as number) * fx;
+      const bottom = (data[(y1 * image.width + x0) * 4] as number) * (1 - fx) + (data[(y1 * image.width + x1) * 4] as number) * fx;
+      plane[y * width + x] = (top * (1 - fy) + bottom * fy) / 255;
+    }
+  }
+  return { plane, width };
+}
+
+/** Greedy CTC over one line's steps: blanks (class 0) and repeats of a class are dropped. */
+function ctcDecode(scores: Float32Array, base: number, steps: number, classes: number, dictionary: string[]): { text: string; mean: number } {
+  let text = '';
+  let sum = 0;
+  let count = 0;
+  let previous = -1;
+  for (let t = 0; t < steps; t += 1) {
+    const at = base + t * classes;
+    let best = 0;
+    let bestValue = -Infinity;
+    for (let c = 0; c < classes; c += 1) {
+      const value = scores[at + c] as number;
+      if (value > bestValue) {
+        bestValue = value;
+        best = c;
+      }
+    }
+    if (best !== 0 && best !== previous) {
+      text += dictionary[best - 1] ?? '';
+      sum += bestValue;
+      count += 1;
+    }
+    previous = best;
+  }
+  return { text, mean: count === 0 ? 0 : sum / count };
 }
 
 type Piece = { text: string; mean: number; left: number; right: number; top: number; bottom: number };
