@@ -193,16 +193,20 @@ async function batchedOcr(onnxOptions: object): Promise<PaddleOcr> {
   };
 }
 
-/** Squeezed across by this much, a line's letters still span enough of the recogniser's steps. */
-const LINE_SQUEEZE = Number(process.env.KELTO_LINE_SQUEEZE ?? 1);
+/**
+ * Lines are narrowed by this much before they are read: the recogniser takes one step per 8 pixels of
+ * width, and receipt print at its height is wide, so a narrower line costs fewer steps and was read as
+ * well or better (server README). `KELTO_PADDLE_SQUEEZE` overrides it for the benchmark.
+ */
+export const LINE_SQUEEZE = Number(process.env.KELTO_PADDLE_SQUEEZE ?? 0.6);
 
 /**
  * A line's crop scaled to the recogniser's height, bilinear, as one grey plane of 0 to 1 (the crops
  * come from the grey print, so red, green and blue are equal).
  */
-export function linePlane(image: RgbaImage): { plane: Float32Array; width: number } {
+export function linePlane(image: RgbaImage, squeeze = LINE_SQUEEZE): { plane: Float32Array; width: number } {
   const scaleY = image.height / LINE_HEIGHT;
-  const width = Math.max(1, Math.round((image.width / scaleY) * LINE_SQUEEZE));
+  const width = Math.max(1, Math.round((image.width / scaleY) * squeeze));
   const scaleX = image.width / width;
   const plane = new Float32Array(LINE_HEIGHT * width);
   const { data } = image;
