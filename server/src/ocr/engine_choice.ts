@@ -7,5 +7,5 @@
 export const ENGINE_CHOICES = ['tesseract', 'paddle', 'fallback', 'paddle-first', 'both'] as const;
 export type EngineChoice = (typeof ENGINE_CHOICES)[number];
 
-/** Kept after comparing the four on the held-back scans and the generated French photographs (server README). */
-export const DEFAULT_ENGINE: EngineChoice = 'both';
+/** Kept after comparing the five on the held-back scans and the generated French photographs (server README). */
+export const DEFAULT_ENGINE: EngineChoice = 'paddle-first';
