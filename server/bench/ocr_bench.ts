@@ -149,12 +149,17 @@ async function measure(title: string, cases: Case[]): Promise<void> {
   let dates = 0;
   let merchants = 0;
   const times: number[] = [];
+  const cpuTimes: number[] = [];
   const rows: unknown[] = [];
+  const loadBefore = os.loadavg()[0] ?? NaN;
   for (const item of cases) {
     const start = performance.now();
+    const cpuStart = process.cpuUsage();
     const fields: ReceiptFields = await recognizer.recognize(item.bytes);
     const ms = performance.now() - start;
+    const cpu = process.cpuUsage(cpuStart);
     times.push(ms);
+    cpuTimes.push((cpu.user + cpu.system) / 1000);
     const isTotalRight = item.total !== undefined && fields.amount !== null && Math.abs(fields.amount - item.total) < 0.005;
     const isDateRight = item.day !== undefined && fields.date !== null && item.day === fields.date.slice(0, 10);
     const merchantScore = similarity(fields.merchant, item.merchant);
@@ -174,6 +179,7 @@ async function measure(title: string, cases: Case[]): Promise<void> {
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   const median = percentile(sorted, 50);
   const p95 = percentile(sorted, 95);
+  const cpuSorted = [...cpuTimes].sort((a, b) => a - b);
   console.log(`\n${title}: ${cases.length} receipts`);
   console.log(`  total right        ${share(totals).toFixed(1)} %   (goal ≥ ${GOALS.totals} %: ${verdict(share(totals) >= GOALS.totals)})`);
   console.log(`  date right         ${share(dates).toFixed(1)} %   (goal ≥ ${GOALS.dates} %: ${verdict(share(dates) >= GOALS.dates)})`);
@@ -181,6 +187,10 @@ async function measure(title: string, cases: Case[]): Promise<void> {
   console.log(
     `  time per receipt   median ${Math.round(median)} ms, p95 ${Math.round(p95)} ms   (goal ≤ ${GOALS.medianMs} / ≤ ${GOALS.p95Ms} ms: ${verdict(median <= GOALS.medianMs && p95 <= GOALS.p95Ms)})`,
   );
+  // Other work on the machine stretches the times above; the processor time of this process (all its
+  // threads) does not depend on it, and tells whether a change made the work itself smaller.
+  console.log(`  load average       ${loadBefore.toFixed(1)} before, ${(os.loadavg()[0] ?? NaN).toFixed(1)} after, on ${os.availableParallelism()} cores`);
+  console.log(`  processor time     median ${Math.round(percentile(cpuSorted, 50))} ms, p95 ${Math.round(percentile(cpuSorted, 95))} ms a receipt (this process, all threads)`);
 }
 
 const part = isTuning ? 'tuning part' : 'held back';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reading } from './paddle_engine.js';
+import { linePlane, reading } from './paddle_engine.js';
 
 type Point = [number, number];
 const box = (left: number, top: number, right: number, rise: number, height = 26): Point[] => [
@@ -34,5 +34,35 @@ describe('the lines of the second engine', () => {
     ];
     expect(reading(lines).confidence).toBeCloseTo((5 * 1 + 10 * 0.7) / 15, 5);
     expect(reading([])).toEqual({ text: '', confidence: 0 });
+  });
+});
+
+describe('a line cut for the recogniser', () => {
+  // 40 × 16 pixels: ink in the left quarter, paper elsewhere, and one dark row along the bottom.
+  const width = 40;
+  const height = 16;
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const grey = x < 10 || y === height - 1 ? 0 : 255;
+      data.set([grey, grey, grey, 255], (y * width + x) * 4);
+    }
+  }
+  const image = { data, width, height };
+
+  it.each([
+    [1, 120],
+    [0.6, 72],
+  ])('is 48 pixels high and as wide as its proportions allow, narrowed by %s', (squeeze, expected) => {
+    const { plane, width: planeWidth } = linePlane(image, squeeze);
+    expect(planeWidth).toBe(expected);
+    expect(plane).toHaveLength(48 * expected);
+    const at = (x: number, y: number) => plane[y * planeWidth + x] ?? NaN;
+    // Ink stays ink and paper stays paper away from their edge; the bottom row stays dark.
+    expect(at(Math.floor(expected * 0.1), 10)).toBeCloseTo(0, 5);
+    expect(at(Math.floor(expected * 0.7), 10)).toBeCloseTo(1, 5);
+    expect(at(Math.floor(expected * 0.7), 47)).toBeLessThan(0.5);
+    expect(Math.min(...plane)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...plane)).toBeLessThanOrEqual(1);
   });
 });

@@ -37,6 +37,16 @@ describe('totals in the forms French-speaking shops print', () => {
     expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(9450);
   });
 
+  it.each([
+    ['a printed subtotal', 'SOUS-TOTAL              59 875\nNET A PAYER  ee     so 375 F', 59875],
+    ['nothing: an item misread dear is no reason to leave the label', 'NET A PAYER              9 450 F', 9450],
+    ['nothing: a discount may bring the sum below an item', 'SOUS-TOTAL              31 000\nREMISE                  27 000\nNET A PAYER              4 000 F', 4000],
+  ])('takes a total read below the dearest item for a partial reading, and mends it from %s', (_how, tail, expected) => {
+    const items = tail.startsWith('NET') ? 'TISSU WAX 2M        1018 44\nCAHIER 200 PAGES    1 500' : 'SUPER SP           25 800\nPILES AA X4         5 200';
+    const text = `RESTAURANT CHEZ AMINATA\n21 JUIL 2024\n${items}\n${tail}`;
+    expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(expected);
+  });
+
   it('does not take a subtotal, the tax or the change for the total', () => {
     const text = `PHARMACIE DU PLATEAU
 Le 14/03/25 a 18:22

@@ -17,6 +17,11 @@ export type Recognizer = {
 /** A date this sure (labelled, or with a time and a full year) needs no second opinion. */
 const SURE_DATE = 0.8;
 
+/** A reading whose total the receipt confirms and whose date is sure needs no second engine. */
+function isSure(reading: ReceiptReading): boolean {
+  return reading.isTotalConfirmed && reading.dateCertainty >= SURE_DATE;
+}
+
 /**
  * Each field from the reading whose receipt backs it best; a total both engines read alike is confirmed
  * by that agreement alone.
@@ -96,8 +101,14 @@ class CombinedRecognizer implements Recognizer {
       if (second.status === 'rejected') throw second.reason;
       return mergeReadings(tesseractReading(first.value), second.value);
     }
+    if (this.choice === 'paddle-first') {
+      const second = await paddle();
+      if (isSure(second)) return second.fields;
+      if (signal?.aborted === true) throw new RecognitionAbortedError();
+      return mergeReadings(tesseractReading(await this.pool.recognize(image, { signal })), second);
+    }
     const first = tesseractReading(await this.pool.recognize(image, { signal }));
-    if (first.isTotalConfirmed && first.dateCertainty >= SURE_DATE) return first.fields;
+    if (isSure(first)) return first.fields;
     if (signal?.aborted === true) throw new RecognitionAbortedError();
     return mergeReadings(first, await paddle());
   }

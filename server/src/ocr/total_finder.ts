@@ -135,6 +135,10 @@ type Evidence = {
   rounding: number[];
   /** The sums of the last two or more item lines above the first total. */
   lineSums: Set<number>;
+  /** The dearest item line's price: nobody pays less than it unless a discount is printed. */
+  dearestItem: number;
+  subtotals: number[];
+  hasDiscount: boolean;
 };
 
 /** A line that holds only a sum (and maybe a currency mark): a column the engine split from its label. */
@@ -163,10 +167,11 @@ const NOT_AN_ITEM = [...EXCLUDED, ...TAXES, ...CHARGES, ...STRONG, ...MEDIUM, 'T
  * The items' prices add up to the total: the sums of the last price of each line, taken upwards from the
  * first total line over two lines or more (where the list starts is not known, so every run is kept).
  */
-function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean): Set<number> {
+function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean): { sums: Set<number>; dearest: number } {
   const sums = new Set<number>();
+  let dearest = 0;
   const end = lines.findIndex((line, i) => (perLine[i] ?? []).length > 0 && (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM)));
-  if (end <= 0) return sums;
+  if (end <= 0) return { sums, dearest };
   let sum = 0;
   let count = 0;
   for (let i = end - 1; i >= 0; i -= 1) {
@@ -177,10 +182,11 @@ function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal
     if (hasPhrase(line, SUBTOTAL) && count === 0) continue;
     if (hasPhrase(line, NOT_AN_ITEM) || last.value <= 0 || (!isZeroDecimal && !last.hasDecimals)) continue;
     sum = round2(sum + last.value);
+    dearest = Math.max(dearest, last.value);
     count += 1;
     if (count >= 2) sums.add(sum);
   }
-  return sums;
+  return { sums, dearest };
 }
 
 function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean, taxTableStart: number): Evidence {
@@ -237,8 +243,12 @@ function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecim
     }
   }
   const ordered = [...sums].sort((a, b) => b.components - a.components);
+  const items = itemLineSums(lines, perLine, isZeroDecimal);
   return {
-    lineSums: itemLineSums(lines, perLine, isZeroDecimal),
+    lineSums: items.sums,
+    dearestItem: items.dearest,
+    subtotals,
+    hasDiscount: discounts.length > 0,
     handedBack,
     paidExactly,
     tendered,
@@ -352,6 +362,13 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
         (best.score < 3 ? nearest : undefined);
       // A mended sum: better than the label alone, but not confirmed.
       if (agreed !== undefined) return { value: agreed, certainty: 0.7, isConfirmed: false };
+      // A total below the dearest item, with no discount printed, is a partly read one: a printed
+      // subtotal (with its taxes) says more.
+      if (!evidence.hasDiscount && best.value < evidence.dearestItem) {
+        const floor = evidence.dearestItem;
+        const whole = [...evidence.taxedSums, ...evidence.subtotals].find((value) => value >= floor);
+        if (whole !== undefined) return { value: whole, certainty: 0.5, isConfirmed: false };
+      }
     }
     return { value: best.value, certainty: Math.min(1, Math.max(0.3, best.score / 4)), isConfirmed };
   }
