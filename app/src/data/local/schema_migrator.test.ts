@@ -33,6 +33,10 @@ const expectedTables: [string, string][] = [
     'CREATE TABLE "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity_type" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "operation" TEXT NOT NULL, "status" INTEGER NOT NULL DEFAULT 0, "attempts" INTEGER NOT NULL DEFAULT 0, "last_error" TEXT, "created_at" INTEGER NOT NULL, "error_kind" INTEGER, "http_status" INTEGER, "mutation_id" TEXT, "fields" TEXT, "payload" TEXT)',
   ],
   ['sync_state', 'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))'],
+  [
+    'expense_month_totals',
+    'CREATE TABLE "expense_month_totals" ("month_start" INTEGER NOT NULL, "household_id" TEXT NOT NULL, "category_id" TEXT NOT NULL, "beneficiary_type" INTEGER NOT NULL, "beneficiary_child_id" TEXT, "count" INTEGER NOT NULL, "total" REAL NOT NULL)',
+  ],
 ];
 const tableNames = expectedTables.map(([name]) => name);
 
@@ -63,18 +67,19 @@ async function newFileSchema(): Promise<string> {
 }
 
 describe('a new file', () => {
-  it('gets the seven tables, in order, with their exact definitions, and the current version (6)', async () => {
+  it('gets its tables, in order, with their exact definitions, and the current version', async () => {
     const path = await newFileSchema();
     const raw = files.connect(path).database;
     const tables = raw
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
     expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
-    expect(schemaVersion).toBe(6);
     expect(userVersion(path)).toBe(schemaVersion);
-    // The one index is the figures' date index, made at every open rather than by the schema.
-    const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all();
-    expect(indexes).toEqual([{ name: 'expenses_by_date_figures' }]);
+    // The figures' date index is made at every open rather than by the schema.
+    const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name").all();
+    expect(indexes).toEqual([{ name: 'expense_month_totals_by_month' }, { name: 'expenses_by_date_figures' }]);
+    const triggers = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all();
+    expect(triggers).toEqual(['expense_month_totals_delete', 'expense_month_totals_insert', 'expense_month_totals_update']);
   });
 
   it('refuses a boolean other than 0 or 1', async () => {
@@ -118,9 +123,18 @@ describe('upgrading an older file', () => {
       receipts: ['rc_1700000400000'],
       sync_queue: ['1', '2', '3', '4', '5'],
     },
+    6: {
+      expenses: ['ex_1', 'ex_2', 'ex_3', 'ex_4', 'ex_5', 'ex_6', 'ex_7'],
+      households: ['hh_5b21'],
+      members: ['u_khady', 'u_omar'],
+      children: ['ch_awa', 'ch_moussa'],
+      receipts: ['rc_1'],
+      sync_queue: ['1'],
+      sync_state: ['cursor:u_khady:hh_5b21', 'owner'],
+    },
   };
 
-  it.each([1, 2, 3, 4, 5])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
     const path = files.buildFromScript(fixture(version));
     const { db } = files.open(path);
     const kept = keptRows[version] ?? {};
@@ -259,6 +273,30 @@ describe('upgrading an older file', () => {
     );
     expect(queueAfter).toEqual(queueBefore);
     await expect(db.getState('owner')).resolves.toBeUndefined();
+  });
+
+  it('from version 6 fills the month summary from the stored expenses, and its triggers keep it after', async () => {
+    const path = files.buildFromScript(fixture(6));
+    const { db } = files.open(path);
+    const summary = () =>
+      db.aggregate({
+        sql: 'SELECT "month_start", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", "count", "total" FROM "expense_month_totals" ORDER BY 1, 2, 3, 4, 5',
+        params: [],
+      });
+    const november = 1761955200;
+    const december = 1764547200;
+    const january = 1767225600;
+    expect(await summary()).toEqual([
+      { month_start: november, household_id: 'hh_5b21', category_id: 'food', beneficiary_type: 4, beneficiary_child_id: null, count: 2, total: 16850 },
+      { month_start: december, household_id: 'hh_5b21', category_id: 'education', beneficiary_type: 3, beneficiary_child_id: 'ch_moussa', count: 1, total: 25000 },
+      { month_start: december, household_id: 'hh_5b21', category_id: 'health', beneficiary_type: 3, beneficiary_child_id: 'ch_awa', count: 1, total: 7000 },
+      { month_start: december, household_id: 'hh_5b21', category_id: 'transport', beneficiary_type: 0, beneficiary_child_id: null, count: 1, total: 800 },
+      { month_start: december, household_id: 'hh_other', category_id: 'food', beneficiary_type: 4, beneficiary_child_id: null, count: 1, total: 99000 },
+      { month_start: january, household_id: 'hh_5b21', category_id: 'food', beneficiary_type: 3, beneficiary_child_id: null, count: 1, total: 3000 },
+    ]);
+    await db.deleteExpense('ex_2');
+    await db.upsertExpense({ id: 'ex_8', householdId: 'hh_5b21', paidByMemberId: 'u_omar', amount: 150, merchant: 'Pain', categoryId: 'food', beneficiaryType: 'family', expenseDate: new Date(november * 1000) });
+    expect((await summary())[0]).toMatchObject({ month_start: november, category_id: 'food', count: 2, total: 4500 });
   });
 
   it('of a later version is opened as it is', async () => {
