@@ -75,9 +75,9 @@ describe('a new file', () => {
       .all() as { name: string; sql: string }[];
     expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
     expect(userVersion(path)).toBe(schemaVersion);
-    // The figures' date index is made at every open rather than by the schema.
+    // The figures' and the list's date indexes are made at every open rather than by the schema.
     const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name").all();
-    expect(indexes).toEqual([{ name: 'expense_month_totals_by_month' }, { name: 'expenses_by_date_figures' }]);
+    expect(indexes).toEqual([{ name: 'expense_month_totals_by_month' }, { name: 'expenses_by_date_and_id' }, { name: 'expenses_by_date_figures' }]);
     const triggers = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all();
     expect(triggers).toEqual(['expense_month_totals_delete', 'expense_month_totals_insert', 'expense_month_totals_update']);
   });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
@@ -33,8 +33,23 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const [isConfirming, setConfirming] = useState(false);
-  // Search and filter do not apply here; a local id replaced by a sync pass is followed.
-  const expense = expenses.expenseWithId(id, state);
+  // Search and filter do not apply here; a local id replaced by a sync pass is followed. An
+  // expense not among the list's pages read so far is read from the store.
+  const held = expenses.expenseWithId(id, state);
+  const [fetched, setFetched] = useState<{ id: string; expense?: Expense }>();
+  useEffect(() => {
+    if (held !== undefined) return;
+    let isCurrent = true;
+    expenses.fetchExpense(id).then(
+      (expense) => isCurrent && setFetched({ id, expense }),
+      () => isCurrent && setFetched({ id }),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [expenses, held, id, state]);
+  const expense = held ?? (fetched?.id === id ? fetched.expense : undefined);
+  const isLooking = held === undefined && fetched?.id !== id;
 
   const close = () => navigator.popOrGo(AppRoutes.home);
 
@@ -57,7 +72,7 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
         <KeltoTopBar title="Détail" onBack={close} />
         {expense === undefined ? (
           <View style={styles.centred}>
-            <Text style={styles.notFound}>Dépense introuvable</Text>
+            {!isLooking && <Text style={styles.notFound}>Dépense introuvable</Text>}
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
