@@ -156,7 +156,8 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
   // The picture, to the household's members: a partner's phone shows a receipt it did not take.
   app.get(
     '/receipts/:id/image',
-    { config: { household: noSuchReceipt }, schema: { params: IdParams, response: { '4xx': ErrorAnswer } } },
+    // The bytes are sent as they are stored: Fastify serialises no buffer.
+    { config: { household: noSuchReceipt }, schema: { params: IdParams, response: { 200: Type.Unsafe<Buffer>({}), '4xx': ErrorAnswer } } },
     async (request, reply) => {
       const receipt = await ownReceipt(request, request.params.id);
       if (receipt.uploaded_at === null) throw notFound('No image was uploaded for this receipt yet');
