@@ -9,7 +9,7 @@ import { MalformedAnswerError } from './malformed_answer_error';
 export type PulledTombstone = { id: string; clientRef?: string };
 export type WithClientRef<T> = { row: T; clientRef?: string };
 export type PulledHousehold = { id: string; name: string; currency: string; inviteCode?: string; clientRef?: string };
-export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string };
+export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string; storageKey?: string };
 
 type Kind<T> = { upserted: T[]; deleted: PulledTombstone[] };
 
@@ -67,7 +67,12 @@ export function pulledPageFromJson(data: unknown): PulledPage {
     expenses: kind(changes, 'expenses', (item) => ({ row: ApiMappers.expenseFromJson(item), clientRef: clientRefOf(item, 'expense') })),
     receipts: kind(changes, 'receipts', (item) => {
       const reader = JsonReader.of(item, 'receipt');
-      return { id: reader.requiredString('id'), expenseId: reader.optionalString('expenseId'), clientRef: reader.optionalString('clientRef') };
+      return {
+        id: reader.requiredString('id'),
+        expenseId: reader.optionalString('expenseId'),
+        clientRef: reader.optionalString('clientRef'),
+        storageKey: reader.optionalString('storageKey'),
+      };
     }),
   };
 }

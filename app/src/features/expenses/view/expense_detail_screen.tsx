@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReceiptPicture } from '@/app_state/receipts/use_receipt_picture';
 import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
@@ -20,6 +21,7 @@ import { KeltoCard } from '@/shared/widgets/kelto_card';
 import { KeltoCategoryIcon } from '@/shared/widgets/kelto_category_icon';
 import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
+import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 
 const DELETE_FAILED_MESSAGE = 'Impossible de supprimer la dépense.';
@@ -142,16 +144,40 @@ function _ExpenseDetails({ expense, household }: { expense: Expense; household?:
           </Fragment>
         ))}
       </KeltoCard>
-      {expense.receiptId !== undefined && (
-        <KeltoCard style={styles.receipt}>
-          <View style={styles.receiptRow}>
-            <MaterialIcons name="receipt" size={22} color={AppColors.mutedText} />
-            <Text style={styles.receiptText}>Reçu joint</Text>
-            <MaterialIcons name="check-circle" size={22} color={AppColors.accent} />
-          </View>
-        </KeltoCard>
-      )}
+      {expense.receiptId !== undefined && <AttachedReceipt receiptId={expense.receiptId} />}
     </>
+  );
+}
+
+/** "Reçu joint"; a press shows its picture, fetched from the service when it was taken on another phone. */
+function AttachedReceipt({ receiptId }: { receiptId: string }) {
+  const [attempt, setAttempt] = useState<number>();
+  const picture = useReceiptPicture(attempt === undefined ? undefined : receiptId, attempt);
+  const isOpen = attempt !== undefined;
+  return (
+    <KeltoCard style={styles.receipt}>
+      <Pressable
+        onPress={() => setAttempt((held) => (held === undefined || picture.uri === undefined ? (held ?? -1) + 1 : undefined))}
+        accessibilityRole="button"
+        accessibilityLabel={isOpen ? 'Reçu joint, masquer la photo' : 'Reçu joint, voir la photo'}
+        style={styles.receiptRow}
+      >
+        <MaterialIcons name="receipt" size={22} color={AppColors.mutedText} />
+        <Text style={styles.receiptText}>Reçu joint</Text>
+        <MaterialIcons name="check-circle" size={22} color={AppColors.accent} />
+      </Pressable>
+      {isOpen && (
+        <View style={styles.receiptPicture}>
+          {picture.isLoading ? (
+            <KeltoProgressRing size={28} strokeWidth={3} color={AppColors.accent} />
+          ) : picture.uri === undefined ? (
+            <Text style={styles.receiptMissing}>Photo du reçu indisponible pour le moment.</Text>
+          ) : (
+            <Image testID="expense-receipt-picture" source={{ uri: picture.uri }} resizeMode="contain" style={styles.receiptImage} accessibilityLabel="Photo du reçu" />
+          )}
+        </View>
+      )}
+    </KeltoCard>
   );
 }
 
@@ -202,6 +228,9 @@ const styles = StyleSheet.create({
   receipt: { marginTop: 12 },
   receiptRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   receiptText: { ...AppTextStyles.labelLarge, flex: 1 },
+  receiptPicture: { marginTop: 12, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  receiptImage: { width: '100%', aspectRatio: 3 / 4, borderRadius: 12 },
+  receiptMissing: { ...AppTextStyles.bodyMedium, color: AppColors.mutedText },
   actions: { flexDirection: 'row', gap: 12, marginTop: 24 },
   outlined: {
     flex: 1,
