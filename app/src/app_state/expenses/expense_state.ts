@@ -84,8 +84,14 @@ export class ExpenseState {
     return this.filteredFor(undefined);
   }
 
+  /**
+   * An expense's receipt takes no part in its own equality, but a list whose receipt links changed
+   * is shown anew: a partner's receipt often arrives after its expense, and "Reçu joint" must follow.
+   */
   equals(other: unknown): boolean {
-    return fieldsEqual<ExpenseState>(this, other, FIELDS);
+    if (!fieldsEqual<ExpenseState>(this, other, FIELDS)) return false;
+    const others = (other as ExpenseState).all;
+    return this.all.every((expense, index) => expense.receiptId === others[index]?.receiptId);
   }
 
   hashCode(): number {
