@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expenseTile, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { button, expenseTile, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
-import { newAccount, ServiceSession } from '../support/service_api.js';
+import { withPartner } from '../support/partners.js';
 
 /** Whether the <img> under `picture` has drawn a picture (not a broken image). */
 async function isDrawn(picture: Locator): Promise<boolean> {
@@ -28,18 +28,7 @@ async function scanAndSave(page: Page): Promise<string> {
 }
 
 test("a receipt one partner scans shows as joined on the other's phone, which opens its picture", async ({ page, browser, saveScreen }) => {
-  const awa = newAccount('Awa Ndiaye');
-  await signUpWithHousehold(page, awa, { householdName: 'Chez nous' });
-  const household = await (await ServiceSession.signIn(awa)).household();
-  const modou = newAccount('Modou Sarr');
-  await (await ServiceSession.register(modou)).joinHousehold(household.inviteCode ?? '');
-
-  const phone = await browser.newContext();
-  try {
-    const other = await phone.newPage();
-    await other.goto('/auth/login');
-    await signIn(other, modou);
-    await expect(other).toHaveURL(/\/home$/);
+  await withPartner(page, browser, async (other) => {
     await tab(other, 'Dépenses').click();
 
     const merchant = await scanAndSave(page);
@@ -73,7 +62,5 @@ test("a receipt one partner scans shows as joined on the other's phone, which op
     await expect.poll(() => isDrawn(tile)).toBe(true);
     expect(requests).toBe(0);
     await saveScreen(other, 'partner_receipts');
-  } finally {
-    await phone.close();
-  }
+  });
 });

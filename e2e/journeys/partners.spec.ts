@@ -1,28 +1,13 @@
-import type { Page } from '@playwright/test';
 import { addExpenseFromDashboard, button, expenseTile, francs, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
+import { withPartner } from '../support/partners.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 
 // A partner's change must appear on the open screen without a gesture: the stream pokes, the pull follows.
 const LIVE = { timeout: 2_000 };
 
-async function partnerSignsIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto('/auth/login');
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 test("what one partner adds appears on the other's open list and dashboard within 2 s, a delete disappears, and both name the payer", async ({ page, browser }) => {
-  const awa = newAccount('Awa Ndiaye');
-  await signUpWithHousehold(page, awa, { householdName: 'Chez nous' });
-  const household = await (await ServiceSession.signIn(awa)).household();
-  const modou = newAccount('Modou Sarr');
-  await (await ServiceSession.register(modou)).joinHousehold(household.inviteCode ?? '');
-
-  const phone = await browser.newContext();
-  try {
-    const other = await phone.newPage();
-    await partnerSignsIn(other, modou);
+  await withPartner(page, browser, async (other) => {
     await tab(other, 'Dépenses').click();
 
     await addExpenseFromDashboard(page, { amount: 4500, merchant: 'Marché Kermel', category: 'Factures' });
@@ -46,9 +31,7 @@ test("what one partner adds appears on the other's open list and dashboard withi
     await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
     await expect(expenseTile(other, 'Marché Kermel')).toHaveCount(0, LIVE);
     await expect(expenseTile(other, 'Pharmacie Mermoz')).toBeVisible();
-  } finally {
-    await phone.close();
-  }
+  });
 });
 
 test("an account without household, signing in where another one synced its household, sees none of it and gets its own", async ({ page }) => {

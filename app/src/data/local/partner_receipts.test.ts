@@ -11,6 +11,12 @@ jest.setTimeout(60_000);
 
 const world = setUpSyncTestWorld();
 
+/** A page of the feed holding only `receipts`. */
+function receiptsPage(receipts: PulledPage['receipts']): PulledPage {
+  const none = { upserted: [], deleted: [] };
+  return { cursor: 'c1', hasMore: false, households: none, members: none, children: none, expenses: none, receipts };
+}
+
 async function settled(phone: SyncDevice): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await phone.engine.whenIdle();
@@ -77,15 +83,7 @@ describe("a receipt on the partner's phone", () => {
     const { modou } = await awaScans();
     await modou.puller.pull();
     const [receipt] = await modou.receipts.getReceipts();
-    const gone: PulledPage = {
-      cursor: 'unchanged',
-      hasMore: false,
-      households: { upserted: [], deleted: [] },
-      members: { upserted: [], deleted: [] },
-      children: { upserted: [], deleted: [] },
-      expenses: { upserted: [], deleted: [] },
-      receipts: { upserted: [], deleted: [{ id: receipt?.remoteId ?? '' }] },
-    };
+    const gone = receiptsPage({ upserted: [], deleted: [{ id: receipt?.remoteId ?? '' }] });
     const householdId = (await modou.db.getHousehold())?.id ?? '';
     await modou.db.applyPulledPage(gone, { accountId: 'u', householdId, storeCursor: false, isReset: false, delivered: new Set() });
     await expect(modou.receipts.getReceipts()).resolves.toEqual([]);
@@ -99,15 +97,7 @@ describe('a receipt pulled before its own upload answer is written', () => {
     const { db } = phone;
     await db.upsertHousehold({ id: 'hh_1', name: 'Chez nous' });
     await db.upsertReceipt({ id: 'rc_mine', householdId: 'hh_1', localPath: '/receipts/rc_mine.jpg', status: 'uploading', createdAt: new Date() });
-    const page: PulledPage = {
-      cursor: 'c1',
-      hasMore: false,
-      households: { upserted: [], deleted: [] },
-      members: { upserted: [], deleted: [] },
-      children: { upserted: [], deleted: [] },
-      expenses: { upserted: [], deleted: [] },
-      receipts: { upserted: [{ id: 'srv_rc_1', storageKey: 'hh_1/srv_rc_1.jpg' }], deleted: [] },
-    };
+    const page = receiptsPage({ upserted: [{ id: 'srv_rc_1', storageKey: 'hh_1/srv_rc_1.jpg' }], deleted: [] });
     // The service's poke came while the upload's answer was on its way.
     await db.applyPulledPage(page, { accountId: 'u_awa', householdId: 'hh_1', storeCursor: true, isReset: false, delivered: new Set() });
     await db.upsertReceipt({ id: 'rc_mine', householdId: 'hh_1', localPath: '/receipts/rc_mine.jpg', remoteId: 'srv_rc_1', status: 'uploaded', createdAt: new Date() });
