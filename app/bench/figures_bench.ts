@@ -3,7 +3,8 @@
 // years, and the same density over thirty), then times, through LocalAnalyticsRepository on the
 // better-sqlite3 executor of the tests: the dashboard (this month's summary and categories) and
 // the analytics period (summary, categories and the twelve month bars, for the heaviest period,
-// the year). Median of nine runs after one warm-up. Each scenario's figures are also counted
+// the year), and the expense list's opening (its first page and its totals). Median of nine runs
+// after one warm-up. Each scenario's figures are also counted
 // from the rows alone and must be equal (the month summary the triggers keep is read otherwise).
 // Files go to a RAM disk when there is one; BENCH_DB_DIR chooses another folder.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { AppDatabase } from '@/data/local/app_database';
+import { EXPENSE_PAGE_SIZE } from '@/app_state/expenses/expense_cubit';
+import { ExpenseListReader } from '@/data/local/expense_list_reader';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -130,6 +133,13 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
     await analytics.childrenCategoryBreakdown(AnalyticsPeriod.thisYear);
     await analytics.spendByChild(AnalyticsPeriod.thisYear);
   });
+  // The expense list as it opens: its first page and the count and total of everything it shows.
+  const list = new ExpenseListReader(db);
+  const request = { query: '', filters: {} };
+  const opening = await median(async () => {
+    await list.page(request, undefined, EXPENSE_PAGE_SIZE);
+    await list.totals(request);
+  });
   const isExact = isDeepStrictEqual(await figuresRead(analytics), figuresFromRows(executor));
   executor.close();
   const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS && isExact;
@@ -137,6 +147,7 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
     `${scenario.expenses} expenses over ${scenario.months} months (~${perMonth} a month): ` +
       `dashboard ${dashboard.toFixed(2)} ms (goal < ${DASHBOARD_GOAL_MS}), ` +
       `analytics year ${period.toFixed(2)} ms (goal < ${PERIOD_GOAL_MS}), children year ${children.toFixed(2)} ms, ` +
+      `expense list opening ${opening.toFixed(2)} ms, ` +
       (isExact ? 'figures equal to the rows\'' : 'FIGURES DIFFER FROM THE ROWS\'') +
       (isMet ? '' : '  GOAL MISSED'),
   );
