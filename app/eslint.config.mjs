@@ -61,7 +61,7 @@ const uiCode = [...deviceLibraries, ...dataImplementations];
 
 export default tseslint.config(
   // public/ holds files served as they are (the service worker runs in the browser's worker scope, untyped).
-  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'scripts/**', 'public/**', 'babel.config.js', 'metro.config.js', 'jest.config.js'] },
+  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'scripts/**', 'public/**', 'babel.config.js', 'metro.config.js', 'jest.config.js', 'jest.web_twins.config.js'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

@@ -3,22 +3,29 @@
 // years, and the same density over thirty), then times, through LocalAnalyticsRepository on the
 // better-sqlite3 executor of the tests: the dashboard (this month's summary and categories) and
 // the analytics period (summary, categories and the twelve month bars, for the heaviest period,
-// the year). Median of nine runs after one warm-up. Files go to a RAM disk when there is one;
-// BENCH_DB_DIR chooses another folder.
+// the year), and the expense list's opening (its first page and its totals). Median of nine runs
+// after one warm-up. Each scenario's figures are also counted
+// from the rows alone and must be equal (the month summary the triggers keep is read otherwise).
+// Files go to a RAM disk when there is one; BENCH_DB_DIR chooses another folder.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { AppDatabase } from '@/data/local/app_database';
+import { EXPENSE_PAGE_SIZE } from '@/app_state/expenses/expense_cubit';
+import { ExpenseListReader } from '@/data/local/expense_list_reader';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
+import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { BetterSqliteExecutor } from '@/test_support/better_sqlite_executor';
 
 const DASHBOARD_GOAL_MS = 20;
 const PERIOD_GOAL_MS = 30;
 const RUNS = 9;
 const NOW = new Date(2026, 11, 20, 12, 0);
+const CHILD = BeneficiaryType.index(BeneficiaryType.child);
 
 type Scenario = { expenses: number; months: number };
 const SCENARIOS: readonly Scenario[] = [
@@ -64,6 +71,44 @@ async function median(work: () => Promise<unknown>): Promise<number> {
   return times[Math.floor(RUNS / 2)] ?? Number.NaN;
 }
 
+/** Every figure of the three periods and the twelve months, counted from the rows alone. */
+function figuresFromRows(executor: BetterSqliteExecutor) {
+  const periods = [AnalyticsPeriod.thisMonth, AnalyticsPeriod.threeMonths, AnalyticsPeriod.thisYear];
+  const bounds = (window: { start: Date; end: Date }) => [Math.floor(window.start.getTime() / 1000), Math.floor(window.end.getTime() / 1000)];
+  const where = `"household_id" IN ('h_bench', '${NO_HOUSEHOLD_ID}') AND "expense_date" >= ? AND "expense_date" < ?`;
+  const total = executor.database.prepare(`SELECT COALESCE(SUM("amount"), 0) AS total, COUNT(*) AS count FROM "expenses" WHERE ${where}`);
+  const byCategory = executor.database.prepare(`SELECT "category_id" AS id, SUM("amount") AS amount FROM "expenses" WHERE ${where} GROUP BY 1 ORDER BY 2 DESC, MAX("expense_date") DESC`);
+  const byChild = executor.database.prepare(
+    `SELECT "beneficiary_child_id" AS id, SUM("amount") AS amount FROM "expenses" WHERE ${where} AND "beneficiary_type" = ${CHILD} AND "beneficiary_child_id" IS NOT NULL GROUP BY 1 ORDER BY 2 DESC, MAX("expense_date") DESC`,
+  );
+  return {
+    periods: periods.map((period) => {
+      const window = bounds(LocalAnalyticsRepository.windowFor(period, 0, NOW));
+      return { summary: total.get(...window), categories: byCategory.all(...window), children: byChild.all(...window) };
+    }),
+    months: Array.from({ length: 12 }, (_, index) =>
+      total.get(...bounds({ start: new Date(NOW.getFullYear(), NOW.getMonth() - 11 + index, 1), end: new Date(NOW.getFullYear(), NOW.getMonth() - 10 + index, 1) })),
+    ),
+  };
+}
+
+async function figuresRead(analytics: LocalAnalyticsRepository) {
+  const periods = [AnalyticsPeriod.thisMonth, AnalyticsPeriod.threeMonths, AnalyticsPeriod.thisYear];
+  return {
+    periods: await Promise.all(
+      periods.map(async (period) => {
+        const summary = await analytics.monthlySummary(period);
+        return {
+          summary: { total: summary.total, count: summary.count },
+          categories: (await analytics.categoryBreakdown(period)).map((spend) => ({ id: spend.categoryId, amount: spend.amount })),
+          children: (await analytics.spendByChild(period)).map((spend) => ({ id: spend.childId, amount: spend.amount })),
+        };
+      }),
+    ),
+    months: (await analytics.monthlyTotals(12)).map((month) => ({ total: month.total, count: month.count })),
+  };
+}
+
 async function measure(folder: string, scenario: Scenario): Promise<boolean> {
   const path = join(folder, `figures_${scenario.expenses}_${scenario.months}.sqlite`);
   const executor = BetterSqliteExecutor.open(path);
@@ -88,12 +133,22 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
     await analytics.childrenCategoryBreakdown(AnalyticsPeriod.thisYear);
     await analytics.spendByChild(AnalyticsPeriod.thisYear);
   });
+  // The expense list as it opens: its first page and the count and total of everything it shows.
+  const list = new ExpenseListReader(db);
+  const request = { query: '', filters: {} };
+  const opening = await median(async () => {
+    await list.page(request, undefined, EXPENSE_PAGE_SIZE);
+    await list.totals(request);
+  });
+  const isExact = isDeepStrictEqual(await figuresRead(analytics), figuresFromRows(executor));
   executor.close();
-  const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS;
+  const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS && isExact;
   console.log(
     `${scenario.expenses} expenses over ${scenario.months} months (~${perMonth} a month): ` +
       `dashboard ${dashboard.toFixed(2)} ms (goal < ${DASHBOARD_GOAL_MS}), ` +
-      `analytics year ${period.toFixed(2)} ms (goal < ${PERIOD_GOAL_MS}), children year ${children.toFixed(2)} ms` +
+      `analytics year ${period.toFixed(2)} ms (goal < ${PERIOD_GOAL_MS}), children year ${children.toFixed(2)} ms, ` +
+      `expense list opening ${opening.toFixed(2)} ms, ` +
+      (isExact ? 'figures equal to the rows\'' : 'FIGURES DIFFER FROM THE ROWS\'') +
       (isMet ? '' : '  GOAL MISSED'),
   );
   return isMet;

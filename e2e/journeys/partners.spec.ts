@@ -1,6 +1,7 @@
 import { addExpenseFromDashboard, button, expenseTile, francs, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { withPartner } from '../support/couple.js';
 import { expect, test } from '../support/fixtures.js';
+import { withPartner } from '../support/partners.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 
 // A partner's change must appear on the open screen without a gesture: the stream pokes, the pull follows.

@@ -114,6 +114,7 @@ const ROUTES: Route[] = [
   { method: 'POST', path: () => '/receipts/upload', body: (known) => bodyOf({ householdId: fc.constant(known.householdId), mimeType: fc.constantFrom('image/jpeg', 'image/png', 'text/plain') }) },
   { method: 'POST', path: (_k, id) => `/receipts/${id}/complete`, body: (known) => bodyOf({ expenseId: fc.constantFrom(known.expenseId, null, 'e_x') }) },
   { method: 'POST', path: (_k, id) => `/receipts/${id}/process` },
+  { method: 'GET', path: (_k, id) => `/receipts/${id}/image` },
   { method: 'PUT', path: (known, id) => (id === known.receiptId ? known.uploadUrl.replace(/^https?:\/\/[^/]+/, '') : `/receipts/${id}/image?expires=${id}&signature=${id}`), isImage: true },
   { method: 'GET', path: (_k, id) => `/sync/pull?cursor=${id}&limit=${id.length % 3 === 0 ? '5' : id}` },
   // Last: an accepted batch may delete the rows the other routes aim at.

@@ -1,8 +1,13 @@
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { Expense } from '@/shared/models/expense';
+import type { ExpenseListRequest, ExpenseListTotals } from '@/shared/models/expense_list_page';
 import { SyncStatus } from '@/shared/models/sync_status';
+import { matchingExpenses } from '@/shared/utils/expense_matching';
 
-/** Test only: expenses kept in memory, newest expense date first; `isFailing` makes every call fail. */
+/**
+ * Test only: expenses kept in memory, newest expense date first; `isFailing` makes every call fail.
+ * `reads` counts the reads of the list (a page with its totals counts once).
+ */
 export class InMemoryExpenseRepository extends ExpenseRepository {
   isFailing = false;
   reads = 0;
@@ -18,6 +23,16 @@ export class InMemoryExpenseRepository extends ExpenseRepository {
   async getExpenses(): Promise<Expense[]> {
     this.ensureWorking();
     this.reads++;
+    return this.sorted();
+  }
+
+  override async getExpenseTotals(request: ExpenseListRequest): Promise<ExpenseListTotals> {
+    this.ensureWorking();
+    const { expenses, total } = matchingExpenses(this.sorted(), request.query, request.filters, request.household);
+    return { count: expenses.length, total };
+  }
+
+  private sorted(): Expense[] {
     return [...this.rows.values()].sort((a, b) => b.expenseDate.getTime() - a.expenseDate.getTime());
   }
 

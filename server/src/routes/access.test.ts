@@ -18,6 +18,7 @@ const DATA_ROUTES: [string, string][] = [
   ['POST', '/receipts/upload'],
   ['POST', '/receipts/some-id/complete'],
   ['POST', '/receipts/some-id/process'],
+  ['GET', '/receipts/some-id/image'],
   ['GET', '/sync/pull'],
   ['POST', '/sync/push'],
   ['GET', '/sync/events'],
@@ -71,8 +72,9 @@ for (const store of stores) {
         service.request('POST', '/receipts/upload', { ...as, body: { householdId: owner.householdId, mimeType: 'image/jpeg' } }),
         service.request('POST', `/receipts/${receiptId}/complete`, { ...as, body: {} }),
         service.request('POST', `/receipts/${receiptId}/process`, as),
+        service.request('GET', `/receipts/${receiptId}/image`, as),
       ]);
-      expect(refusals.map((answer) => answer.status)).toEqual([403, 404, 404, 404, 403, 404, 403, 404, 404]);
+      expect(refusals.map((answer) => answer.status)).toEqual([403, 404, 404, 404, 403, 404, 403, 404, 404, 404]);
 
       // The intruder's own receipt cannot be tied to the owner's expense either.
       const own = await service.request('POST', '/receipts/upload', { ...as, body: { householdId: intruder.householdId, mimeType: 'image/jpeg' } });
@@ -105,6 +107,7 @@ for (const store of stores) {
       ['GET', '/households/mine', () => undefined, 404, 'You belong to no household yet'],
       ['POST', '/receipts/:receipt/complete', () => ({}), 404, 'No such receipt'],
       ['POST', '/receipts/:receipt/process', () => undefined, 404, 'No such receipt'],
+      ['GET', '/receipts/:receipt/image', () => undefined, 404, 'No such receipt'],
       ['GET', '/sync/pull', () => undefined, 403, 'You belong to no household yet'],
     ])('answers %s %s of a caller without household with its own refusal', async (method, route, body, status, message) => {
       const loner = await service.register();

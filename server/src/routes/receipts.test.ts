@@ -80,6 +80,29 @@ for (const store of stores) {
       expect(rawText).toContain('TOTAL TTC');
     });
 
+    it("serves the picture to the household's members with their bearer token, and to no one else", async () => {
+      const me = await service.member();
+      const partner = await service.register('Koril');
+      const invite = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string };
+      expect((await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode: invite.inviteCode } })).status).toBe(200);
+      const stranger = await service.member('Mallory');
+      const upload = await newUpload(me.accessToken, me.householdId);
+      const image = (token?: string) =>
+        fetch(`${service.url}/receipts/${upload.id}/image`, { headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+
+      // Nothing to show before the upload.
+      expect((await image(partner.accessToken)).status).toBe(404);
+      expect((await put(upload.uploadUrl, picture)).status).toBe(204);
+
+      for (const token of [me.accessToken, partner.accessToken]) {
+        const answer = await image(token);
+        expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+        expect(Buffer.from(await answer.arrayBuffer()).equals(picture)).toBe(true);
+      }
+      expect((await image(stranger.accessToken)).status).toBe(404);
+      expect((await image()).status).toBe(401);
+    });
+
     it('completes without an expense, with an empty body or none', async () => {
       const me = await service.member();
       const upload = await newUpload(me.accessToken, me.householdId, 'image/png');

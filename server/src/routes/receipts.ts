@@ -153,6 +153,24 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
+  // The picture, to the household's members: a partner's phone shows a receipt it did not take.
+  app.get(
+    '/receipts/:id/image',
+    // The bytes are sent as they are stored: Fastify serialises no buffer.
+    { config: { household: noSuchReceipt }, schema: { params: IdParams, response: { 200: Type.Unsafe<Buffer>({}), '4xx': ErrorAnswer } } },
+    async (request, reply) => {
+      const receipt = await ownReceipt(request, request.params.id);
+      if (receipt.uploaded_at === null) throw notFound('No image was uploaded for this receipt yet');
+      const image = await store.read(receipt.storage_key).catch((error: unknown) => {
+        // Claimed by an upload whose file is still being written.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('The image of this receipt is not stored yet');
+        throw error;
+      });
+      // The picture of a receipt does not change once uploaded.
+      return reply.header('content-type', receipt.mime_type).header('cache-control', 'private, max-age=31536000, immutable').send(image);
+    },
+  );
+
   app.post(
     '/receipts/:id/complete',
     {

@@ -62,6 +62,13 @@ describe('ExpenseState.filtered', () => {
     const next = state.copyWith({ status: ExpenseStatus.failure });
     expect([next.status, next.all, next.filterCategoryId, next.query]).toEqual([ExpenseStatus.failure, state.all, 'food', 'a']);
   });
+
+  it('differs when only an expense\'s receipt link changed, so that "Reçu joint" is shown when it arrives', () => {
+    const state = new ExpenseState({ status: ExpenseStatus.ready, all, query: '' });
+    const linked = all.map((expense) => (expense.id === 'e_2' ? new Expense({ ...expense.toProps(), receiptId: 'rc_9' }) : expense));
+    expect(state.equals(new ExpenseState({ status: ExpenseStatus.ready, all: [...all], query: '' }))).toBe(true);
+    expect(state.equals(new ExpenseState({ status: ExpenseStatus.ready, all: linked, query: '' }))).toBe(false);
+  });
 });
 
 function setUp(initial: readonly Expense[] = all) {

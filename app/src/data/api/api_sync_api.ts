@@ -258,6 +258,24 @@ export class ApiSyncApi {
     return response.data;
   }
 
+  /**
+   * Fetches the picture of a receipt of the household (a partner's too) with the session's bearer
+   * token and keeps it in the app's files; returns its path there.
+   */
+  async saveReceiptImage(remoteId: string, receiptId: string, mimeType: string): Promise<string> {
+    const response = await this._mapped(() => this.http.get<unknown>(`/receipts/${segment(remoteId)}/image`, { responseType: 'arraybuffer' }));
+    const data = response.data;
+    let bytes: Uint8Array;
+    if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
+    else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    else throw new MalformedAnswerError('receipt image: expected bytes');
+    const folder = `${this.files.documentsFolder()}/receipts`;
+    await this.files.ensureFolder(folder);
+    const path = `${folder}/${receiptId.replace(/[^A-Za-z0-9_-]/g, '_')}${mimeType === 'image/png' ? '.png' : '.jpg'}`;
+    await this.files.writeBytes(path, bytes);
+    return path;
+  }
+
   private get http(): AxiosInstance {
     return this.api.http;
   }

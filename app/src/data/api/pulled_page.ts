@@ -12,7 +12,7 @@ import { settlementFromJson, sharingRuleFromJson } from './settlement_mappers';
 export type PulledTombstone = { id: string; clientRef?: string };
 export type WithClientRef<T> = { row: T; clientRef?: string };
 export type PulledHousehold = { id: string; name: string; currency: string; inviteCode?: string; inviteExpiresAt?: Date; clientRef?: string };
-export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string };
+export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string; storageKey?: string };
 
 type Kind<T> = { upserted: T[]; deleted: PulledTombstone[] };
 
@@ -95,7 +95,12 @@ export function pulledPageFromJson(data: unknown): PulledPage {
     expenses: kind(changes, 'expenses', (item) => ({ row: ApiMappers.expenseFromJson(item), clientRef: clientRefOf(item, 'expense') })),
     receipts: kind(changes, 'receipts', (item) => {
       const reader = JsonReader.of(item, 'receipt');
-      return { id: reader.requiredString('id'), expenseId: reader.optionalString('expenseId'), clientRef: reader.optionalString('clientRef') };
+      return {
+        id: reader.requiredString('id'),
+        expenseId: reader.optionalString('expenseId'),
+        clientRef: reader.optionalString('clientRef'),
+        storageKey: reader.optionalString('storageKey'),
+      };
     }),
     sharingRules: laterKind(changes, 'sharingRules', sharingRuleFromJson),
     settlements: laterKind(changes, 'settlements', (item) => ({ row: settlementFromJson(item), clientRef: clientRefOf(item, 'settlement') })),

@@ -8,6 +8,7 @@ import { liveQuery } from './live_query';
 import { RowValidationError } from './row_validation_error';
 import { runInTransaction } from './run_in_transaction';
 import { ensureFigureIndexes } from './figure_indexes';
+import { dropPulledReceipt, storePulledReceipt } from './pulled_receipts';
 import { migrateSchema } from './schema_migrator';
 import { SerialQueue } from './serial_queue';
 import { TableChangeNotifier } from './table_change_notifier';
@@ -460,6 +461,7 @@ export class AppDatabase {
           receipt.id,
           receipt.clientRef ?? receipt.id,
         ]);
+        await storePulledReceipt(executor, receipt, householdId);
       }
       for (const [id, held] of heldReceipts) {
         await run(
@@ -468,6 +470,7 @@ export class AppDatabase {
         );
       }
       for (const gone of page.receipts.deleted) {
+        await dropPulledReceipt(executor, gone.id);
         await run('UPDATE "receipts" SET "expense_id" = NULL, "remote_id" = NULL WHERE "remote_id" = ?', [gone.id]);
       }
 

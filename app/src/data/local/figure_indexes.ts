@@ -9,6 +9,8 @@ import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
 const FIGURE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "expenses_by_date_figures" ON "expenses" ' +
     '("expense_date", "household_id", "category_id", "paid_by_member_id", "beneficiary_type", "beneficiary_child_id", "amount")',
+  // The expense list's pages: newest first, equal dates by id.
+  'CREATE INDEX IF NOT EXISTS "expenses_by_date_and_id" ON "expenses" ("expense_date", "id")',
 ];
 
 export async function ensureFigureIndexes(executor: SqliteExecutor): Promise<void> {

@@ -9,6 +9,7 @@ import { MonthSpend } from '@/shared/models/month_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 import type { AppDatabase } from './app_database';
+import { figurePieces } from './figure_pieces';
 
 /** A half-open interval of local date-times: from `start` included to `end` excluded. */
 export type PeriodWindow = { start: Date; end: Date };
@@ -27,14 +28,19 @@ type Scope = { readonly isChildrenOnly: boolean };
 const EVERYTHING: Scope = { isChildrenOnly: false };
 const CHILDREN: Scope = { isChildrenOnly: true };
 
+/** What a figure groups by: a column both the rows and the summary hold, or nothing. */
+type GroupKey = '"category_id"' | '"beneficiary_child_id"' | 'NULL';
+type Group = { readonly key: SqlValue; readonly total: number; readonly count: number };
+
 function numberOf(row: SqlRow | undefined, column: string): number {
   const value = row?.[column];
   return typeof value === 'number' ? value : 0;
 }
 
 /**
- * Spending figures computed by SQLite over the date index (`figure_indexes.ts`): each figure is
- * one range of the index, so its cost grows with the period's expenses, not with all of them.
+ * Spending figures computed by SQLite from the month summary the triggers keep
+ * (`expense_month_totals.ts`), corrected at a period's edges by a few hours of rows read over the
+ * date index (`figure_indexes.ts`): a year costs a few hundred summary rows, however busy it was.
  * Rows of another household than the one held are left out, as the expense list leaves them out.
  */
 export class LocalAnalyticsRepository extends AnalyticsRepository {
@@ -81,89 +87,113 @@ export class LocalAnalyticsRepository extends AnalyticsRepository {
 
   async spendByChild(period: AnalyticsPeriod): Promise<ChildSpend[]> {
     const window = LocalAnalyticsRepository.windowFor(period, 0, this._now());
-    const where = await this._where(window, CHILDREN);
-    const rows = await this._db.aggregate({
-      sql:
-        'SELECT "beneficiary_child_id" AS child, SUM("amount") AS total FROM "expenses" ' +
-        `WHERE ${where.sql} AND "beneficiary_child_id" IS NOT NULL GROUP BY "beneficiary_child_id" ORDER BY total DESC, MAX("expense_date") DESC`,
-      params: where.params,
-    });
-    return rows.map((row) => new ChildSpend({ childId: String(row.child), amount: numberOf(row, 'total') }));
+    const groups = await this._ranked(window, CHILDREN, '"beneficiary_child_id"');
+    return groups.map((group) => new ChildSpend({ childId: String(group.key), amount: group.total }));
   }
 
   async monthlyTotals(months: number): Promise<MonthSpend[]> {
+    if (months < 1) return [];
     const now = this._now();
     const year = now.getFullYear();
     const month = now.getMonth() + 1;
     const starts = Array.from({ length: months + 1 }, (_, index) => firstOfMonth(year, month - months + 1 + index));
-    const first = starts[0];
-    const last = starts[months];
-    if (first === undefined || last === undefined || months < 1) return [];
-    const where = await this._where({ start: first, end: last }, EVERYTHING);
-    // One pass over the range: each row falls in the month whose next first day it precedes.
-    const buckets = starts.slice(1, months).map((_, index) => `WHEN "expense_date" < ? THEN ${index}`);
-    const bucket = buckets.length === 0 ? '0' : `CASE ${buckets.join(' ')} ELSE ${months - 1} END`;
-    const rows = await this._db.aggregate({
-      sql: `SELECT ${bucket} AS bucket, SUM("amount") AS total, COUNT(*) AS count FROM "expenses" WHERE ${where.sql} GROUP BY bucket`,
-      params: [...starts.slice(1, months).map(seconds), ...where.params],
-    });
-    const byBucket = new Map(rows.map((row) => [numberOf(row, 'bucket'), row]));
-    return starts.slice(0, months).map((start, index) => {
-      const row = byBucket.get(index);
-      return new MonthSpend({ month: start, total: numberOf(row, 'total'), count: numberOf(row, 'count') });
+    const windows = starts.slice(0, months).map((start, index) => ({ start, end: starts[index + 1] ?? start }));
+    const sums = await this._sums(windows, EVERYTHING, 'NULL');
+    return windows.map((window, index) => {
+      const [group] = sums[index] ?? [];
+      return new MonthSpend({ month: window.start, total: group?.total ?? 0, count: group?.count ?? 0 });
     });
   }
 
   private async _summary(period: AnalyticsPeriod, scope: Scope): Promise<PeriodSummary> {
     const now = this._now();
-    const current = LocalAnalyticsRepository.windowFor(period, 0, now);
-    const previous = LocalAnalyticsRepository.windowFor(period, 1, now);
-    const where = await this._where({ start: previous.start, end: current.end }, scope);
-    const [row] = await this._db.aggregate({
-      sql:
-        'SELECT SUM(CASE WHEN "expense_date" >= ? THEN "amount" ELSE 0 END) AS total, ' +
-        'SUM(CASE WHEN "expense_date" >= ? THEN 1 ELSE 0 END) AS count, ' +
-        'SUM(CASE WHEN "expense_date" < ? THEN "amount" ELSE 0 END) AS previous ' +
-        `FROM "expenses" WHERE ${where.sql}`,
-      params: [seconds(current.start), seconds(current.start), seconds(current.start), ...where.params],
-    });
-    const total = numberOf(row, 'total');
-    const previousTotal = numberOf(row, 'previous');
+    const windows = [LocalAnalyticsRepository.windowFor(period, 0, now), LocalAnalyticsRepository.windowFor(period, 1, now)];
+    const [[current] = [], [previous] = []] = await this._sums(windows, scope, 'NULL');
+    const total = current?.total ?? 0;
+    const previousTotal = previous?.total ?? 0;
     // Multiplied before dividing, so that an exact half (1005 against 1000) stays exact.
     const deltaPercent = previousTotal === 0 ? undefined : roundHalfAwayFromZero(((total - previousTotal) * 100) / previousTotal);
-    return new PeriodSummary({ total, count: numberOf(row, 'count'), deltaPercent });
+    return new PeriodSummary({ total, count: current?.count ?? 0, deltaPercent });
   }
 
   private async _breakdown(period: AnalyticsPeriod, scope: Scope): Promise<CategorySpend[]> {
     const window = LocalAnalyticsRepository.windowFor(period, 0, this._now());
-    const where = await this._where(window, scope);
-    // Equal amounts: the category spent in most recently first.
-    const rows = await this._db.aggregate({
-      sql:
-        'SELECT "category_id" AS category, SUM("amount") AS total FROM "expenses" ' +
-        `WHERE ${where.sql} GROUP BY "category_id" ORDER BY total DESC, MAX("expense_date") DESC`,
-      params: where.params,
-    });
-    const grandTotal = rows.reduce((sum, row) => sum + numberOf(row, 'total'), 0);
-    return rows.map((row) => {
-      const amount = numberOf(row, 'total');
-      return new CategorySpend({ categoryId: String(row.category), amount, percent: grandTotal === 0 ? 0 : (amount / grandTotal) * 100 });
-    });
+    const groups = await this._ranked(window, scope, '"category_id"');
+    const grandTotal = groups.reduce((sum, group) => sum + group.total, 0);
+    return groups.map(
+      (group) => new CategorySpend({ categoryId: String(group.key), amount: group.total, percent: grandTotal === 0 ? 0 : (group.total / grandTotal) * 100 }),
+    );
   }
 
-  /** The window on the date index, then the household held and the scope. */
-  private async _where(window: PeriodWindow, scope: Scope): Promise<{ sql: string; params: SqlValue[] }> {
+  /**
+   * The window's groups, largest total first; equal totals put the group spent in most recently
+   * first, which the summary cannot tell, so only then are the window's rows read for it.
+   */
+  private async _ranked(window: PeriodWindow, scope: Scope, key: GroupKey): Promise<Group[]> {
+    const [groups = []] = await this._sums([window], scope, key);
+    groups.sort((a, b) => b.total - a.total);
+    const isTied = groups.some((group, index) => index > 0 && groups[index - 1]?.total === group.total);
+    if (!isTied) return groups;
+    const filter = await this._filter(scope, key);
+    const rows = await this._db.aggregate({
+      sql: `SELECT ${key} AS key, MAX("expense_date") AS last FROM "expenses" WHERE "expense_date" >= ? AND "expense_date" < ?${filter.sql} GROUP BY ${key}`,
+      params: [seconds(window.start), seconds(window.end), ...filter.params],
+    });
+    const last = new Map(rows.map((row) => [row.key, numberOf(row, 'last')]));
+    return groups.sort((a, b) => b.total - a.total || (last.get(b.key) ?? 0) - (last.get(a.key) ?? 0));
+  }
+
+  /**
+   * Count and total per group of each window, read from the month summary where it covers the
+   * window and from the rows at its edges (`figure_pieces.ts`), in one statement. Groups whose
+   * count comes to 0 in a window are left out.
+   */
+  private async _sums(windows: readonly PeriodWindow[], scope: Scope, key: GroupKey): Promise<Group[][]> {
+    const filter = await this._filter(scope, key);
+    const parts: string[] = [];
+    const params: SqlValue[] = [];
+    windows.forEach((window, index) => {
+      const pieces = figurePieces(seconds(window.start), seconds(window.end));
+      if (pieces.months !== undefined) {
+        parts.push(
+          `SELECT ${index} AS w, ${key} AS key, "total" AS total, "count" AS count FROM "expense_month_totals" WHERE "month_start" >= ? AND "month_start" < ?${filter.sql}`,
+        );
+        params.push(pieces.months.from, pieces.months.to, ...filter.params);
+      }
+      for (const range of pieces.rows) {
+        parts.push(
+          `SELECT ${index} AS w, ${key} AS key, ${range.sign} * "amount" AS total, ${range.sign} AS count FROM "expenses" WHERE "expense_date" >= ? AND "expense_date" < ?${filter.sql}`,
+        );
+        params.push(range.from, range.to, ...filter.params);
+      }
+    });
+    const result = windows.map((): Group[] => []);
+    if (parts.length === 0) return result;
+    const rows = await this._db.aggregate({
+      sql: `SELECT w, key, SUM(total) AS total, SUM(count) AS count FROM (${parts.join(' UNION ALL ')}) GROUP BY w, key`,
+      params,
+    });
+    for (const row of rows) {
+      const count = numberOf(row, 'count');
+      if (count !== 0) result[numberOf(row, 'w')]?.push({ key: row.key ?? null, total: numberOf(row, 'total'), count });
+    }
+    return result;
+  }
+
+  /** The household held and the scope, as further conditions on either table. */
+  private async _filter(scope: Scope, key: GroupKey): Promise<{ sql: string; params: SqlValue[] }> {
     const held = await this._db.getHousehold();
-    const clauses = ['"expense_date" >= ? AND "expense_date" < ?'];
-    const params: SqlValue[] = [seconds(window.start), seconds(window.end)];
+    let sql = '';
+    const params: SqlValue[] = [];
     if (held !== undefined) {
-      clauses.push('"household_id" IN (?, ?)');
+      sql += ' AND "household_id" IN (?, ?)';
       params.push(held.id, NO_HOUSEHOLD_ID);
     }
     if (scope.isChildrenOnly) {
-      clauses.push('"beneficiary_type" = ?');
+      sql += ' AND "beneficiary_type" = ?';
       params.push(CHILD);
     }
-    return { sql: clauses.join(' AND '), params };
+    if (key === '"beneficiary_child_id"') sql += ' AND "beneficiary_child_id" IS NOT NULL';
+    return { sql, params };
   }
 }

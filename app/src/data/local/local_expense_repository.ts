@@ -1,8 +1,10 @@
 import type { ApiSyncApi } from '@/data/api/api_sync_api';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { Expense } from '@/shared/models/expense';
+import type { ExpenseListCursor, ExpenseListPage, ExpenseListRequest, ExpenseListTotals } from '@/shared/models/expense_list_page';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { AppDatabase } from './app_database';
+import { ExpenseListReader } from './expense_list_reader';
 import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
 import { isShownWithHeldHousehold } from './held_household';
 import { LocalIdSource } from './local_id_source';
@@ -24,6 +26,7 @@ const UNSENT = new Set<SyncStatus>([SyncStatus.pending, SyncStatus.syncing, Sync
 export class LocalExpenseRepository extends ExpenseRepository {
   private _seeding?: Promise<void>;
   private readonly _ids: LocalIdSource;
+  private readonly _list: ExpenseListReader;
 
   constructor(
     private readonly _db: AppDatabase,
@@ -37,6 +40,7 @@ export class LocalExpenseRepository extends ExpenseRepository {
   ) {
     super();
     this._ids = new LocalIdSource();
+    this._list = new ExpenseListReader(_db);
   }
 
   private readonly _elsewhere = new Set<() => void>();
@@ -71,6 +75,21 @@ export class LocalExpenseRepository extends ExpenseRepository {
     const household = await this._db.getHousehold();
     const rows = (await this._db.allExpenses()).filter((row) => isShownWithHeldHousehold(household, row.householdId));
     return rows.map(expenseFromRow).sort((a, b) => b.expenseDate.getTime() - a.expenseDate.getTime());
+  }
+
+  override async getExpensePage(request: ExpenseListRequest, after: ExpenseListCursor | undefined, limit: number): Promise<ExpenseListPage> {
+    await this._ensureSeeded();
+    return this._list.page(request, after, limit);
+  }
+
+  override async getExpenseTotals(request: ExpenseListRequest): Promise<ExpenseListTotals> {
+    await this._ensureSeeded();
+    return this._list.totals(request);
+  }
+
+  override async getExpense(id: string): Promise<Expense | undefined> {
+    await this._ensureSeeded();
+    return this._list.expense(id);
   }
 
   async create(expense: Expense): Promise<Expense> {

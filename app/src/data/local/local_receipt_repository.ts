@@ -89,9 +89,26 @@ export class LocalReceiptRepository extends ReceiptRepository {
     );
   }
 
+  override async pictureOf(id: string): Promise<string | undefined> {
+    const row = await this._db.getReceipt(id);
+    if (row === undefined) return undefined;
+    if (row.localPath !== undefined && row.localPath !== '') return row.localPath;
+    if (row.remoteId === undefined || row.status !== ReceiptStatus.uploaded) return undefined;
+    const path = await this._api.saveReceiptImage(row.remoteId, row.id, row.mimeType);
+    await this._change(id, { localPath: path });
+    return path;
+  }
+
+  /**
+   * The held household's receipts. A pull that came between this phone's upload and its answer
+   * may have stored the same receipt as one from elsewhere (under the service's id): the capture
+   * stands for both.
+   */
   private async _householdReceipts(): Promise<ReceiptRow[]> {
     const household = await this._db.getHousehold();
-    return (await this._db.allReceipts()).filter((row) => isShownWithHeldHousehold(household, row.householdId));
+    const rows = (await this._db.allReceipts()).filter((row) => isShownWithHeldHousehold(household, row.householdId));
+    const captured = new Set(rows.filter((row) => row.remoteId !== undefined && row.id !== row.remoteId).map((row) => row.remoteId));
+    return rows.filter((row) => row.id !== row.remoteId || !captured.has(row.remoteId));
   }
 
   async linkToExpense(receiptId: string, expenseId: string): Promise<void> {

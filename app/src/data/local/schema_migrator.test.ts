@@ -48,6 +48,10 @@ const expectedTables: [string, string][] = [
     'budget_alerts',
     'CREATE TABLE "budget_alerts" ("id" TEXT NOT NULL, "month" TEXT NOT NULL, "category_id" TEXT, "threshold" INTEGER NOT NULL, "message" TEXT NOT NULL, "is_told" INTEGER NOT NULL CHECK ("is_told" IN (0, 1)), "given_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
   ],
+  [
+    'expense_month_totals',
+    'CREATE TABLE "expense_month_totals" ("month_start" INTEGER NOT NULL, "household_id" TEXT NOT NULL, "category_id" TEXT NOT NULL, "beneficiary_type" INTEGER NOT NULL, "beneficiary_child_id" TEXT, "count" INTEGER NOT NULL, "total" REAL NOT NULL)',
+  ],
 ];
 const tableNames = expectedTables.map(([name]) => name);
 
@@ -86,9 +90,11 @@ describe('a new file', () => {
       .all() as { name: string; sql: string }[];
     expect(tables.map((t) => [t.name, t.sql])).toEqual(expectedTables);
     expect(userVersion(path)).toBe(schemaVersion);
-    // The one index is the figures' date index, made at every open rather than by the schema.
-    const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all();
-    expect(indexes).toEqual([{ name: 'expenses_by_date_figures' }]);
+    // The figures' and the list's date indexes are made at every open rather than by the schema.
+    const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name").all();
+    expect(indexes).toEqual([{ name: 'expense_month_totals_by_month' }, { name: 'expenses_by_date_and_id' }, { name: 'expenses_by_date_figures' }]);
+    const triggers = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all();
+    expect(triggers).toEqual(['expense_month_totals_delete', 'expense_month_totals_insert', 'expense_month_totals_update']);
   });
 
   it('refuses a boolean other than 0 or 1', async () => {
@@ -299,6 +305,30 @@ describe('upgrading an older file', () => {
       ['expense', 'e_9f2k1m', 'create', 'mu_0123456789abcdef0123456789abcdef', undefined],
     ]);
     await expect(db.getState('owner')).resolves.toBe('u_khady');
+  });
+
+  it('from version 6 fills the month summary from the stored expenses, and its triggers keep it after', async () => {
+    const path = files.buildFromScript(readFileSync(join(__dirname, 'test_fixtures', 'kelto_v6_months.sql'), 'utf8'));
+    const { db } = files.open(path);
+    const summary = () =>
+      db.aggregate({
+        sql: 'SELECT "month_start", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", "count", "total" FROM "expense_month_totals" ORDER BY 1, 2, 3, 4, 5',
+        params: [],
+      });
+    const november = 1761955200;
+    const december = 1764547200;
+    const january = 1767225600;
+    expect(await summary()).toEqual([
+      { month_start: november, household_id: 'hh_5b21', category_id: 'food', beneficiary_type: 4, beneficiary_child_id: null, count: 2, total: 16850 },
+      { month_start: december, household_id: 'hh_5b21', category_id: 'education', beneficiary_type: 3, beneficiary_child_id: 'ch_moussa', count: 1, total: 25000 },
+      { month_start: december, household_id: 'hh_5b21', category_id: 'health', beneficiary_type: 3, beneficiary_child_id: 'ch_awa', count: 1, total: 7000 },
+      { month_start: december, household_id: 'hh_5b21', category_id: 'transport', beneficiary_type: 0, beneficiary_child_id: null, count: 1, total: 800 },
+      { month_start: december, household_id: 'hh_other', category_id: 'food', beneficiary_type: 4, beneficiary_child_id: null, count: 1, total: 99000 },
+      { month_start: january, household_id: 'hh_5b21', category_id: 'food', beneficiary_type: 3, beneficiary_child_id: null, count: 1, total: 3000 },
+    ]);
+    await db.deleteExpense('ex_2');
+    await db.upsertExpense({ id: 'ex_8', householdId: 'hh_5b21', paidByMemberId: 'u_omar', amount: 150, merchant: 'Pain', categoryId: 'food', beneficiaryType: 'family', expenseDate: new Date(november * 1000) });
+    expect((await summary())[0]).toMatchObject({ month_start: november, category_id: 'food', count: 2, total: 4500 });
   });
 
   it('of a later version is opened as it is', async () => {

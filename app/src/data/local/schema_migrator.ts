@@ -1,4 +1,5 @@
 import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
+import { expenseMonthTotalsSql } from './expense_month_totals';
 import { runInTransaction } from './run_in_transaction';
 import { childrenTable } from './tables/children_table';
 import { expensesTable } from './tables/expenses_table';
@@ -15,7 +16,7 @@ import { recurringOccurrencesTable } from './tables/recurring_occurrences_table'
 import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 9;
+export const schemaVersion = 10;
 
 /** A new file gets the tables as they are declared now. */
 const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable];
@@ -126,6 +127,22 @@ const upgrades: readonly Upgrade[] = [
       'ALTER TABLE "households" ADD COLUMN "invite_expires_at" INTEGER',
     ],
   },
+  {
+    // The month summary of the spending figures and the triggers that keep it, filled from the
+    // expenses already stored.
+    from: 9,
+    to: 10,
+    sql: [
+      `CREATE TABLE "expense_month_totals" ("month_start" INTEGER NOT NULL, "household_id" TEXT NOT NULL, "category_id" TEXT NOT NULL, "beneficiary_type" INTEGER NOT NULL, "beneficiary_child_id" TEXT, "count" INTEGER NOT NULL, "total" REAL NOT NULL)`,
+      `CREATE INDEX "expense_month_totals_by_month" ON "expense_month_totals" ("month_start", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id")`,
+      `CREATE TRIGGER "expense_month_totals_insert" AFTER INSERT ON "expenses" BEGIN INSERT INTO "expense_month_totals" ("month_start", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", "count", "total") SELECT CAST(strftime('%s', NEW."expense_date", 'unixepoch', 'start of month') AS INTEGER), NEW."household_id", NEW."category_id", NEW."beneficiary_type", NEW."beneficiary_child_id", 0, 0 WHERE NOT EXISTS (SELECT 1 FROM "expense_month_totals" WHERE "month_start" = CAST(strftime('%s', NEW."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = NEW."household_id" AND "category_id" = NEW."category_id" AND "beneficiary_type" = NEW."beneficiary_type" AND "beneficiary_child_id" IS NEW."beneficiary_child_id"); UPDATE "expense_month_totals" SET "count" = "count" + 1, "total" = "total" + NEW."amount" WHERE "month_start" = CAST(strftime('%s', NEW."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = NEW."household_id" AND "category_id" = NEW."category_id" AND "beneficiary_type" = NEW."beneficiary_type" AND "beneficiary_child_id" IS NEW."beneficiary_child_id"; END`,
+      `CREATE TRIGGER "expense_month_totals_delete" AFTER DELETE ON "expenses" BEGIN UPDATE "expense_month_totals" SET "count" = "count" - 1, "total" = "total" - OLD."amount" WHERE "month_start" = CAST(strftime('%s', OLD."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = OLD."household_id" AND "category_id" = OLD."category_id" AND "beneficiary_type" = OLD."beneficiary_type" AND "beneficiary_child_id" IS OLD."beneficiary_child_id"; DELETE FROM "expense_month_totals" WHERE "month_start" = CAST(strftime('%s', OLD."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = OLD."household_id" AND "category_id" = OLD."category_id" AND "beneficiary_type" = OLD."beneficiary_type" AND "beneficiary_child_id" IS OLD."beneficiary_child_id" AND "count" <= 0; END`,
+      `CREATE TRIGGER "expense_month_totals_update" AFTER UPDATE OF "amount", "expense_date", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id" ON "expenses" BEGIN UPDATE "expense_month_totals" SET "count" = "count" - 1, "total" = "total" - OLD."amount" WHERE "month_start" = CAST(strftime('%s', OLD."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = OLD."household_id" AND "category_id" = OLD."category_id" AND "beneficiary_type" = OLD."beneficiary_type" AND "beneficiary_child_id" IS OLD."beneficiary_child_id"; DELETE FROM "expense_month_totals" WHERE "month_start" = CAST(strftime('%s', OLD."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = OLD."household_id" AND "category_id" = OLD."category_id" AND "beneficiary_type" = OLD."beneficiary_type" AND "beneficiary_child_id" IS OLD."beneficiary_child_id" AND "count" <= 0; INSERT INTO "expense_month_totals" ("month_start", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", "count", "total") SELECT CAST(strftime('%s', NEW."expense_date", 'unixepoch', 'start of month') AS INTEGER), NEW."household_id", NEW."category_id", NEW."beneficiary_type", NEW."beneficiary_child_id", 0, 0 WHERE NOT EXISTS (SELECT 1 FROM "expense_month_totals" WHERE "month_start" = CAST(strftime('%s', NEW."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = NEW."household_id" AND "category_id" = NEW."category_id" AND "beneficiary_type" = NEW."beneficiary_type" AND "beneficiary_child_id" IS NEW."beneficiary_child_id"); UPDATE "expense_month_totals" SET "count" = "count" + 1, "total" = "total" + NEW."amount" WHERE "month_start" = CAST(strftime('%s', NEW."expense_date", 'unixepoch', 'start of month') AS INTEGER) AND "household_id" = NEW."household_id" AND "category_id" = NEW."category_id" AND "beneficiary_type" = NEW."beneficiary_type" AND "beneficiary_child_id" IS NEW."beneficiary_child_id"; END`,
+      'INSERT INTO "expense_month_totals" ("month_start", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", "count", "total") ' +
+        `SELECT CAST(strftime('%s', "expense_date", 'unixepoch', 'start of month') AS INTEGER), "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", COUNT(*), SUM("amount") ` +
+        'FROM "expenses" GROUP BY 1, 2, 3, 4, 5',
+    ],
+  },
 ];
 
 /**
@@ -140,6 +157,7 @@ export async function migrateSchema(executor: SqliteExecutor): Promise<void> {
   await runInTransaction(executor, async () => {
     if (stored <= 0) {
       for (const table of tablesInCreationOrder) await executor.run(table.createTableSql, []);
+      for (const sql of expenseMonthTotalsSql) await executor.run(sql, []);
     } else {
       for (let version = stored; version < schemaVersion; ) {
         const step = upgrades.find((upgrade) => upgrade.from === version);

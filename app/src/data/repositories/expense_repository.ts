@@ -1,4 +1,14 @@
 import type { Expense } from '@/shared/models/expense';
+import {
+  compareForList,
+  comesAfter,
+  cursorAfter,
+  type ExpenseListCursor,
+  type ExpenseListPage,
+  type ExpenseListRequest,
+  type ExpenseListTotals,
+} from '@/shared/models/expense_list_page';
+import { matchingExpenses } from '@/shared/utils/expense_matching';
 
 /** Reads and changes the household's expenses, offline first. */
 export abstract class ExpenseRepository {
@@ -8,6 +18,27 @@ export abstract class ExpenseRepository {
   abstract create(expense: Expense): Promise<Expense>;
   abstract update(expense: Expense): Promise<Expense>;
   abstract delete(id: string): Promise<void>;
+  /**
+   * Up to `limit` expenses matching `request`, in the list's order, after `after` when given. A
+   * store that can read a page without reading every expense does so; this one reads them all.
+   */
+  async getExpensePage(request: ExpenseListRequest, after: ExpenseListCursor | undefined, limit: number): Promise<ExpenseListPage> {
+    const { expenses } = matchingExpenses([...(await this.getExpenses())].sort(compareForList), request.query, request.filters, request.household);
+    const rest = after === undefined ? expenses : expenses.filter((expense) => comesAfter(expense, after));
+    const page = rest.slice(0, limit);
+    const last = page.at(-1);
+    return { expenses: page, next: rest.length > limit && last !== undefined ? cursorAfter(last) : undefined };
+  }
+
+  async getExpenseTotals(request: ExpenseListRequest): Promise<ExpenseListTotals> {
+    const { expenses, total } = matchingExpenses(await this.getExpenses(), request.query, request.filters, request.household);
+    return { count: expenses.length, total };
+  }
+
+  async getExpense(id: string): Promise<Expense | undefined> {
+    return (await this.getExpenses()).find((expense) => expense.id === id);
+  }
+
   /** The id that now stands for `id`: its replacement (a synced local id), or `id` itself. */
   abstract currentIdOf(id: string): string;
 

@@ -11,4 +11,14 @@ export abstract class ReceiptRepository {
   /** Recognised receipts without an expense: the current set at once, then after every change. */
   abstract watchOcrReady(): Stream<ReceiptModel[]>;
   abstract linkToExpense(receiptId: string, expenseId: string): Promise<void>;
+
+  /**
+   * The path of the receipt's picture in the app's files: the capture itself, or for a receipt
+   * taken on another phone, its picture fetched from the service once and kept. None when the
+   * receipt has no picture to show.
+   */
+  async pictureOf(id: string): Promise<string | undefined> {
+    const receipt = await this.getReceipt(id);
+    return receipt?.hasLocalImage === true ? receipt.localPath : undefined;
+  }
 }

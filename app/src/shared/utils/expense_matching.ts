@@ -46,11 +46,13 @@ export function matchesSearch(expense: Expense, query: string, household?: House
   return folded.split(' ').every((word) => texts.includes(word) || (ALL_DIGITS.test(word) && word === amount));
 }
 
-function startOfDay(date: Date): number {
+/** Local midnight of the day of `date`, in milliseconds. */
+export function startOfDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
-function endOfDay(date: Date): number {
+/** Local midnight after the day of `date`, in milliseconds. */
+export function endOfDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
 

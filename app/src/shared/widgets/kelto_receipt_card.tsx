@@ -65,7 +65,9 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
   const title = merchant === '' ? 'Reçu' : merchant;
   const needsReview = receipt.ocrStatus === 'ready' && receipt.expenseId === undefined;
   const detail = needsReview ? 'Vérifier →' : DateFormatter.short(receipt.createdAt);
-  const showsImage = receipt.hasLocalImage && imageUri !== undefined && imageUri !== '' && !hasImageFailed;
+  // A receipt from a partner's phone has a picture on the service, fetched when shown.
+  const hasImage = receipt.hasLocalImage || receipt.remoteId !== undefined;
+  const showsImage = hasImage && imageUri !== undefined && imageUri !== '' && !hasImageFailed;
 
   return (
     <Pressable

@@ -3,6 +3,7 @@ import { ExpenseStatus } from '@/app_state/expenses/expense_status';
 import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import type { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { Cubit } from '@/shared/utils/cubit';
 import { DashboardState, DEFAULT_HOUSEHOLD_NAME } from './dashboard_state';
@@ -27,11 +28,23 @@ export class DashboardCubit extends Cubit<DashboardState> {
     private readonly auth: AuthRepository,
     private readonly households: HouseholdRepository,
     expenses: ExpenseCubit,
+    /** The exchange with the service a refresh starts with; none where there is no service. */
+    private readonly sync?: SyncStatusRepository,
   ) {
     super(new DashboardState());
     this.cancelExpenses = expenses.subscribe((state) => {
       if (state.status === ExpenseStatus.ready && !this.isClosed) void this.load();
     });
+  }
+
+  /**
+   * The refresh gesture (pull-to-refresh, the web's "Actualiser"): what waits is sent and the
+   * partner's changes are pulled, then the figures are read. An exchange that fails leaves the
+   * figures read from what is stored.
+   */
+  async refresh(): Promise<void> {
+    await this.sync?.syncNow().catch(() => undefined);
+    if (!this.isClosed) await this.load();
   }
 
   /** A failure keeps what was shown before. */

@@ -3,6 +3,7 @@ import { sl } from '@/core/di/service_locator';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
+import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { useOwnedCubit } from '@/shared/utils/use_owned_cubit';
 import { DashboardCubit } from './dashboard_cubit';
 
@@ -10,7 +11,8 @@ import { DashboardCubit } from './dashboard_cubit';
 export function useDashboardCubit(): DashboardCubit {
   const expenses = useExpenseCubit();
   return useOwnedCubit(() => {
-    const cubit = new DashboardCubit(sl.get(AnalyticsRepository), sl.get(AuthRepository), sl.get(HouseholdRepository), expenses);
+    const sync = sl.isRegistered(SyncStatusRepository) ? sl.get(SyncStatusRepository) : undefined;
+    const cubit = new DashboardCubit(sl.get(AnalyticsRepository), sl.get(AuthRepository), sl.get(HouseholdRepository), expenses, sync);
     void cubit.load();
     return cubit;
   });

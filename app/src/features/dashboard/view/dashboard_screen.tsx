@@ -32,7 +32,7 @@ export function DashboardScreen() {
 
   const refresh = async () => {
     setRefreshing(true);
-    await cubit.load();
+    await cubit.refresh();
     if (isMounted()) setRefreshing(false);
   };
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReceiptPicture } from '@/app_state/receipts/use_receipt_picture';
 import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
@@ -20,6 +21,7 @@ import { KeltoCard } from '@/shared/widgets/kelto_card';
 import { KeltoCategoryIcon } from '@/shared/widgets/kelto_category_icon';
 import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
+import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { RepeatExpenseSection } from './repeat_expense_section';
 
@@ -34,8 +36,23 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const [isConfirming, setConfirming] = useState(false);
-  // Search and filter do not apply here; a local id replaced by a sync pass is followed.
-  const expense = expenses.expenseWithId(id, state);
+  // Search and filter do not apply here; a local id replaced by a sync pass is followed. An
+  // expense not among the list's pages read so far is read from the store.
+  const held = expenses.expenseWithId(id, state);
+  const [fetched, setFetched] = useState<{ id: string; expense?: Expense }>();
+  useEffect(() => {
+    if (held !== undefined) return;
+    let isCurrent = true;
+    expenses.fetchExpense(id).then(
+      (expense) => isCurrent && setFetched({ id, expense }),
+      () => isCurrent && setFetched({ id }),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [expenses, held, id, state]);
+  const expense = held ?? (fetched?.id === id ? fetched.expense : undefined);
+  const isLooking = held === undefined && fetched?.id !== id;
 
   const close = () => navigator.popOrGo(AppRoutes.home);
 
@@ -58,7 +75,7 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
         <KeltoTopBar title="Détail" onBack={close} />
         {expense === undefined ? (
           <View style={styles.centred}>
-            <Text style={styles.notFound}>Dépense introuvable</Text>
+            {!isLooking && <Text style={styles.notFound}>Dépense introuvable</Text>}
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
@@ -129,16 +146,40 @@ function _ExpenseDetails({ expense, household }: { expense: Expense; household?:
           </Fragment>
         ))}
       </KeltoCard>
-      {expense.receiptId !== undefined && (
-        <KeltoCard style={styles.receipt}>
-          <View style={styles.receiptRow}>
-            <MaterialIcons name="receipt" size={22} color={AppColors.mutedText} />
-            <Text style={styles.receiptText}>Reçu joint</Text>
-            <MaterialIcons name="check-circle" size={22} color={AppColors.accent} />
-          </View>
-        </KeltoCard>
-      )}
+      {expense.receiptId !== undefined && <AttachedReceipt receiptId={expense.receiptId} />}
     </>
+  );
+}
+
+/** "Reçu joint"; a press shows its picture, fetched from the service when it was taken on another phone. */
+function AttachedReceipt({ receiptId }: { receiptId: string }) {
+  const [attempt, setAttempt] = useState<number>();
+  const picture = useReceiptPicture(attempt === undefined ? undefined : receiptId, attempt);
+  const isOpen = attempt !== undefined;
+  return (
+    <KeltoCard style={styles.receipt}>
+      <Pressable
+        onPress={() => setAttempt((held) => (held === undefined || picture.uri === undefined ? (held ?? -1) + 1 : undefined))}
+        accessibilityRole="button"
+        accessibilityLabel={isOpen ? 'Reçu joint, masquer la photo' : 'Reçu joint, voir la photo'}
+        style={styles.receiptRow}
+      >
+        <MaterialIcons name="receipt" size={22} color={AppColors.mutedText} />
+        <Text style={styles.receiptText}>Reçu joint</Text>
+        <MaterialIcons name="check-circle" size={22} color={AppColors.accent} />
+      </Pressable>
+      {isOpen && (
+        <View style={styles.receiptPicture}>
+          {picture.isLoading ? (
+            <KeltoProgressRing size={28} strokeWidth={3} color={AppColors.accent} />
+          ) : picture.uri === undefined ? (
+            <Text style={styles.receiptMissing}>Photo du reçu indisponible pour le moment.</Text>
+          ) : (
+            <Image testID="expense-receipt-picture" source={{ uri: picture.uri }} resizeMode="contain" style={styles.receiptImage} accessibilityLabel="Photo du reçu" />
+          )}
+        </View>
+      )}
+    </KeltoCard>
   );
 }
 
@@ -189,6 +230,9 @@ const styles = StyleSheet.create({
   receipt: { marginTop: 12 },
   receiptRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   receiptText: { ...AppTextStyles.labelLarge, flex: 1 },
+  receiptPicture: { marginTop: 12, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  receiptImage: { width: '100%', aspectRatio: 3 / 4, borderRadius: 12 },
+  receiptMissing: { ...AppTextStyles.bodyMedium, color: AppColors.mutedText },
   actions: { flexDirection: 'row', gap: 12, marginTop: 24 },
   outlined: {
     flex: 1,

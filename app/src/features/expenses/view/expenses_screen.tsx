@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
-import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
@@ -17,7 +17,6 @@ import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { ExpenseLabels } from '@/shared/utils/expense_labels';
-import { matchingExpenses } from '@/shared/utils/expense_matching';
 import { frenchCount } from '@/shared/utils/french_count';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoCategoryChip } from '@/shared/widgets/kelto_category_chip';
@@ -43,13 +42,15 @@ export function ExpensesScreen() {
   const state = useCubitState(expenses);
   const household = useCubitState(useHouseholdCubit()).household;
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const shown = useMemo(() => matchingExpenses(state.all, state.query, state.activeFilters, household), [state, household]);
-  const groups = useMemo(() => groupByDay(shown.expenses), [shown]);
+  // The cubit reads what the search and filters match, page by page; names are searched with the household's.
+  useEffect(() => expenses.setHousehold(household), [expenses, household]);
+  const groups = useMemo(() => groupByDay(state.all), [state.all]);
   const [isPanelOpen, setPanelOpen] = useState(() => activeFilterCount(state.filters) > 0);
   const isNarrowed = state.query.trim() !== '' || activeFilterCount(state.activeFilters) > 0;
   // Messages show above the floating button, which sits above the tab bar.
   useMessageBarInset(BOTTOM_NAVIGATION_HEIGHT + ADD_BUTTON_BOTTOM + ADD_BUTTON_SIZE, useIsFocused());
   const openExpense = useCallback((id: string) => navigator.push(expenseDetailPath(id)), [navigator]);
+  const loadMore = useCallback(() => void expenses.loadMore(), [expenses]);
 
   const listArea = (() => {
     if (state.status === ExpenseStatus.loading) {
@@ -59,7 +60,7 @@ export function ExpensesScreen() {
         </View>
       );
     }
-    if (groups.length === 0 && state.all.length > 0) {
+    if (groups.length === 0 && isNarrowed) {
       return (
         <ScrollView contentContainerStyle={styles.emptyContent}>
           <KeltoEmptyState
@@ -87,7 +88,7 @@ export function ExpensesScreen() {
         </ScrollView>
       );
     }
-    return <_ExpenseList groups={groups} household={household} onOpen={openExpense} />;
+    return <_ExpenseList groups={groups} household={household} onOpen={openExpense} onEndReached={loadMore} />;
   })();
 
   return (
@@ -112,7 +113,7 @@ export function ExpensesScreen() {
       {isNarrowed && state.status !== ExpenseStatus.loading && (
         <View style={styles.summaryRow}>
           <Text style={styles.summary} accessibilityLiveRegion="polite">
-            {`${frenchCount(shown.expenses.length, 'dépense')} · ${CurrencyFormatter.number(shown.total)} FCFA`}
+            {`${frenchCount(state.totals.count, 'dépense')} · ${CurrencyFormatter.number(state.totals.total)} FCFA`}
           </Text>
           <KeltoTextButton label="Tout effacer" onPress={() => expenses.clearSearchAndFilters()} />
         </View>
@@ -188,10 +189,10 @@ function _FilterChips({ cubit, filterCategoryId, otherFilterCount, isPanelOpen, 
   );
 }
 
-type ListProps = { groups: readonly ExpenseDayGroup[]; household?: Household; onOpen: (id: string) => void };
+type ListProps = { groups: readonly ExpenseDayGroup[]; household?: Household; onOpen: (id: string) => void; onEndReached: () => void };
 
 /** Virtualised: only the rows near the screen are drawn, so long histories scroll smoothly. */
-function _ExpenseList({ groups, household, onOpen }: ListProps) {
+function _ExpenseList({ groups, household, onOpen, onEndReached }: ListProps) {
   return (
     <SectionList<Expense, ExpenseDayGroup>
       sections={groups}
@@ -208,6 +209,8 @@ function _ExpenseList({ groups, household, onOpen }: ListProps) {
       windowSize={9}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
       contentContainerStyle={styles.listContent}
     />
   );

@@ -1,4 +1,5 @@
 import type { ReceiptRepository } from '@/data/repositories/receipt_repository';
+import type { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { Cubit } from '@/shared/utils/cubit';
 import type { StreamSubscription } from '@/shared/utils/stream';
 import { ReceiptsListState } from './receipts_list_state';
@@ -14,7 +15,11 @@ export class ReceiptsListCubit extends Cubit<ReceiptsListState> {
   private _watchGeneration = 0;
   private _isClosing = false;
 
-  constructor(private readonly _repository: ReceiptRepository) {
+  constructor(
+    private readonly _repository: ReceiptRepository,
+    /** The exchange with the service a refresh starts with: a partner's receipts come with it. */
+    private readonly _sync?: SyncStatusRepository,
+  ) {
     super(new ReceiptsListState());
   }
 
@@ -32,6 +37,8 @@ export class ReceiptsListCubit extends Cubit<ReceiptsListState> {
 
   /** Reads the list again; a failure goes to the caller and leaves the state as it was. */
   async refresh(): Promise<void> {
+    // A failed exchange leaves the list read from what is stored.
+    await this._sync?.syncNow().catch(() => undefined);
     const receipts = await this._repository.getReceipts();
     this.emit(this.state.copyWith({ status: ReceiptsListStatus.ready, receipts }));
   }

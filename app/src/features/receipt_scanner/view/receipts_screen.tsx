@@ -3,6 +3,7 @@ import { useIsFocused } from 'expo-router';
 import { useContext, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useReceiptPicture } from '@/app_state/receipts/use_receipt_picture';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
@@ -21,7 +22,6 @@ import { KeltoReceiptCard } from '@/shared/widgets/kelto_receipt_card';
 import { KeltoRefreshButton } from '@/shared/widgets/kelto_refresh_button';
 import { keltoRefreshControl } from '@/shared/widgets/kelto_refresh_control';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
-import { useImageUri } from './use_image_uri';
 
 const CAMERA_BUTTON_BOTTOM = 20;
 const CAMERA_BUTTON_SIZE = 56;
@@ -136,7 +136,8 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
 }
 
 function ReceiptTile({ receipt, width, onPress }: { receipt: ReceiptModel; width: number; onPress?: () => void }) {
-  const uri = useImageUri(receipt.hasLocalImage ? receipt.localPath : undefined);
+  // A partner's receipt has no picture here until it is fetched from the service.
+  const uri = useReceiptPicture(receipt.hasLocalImage || receipt.remoteId !== undefined ? receipt.id : undefined).uri;
   return (
     <View style={{ width, height: width / TILE_ASPECT }}>
       <KeltoReceiptCard receipt={receipt} imageUri={uri} onPress={onPress} style={styles.card} />

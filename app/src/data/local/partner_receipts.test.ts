@@ -1,0 +1,106 @@
+/**
+ * @jest-environment node
+ */
+// A receipt follows its expense to the partner's phone: its row through the pull, its picture from the service.
+import type { PulledPage } from '@/data/api/pulled_page';
+import { drawPrintedReceipt } from '@/test_support/printed_receipt';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
+import { newExpense, openCouple, openSyncDevice, type SyncDevice } from '@/test_support/sync_device';
+
+jest.setTimeout(60_000);
+
+const world = setUpSyncTestWorld();
+
+/** A page of the feed holding only `receipts`. */
+function receiptsPage(receipts: PulledPage['receipts']): PulledPage {
+  const none = { upserted: [], deleted: [] };
+  return { cursor: 'c1', hasMore: false, households: none, members: none, children: none, expenses: none, receipts };
+}
+
+async function settled(phone: SyncDevice): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await phone.engine.whenIdle();
+  await phone.engine.processPending();
+}
+
+/** Awa scans a receipt and makes an expense of it; both phones have read each other's joining. */
+async function awaScans() {
+  const both = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+  const { awa, modou, householdId, awaId } = both;
+  await awa.puller.pull();
+  await modou.puller.pull();
+  const picture = `${world.files.root}/scan_${householdId}.jpg`;
+  const bytes = await drawPrintedReceipt(['SUPERMARCHE CASINO', 'TOTAL 7 450 FCFA']);
+  await world.files.writeBytes(picture, bytes);
+  const capture = await awa.receipts.uploadAndAnalyze(picture);
+  const expense = await awa.expenses.create(newExpense(householdId, { merchant: 'Casino', amount: 7450, paidBy: awaId, receiptId: capture.receipt.id }));
+  await awa.receipts.linkToExpense(capture.receipt.id, expense.id);
+  for (let i = 0; i < 3; i++) await settled(awa);
+  expect(await awa.db.pendingOps()).toEqual([]);
+  return { ...both, bytes, capture };
+}
+
+describe("a receipt on the partner's phone", () => {
+  it('is joined to its expense and listed, and its picture is fetched once with the bearer token, then kept', async () => {
+    const { awa, modou, bytes, capture } = await awaScans();
+    await modou.puller.pull();
+
+    const [expense] = await modou.expenses.getExpenses();
+    expect(expense?.merchant).toBe('Casino');
+    expect(expense?.receiptId).toBeDefined();
+    const receipts = await modou.receipts.getReceipts();
+    expect(receipts.map((receipt) => [receipt.id, receipt.expenseId, receipt.status, receipt.hasLocalImage])).toEqual([
+      [expense?.receiptId, expense?.id, 'uploaded', false],
+    ]);
+
+    const path = await modou.receipts.pictureOf(expense?.receiptId ?? '');
+    expect(path).toBeDefined();
+    expect(Buffer.from(await world.files.readBytes(path ?? '')).equals(Buffer.from(bytes))).toBe(true);
+    // Kept: shown again without the service.
+    world.proxy.setMode('offline');
+    await expect(modou.receipts.pictureOf(expense?.receiptId ?? '')).resolves.toBe(path);
+    world.proxy.setMode('online');
+
+    // A later pull keeps the link and the picture; the capturing phone still lists its receipt once.
+    await modou.puller.pull();
+    expect((await modou.expenses.getExpenses())[0]?.receiptId).toBe(expense?.receiptId);
+    expect((await modou.receipts.getReceipts())[0]?.localPath).toBe(path);
+    await awa.puller.pull();
+    expect((await awa.receipts.getReceipts()).map((receipt) => receipt.id)).toEqual([capture.receipt.id]);
+  });
+
+  it('has no picture to show while the service cannot be reached, and gets it once it can', async () => {
+    const { modou } = await awaScans();
+    await modou.puller.pull();
+    const [receipt] = await modou.receipts.getReceipts();
+    world.proxy.setMode('offline');
+    await expect(modou.receipts.pictureOf(receipt?.id ?? '')).rejects.toThrow();
+    world.proxy.setMode('online');
+    await expect(modou.receipts.pictureOf(receipt?.id ?? '')).resolves.toEqual(expect.stringContaining('/receipts/'));
+  });
+
+  it('leaves the phone when the service deletes it, and its expense no longer says "Reçu joint"', async () => {
+    const { modou } = await awaScans();
+    await modou.puller.pull();
+    const [receipt] = await modou.receipts.getReceipts();
+    const gone = receiptsPage({ upserted: [], deleted: [{ id: receipt?.remoteId ?? '' }] });
+    const householdId = (await modou.db.getHousehold())?.id ?? '';
+    await modou.db.applyPulledPage(gone, { accountId: 'u', householdId, storeCursor: false, isReset: false, delivered: new Set() });
+    await expect(modou.receipts.getReceipts()).resolves.toEqual([]);
+    expect((await modou.expenses.getExpenses())[0]?.receiptId).toBeUndefined();
+  });
+});
+
+describe('a receipt pulled before its own upload answer is written', () => {
+  it('is listed once, as the capture', async () => {
+    const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
+    const { db } = phone;
+    await db.upsertHousehold({ id: 'hh_1', name: 'Chez nous' });
+    await db.upsertReceipt({ id: 'rc_mine', householdId: 'hh_1', localPath: '/receipts/rc_mine.jpg', status: 'uploading', createdAt: new Date() });
+    const page = receiptsPage({ upserted: [{ id: 'srv_rc_1', storageKey: 'hh_1/srv_rc_1.jpg' }], deleted: [] });
+    // The service's poke came while the upload's answer was on its way.
+    await db.applyPulledPage(page, { accountId: 'u_awa', householdId: 'hh_1', storeCursor: true, isReset: false, delivered: new Set() });
+    await db.upsertReceipt({ id: 'rc_mine', householdId: 'hh_1', localPath: '/receipts/rc_mine.jpg', remoteId: 'srv_rc_1', status: 'uploaded', createdAt: new Date() });
+    expect((await phone.receipts.getReceipts()).map((receipt) => receipt.id)).toEqual(['rc_mine']);
+  });
+});
