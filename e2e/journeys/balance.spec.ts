@@ -1,5 +1,5 @@
 import { addExpenseFromDashboard, button, francs } from '../support/app_steps.js';
-import { withPartner } from '../support/couple.js';
+import { withPartner } from '../support/partners.js';
 import { expect, test } from '../support/fixtures.js';
 
 // What one partner writes reaches the other's open screen through the stream and the pull.

@@ -1,5 +1,4 @@
 import { addExpenseFromDashboard, button, expenseTile, francs, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
-import { withPartner } from '../support/couple.js';
 import { expect, test } from '../support/fixtures.js';
 import { withPartner } from '../support/partners.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';

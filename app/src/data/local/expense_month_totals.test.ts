@@ -41,6 +41,8 @@ function page(upserted: Expense[], deleted: string[] = [], hasMore = false): Pul
     children: none,
     expenses: { upserted: upserted.map((row) => ({ row })), deleted: deleted.map((id) => ({ id })) },
     receipts: none,
+    sharingRules: none,
+    settlements: none,
   };
 }
 

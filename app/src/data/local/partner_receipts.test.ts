@@ -14,7 +14,7 @@ const world = setUpSyncTestWorld();
 /** A page of the feed holding only `receipts`. */
 function receiptsPage(receipts: PulledPage['receipts']): PulledPage {
   const none = { upserted: [], deleted: [] };
-  return { cursor: 'c1', hasMore: false, households: none, members: none, children: none, expenses: none, receipts };
+  return { cursor: 'c1', hasMore: false, households: none, members: none, children: none, expenses: none, receipts, sharingRules: none, settlements: none };
 }
 
 async function settled(phone: SyncDevice): Promise<void> {

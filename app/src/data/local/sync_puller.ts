@@ -139,7 +139,6 @@ export class SyncPuller {
 }
 
 function hasChanges(page: PulledPage): boolean {
-  return [page.households, page.members, page.children, page.expenses, page.receipts, page.sharingRules, page.settlements].some(
-    (kind) => kind.upserted.length > 0 || kind.deleted.length > 0,
-  );
+  const kinds = [page.households, page.members, page.children, page.expenses, page.receipts, page.sharingRules, page.settlements, page.budgets, page.recurringRules];
+  return kinds.some((kind) => kind !== undefined && (kind.upserted.length > 0 || kind.deleted.length > 0));
 }
