@@ -48,6 +48,7 @@ export class BalanceCubit extends Cubit<BalanceState> {
     this.emit({
       isReady: true,
       adults: data.adults,
+      formerAdults: data.formerAdults ?? [],
       me,
       partner: others.length === 1 ? others[0] : undefined,
       balance,

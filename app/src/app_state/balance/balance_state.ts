@@ -5,6 +5,8 @@ import type { Balance } from '@/shared/utils/balance';
 export type BalanceState = {
   readonly isReady: boolean;
   readonly adults: readonly Member[];
+  /** Adults who left: what they paid is set apart, under their name. */
+  readonly formerAdults: readonly Member[];
   /** This device's user, and the one other adult when there is exactly one. */
   readonly me?: Member;
   readonly partner?: Member;
@@ -15,4 +17,4 @@ export type BalanceState = {
   readonly currentShares: Readonly<Record<string, number>>;
 };
 
-export const INITIAL_BALANCE_STATE: BalanceState = { isReady: false, adults: [], owedToMe: 0, currentShares: {} };
+export const INITIAL_BALANCE_STATE: BalanceState = { isReady: false, adults: [], formerAdults: [], owedToMe: 0, currentShares: {} };

@@ -97,6 +97,21 @@ describe('the balance on two phones', () => {
     expect((await figuresOf(awa)).settlements).toEqual([]);
   });
 
+  it('sets apart, under their name, what a partner who left had paid', async () => {
+    const { awa, modou, householdId, awaId, modouId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    await modou.expenses.create(newExpense(householdId, { amount: 8_000, paidBy: modouId, expenseDate: new Date() }));
+    await exchange(awa, modou);
+    await modou.households.leaveHousehold();
+    await awa.puller.pull();
+
+    const data = await dataOf(awa);
+    expect(data.adults.map((a) => a.id)).toEqual([awaId]);
+    expect(data.formerAdults?.map((a) => a.id)).toEqual([modouId]);
+    const balance = computeBalance({ ...data, adultIds: data.adults.map((a) => a.id) });
+    expect(balance.setApart.map(({ expense, reason }) => [expense.amount, expense.paidBy, reason])).toEqual([[8_000, modouId, 'payer']]);
+    expect(owedToMe(balance.total, awaId)).toBe(0);
+  });
+
   it('drops a repayment recorded and deleted before it was ever sent, without a refusal', async () => {
     const { awa, modou, awaId, modouId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
     world.proxy.setMode('offline');

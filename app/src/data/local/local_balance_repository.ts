@@ -64,9 +64,12 @@ export class LocalBalanceRepository extends BalanceRepository {
       this._db.settlementsOf(household.id),
       this._db.currentUserServiceId(),
     ]);
+    // Only current adults share costs; one who left is kept to name what they paid.
+    const people = members.map((m) => new Member({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.isCurrentUser, leftAt: m.leftAt }));
     return {
       currency: household.currency,
-      adults: members.map((m) => new Member({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.isCurrentUser })),
+      adults: people.filter((m) => !m.hasLeft),
+      formerAdults: people.filter((m) => m.hasLeft),
       currentUserId: currentUserId ?? members.find((m) => m.isCurrentUser)?.id,
       expenses: expenses.filter((row) => row.householdId === household.id).map(expenseFromRow),
       rules: rules.map((rule) => ({ firstMonth: rule.id, shares: JSON.parse(rule.shares) as Record<string, number> })),

@@ -8,6 +8,8 @@ import type { Stream } from '@/shared/utils/stream';
 export type BalanceData = {
   readonly currency: string;
   readonly adults: readonly Member[];
+  /** Adults who left the household: their expenses are set apart, named. */
+  readonly formerAdults?: readonly Member[];
   /** This device's user, when the file knows their service id. */
   readonly currentUserId?: string;
   readonly expenses: readonly Expense[];

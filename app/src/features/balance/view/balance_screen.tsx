@@ -16,6 +16,7 @@ import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { formerMemberLabel } from '@/shared/utils/expense_labels';
 import { MonthDetail } from './month_detail';
 import { SettleSheet } from './settle_sheet';
 
@@ -33,6 +34,10 @@ export function BalanceScreen() {
   const months = balance?.months ?? [];
   const shownMonth = months.find((m) => m.month === chosenMonth) ?? months[0];
   const names = new Map(state.adults.map((adult) => [adult.id, firstNameOf(adult.name)]));
+  const payerLabel = new Map([
+    ...state.adults.map((adult) => [adult.id, adult.name] as const),
+    ...state.formerAdults.map((adult) => [adult.id, formerMemberLabel(adult.name)] as const),
+  ]);
   const settlements = months.flatMap((m) => m.settlements);
   const draft = cubit.settleUpDraft();
 
@@ -82,7 +87,9 @@ export function BalanceScreen() {
                 <Text style={styles.muted}>Payées par quelqu’un qui n’est plus du foyer, pour une personne inconnue ou dans une autre devise.</Text>
                 {balance?.setApart.map(({ expense }) => (
                   <View key={expense.id} style={styles.row}>
-                    <Text style={styles.rowTitle}>{expense.merchant === '' ? 'Dépense' : expense.merchant}</Text>
+                    <Text style={styles.rowTitle}>
+                      {`${expense.merchant === '' ? 'Dépense' : expense.merchant} · ${payerLabel.get(expense.paidBy) ?? 'payeur inconnu'}`}
+                    </Text>
                     <Text style={styles.rowValue}>{`${Math.round(expense.amount)} ${expense.currency}`}</Text>
                   </View>
                 ))}
