@@ -146,6 +146,24 @@ describe('the built expense', () => {
   });
 });
 
+describe("an adult's own expense, edited on the other adult's phone", () => {
+  // Written by Koril for himself: the service keeps "me" with his id.
+  const korilsOwn = new Expense({ ...scanned, paidBy: 'm_koril', beneficiaryType: BeneficiaryType.me, beneficiaryId: 'm_koril' });
+
+  it('reads as the partner, and keeps naming Koril when the beneficiary is left alone', () => {
+    const start = initialFormValues(korilsOwn, household, NOW);
+    expect(start.beneficiaryToken).toBe('partner');
+    const outcome = buildExpense({ ...start, descriptionText: 'Pour lui' }, { initial: korilsOwn, household, now: NOW });
+    expect(outcome.kind === 'built' && [outcome.expense.beneficiaryType, outcome.expense.beneficiaryId]).toEqual(['me', 'm_koril']);
+  });
+
+  it('becomes this user\'s own when "me" is chosen', () => {
+    const start = initialFormValues(korilsOwn, household, NOW);
+    const outcome = buildExpense({ ...start, beneficiaryToken: 'me' }, { initial: korilsOwn, household, now: NOW });
+    expect(outcome.kind === 'built' && [outcome.expense.beneficiaryType, outcome.expense.beneficiaryId]).toEqual(['me', undefined]);
+  });
+});
+
 describe('the initial values', () => {
   it('of a new expense: food, the current user, the family, now', () => {
     expect(initialFormValues(undefined, undefined, NOW)).toEqual({

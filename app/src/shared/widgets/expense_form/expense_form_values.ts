@@ -34,10 +34,16 @@ export const INVALID_CATEGORY_MESSAGE = 'Veuillez sélectionner une catégorie v
 
 const CHILD_PREFIX = 'child:';
 
-export function beneficiaryTokenOf(expense: Expense): string {
+/**
+ * The beneficiary as the form offers it. An adult named by id is "me" or "partner" seen from this
+ * phone's user, whoever wrote the expense: the partner's own expense must not read as mine.
+ */
+export function beneficiaryTokenOf(expense: Expense, currentUserId?: string): string {
   switch (expense.beneficiaryType) {
     case 'me':
     case 'partner':
+      if (expense.beneficiaryId === undefined || currentUserId === undefined) return expense.beneficiaryType;
+      return expense.beneficiaryId === currentUserId ? 'me' : 'partner';
     case 'couple':
     case 'family':
       return expense.beneficiaryType;
@@ -100,7 +106,7 @@ export function initialFormValues(initial: Expense | undefined, household: House
     descriptionText: initial.description ?? '',
     categoryId: initial.categoryId,
     payerId: initial.paidBy,
-    beneficiaryToken: beneficiaryTokenOf(initial),
+    beneficiaryToken: beneficiaryTokenOf(initial, currentUserIdOf(household)),
     date: initial.expenseDate,
   };
 }
@@ -147,6 +153,15 @@ export function hasErrors(errors: ExpenseFormErrors): boolean {
 }
 
 /** The checks after the field validators, then the record handed to the host. */
+function currentUserIdOf(household: Household | undefined): string | undefined {
+  return household?.members.find((member) => member.isCurrentUser)?.id;
+}
+
+function chosenBeneficiary(token: string): { type: BeneficiaryType; id?: string } {
+  const beneficiary = beneficiaryOf(token);
+  return { type: beneficiary.type, id: beneficiary.type === BeneficiaryType.child ? beneficiary.childId : undefined };
+}
+
 export function buildExpense(
   values: ExpenseFormValues,
   context: { initial?: Expense; household?: Household; now: Date },
@@ -157,9 +172,11 @@ export function buildExpense(
   if (values.date.getTime() > endOfDay(context.now).getTime()) return { kind: 'refused', message: FUTURE_DATE_MESSAGE };
   if (!CategoryCatalog.contains(values.categoryId)) return { kind: 'refused', message: INVALID_CATEGORY_MESSAGE };
 
-  const beneficiary = beneficiaryOf(values.beneficiaryToken);
-  const description = values.descriptionText.trim();
   const { initial, household } = context;
+  // An unchanged beneficiary keeps the adult it names; only a new choice is relative to this user.
+  const kept = initial !== undefined && values.beneficiaryToken === beneficiaryTokenOf(initial, currentUserIdOf(household));
+  const beneficiary = kept ? { type: initial.beneficiaryType, id: initial.beneficiaryId } : chosenBeneficiary(values.beneficiaryToken);
+  const description = values.descriptionText.trim();
   return {
     kind: 'built',
     expense: new Expense({
@@ -171,7 +188,7 @@ export function buildExpense(
       merchant: values.merchantText.trim(),
       categoryId: values.categoryId,
       beneficiaryType: beneficiary.type,
-      beneficiaryId: beneficiary.type === BeneficiaryType.child ? beneficiary.childId : undefined,
+      beneficiaryId: beneficiary.id,
       expenseDate: values.date,
       description: description === '' ? undefined : description,
       receiptId: initial?.receiptId,
