@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { FEED_MIGRATIONS } from './feed_migrations.js';
 import { INSTANCE_MIGRATIONS } from './instance_migrations.js';
+import { ACTIVITY_MIGRATIONS } from './activity_migrations.js';
 
 // Written once, never edited: a change of schema is a new entry.
 const MIGRATIONS: Record<string, Migration> = {
@@ -135,7 +136,7 @@ const MIGRATIONS: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = {
-  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS, ...INSTANCE_MIGRATIONS }),
+  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS, ...INSTANCE_MIGRATIONS, ...ACTIVITY_MIGRATIONS }),
 };
 
 /** Brings the schema up to the named migration (tests of the migrations start from older schemas). */

@@ -160,6 +160,22 @@ export type RecognitionJobTable = {
   heartbeat_at: number;
 };
 
+/** One entry of a household's activity, stamped like the rows of the change feed. */
+export type ActivityTable = {
+  id: string;
+  household_id: string;
+  actor_id: string;
+  actor_name: string;
+  verb: string;
+  entity_kind: string;
+  entity_id: string;
+  summary: string;
+  amount: number | null;
+  currency: string | null;
+  at: string;
+  stamp: number;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -175,4 +191,5 @@ export type Database = {
   rate_counts: RateCountTable;
   receipt_images: ReceiptImageTable;
   recognition_jobs: RecognitionJobTable;
+  activity: ActivityTable;
 };

@@ -17,6 +17,7 @@ import { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { Child, Member } from '../households/household_answer.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { uploadAddress } from './receipts.js';
+import { ActivityEntry } from '../activity/activity_schema.js';
 
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
@@ -46,6 +47,7 @@ const PullAnswer = Type.Object({
     children: kindChanges(withClientRef(Child)),
     expenses: kindChanges(ExpenseAnswer),
     receipts: kindChanges(withClientRef(ReceiptAnswer)),
+    activity: kindChanges(ActivityEntry),
   }),
 });
 

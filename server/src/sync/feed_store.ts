@@ -5,6 +5,7 @@ import { childAnswer, type ChildAnswer, type MemberAnswer } from '../households/
 import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
 import { encodeCursor, type Cursor } from './cursor.js';
+import { activityAnswer, type ActivityAnswer } from '../activity/activity_log.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
 export const KEPT_DAYS = 90;
@@ -21,6 +22,7 @@ export type FeedChanges = {
   children: KindChanges<ChildAnswer>;
   expenses: KindChanges<ExpenseAnswer>;
   receipts: KindChanges<ReceiptAnswer>;
+  activity: KindChanges<ActivityAnswer>;
 };
 
 export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges };
@@ -54,7 +56,7 @@ export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storag
 
 function emptyChanges(): FeedChanges {
   const empty = () => ({ upserted: [], deleted: [] });
-  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty() };
+  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty(), activity: empty() };
 }
 
 /** The store's epoch: made once with the schema, so a cursor of another (or a recreated) store is told apart. */
@@ -99,7 +101,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
     }
     const above = limit + 1;
-    const [members, children, expenses, receipts, deletions] = await Promise.all([
+    const [members, children, expenses, receipts, deletions, activity] = await Promise.all([
       tx
         .selectFrom('memberships')
         .innerJoin('users', 'users.id', 'memberships.user_id')
@@ -113,6 +115,16 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       tx.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      // Activity older than the kept days is not sent, even before the purge has dropped it.
+      tx
+        .selectFrom('activity')
+        .selectAll()
+        .where('household_id', '=', householdId)
+        .where('stamp', '>', after)
+        .where('at', '>=', new Date(Date.now() - KEPT_DAYS * DAY_MS).toISOString())
+        .orderBy('stamp')
+        .limit(above)
+        .execute(),
     ]);
 
     const changes = emptyChanges();
@@ -127,6 +139,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
     }
     for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
     for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
+    for (const a of activity) entry(a.stamp, () => changes.activity.upserted.push(activityAnswer(a)));
     for (const d of deletions) {
       entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
     }
@@ -141,7 +154,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
 }
 
 /**
- * Drops tombstones and mutation outcomes older than the kept days. A household remembers the highest
+ * Drops tombstones, mutation outcomes and activity entries older than the kept days. A household remembers the highest
  * stamp it dropped: a cursor below it might have missed a delete, so it is answered with a reset.
  */
 export async function purgeExpired(db: Kysely<Database>, now: Date = new Date()): Promise<void> {
@@ -158,5 +171,6 @@ export async function purgeExpired(db: Kysely<Database>, now: Date = new Date())
     }
     await tx.deleteFrom('deletions').where('deleted_at', '<', cutoff).execute();
     await tx.deleteFrom('sync_mutations').where('created_at', '<', cutoff).execute();
+    await tx.deleteFrom('activity').where('at', '<', cutoff).execute();
   });
 }
