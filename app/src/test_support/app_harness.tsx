@@ -23,6 +23,10 @@ import { InMemoryHouseholdRepository } from './in_memory_household_repository';
 import { InMemoryReceiptRepository } from './in_memory_receipt_repository';
 import { PassThroughCompressor, TestImageUris } from './receipt_test_parts';
 import { RecordingClipboard } from './recording_clipboard';
+import { InMemoryActivityRepository } from './in_memory_activity_repository';
+import { RecordingShareSheet } from './recording_share_sheet';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
+import { ShareSheet } from '@/platform/share_sheet_types';
 
 const APP_DIR = path.join(__dirname, '../../app');
 
@@ -43,6 +47,8 @@ export class AppTestServices {
   readonly imageUris = new TestImageUris();
   readonly camera: FakeCamera;
   readonly clipboard = new RecordingClipboard();
+  readonly shareSheet = new RecordingShareSheet();
+  readonly activity = new InMemoryActivityRepository();
 
   constructor(
     options: {
@@ -74,6 +80,8 @@ export class AppTestServices {
       registry.registerSingleton(ImageUriResolver, this.imageUris);
       registry.registerSingleton(CameraAccess, this.camera);
       registry.registerSingleton(SystemClipboard, this.clipboard);
+      registry.registerSingleton(ShareSheet, this.shareSheet);
+      registry.registerSingleton(ActivityRepository, this.activity);
     });
     return this;
   }

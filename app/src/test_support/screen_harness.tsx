@@ -14,6 +14,10 @@ import { InMemoryAuthRepository } from './in_memory_auth_repository';
 import { InMemoryExpenseRepository } from './in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from './in_memory_household_repository';
 import { RecordingClipboard } from './recording_clipboard';
+import { InMemoryActivityRepository } from './in_memory_activity_repository';
+import { RecordingShareSheet } from './recording_share_sheet';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
+import { ShareSheet } from '@/platform/share_sheet_types';
 
 /** Test only: the repositories behind the root state holders of a screen test, and the device's clipboard. */
 export type ScreenRepositories = {
@@ -22,6 +26,8 @@ export type ScreenRepositories = {
   expenses: InMemoryExpenseRepository;
   analytics: InMemoryAnalyticsRepository;
   clipboard: RecordingClipboard;
+  shareSheet: RecordingShareSheet;
+  activity: InMemoryActivityRepository;
 };
 
 /** The route files of every other page, each standing for its page with its path. */
@@ -61,6 +67,8 @@ export async function renderScreens(
     expenses: options.repositories?.expenses ?? new InMemoryExpenseRepository(),
     analytics: options.repositories?.analytics ?? new InMemoryAnalyticsRepository({}),
     clipboard: options.repositories?.clipboard ?? new RecordingClipboard(),
+    shareSheet: options.repositories?.shareSheet ?? new RecordingShareSheet(),
+    activity: options.repositories?.activity ?? new InMemoryActivityRepository(),
   };
   sl.reset();
   sl.registerSingleton(AuthRepository, repositories.auth);
@@ -68,6 +76,8 @@ export async function renderScreens(
   sl.registerSingleton(ExpenseRepository, repositories.expenses);
   sl.registerSingleton(AnalyticsRepository, repositories.analytics);
   sl.registerSingleton(SystemClipboard, repositories.clipboard);
+  sl.registerSingleton(ShareSheet, repositories.shareSheet);
+  sl.registerSingleton(ActivityRepository, repositories.activity);
 
   const routes: Record<string, ComponentType> = {
     _layout: () => (

@@ -7,6 +7,7 @@ import { SyncEventStream } from '@/data/api/sync_event_stream';
 import { TokenStore } from '@/data/api/token_store';
 import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
+import { LocalActivityRepository } from '@/data/local/local_activity_repository';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
@@ -16,6 +17,7 @@ import { SyncPuller } from '@/data/local/sync_puller';
 import { LocalSyncStatusRepository } from '@/data/local/local_sync_status_repository';
 import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { SyncTriggers } from '@/data/local/sync_triggers';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
@@ -85,6 +87,8 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const receipts = new LocalReceiptRepository(database, households, engine, syncApi, undefined, hasSession);
   registry.registerSingleton(ReceiptRepository, receipts);
   registry.registerLazySingleton(AnalyticsRepository, () => new LocalAnalyticsRepository(registry.get(AppDatabase)));
+  // The phone's own activity sources (budget alerts) are listed here, beside the pulled feed.
+  registry.registerLazySingleton(ActivityRepository, () => new LocalActivityRepository(registry.get(AppDatabase), []));
   // What the receipt screens need besides the repositories.
   registry.registerSingleton(ImageCompressor, new ReceiptImageCompressor(platform.files, platform.jpegWriter));
   registry.registerSingleton(ImageUriResolver, new FileImageUriResolver(platform.files));

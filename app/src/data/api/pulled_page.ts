@@ -1,6 +1,8 @@
+import type { ActivityEntry } from '@/shared/models/activity_entry';
 import type { Child } from '@/shared/models/child';
 import type { Expense } from '@/shared/models/expense';
 import type { Member } from '@/shared/models/member';
+import { activityFromJson } from './activity_mapping';
 import { ApiMappers } from './api_mappers';
 import { isJsonObject, JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
@@ -22,6 +24,8 @@ export type PulledPage = {
   children: Kind<WithClientRef<Child>>;
   expenses: Kind<WithClientRef<Expense>>;
   receipts: Kind<PulledReceipt>;
+  /** New entries only: the feed never takes one back (old ones are dropped by age). */
+  activity: ActivityEntry[];
 };
 
 function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
@@ -36,6 +40,11 @@ function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T):
       return clientRef === undefined ? { id: reader.requiredString('id') } : { id: reader.requiredString('id'), clientRef };
     }),
   };
+}
+
+function pulledActivity(part: unknown): ActivityEntry[] {
+  if (part === undefined || part === null) return [];
+  return (JsonReader.of(part, 'pull answer "activity"').optionalArray('upserted') ?? []).map(activityFromJson);
 }
 
 function clientRefOf(item: unknown, what: string): string | undefined {
@@ -69,5 +78,7 @@ export function pulledPageFromJson(data: unknown): PulledPage {
       const reader = JsonReader.of(item, 'receipt');
       return { id: reader.requiredString('id'), expenseId: reader.optionalString('expenseId'), clientRef: reader.optionalString('clientRef') };
     }),
+    // A service without activity sends no such kind.
+    activity: pulledActivity(changes.raw('activity')),
   };
 }

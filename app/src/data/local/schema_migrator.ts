@@ -1,5 +1,6 @@
 import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
 import { runInTransaction } from './run_in_transaction';
+import { activityTable } from './tables/activity_table';
 import { childrenTable } from './tables/children_table';
 import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
@@ -9,10 +10,10 @@ import { syncQueueTable } from './tables/sync_queue_table';
 import { syncStateTable } from './tables/sync_state_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 /** A new file gets the tables as they are declared now. */
-const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable];
+const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, activityTable];
 
 type Upgrade = { readonly from: number; readonly to: number; readonly sql: readonly string[] };
 
@@ -87,6 +88,14 @@ const upgrades: readonly Upgrade[] = [
       'ALTER TABLE "sync_queue" ADD COLUMN "payload" TEXT',
       `UPDATE "sync_queue" SET "mutation_id" = 'mu_' || lower(hex(randomblob(16))) WHERE "mutation_id" IS NULL`,
       'CREATE TABLE "sync_state" ("id" TEXT NOT NULL, "value" TEXT, PRIMARY KEY ("id"))',
+    ],
+  },
+  {
+    // The household's activity as pulled from the feed.
+    from: 6,
+    to: 7,
+    sql: [
+      'CREATE TABLE "activity" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "actor_id" TEXT NOT NULL, "actor_name" TEXT NOT NULL, "verb" TEXT NOT NULL, "entity_kind" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "summary" TEXT NOT NULL, "amount" REAL, "currency" TEXT, "at_ms" INTEGER NOT NULL, PRIMARY KEY ("id"))',
     ],
   },
 ];
