@@ -6,6 +6,7 @@ import type { Stream } from '@/shared/utils/stream';
 export class InMemoryActivityRepository extends ActivityRepository {
   private _entries: ActivityEntry[] = [];
   private _seen = -Infinity;
+  private _isSignalled = true;
   private readonly _listeners = new Set<(feed: ActivityFeed) => void>();
 
   add(...entries: ActivityEntry[]): void {
@@ -30,8 +31,14 @@ export class InMemoryActivityRepository extends ActivityRepository {
     this._tell();
   }
 
+  async setSignalled(isSignalled: boolean): Promise<void> {
+    this._isSignalled = isSignalled;
+    this._tell();
+  }
+
   private _feed(): ActivityFeed {
-    return { entries: this._entries, unreadCount: this._entries.filter((entry) => entry.at.getTime() > this._seen).length };
+    const unreadCount = this._entries.filter((entry) => entry.at.getTime() > this._seen).length;
+    return { entries: this._entries, unreadCount, isSignalled: this._isSignalled };
   }
 
   private _tell(): void {

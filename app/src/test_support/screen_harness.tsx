@@ -16,6 +16,9 @@ import { InMemoryHouseholdRepository } from './in_memory_household_repository';
 import { RecordingClipboard } from './recording_clipboard';
 import { InMemoryActivityRepository } from './in_memory_activity_repository';
 import { RecordingShareSheet } from './recording_share_sheet';
+import { FakeAccountStatus, FakeServiceInfo } from './fake_account_status';
+import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
+import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
 import { ActivityRepository } from '@/data/repositories/activity_repository';
 import { ShareSheet } from '@/platform/share_sheet_types';
 
@@ -28,6 +31,8 @@ export type ScreenRepositories = {
   clipboard: RecordingClipboard;
   shareSheet: RecordingShareSheet;
   activity: InMemoryActivityRepository;
+  accountStatus: FakeAccountStatus;
+  serviceInfo: FakeServiceInfo;
 };
 
 /** The route files of every other page, each standing for its page with its path. */
@@ -69,6 +74,8 @@ export async function renderScreens(
     clipboard: options.repositories?.clipboard ?? new RecordingClipboard(),
     shareSheet: options.repositories?.shareSheet ?? new RecordingShareSheet(),
     activity: options.repositories?.activity ?? new InMemoryActivityRepository(),
+    accountStatus: options.repositories?.accountStatus ?? new FakeAccountStatus(),
+    serviceInfo: options.repositories?.serviceInfo ?? new FakeServiceInfo(),
   };
   sl.reset();
   sl.registerSingleton(AuthRepository, repositories.auth);
@@ -78,6 +85,8 @@ export async function renderScreens(
   sl.registerSingleton(SystemClipboard, repositories.clipboard);
   sl.registerSingleton(ShareSheet, repositories.shareSheet);
   sl.registerSingleton(ActivityRepository, repositories.activity);
+  sl.registerSingleton(AccountStatusRepository, repositories.accountStatus);
+  sl.registerSingleton(ServiceInfoRepository, repositories.serviceInfo);
 
   const routes: Record<string, ComponentType> = {
     _layout: () => (

@@ -1,4 +1,9 @@
+import { ApiAccountStatusRepository } from '@/data/api/api_account_status_repository';
 import { ApiAuthRepository } from '@/data/api/api_auth_repository';
+import { ApiServiceInfoRepository } from '@/data/api/api_service_info_repository';
+import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
+import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
+import { appVersion } from '@/platform/app_version';
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
@@ -87,6 +92,8 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const receipts = new LocalReceiptRepository(database, households, engine, syncApi, undefined, hasSession);
   registry.registerSingleton(ReceiptRepository, receipts);
   registry.registerLazySingleton(AnalyticsRepository, () => new LocalAnalyticsRepository(registry.get(AppDatabase)));
+  registry.registerSingleton(ServiceInfoRepository, new ApiServiceInfoRepository(client, platform.apiBaseUrl, appVersion()));
+  registry.registerSingleton(AccountStatusRepository, new ApiAccountStatusRepository(client, platform.googleServerClientId));
   // The phone's own activity sources (budget alerts) are listed here, beside the pulled feed.
   registry.registerLazySingleton(ActivityRepository, () => new LocalActivityRepository(registry.get(AppDatabase), []));
   // What the receipt screens need besides the repositories.

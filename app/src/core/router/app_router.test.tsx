@@ -36,6 +36,13 @@ const STAND_INS: Record<string, ComponentType> = {
   'household/children': standIn('AddChildrenScreen', '/household/children'),
   children: standIn('ChildrenScreen', '/children'),
   settings: standIn('SettingsScreen', '/settings'),
+  'settings/notifications': standIn('NotificationsPage', '/settings/notifications'),
+  'settings/currency': standIn('CurrencyPage', '/settings/currency'),
+  'settings/about': standIn('AboutPage', '/settings/about'),
+  'settings/privacy': standIn('PrivacyPage', '/settings/privacy'),
+  'settings/categories': standIn('CategoriesPage', '/settings/categories'),
+  activity: standIn('ActivityScreen', '/activity'),
+  rejoindre: standIn('JoinInviteScreen', '/rejoindre'),
   receipts: standIn('ReceiptsScreen', '/receipts'),
   'expenses/create': standIn('AddExpenseScreen', '/expenses/create', () => {
     const expense = useRouteExtra(RouteExtras.editExpense);

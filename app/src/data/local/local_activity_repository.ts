@@ -14,6 +14,10 @@ export function activitySeenKey(accountId: string): string {
   return `activity_seen/${accountId}`;
 }
 
+function signalOffKey(accountId: string): string {
+  return `activity_signal_off/${accountId}`;
+}
+
 /**
  * The household's activity from the pulled feed, without the phone's own user's entries, merged with
  * the entries of the phone's own sources. What was last seen is kept in the account's file, as the
@@ -56,12 +60,19 @@ export class LocalActivityRepository extends ActivityRepository {
     await this._db.setState(activitySeenKey(accountId), String(newest.at.getTime()));
   }
 
+  async setSignalled(isSignalled: boolean): Promise<void> {
+    const accountId = this._db.accountId;
+    if (accountId === undefined) return;
+    await this._db.setState(signalOffKey(accountId), isSignalled ? undefined : '1');
+  }
+
   private async _read(): Promise<ActivityFeed> {
     const entries = await this._entries();
     const accountId = this._db.accountId;
     const seen = accountId === undefined ? undefined : await this._seen(accountId);
     const unreadCount = entries.filter((entry) => seen === undefined || entry.at.getTime() > seen).length;
-    return { entries, unreadCount };
+    const isSignalled = accountId === undefined || (await this._db.getState(signalOffKey(accountId))) === undefined;
+    return { entries, unreadCount, isSignalled };
   }
 
   private async _entries(): Promise<ActivityEntry[]> {

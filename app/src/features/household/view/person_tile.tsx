@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
@@ -12,7 +11,7 @@ type Props = {
   isCurrentUser?: boolean;
 };
 
-/** An adult or a child of the household, display only: avatar, name over a second line, chevron. */
+/** An adult or a child of the household, display only: avatar, name over a second line. */
 export function PersonTile({ name, secondLine, isCurrentUser = false }: Props) {
   return (
     <View style={styles.card}>
@@ -32,7 +31,6 @@ export function PersonTile({ name, secondLine, isCurrentUser = false }: Props) {
           {secondLine}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />
     </View>
   );
 }
