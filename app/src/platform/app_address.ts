@@ -1,4 +1,5 @@
-import * as ExpoLinking from 'expo-linking';
+/** The scheme the installed app answers (app.config.ts). */
+const APP_SCHEME = 'kelto';
 
 /**
  * The address of one of the app's pages, to be opened from elsewhere (a shared invite). A web address
@@ -7,6 +8,5 @@ import * as ExpoLinking from 'expo-linking';
  */
 export function appPageAddress(path: string, query: Record<string, string>): string {
   const base = (process.env.EXPO_PUBLIC_APP_URL ?? '').trim().replace(/\/+$/, '');
-  if (base === '') return ExpoLinking.createURL(path, { queryParams: query });
-  return `${base}${path}?${new URLSearchParams(query).toString()}`;
+  return `${base === '' ? `${APP_SCHEME}:/` : base}${path}?${new URLSearchParams(query).toString()}`;
 }

@@ -49,6 +49,13 @@ const PAGES = [
   'home',
   'household',
   'settings',
+  'settings/notifications',
+  'settings/currency',
+  'settings/about',
+  'settings/privacy',
+  'settings/categories',
+  'activity',
+  'rejoindre',
   'children',
 ] as const;
 
