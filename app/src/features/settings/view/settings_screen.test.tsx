@@ -1,5 +1,8 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Expense } from '@/shared/models/expense';
 import { FakeServiceInfo } from '@/test_support/fake_account_status';
+import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';
 import { AboutPage } from './pages/about_page';
 import { CategoriesPage } from './pages/categories_page';
 import { CurrencyPage } from './pages/currency_page';
@@ -113,5 +116,29 @@ describe('SettingsScreen', () => {
     expect(getPathname()).toBe('/settings');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Se déconnecter' })[0]).toBeEnabled();
+  });
+});
+
+describe('the privacy page', () => {
+  it("hands the household's expenses to the share sheet as a CSV file", async () => {
+    const expenses = new InMemoryExpenseRepository([
+      new Expense({
+        id: 'e_1',
+        householdId: 'h_1',
+        paidBy: 'm_ysa',
+        amount: 12500,
+        currency: 'XOF',
+        merchant: 'Marché Sandaga',
+        categoryId: 'food',
+        beneficiaryType: BeneficiaryType.family,
+        expenseDate: new Date(2025, 2, 15),
+      }),
+    ]);
+    const { shareSheet } = await renderScreens({ 'settings/privacy': PrivacyPage }, { initialUrl: '/settings/privacy', repositories: { expenses } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Exporter les dépenses (CSV)' }));
+    expect(await screen.findByText('Export prêt.')).toBeTruthy();
+    expect(shareSheet.files.map((file) => [file.name.replace(/\d{4}-\d{2}-\d{2}/, 'DAY'), file.mimeType])).toEqual([['kelto-depenses-DAY.csv', 'text/csv']]);
+    const text = new TextDecoder().decode(shareSheet.files[0]?.bytes);
+    expect(text.split('\r\n')[1]).toBe('2025-03-15,Marché Sandaga,Alimentation,12500,XOF,Moi,Famille,');
   });
 });
