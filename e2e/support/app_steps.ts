@@ -90,6 +90,14 @@ export async function confirmAddress(email: string): Promise<void> {
   if (!answer.ok) throw new Error(`the confirmation link answered ${answer.status}`);
 }
 
+/** On the settings page: "Se déconnecter", then the same answer in the question it asks. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await button(page, 'Se déconnecter').click();
+  const question = page.getByRole('dialog');
+  await expect(question.getByText(/Vos dépenses restent sur ce téléphone/)).toBeVisible();
+  await question.getByRole('button', { name: 'Se déconnecter' }).click();
+}
+
 export type SetUpChoices = { householdName?: string; child?: { name: string; birthYear: number } };
 
 /**
