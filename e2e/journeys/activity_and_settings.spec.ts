@@ -100,7 +100,7 @@ test("the partner joins by the invite link, their expense appears in the bell's 
     [/^Notifications$/, 'Notifications'],
     [/^Devise, FCFA \(XOF\)$/, 'Devise'],
     [/^Confidentialité$/, 'Confidentialité'],
-    [/^Version, /, 'Version'],
+    [/^Version/, 'Version'],
   ];
   await openSettingsFromDashboard(page);
   for (const [row, heading] of pages) {

@@ -43,7 +43,7 @@ const settingsGroups = (appVersion: string): readonly Group[] => [
     caption: 'À propos',
     entries: [
       { title: 'Confidentialité', icon: 'shield', route: AppRoutes.settingsPrivacy },
-      { title: 'Version', icon: 'info-outline', value: appVersion, route: AppRoutes.settingsAbout },
+      { title: 'Version', icon: 'info-outline', value: appVersion === '' ? undefined : appVersion, route: AppRoutes.settingsAbout },
     ],
   },
 ];
