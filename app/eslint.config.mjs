@@ -12,6 +12,8 @@ const DEVICE_LIBRARIES = [
   'expo-image-manipulator',
   'expo-network',
   'expo-clipboard',
+  'expo-sharing',
+  'expo-linking',
   'expo-navigation-bar',
   'expo-system-ui',
   '@react-native-google-signin/google-signin',

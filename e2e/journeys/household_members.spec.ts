@@ -81,6 +81,7 @@ test('an account deleted from the settings, confirmed twice, is gone on the serv
 
     await tab(phone.page, 'Foyer').click();
     await button(phone.page, 'Réglages').click();
+    await button(phone.page, 'Confidentialité').click();
     await button(phone.page, 'Supprimer mon compte').click();
     await phone.page.getByRole('dialog').getByRole('button', { name: 'Continuer' }).click();
     const sheet = phone.page.getByRole('dialog');

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { addChild, addExpenseFromDashboard, button, expectMessage, field, signUpWithHousehold, submitSignUp, tab } from '../support/app_steps.js';
+import { addChild, addExpenseFromDashboard, button, confirmAddress, expectMessage, field, signUpWithHousehold, submitSignUp, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { mailsTo } from '../support/mailbox.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
@@ -81,8 +81,11 @@ test('a new user goes from the splash to a household with a child, confirming th
   await expectMessage(page, 'Code copié.');
   expect(await readClipboard(page)).toBe(household.inviteCode);
   await button(page, 'Partager le lien').click();
-  await expectMessage(page, 'Lien copié dans le presse-papier.');
-  expect(await readClipboard(page)).toBe(`Rejoignez notre foyer sur KELTO : ${household.inviteCode}`);
+  // Chromium here has no share sheet: the invitation goes to the clipboard, with the link that opens the join form.
+  await expectMessage(page, 'Invitation copiée dans le presse-papier.');
+  const invitation = await readClipboard(page);
+  expect(invitation).toContain(`${new URL(page.url()).origin}/rejoindre?code=${household.inviteCode}`);
+  expect(invitation).toContain(`saisissez le code ${household.inviteCode}.`);
   await button(page, "Passer pour l'instant").click();
 
   await expect(page).toHaveURL(/\/household\/children$/);
@@ -132,6 +135,8 @@ test('the partner signs up in another browser, joins with the code and finds the
     await other.goto('/onboarding');
     await button(other, 'Passer').click();
     await submitSignUp(other, partner);
+    await expect(other.getByRole('heading', { name: 'Vérifiez votre email' })).toBeVisible();
+    await confirmAddress(partner.email);
     await button(other, "J'ai vérifié mon email").click();
     await button(other, "J'ai un code d'invitation").click();
     const sheet = other.getByRole('dialog');

@@ -1,4 +1,4 @@
-import { addExpenseFromDashboard, button, expenseTile, francs, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, confirmSignOut, expenseTile, francs, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { withPartner } from '../support/partners.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
@@ -41,7 +41,7 @@ test("an account without household, signing in where another one synced its hous
   await expect.poll(async () => (await (await ServiceSession.signIn(awa)).expenses()).length).toBe(1);
   await tab(page, 'Foyer').click();
   await button(page, 'Réglages').click();
-  await button(page, 'Se déconnecter').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/onboarding$/);
 
   const bineta = newAccount('Bineta Diallo');
@@ -56,7 +56,7 @@ test("an account without household, signing in where another one synced its hous
   await tab(page, 'Foyer').click();
   await expect(page.getByText('Mariama', { exact: true })).toHaveCount(0);
   await button(page, 'Réglages').click();
-  await button(page, 'Se déconnecter').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/onboarding$/);
 
   // Awa comes back: her household, child and expense are all there.

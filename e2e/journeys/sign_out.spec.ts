@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addExpenseFromDashboard, button, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, confirmSignOut, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 
@@ -10,7 +10,7 @@ async function signOut(page: Page, saveScreen?: (page: Page, name: string) => Pr
   await button(page, 'Réglages').click();
   await expect(page.getByRole('heading', { name: 'Réglages' })).toBeVisible();
   if (saveScreen !== undefined) await saveScreen(page, 'settings');
-  await button(page, 'Se déconnecter').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/onboarding$/);
 }
 

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './service_api.js';
+import { serviceDataDir } from './e2e_settings.js';
+import { mailsTo } from './mailbox.js';
 
 /** The time zone the browser runs in (playwright.config.ts); dates shown are computed in it. */
 export const TIME_ZONE = 'Africa/Douala';
@@ -78,6 +80,24 @@ export async function signIn(page: Page, account: Pick<Account, 'email' | 'passw
   await button(page, 'Se connecter').click();
 }
 
+/** Opens the confirmation link the service mailed to the address, as the user's mail reader would. */
+export async function confirmAddress(email: string): Promise<void> {
+  await expect.poll(async () => (await mailsTo(serviceDataDir, email)).length).toBeGreaterThan(0);
+  const mails = await mailsTo(serviceDataDir, email);
+  const link = mails.flatMap((mail) => mail.links).find((candidate) => candidate.includes('/auth/verify-email?token='));
+  if (link === undefined) throw new Error(`no confirmation link was mailed to ${email}`);
+  const answer = await fetch(link);
+  if (!answer.ok) throw new Error(`the confirmation link answered ${answer.status}`);
+}
+
+/** On the settings page: "Se déconnecter", then the same answer in the question it asks. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await button(page, 'Se déconnecter').click();
+  const question = page.getByRole('dialog');
+  await expect(question.getByText(/Vos dépenses restent sur ce téléphone/)).toBeVisible();
+  await question.getByRole('button', { name: 'Se déconnecter' }).click();
+}
+
 export type SetUpChoices = { householdName?: string; child?: { name: string; birthYear: number } };
 
 /**
@@ -87,6 +107,8 @@ export type SetUpChoices = { householdName?: string; child?: { name: string; bir
 export async function signUpWithHousehold(page: Page, account: Account, choices: SetUpChoices = {}): Promise<void> {
   await page.goto('/auth/register');
   await submitSignUp(page, account);
+  await expect(page.getByRole('heading', { name: 'Vérifiez votre email' })).toBeVisible();
+  await confirmAddress(account.email);
   await button(page, "J'ai vérifié mon email").click();
   await expect(page.getByRole('heading', { name: 'Créer votre foyer' })).toBeVisible();
   if (choices.householdName !== undefined) await field(page, 'Nom du foyer').fill(choices.householdName);

@@ -21,6 +21,7 @@ import { receiptImagesPlugin } from './plugins/receipt_images.js';
 import { recognitionPlugin } from './plugins/recognition.js';
 import authRoutes from './routes/auth.js';
 import authPageRoutes from './routes/auth_pages.js';
+import emailStatusRoutes from './routes/email_status.js';
 import childRoutes from './routes/children.js';
 import expenseRoutes from './routes/expenses.js';
 import healthRoutes from './routes/health.js';
@@ -79,6 +80,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(authPageRoutes);
+  await app.register(emailStatusRoutes);
   await app.register(householdRoutes);
   await app.register(membershipRoutes);
   await app.register(expenseRoutes);

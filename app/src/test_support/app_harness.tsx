@@ -25,6 +25,13 @@ import { InMemoryHouseholdRepository } from './in_memory_household_repository';
 import { InMemoryReceiptRepository } from './in_memory_receipt_repository';
 import { PassThroughCompressor, TestImageUris } from './receipt_test_parts';
 import { RecordingClipboard } from './recording_clipboard';
+import { InMemoryActivityRepository } from './in_memory_activity_repository';
+import { RecordingShareSheet } from './recording_share_sheet';
+import { FakeAccountStatus, FakeServiceInfo } from './fake_account_status';
+import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
+import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
+import { ShareSheet } from '@/platform/share_sheet_types';
 
 const APP_DIR = path.join(__dirname, '../../app');
 
@@ -46,6 +53,10 @@ export class AppTestServices {
   readonly imageUris = new TestImageUris();
   readonly camera: FakeCamera;
   readonly clipboard = new RecordingClipboard();
+  readonly shareSheet = new RecordingShareSheet();
+  readonly activity = new InMemoryActivityRepository();
+  readonly accountStatus = new FakeAccountStatus();
+  readonly serviceInfo = new FakeServiceInfo();
 
   constructor(
     options: {
@@ -78,6 +89,10 @@ export class AppTestServices {
       registry.registerSingleton(ImageUriResolver, this.imageUris);
       registry.registerSingleton(CameraAccess, this.camera);
       registry.registerSingleton(SystemClipboard, this.clipboard);
+      registry.registerSingleton(ShareSheet, this.shareSheet);
+      registry.registerSingleton(ActivityRepository, this.activity);
+      registry.registerSingleton(AccountStatusRepository, this.accountStatus);
+      registry.registerSingleton(ServiceInfoRepository, this.serviceInfo);
     });
     return this;
   }

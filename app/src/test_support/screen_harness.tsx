@@ -16,6 +16,13 @@ import { InMemoryBalanceRepository } from './in_memory_balance_repository';
 import { InMemoryExpenseRepository } from './in_memory_expense_repository';
 import { InMemoryHouseholdRepository } from './in_memory_household_repository';
 import { RecordingClipboard } from './recording_clipboard';
+import { InMemoryActivityRepository } from './in_memory_activity_repository';
+import { RecordingShareSheet } from './recording_share_sheet';
+import { FakeAccountStatus, FakeServiceInfo } from './fake_account_status';
+import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
+import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
+import { ShareSheet } from '@/platform/share_sheet_types';
 
 /** Test only: the repositories behind the root state holders of a screen test, and the device's clipboard. */
 export type ScreenRepositories = {
@@ -25,6 +32,10 @@ export type ScreenRepositories = {
   analytics: InMemoryAnalyticsRepository;
   clipboard: RecordingClipboard;
   balance: InMemoryBalanceRepository;
+  shareSheet: RecordingShareSheet;
+  activity: InMemoryActivityRepository;
+  accountStatus: FakeAccountStatus;
+  serviceInfo: FakeServiceInfo;
 };
 
 /** The route files of every other page, each standing for its page with its path. */
@@ -42,6 +53,13 @@ const PAGES = [
   'home',
   'household',
   'settings',
+  'settings/notifications',
+  'settings/currency',
+  'settings/about',
+  'settings/privacy',
+  'settings/categories',
+  'activity',
+  'rejoindre',
   'children',
   'balance',
 ] as const;
@@ -67,6 +85,10 @@ export async function renderScreens(
     analytics: options.repositories?.analytics ?? new InMemoryAnalyticsRepository({}),
     clipboard: options.repositories?.clipboard ?? new RecordingClipboard(),
     balance: options.repositories?.balance ?? new InMemoryBalanceRepository(),
+    shareSheet: options.repositories?.shareSheet ?? new RecordingShareSheet(),
+    activity: options.repositories?.activity ?? new InMemoryActivityRepository(),
+    accountStatus: options.repositories?.accountStatus ?? new FakeAccountStatus(),
+    serviceInfo: options.repositories?.serviceInfo ?? new FakeServiceInfo(),
   };
   sl.reset();
   sl.registerSingleton(AuthRepository, repositories.auth);
@@ -75,6 +97,10 @@ export async function renderScreens(
   sl.registerSingleton(AnalyticsRepository, repositories.analytics);
   sl.registerSingleton(SystemClipboard, repositories.clipboard);
   sl.registerSingleton(BalanceRepository, repositories.balance);
+  sl.registerSingleton(ShareSheet, repositories.shareSheet);
+  sl.registerSingleton(ActivityRepository, repositories.activity);
+  sl.registerSingleton(AccountStatusRepository, repositories.accountStatus);
+  sl.registerSingleton(ServiceInfoRepository, repositories.serviceInfo);
 
   const routes: Record<string, ComponentType> = {
     _layout: () => (

@@ -4,6 +4,7 @@ import { INSTANCE_MIGRATIONS } from './instance_migrations.js';
 import { SETTLEMENT_MIGRATIONS } from './settlement_migrations.js';
 import { PLANNING_MIGRATIONS } from './planning_migrations.js';
 import { MEMBERSHIP_MIGRATIONS } from './membership_migrations.js';
+import { ACTIVITY_MIGRATIONS } from './activity_migrations.js';
 
 // Written once, never edited: a change of schema is a new entry.
 const MIGRATIONS: Record<string, Migration> = {
@@ -138,7 +139,7 @@ const MIGRATIONS: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = {
-  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS, ...INSTANCE_MIGRATIONS, ...SETTLEMENT_MIGRATIONS, ...PLANNING_MIGRATIONS, ...MEMBERSHIP_MIGRATIONS }),
+  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS, ...INSTANCE_MIGRATIONS, ...SETTLEMENT_MIGRATIONS, ...PLANNING_MIGRATIONS, ...MEMBERSHIP_MIGRATIONS, ...ACTIVITY_MIGRATIONS }),
 };
 
 /** Brings the schema up to the named migration (tests of the migrations start from older schemas). */

@@ -230,6 +230,22 @@ export type RecurringRuleTable = {
   stamp: Generated<number>;
 };
 
+/** One entry of a household's activity, stamped like the rows of the change feed. */
+export type ActivityTable = {
+  id: string;
+  household_id: string;
+  actor_id: string;
+  actor_name: string;
+  verb: string;
+  entity_kind: string;
+  entity_id: string;
+  summary: string;
+  amount: number | null;
+  currency: string | null;
+  at: string;
+  stamp: number;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -250,4 +266,5 @@ export type Database = {
   settlements: SettlementTable;
   budgets: BudgetTable;
   recurring_rules: RecurringRuleTable;
+  activity: ActivityTable;
 };

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { childIdByClientRef, insertChild } from '../children/child_store.js';
+import { recordActivityOf } from '../activity/activity_log.js';
 import { blankToNull } from '../db/columns.js';
-import { requireOwnHousehold, householdOf } from '../http/caller.js';
+import { callerOf, requireOwnHousehold, householdOf } from '../http/caller.js';
 import { NO_HOUSEHOLD, unknownWithoutHousehold } from '../http/household_required.js';
 import { notFound } from '../http/http_error.js';
 import { ErrorAnswer, HouseholdIdField, IdAnswer, IdParams, Name, NoContent, nullableText } from '../http/schemas.js';
@@ -29,7 +30,12 @@ export default async function childRoutes(fastify: FastifyInstance): Promise<voi
       const clientRef = blankToNull(request.body.clientRef);
       const id = randomUUID();
       // Like expenses: the app's local id makes a retried push land on the child already made.
-      const inserted = await app.feed.write(async (tx, stamp) => insertChild(tx, { ...request.body, id, householdId, clientRef, stamp: await stamp(householdId) }));
+      const actorId = callerOf(request).userId;
+      const inserted = await app.feed.write(async (tx, stamp) => {
+        const made = await insertChild(tx, { ...request.body, id, householdId, clientRef, stamp: await stamp(householdId) });
+        if (made) await recordActivityOf(tx, stamp, { householdId, actorId, verb: 'added', entityKind: 'child', row: { id } });
+        return made;
+      });
       if (inserted) return reply.code(201).send({ id });
       const existing = await childIdByClientRef(app.db, householdId, clientRef);
       if (existing === undefined) throw notFound('No such child');

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { describe, recordActivity, recordActivityOf } from '../activity/activity_log.js';
 import { blankToNull } from '../db/columns.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
@@ -50,7 +51,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         const household = await peopleOf(tx, householdId, caller.userId);
         const people = translatePeople(withDefaults(body), household);
         await checkPeople(tx, householdId, people, undefined, household.memberIds);
-        return insertExpense(tx, {
+        const made = await insertExpense(tx, {
           id,
           householdId,
           content: { ...people, expenseDate },
@@ -60,6 +61,8 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
           now: new Date().toISOString(),
           stamp: await stamp(householdId),
         });
+        if (made) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'added', entityKind: 'expense', row: { id } });
+        return made;
       });
       const row = inserted ? await findExpense(app.db, householdId, id) : await findExpenseByClientRef(app.db, householdId, clientRef);
       if (row === undefined) throw notFound('No such expense');
@@ -101,7 +104,9 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         const household = await peopleOf(tx, householdId, caller.userId);
         const people = translatePeople(body, household);
         await checkPeople(tx, householdId, people, current, household.memberIds);
-        return updateExpense(tx, current, { ...people, expenseDate }, updatedAt, await stamp(householdId));
+        const changed = await updateExpense(tx, current, { ...people, expenseDate }, updatedAt, await stamp(householdId));
+        if (changed) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'changed', entityKind: 'expense', row: { id: current.id } });
+        return changed;
       });
       const stored = await findExpense(app.db, householdId, current.id);
       if (stored === undefined) throw notFound('No such expense');
@@ -115,7 +120,13 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
     { config: { household: noSuchExpense }, schema: { params: IdParams, response: { 204: NoContent, '4xx': ErrorAnswer } } },
     async (request, reply) => {
       const householdId = householdOf(request);
-      const deleted = await app.feed.write((tx, stamp) => deleteExpense(tx, stamp, householdId, request.params.id));
+      const actorId = callerOf(request).userId;
+      const deleted = await app.feed.write(async (tx, stamp) => {
+        const before = await describe(tx, 'expense', householdId, { id: request.params.id });
+        const done = await deleteExpense(tx, stamp, householdId, request.params.id);
+        if (done && before !== undefined) await recordActivity(tx, stamp, { householdId, actorId, verb: 'deleted', entityKind: 'expense', entityId: before.id, described: before.described });
+        return done;
+      });
       if (!deleted) throw notFound('No such expense');
       return reply.code(204).send();
     },

@@ -20,6 +20,7 @@ import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_s
 import { userWithHousehold } from '../users/user_store.js';
 import { uploadAddress } from './receipts.js';
 import { BudgetFeedAnswer, RecurringRuleFeedAnswer } from '../planning/planning_schemas.js';
+import { ActivityEntry } from '../activity/activity_schema.js';
 
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
@@ -55,6 +56,7 @@ const PullAnswer = Type.Object({
     settlements: kindChanges(SettlementAnswer),
     budgets: kindChanges(BudgetFeedAnswer),
     recurringRules: kindChanges(RecurringRuleFeedAnswer),
+    activity: kindChanges(ActivityEntry),
   }),
 });
 

@@ -8,6 +8,7 @@ import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_s
 import type { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { encodeCursor, type Cursor } from './cursor.js';
 import { budgetAnswer, recurringRuleAnswer, type BudgetAnswer, type RecurringRuleAnswer } from '../planning/planning_feed.js';
+import { activityAnswer, type ActivityAnswer } from '../activity/activity_log.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
 export const KEPT_DAYS = 90;
@@ -28,6 +29,7 @@ export type FeedChanges = {
   settlements: KindChanges<SettlementAnswer>;
   budgets: KindChanges<BudgetAnswer>;
   recurringRules: KindChanges<RecurringRuleAnswer>;
+  activity: KindChanges<ActivityAnswer>;
 };
 
 export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges };
@@ -65,7 +67,7 @@ export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storag
 
 function emptyChanges(): FeedChanges {
   const empty = () => ({ upserted: [], deleted: [] });
-  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty(), sharingRules: empty(), settlements: empty(), budgets: empty(), recurringRules: empty() };
+  return { households: empty(), members: empty(), children: empty(), expenses: empty(), receipts: empty(), sharingRules: empty(), settlements: empty(), budgets: empty(), recurringRules: empty(), activity: empty() };
 }
 
 /** The store's epoch: made once with the schema, so a cursor of another (or a recreated) store is told apart. */
@@ -110,7 +112,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
     }
     const above = limit + 1;
-    const [members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules] = await Promise.all([
+    const [members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules, activity] = await Promise.all([
       tx
         .selectFrom('memberships')
         .innerJoin('users', 'users.id', 'memberships.user_id')
@@ -136,6 +138,16 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
       tx.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('budgets').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
       tx.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
+      // Activity older than the kept days is not sent, even before the purge has dropped it.
+      tx
+        .selectFrom('activity')
+        .selectAll()
+        .where('household_id', '=', householdId)
+        .where('stamp', '>', after)
+        .where('at', '>=', new Date(Date.now() - KEPT_DAYS * DAY_MS).toISOString())
+        .orderBy('stamp')
+        .limit(above)
+        .execute(),
     ]);
 
     const changes = emptyChanges();
@@ -152,6 +164,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
     for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
     for (const b of budgets) entry(b.stamp, () => changes.budgets.upserted.push(budgetAnswer(b)));
     for (const r of recurringRules) entry(r.stamp, () => changes.recurringRules.upserted.push(recurringRuleAnswer(r)));
+    for (const a of activity) entry(a.stamp, () => changes.activity.upserted.push(activityAnswer(a)));
     for (const d of deletions) {
       entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
     }
@@ -166,7 +179,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
 }
 
 /**
- * Drops tombstones and mutation outcomes older than the kept days. A household remembers the highest
+ * Drops tombstones, mutation outcomes and activity entries older than the kept days. A household remembers the highest
  * stamp it dropped: a cursor below it might have missed a delete, so it is answered with a reset.
  */
 export async function purgeExpired(db: Kysely<Database>, now: Date = new Date()): Promise<void> {
@@ -183,5 +196,6 @@ export async function purgeExpired(db: Kysely<Database>, now: Date = new Date())
     }
     await tx.deleteFrom('deletions').where('deleted_at', '<', cutoff).execute();
     await tx.deleteFrom('sync_mutations').where('created_at', '<', cutoff).execute();
+    await tx.deleteFrom('activity').where('at', '<', cutoff).execute();
   });
 }

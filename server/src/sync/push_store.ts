@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { noteActivity } from '../activity/push_activity.js';
 import { insertChild, updateChild } from '../children/child_store.js';
 import { blankToNull } from '../db/columns.js';
 import { isUniqueViolation } from '../db/open_database.js';
@@ -376,7 +377,7 @@ export async function applyMutations(
     const savepoint = await tx.savepoint('mutation').execute();
     try {
       if (apply === undefined) throw badRequest(`Unknown mutation kind: ${mutation.kind}`);
-      outcome = await apply(push, mutation);
+      outcome = await noteActivity(tx, stamp, push.householdId, caller.userId, mutation, () => apply(push, mutation));
       await savepoint.releaseSavepoint('mutation').execute();
     } catch (error) {
       await savepoint.rollbackToSavepoint('mutation').execute();

@@ -1,6 +1,8 @@
 import { PlatformCamera } from '@/platform/camera';
 import { CameraAccess } from '@/platform/camera_types';
 import { PlatformClipboard, SystemClipboard } from '@/platform/clipboard';
+import { PlatformShareSheet } from '@/platform/share_sheet';
+import { ShareSheet } from '@/platform/share_sheet_types';
 import { devicePlatform } from './device_platform';
 import type { ServiceRegistry } from './service_registry';
 import { _setupApiMode } from './setup_api_mode';
@@ -10,4 +12,5 @@ export async function fillWithDeviceServices(registry: ServiceRegistry): Promise
   await _setupApiMode(devicePlatform(), registry);
   registry.registerSingleton(CameraAccess, PlatformCamera);
   registry.registerSingleton(SystemClipboard, new PlatformClipboard());
+  registry.registerSingleton(ShareSheet, new PlatformShareSheet());
 }

@@ -1,4 +1,9 @@
+import { ApiAccountStatusRepository } from '@/data/api/api_account_status_repository';
 import { ApiAuthRepository } from '@/data/api/api_auth_repository';
+import { ApiServiceInfoRepository } from '@/data/api/api_service_info_repository';
+import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
+import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
+import { appVersion } from '@/platform/app_version';
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
@@ -7,6 +12,8 @@ import { SyncEventStream } from '@/data/api/sync_event_stream';
 import { TokenStore } from '@/data/api/token_store';
 import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
+import { budgetAlertActivity } from '@/data/local/budget_alert_activity';
+import { LocalActivityRepository } from '@/data/local/local_activity_repository';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
 import { LocalBudgetRepository } from '@/data/local/local_budget_repository';
@@ -21,6 +28,7 @@ import { SyncPuller } from '@/data/local/sync_puller';
 import { LocalSyncStatusRepository } from '@/data/local/local_sync_status_repository';
 import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { SyncTriggers } from '@/data/local/sync_triggers';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 import { BalanceRepository } from '@/data/repositories/balance_repository';
@@ -105,6 +113,10 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(ReceiptRepository, receipts);
   registry.registerLazySingleton(AnalyticsRepository, () => new LocalAnalyticsRepository(registry.get(AppDatabase)));
   registry.registerSingleton(BalanceRepository, new LocalBalanceRepository(database, engine));
+  registry.registerSingleton(ServiceInfoRepository, new ApiServiceInfoRepository(client, platform.apiBaseUrl, appVersion()));
+  registry.registerSingleton(AccountStatusRepository, new ApiAccountStatusRepository(client, platform.googleServerClientId));
+  // The phone's own activity sources (budget alerts) are listed here, beside the pulled feed.
+  registry.registerLazySingleton(ActivityRepository, () => new LocalActivityRepository(registry.get(AppDatabase), [budgetAlertActivity(budgets)]));
   // What the receipt screens need besides the repositories.
   registry.registerSingleton(ImageCompressor, new ReceiptImageCompressor(platform.files, platform.jpegWriter));
   registry.registerSingleton(ImageUriResolver, new FileImageUriResolver(platform.files));

@@ -35,6 +35,13 @@ export const AppRouter = {
     { path: AppRoutes.settings, screen: 'SettingsScreen' },
     { path: AppRoutes.budgets, screen: 'BudgetScreen' },
     { path: AppRoutes.recurring, screen: 'RecurringRulesScreen' },
+    { path: AppRoutes.settingsNotifications, screen: 'NotificationsPage' },
+    { path: AppRoutes.settingsCurrency, screen: 'CurrencyPage' },
+    { path: AppRoutes.settingsAbout, screen: 'AboutPage' },
+    { path: AppRoutes.settingsPrivacy, screen: 'PrivacyPage' },
+    { path: AppRoutes.settingsCategories, screen: 'CategoriesPage' },
+    { path: AppRoutes.activity, screen: 'ActivityScreen' },
+    { path: AppRoutes.joinInvite, screen: 'JoinInviteScreen' },
   ] as const satisfies readonly RouteEntry[],
 
   /** The tabbed shell `MainShell`, one page history per tab. */

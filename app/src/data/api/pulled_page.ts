@@ -1,8 +1,10 @@
+import type { ActivityEntry } from '@/shared/models/activity_entry';
 import type { Child } from '@/shared/models/child';
 import type { Expense } from '@/shared/models/expense';
 import type { Member } from '@/shared/models/member';
 import type { Settlement } from '@/shared/models/settlement';
 import type { SharingRule } from '@/shared/models/sharing_rule';
+import { activityFromJson } from './activity_mapping';
 import { ApiMappers } from './api_mappers';
 import { isJsonObject, JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
@@ -44,6 +46,8 @@ export type PulledPage = {
   /** Absent from an older service's answer. */
   budgets?: Kind<PulledBudget>;
   recurringRules?: Kind<PulledRecurringRule>;
+  /** New entries only: the feed never takes one back (old ones are dropped by age). */
+  activity: ActivityEntry[];
 };
 
 function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
@@ -63,6 +67,11 @@ function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T):
 /** A kind an older service does not send: absent reads as no change. */
 function laterKind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
   return changes.raw(name) === undefined ? { upserted: [], deleted: [] } : kind(changes, name, read);
+}
+
+function pulledActivity(part: unknown): ActivityEntry[] {
+  if (part === undefined || part === null) return [];
+  return (JsonReader.of(part, 'pull answer "activity"').optionalArray('upserted') ?? []).map(activityFromJson);
 }
 
 function clientRefOf(item: unknown, what: string): string | undefined {
@@ -124,5 +133,7 @@ export function pulledPageFromJson(data: unknown): PulledPage {
         resumedOn: reader.optionalString('resumedOn'),
       };
     }),
+    // A service without activity sends no such kind.
+    activity: pulledActivity(changes.raw('activity')),
   };
 }

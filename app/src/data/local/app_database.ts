@@ -12,6 +12,7 @@ import { dropPulledReceipt, storePulledReceipt } from './pulled_receipts';
 import { migrateSchema } from './schema_migrator';
 import { SerialQueue } from './serial_queue';
 import { TableChangeNotifier } from './table_change_notifier';
+import { activityTable, pulledActivityStatements } from './tables/activity_table';
 import { type ChildRow, childrenTable, type ChildrenTableCompanion } from './tables/children_table';
 import { type ExpenseRow, type ExpensesCompanion, expensesTable } from './tables/expenses_table';
 import { type HouseholdRow, type HouseholdsCompanion, householdsTable } from './tables/households_table';
@@ -488,6 +489,7 @@ export class AppDatabase {
         }
       }
       await applyPulledPlanning(executor, page, householdId, options.isReset ? { delivered } : undefined);
+      for (const statement of pulledActivityStatements(page.activity, householdId, new Date())) await run(statement.sql, [...statement.params]);
       if (options.storeCursor) {
         const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
         await run(statement.sql, [...statement.params]);
@@ -708,7 +710,7 @@ function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
   return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
 }
 
-const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, ...PLANNING_TABLES];
+const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, ...PLANNING_TABLES, activityTable];
 
 function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {

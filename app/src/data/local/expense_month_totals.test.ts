@@ -4,6 +4,7 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { pulledPage } from '@/test_support/pulled_pages';
 import type { AppDatabase } from './app_database';
 import { expenseCompanion } from './expense_row_mapping';
 import { LocalAnalyticsRepository } from './local_analytics_repository';
@@ -32,18 +33,11 @@ const put = (db: AppDatabase, item: Expense) =>
   db.upsertExpense(expenseCompanion(item, { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date(Date.UTC(2026, 11, 1)) }));
 
 function page(upserted: Expense[], deleted: string[] = [], hasMore = false): PulledPage {
-  const none = { upserted: [], deleted: [] };
-  return {
+  return pulledPage({
     cursor: `c_${upserted.length}_${deleted.length}`,
     hasMore,
-    households: none,
-    members: none,
-    children: none,
     expenses: { upserted: upserted.map((row) => ({ row })), deleted: deleted.map((id) => ({ id })) },
-    receipts: none,
-    sharingRules: none,
-    settlements: none,
-  };
+  });
 }
 
 const pull = (db: AppDatabase, pulled: PulledPage, isReset = false) =>

@@ -4,6 +4,7 @@
 // A receipt follows its expense to the partner's phone: its row through the pull, its picture from the service.
 import type { PulledPage } from '@/data/api/pulled_page';
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
+import { pulledPage } from '@/test_support/pulled_pages';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, openSyncDevice, type SyncDevice } from '@/test_support/sync_device';
 
@@ -13,8 +14,7 @@ const world = setUpSyncTestWorld();
 
 /** A page of the feed holding only `receipts`. */
 function receiptsPage(receipts: PulledPage['receipts']): PulledPage {
-  const none = { upserted: [], deleted: [] };
-  return { cursor: 'c1', hasMore: false, households: none, members: none, children: none, expenses: none, receipts, sharingRules: none, settlements: none };
+  return pulledPage({ receipts });
 }
 
 async function settled(phone: SyncDevice): Promise<void> {

@@ -2,12 +2,13 @@ import type { PulledPage } from '@/data/api/pulled_page';
 import type { Settlement } from '@/shared/models/settlement';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import type { AppDatabase } from './app_database';
+import { pulledPage } from '@/test_support/pulled_pages';
 import { queueEntry } from './sync_queue_entry';
 
 const empty = { upserted: [], deleted: [] };
 
 function page(settlements: PulledPage['settlements'], sharingRules: PulledPage['sharingRules'] = empty): PulledPage {
-  return { cursor: 'c', hasMore: false, households: empty, members: empty, children: empty, expenses: empty, receipts: empty, sharingRules, settlements };
+  return pulledPage({ cursor: 'c', sharingRules, settlements });
 }
 
 const fromService: Settlement = { id: 'srv_s1', householdId: 'h1', fromId: 'u-b', toId: 'u-a', amount: 9_000, date: '2025-03-21', note: 'Wave' };

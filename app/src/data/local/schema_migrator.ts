@@ -1,6 +1,7 @@
 import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
 import { expenseMonthTotalsSql } from './expense_month_totals';
 import { runInTransaction } from './run_in_transaction';
+import { activityTable } from './tables/activity_table';
 import { childrenTable } from './tables/children_table';
 import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
@@ -16,10 +17,10 @@ import { recurringOccurrencesTable } from './tables/recurring_occurrences_table'
 import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 10;
+export const schemaVersion = 11;
 
 /** A new file gets the tables as they are declared now. */
-const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable];
+const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable, activityTable];
 
 type Upgrade = { readonly from: number; readonly to: number; readonly sql: readonly string[] };
 
@@ -141,6 +142,14 @@ const upgrades: readonly Upgrade[] = [
       'INSERT INTO "expense_month_totals" ("month_start", "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", "count", "total") ' +
         `SELECT CAST(strftime('%s', "expense_date", 'unixepoch', 'start of month') AS INTEGER), "household_id", "category_id", "beneficiary_type", "beneficiary_child_id", COUNT(*), SUM("amount") ` +
         'FROM "expenses" GROUP BY 1, 2, 3, 4, 5',
+    ],
+  },
+  {
+    // The household's activity as pulled from the feed.
+    from: 10,
+    to: 11,
+    sql: [
+      'CREATE TABLE "activity" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "actor_id" TEXT NOT NULL, "actor_name" TEXT NOT NULL, "verb" TEXT NOT NULL, "entity_kind" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "summary" TEXT NOT NULL, "amount" REAL, "currency" TEXT, "at_ms" INTEGER NOT NULL, PRIMARY KEY ("id"))',
     ],
   },
 ];

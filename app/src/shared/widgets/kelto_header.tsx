@@ -1,31 +1,48 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoAvatar } from './kelto_avatar';
 
-type Props = { title: string; subtitle: string; avatarName: string };
+type Props = {
+  title: string;
+  subtitle: string;
+  avatarName: string;
+  /** What is unread behind the bell: a badge only above 0. */
+  unreadCount: number;
+  onBellPressed: () => void;
+  onAvatarPressed: () => void;
+};
 
-/** The greeting row at the top of the home tab. Bell and avatar are decoration: they have no action. */
-export function KeltoHeader({ title, subtitle, avatarName }: Props) {
+/** The greeting row at the top of the home tab: the bell opens the activity, the avatar the profile. */
+export function KeltoHeader({ title, subtitle, avatarName, unreadCount, onBellPressed, onAvatarPressed }: Props) {
+  const badge = unreadCount > 99 ? '99+' : String(unreadCount);
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
-        <View style={styles.subtitleRow}>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-          <MaterialIcons name="expand-more" size={18} color={AppColors.mutedText} />
-        </View>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
       </View>
-      <View style={styles.bell} accessibilityLabel="Notifications">
+      <Pressable
+        onPress={onBellPressed}
+        accessibilityRole="button"
+        accessibilityLabel={unreadCount > 0 ? `Activité, ${unreadCount} non lue${unreadCount > 1 ? 's' : ''}` : 'Activité'}
+        style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
+      >
         <MaterialIcons name="notifications-none" size={22} color={AppColors.text} />
-        <View style={styles.dot} />
-      </View>
-      <KeltoAvatar name={avatarName} size={44} isHighlighted />
+        {unreadCount > 0 && (
+          <View style={styles.badge} testID="activity-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        )}
+      </Pressable>
+      <Pressable onPress={onAvatarPressed} accessibilityRole="button" accessibilityLabel="Profil et réglages" hitSlop={4}>
+        <KeltoAvatar name={avatarName} size={44} isHighlighted />
+      </Pressable>
     </View>
   );
 }
@@ -34,8 +51,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1, minWidth: 0 },
   title: AppTextStyles.headlineMedium,
-  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  subtitle: { ...AppTextStyles.bodyMedium, flexShrink: 1 },
+  subtitle: { ...AppTextStyles.bodyMedium, marginTop: 2 },
   bell: {
     width: 44,
     height: 44,
@@ -46,13 +62,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: {
+  pressed: { opacity: 0.7 },
+  badge: {
     position: 'absolute',
-    top: 10,
-    right: 11,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
     backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  badgeText: { ...AppTextStyles.caption, color: AppColors.text, fontSize: 11, lineHeight: 14 },
 });

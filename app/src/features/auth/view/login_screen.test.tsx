@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AppUser } from '@/shared/models/app_user';
+import { FakeAccountStatus } from '@/test_support/fake_account_status';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
 import { renderScreens } from '@/test_support/screen_harness';
 import { LoginScreen } from './login_screen';
@@ -93,10 +94,20 @@ describe('LoginScreen', () => {
     expect(getPathname()).toBe('/auth/login');
   });
 
-  it('only announces Apple sign-in, and hides or shows the password', async () => {
+  it('offers Google only where a client is configured, and never a sign-in that cannot work', async () => {
     await openLogin();
-    await press('Continuer avec Apple');
-    expect(screen.getByText('Connexion Apple bientôt disponible.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continuer avec Google' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Continuer avec Apple' })).toBeNull();
+    const accountStatus = new FakeAccountStatus();
+    accountStatus.isGoogleSignInAvailable = false;
+    const auth = new InMemoryAuthRepository();
+    await renderScreens({ 'auth/login': LoginScreen }, { initialUrl: '/auth/login', repositories: { auth, accountStatus } });
+    expect(screen.queryByRole('button', { name: 'Continuer avec Google' })).toBeNull();
+    expect(screen.queryByText('ou')).toBeNull();
+  });
+
+  it('hides or shows the password', async () => {
+    await openLogin();
     expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
     await press('Afficher le mot de passe');
     expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(false);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { FakeAccountStatus } from '@/test_support/fake_account_status';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
 import { renderScreens } from '@/test_support/screen_harness';
 import { VerifyEmailScreen } from './verify_email_screen';
@@ -7,8 +8,8 @@ function AwaVerification() {
   return <VerifyEmailScreen email="awa@kelto.africa" />;
 }
 
-async function openVerify(auth = new InMemoryAuthRepository()) {
-  return renderScreens({ 'auth/verify-email': AwaVerification }, { initialUrl: '/auth/verify-email', repositories: { auth } });
+async function openVerify(auth = new InMemoryAuthRepository(), accountStatus = new FakeAccountStatus()) {
+  return renderScreens({ 'auth/verify-email': AwaVerification }, { initialUrl: '/auth/verify-email', repositories: { auth, accountStatus } });
 }
 
 const resendButton = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -45,8 +46,23 @@ describe('VerifyEmailScreen', () => {
     expect(auth.verificationRequests).toEqual(['awa@kelto.africa']);
   });
 
+  it('"J\'ai vérifié mon email" goes on only once the service says the address is confirmed', async () => {
+    const accountStatus = new FakeAccountStatus();
+    const { getPathname } = await openVerify(undefined, accountStatus);
+    await fireEvent.press(screen.getByRole('button', { name: "J'ai vérifié mon email" }));
+    expect(await screen.findByText("Votre adresse n'est pas encore confirmée. Ouvrez le lien reçu par email, puis réessayez.")).toBeTruthy();
+    expect(getPathname()).toBe('/auth/verify-email');
+    accountStatus.isServiceDown = true;
+    await fireEvent.press(screen.getByRole('button', { name: "J'ai vérifié mon email" }));
+    expect(await screen.findByText('Vérification impossible pour le moment. Réessayez.')).toBeTruthy();
+    accountStatus.isServiceDown = false;
+    accountStatus.isVerified = true;
+    await fireEvent.press(screen.getByRole('button', { name: "J'ai vérifié mon email" }));
+    expect(await screen.findByText('page /household/create')).toBeTruthy();
+    expect(getPathname()).toBe('/household/create');
+  });
+
   test.each([
-    ["J'ai vérifié mon email", '/household/create'],
     ['Revenir à la connexion', '/auth/login'],
     ['Retour', '/auth/login'],
   ])('"%s" leads to %s without asking the service', async (name, path) => {

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuthCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
+import { sl } from '@/core/di/service_locator';
+import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -25,7 +27,7 @@ function resendLabel(isSending: boolean, cooldown: number): string {
 
 /**
  * Asks the user to open the link sent to `email` (empty when the route was opened without one).
- * The user's word is taken: the service is not asked whether the address was verified.
+ * "J'ai vérifié mon email" asks the service, and goes on only once the address is confirmed.
  */
 export function VerifyEmailScreen({ email }: { email: string }) {
   const navigator = useAppNavigator();
@@ -81,6 +83,22 @@ export function VerifyEmailScreen({ email }: { email: string }) {
 
   const canResend = cooldown === 0 && !isSending;
 
+  const [isChecking, setChecking] = useState(false);
+  const checkVerified = async () => {
+    if (isChecking) return;
+    setChecking(true);
+    try {
+      const isVerified = await sl.get(AccountStatusRepository).isEmailVerified();
+      if (!isMounted()) return;
+      if (isVerified) navigator.go(AppRoutes.createHousehold);
+      else messageBar.show("Votre adresse n'est pas encore confirmée. Ouvrez le lien reçu par email, puis réessayez.");
+    } catch {
+      if (isMounted()) messageBar.show('Vérification impossible pour le moment. Réessayez.');
+    } finally {
+      if (isMounted()) setChecking(false);
+    }
+  };
+
   return (
     <AuthPage onBack={() => navigator.go(AppRoutes.login)}>
       <View style={styles.column}>
@@ -98,7 +116,7 @@ export function VerifyEmailScreen({ email }: { email: string }) {
           Ouvrez votre boîte mail et cliquez sur le lien pour activer votre compte. Le lien expire dans 24 heures.
         </Text>
         <View style={styles.spacer} />
-        <KeltoButton label="J'ai vérifié mon email" icon="check" onPress={() => navigator.go(AppRoutes.createHousehold)} />
+        <KeltoButton label="J'ai vérifié mon email" icon="check" isLoading={isChecking} onPress={() => void checkVerified()} />
         <KeltoSecondaryButton
           label={resendLabel(isSending, cooldown)}
           onPress={canResend ? () => void resend() : undefined}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
@@ -94,7 +93,6 @@ export function ChildrenScreen() {
               <Text style={styles.childPeriod}>{periodLabel}</Text>
             </View>
             <KeltoAmount amount={entry.amount} size="small" />
-            <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} style={styles.chevron} />
           </View>
         ))}
       </ScrollView>
@@ -148,5 +146,4 @@ const styles = StyleSheet.create({
   },
   childTexts: { flex: 1, marginLeft: 12 },
   childPeriod: { ...AppTextStyles.bodySmall, marginTop: 2 },
-  chevron: { marginLeft: 8 },
 });

@@ -1,6 +1,7 @@
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
@@ -29,6 +30,10 @@ export function DashboardScreen() {
   const isMounted = useIsMounted();
   const [isRefreshing, setRefreshing] = useState(false);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const navigator = useAppNavigator();
+  const activity = useActivityCubit();
+  // Redrawn with the activity too: the bell's count follows it.
+  useCubitState(activity);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -43,7 +48,14 @@ export function DashboardScreen() {
       contentContainerStyle={[styles.content, { paddingTop: top + 12 }]}
       refreshControl={keltoRefreshControl(isRefreshing, () => void refresh())}
     >
-      <KeltoHeader title={`Bonjour ${state.userName} 👋`} subtitle={state.householdName} avatarName={state.userName} />
+      <KeltoHeader
+        title={`Bonjour ${state.userName} 👋`}
+        subtitle={state.householdName}
+        avatarName={state.userName}
+        unreadCount={activity.badgeCount}
+        onBellPressed={() => navigator.push(AppRoutes.activity)}
+        onAvatarPressed={() => navigator.push(AppRoutes.settings)}
+      />
       {state.status === DashboardStatus.loading ? (
         <DashboardSkeleton />
       ) : (

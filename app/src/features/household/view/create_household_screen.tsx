@@ -14,6 +14,7 @@ import { KeltoCard } from '@/shared/widgets/kelto_card';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { JoinHouseholdSheet } from './join_household_sheet';
+import { PendingInvite } from './pending_invite';
 import { MembersPreview } from './members_preview';
 import { SetupPage } from './setup_page';
 
@@ -28,7 +29,8 @@ export function CreateHouseholdScreen() {
   const isMounted = useIsMounted();
   const [name, setName] = useState(SUGGESTED_NAME);
   const [isBusy, setBusy] = useState(false);
-  const [isJoinSheetVisible, setJoinSheetVisible] = useState(false);
+  // Opened with the code of the invite link the app was opened with, if any.
+  const [isJoinSheetVisible, setJoinSheetVisible] = useState(PendingInvite.code !== undefined);
 
   const continueSetup = async () => {
     if (isBusy) return;
@@ -69,12 +71,11 @@ export function CreateHouseholdScreen() {
         <View style={styles.currencyRow} accessible accessibilityLabel="Devise FCFA (XOF)">
           <MaterialIcons name="toll" size={20} color={AppColors.faintText} />
           <Text style={styles.currencyText}>FCFA (XOF)</Text>
-          <MaterialIcons name="keyboard-arrow-down" size={18} color={AppColors.faintText} />
         </View>
       </KeltoCard>
       <Text style={[styles.caption, styles.membersCaption]}>Membres du foyer</Text>
       <MembersPreview userName={user?.firstName ?? SAMPLE_PERSONA.firstName} />
-      <JoinHouseholdSheet isVisible={isJoinSheetVisible} onDismiss={() => setJoinSheetVisible(false)} />
+      <JoinHouseholdSheet isVisible={isJoinSheetVisible} onDismiss={() => setJoinSheetVisible(false)} initialCode={PendingInvite.code} />
     </SetupPage>
   );
 }

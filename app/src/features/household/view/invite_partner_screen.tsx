@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { sl } from '@/core/di/service_locator';
@@ -8,7 +9,9 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
+import { appPageAddress } from '@/platform/app_address';
 import { SystemClipboard } from '@/platform/clipboard';
+import { type ShareChannel, ShareSheet } from '@/platform/share_sheet_types';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
@@ -18,16 +21,25 @@ import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { FALLBACK_INVITE_CODE } from './invite_code';
 import { SetupPage } from './setup_page';
 
-const SHARE_ACTIONS: readonly { caption: string; color: string; icon: IconName }[] = [
-  { caption: 'WhatsApp', color: AppColors.success, icon: 'chat-bubble-outline' },
-  { caption: 'Message', color: AppColors.blue, icon: 'sms' },
-  { caption: 'Copier', color: AppColors.violet, icon: 'content-copy' },
-  { caption: 'Plus tard', color: AppColors.mutedText, icon: 'schedule' },
-];
+type ShareAction = { caption: string; color: string; icon: IconName; channel?: ShareChannel };
 
-/** The sentence "Partager le lien" copies, the code at its end. */
-export function inviteSentence(code: string): string {
-  return `Rejoignez notre foyer sur KELTO : ${code}`;
+const CHANNEL_ACTIONS: readonly ShareAction[] = [
+  { caption: 'WhatsApp', color: AppColors.success, icon: 'chat-bubble-outline', channel: 'whatsapp' },
+  { caption: 'Message', color: AppColors.blue, icon: 'sms', channel: 'sms' },
+];
+const COPY_ACTION: ShareAction = { caption: 'Copier', color: AppColors.violet, icon: 'content-copy' };
+
+/** The address that opens the app's join form with the code typed in. */
+export function inviteLink(code: string): string {
+  return appPageAddress(AppRoutes.joinInvite, { code });
+}
+
+/** The message sent to the partner: what KELTO is for, the link, and the code for typing it by hand. */
+export function inviteText(code: string, link: string): string {
+  return (
+    `Rejoignez notre foyer sur KELTO pour suivre nos dépenses ensemble. Ouvrez ce lien : ${link}\n` +
+    `Ou, dans l'application, choisissez « J'ai un code d'invitation » et saisissez le code ${code}.`
+  );
 }
 
 /** Set-up step 2 (also opened from the household tab): the code a partner types to join. */
@@ -37,6 +49,16 @@ export function InvitePartnerScreen() {
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const code = household?.inviteCode ?? FALLBACK_INVITE_CODE;
+  const link = inviteLink(code);
+  const text = inviteText(code, link);
+  const shareSheet = sl.get(ShareSheet);
+  const [channels, setChannels] = useState<readonly ShareChannel[]>([]);
+
+  useEffect(() => {
+    void shareSheet.availableChannels().then((found) => {
+      if (isMounted()) setChannels(found);
+    });
+  }, [shareSheet, isMounted]);
 
   const copy = async (text: string, confirmation: string) => {
     try {
@@ -47,6 +69,26 @@ export function InvitePartnerScreen() {
     }
   };
 
+  // Without a share sheet (a browser without the Web Share API) the message goes to the clipboard.
+  const share = async () => {
+    try {
+      const outcome = await shareSheet.shareText(text);
+      if (outcome === 'unavailable') await copy(text, 'Invitation copiée dans le presse-papier.');
+    } catch {
+      await copy(text, 'Invitation copiée dans le presse-papier.');
+    }
+  };
+
+  const openChannel = async (channel: ShareChannel) => {
+    try {
+      await shareSheet.openChannel(channel, text);
+    } catch {
+      if (isMounted()) messageBar.show("Impossible d'ouvrir l'application.");
+    }
+  };
+
+  const actions = [...CHANNEL_ACTIONS.filter((action) => action.channel !== undefined && channels.includes(action.channel)), COPY_ACTION];
+
   return (
     <SetupPage
       step={1}
@@ -55,7 +97,7 @@ export function InvitePartnerScreen() {
           <KeltoButton
             label="Partager le lien"
             icon="share"
-            onPress={() => void copy(inviteSentence(code), 'Lien copié dans le presse-papier.')}
+            onPress={() => void share()}
           />
           <KeltoTextButton
             label="Passer pour l'instant"
@@ -86,15 +128,27 @@ export function InvitePartnerScreen() {
           <MaterialIcons name="content-copy" size={18} color={AppColors.faintText} style={styles.copyGlyph} />
         </Pressable>
       </View>
+      <Text style={styles.link} selectable accessibilityLabel={`Lien d'invitation ${link}`}>
+        {link}
+      </Text>
       <View style={styles.shareRow}>
-        {SHARE_ACTIONS.map((action) => (
-          <View key={action.caption} style={styles.shareItem}>
-            <View style={[styles.shareDisc, { backgroundColor: withOpacity(action.color, 0.16) }]}>
-              <MaterialIcons name={action.icon} size={22} color={action.color} />
-            </View>
-            <Text style={styles.shareCaption}>{action.caption}</Text>
-          </View>
-        ))}
+        {actions.map((action) => {
+          const channel = action.channel;
+          return (
+            <Pressable
+              key={action.caption}
+              style={({ pressed }) => [styles.shareItem, pressed && styles.pressed]}
+              accessibilityRole="button"
+              accessibilityLabel={channel === undefined ? "Copier l'invitation" : `Envoyer par ${action.caption}`}
+              onPress={() => void (channel === undefined ? copy(text, 'Invitation copiée dans le presse-papier.') : openChannel(channel))}
+            >
+              <View style={[styles.shareDisc, { backgroundColor: withOpacity(action.color, 0.16) }]}>
+                <MaterialIcons name={action.icon} size={22} color={action.color} />
+              </View>
+              <Text style={styles.shareCaption}>{action.caption}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </SetupPage>
   );
@@ -119,7 +173,8 @@ const styles = StyleSheet.create({
   code: { ...interWeight(700), fontSize: 24, letterSpacing: 3, color: AppColors.accent },
   copyGlyph: { marginLeft: 10 },
   shareRow: { marginTop: 24, flexDirection: 'row', justifyContent: 'space-evenly' },
-  shareItem: { alignItems: 'center' },
+  shareItem: { alignItems: 'center', borderRadius: 12, padding: 4 },
+  link: { ...AppTextStyles.bodySmall, marginTop: 16, textAlign: 'center' },
   shareDisc: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   shareCaption: { ...AppTextStyles.caption, marginTop: 6 },
   skip: { marginTop: 8, alignSelf: 'center' },

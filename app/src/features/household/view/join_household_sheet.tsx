@@ -10,8 +10,9 @@ import { KeltoBottomSheet } from '@/shared/widgets/kelto_bottom_sheet';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { normalizeInviteCode, validateInviteCode } from './invite_code';
+import { PendingInvite } from './pending_invite';
 
-type Props = { isVisible: boolean; onDismiss: () => void };
+type Props = { isVisible: boolean; onDismiss: () => void; /** The code of an invite link, typed in already. */ initialCode?: string };
 
 /** What the sheet says under the code when joining did not work. */
 function failureText(result: Exclude<JoinHouseholdResult, 'joined'>): string {
@@ -31,11 +32,11 @@ function failureText(result: Exclude<JoinHouseholdResult, 'joined'>): string {
   }
 }
 
-function JoinForm({ onBusyChange }: { onBusyChange: (isBusy: boolean) => void }) {
+function JoinForm({ onBusyChange, initialCode }: { onBusyChange: (isBusy: boolean) => void; initialCode?: string }) {
   const navigator = useAppNavigator();
   const household = useHouseholdCubit();
   const isMounted = useIsMounted();
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(initialCode ?? '');
   const [error, setError] = useState<string | undefined>(undefined);
   const [isJoining, setJoining] = useState(false);
 
@@ -51,7 +52,10 @@ function JoinForm({ onBusyChange }: { onBusyChange: (isBusy: boolean) => void })
     const result = await household.joinHousehold(normalized);
     if (!isMounted()) return;
     setJoining(false);
-    if (result === JoinHouseholdResult.joined) navigator.go(AppRoutes.home);
+    if (result === JoinHouseholdResult.joined) {
+      PendingInvite.clear();
+      navigator.go(AppRoutes.home);
+    }
     else setError(failureText(result));
   };
 
@@ -83,7 +87,7 @@ function JoinForm({ onBusyChange }: { onBusyChange: (isBusy: boolean) => void })
  * For a partner who received a code: joins that household instead of creating one, then goes
  * home. The sheet stays while the service answers.
  */
-export function JoinHouseholdSheet({ isVisible, onDismiss }: Props) {
+export function JoinHouseholdSheet({ isVisible, onDismiss, initialCode }: Props) {
   const [isBusy, setBusy] = useState(false);
   const [openings, setOpenings] = useState(0);
 
@@ -94,7 +98,7 @@ export function JoinHouseholdSheet({ isVisible, onDismiss }: Props) {
 
   return (
     <KeltoBottomSheet isVisible={isVisible} onDismiss={() => !isBusy && onDismiss()}>
-      <JoinForm key={openings} onBusyChange={setBusy} />
+      <JoinForm key={openings} onBusyChange={setBusy} initialCode={initialCode} />
     </KeltoBottomSheet>
   );
 }

@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 
@@ -14,18 +12,12 @@ function MemberChip({ name, isPending = false }: { name: string; isPending?: boo
   );
 }
 
-/** Who the household will hold, display only: the user, the partner still to come, and a place for more. */
+/** Who the household will hold, display only: the user and the partner still to come (invited at the next step). */
 export function MembersPreview({ userName }: { userName: string }) {
   return (
     <View style={styles.row}>
       <MemberChip name={userName} />
       <MemberChip name="Partenaire" isPending />
-      <View style={styles.item}>
-        <View style={styles.addDisc}>
-          <MaterialIcons name="add" size={22} color={AppColors.accent} />
-        </View>
-        <Text style={[styles.caption, styles.addCaption]}>Ajouter</Text>
-      </View>
     </View>
   );
 }
@@ -36,15 +28,4 @@ const styles = StyleSheet.create({
   pending: { opacity: 0.6 },
   name: { ...AppTextStyles.labelMedium, marginTop: 6 },
   caption: AppTextStyles.caption,
-  addDisc: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: AppColors.surface,
-    borderWidth: 1.4,
-    borderColor: AppColors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addCaption: { marginTop: 6 },
 });

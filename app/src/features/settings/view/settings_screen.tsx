@@ -6,44 +6,44 @@ import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { sl } from '@/core/di/service_locator';
+import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
 import { settingsConfig } from '@/features/settings/settings_config';
 import type { IconName } from '@/shared/models/expense_category';
 import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
+import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
-import { DeleteAccountSection } from './delete_account_section';
 import { SyncSection } from './sync_section';
-import { BudgetAlertsSettingsSection } from './budget_alerts_settings_section';
 
-type Entry = { readonly title: string; readonly icon: IconName; readonly value?: string };
+type Entry = { readonly title: string; readonly icon: IconName; readonly value?: string; readonly route: string };
 type Group = { readonly caption: string; readonly entries: readonly Entry[] };
 
-/** Display only: none of these entries opens anything yet. */
-const GROUPS: readonly Group[] = [
+/** Each entry opens its page; members and children are the household tab's sections. */
+const settingsGroups = (appVersion: string): readonly Group[] => [
   {
     caption: 'Foyer',
     entries: [
-      { title: 'Membres du foyer', icon: 'groups' },
-      { title: 'Enfants', icon: 'child-care' },
-      { title: 'Catégories', icon: 'sell' },
+      { title: 'Membres du foyer', icon: 'groups', route: AppRoutes.household },
+      { title: 'Enfants', icon: 'child-care', route: AppRoutes.household },
+      { title: 'Catégories', icon: 'sell', route: AppRoutes.settingsCategories },
     ],
   },
   {
     caption: 'Préférences',
     entries: [
-      { title: 'Notifications', icon: 'notifications-none' },
-      { title: 'Devise', icon: 'toll', value: 'FCFA (XOF)' },
-      { title: 'Thème', icon: 'dark-mode', value: 'Sombre' },
+      { title: 'Notifications', icon: 'notifications-none', route: AppRoutes.settingsNotifications },
+      { title: 'Devise', icon: 'toll', value: 'FCFA (XOF)', route: AppRoutes.settingsCurrency },
     ],
   },
   {
     caption: 'À propos',
     entries: [
-      { title: 'Confidentialité', icon: 'shield' },
-      { title: 'Version', icon: 'info-outline', value: '1.0.0' },
+      { title: 'Confidentialité', icon: 'shield', route: AppRoutes.settingsPrivacy },
+      { title: 'Version', icon: 'info-outline', value: appVersion === '' ? undefined : appVersion, route: AppRoutes.settingsAbout },
     ],
   },
 ];
@@ -55,6 +55,7 @@ export function SettingsScreen() {
   const { user } = useCubitState(auth);
   const isMounted = useIsMounted();
   const [isSigningOut, setSigningOut] = useState(false);
+  const [isConfirmingSignOut, setConfirmingSignOut] = useState(false);
   const isSigningOutRef = useRef(false);
 
   const signOut = async () => {
@@ -91,11 +92,7 @@ export function SettingsScreen() {
           <Text style={styles.groupCaption}>Synchronisation</Text>
           <SyncSection />
         </View>
-        <View style={styles.group}>
-          <Text style={styles.groupCaption}>Notifications</Text>
-          <BudgetAlertsSettingsSection />
-        </View>
-        {GROUPS.map((group) => (
+        {settingsGroups(sl.get(ServiceInfoRepository).appVersion).map((group) => (
           <View key={group.caption} style={styles.group}>
             <Text style={styles.groupCaption}>{group.caption}</Text>
             <View style={styles.groupCard}>
@@ -109,7 +106,7 @@ export function SettingsScreen() {
           </View>
         ))}
         <PressableScale
-          onPress={isSigningOut ? undefined : () => void signOut()}
+          onPress={isSigningOut ? undefined : () => setConfirmingSignOut(true)}
           accessibilityLabel="Se déconnecter"
           isBusy={isSigningOut}
           style={styles.signOutTouch}
@@ -118,22 +115,39 @@ export function SettingsScreen() {
           <MaterialIcons name="logout" size={20} color={AppColors.danger} />
           <Text style={styles.signOutLabel}>Se déconnecter</Text>
         </PressableScale>
-        <DeleteAccountSection />
       </ScrollView>
+      <KeltoConfirmDialog
+        isVisible={isConfirmingSignOut}
+        title="Se déconnecter ?"
+        message="Vos dépenses restent sur ce téléphone et reviennent à votre prochaine connexion. Les changements pas encore envoyés seront envoyés à ce moment-là : rien n'est perdu."
+        confirmLabel="Se déconnecter"
+        onConfirm={() => {
+          setConfirmingSignOut(false);
+          void signOut();
+        }}
+        onCancel={() => setConfirmingSignOut(false)}
+      />
     </View>
   );
 }
 
 function SettingsTile({ entry }: { entry: Entry }) {
+  const navigator = useAppNavigator();
+  // The household tab is a section of the shell, not a page over the settings.
+  const open = () => (entry.route === AppRoutes.household ? navigator.go(entry.route) : navigator.push(entry.route));
   return (
-    <View style={styles.tile} accessible accessibilityLabel={entry.value === undefined ? entry.title : `${entry.title}, ${entry.value}`}>
+    <PressableScale
+      onPress={open}
+      accessibilityLabel={entry.value === undefined ? entry.title : `${entry.title}, ${entry.value}`}
+      contentStyle={styles.tile}
+    >
       <MaterialIcons name={entry.icon} size={20} color={AppColors.mutedText} />
       <Text style={styles.tileTitle} numberOfLines={1}>
         {entry.title}
       </Text>
       {entry.value !== undefined && <Text style={styles.tileValue}>{entry.value}</Text>}
       <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} style={styles.chevron} />
-    </View>
+    </PressableScale>
   );
 }
 

@@ -1,0 +1,1 @@
+export { AboutPage as default } from '@/features/settings/view/pages/about_page';

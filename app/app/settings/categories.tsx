@@ -1,0 +1,1 @@
+export { CategoriesPage as default } from '@/features/settings/view/pages/categories_page';

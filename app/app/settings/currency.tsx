@@ -1,0 +1,1 @@
+export { CurrencyPage as default } from '@/features/settings/view/pages/currency_page';

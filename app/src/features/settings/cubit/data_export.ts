@@ -1,0 +1,18 @@
+import type { ExpenseRepository } from '@/data/repositories/expense_repository';
+import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import { expensesCsv, expensesCsvName } from '@/shared/utils/expenses_csv';
+
+export type ExportFile = { readonly name: string; readonly mimeType: string; readonly bytes: Uint8Array };
+
+/** The household's expenses, as the phone holds them, in a CSV file. */
+export class DataExport {
+  constructor(
+    private readonly _expenses: ExpenseRepository,
+    private readonly _households: HouseholdRepository,
+  ) {}
+
+  async csvFile(today: Date = new Date()): Promise<ExportFile> {
+    const expenses = await this._expenses.getExpenses();
+    return { name: expensesCsvName(today), mimeType: 'text/csv', bytes: expensesCsv(expenses, this._households.currentHousehold) };
+  }
+}

@@ -1,0 +1,20 @@
+/** What a member did, as the household's activity tells it. */
+export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled';
+
+/** One line of the household's activity: from the service's feed, or made on the phone (an alert). */
+export type ActivityEntry = {
+  readonly id: string;
+  readonly actorId: string;
+  readonly actorName: string;
+  /** A verb of `ActivityVerb`, or one a newer service knows and this app does not. */
+  readonly verb: string;
+  readonly entityKind: string;
+  readonly entityId: string;
+  /** The entity in a few words: the merchant of an expense, the name of a child. */
+  readonly summary: string;
+  readonly amount?: number;
+  readonly currency?: string;
+  readonly at: Date;
+  /** A line already written, shown as it is (an entry made on the phone, such as a budget alert). */
+  readonly text?: string;
+};

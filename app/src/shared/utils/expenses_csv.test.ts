@@ -1,0 +1,64 @@
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Child } from '@/shared/models/child';
+import { Expense } from '@/shared/models/expense';
+import { Household } from '@/shared/models/household';
+import { Member } from '@/shared/models/member';
+import { expensesCsv, expensesCsvName } from './expenses_csv';
+
+const household = new Household({
+  id: 'h_1',
+  name: 'Famille Diop',
+  members: [new Member({ id: 'u_awa', name: 'Awa', isCurrentUser: true }), new Member({ id: 'u_moussa', name: 'Moussa Diop' })],
+  children: [new Child({ id: 'c_1', name: 'Fatou', birthYear: 2019 })],
+});
+
+function expense(id: string, props: Partial<ConstructorParameters<typeof Expense>[0]>): Expense {
+  return new Expense({
+    id,
+    householdId: 'h_1',
+    paidBy: 'u_awa',
+    amount: 1000,
+    currency: 'XOF',
+    merchant: 'Boutique',
+    categoryId: 'food',
+    beneficiaryType: BeneficiaryType.family,
+    expenseDate: new Date(2025, 2, 15, 10, 30),
+    ...props,
+  });
+}
+
+describe('the expenses export', () => {
+  it('writes a BOM, a header and one RFC 4180 line per expense, oldest first, with accents as UTF-8', () => {
+    const bytes = expensesCsv(
+      [
+        expense('e_2', {
+          merchant: 'Boulangerie "Chez Ndèye", Mermoz',
+          amount: 12500,
+          paidBy: 'u_moussa',
+          categoryId: 'kids',
+          beneficiaryType: BeneficiaryType.child,
+          beneficiaryId: 'c_1',
+          expenseDate: new Date(2025, 2, 16, 8, 0),
+          description: 'Goûter\npour la semaine',
+        }),
+        expense('e_1', { merchant: 'Marché Sandaga', amount: 2750.5, categoryId: 'santé-inconnue' }),
+        expense('e_3', { merchant: '=HYPERLINK("http://x")', amount: 300, expenseDate: new Date(2025, 2, 17), description: '-20 % soldes', paidBy: 'u_gone' }),
+      ],
+      household,
+    );
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(
+      '\uFEFFDate,Commerçant,Catégorie,Montant,Devise,Payé par,Pour,Note\r\n' +
+        '2025-03-15,Marché Sandaga,Autre,2750.5,XOF,Awa,Famille,\r\n' +
+        '2025-03-16,"Boulangerie ""Chez Ndèye"", Mermoz",Enfants,12500,XOF,Moussa Diop,Fatou,"Goûter\npour la semaine"\r\n' +
+        `2025-03-17,"'=HYPERLINK(""http://x"")",Alimentation,300,XOF,Moi,Famille,'-20 % soldes\r\n`,
+    );
+    // "è" is two bytes, not the one of Latin-1.
+    expect(Buffer.from(bytes).includes(Buffer.from([0xc3, 0xa8]))).toBe(true);
+  });
+
+  it('writes the header alone for a household without expenses, and names the file by the day', () => {
+    expect(new TextDecoder().decode(expensesCsv([], undefined))).toBe('Date,Commerçant,Catégorie,Montant,Devise,Payé par,Pour,Note\r\n');
+    expect(expensesCsvName(new Date(2025, 0, 5, 23, 59))).toBe('kelto-depenses-2025-01-05.csv');
+  });
+});

@@ -1,0 +1,33 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { MutationInput, MutationResultAnswer } from '../sync/push_schemas.js';
+import type { Stamp } from '../sync/stamps.js';
+import { ACTIVITY_OF_MUTATION, describe, recordActivity, recordActivityOf } from './activity_log.js';
+
+type Outcome = Omit<MutationResultAnswer, 'id'>;
+
+/**
+ * Applies one pushed mutation and records its activity entry inside the same savepoint. A delete is
+ * described before it runs, while its row is there; a delete of a row already gone says nothing.
+ */
+export async function noteActivity(
+  tx: Kysely<Database>,
+  stamp: Stamp,
+  householdId: string | null,
+  actorId: string,
+  mutation: MutationInput,
+  apply: () => Promise<Outcome>,
+): Promise<Outcome> {
+  const noted = ACTIVITY_OF_MUTATION[mutation.kind];
+  if (noted === undefined || householdId === null) return apply();
+  const before = noted.verb === 'deleted' && mutation.target !== undefined ? await describe(tx, noted.entityKind, householdId, mutation.target) : undefined;
+  const outcome = await apply();
+  if (outcome.status !== 'ok' || outcome.entityId === undefined) return outcome;
+  const entry = { householdId, actorId, verb: noted.verb, entityKind: noted.entityKind };
+  if (noted.verb === 'deleted') {
+    if (before !== undefined) await recordActivity(tx, stamp, { ...entry, entityId: before.id, described: before.described });
+  } else {
+    await recordActivityOf(tx, stamp, { ...entry, row: { id: outcome.entityId } });
+  }
+  return outcome;
+}
