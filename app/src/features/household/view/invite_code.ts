@@ -3,9 +3,6 @@ export const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 const INVITE_CODE = new RegExp(`^KELTO[${INVITE_ALPHABET}]{3,6}$`);
 
-/** The code shown when the household has none yet. */
-export const FALLBACK_INVITE_CODE = 'KELTO4P2';
-
 /** The code as it is sent: in capitals, without the spaces, dashes or dots a partner may type or paste. */
 export function normalizeInviteCode(text: string): string {
   return text.replace(/[\s\-‐‑‒–—.]/g, '').toUpperCase();

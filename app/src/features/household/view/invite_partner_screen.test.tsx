@@ -58,14 +58,16 @@ describe('InvitePartnerScreen', () => {
   test.each([
     ['no household', undefined],
     ['a household without a code', new Household({ id: 'h_1', name: 'Famille Sow' })],
-  ])('shows the fixed code with %s', async (_case, household) => {
+  ])('with %s, says the code is still to come and offers nothing to share', async (_case, household) => {
     await openInvite(household);
-    expect(screen.getByText('KELTO4P2')).toBeTruthy();
+    expect(screen.getByText('Le code apparaîtra dès que le foyer sera enregistré sur le service.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Partager le lien' })).toBeNull();
+    expect(screen.queryByRole('button', { name: "Copier l'invitation" })).toBeNull();
   });
 
   it('does not claim a copy the clipboard refused', async () => {
     clipboard.isRefusing = true;
-    await openInvite();
+    await openInvite(new Household({ id: 'h_1', name: 'Famille Sow', inviteCode: 'KELTO7QX' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Partager le lien' }));
     expect(await screen.findByText('Copie impossible.')).toBeTruthy();
     expect(screen.queryByText('Lien copié dans le presse-papier.')).toBeNull();

@@ -18,7 +18,6 @@ import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoHeroGlow } from '@/shared/widgets/kelto_hero_glow';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
-import { FALLBACK_INVITE_CODE } from './invite_code';
 import { SetupPage } from './setup_page';
 
 type ShareAction = { caption: string; color: string; icon: IconName; channel?: ShareChannel };
@@ -48,9 +47,10 @@ export function InvitePartnerScreen() {
   const { household } = useCubitState(useHouseholdCubit());
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
-  const code = household?.inviteCode ?? FALLBACK_INVITE_CODE;
-  const link = inviteLink(code);
-  const text = inviteText(code, link);
+  // A household made offline has no code until the service has it: nothing to share yet.
+  const code = household?.inviteCode;
+  const link = code === undefined ? undefined : inviteLink(code);
+  const text = code === undefined || link === undefined ? undefined : inviteText(code, link);
   const shareSheet = sl.get(ShareSheet);
   const [channels, setChannels] = useState<readonly ShareChannel[]>([]);
 
@@ -71,6 +71,7 @@ export function InvitePartnerScreen() {
 
   // Without a share sheet (a browser without the Web Share API) the message goes to the clipboard.
   const share = async () => {
+    if (text === undefined) return;
     try {
       const outcome = await shareSheet.shareText(text);
       if (outcome === 'unavailable') await copy(text, 'Invitation copiée dans le presse-papier.');
@@ -80,6 +81,7 @@ export function InvitePartnerScreen() {
   };
 
   const openChannel = async (channel: ShareChannel) => {
+    if (text === undefined) return;
     try {
       await shareSheet.openChannel(channel, text);
     } catch {
@@ -87,18 +89,14 @@ export function InvitePartnerScreen() {
     }
   };
 
-  const actions = [...CHANNEL_ACTIONS.filter((action) => action.channel !== undefined && channels.includes(action.channel)), COPY_ACTION];
+  const actions = text === undefined ? [] : [...CHANNEL_ACTIONS.filter((action) => action.channel !== undefined && channels.includes(action.channel)), COPY_ACTION];
 
   return (
     <SetupPage
       step={1}
       footer={
         <>
-          <KeltoButton
-            label="Partager le lien"
-            icon="share"
-            onPress={() => void share()}
-          />
+          {text !== undefined && <KeltoButton label="Partager le lien" icon="share" onPress={() => void share()} />}
           <KeltoTextButton
             label="Passer pour l'instant"
             onPress={() => navigator.go(AppRoutes.addChildren)}
@@ -116,21 +114,27 @@ export function InvitePartnerScreen() {
           <MaterialIcons name="mail-outline" size={34} color={AppColors.accent} />
         </KeltoHeroGlow>
         <Text style={styles.codeCaption}>Code d'invitation</Text>
-        <Pressable
-          onPress={() => void copy(code, 'Code copié.')}
-          accessibilityRole="button"
-          accessibilityLabel={`Copier le code ${code}`}
-          style={({ pressed }) => [styles.codeRow, pressed && styles.pressed]}
-        >
-          <Text style={styles.code}>
-            {code}
-          </Text>
-          <MaterialIcons name="content-copy" size={18} color={AppColors.faintText} style={styles.copyGlyph} />
-        </Pressable>
+{code === undefined ? (
+          <Text style={styles.pending}>Le code apparaîtra dès que le foyer sera enregistré sur le service.</Text>
+        ) : (
+                  <Pressable
+            onPress={() => void copy(code, 'Code copié.')}
+            accessibilityRole="button"
+            accessibilityLabel={`Copier le code ${code}`}
+            style={({ pressed }) => [styles.codeRow, pressed && styles.pressed]}
+          >
+            <Text style={styles.code}>
+              {code}
+            </Text>
+            <MaterialIcons name="content-copy" size={18} color={AppColors.faintText} style={styles.copyGlyph} />
+          </Pressable>
+        )}
       </View>
-      <Text style={styles.link} selectable accessibilityLabel={`Lien d'invitation ${link}`}>
-        {link}
-      </Text>
+      {link !== undefined && (
+        <Text style={styles.link} selectable accessibilityLabel={`Lien d'invitation ${link}`}>
+          {link}
+        </Text>
+      )}
       <View style={styles.shareRow}>
         {actions.map((action) => {
           const channel = action.channel;
@@ -140,7 +144,7 @@ export function InvitePartnerScreen() {
               style={({ pressed }) => [styles.shareItem, pressed && styles.pressed]}
               accessibilityRole="button"
               accessibilityLabel={channel === undefined ? "Copier l'invitation" : `Envoyer par ${action.caption}`}
-              onPress={() => void (channel === undefined ? copy(text, 'Invitation copiée dans le presse-papier.') : openChannel(channel))}
+              onPress={() => void (channel === undefined ? copy(text ?? '', 'Invitation copiée dans le presse-papier.') : openChannel(channel))}
             >
               <View style={[styles.shareDisc, { backgroundColor: withOpacity(action.color, 0.16) }]}>
                 <MaterialIcons name={action.icon} size={22} color={action.color} />
@@ -172,6 +176,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: withOpacity(AppColors.accent, 0.08) },
   code: { ...interWeight(700), fontSize: 24, letterSpacing: 3, color: AppColors.accent },
   copyGlyph: { marginLeft: 10 },
+  pending: { ...AppTextStyles.bodyMedium, marginTop: 8, textAlign: 'center' },
   shareRow: { marginTop: 24, flexDirection: 'row', justifyContent: 'space-evenly' },
   shareItem: { alignItems: 'center', borderRadius: 12, padding: 4 },
   link: { ...AppTextStyles.bodySmall, marginTop: 16, textAlign: 'center' },
