@@ -114,10 +114,10 @@ export function InvitePartnerScreen() {
           <MaterialIcons name="mail-outline" size={34} color={AppColors.accent} />
         </KeltoHeroGlow>
         <Text style={styles.codeCaption}>Code d'invitation</Text>
-{code === undefined ? (
+        {code === undefined ? (
           <Text style={styles.pending}>Le code apparaîtra dès que le foyer sera enregistré sur le service.</Text>
         ) : (
-                  <Pressable
+          <Pressable
             onPress={() => void copy(code, 'Code copié.')}
             accessibilityRole="button"
             accessibilityLabel={`Copier le code ${code}`}
