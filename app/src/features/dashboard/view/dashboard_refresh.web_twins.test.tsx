@@ -23,6 +23,9 @@ import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { TestImageUris } from '@/test_support/receipt_test_parts';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
+import { LocalActivityRepository } from '@/data/local/local_activity_repository';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
+import { BalanceRepository } from '@/data/repositories/balance_repository';
 
 jest.setTimeout(60_000);
 
@@ -42,6 +45,8 @@ async function awaInTheApp() {
     registry.registerSingleton(ReceiptRepository, awa.receipts);
     registry.registerSingleton(ImageUriResolver, new TestImageUris(existsSync));
     registry.registerSingleton(SyncStatusRepository, new LocalSyncStatusRepository(awa.db, awa.engine, awa.puller, accountFiles));
+    registry.registerSingleton(BalanceRepository, awa.balance);
+    registry.registerSingleton(ActivityRepository, new LocalActivityRepository(awa.db));
   });
   let pulls = 0;
   awa.puller.addPullListener(() => (pulls += 1));
