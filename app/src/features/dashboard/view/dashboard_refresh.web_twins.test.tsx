@@ -7,10 +7,13 @@ import { existsSync } from 'node:fs';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AccountFiles } from '@/data/local/account_files';
+import { LocalActivityRepository } from '@/data/local/local_activity_repository';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { LocalSyncStatusRepository } from '@/data/local/local_sync_status_repository';
+import { ActivityRepository } from '@/data/repositories/activity_repository';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
+import { BalanceRepository } from '@/data/repositories/balance_repository';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
 import { ReceiptRepository } from '@/data/repositories/receipt_repository';
@@ -23,9 +26,6 @@ import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { TestImageUris } from '@/test_support/receipt_test_parts';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { LocalActivityRepository } from '@/data/local/local_activity_repository';
-import { ActivityRepository } from '@/data/repositories/activity_repository';
-import { BalanceRepository } from '@/data/repositories/balance_repository';
 
 jest.setTimeout(60_000);
 
