@@ -10,3 +10,9 @@ export async function householdPeople(db: Kysely<Database>, householdId: string,
   const children = await db.selectFrom('children').select('id').where('household_id', '=', householdId).execute();
   return new Set([...members, ...children.map((row) => row.id)]);
 }
+
+/** The user ids of the household's current members. */
+export async function memberIds(db: Kysely<Database>, householdId: string): Promise<Set<string>> {
+  const rows = await db.selectFrom('memberships').select('user_id').where('household_id', '=', householdId).execute();
+  return new Set(rows.map((row) => row.user_id));
+}

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { memberIds } from '../households/household_people.js';
 import { FeedHub, FeedListener } from '../sync/feed_hub.js';
 import { currentCursor, purgeExpired, storeEpoch } from '../sync/feed_store.js';
 import { notifyHouseholds, PokeSender } from '../sync/poke_sender.js';
@@ -16,6 +17,8 @@ export type Feed = {
   listener: FeedListener | undefined;
   /** The household's current cursor, for its streams (one read serves the streams poked together). */
   cursor(householdId: string): Promise<string | undefined>;
+  /** The household's current members, for its streams (one read serves the streams poked together). */
+  memberIds(householdId: string): Promise<Set<string>>;
   write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options?: WriteOptions): Promise<T>;
   purge(now?: Date): Promise<void>;
 };
@@ -41,7 +44,8 @@ export const feedPlugin = fp(
     const epoch = await storeEpoch(app.db);
     const feed: Feed = {
       epoch,
-      cursor: (householdId) => hub.cursorOf(householdId, () => currentCursor(app.db, epoch, householdId)),
+      cursor: (householdId) => hub.sharedRead('cursor', householdId, () => currentCursor(app.db, epoch, householdId)),
+      memberIds: (householdId) => hub.sharedRead('members', householdId, () => memberIds(app.db, householdId)),
       hub,
       listener,
       listen: async () => listener?.ensureListening(),

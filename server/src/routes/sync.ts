@@ -17,7 +17,6 @@ import { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { Child, Member } from '../households/household_answer.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
-import { userWithHousehold } from '../users/user_store.js';
 import { uploadAddress } from './receipts.js';
 import { BudgetFeedAnswer, RecurringRuleFeedAnswer } from '../planning/planning_schemas.js';
 import { ActivityEntry } from '../activity/activity_schema.js';
@@ -133,7 +132,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
         do {
           again = false;
           // A member who left or was removed hears nothing more: their stream ends at the poke of it.
-          if ((await userWithHousehold(app.db, userId))?.householdId !== householdId) {
+          if (!(await app.feed.memberIds(householdId)).has(userId)) {
             raw.end();
             return;
           }

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { blankToNull } from '../db/columns.js';
 import type { Database, SettlementTable, SharingRuleTable } from '../db/schema.js';
 import type { Caller } from '../fastify_types.js';
+import { memberIds } from '../households/household_people.js';
 import { badRequest, HttpError, notFound } from '../http/http_error.js';
 import { recordDeletion } from '../sync/deletions.js';
 import { checked, type MutationInput, type MutationResultAnswer, type TargetInput } from '../sync/push_schemas.js';
@@ -42,11 +43,6 @@ export function settlementAnswer(row: Selectable<SettlementTable>): SettlementAn
 function data<T>(result: { value: T } | { problem: string }): T {
   if ('problem' in result) throw badRequest(result.problem);
   return result.value;
-}
-
-async function memberIds(db: Kysely<Database>, householdId: string): Promise<Set<string>> {
-  const rows = await db.selectFrom('memberships').select('user_id').where('household_id', '=', householdId).execute();
-  return new Set(rows.map((row) => row.user_id));
 }
 
 function isRealDay(day: string): boolean {

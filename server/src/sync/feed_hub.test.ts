@@ -14,7 +14,7 @@ describe('the streams of one household on one instance', () => {
       return new Promise<string>((resolve) => pending.push(() => resolve(`c${seen}`)));
     };
     const answers: Promise<string | undefined>[] = [];
-    for (let i = 0; i < 3; i += 1) hub.add('h1', () => answers.push(hub.cursorOf('h1', read)));
+    for (let i = 0; i < 3; i += 1) hub.add('h1', () => answers.push(hub.sharedRead('cursor', 'h1', read)));
 
     counter = 2;
     hub.poke('h1');
@@ -25,5 +25,18 @@ describe('the streams of one household on one instance', () => {
     expect(reads).toBe(2);
     for (const release of pending) release();
     expect(await Promise.all(answers)).toEqual(['c2', 'c2', 'c2', 'c3', 'c3', 'c3']);
+  });
+
+  it('keeps reads of different things apart', async () => {
+    const hub = new FeedHub();
+    const answers: Promise<string>[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      hub.add('h1', () => {
+        answers.push(hub.sharedRead('cursor', 'h1', async () => 'c7'));
+        answers.push(hub.sharedRead('members', 'h1', async () => 'u1,u2'));
+      });
+    }
+    hub.poke('h1');
+    expect(await Promise.all(answers)).toEqual(['c7', 'u1,u2', 'c7', 'u1,u2']);
   });
 });

@@ -10,7 +10,7 @@ export class FeedHub {
   private readonly streams = new Map<string, Set<Poked>>();
   /** Pokes heard per household with open streams: a read of the counter serves the pokes before it began. */
   private readonly pokes = new Map<string, number>();
-  private readonly reads = new Map<string, { pokes: number; cursor: Promise<string | undefined> }>();
+  private readonly reads = new Map<string, { pokes: number; value: Promise<unknown> }>();
 
   /** Registers a stream; the answer removes it. */
   add(householdId: string, poked: Poked): () => void {
@@ -37,21 +37,23 @@ export class FeedHub {
   }
 
   /**
-   * The household's cursor for its streams: one read of the counter serves every stream poked before
-   * that read began (thousands of streams of one household cost one query per poke, not thousands).
+   * A read the household's streams need at a poke (its counter, its members): one read serves every
+   * stream poked before that read began (thousands of streams of one household cost one query per
+   * poke, not thousands).
    */
-  cursorOf(householdId: string, read: () => Promise<string | undefined>): Promise<string | undefined> {
+  sharedRead<T>(what: string, householdId: string, read: () => Promise<T>): Promise<T> {
+    const key = `${what}\n${householdId}`;
     const pokes = this.pokes.get(householdId) ?? 0;
-    const running = this.reads.get(householdId);
-    if (running !== undefined && running.pokes === pokes) return running.cursor;
-    const cursor = read();
-    const entry = { pokes, cursor };
-    this.reads.set(householdId, entry);
+    const running = this.reads.get(key);
+    if (running !== undefined && running.pokes === pokes) return running.value as Promise<T>;
+    const value = read();
+    const entry = { pokes, value };
+    this.reads.set(key, entry);
     const done = (): void => {
-      if (this.reads.get(householdId) === entry) this.reads.delete(householdId);
+      if (this.reads.get(key) === entry) this.reads.delete(key);
     };
-    cursor.then(done, done);
-    return cursor;
+    value.then(done, done);
+    return value;
   }
 
   /** After notifications may have been lost: every stream checks its counter. */
