@@ -1,13 +1,17 @@
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { TokenStore } from '@/data/api/token_store';
+import type { ActivityFeed } from '@/data/repositories/activity_repository';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
 import { NodeFileStore } from '@/test_support/node_file_store';
+import { activityLine } from '@/shared/utils/activity_wording';
+import { budgetAlertActivity } from './budget_alert_activity';
 import { expenseCompanion } from './expense_row_mapping';
+import { LocalActivityRepository } from './local_activity_repository';
 import { LocalBudgetRepository } from './local_budget_repository';
 import { SyncEngine } from './sync_engine';
 
@@ -82,6 +86,24 @@ describe('budgets on the phone', () => {
     expect((await evaluate()).map((alert) => alert.message)).toEqual(['Alimentation : budget de mars dépassé']);
     expect(shown).toEqual(['Alimentation : budget de mars dépassé']);
     expect((await budgets.givenAlerts()).map((alert) => alert.threshold)).toEqual([100]);
+  });
+
+  it('gives the bell its alerts, as lines of their own, newest first and unread', async () => {
+    const { db, budgets, spend, evaluate } = await phone();
+    const activity = new LocalActivityRepository(db, [budgetAlertActivity(budgets)]);
+    await budgets.setBudget('food', 100_000);
+    await spend(85_000);
+    await evaluate();
+    await spend(20_000);
+    await evaluate();
+    const feed = await new Promise<ActivityFeed>((resolve, reject) => {
+      const subscription = activity.watchFeed().listen((value) => {
+        void subscription.cancel();
+        resolve(value);
+      }, reject);
+    });
+    expect(feed.entries.map(activityLine)).toEqual(['Alimentation : budget de mars dépassé', 'Alimentation : 80 % du budget de mars']);
+    expect(feed.unreadCount).toBe(2);
   });
 
   it('over a period, each monthly budget counts once per month', async () => {
