@@ -497,6 +497,25 @@ describe('replaceHousehold', () => {
     expect(await db.pendingOps()).toHaveLength(1);
   });
 
+  it('keeps who left the household it writes, as a pull marked them even while the service was read', async () => {
+    await db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_awa', { isCurrentUser: true }), member('m_modou')], []);
+    // The pull says Modou left; the household read from the service just before lists Awa only.
+    await db.upsertMember(member('m_modou', { leftAt: new Date(1_766_000_000_000) }));
+    await db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_awa', { isCurrentUser: true })], []);
+    expect((await db.membersOf('h_1')).map((row) => [row.id, row.leftAt?.getTime()]).sort()).toEqual([
+      ['m_awa', undefined],
+      ['m_modou', 1_766_000_000_000],
+    ]);
+    // One who comes back is current again; former members of another household go.
+    await db.upsertMember(member('m_gone', { householdId: 'h_old', leftAt: new Date(1_766_000_000_000) }));
+    await db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [member('m_awa', { isCurrentUser: true }), member('m_modou', { leftAt: null })], []);
+    expect((await db.membersOf('h_1')).map((row) => [row.id, row.leftAt]).sort()).toEqual([
+      ['m_awa', undefined],
+      ['m_modou', undefined],
+    ]);
+    expect(raw().prepare("SELECT count(*) FROM members WHERE id = 'm_gone'").pluck().get()).toBe(0);
+  });
+
   it('with empty lists leaves the household row and no members or children', async () => {
     await db.replaceHousehold({ id: 'h_1', name: 'Famille Sow' }, [], []);
     expect(await db.getHousehold()).toMatchObject({ id: 'h_1', name: 'Famille Sow', inviteCode: undefined });

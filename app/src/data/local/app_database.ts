@@ -319,9 +319,11 @@ export class AppDatabase {
     members: readonly MembersCompanion[],
     children: readonly ChildrenTableCompanion[],
   ): Promise<void> {
-    // Every companion is checked before the transaction begins.
+    // Every companion is checked before the transaction begins. Those who left this household stay
+    // (the service lists current members only), decided inside the transaction: a pull that marks
+    // someone as gone while the caller was reading the service must not be undone here.
     const statements: Statement[] = [
-      { sql: 'DELETE FROM "members"', params: [] },
+      { sql: 'DELETE FROM "members" WHERE "household_id" IS NOT ? OR "left_at" IS NULL', params: [household.id ?? null] },
       { sql: 'DELETE FROM "children"', params: [] },
       { sql: 'DELETE FROM "households"', params: [] },
       householdsTable.upsert(household),

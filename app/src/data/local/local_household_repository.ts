@@ -275,9 +275,8 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     const remoteChildIds = new Set(remote.children.map((child) => child.id));
     const unsent = (await this._db.childrenOf(remote.id)).filter((row) => queuedChildIds.has(row.id) && !remoteChildIds.has(row.id));
     const children = [...remote.children, ...unsent.map(childFromRow)];
-    // The service lists current members only: those who left stay, so that their expenses stay named.
-    const currentIds = new Set(remote.members.map((member) => member.id));
-    const former = local?.id === remote.id ? (await this._db.membersOf(remote.id)).filter((row) => row.leftAt !== undefined && !currentIds.has(row.id)) : [];
+    // The service lists current members only: those who left stay (kept by replaceHousehold), so that
+    // their expenses stay named.
     await this._db.replaceHousehold(
       { id: remote.id, name: remote.name, currency: remote.currency, inviteCode: remote.inviteCode ?? null, inviteExpiresAt: remote.inviteExpiresAt ?? null },
       [
@@ -291,7 +290,6 @@ export class LocalHouseholdRepository extends HouseholdRepository {
           isCreator: member.isCreator,
           leftAt: null,
         })),
-        ...former,
       ],
       children.map((child) => ({
         id: child.id,
@@ -301,6 +299,9 @@ export class LocalHouseholdRepository extends HouseholdRepository {
         avatarUrl: child.avatarUrl ?? null,
       })),
     );
+    // Read after the write: whoever the file holds as gone, also from a pull made meanwhile.
+    const currentIds = new Set(remote.members.map((member) => member.id));
+    const former = (await this._db.membersOf(remote.id)).filter((row) => row.leftAt !== undefined && !currentIds.has(row.id));
     const formerMembers = former.map(
       (row) => new Member({ id: row.id, name: row.name, role: row.role, isCurrentUser: row.isCurrentUser, joinedAt: row.joinedAt, isCreator: row.isCreator, leftAt: row.leftAt }),
     );
