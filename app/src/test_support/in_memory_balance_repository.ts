@@ -1,6 +1,6 @@
 import { BalanceRepository, type BalanceData } from '@/data/repositories/balance_repository';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
-import { calendarMonth } from '@/shared/utils/calendar_month';
+import { dayOf, monthOf } from '@/shared/planning/calendar_day';
 import type { Stream } from '@/shared/utils/stream';
 
 /** Test only: the balance's data in memory; every write is told to the watchers at once. */
@@ -31,7 +31,7 @@ export class InMemoryBalanceRepository extends BalanceRepository {
   }
 
   override async setSharingRule(shares: Readonly<Record<string, number>>): Promise<void> {
-    const firstMonth = calendarMonth(this.now());
+    const firstMonth = monthOf(dayOf(this.now()));
     this.change({ rules: [...this.data.rules.filter((r) => r.firstMonth !== firstMonth), { firstMonth, shares }] });
   }
 

@@ -24,3 +24,11 @@ export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }
 
 /** The 204 of a route: no body (named, so that a typed handler may set the code). */
 export const NoContent = Type.Unsafe<undefined>({});
+
+/** Whether a YYYY-MM-DD text names a day of the calendar (no 31 April, 29 February only in leap years). */
+export function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.split('-').map(Number);
+  if (year === undefined || month === undefined || day === undefined) return false;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

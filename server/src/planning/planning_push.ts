@@ -5,7 +5,8 @@ import { badRequest, notFound } from '../http/http_error.js';
 import { Gone, type MutationHandler, type Outcome, type PushContext } from '../sync/push_context.js';
 import { checked, type MutationInput } from '../sync/push_schemas.js';
 import { recordDeletion } from '../sync/deletions.js';
-import { BudgetDelete, BudgetSet, isCalendarDay, RecurringCreate, RecurringUpdate } from './planning_schemas.js';
+import { isCalendarDay } from '../http/schemas.js';
+import { BudgetDelete, BudgetSet, RecurringCreate, RecurringUpdate } from './planning_schemas.js';
 
 /** The whole-month budget's scope; a category's is its id. */
 export const WHOLE_MONTH = '*';

@@ -53,14 +53,6 @@ export const RecurringUpdate = Type.Partial(Type.Object(ruleFields), { minProper
 
 export type TemplateInput = Static<typeof Template>;
 
-/** Whether a YYYY-MM-DD text names a day of the calendar (no 31 April, 29 February only in leap years). */
-export function isCalendarDay(text: string): boolean {
-  const [year, month, day] = text.split('-').map(Number);
-  if (year === undefined || month === undefined || day === undefined) return false;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 const nullable = <T extends ReturnType<typeof Type.String> | ReturnType<typeof Type.Integer>>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** A budget as the feed sends it: `categoryId` null for the whole month. */

@@ -5,6 +5,7 @@ import type { Database, SettlementTable, SharingRuleTable } from '../db/schema.j
 import type { Caller } from '../fastify_types.js';
 import { memberIds } from '../households/household_people.js';
 import { badRequest, HttpError, notFound } from '../http/http_error.js';
+import { isCalendarDay } from '../http/schemas.js';
 import { recordDeletion } from '../sync/deletions.js';
 import { checked, type MutationInput, type MutationResultAnswer, type TargetInput } from '../sync/push_schemas.js';
 import { lockHousehold, type Stamp, type Transaction } from '../sync/stamps.js';
@@ -43,11 +44,6 @@ export function settlementAnswer(row: Selectable<SettlementTable>): SettlementAn
 function data<T>(result: { value: T } | { problem: string }): T {
   if ('problem' in result) throw badRequest(result.problem);
   return result.value;
-}
-
-function isRealDay(day: string): boolean {
-  const date = new Date(`${day}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === day;
 }
 
 async function checkPeople(db: Kysely<Database>, householdId: string, fromId: string, toId: string): Promise<void> {
@@ -97,7 +93,7 @@ function target(mutation: MutationInput): TargetInput {
 
 async function settlementCreate(push: PushContext, mutation: MutationInput): Promise<Outcome> {
   const body = data(checked(SettlementCreate, mutation.data));
-  if (!isRealDay(body.date)) throw badRequest('data.date is not a date');
+  if (!isCalendarDay(body.date)) throw badRequest('data.date is not a date');
   const householdId = push.household();
   const clientRef = blankToNull(body.clientRef);
   if (clientRef !== null) {
@@ -134,7 +130,7 @@ async function settlementCreate(push: PushContext, mutation: MutationInput): Pro
 async function settlementUpdate(push: PushContext, mutation: MutationInput): Promise<Outcome> {
   const body = data(checked(SettlementUpdate, mutation.data));
   if ((body.fromId === undefined) !== (body.toId === undefined)) throw badRequest('fromId and toId change together');
-  if (body.date !== undefined && !isRealDay(body.date)) throw badRequest('data.date is not a date');
+  if (body.date !== undefined && !isCalendarDay(body.date)) throw badRequest('data.date is not a date');
   const current = await resolve(push, target(mutation));
   if (current === 'gone') return { status: 'gone' };
   if (body.fromId !== undefined && body.toId !== undefined) await checkPeople(push.tx, current.household_id, body.fromId, body.toId);

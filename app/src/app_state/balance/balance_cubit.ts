@@ -1,7 +1,7 @@
 import type { BalanceData, BalanceRepository } from '@/data/repositories/balance_repository';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
 import { computeBalance, owedToMe, weightsFor } from '@/shared/utils/balance';
-import { calendarDay, calendarMonth } from '@/shared/utils/calendar_month';
+import { dayOf, monthOf } from '@/shared/planning/calendar_day';
 import { Cubit } from '@/shared/utils/cubit';
 import type { StreamSubscription } from '@/shared/utils/stream';
 import { type BalanceState, INITIAL_BALANCE_STATE } from './balance_state';
@@ -44,7 +44,7 @@ export class BalanceCubit extends Cubit<BalanceState> {
     const balance = computeBalance({ ...data, adultIds });
     const me = data.adults.find((adult) => adult.id === data.currentUserId) ?? data.adults.find((adult) => adult.isCurrentUser);
     const others = data.adults.filter((adult) => adult.id !== me?.id);
-    const currentShares = percentages(weightsFor(calendarMonth(this.now()), data.rules, adultIds));
+    const currentShares = percentages(weightsFor(monthOf(dayOf(this.now())), data.rules, adultIds));
     this.emit({
       isReady: true,
       adults: data.adults,
@@ -61,7 +61,7 @@ export class BalanceCubit extends Cubit<BalanceState> {
   settleUpDraft(): SettlementDraft | undefined {
     const { me, partner, owedToMe: owed } = this.state;
     if (me === undefined || partner === undefined || owed === 0) return undefined;
-    const date = calendarDay(this.now());
+    const date = dayOf(this.now());
     return owed > 0 ? { fromId: partner.id, toId: me.id, amount: owed, date } : { fromId: me.id, toId: partner.id, amount: -owed, date };
   }
 

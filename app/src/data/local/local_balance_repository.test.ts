@@ -6,7 +6,7 @@ import type { BalanceData } from '@/data/repositories/balance_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { computeBalance, owedToMe } from '@/shared/utils/balance';
-import { calendarDay } from '@/shared/utils/calendar_month';
+import { dayOf } from '@/shared/planning/calendar_day';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
 import { LocalAnalyticsRepository } from './local_analytics_repository';
@@ -79,7 +79,7 @@ describe('the balance on two phones', () => {
     });
     const spentBefore = await figures();
     expect(spentBefore.month.total).toBe(10_000);
-    const repayment = await awa.balance.recordSettlement({ fromId: awaId, toId: modouId, amount: 2_750, date: calendarDay(new Date()), note: 'Wave' });
+    const repayment = await awa.balance.recordSettlement({ fromId: awaId, toId: modouId, amount: 2_750, date: dayOf(new Date()), note: 'Wave' });
     await expectSameBalance(awa, modou, awaId, odd);
     // A repayment is not spending: no figure of the dashboard, the analysis or the children moves.
     expect(await figures()).toEqual(spentBefore);

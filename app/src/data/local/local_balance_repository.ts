@@ -2,7 +2,7 @@ import { BalanceRepository, type BalanceData } from '@/data/repositories/balance
 import { Member } from '@/shared/models/member';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
 import { SyncStatus } from '@/shared/models/sync_status';
-import { calendarMonth } from '@/shared/utils/calendar_month';
+import { dayOf, monthOf } from '@/shared/planning/calendar_day';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
 import { expenseFromRow } from './expense_row_mapping';
@@ -89,7 +89,7 @@ export class LocalBalanceRepository extends BalanceRepository {
       throw new RangeError('The shares are whole percentages adding up to 100');
     }
     const householdId = await this._householdId();
-    const firstMonth = calendarMonth(this._now());
+    const firstMonth = monthOf(dayOf(this._now()));
     await this._engine.replacedIds.exclusive(async () => {
       await this._db.upsertSharingRule(this._engine.replacedIds.currentIdOf(householdId), firstMonth, JSON.stringify(shares));
       await this._db.enqueue(queueEntry('sharingRule', firstMonth, 'set', this._now()));

@@ -2,7 +2,7 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import type { Expense } from '@/shared/models/expense';
 import type { Settlement } from '@/shared/models/settlement';
 import type { SharingRule } from '@/shared/models/sharing_rule';
-import { calendarMonth } from './calendar_month';
+import { dayOf, monthOf } from '@/shared/planning/calendar_day';
 import { roundHalfAwayFromZero } from './round_half_away';
 
 // The couple's balance, computed alike on both phones from the same rows.
@@ -119,7 +119,7 @@ function figuresOf(adultIds: readonly string[], tallies: Map<string, Tally>): Ad
 
 /** The balance over all time and per month. */
 export function computeBalance(inputs: BalanceInputs): Balance {
-  const monthOf = inputs.monthOf ?? calendarMonth;
+  const monthOfDate = inputs.monthOf ?? ((date: Date) => monthOf(dayOf(date)));
   const adultIds = [...inputs.adultIds].sort();
   const adults = new Set(adultIds);
   const setApart: { expense: Expense; reason: SetApartReason }[] = [];
@@ -158,7 +158,7 @@ export function computeBalance(inputs: BalanceInputs): Balance {
       setApart.push({ expense, reason: 'beneficiary' });
       continue;
     }
-    const monthKey = monthOf(expense.expenseDate);
+    const monthKey = monthOfDate(expense.expenseDate);
     const month = monthFor(monthKey);
     const amount = roundHalfAwayFromZero(expense.amount);
     const parts = owner === undefined ? splitWhole(amount, weightsFor(monthKey, inputs.rules, adultIds)) : { [owner]: amount };

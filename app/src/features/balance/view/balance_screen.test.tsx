@@ -4,7 +4,7 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
-import { calendarDay } from '@/shared/utils/calendar_month';
+import { dayOf } from '@/shared/planning/calendar_day';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 
 // Each test starts the whole application (slow on a busy machine).
@@ -50,13 +50,13 @@ describe('the balance', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Régler' }));
     expect(await screen.findByDisplayValue('6250')).toBeTruthy();
-    expect(screen.getByDisplayValue(calendarDay(new Date()))).toBeTruthy();
+    expect(screen.getByDisplayValue(dayOf(new Date()))).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Orange Money' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le remboursement' }));
 
     expect(await screen.findByRole('header', { name: 'Vous êtes à jour' })).toBeTruthy();
     expect(services.balance.data.settlements).toEqual([
-      { id: 's_1', householdId: 'h', fromId: awa.id, toId: moussa.id, amount: 6_250, date: calendarDay(new Date()), note: 'Orange Money' },
+      { id: 's_1', householdId: 'h', fromId: awa.id, toId: moussa.id, amount: 6_250, date: dayOf(new Date()), note: 'Orange Money' },
     ]);
     expect(screen.queryByRole('button', { name: 'Régler' })).toBeNull();
   });
@@ -84,6 +84,6 @@ describe('the balance', () => {
     expect(await screen.findByText('Moitié chacun')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: '60/40' }));
     expect(await screen.findByText('Vous 60 % · Moussa 40 %')).toBeTruthy();
-    expect(services.balance.data.rules).toEqual([{ firstMonth: calendarDay(new Date()).slice(0, 7), shares: { [awa.id]: 60, [moussa.id]: 40 } }]);
+    expect(services.balance.data.rules).toEqual([{ firstMonth: dayOf(new Date()).slice(0, 7), shares: { [awa.id]: 60, [moussa.id]: 40 } }]);
   });
 });
