@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type InferResult, type Kysely, type Selectable } from 'kysely';
 import type { StoreKind } from '../db/open_database.js';
 import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db/schema.js';
 import { childAnswer, memberAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
@@ -100,81 +100,113 @@ export type PullRequest = {
  */
 export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request: PullRequest): Promise<PullPage | undefined> {
   const { householdId, limit } = request;
-  let transaction = db.transaction();
-  if (kind === 'postgres') transaction = transaction.setIsolationLevel('repeatable read').setAccessMode('read only');
-  return transaction.execute(async (tx) => {
+  const after = request.after?.stamp ?? 0;
+  const read = await readAbove(db, kind, householdId, after, limit + 1);
+  if (read === undefined) return undefined;
+  const { household, members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules, activity } = read;
+  const counter = Number(household.stamp_counter);
+  if (request.after !== undefined) {
+    const { epoch, householdId: named, stamp } = request.after;
+    if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
+  }
+
+  const changes = emptyChanges();
+  const entries: { stamp: number; add: () => void }[] = [];
+  const entry = (stamp: number, add: () => void) => entries.push({ stamp: Number(stamp), add });
+  if (Number(household.stamp) > after) entry(household.stamp, () => changes.households.upserted.push(householdFeedAnswer(household)));
+  for (const m of [...members, ...formerMembers]) entry(m.stamp, () => changes.members.upserted.push(memberAnswer(m, request.callerId)));
+  for (const c of children) {
+    entry(c.stamp, () => changes.children.upserted.push({ ...childAnswer(c), ...(c.client_ref === null ? {} : { clientRef: c.client_ref }) }));
+  }
+  for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
+  for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
+  for (const r of sharingRules) entry(r.stamp, () => changes.sharingRules.upserted.push(sharingRuleAnswer(r)));
+  for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
+  for (const b of budgets) entry(b.stamp, () => changes.budgets.upserted.push(budgetAnswer(b)));
+  for (const r of recurringRules) entry(r.stamp, () => changes.recurringRules.upserted.push(recurringRuleAnswer(r)));
+  for (const a of activity) entry(a.stamp, () => changes.activity.upserted.push(activityAnswer(a)));
+  for (const d of deletions) {
+    entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
+  }
+  entries.sort((a, b) => a.stamp - b.stamp);
+  const page = entries.slice(0, limit);
+  for (const { add } of page) add();
+  const hasMore = entries.length > limit;
+  // Without more to come, the cursor moves to the counter: stamps taken by rows rewritten since are behind it.
+  const last = hasMore ? (page[page.length - 1]?.stamp ?? after) : counter;
+  return { cursor: encodeCursor({ epoch: request.epoch, householdId, stamp: last }), hasMore, changes };
+}
+
+/** The statements of one pull: each kind's rows stamped above `after`, `above` at most, by its (household, stamp) index. */
+function kindReads(db: Kysely<Database>, householdId: string, after: number, above: number) {
+  return {
+    members: db
+      .selectFrom('memberships')
+      .innerJoin('users', 'users.id', 'memberships.user_id')
+      .select(['users.id', 'users.name', 'memberships.role', 'memberships.stamp', 'memberships.joined_at', 'memberships.is_creator'])
+      .where('memberships.household_id', '=', householdId)
+      .where('memberships.stamp', '>', after)
+      .orderBy('memberships.stamp')
+      .limit(above),
+    formerMembers: db
+      .selectFrom('former_members')
+      .select(['user_id as id', 'name', 'role', 'stamp', 'joined_at', 'left_at'])
+      .where('household_id', '=', householdId)
+      .where('stamp', '>', after)
+      .orderBy('stamp')
+      .limit(above),
+    children: db.selectFrom('children').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    expenses: db.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    receipts: db.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    deletions: db.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    sharingRules: db.selectFrom('sharing_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    settlements: db.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    budgets: db.selectFrom('budgets').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    recurringRules: db.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+    // Activity older than the kept days is not sent, even before the purge has dropped it.
+    activity: db
+      .selectFrom('activity')
+      .selectAll()
+      .where('household_id', '=', householdId)
+      .where('stamp', '>', after)
+      .where('at', '>=', new Date(Date.now() - KEPT_DAYS * DAY_MS).toISOString())
+      .orderBy('stamp')
+      .limit(above),
+  };
+}
+
+type KindReads = ReturnType<typeof kindReads>;
+type KindRows = { [K in keyof KindReads]: InferResult<KindReads[K]> };
+
+/**
+ * The household's row and each kind's rows above the cursor, from one consistent read. On PostgreSQL
+ * that is one statement (each kind's rows gathered as JSON), which sees one snapshot without a
+ * transaction: a pull is one round trip instead of fourteen, most of its cost on a busy database.
+ * In SQLite, in the process, the statements are cheap and share one transaction.
+ */
+async function readAbove(
+  db: Kysely<Database>,
+  kind: StoreKind,
+  householdId: string,
+  after: number,
+  above: number,
+): Promise<(KindRows & { household: Selectable<HouseholdTable> }) | undefined> {
+  if (kind === 'postgres') {
+    const reads = kindReads(db, householdId, after, above);
+    const gathered = Object.entries(reads).map(([name, query]) => sql<unknown[]>`(select coalesce(jsonb_agg(to_jsonb(t)), '[]'::jsonb) from (${query}) as t)`.as(name));
+    const row = await db.selectFrom('households').selectAll('households').select(gathered).where('id', '=', householdId).executeTakeFirst();
+    if (row === undefined) return undefined;
+    // The JSON columns come back parsed, with the rows' own column names (a bigint as a number, which
+    // the answers read with Number as they do the driver's strings).
+    return { ...(row as unknown as KindRows), household: row };
+  }
+  return db.transaction().execute(async (tx) => {
     const household = await tx.selectFrom('households').selectAll().where('id', '=', householdId).executeTakeFirst();
     if (household === undefined) return undefined;
-    const counter = Number(household.stamp_counter);
-    const after = request.after?.stamp ?? 0;
-    if (request.after !== undefined) {
-      const { epoch, householdId: named, stamp } = request.after;
-      if (epoch !== request.epoch || named !== householdId || stamp > counter || stamp < Number(household.purged_stamp)) return undefined;
-    }
-    const above = limit + 1;
-    const [members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules, activity] = await Promise.all([
-      tx
-        .selectFrom('memberships')
-        .innerJoin('users', 'users.id', 'memberships.user_id')
-        .select(['users.id', 'users.name', 'memberships.role', 'memberships.stamp', 'memberships.joined_at', 'memberships.is_creator'])
-        .where('memberships.household_id', '=', householdId)
-        .where('memberships.stamp', '>', after)
-        .orderBy('memberships.stamp')
-        .limit(above)
-        .execute(),
-      tx
-        .selectFrom('former_members')
-        .select(['user_id as id', 'name', 'role', 'stamp', 'joined_at', 'left_at'])
-        .where('household_id', '=', householdId)
-        .where('stamp', '>', after)
-        .orderBy('stamp')
-        .limit(above)
-        .execute(),
-      tx.selectFrom('children').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      tx.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      tx.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      tx.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      tx.selectFrom('sharing_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      tx.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      tx.selectFrom('budgets').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      tx.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above).execute(),
-      // Activity older than the kept days is not sent, even before the purge has dropped it.
-      tx
-        .selectFrom('activity')
-        .selectAll()
-        .where('household_id', '=', householdId)
-        .where('stamp', '>', after)
-        .where('at', '>=', new Date(Date.now() - KEPT_DAYS * DAY_MS).toISOString())
-        .orderBy('stamp')
-        .limit(above)
-        .execute(),
-    ]);
-
-    const changes = emptyChanges();
-    const entries: { stamp: number; add: () => void }[] = [];
-    const entry = (stamp: number, add: () => void) => entries.push({ stamp: Number(stamp), add });
-    if (Number(household.stamp) > after) entry(household.stamp, () => changes.households.upserted.push(householdFeedAnswer(household)));
-    for (const m of [...members, ...formerMembers]) entry(m.stamp, () => changes.members.upserted.push(memberAnswer(m, request.callerId)));
-    for (const c of children) {
-      entry(c.stamp, () => changes.children.upserted.push({ ...childAnswer(c), ...(c.client_ref === null ? {} : { clientRef: c.client_ref }) }));
-    }
-    for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
-    for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
-    for (const r of sharingRules) entry(r.stamp, () => changes.sharingRules.upserted.push(sharingRuleAnswer(r)));
-    for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
-    for (const b of budgets) entry(b.stamp, () => changes.budgets.upserted.push(budgetAnswer(b)));
-    for (const r of recurringRules) entry(r.stamp, () => changes.recurringRules.upserted.push(recurringRuleAnswer(r)));
-    for (const a of activity) entry(a.stamp, () => changes.activity.upserted.push(activityAnswer(a)));
-    for (const d of deletions) {
-      entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
-    }
-    entries.sort((a, b) => a.stamp - b.stamp);
-    const page = entries.slice(0, limit);
-    for (const { add } of page) add();
-    const hasMore = entries.length > limit;
-    // Without more to come, the cursor moves to the counter: stamps taken by rows rewritten since are behind it.
-    const last = hasMore ? (page[page.length - 1]?.stamp ?? after) : counter;
-    return { cursor: encodeCursor({ epoch: request.epoch, householdId, stamp: last }), hasMore, changes };
+    const reads = kindReads(tx, householdId, after, above);
+    const names = Object.keys(reads) as (keyof KindReads)[];
+    const rows = await Promise.all(names.map((name) => reads[name].execute()));
+    return { household, ...(Object.fromEntries(names.map((name, i) => [name, rows[i]])) as KindRows) };
   });
 }
 
