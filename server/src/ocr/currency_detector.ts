@@ -5,6 +5,15 @@ export function isZeroDecimal(currency: string): boolean {
   return ZERO_DECIMAL.has(currency);
 }
 
+/**
+ * The step prices move by: CFA francs are paid in coins of 5 F and up, so shops price in multiples of 5;
+ * elsewhere, the currency's smallest unit.
+ */
+export function priceStep(currency: string): number {
+  if (currency === 'XOF' || currency === 'XAF') return 5;
+  return isZeroDecimal(currency) ? 1 : 0.01;
+}
+
 // Ordered: the more telling marks first. Every pattern is matched on upper-cased text.
 const MARKS: [RegExp, string][] = [
   [/\bF\s?\.?\s?CFA\b|\bFCFA\b|\bCFA\b|\bXOF\b/, 'XOF'],

@@ -1,6 +1,6 @@
 import { findAmounts } from './amount_parser.js';
 import { guessCategory } from './category_guesser.js';
-import { detectCurrency, isZeroDecimal } from './currency_detector.js';
+import { detectCurrency, isZeroDecimal, priceStep } from './currency_detector.js';
 import { findDates, type CalendarDate } from './date_parser.js';
 import { findMerchant } from './merchant_finder.js';
 import type { ReceiptFields } from './receipt_fields.js';
@@ -110,7 +110,7 @@ export function analyseReceipt(text: string, engineConfidence: number, now: Date
   // Prices with cents ("12.50", "593.10") overrule the currency's habit: the receipt counts in cents,
   // whatever currency it is in (an unknown one is reported as CFA francs).
   const zeroDecimal = isZeroDecimal(currency) && centAmounts(lines) < 2;
-  const total = findTotal(lines, zeroDecimal);
+  const total = findTotal(lines, zeroDecimal, zeroDecimal ? priceStep(currency) : 0.01);
   const found = findDate(lines, now);
   const merchant = findMerchant(lines);
   const amount = total === undefined ? null : zeroDecimal ? Math.round(total.value) : round(total.value, 2);

@@ -47,6 +47,33 @@ describe('totals in the forms French-speaking shops print', () => {
     expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(expected);
   });
 
+  // Readings where the evidence around the total was misread; the labelled total must stand.
+  it.each([
+    [
+      'a column gap taken for a thousands space ("500    975" is not 500 975)',
+      'EAU MINERALE 1.5L    7.125\nSANDALES    200\n2 x 3.650    7.300\nPARACETAMOL 500    975\n2 × 7.700    15.400\nTOTAL    31.000 F CFA',
+      31000,
+    ],
+    [
+      'a number in the name of an item bought several times',
+      'CAFE TOUBA 250G\n3 x 5075    15225\nPARACETAMOL 500\n4 x 3675    14700\nBAGUETTE    1250\nNET A PAYER    31175F\nCARTE BANCAIRE    31175',
+      31175,
+    ],
+    [
+      'item lines adding up to a sum CFA francs cannot be paid in',
+      'EAU MINERALE 1.5L    2558\nSIROP TOUX    4875\nSPAGHETTI 500G    8125\nSOUS-TOTAL    1555\nTOTAL    15550 FCFA',
+      15550,
+    ],
+    [
+      'cash minus change below the dearest item (cash read without a zero)',
+      'SIROP TOUX\n2 x 4050    8100\nSARDINES HUILE    4175\nPARACETAMOL 500\n4 × 725    2906\nMONTANT    FCFA 15175\nREGLEMENT ESPECES    5000\nMONNAIE RENDUE    2700',
+      15175,
+    ],
+  ])('keeps the labelled total despite %s', (_how, body, expected) => {
+    const text = `MINI MARKET DIARRA\n19-02-2026  21:15\n${body}\nMERCI ET A BIENTOT`;
+    expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(expected);
+  });
+
   it('does not take a subtotal, the tax or the change for the total', () => {
     const text = `PHARMACIE DU PLATEAU
 Le 14/03/25 a 18:22

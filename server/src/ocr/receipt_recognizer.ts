@@ -16,10 +16,39 @@ export type Recognizer = {
 
 /** A date this sure (labelled, or with a time and a full year) needs no second opinion. */
 const SURE_DATE = 0.8;
+/** Below this, a total has no label behind it (the largest sum printed, cash minus change alone). */
+const LABELLED_TOTAL = 0.5;
 
 /** A reading whose total the receipt confirms and whose date is sure needs no second engine. */
 function isSure(reading: ReceiptReading): boolean {
   return reading.isTotalConfirmed && reading.dateCertainty >= SURE_DATE;
+}
+
+function hasWeakTotal(reading: ReceiptReading): boolean {
+  return reading.fields.amount === null || (!reading.isTotalConfirmed && reading.totalCertainty < LABELLED_TOTAL);
+}
+
+/**
+ * When the models read first, tesseract is asked only where their reading lacks a field or its total
+ * has no label behind it. Measured on the tuning parts, a labelled total or a date the models read
+ * was right about as often as tesseract's, and asking it costs a second.
+ */
+export function isDoubtful(reading: ReceiptReading): boolean {
+  return hasWeakTotal(reading) || reading.fields.date === null;
+}
+
+/**
+ * The models' reading completed by tesseract's: its total only when the models' is weak (then each
+ * field from the reading the receipt backs best), otherwise just what the models missed.
+ */
+export function completeReading(models: ReceiptReading, other: ReceiptReading): ReceiptFields {
+  if (hasWeakTotal(models)) return mergeReadings(other, models);
+  const a = models.fields;
+  const fromOther = a.date === null && other.fields.date !== null;
+  const date = fromOther ? other.fields.date : a.date;
+  const dateCertainty = fromOther ? other.dateCertainty : models.dateCertainty;
+  const merchant = a.merchant !== '' ? a.merchant : other.fields.merchant;
+  return { ...a, date, merchant, confidence: readingConfidence(models.totalCertainty, dateCertainty, merchant !== '', models.engineConfidence) };
 }
 
 /**
@@ -103,9 +132,9 @@ class CombinedRecognizer implements Recognizer {
     }
     if (this.choice === 'paddle-first') {
       const second = await paddle();
-      if (isSure(second)) return second.fields;
+      if (!isDoubtful(second)) return second.fields;
       if (signal?.aborted === true) throw new RecognitionAbortedError();
-      return mergeReadings(tesseractReading(await this.pool.recognize(image, { signal })), second);
+      return completeReading(second, tesseractReading(await this.pool.recognize(image, { signal })));
     }
     const first = tesseractReading(await this.pool.recognize(image, { signal }));
     if (isSure(first)) return first.fields;

@@ -66,7 +66,9 @@ function plainForm(text: string): string {
 export function splitLines(text: string): TextLine[] {
   return text
     .split(/\r?\n/)
-    .map((line) => line.replace(/[\t ]+/g, ' ').trim())
+    // A gap of two spaces or more parts two columns ("PARACETAMOL 500    975"): kept as two spaces, so
+    // that the numbers either side are not read as one grouped in thousands ("500 975").
+    .map((line) => line.replace(/\t/g, '  ').replace(/ {2,}/g, '  ').trim())
     .filter((line) => line !== '')
     .map((line, index) => ({ text: line, plain: plainForm(line), index }));
 }

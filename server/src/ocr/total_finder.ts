@@ -160,6 +160,9 @@ function labelledAmounts(lines: TextLine[], perLine: AmountMatch[][], i: number)
   return { amounts: perLine[i + 1] ?? [], distance: 1 };
 }
 
+/** "3 x 2700   8100", "2x4.275": how many of an item, at what unit price. */
+const QUANTITY_LINE = /^\d{1,3}\s?[xX×]\s?\d/;
+
 // Lines above the total that carry no price of an item.
 const NOT_AN_ITEM = [...EXCLUDED, ...TAXES, ...CHARGES, ...STRONG, ...MEDIUM, 'TEL', 'TICKET', 'CAISSE', 'NINEA', 'RCCM', 'NCC', 'IFU', 'DATE', 'HEURE'];
 
@@ -178,6 +181,9 @@ function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal
     const line = lines[i];
     const last = (perLine[i] ?? []).at(-1);
     if (line === undefined || last === undefined) continue;
+    // The name of an item bought several times is followed by its "3 x 2700   8100" line: a number in
+    // the name ("PARACETAMOL 500") is no price.
+    if (QUANTITY_LINE.test(lines[i + 1]?.text ?? '')) continue;
     // A subtotal line sums what is above it: the items end there.
     if (hasPhrase(line, SUBTOTAL) && count === 0) continue;
     if (hasPhrase(line, NOT_AN_ITEM) || last.value <= 0 || (!isZeroDecimal && !last.hasDecimals)) continue;
@@ -265,7 +271,7 @@ function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecim
  * readings that agree (cash minus change, subtotal plus tax) beat a labelled total one digit away from
  * them. Without any label: cash minus change, else the largest amount printed more than once.
  */
-export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess | undefined {
+export function findTotal(lines: TextLine[], isZeroDecimal: boolean, step = isZeroDecimal ? 1 : 0.01): TotalGuess | undefined {
   const perLine = lines.map((line) => amountsOf(line, isZeroDecimal));
   // The tax table comes after the total ("Tax code" above the items is a column heading).
   const firstTotal = lines.findIndex((line, i) => (perLine[i] ?? []).length > 0 && (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM)));
@@ -278,7 +284,10 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
     for (const amount of amounts) if (isZeroDecimal || amount.hasDecimals) counts.set(amount.value, (counts.get(amount.value) ?? 0) + 1);
   });
   const evidence = gatherEvidence(lines, perLine, isZeroDecimal, taxTableStart);
-  const { handedBack, paidExactly } = evidence;
+  const { paidExactly } = evidence;
+  // Cash minus change below the dearest item, with no discount printed, is cash or change misread
+  // ("5000" for 50000): it says nothing of the total.
+  const handedBack = new Set([...evidence.handedBack].filter((value) => evidence.hasDiscount || value >= evidence.dearestItem));
   const sums = new Set(evidence.sums);
 
   const candidates: Candidate[] = [];
@@ -339,9 +348,11 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean): TotalGuess
     if (!isConfirmed) {
       // Two readings that agree with each other and nearly with a labelled amount outweigh the label.
       const others = [best, ...candidates.filter((c) => c !== best)];
+      // A sum the currency cannot be paid in ("33208" in CFA francs, priced by fives) is a misread one.
+      const isPayable = (value: number) => Math.abs(value / step - Math.round(value / step)) < 1e-6;
       const near = (values: Iterable<number>) => {
         for (const candidate of others) {
-          const value = [...values].find((v) => oneDigitApart(v, candidate.value));
+          const value = [...values].find((v) => oneDigitApart(v, candidate.value) && (isPayable(v) || !isPayable(candidate.value)));
           if (value !== undefined) return value;
         }
         return undefined;
