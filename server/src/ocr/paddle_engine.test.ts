@@ -27,6 +27,19 @@ describe('the lines of the second engine', () => {
     ]);
   });
 
+  it('keeps a number split at its thousands space as one, and two columns apart', () => {
+    // Monospace print, about 13 pixels a letter: "6" and "500" one space apart are "6 500"; the price
+    // far to the right of "PARACETAMOL 500" is a column of its own.
+    const lines = [
+      { text: 'Riz parfume 5kg', mean: 0.99, box: box(10, 100, 205, 0) },
+      { text: '6', mean: 0.99, box: box(400, 100, 413, 0) },
+      { text: '500', mean: 0.99, box: box(426, 100, 465, 0) },
+      { text: 'PARACETAMOL 500', mean: 0.99, box: box(10, 140, 205, 0) },
+      { text: '975', mean: 0.99, box: box(426, 140, 465, 0) },
+    ];
+    expect(reading(lines).text.split('\n')).toEqual(['Riz parfume 5kg    6 500', 'PARACETAMOL 500    975']);
+  });
+
   it('weighs its confidence by the letters read, and reads nothing from no lines', () => {
     const lines = [
       { text: 'TOTAL', mean: 1, box: box(0, 0, 100, 0) },

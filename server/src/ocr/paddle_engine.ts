@@ -280,6 +280,9 @@ function textSlope(lines: PaddleLine[]): number {
   return slopes[Math.floor(slopes.length / 2)] ?? 0;
 }
 
+/** Pieces of a row further apart than this many letters' widths are two columns. */
+const COLUMN_GAP_LETTERS = 2;
+
 /**
  * The engine groups its boxes into lines by their middles, which splits a label from its amount as soon
  * as the photo is a little tilted or curved: pieces side by side that share most of their height are
@@ -306,7 +309,11 @@ export function joinRows(lines: PaddleLine[]): PaddleLine[] {
     const ordered = [...row].sort((a, b) => a.left - b.left);
     const length = ordered.reduce((sum, p) => sum + p.text.length, 0);
     const mean = length === 0 ? 0 : ordered.reduce((sum, p) => sum + p.mean * p.text.length, 0) / length;
-    return { text: ordered.map((p) => p.text).join('    '), mean };
+    // The detector also splits at one wide space ("6 500" in monospace print): pieces about a letter
+    // apart are one run of text; further apart, two columns, kept apart by a wide gap.
+    const letter = ordered.reduce((sum, p) => sum + (p.right - p.left), 0) / Math.max(1, length);
+    const text = ordered.map((p, i) => (i === 0 ? p.text : `${p.left - (ordered[i - 1]?.right ?? p.left) <= COLUMN_GAP_LETTERS * letter ? ' ' : '    '}${p.text}`)).join('');
+    return { text, mean };
   });
 }
 

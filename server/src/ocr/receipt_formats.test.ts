@@ -69,6 +69,11 @@ describe('totals in the forms French-speaking shops print', () => {
       'SIROP TOUX\n2 x 4050    8100\nSARDINES HUILE    4175\nPARACETAMOL 500\n4 × 725    2906\nMONTANT    FCFA 15175\nREGLEMENT ESPECES    5000\nMONNAIE RENDUE    2700',
       15175,
     ],
+    [
+      'an item line that lost a digit, its sum one digit from the total',
+      'Riz parfume 5kg    6 500\nHuile 1L    2 500\nLait caille    1 500\nPain x4    000\nTOTAL TTC    12 500 FCFA',
+      12500,
+    ],
   ])('keeps the labelled total despite %s', (_how, body, expected) => {
     const text = `MINI MARKET DIARRA\n19-02-2026  21:15\n${body}\nMERCI ET A BIENTOT`;
     expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(expected);

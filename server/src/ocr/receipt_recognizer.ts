@@ -131,10 +131,15 @@ class CombinedRecognizer implements Recognizer {
       return mergeReadings(tesseractReading(first.value), second.value);
     }
     if (this.choice === 'paddle-first') {
+      // A free tesseract worker starts on the receipt beside the models: when their reading turns out
+      // doubtful, its answer is ready or nearly so instead of a second away. When they are sure, it
+      // finishes unheard (a worker busy that way is no longer free, so a burst reads one engine at a time).
+      const early = this.pool.hasIdleWorker ? this.pool.recognize(image, { signal }) : undefined;
+      early?.catch(() => undefined);
       const second = await paddle();
       if (!isDoubtful(second)) return second.fields;
       if (signal?.aborted === true) throw new RecognitionAbortedError();
-      return completeReading(second, tesseractReading(await this.pool.recognize(image, { signal })));
+      return completeReading(second, tesseractReading(await (early ?? this.pool.recognize(image, { signal }))));
     }
     const first = tesseractReading(await this.pool.recognize(image, { signal }));
     if (isSure(first)) return first.fields;

@@ -88,6 +88,11 @@ export class RecognitionPool {
     return this.waiters.length;
   }
 
+  /** True when a warm worker is free and nobody waits: a receipt given now starts at once. */
+  get hasIdleWorker(): boolean {
+    return this.idle.length > 0 && this.waiters.length === 0;
+  }
+
   /** Starts the missing workers now, so that the first receipt does not wait for them. */
   async warm(): Promise<void> {
     const missing = this.settings.size - this.running.size - this.starting;

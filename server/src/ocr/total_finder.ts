@@ -369,7 +369,9 @@ export function findTotal(lines: TextLine[], isZeroDecimal: boolean, step = isZe
         back.find((value) => sums.has(value)) ??
         near(back) ??
         near(evidence.taxedSums) ??
-        near(evidence.lineSums) ??
+        // In a currency priced by whole steps, a payable total is as likely read right as the item
+        // lines under it (any of which may have lost a digit): their sum alone does not overrule it.
+        (step >= 1 && isPayable(best.value) ? undefined : near(evidence.lineSums)) ??
         (best.score < 3 ? nearest : undefined);
       // A mended sum: better than the label alone, but not confirmed.
       if (agreed !== undefined) return { value: agreed, certainty: 0.7, isConfirmed: false };
