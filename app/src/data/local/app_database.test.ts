@@ -430,6 +430,30 @@ describe('the operations of the sync engine', () => {
     ]);
   });
 
+  // Budgets, rules, repayments and the activity are the household's too: a household made offline
+  // keeps them once it has its service id, and an account out of it leaves none behind.
+  it('moves the plans, repayments and activity with the household id, and drops them with the household', async () => {
+    await db.upsertHousehold({ id: 'h_1', name: 'Chez nous' });
+    const day = Math.floor(Date.UTC(2025, 2, 1) / 1000);
+    raw().exec(`
+      INSERT INTO budgets (id, household_id, amount, updated_at) VALUES ('food', 'h_1', 50000, ${day});
+      INSERT INTO recurring_rules (id, household_id, template, frequency, anchor_date, updated_at) VALUES ('r_1', 'h_1', '{}', 'monthly', '2025-03-01', ${day});
+      INSERT INTO recurring_occurrences (id, rule_id, day) VALUES ('rec_r_1_2025-03-01', 'r_1', '2025-03-01');
+      INSERT INTO settlements (id, household_id, from_member_id, to_member_id, amount, settled_on) VALUES ('s_1', 'h_1', 'm_a', 'm_b', 6250, '2025-03-02');
+      INSERT INTO sharing_rules (id, household_id, shares) VALUES ('2025-03', 'h_1', '{}');
+      INSERT INTO activity (id, household_id, actor_id, actor_name, verb, entity_kind, entity_id, summary, at_ms) VALUES ('a_1', 'h_1', 'u_1', 'Moussa', 'created', 'expense', 'e_1', 'Marché', 0);
+      INSERT INTO budget_alerts (id, month, threshold, message, is_told, given_at) VALUES ('food:2025-03:80', '2025-03', 80, 'Alimentation : 80 %', 1, ${day});`);
+    const tables = ['budgets', 'recurring_rules', 'settlements', 'sharing_rules', 'activity'];
+    const householdsIn = () => tables.map((table) => [table, raw().prepare(`SELECT DISTINCT household_id FROM "${table}"`).all()]);
+
+    await db.remapHouseholdId('h_1', 'srv_h');
+    expect(householdsIn()).toEqual(tables.map((table) => [table, [{ household_id: 'srv_h' }]]));
+
+    await db.dropHouseholdData();
+    expect(householdsIn()).toEqual(tables.map((table) => [table, []]));
+    for (const table of ['recurring_occurrences', 'budget_alerts']) expect(raw().prepare(`SELECT * FROM "${table}"`).all()).toEqual([]);
+  });
+
   it('remapHouseholdId drops the old households row when the new one is stored already, and fails as a whole', async () => {
     await db.upsertHousehold({ id: 'h_1', name: 'Local' });
     await db.upsertHousehold({ id: 'srv_h', name: 'Service' });

@@ -27,6 +27,8 @@ import { type SettlementRow, type SettlementsCompanion, settlementsTable } from 
 import { type SharingRuleRow, sharingRulesTable } from './tables/sharing_rules_table';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
 import { applyPulledPlanning, PLANNING_TABLES } from './planning_pull';
+import { budgetsTable } from './tables/budgets_table';
+import { recurringRulesTable } from './tables/recurring_rules_table';
 
 type TableRef = { readonly name: string };
 
@@ -289,8 +291,8 @@ export class AppDatabase {
 
   /**
    * Moves everything stored under a household id to another, in one transaction: the households row
-   * (dropped instead when a row with the new id exists already), members, children, expenses,
-   * receipts and the queued operations naming it.
+   * (dropped instead when a row with the new id exists already), every row of the household's tables
+   * and the queued operations naming it.
    */
   async remapHouseholdId(oldId: string, newId: string): Promise<void> {
     const statements: Statement[] = [
@@ -299,15 +301,10 @@ export class AppDatabase {
         params: [oldId, newId],
       },
       { sql: 'UPDATE "households" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-      { sql: 'UPDATE "members" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
-      { sql: 'UPDATE "children" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
-      { sql: 'UPDATE "expenses" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
-      { sql: 'UPDATE "receipts" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
-      { sql: 'UPDATE "settlements" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
-      { sql: 'UPDATE "sharing_rules" SET "household_id" = ? WHERE "household_id" = ?', params: [newId, oldId] },
+      ...householdTables.map((table) => ({ sql: `UPDATE "${table.name}" SET "household_id" = ? WHERE "household_id" = ?`, params: [newId, oldId] })),
       { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
     ];
-    await this._transaction(statements, [householdsTable, membersTable, childrenTable, expensesTable, receiptsTable, settlementsTable, sharingRulesTable, syncQueueTable]);
+    await this._transaction(statements, [householdsTable, ...householdTables, syncQueueTable]);
   }
 
   /**
@@ -547,8 +544,8 @@ export class AppDatabase {
    * household's rows, the queue and the pull cursors go; the file's owner stays.
    */
   async dropHouseholdData(): Promise<void> {
-    const statements: Statement[] = ['sync_queue', 'receipts', 'expenses', 'children', 'members', 'households'].map((table) => ({
-      sql: `DELETE FROM "${table}"`,
+    const statements: Statement[] = [syncQueueTable, ...householdTables, ...PLANNING_TABLES, householdsTable].map((table) => ({
+      sql: `DELETE FROM "${table.name}"`,
       params: [],
     }));
     statements.push({ sql: 'DELETE FROM "sync_state" WHERE "id" <> ?', params: [OWNER_KEY] });
@@ -711,6 +708,9 @@ export class AppDatabase {
 function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
   return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
 }
+
+/** The tables whose rows belong to one household, by their `household_id`. */
+const householdTables = [membersTable, childrenTable, expensesTable, receiptsTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, activityTable] as const;
 
 const allTables: readonly TableRef[] = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, ...PLANNING_TABLES, activityTable];
 
