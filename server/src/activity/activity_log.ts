@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { ActivityTable, Database } from '../db/schema.js';
+import type { Static } from 'typebox';
+import type { ActivityEntry } from './activity_schema.js';
 import type { Stamp } from '../sync/stamps.js';
 
 // The household's activity: one entry per write a member makes, in the same transaction as the write.
@@ -119,18 +121,7 @@ export async function recordActivityOf(
   await recordActivity(tx, stamp, { ...entry, entityId: found.id, described: found.described });
 }
 
-export type ActivityAnswer = {
-  id: string;
-  actorId: string;
-  actorName: string;
-  verb: string;
-  entityKind: string;
-  entityId: string;
-  summary: string;
-  amount?: number;
-  currency?: string;
-  at: string;
-};
+export type ActivityAnswer = Static<typeof ActivityEntry>;
 
 export function activityAnswer(row: Selectable<ActivityTable>): ActivityAnswer {
   return {

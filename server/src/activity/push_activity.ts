@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { MutationInput, MutationResultAnswer } from '../sync/push_schemas.js';
+import type { Outcome } from '../sync/push_context.js';
+import type { MutationInput } from '../sync/push_schemas.js';
 import type { Stamp } from '../sync/stamps.js';
 import { ACTIVITY_OF_MUTATION, describe, recordActivity, recordActivityOf } from './activity_log.js';
-
-type Outcome = Omit<MutationResultAnswer, 'id'>;
 
 /**
  * Applies one pushed mutation and records its activity entry inside the same savepoint. A delete is

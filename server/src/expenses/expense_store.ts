@@ -157,14 +157,14 @@ type PersonFields = { paidBy?: string; beneficiaryId?: string | null };
 /**
  * Payers and beneficiaries (already translated to user ids) name people of the household: members or
  * children. Only values that change are checked, so that expenses stored with other payer ids can still
- * be edited. `memberIds`, when the caller has read them, spare reading them again.
+ * be edited. `memberIds` are those the caller read to translate the people.
  */
 export async function checkPeople(
   db: Kysely<Database>,
   householdId: string,
   body: PersonFields,
-  stored?: Pick<ExpenseRow, 'paid_by' | 'beneficiary_id'>,
-  memberIds?: readonly string[],
+  stored: Pick<ExpenseRow, 'paid_by' | 'beneficiary_id'> | undefined,
+  memberIds: readonly string[],
 ): Promise<void> {
   const paidBy = body.paidBy;
   const beneficiaryId = blankToNull(body.beneficiaryId);
@@ -173,7 +173,7 @@ export async function checkPeople(
   if (!isNewPayer && !isNewBeneficiary) return;
   // Members handed in by the write (which read them to translate the people): children are read only
   // for a name that is not one of them.
-  const isMember = (id: string | null | undefined) => id !== undefined && id !== null && memberIds?.includes(id) === true;
+  const isMember = (id: string | null | undefined) => id !== undefined && id !== null && memberIds.includes(id);
   if ((!isNewPayer || isMember(paidBy)) && (!isNewBeneficiary || isMember(beneficiaryId))) return;
   const people = await householdPeople(db, householdId, memberIds);
   if (isNewPayer && !people.has(paidBy)) throw badRequest('paidBy must name a member or a child of the household');

@@ -2,11 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 /**
- * The ids that name someone of the household: its members (user ids) and its children. A write that
- * has read the members already hands them in, and only the children are read.
+ * The ids that name someone of the household: its members (user ids, which the write has read
+ * already to translate the people) and its children.
  */
-export async function householdPeople(db: Kysely<Database>, householdId: string, memberIds?: readonly string[]): Promise<Set<string>> {
-  const members = memberIds ?? (await db.selectFrom('memberships').select('user_id as id').where('household_id', '=', householdId).execute()).map((row) => row.id);
+export async function householdPeople(db: Kysely<Database>, householdId: string, members: readonly string[]): Promise<Set<string>> {
   const children = await db.selectFrom('children').select('id').where('household_id', '=', householdId).execute();
   return new Set([...members, ...children.map((row) => row.id)]);
 }

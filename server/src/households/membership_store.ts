@@ -3,15 +3,13 @@ import type { Database } from '../db/schema.js';
 import { lockHousehold, type Stamp } from '../sync/stamps.js';
 import { inviteExpiry, newInviteCode } from './invite_code.js';
 
-export type Departure = 'left' | 'household-deleted';
-
 /**
  * Takes a member out of the household: their membership goes (every route, pull, push and stream
  * then refuses them) and a former member takes its place in the feed, so that their expenses stay
  * named. The creator's role passes to the member who joined first after them; the last member
- * leaving deletes the household and everything in it. Undefined when the user is not a member.
+ * leaving deletes the household and everything in it. False when the user is not a member.
  */
-export async function removeMember(tx: Kysely<Database>, stamp: Stamp, householdId: string, userId: string, now: string): Promise<Departure | undefined> {
+export async function removeMember(tx: Kysely<Database>, stamp: Stamp, householdId: string, userId: string, now: string): Promise<boolean> {
   await lockHousehold(tx, householdId);
   const member = await tx
     .selectFrom('memberships')
@@ -20,7 +18,7 @@ export async function removeMember(tx: Kysely<Database>, stamp: Stamp, household
     .where('memberships.household_id', '=', householdId)
     .where('memberships.user_id', '=', userId)
     .executeTakeFirst();
-  if (member === undefined) return undefined;
+  if (member === undefined) return false;
   await tx.deleteFrom('memberships').where('user_id', '=', userId).where('household_id', '=', householdId).execute();
   const next = await tx
     .selectFrom('memberships')
@@ -31,7 +29,7 @@ export async function removeMember(tx: Kysely<Database>, stamp: Stamp, household
     .executeTakeFirst();
   if (next === undefined) {
     await tx.deleteFrom('households').where('id', '=', householdId).execute();
-    return 'household-deleted';
+    return true;
   }
   await tx
     .insertInto('former_members')
@@ -48,7 +46,7 @@ export async function removeMember(tx: Kysely<Database>, stamp: Stamp, household
   if (member.is_creator === 1) {
     await tx.updateTable('memberships').set({ is_creator: 1, stamp: await stamp(householdId) }).where('user_id', '=', next.user_id).execute();
   }
-  return 'left';
+  return true;
 }
 
 export async function isCreator(db: Kysely<Database>, householdId: string, userId: string): Promise<boolean> {
@@ -57,8 +55,10 @@ export async function isCreator(db: Kysely<Database>, householdId: string, userI
 }
 
 /** A fresh code for a fresh period: the old one stops working when this commits. A taken code fails as a unique violation. */
-export async function renewInviteCode(tx: Kysely<Database>, stamp: Stamp, householdId: string, now: string): Promise<void> {
+export async function renewInviteCode(tx: Kysely<Database>, stamp: Stamp, householdId: string, now: string): Promise<{ inviteCode: string; inviteExpiresAt: string }> {
   await lockHousehold(tx, householdId);
-  await tx.updateTable('households').set({ invite_code: newInviteCode(), invite_expires_at: inviteExpiry(now) }).where('id', '=', householdId).execute();
+  const renewed = { inviteCode: newInviteCode(), inviteExpiresAt: inviteExpiry(now) };
+  await tx.updateTable('households').set({ invite_code: renewed.inviteCode, invite_expires_at: renewed.inviteExpiresAt }).where('id', '=', householdId).execute();
   await stamp(householdId, { householdRow: true });
+  return renewed;
 }

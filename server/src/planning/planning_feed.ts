@@ -1,21 +1,10 @@
 import type { Selectable } from 'kysely';
 import type { BudgetTable, RecurringRuleTable } from '../db/schema.js';
-import { WHOLE_MONTH } from './planning_push.js';
+import type { Static } from 'typebox';
+import { WHOLE_MONTH, type BudgetFeedAnswer, type RecurringRuleFeedAnswer } from './planning_schemas.js';
 
-export type BudgetAnswer = { id: string; categoryId: string | null; amount: number; updatedAt: string };
-
-export type RecurringRuleAnswer = {
-  id: string;
-  clientRef: string;
-  template: Record<string, unknown>;
-  frequency: string;
-  anchorDate: string;
-  endDate: string | null;
-  endCount: number | null;
-  paused: boolean;
-  resumedOn: string | null;
-  updatedAt: string;
-};
+export type BudgetAnswer = Static<typeof BudgetFeedAnswer>;
+export type RecurringRuleAnswer = Static<typeof RecurringRuleFeedAnswer>;
 
 export function budgetAnswer(row: Selectable<BudgetTable>): BudgetAnswer {
   return { id: row.id, categoryId: row.scope === WHOLE_MONTH ? null : row.scope, amount: Number(row.amount), updatedAt: row.updated_at };

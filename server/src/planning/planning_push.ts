@@ -2,19 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { RecurringRuleTable } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http_error.js';
-import { Gone, type MutationHandler, type Outcome, type PushContext } from '../sync/push_context.js';
+import { data, Gone, target, type MutationHandler, type Outcome, type PushContext } from '../sync/push_context.js';
 import { checked, type MutationInput } from '../sync/push_schemas.js';
 import { recordDeletion } from '../sync/deletions.js';
 import { isCalendarDay } from '../http/schemas.js';
-import { BudgetDelete, BudgetSet, RecurringCreate, RecurringUpdate } from './planning_schemas.js';
-
-/** The whole-month budget's scope; a category's is its id. */
-export const WHOLE_MONTH = '*';
-
-function data<T>(result: { value: T } | { problem: string }): T {
-  if ('problem' in result) throw badRequest(result.problem);
-  return result.value;
-}
+import { BudgetDelete, BudgetSet, RecurringCreate, RecurringUpdate, WHOLE_MONTH } from './planning_schemas.js';
 
 function checkDays(fields: { anchorDate?: string; endDate?: string | null; resumedOn?: string | null }): void {
   for (const name of ['anchorDate', 'endDate', 'resumedOn'] as const) {
@@ -52,8 +44,7 @@ async function budgetDelete(push: PushContext, mutation: MutationInput): Promise
 
 /** The id of a rule named by id or clientRef; gone when it is a tombstone. */
 async function resolveRule(push: PushContext, mutation: MutationInput): Promise<string> {
-  const named = mutation.target;
-  if (named === undefined) throw badRequest('This mutation needs a target');
+  const named = target(mutation);
   const householdId = push.household();
   const byId = 'id' in named;
   const row = await push.tx

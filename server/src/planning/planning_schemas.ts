@@ -55,6 +55,9 @@ export type TemplateInput = Static<typeof Template>;
 
 const nullable = <T extends ReturnType<typeof Type.String> | ReturnType<typeof Type.Integer>>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/** The whole-month budget's scope; a category's is its id. */
+export const WHOLE_MONTH = '*';
+
 /** A budget as the feed sends it: `categoryId` null for the whole month. */
 export const BudgetFeedAnswer = Type.Object({ id: Type.String(), categoryId: nullable(Type.String()), amount: Type.Integer(), updatedAt: Type.String() });
 

@@ -24,8 +24,7 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   async function leave(householdId: string, userId: string): Promise<boolean> {
-    const departure = await app.feed.write((tx, stamp) => removeMember(tx, stamp, householdId, userId, new Date().toISOString()));
-    return departure !== undefined;
+    return app.feed.write((tx, stamp) => removeMember(tx, stamp, householdId, userId, new Date().toISOString()));
   }
 
   app.post(
@@ -58,15 +57,12 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
       const householdId = householdOf(request);
       for (let attempt = 1; ; attempt += 1) {
         try {
-          await app.feed.write((tx, stamp) => renewInviteCode(tx, stamp, householdId, new Date().toISOString()));
-          break;
+          return await app.feed.write((tx, stamp) => renewInviteCode(tx, stamp, householdId, new Date().toISOString()));
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
           if (attempt >= CODE_ATTEMPTS) throw new HttpError(503, 'No free invite code was found; try again');
         }
       }
-      const row = await app.db.selectFrom('households').select(['invite_code', 'invite_expires_at']).where('id', '=', householdId).executeTakeFirstOrThrow();
-      return { inviteCode: row.invite_code, inviteExpiresAt: row.invite_expires_at ?? '' };
     },
   );
 

@@ -2,24 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import { blankToNull } from '../db/columns.js';
 import type { Database, SettlementTable, SharingRuleTable } from '../db/schema.js';
-import type { Caller } from '../fastify_types.js';
 import { memberIds } from '../households/household_people.js';
 import { badRequest, HttpError, notFound } from '../http/http_error.js';
 import { isCalendarDay } from '../http/schemas.js';
 import { recordDeletion } from '../sync/deletions.js';
-import { checked, type MutationInput, type MutationResultAnswer, type TargetInput } from '../sync/push_schemas.js';
-import { lockHousehold, type Stamp, type Transaction } from '../sync/stamps.js';
+import { data, target, type MutationHandler, type Outcome, type PushContext } from '../sync/push_context.js';
+import { checked, type MutationInput, type TargetInput } from '../sync/push_schemas.js';
+import { lockHousehold, type Stamp } from '../sync/stamps.js';
 import { SettlementCreate, SettlementUpdate, SharingSet, type SettlementAnswer, type SharingRuleAnswer } from './settlement_schemas.js';
 
-type Outcome = Omit<MutationResultAnswer, 'id'>;
-
-/** What a push hands to the handlers of these kinds. */
-export type PushContext = {
-  readonly tx: Transaction;
-  readonly stamp: Stamp;
-  readonly caller: Caller;
-  household(): string;
-};
 
 export function sharingRuleAnswer(row: Selectable<SharingRuleTable>): SharingRuleAnswer {
   return { firstMonth: row.first_month, shares: JSON.parse(row.shares) as Record<string, number>, setBy: row.set_by, updatedAt: row.updated_at };
@@ -39,11 +30,6 @@ export function settlementAnswer(row: Selectable<SettlementTable>): SettlementAn
     version: row.version,
     ...(row.client_ref === null ? {} : { clientRef: row.client_ref }),
   };
-}
-
-function data<T>(result: { value: T } | { problem: string }): T {
-  if ('problem' in result) throw badRequest(result.problem);
-  return result.value;
 }
 
 async function checkPeople(db: Kysely<Database>, householdId: string, fromId: string, toId: string): Promise<void> {
@@ -84,11 +70,6 @@ async function resolve(push: PushContext, named: TargetInput): Promise<Selectabl
   if (row !== undefined) return row;
   if (await isTombstone(push, named)) return 'gone';
   throw notFound('ref' in named ? 'No repayment has this reference' : 'No such repayment');
-}
-
-function target(mutation: MutationInput): TargetInput {
-  if (mutation.target === undefined) throw badRequest('This mutation needs a target');
-  return mutation.target;
 }
 
 async function settlementCreate(push: PushContext, mutation: MutationInput): Promise<Outcome> {
@@ -181,7 +162,7 @@ export async function deleteSettlement(tx: Kysely<Database>, stamp: Stamp, house
 }
 
 /** The push kinds of sharing rules and repayments. */
-export const SETTLEMENT_KINDS: Record<string, (push: PushContext, mutation: MutationInput) => Promise<Outcome>> = {
+export const SETTLEMENT_KINDS: Record<string, MutationHandler> = {
   'sharing.set': sharingSet,
   'settlement.create': settlementCreate,
   'settlement.update': settlementUpdate,

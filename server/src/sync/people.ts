@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { memberIds } from '../households/household_people.js';
 
 // People travel as user ids. Older apps send the payer and an adult beneficiary as seen from the
 // device: its own member id ("m_ysa", any "m_…" id the service never handed out), "me", an empty
@@ -63,6 +64,5 @@ export function translatePeople<T extends PeopleFields>(fields: T, household: Ho
 
 /** The household's members as the translation needs them, for a write by `writerId`. */
 export async function peopleOf(db: Kysely<Database>, householdId: string, writerId: string): Promise<Household> {
-  const rows = await db.selectFrom('memberships').select('user_id').where('household_id', '=', householdId).execute();
-  return { writerId, memberIds: rows.map((row) => row.user_id) };
+  return { writerId, memberIds: [...(await memberIds(db, householdId))] };
 }

@@ -1,5 +1,6 @@
 import type { Caller } from '../fastify_types.js';
-import type { MutationInput, MutationResultAnswer } from './push_schemas.js';
+import { badRequest } from '../http/http_error.js';
+import type { MutationInput, MutationResultAnswer, TargetInput } from './push_schemas.js';
 import type { Stamp, Transaction } from './stamps.js';
 
 /** The row a mutation names is a tombstone now: the device drops its copy. */
@@ -17,3 +18,15 @@ export type PushContext = {
 };
 
 export type MutationHandler = (push: PushContext, mutation: MutationInput) => Promise<Outcome>;
+
+/** A mutation's checked data, or a 400 saying what is wrong with it. */
+export function data<T>(result: { value: T } | { problem: string }): T {
+  if ('problem' in result) throw badRequest(result.problem);
+  return result.value;
+}
+
+/** The row a mutation names, which its kind requires. */
+export function target(mutation: MutationInput): TargetInput {
+  if (mutation.target === undefined) throw badRequest('This mutation needs a target');
+  return mutation.target;
+}

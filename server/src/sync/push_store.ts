@@ -28,7 +28,7 @@ import {
 } from './push_schemas.js';
 import type { Stamp, Transaction } from './stamps.js';
 import { PLANNING_KINDS } from '../planning/planning_push.js';
-import { Gone, type Outcome } from './push_context.js';
+import { data, Gone, target, type Outcome } from './push_context.js';
 
 
 type ReferencedTable = 'children' | 'expenses' | 'receipts';
@@ -157,16 +157,6 @@ class Push {
     if (type !== 'child') throw badRequest('Only a child beneficiary may be given by reference');
     return this.resolve('children', named, 'child');
   }
-}
-
-function data<T>(result: { value: T } | { problem: string }): T {
-  if ('problem' in result) throw badRequest(result.problem);
-  return result.value;
-}
-
-function target(mutation: MutationInput): TargetInput {
-  if (mutation.target === undefined) throw badRequest('This mutation needs a target');
-  return mutation.target;
 }
 
 async function householdCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
