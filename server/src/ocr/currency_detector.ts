@@ -6,12 +6,11 @@ export function isZeroDecimal(currency: string): boolean {
 }
 
 /**
- * The step prices move by: CFA francs are paid in coins of 5 F and up, so shops price in multiples of 5;
- * elsewhere, the currency's smallest unit.
+ * The step prices move by in a currency without minor units: CFA francs are paid in coins of 5 F and
+ * up, so shops price in multiples of 5; the others by their unit.
  */
 export function priceStep(currency: string): number {
-  if (currency === 'XOF' || currency === 'XAF') return 5;
-  return isZeroDecimal(currency) ? 1 : 0.01;
+  return currency === 'XOF' || currency === 'XAF' ? 5 : 1;
 }
 
 // Ordered: the more telling marks first. Every pattern is matched on upper-cased text.

@@ -85,9 +85,10 @@ export class PaddleEngine {
   private engine(): Promise<PaddleOcr> {
     // Loaded on first use: a service reading with tesseract alone never loads the models or their runtime.
     this.ocr ??= (async () => {
-      await speedUpModelInputs();
       const onnxOptions = { intraOpNumThreads: this.threads, interOpNumThreads: 1, graphOptimizationLevel: 'all' };
       if (process.env.KELTO_PADDLE_BATCH !== '0') return batchedOcr(onnxOptions);
+      // The package's own pipeline builds each model input through its slow conversion.
+      await speedUpModelInputs();
       const { default: Ocr } = await import('@gutenye/ocr-node');
       const ocr = (await Ocr.create({ onnxOptions } as Parameters<typeof Ocr.create>[0])) as unknown as PaddleOcr;
       return { detect: async (print: Buffer) => ocr.detect(await detectionPrint(print)) };
@@ -128,7 +129,7 @@ async function batchedOcr(onnxOptions: object): Promise<PaddleOcr> {
     'Detection.js',
   );
   const backend = await commonModule<{
-    ImageRaw: { open(image: Buffer): Promise<RgbaImage>; new (image: RgbaImage): RgbaImage };
+    ImageRaw: new (image: RgbaImage) => RgbaImage;
     splitIntoLineImages(found: RgbaImage, source: RgbaImage): Promise<LineImage[]>;
   }>('backend', 'index.js');
   const { ImageRaw, splitIntoLineImages } = backend;

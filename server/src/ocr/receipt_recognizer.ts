@@ -16,7 +16,10 @@ export type Recognizer = {
 
 /** A date this sure (labelled, or with a time and a full year) needs no second opinion. */
 const SURE_DATE = 0.8;
-/** Below this, a total has no label behind it (the largest sum printed, cash minus change alone). */
+/**
+ * Below this certainty the extractor found no label it trusts behind the total: a sum printed twice
+ * or the largest printed, cash handed over exactly, or a label the receipt contradicts.
+ */
 const LABELLED_TOTAL = 0.5;
 
 /** A reading whose total the receipt confirms and whose date is sure needs no second engine. */
@@ -76,10 +79,9 @@ export function mergeReadings(first: ReceiptReading, second: ReceiptReading): Re
   };
 }
 
-/** Tesseract's answer, weighed again from its text (the pool gives only the fields). */
-function tesseractReading(fields: ReceiptFields): ReceiptReading {
-  const reading = analyseReceipt(fields.rawText, 1);
-  return { ...reading, fields, engineConfidence: fields.confidence };
+/** Tesseract's reading, weighed by its answer's confidence (which blends the engine's with the extraction's). */
+function tesseractReading(reading: ReceiptReading): ReceiptReading {
+  return { ...reading, engineConfidence: reading.fields.confidence };
 }
 
 /** Seconds a caller refused for a full queue is asked to wait. */
@@ -125,7 +127,7 @@ class CombinedRecognizer implements Recognizer {
     if (this.choice === 'paddle') return (await paddle()).fields;
     if (this.choice === 'both') {
       // Both settle before the receipt leaves, so that an engine still reading counts against the capacity.
-      const [first, second] = await Promise.allSettled([this.pool.recognize(image, { signal }), paddle()]);
+      const [first, second] = await Promise.allSettled([this.pool.read(image, { signal }), paddle()]);
       if (first.status === 'rejected') throw first.reason;
       if (second.status === 'rejected') throw second.reason;
       return mergeReadings(tesseractReading(first.value), second.value);
@@ -134,14 +136,14 @@ class CombinedRecognizer implements Recognizer {
       // A free tesseract worker starts on the receipt beside the models: when their reading turns out
       // doubtful, its answer is ready or nearly so instead of a second away. When they are sure, it
       // finishes unheard (a worker busy that way is no longer free, so a burst reads one engine at a time).
-      const early = this.pool.hasIdleWorker ? this.pool.recognize(image, { signal }) : undefined;
+      const early = this.pool.hasIdleWorker ? this.pool.read(image, { signal }) : undefined;
       early?.catch(() => undefined);
       const second = await paddle();
       if (!isDoubtful(second)) return second.fields;
       if (signal?.aborted === true) throw new RecognitionAbortedError();
-      return completeReading(second, tesseractReading(await (early ?? this.pool.recognize(image, { signal }))));
+      return completeReading(second, tesseractReading(await (early ?? this.pool.read(image, { signal }))));
     }
-    const first = tesseractReading(await this.pool.recognize(image, { signal }));
+    const first = tesseractReading(await this.pool.read(image, { signal }));
     if (isSure(first)) return first.fields;
     if (signal?.aborted === true) throw new RecognitionAbortedError();
     return mergeReadings(first, await paddle());

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import { prepareReceiptImage, useImageThreads } from './image_preparation.js';
 import { checkPicture, limitPicture } from './picture_limits.js';
-import { extractReceiptFields } from './receipt_extractor.js';
+import { analyseReceipt, type ReceiptReading } from './receipt_extractor.js';
 import type { ReceiptFields } from './receipt_fields.js';
 import { trainedDataFolder } from './trained_data.js';
 
@@ -101,6 +101,11 @@ export class RecognitionPool {
 
   /** Reads one receipt image (JPEG or PNG bytes) into its fields. */
   async recognize(image: Uint8Array, options: RecognizeOptions = {}): Promise<ReceiptFields> {
+    return (await this.read(image, options)).fields;
+  }
+
+  /** Reads one receipt image into its fields with the evidence behind them (for weighing it against another engine's). */
+  async read(image: Uint8Array, options: RecognizeOptions = {}): Promise<ReceiptReading> {
     if (this.isClosed) throw new Error('recognition pool closed');
     // The header is read before queueing: a picture the service refuses does not wait for a worker.
     await checkPicture(image);
@@ -115,7 +120,7 @@ export class RecognitionPool {
         isHealthy = false;
         throw error;
       });
-      return extractReceiptFields(data.text, data.confidence / 100);
+      return analyseReceipt(data.text, data.confidence / 100);
     } finally {
       if (isHealthy && !isLarge) this.release(slot);
       else void this.retire(slot);

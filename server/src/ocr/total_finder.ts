@@ -271,7 +271,7 @@ function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecim
  * readings that agree (cash minus change, subtotal plus tax) beat a labelled total one digit away from
  * them. Without any label: cash minus change, else the largest amount printed more than once.
  */
-export function findTotal(lines: TextLine[], isZeroDecimal: boolean, step = isZeroDecimal ? 1 : 0.01): TotalGuess | undefined {
+export function findTotal(lines: TextLine[], isZeroDecimal: boolean, step: number): TotalGuess | undefined {
   const perLine = lines.map((line) => amountsOf(line, isZeroDecimal));
   // The tax table comes after the total ("Tax code" above the items is a column heading).
   const firstTotal = lines.findIndex((line, i) => (perLine[i] ?? []).length > 0 && (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM)));
