@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
-import { button, calendarDay, choose, expectMessage, expenseTile, field, francs, signIn, signUpWithHousehold, tab, TIME_ZONE } from '../support/app_steps.js';
+import { button, calendarDay, choose, expectMessage, expenseTile, field, francs, signInToHome, tab, TIME_ZONE } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
+import { couple } from '../support/partners.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 
 /** "de décembre", "d'avril": the current month as the alerts name it. */
@@ -9,18 +9,8 @@ function ofThisMonth(): string {
   return /^[aeiou]/.test(name) ? `d'${name}` : `de ${name}`;
 }
 
-async function partnerSignsIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto('/auth/login');
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 test('a budget set on one phone, an expense passing 80 %: the alert shows on both phones, once', async ({ page, browser, saveScreen }) => {
-  const awa = newAccount('Awa Ndiaye');
-  await signUpWithHousehold(page, awa, { householdName: 'Chez nous' });
-  const household = await (await ServiceSession.signIn(awa)).household();
-  const modou = newAccount('Modou Sarr');
-  await (await ServiceSession.register(modou)).joinHousehold(household.inviteCode ?? '');
+  const { awa, modou } = await couple(page);
 
   await button(page, 'Gérer les budgets').click();
   await field(page, 'Budget du mois').fill('200000');
@@ -52,7 +42,7 @@ test('a budget set on one phone, an expense passing 80 %: the alert shows on bot
   const phone = await browser.newContext();
   try {
     const other = await phone.newPage();
-    await partnerSignsIn(other, modou);
+    await signInToHome(other, modou);
     await expect(other.getByTestId('budget-alert')).toHaveText(alert);
     await expect(other.getByTestId('dashboard-budgets').getByText(`Reste ${francs(8000)} FCFA sur ${francs(50000)}`)).toBeVisible();
 
@@ -93,9 +83,7 @@ test('a monthly rent anchored two months ago is made on its days when the app op
   ]);
   expect(made?.status).toBe('ok');
 
-  await page.goto('/auth/login');
-  await signIn(page, awa);
-  await expect(page).toHaveURL(/\/home$/);
+  await signInToHome(page, awa);
   await tab(page, 'Dépenses').click();
   // Last month's, missed while no phone was opened, and this month's: each on its own day.
   await expect(expenseTile(page, 'Loyer')).toHaveCount(2);

@@ -1,26 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
 import { addExpenseFromDashboard, button, expectMessage, expenseTile, field, francs, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
-import { type Account, newAccount, ServiceSession } from '../support/service_api.js';
-
-/** Awa made the household in the app; Modou joined it with its code, on the service. */
-async function couple(page: Page): Promise<{ awa: Account; modou: Account }> {
-  const awa = newAccount('Awa Ndiaye');
-  await signUpWithHousehold(page, awa, { householdName: 'Chez nous' });
-  const household = await (await ServiceSession.signIn(awa)).household();
-  const modou = newAccount('Modou Sarr');
-  await (await ServiceSession.register(modou)).joinHousehold(household.inviteCode ?? '');
-  return { awa, modou };
-}
-
-async function phoneOf(browser: Browser, account: Account) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/auth/login');
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/home$/);
-  return { context, page };
-}
+import { couple, partnerPhone } from '../support/partners.js';
+import { newAccount, ServiceSession } from '../support/service_api.js';
 
 test('a reload keeps who is signed in: the greeting, the avatar and the profile of the settings', async ({ page }) => {
   const awa = newAccount('Awa Ndiaye');
@@ -43,7 +24,7 @@ test("the creator removes the partner: the partner's phone says so at its next w
   browser,
 }) => {
   const { modou } = await couple(page);
-  const phone = await phoneOf(browser, modou);
+  const phone = await partnerPhone(browser, modou);
   try {
     await addExpenseFromDashboard(phone.page, { amount: 4500, merchant: 'Marché Kermel', category: 'Factures' });
     await tab(page, 'Dépenses').click();
@@ -73,7 +54,7 @@ test("the creator removes the partner: the partner's phone says so at its next w
 
 test('an account deleted from the settings, confirmed twice, is gone on the service; the partner keeps the household and its expenses', async ({ page, browser }) => {
   const { awa, modou } = await couple(page);
-  const phone = await phoneOf(browser, modou);
+  const phone = await partnerPhone(browser, modou);
   try {
     await addExpenseFromDashboard(phone.page, { amount: 3000, merchant: 'Pharmacie Nation', category: 'Factures' });
     const awaSession = await ServiceSession.signIn(awa);

@@ -1,4 +1,4 @@
-import { addExpenseFromDashboard, button, confirmSignOut, expenseTile, francs, signIn, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, confirmSignOut, expenseTile, francs, signIn, signInToHome, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { withPartner } from '../support/partners.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
@@ -60,9 +60,7 @@ test("an account without household, signing in where another one synced its hous
   await expect(page).toHaveURL(/\/onboarding$/);
 
   // Awa comes back: her household, child and expense are all there.
-  await page.goto('/auth/login');
-  await signIn(page, awa);
-  await expect(page).toHaveURL(/\/home$/);
+  await signInToHome(page, awa);
   await expect(page.getByText('Chez Awa')).toBeVisible();
   await tab(page, 'Dépenses').click();
   await expect(expenseTile(page, 'Marché Kermel')).toBeVisible();

@@ -80,6 +80,13 @@ export async function signIn(page: Page, account: Pick<Account, 'email' | 'passw
   await button(page, 'Se connecter').click();
 }
 
+/** Signs in from the login page and waits for the dashboard. */
+export async function signInToHome(page: Page, account: Pick<Account, 'email' | 'password'>): Promise<void> {
+  await page.goto('/auth/login');
+  await signIn(page, account);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 /** Opens the confirmation link the service mailed to the address, as the user's mail reader would. */
 export async function confirmAddress(email: string): Promise<void> {
   await expect.poll(async () => (await mailsTo(serviceDataDir, email)).length).toBeGreaterThan(0);
