@@ -34,6 +34,9 @@ const deviceLibraries = DEVICE_LIBRARIES.map((name) => ({
 const dataImplementations = [
   { group: ['@/data/local', '@/data/local/*', '@/data/api', '@/data/api/*'], message: 'Take a repository interface from the registry instead.' },
 ];
+const dataLayer = [
+  { group: ['@/data', '@/data/*'], message: "Screens reach the data through their feature's cubit/ or src/app_state/." },
+];
 const features = [{ group: ['@/features', '@/features/*'], message: 'Only route files import the features.' }];
 const appState = [{ group: ['@/app_state', '@/app_state/*'], message: 'The application-wide state holders sit above this layer.' }];
 const router = [{ group: ['@/core/router', '@/core/router/*'], message: 'Shared code takes what it needs of a route as props.' }];
@@ -83,7 +86,11 @@ export default tseslint.config(
   ...layer(['src/platform'], [...features, ...appState, ...router, ...wiring], []),
   ...layer(['src/core/di'], [...features, ...appState, ...router], []),
   ...layer(['src/app_state'], [...features, ...router], uiCode),
-  ...FEATURES.flatMap((feature) => layer([`src/features/${feature}`], otherFeature(feature), uiCode)),
+  // A feature's screens: its state holders and the application-wide ones stand between them and the data.
+  ...FEATURES.flatMap((feature) => [
+    ...layer([`src/features/${feature}`], otherFeature(feature), uiCode),
+    ...layer([`src/features/${feature}/view`], otherFeature(feature), [...deviceLibraries, ...dataLayer]),
+  ]),
   ...layer(['app'], [], uiCode),
   {
     files: ['src/main.tsx'],

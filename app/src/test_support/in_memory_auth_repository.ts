@@ -1,5 +1,6 @@
 import { AuthRepository } from '@/data/repositories/auth_repository';
-import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
+import { MembershipActionError } from '@/data/repositories/membership_action_error';
+import { MembershipFailure } from '@/shared/models/membership_failure';
 import { AppUser } from '@/shared/models/app_user';
 
 type Account = { user: AppUser; password: string };

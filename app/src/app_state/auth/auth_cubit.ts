@@ -1,5 +1,6 @@
 import type { AuthRepository } from '@/data/repositories/auth_repository';
-import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
+import { MembershipActionError } from '@/data/repositories/membership_action_error';
+import { MembershipFailure } from '@/shared/models/membership_failure';
 import { Cubit } from '@/shared/utils/cubit';
 import { AuthState } from './auth_state';
 import { AuthStatus } from './auth_status';

@@ -1,5 +1,6 @@
 import type { ChildChanges, HouseholdRepository } from '@/data/repositories/household_repository';
-import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
+import { MembershipActionError } from '@/data/repositories/membership_action_error';
+import { MembershipFailure } from '@/shared/models/membership_failure';
 import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import type { Household } from '@/shared/models/household';
 import { Cubit } from '@/shared/utils/cubit';

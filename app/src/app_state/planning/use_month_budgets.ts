@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { BudgetRepository, type MonthBudgets } from '@/data/repositories/budget_repository';
+import { BudgetRepository } from '@/data/repositories/budget_repository';
+import type { MonthBudgets } from '@/shared/planning/budget_progress';
 import { useOptionalService, useStream } from '@/app_state/planning/use_planning';
 
 /** This month's budgets against what was spent, kept up to date; undefined without budgets' service. */

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { AuthRepository } from '@/data/repositories/auth_repository';
-import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
+import { MembershipActionError } from '@/data/repositories/membership_action_error';
+import { MembershipFailure } from '@/shared/models/membership_failure';
 import type { AppUser } from '@/shared/models/app_user';
 import type { ApiClient } from './api_client';
 import { ApiMappers } from './api_mappers';

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { JoinHouseholdFailure } from '@/data/repositories/join_household_error';
-import { MembershipFailure } from '@/data/repositories/membership_action_error';
+import { MembershipFailure } from '@/shared/models/membership_failure';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { newExpense, openCouple, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';

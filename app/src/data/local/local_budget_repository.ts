@@ -1,4 +1,4 @@
-import { BudgetRepository, type BudgetAlert, type MonthBudgets } from '@/data/repositories/budget_repository';
+import { BudgetRepository } from '@/data/repositories/budget_repository';
 import type { LocalNotifier } from '@/platform/local_notifier_types';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import {
@@ -8,7 +8,9 @@ import {
   periodProgress,
   reachedThresholds,
   type Budget,
+  type BudgetAlert,
   type BudgetProgress,
+  type MonthBudgets,
   type SpentExpense,
 } from '@/shared/planning/budget_progress';
 import { dayOf, monthOf } from '@/shared/planning/calendar_day';

@@ -1,7 +1,8 @@
 import type { ApiSyncApi, PushedHousehold } from '@/data/api/api_sync_api';
 import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
 import { type ChildChanges, HouseholdRepository } from '@/data/repositories/household_repository';
-import { MembershipActionError, MembershipFailure } from '@/data/repositories/membership_action_error';
+import { MembershipActionError } from '@/data/repositories/membership_action_error';
+import { MembershipFailure } from '@/shared/models/membership_failure';
 import { JoinHouseholdError, JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import { Child } from '@/shared/models/child';
 import { Household } from '@/shared/models/household';

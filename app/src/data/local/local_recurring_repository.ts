@@ -1,10 +1,10 @@
 import type { ExpenseRepository } from '@/data/repositories/expense_repository';
-import { RecurringRepository, type ListedRule, type RecurrenceEnd, type RuleChange } from '@/data/repositories/recurring_repository';
+import { RecurringRepository, type RecurrenceEnd, type RuleChange } from '@/data/repositories/recurring_repository';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { addDays, dayOf, noonOf, type CalendarDay } from '@/shared/planning/calendar_day';
 import { nextOccurrence, occurrencesBetween, type Frequency, type Schedule } from '@/shared/planning/recurrence';
-import { occurrenceRef, type ExpenseTemplate, type RecurringRule } from '@/shared/planning/recurring_rule';
+import { occurrenceRef, type ExpenseTemplate, type ListedRule, type RecurringRule } from '@/shared/planning/recurring_rule';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
 import { LocalIdSource } from './local_id_source';

@@ -1,4 +1,5 @@
-import { type SyncOverview, SyncStatusRepository } from '@/data/repositories/sync_status_repository';
+import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
+import type { SyncOverview } from '@/shared/models/sync_overview';
 import type { AccountFiles } from './account_files';
 import type { AppDatabase } from './app_database';
 import type { SyncEngine } from './sync_engine';

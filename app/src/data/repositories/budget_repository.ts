@@ -1,18 +1,5 @@
-import type { Budget, BudgetProgress } from '@/shared/planning/budget_progress';
+import type { Budget, BudgetAlert, BudgetProgress, MonthBudgets } from '@/shared/planning/budget_progress';
 import type { Stream } from '@/shared/utils/stream';
-
-/** An alert given on this phone: a budget passed 80 % or 100 % in a month. */
-export type BudgetAlert = {
-  readonly id: string;
-  readonly month: string;
-  readonly categoryId: string | null;
-  readonly threshold: number;
-  readonly message: string;
-  readonly givenAt: Date;
-};
-
-/** This month's budgets against what was spent, the whole month's first. */
-export type MonthBudgets = { readonly month: string; readonly progress: readonly BudgetProgress[] };
 
 /** The household's monthly budgets (shared by both adults) and this phone's alerts about them. */
 export abstract class BudgetRepository {

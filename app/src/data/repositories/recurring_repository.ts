@@ -1,15 +1,11 @@
 import type { Expense } from '@/shared/models/expense';
-import type { CalendarDay } from '@/shared/planning/calendar_day';
 import type { Frequency } from '@/shared/planning/recurrence';
-import type { ExpenseTemplate, RecurrenceEnd, RecurringRule } from '@/shared/planning/recurring_rule';
+import type { ExpenseTemplate, ListedRule, RecurrenceEnd, RecurringRule } from '@/shared/planning/recurring_rule';
 import type { Stream } from '@/shared/utils/stream';
 
 export type { RecurrenceEnd };
 
 export type RuleChange = { readonly template?: ExpenseTemplate; readonly frequency?: Frequency; readonly end?: RecurrenceEnd };
-
-/** A rule with the day of its next occurrence (undefined once it has ended). */
-export type ListedRule = { readonly rule: RecurringRule; readonly nextDate?: CalendarDay };
 
 /** The household's recurring expenses, and the occurrences they make on their day. */
 export abstract class RecurringRepository {

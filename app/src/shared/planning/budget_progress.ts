@@ -15,6 +15,19 @@ export type BudgetProgress = {
   readonly ratio: number;
 };
 
+/** An alert given on this phone: a budget passed 80 % or 100 % in a month. */
+export type BudgetAlert = {
+  readonly id: string;
+  readonly month: string;
+  readonly categoryId: string | null;
+  readonly threshold: number;
+  readonly message: string;
+  readonly givenAt: Date;
+};
+
+/** This month's budgets against what was spent, the whole month's first. */
+export type MonthBudgets = { readonly month: string; readonly progress: readonly BudgetProgress[] };
+
 export const ALERT_THRESHOLDS = [80, 100] as const;
 export type AlertThreshold = (typeof ALERT_THRESHOLDS)[number];
 

@@ -28,6 +28,9 @@ export type RecurringRule = {
   readonly resumedOn?: CalendarDay;
 };
 
+/** A rule with the day of its next occurrence (undefined once it has ended). */
+export type ListedRule = { readonly rule: RecurringRule; readonly nextDate?: CalendarDay };
+
 /** The clientRef of a rule's occurrence on a day: both phones make the same one. */
 export function occurrenceRef(ruleId: string, day: CalendarDay): string {
   return `rec_${ruleId}_${day}`;

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { sl } from '@/core/di/service_locator';
-import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
+import { isGoogleSignInAvailable } from '@/features/auth/cubit/account_status';
 import { AuthDivider } from './auth_divider';
 import { AuthFooterLink } from './auth_footer_link';
 import { AuthSocialButtons } from './auth_social_buttons';
@@ -10,10 +9,10 @@ type Props = { question: string; action: string; onAction: () => void };
 /** What follows the sign-in and sign-up forms: "ou" and Google where it works, and the link to the other form. */
 export function AuthFormEnd({ question, action, onAction }: Props) {
   // Without a configured client Google refuses every sign-in: the button would only fail.
-  const isGoogleSignInAvailable = sl.get(AccountStatusRepository).isGoogleSignInAvailable;
+  const isGoogleAvailable = isGoogleSignInAvailable();
   return (
     <>
-      {isGoogleSignInAvailable && (
+      {isGoogleAvailable && (
         <>
           <View style={styles.gap} />
           <AuthDivider />

@@ -4,8 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuthCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { sl } from '@/core/di/service_locator';
-import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
+import { isEmailVerified } from '@/features/auth/cubit/account_status';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -88,7 +87,7 @@ export function VerifyEmailScreen({ email }: { email: string }) {
     if (isChecking) return;
     setChecking(true);
     try {
-      const isVerified = await sl.get(AccountStatusRepository).isEmailVerified();
+      const isVerified = await isEmailVerified();
       if (!isMounted()) return;
       if (isVerified) navigator.go(AppRoutes.createHousehold);
       else messageBar.show("Votre adresse n'est pas encore confirmée. Ouvrez le lien reçu par email, puis réessayez.");

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { BudgetRepository } from '@/data/repositories/budget_repository';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { Budget } from '@/shared/planning/budget_progress';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
@@ -14,7 +13,7 @@ import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { budgetLabel } from '@/shared/planning/budget_labels';
-import { useOptionalService, useStream } from '@/app_state/planning/use_planning';
+import { useBudgets } from '@/app_state/planning/use_budgets';
 
 const SCOPES: readonly (string | null)[] = [null, ...CategoryCatalog.all.map((category) => category.id)];
 const keyOf = (categoryId: string | null) => categoryId ?? '*';
@@ -23,9 +22,8 @@ const keyOf = (categoryId: string | null) => categoryId ?? '*';
 export function BudgetScreen() {
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
-  const repository = useOptionalService(BudgetRepository);
-  const open = useCallback(() => (repository as BudgetRepository).watchBudgets(), [repository]);
-  const budgets = useStream(repository === undefined ? undefined : open);
+  const editor = useBudgets();
+  const budgets = editor?.budgets;
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [isSaving, setSaving] = useState(false);
@@ -47,7 +45,7 @@ export function BudgetScreen() {
   }, [budgets]);
 
   const save = async () => {
-    if (repository === undefined) return;
+    if (editor === undefined) return;
     const found: Record<string, string> = {};
     const changes: (() => Promise<void>)[] = [];
     for (const scope of SCOPES) {
@@ -55,7 +53,7 @@ export function BudgetScreen() {
       const text = (texts[key] ?? '').trim();
       const before = stored(scope);
       if (text === '') {
-        if (before !== undefined) changes.push(() => repository.removeBudget(scope));
+        if (before !== undefined) changes.push(() => editor.removeBudget(scope));
         continue;
       }
       const error = amountError(text);
@@ -64,7 +62,7 @@ export function BudgetScreen() {
         continue;
       }
       const amount = parseAmount(text) ?? 0;
-      if (before?.amount !== amount) changes.push(() => repository.setBudget(scope, amount));
+      if (before?.amount !== amount) changes.push(() => editor.setBudget(scope, amount));
     }
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -101,7 +99,7 @@ export function BudgetScreen() {
             />
           );
         })}
-        <KeltoButton label="Enregistrer" onPress={repository === undefined ? undefined : () => void save()} isLoading={isSaving} />
+        <KeltoButton label="Enregistrer" onPress={editor === undefined ? undefined : () => void save()} isLoading={isSaving} />
       </ScrollView>
     </View>
   );

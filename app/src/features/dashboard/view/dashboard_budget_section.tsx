@@ -4,8 +4,7 @@ import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { BudgetRepository, type BudgetAlert, type MonthBudgets } from '@/data/repositories/budget_repository';
-import { monthName } from '@/shared/planning/budget_progress';
+import { monthName, type BudgetAlert, type MonthBudgets } from '@/shared/planning/budget_progress';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
 import { KeltoProgressBar } from '@/shared/widgets/kelto_progress_bar';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
@@ -14,14 +13,14 @@ import { budgetLabel, leftText } from '@/shared/planning/budget_labels';
 import { progressColor } from '@/shared/widgets/budget_progress_color';
 import { useMonthBudgets } from '@/app_state/planning/use_month_budgets';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
-import { useOptionalService } from '@/app_state/planning/use_planning';
+import { useBudgetAlerts, type BudgetAlerts } from '@/app_state/planning/use_budget_alerts';
 
 /** What is left this month, the whole month's budget first, then each category that has one. */
 export function DashboardBudgetSection() {
   const month = useMonthBudgets();
   const navigator = useAppNavigator();
-  const repository = useOptionalService(BudgetRepository);
-  const latest = useLatestAlert(repository, month);
+  const alerts = useBudgetAlerts();
+  const latest = useLatestAlert(alerts, month);
   if (month === undefined) return null;
   return (
     <View style={styles.section} testID="dashboard-budgets">
@@ -57,22 +56,22 @@ export function DashboardBudgetSection() {
 }
 
 /** The newest alert of the month given on this phone; read again when one is given or the figures move. */
-function useLatestAlert(repository: BudgetRepository | undefined, month: MonthBudgets | undefined): BudgetAlert | undefined {
+function useLatestAlert(alerts: BudgetAlerts | undefined, month: MonthBudgets | undefined): BudgetAlert | undefined {
   const [latest, setLatest] = useState<BudgetAlert | undefined>(undefined);
   const isMounted = useIsMounted();
   const monthKey = month?.month;
   useEffect(() => {
-    if (repository === undefined || monthKey === undefined) return undefined;
+    if (alerts === undefined || monthKey === undefined) return undefined;
     const read = () =>
-      void repository
+      void alerts
         .givenAlerts()
-        .then((alerts) => {
-          if (isMounted()) setLatest(alerts.find((alert) => alert.month === monthKey));
+        .then((given) => {
+          if (isMounted()) setLatest(given.find((alert) => alert.month === monthKey));
         })
         .catch(() => undefined);
     read();
-    return repository.onAlert(read);
-  }, [repository, monthKey, month, isMounted]);
+    return alerts.onAlert(read);
+  }, [alerts, monthKey, month, isMounted]);
   return latest;
 }
 

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { RecurringRepository, type RecurrenceEnd } from '@/data/repositories/recurring_repository';
-import { useOptionalService } from '@/app_state/planning/use_planning';
+import { useRepeatExpense } from '@/app_state/planning/use_recurring_rules';
 import type { Expense } from '@/shared/models/expense';
 import { dayOf } from '@/shared/planning/calendar_day';
 import type { Frequency } from '@/shared/planning/recurrence';
+import type { RecurrenceEnd } from '@/shared/planning/recurring_rule';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
@@ -21,7 +21,7 @@ const END_LABELS = ['Sans fin', "Jusqu'au", 'Nombre de fois'];
 
 /** From an expense: repeat it every month, week or year from its day, with an optional end. */
 export function RepeatExpenseSection({ expense }: { expense: Expense }) {
-  const repository = useOptionalService(RecurringRepository);
+  const repeatExpense = useRepeatExpense();
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const [frequency, setFrequency] = useState<Frequency | undefined>(undefined);
@@ -29,7 +29,7 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
   const [endText, setEndText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [isSaving, setSaving] = useState(false);
-  if (repository === undefined) return null;
+  if (repeatExpense === undefined) return null;
 
   const endKind = END_KINDS[endIndex] ?? 'never';
   const create = async () => {
@@ -42,7 +42,7 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
     setError(undefined);
     setSaving(true);
     try {
-      await repository.repeatExpense(expense, frequency, end);
+      await repeatExpense(expense, frequency, end);
       messageBar.show('Dépense récurrente créée');
       if (isMounted()) setFrequency(undefined);
     } catch {

@@ -1,4 +1,4 @@
-import { MembershipFailure } from '@/data/repositories/membership_action_error';
+import { MembershipFailure } from '@/shared/models/membership_failure';
 
 /** What the screens say when an online household action did not happen. */
 export function membershipFailureText(failure: MembershipFailure): string {

@@ -1,11 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { RecurringRepository, type ListedRule } from '@/data/repositories/recurring_repository';
-import { useOptionalService, useStream } from '@/app_state/planning/use_planning';
+import { useRecurringRules } from '@/app_state/planning/use_recurring_rules';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
+import type { ListedRule } from '@/shared/planning/recurring_rule';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { amountError, parseAmount } from '@/shared/widgets/expense_form/expense_form_values';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
@@ -20,9 +20,7 @@ import { dayText, endText, frequencyText } from '@/shared/planning/recurrence_te
 /** The active recurring expenses with their next date: pause, change the amount, or stop. */
 export function RecurringRulesScreen() {
   const navigator = useAppNavigator();
-  const repository = useOptionalService(RecurringRepository);
-  const open = useCallback(() => (repository as RecurringRepository).watchRules(), [repository]);
-  const rules = useStream(repository === undefined ? undefined : open);
+  const { rules, setPaused, change, stop } = useRecurringRules();
   const [stopping, setStopping] = useState<ListedRule | undefined>(undefined);
   const messageBar = useMessageBar();
 
@@ -45,9 +43,9 @@ export function RecurringRulesScreen() {
             <RuleCard
               key={listed.rule.id}
               listed={listed}
-              onPause={() => act(() => (repository as RecurringRepository).setPaused(listed.rule.id, !listed.rule.isPaused), listed.rule.isPaused ? 'Reprise' : 'Mise en pause')}
+              onPause={() => act(() => setPaused(listed.rule.id, !listed.rule.isPaused), listed.rule.isPaused ? 'Reprise' : 'Mise en pause')}
               onAmount={(amount) =>
-                act(() => (repository as RecurringRepository).change(listed.rule.id, { template: { ...listed.rule.template, amount } }), 'Montant modifié')
+                act(() => change(listed.rule.id, { template: { ...listed.rule.template, amount } }), 'Montant modifié')
               }
               onStop={() => setStopping(listed)}
             />
@@ -62,7 +60,7 @@ export function RecurringRulesScreen() {
         onConfirm={() => {
           const rule = stopping;
           setStopping(undefined);
-          if (rule !== undefined) act(() => (repository as RecurringRepository).stop(rule.rule.id), 'Récurrence arrêtée');
+          if (rule !== undefined) act(() => stop(rule.rule.id), 'Récurrence arrêtée');
         }}
         onCancel={() => setStopping(undefined)}
       />

@@ -1,5 +1,6 @@
-import type { ExpenseRepository } from '@/data/repositories/expense_repository';
-import type { HouseholdRepository } from '@/data/repositories/household_repository';
+import { sl } from '@/core/di/service_locator';
+import { ExpenseRepository } from '@/data/repositories/expense_repository';
+import { HouseholdRepository } from '@/data/repositories/household_repository';
 import { expensesCsv, expensesCsvName } from '@/shared/utils/expenses_csv';
 
 export type ExportFile = { readonly name: string; readonly mimeType: string; readonly bytes: Uint8Array };
@@ -15,4 +16,9 @@ export class DataExport {
     const expenses = await this._expenses.getExpenses();
     return { name: expensesCsvName(today), mimeType: 'text/csv', bytes: expensesCsv(expenses, this._households.currentHousehold) };
   }
+}
+
+/** Today's export of the household's expenses, over the registry's repositories. */
+export function householdExpensesCsv(): Promise<ExportFile> {
+  return new DataExport(sl.get(ExpenseRepository), sl.get(HouseholdRepository)).csvFile();
 }

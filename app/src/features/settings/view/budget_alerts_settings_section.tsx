@@ -2,28 +2,27 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { BudgetRepository } from '@/data/repositories/budget_repository';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
-import { useOptionalService } from '@/app_state/planning/use_planning';
+import { useBudgetAlertsSwitch } from '@/app_state/planning/use_budget_alerts';
 
 /** The switch of this phone's budget alerts (in-app messages and notifications). */
 export function BudgetAlertsSettingsSection() {
-  const repository = useOptionalService(BudgetRepository);
+  const alertsSwitch = useBudgetAlertsSwitch();
   const [isEnabled, setEnabled] = useState<boolean | undefined>(undefined);
   const isMounted = useIsMounted();
   useEffect(() => {
-    repository
+    alertsSwitch
       ?.areAlertsEnabled()
       .then((value) => {
         if (isMounted()) setEnabled(value);
       })
       .catch(() => undefined);
-  }, [repository, isMounted]);
-  if (repository === undefined || isEnabled === undefined) return null;
+  }, [alertsSwitch, isMounted]);
+  if (alertsSwitch === undefined || isEnabled === undefined) return null;
 
   const change = (value: boolean) => {
     setEnabled(value);
-    repository.setAlertsEnabled(value).catch(() => {
+    alertsSwitch.setAlertsEnabled(value).catch(() => {
       if (isMounted()) setEnabled(!value);
     });
   };

@@ -6,8 +6,7 @@ import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { sl } from '@/core/di/service_locator';
-import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
+import { appVersion } from '@/features/settings/cubit/service_info';
 import { settingsConfig } from '@/features/settings/settings_config';
 import type { IconName } from '@/shared/models/expense_category';
 import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
@@ -92,7 +91,7 @@ export function SettingsScreen() {
           <Text style={styles.groupCaption}>Synchronisation</Text>
           <SyncSection />
         </View>
-        {settingsGroups(sl.get(ServiceInfoRepository).appVersion).map((group) => (
+        {settingsGroups(appVersion()).map((group) => (
           <View key={group.caption} style={styles.group}>
             <Text style={styles.groupCaption}>{group.caption}</Text>
             <View style={styles.groupCard}>

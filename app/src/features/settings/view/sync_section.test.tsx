@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { sl } from '@/core/di/service_locator';
-import { type SyncOverview, SyncStatusRepository } from '@/data/repositories/sync_status_repository';
+import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
+import type { SyncOverview } from '@/shared/models/sync_overview';
 import { SyncSection } from './sync_section';
 
 /** A sync state set by the test; "Synchroniser maintenant" sends what waits. */

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { sl } from '@/core/di/service_locator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { type SyncOverview, SyncStatusRepository } from '@/data/repositories/sync_status_repository';
+import { useSyncStatus } from '@/features/settings/cubit/use_sync_status';
+import type { SyncOverview } from '@/shared/models/sync_overview';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
 
@@ -23,32 +23,32 @@ function waitingText(count: number): string {
 
 /** The exchange with the service: last success, what waits, what was refused, and a manual sync. */
 export function SyncSection() {
-  const [repository] = useState(() => (sl.isRegistered(SyncStatusRepository) ? sl.get(SyncStatusRepository) : undefined));
+  const status = useSyncStatus();
   const [overview, setOverview] = useState<SyncOverview | undefined>(undefined);
   const [isSyncing, setSyncing] = useState(false);
   const isMounted = useIsMounted();
 
   const read = useCallback(() => {
-    repository
+    status
       ?.overview()
       .then((next) => {
         if (isMounted()) setOverview(next);
       })
       .catch(() => undefined);
-  }, [repository, isMounted]);
+  }, [status, isMounted]);
 
   useEffect(() => {
-    if (repository === undefined) return undefined;
+    if (status === undefined) return undefined;
     read();
-    return repository.onChanged(read);
-  }, [repository, read]);
+    return status.onChanged(read);
+  }, [status, read]);
 
-  if (repository === undefined || overview === undefined) return null;
+  if (status === undefined || overview === undefined) return null;
 
   const syncNow = async () => {
     setSyncing(true);
     try {
-      await repository.syncNow();
+      await status.syncNow();
     } finally {
       if (isMounted()) setSyncing(false);
     }
@@ -73,7 +73,7 @@ export function SyncSection() {
         </Text>
       )}
       {overview.isAdoptionOffered && (
-        <PressableScale onPress={() => void repository.adoptUnclaimedData()} accessibilityLabel="Reprendre les données de ce téléphone" style={styles.action} contentStyle={styles.actionContent}>
+        <PressableScale onPress={() => void status.adoptUnclaimedData()} accessibilityLabel="Reprendre les données de ce téléphone" style={styles.action} contentStyle={styles.actionContent}>
           <Text style={styles.actionLabel}>Ces données enregistrées avant la connexion sont à moi</Text>
         </PressableScale>
       )}

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { sl } from '@/core/di/service_locator';
-import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
+import { appVersion, isServiceReachable, serviceAddress } from '@/features/settings/cubit/service_info';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { SettingsCard, SettingsPage, SettingsText } from './settings_page';
 
@@ -14,23 +13,22 @@ const REACHABILITY_TEXT: Record<Reachability, string> = {
 
 /** The app's version and the service it talks to, asked once when the page opens. */
 export function AboutPage() {
-  const info = sl.get(ServiceInfoRepository);
   const isMounted = useIsMounted();
   const [reachability, setReachability] = useState<Reachability>('checking');
 
   useEffect(() => {
-    void info.isReachable().then((isUp) => {
+    void isServiceReachable().then((isUp) => {
       if (isMounted()) setReachability(isUp ? 'reachable' : 'unreachable');
     });
-  }, [info, isMounted]);
+  }, [isMounted]);
 
   return (
     <SettingsPage title="Version" testID="settings-about">
       <SettingsCard caption="Application">
-        <SettingsText>{`KELTO ${info.appVersion}`}</SettingsText>
+        <SettingsText>{`KELTO ${appVersion()}`}</SettingsText>
       </SettingsCard>
       <SettingsCard caption="Service">
-        <SettingsText>{info.address}</SettingsText>
+        <SettingsText>{serviceAddress()}</SettingsText>
         <SettingsText>{REACHABILITY_TEXT[reachability]}</SettingsText>
       </SettingsCard>
     </SettingsPage>

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { sl } from '@/core/di/service_locator';
-import { ExpenseRepository } from '@/data/repositories/expense_repository';
-import { HouseholdRepository } from '@/data/repositories/household_repository';
-import { DataExport } from '@/features/settings/cubit/data_export';
+import { householdExpensesCsv } from '@/features/settings/cubit/data_export';
 import { ShareSheet } from '@/platform/share_sheet_types';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
@@ -20,7 +18,7 @@ export function PrivacyPage() {
     if (isExporting) return;
     setExporting(true);
     try {
-      const file = await new DataExport(sl.get(ExpenseRepository), sl.get(HouseholdRepository)).csvFile();
+      const file = await householdExpensesCsv();
       await sl.get(ShareSheet).shareFile(file);
       if (isMounted()) messageBar.show('Export prêt.');
     } catch {
