@@ -39,6 +39,13 @@ async function openMember(id: string, household: InMemoryHouseholdRepository, ex
 }
 
 describe('MemberScreen', () => {
+  it('counts every expense of the month the member paid, beyond the pages the list has read', async () => {
+    const now = new Date();
+    const many = Array.from({ length: 60 }, (_, i) => spent(`e_${i}`, 'u_awa', 100, now));
+    await openMember('u_awa', new InMemoryHouseholdRepository({ local: sow(true) }), many);
+    expect(await screen.findByLabelText('Payé ce mois-ci : 6 000 FCFA')).toBeTruthy();
+  });
+
   it("shows who the member is, since when, and what they paid this month only; the creator removes them after confirming", async () => {
     const now = new Date();
     const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15);

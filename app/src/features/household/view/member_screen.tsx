@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { usePaidThisMonth } from '@/features/household/cubit/use_paid_this_month';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
@@ -17,7 +18,6 @@ import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoSecondaryButton } from '@/shared/widgets/kelto_secondary_button';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
-import { paidThisMonth } from './member_month_paid';
 import { membershipFailureText } from './membership_failure_text';
 
 type Asked = 'leave' | 'remove' | undefined;
@@ -27,7 +27,9 @@ export function MemberScreen({ id }: { id: string }) {
   const navigator = useAppNavigator();
   const households = useHouseholdCubit();
   const { household } = useCubitState(households);
-  const { all } = useCubitState(useExpenseCubit());
+  // Any change of the expenses (a write, a pull) reads the month's figure again.
+  const expenses = useCubitState(useExpenseCubit());
+  const paid = usePaidThisMonth(id, expenses);
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const [asked, setAsked] = useState<Asked>(undefined);
@@ -83,7 +85,7 @@ export function MemberScreen({ id }: { id: string }) {
         <View style={styles.card}>
           <Fact caption="Membre depuis" value={member.joinedAt === undefined ? '—' : DateFormatter.full(member.joinedAt)} />
           {member.leftAt !== undefined && <Fact caption="Parti le" value={DateFormatter.full(member.leftAt)} />}
-          <Fact caption="Payé ce mois-ci" value={`${CurrencyFormatter.number(paidThisMonth(all, member.id))} FCFA`} />
+          <Fact caption="Payé ce mois-ci" value={paid === undefined ? '—' : `${CurrencyFormatter.number(paid)} FCFA`} />
         </View>
         {canLeave && (
           <KeltoSecondaryButton label="Quitter le foyer" icon="logout" onPress={isBusy ? undefined : () => setAsked('leave')} style={styles.action} />
