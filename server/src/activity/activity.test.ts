@@ -81,6 +81,32 @@ for (const store of stores) {
       expect(said(page.changes.activity.upserted)).toEqual([['Moussa', 'deleted', 'expense', 'Marché Tilène', 2500]]);
     });
 
+    it("tells what an edit changed, and names the partner whose value a later edit of the same field replaced", async () => {
+      const { me, partner } = await couple();
+      await push(service, me.accessToken, [{ kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_c', merchant: 'Taxi', amount: 4500 }) }]);
+      const start = await pull(service, me.accessToken);
+      await push(service, partner.accessToken, [{ kind: 'expense.update', target: { ref: 'e_c' }, data: { amount: 5000, currency: 'XOF' } }]);
+      await push(service, me.accessToken, [{ kind: 'expense.update', target: { ref: 'e_c' }, data: { amount: 5500, currency: 'XOF', merchant: 'Taxi Yango' } }]);
+      // The same writer again replaces nobody; an edit that changes nothing tells no change.
+      await push(service, me.accessToken, [{ kind: 'expense.update', target: { ref: 'e_c' }, data: { amount: 6000, currency: 'XOF' } }]);
+      await push(service, me.accessToken, [{ kind: 'expense.update', target: { ref: 'e_c' }, data: { merchant: 'Taxi Yango' } }]);
+      const created = (await service.request('POST', '/expenses', { token: me.accessToken, body: expenseData(me.householdId, { merchant: 'Pharmacie', amount: 4200 }) }))
+        .body as { id: string };
+      await service.request('PATCH', `/expenses/${created.id}`, { token: partner.accessToken, body: { merchant: 'Pharmacie du Plateau' } });
+
+      const entries = (await pull(service, me.accessToken, start.cursor)).changes.activity.upserted.filter((e) => e.verb === 'changed');
+      expect(entries.map((e) => e.changes)).toEqual([
+        [{ field: 'amount', from: 4500, to: 5000 }],
+        [
+          { field: 'amount', from: 5000, to: 5500, replaces: { actorId: partner.user.id, actorName: 'Moussa' } },
+          { field: 'merchant', from: 'Taxi', to: 'Taxi Yango' },
+        ],
+        [{ field: 'amount', from: 5500, to: 6000 }],
+        undefined,
+        [{ field: 'merchant', from: 'Pharmacie', to: 'Pharmacie du Plateau' }],
+      ]);
+    });
+
     it('keeps the last days: entries older than the kept days are neither sent nor kept', async () => {
       const { me } = await couple();
       await service.request('POST', '/expenses', { token: me.accessToken, body: expenseData(me.householdId, { merchant: 'Ancien' }) });

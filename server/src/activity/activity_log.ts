@@ -4,6 +4,7 @@ import type { ActivityTable, Database } from '../db/schema.js';
 import type { Static } from 'typebox';
 import type { ActivityEntry } from './activity_schema.js';
 import type { Stamp } from '../sync/stamps.js';
+import { changedFields, type FieldChange, parseChanges, type Snapshot, snapshotOf, withReplacedWriters } from './activity_changes.js';
 
 // The household's activity: one entry per write a member makes, in the same transaction as the write.
 // A new kind of write gets entries with one line in ACTIVITY_OF_MUTATION (and a describer for a new
@@ -72,6 +73,8 @@ export type ActivityInput = {
   entityKind: string;
   entityId: string;
   described: Described;
+  /** What an edit changed; absent for other entries and for an edit that changed nothing known. */
+  changes?: readonly FieldChange[];
 };
 
 /**
@@ -106,6 +109,7 @@ export async function recordActivity(tx: Kysely<Database>, stamp: Stamp, entry: 
       currency: entry.described.currency,
       at: new Date().toISOString(),
       stamp: await stamp(entry.householdId),
+      ...(entry.changes === undefined || entry.changes.length === 0 ? {} : { changes: JSON.stringify(entry.changes) }),
     })
     .execute();
 }
@@ -114,12 +118,19 @@ export async function recordActivity(tx: Kysely<Database>, stamp: Stamp, entry: 
 export async function recordActivityOf(
   tx: Kysely<Database>,
   stamp: Stamp,
-  entry: Omit<ActivityInput, 'described' | 'entityId'> & { row: NamedRow },
+  entry: Omit<ActivityInput, 'described' | 'entityId' | 'changes'> & { row: NamedRow; before?: Snapshot },
 ): Promise<void> {
-  const found = await describe(tx, entry.entityKind, entry.householdId, entry.row);
+  const { before, row, ...rest } = entry;
+  const found = await describe(tx, entry.entityKind, entry.householdId, row);
   if (found === undefined) return;
-  await recordActivity(tx, stamp, { ...entry, entityId: found.id, described: found.described });
+  let changes: FieldChange[] | undefined;
+  if (before !== undefined) {
+    const after = await snapshotOf(tx, entry.entityKind, entry.householdId, found.id);
+    if (after !== undefined) changes = await withReplacedWriters(tx, { ...rest, entityId: found.id }, changedFields(before, after));
+  }
+  await recordActivity(tx, stamp, { ...rest, entityId: found.id, described: found.described, ...(changes === undefined ? {} : { changes }) });
 }
+
 
 export type ActivityAnswer = Static<typeof ActivityEntry>;
 
@@ -135,5 +146,11 @@ export function activityAnswer(row: Selectable<ActivityTable>): ActivityAnswer {
     ...(row.amount === null ? {} : { amount: Number(row.amount) }),
     ...(row.currency === null ? {} : { currency: row.currency }),
     at: row.at,
+    ...changesAnswer(row.changes),
   };
+}
+
+function changesAnswer(text: string | null): { changes?: ActivityAnswer['changes'] } {
+  const changes = parseChanges(text);
+  return changes === undefined || changes.length === 0 ? {} : { changes };
 }

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import type { Outcome } from '../sync/push_context.js';
 import type { MutationInput } from '../sync/push_schemas.js';
 import type { Stamp } from '../sync/stamps.js';
+import { snapshotOf } from './activity_changes.js';
 import { ACTIVITY_OF_MUTATION, describe, recordActivity, recordActivityOf } from './activity_log.js';
 
 /**
@@ -19,14 +20,16 @@ export async function noteActivity(
 ): Promise<Outcome> {
   const noted = ACTIVITY_OF_MUTATION[mutation.kind];
   if (noted === undefined || householdId === null) return apply();
-  const before = noted.verb === 'deleted' && mutation.target !== undefined ? await describe(tx, noted.entityKind, householdId, mutation.target) : undefined;
+  const before = noted.verb !== 'added' && mutation.target !== undefined ? await describe(tx, noted.entityKind, householdId, mutation.target) : undefined;
+  // An edit tells what it changed: the row's fields are read before and after it.
+  const fieldsBefore = noted.verb === 'changed' && before !== undefined ? await snapshotOf(tx, noted.entityKind, householdId, before.id) : undefined;
   const outcome = await apply();
   if (outcome.status !== 'ok' || outcome.entityId === undefined) return outcome;
   const entry = { householdId, actorId, verb: noted.verb, entityKind: noted.entityKind };
   if (noted.verb === 'deleted') {
     if (before !== undefined) await recordActivity(tx, stamp, { ...entry, entityId: before.id, described: before.described });
   } else {
-    await recordActivityOf(tx, stamp, { ...entry, row: { id: outcome.entityId } });
+    await recordActivityOf(tx, stamp, { ...entry, row: { id: outcome.entityId }, ...(fieldsBefore === undefined ? {} : { before: fieldsBefore }) });
   }
   return outcome;
 }

@@ -26,4 +26,10 @@ export const ACTIVITY_MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('activity_at').on('activity').column('at').execute();
     },
   },
+  '0090_activity_changes': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // What an edit changed, as a JSON list of fields with their old and new values.
+      await db.schema.alterTable('activity').addColumn('changes', 'text').execute();
+    },
+  },
 };

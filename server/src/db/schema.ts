@@ -244,6 +244,8 @@ export type ActivityTable = {
   currency: string | null;
   at: string;
   stamp: number;
+  /** JSON list of the fields an edit changed (see activity_changes); null for other entries. */
+  changes: Generated<string | null>;
 };
 
 export type Database = {

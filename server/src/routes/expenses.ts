@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { snapshotOf } from '../activity/activity_changes.js';
 import { describe, recordActivity, recordActivityOf } from '../activity/activity_log.js';
 import { blankToNull } from '../db/columns.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -104,8 +105,9 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         const household = await peopleOf(tx, householdId, caller.userId);
         const people = translatePeople(body, household);
         await checkPeople(tx, householdId, people, current, household.memberIds);
+        const before = await snapshotOf(tx, 'expense', householdId, current.id);
         const changed = await updateExpense(tx, current, { ...people, expenseDate }, updatedAt, await stamp(householdId));
-        if (changed) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'changed', entityKind: 'expense', row: { id: current.id } });
+        if (changed) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'changed', entityKind: 'expense', row: { id: current.id }, ...(before === undefined ? {} : { before }) });
         return changed;
       });
       const stored = await findExpense(app.db, householdId, current.id);
