@@ -165,11 +165,12 @@ export class ExpenseCubit extends Cubit<ExpenseState> {
     return this.narrow(this.state.copyWith({ filters }));
   }
 
-  /** Shows one month: its days as the range, every other filter and the search cleared. */
-  showMonth(month: Date): Promise<void> {
+  /** Shows one month (of one category, when given): its days as the range, every other filter and the search cleared. */
+  showMonth(month: Date, categoryId?: string): Promise<void> {
     const from = new Date(month.getFullYear(), month.getMonth(), 1);
     const to = new Date(month.getFullYear(), month.getMonth() + 1, 0);
-    return this.narrow(this.state.copyWith({ query: '', clearFilter: true, filters: { from, to } }));
+    const narrowed = categoryId === undefined ? { clearFilter: true } : { filterCategoryId: categoryId };
+    return this.narrow(this.state.copyWith({ query: '', ...narrowed, filters: { from, to } }));
   }
 
   clearSearchAndFilters(): Promise<void> {

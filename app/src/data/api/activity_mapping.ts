@@ -1,4 +1,4 @@
-import type { ActivityEntry } from '@/shared/models/activity_entry';
+import type { ActivityEntry, ActivityFieldChange, ActivityFieldValue } from '@/shared/models/activity_entry';
 import { IsoDate } from './iso_date';
 import { JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
@@ -22,5 +22,24 @@ export function activityFromJson(item: unknown): ActivityEntry {
     ...(amount === undefined ? {} : { amount }),
     ...(currency === undefined ? {} : { currency }),
     at,
+    ...changesOf(reader),
   };
+}
+
+function fieldValue(value: unknown): ActivityFieldValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+/** One field change, as the feed sends it (`replaces`) or the phone stored it (`replacedName`). */
+export function activityChangeFromJson(item: unknown): ActivityFieldChange {
+  const reader = JsonReader.of(item, 'activity change');
+  const replaces = reader.raw('replaces');
+  const replacedName = replaces === undefined || replaces === null ? reader.optionalString('replacedName') : JsonReader.of(replaces, 'activity change "replaces"').requiredString('actorName');
+  return { field: reader.requiredString('field'), from: fieldValue(reader.raw('from')), to: fieldValue(reader.raw('to')), ...(replacedName === undefined ? {} : { replacedName }) };
+}
+
+// A service without the changes sends none; the entry is read as before.
+function changesOf(reader: JsonReader): { changes?: ActivityFieldChange[] } {
+  const list = reader.optionalArray('changes');
+  return list === undefined ? {} : { changes: list.map(activityChangeFromJson) };
 }

@@ -5,7 +5,7 @@
 import type { ActivityFeed } from '@/data/repositories/activity_repository';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
 import { Expense } from '@/shared/models/expense';
-import { activityLine } from '@/shared/utils/activity_wording';
+import { activityChangeLines, activityLine } from '@/shared/utils/activity_wording';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
 import { LocalActivityRepository } from './local_activity_repository';
@@ -63,6 +63,27 @@ describe('the household activity on a phone', () => {
     await modou.puller.pull();
     const own = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
     expect(own.entries.map(activityLine)).toEqual(['Awa a ajouté Pharmacie · 3 000 FCFA']);
+  });
+
+  it("keeps what the partner's edit changed, and that it replaced this phone's value of the same field", async () => {
+    const { awa, modou, householdId, modouId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    const created = await modou.expenses.create(newExpense(householdId, { merchant: 'Taxi', amount: 4500, paidBy: modouId }));
+    await settled(modou);
+    await awa.puller.pull();
+    const onAwa = (await awa.expenses.getExpenses())[0] as Expense;
+    await awa.expenses.update(new Expense({ ...onAwa.toProps(), amount: 5000 }));
+    await settled(awa);
+    await modou.puller.pull();
+    const onModou = (await modou.expenses.getExpenses()).find((e) => e.id === modou.expenses.currentIdOf(created.id)) as Expense;
+    await modou.expenses.update(new Expense({ ...onModou.toProps(), amount: 5500 }));
+    await settled(modou);
+
+    await awa.puller.pull();
+    const activity = new LocalActivityRepository(awa.db);
+    const feed = await nextFeed(activity, (f) => f.entries.some((e) => e.verb === 'changed'));
+    const edit = feed.entries.find((e) => e.verb === 'changed');
+    expect(edit?.changes).toEqual([{ field: 'amount', from: 5000, to: 5500, replacedName: 'Awa' }]);
+    expect(activityChangeLines(edit as ActivityEntry)).toEqual(['Montant : 5 000 → 5 500 FCFA (a remplacé la modification de Awa)']);
   });
 
   it("merges the phone's own entries (alerts) into the list by time and counts them", async () => {

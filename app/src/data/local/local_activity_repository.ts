@@ -1,5 +1,6 @@
 import { type ActivityFeed, ActivityRepository, type ActivitySource } from '@/data/repositories/activity_repository';
-import type { ActivityEntry } from '@/shared/models/activity_entry';
+import { activityChangeFromJson } from '@/data/api/activity_mapping';
+import type { ActivityEntry, ActivityFieldChange } from '@/shared/models/activity_entry';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
 import { liveQuery } from './live_query';
@@ -93,6 +94,7 @@ export class LocalActivityRepository extends ActivityRepository {
         ...(row.amount === null ? {} : { amount: row.amount }),
         ...(row.currency === null ? {} : { currency: row.currency }),
         at: new Date(row.atMs),
+        ...storedChanges(row.changes),
       };
     });
     const local = (await Promise.all(this._sources.map((source) => source.entries()))).flat();
@@ -103,5 +105,16 @@ export class LocalActivityRepository extends ActivityRepository {
     const text = await this._db.getState(activitySeenKey(accountId));
     const value = text === undefined ? Number.NaN : Number(text);
     return Number.isFinite(value) ? value : undefined;
+  }
+}
+
+/** The changes kept with an entry; a text this version cannot read is no list at all. */
+function storedChanges(text: string | undefined): { changes?: ActivityFieldChange[] } {
+  if (text === undefined) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? { changes: parsed.map(activityChangeFromJson) } : {};
+  } catch {
+    return {};
   }
 }

@@ -1,6 +1,17 @@
 /** What a member did, as the household's activity tells it. */
 export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled';
 
+/** A field's value as the feed tells it: amounts as numbers, dates as ISO texts, people as user ids. */
+export type ActivityFieldValue = string | number | null;
+
+/** One field an edit changed; `replacedName` names the member whose value of it the edit replaced. */
+export type ActivityFieldChange = {
+  readonly field: string;
+  readonly from: ActivityFieldValue;
+  readonly to: ActivityFieldValue;
+  readonly replacedName?: string;
+};
+
 /** One line of the household's activity: from the service's feed, or made on the phone (an alert). */
 export type ActivityEntry = {
   readonly id: string;
@@ -17,4 +28,6 @@ export type ActivityEntry = {
   readonly at: Date;
   /** A line already written, shown as it is (an entry made on the phone, such as a budget alert). */
   readonly text?: string;
+  /** What an edit changed, when the service tells it. */
+  readonly changes?: readonly ActivityFieldChange[];
 };

@@ -1,5 +1,7 @@
-import type { ActivityEntry } from '@/shared/models/activity_entry';
+import type { ActivityEntry, ActivityFieldValue } from '@/shared/models/activity_entry';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { CurrencyFormatter } from './currency_formatter';
+import { DateFormatter } from './date_formatter';
 
 const VERBS: Record<string, string> = {
   added: 'a ajouté',
@@ -34,4 +36,93 @@ export function activityLine(entry: ActivityEntry): string {
   const verb = VERBS[entry.verb] ?? 'a changé';
   const what = entry.summary.trim() === '' ? 'une dépense' : `${ENTITY_PREFIX[entry.entityKind] ?? ''}${entry.summary}`;
   return `${actor} ${verb} ${what}${amountText(entry)}`;
+}
+
+const FIELD_CAPTIONS: Record<string, string> = {
+  amount: 'Montant',
+  merchant: 'Marchand',
+  categoryId: 'Catégorie',
+  expenseDate: 'Date',
+  date: 'Date',
+  description: 'Note',
+  note: 'Note',
+  paidBy: 'Payé par',
+  beneficiaryType: 'Pour qui',
+  beneficiaryId: 'Pour qui',
+  fromId: 'De',
+  toId: 'À',
+  name: 'Prénom',
+  birthYear: 'Année de naissance',
+};
+
+const BENEFICIARY_LABELS: Record<string, string> = {
+  me: 'une personne',
+  partner: 'une personne',
+  couple: 'le couple',
+  child: 'un enfant',
+  family: 'toute la famille',
+};
+
+// The currency goes with the amount; the beneficiary's id with its kind when both changed.
+const FOLDED: Record<string, string> = { currency: 'amount', beneficiaryId: 'beneficiaryType' };
+
+/** The name of a member or child by id, as the screen knows the household. */
+export type NameOf = (id: string) => string | undefined;
+
+function valueText(field: string, value: ActivityFieldValue, nameOf: NameOf): string {
+  if (value === null || value === '') return '—';
+  switch (field) {
+    case 'amount':
+      return typeof value === 'number' ? CurrencyFormatter.number(value) : String(value);
+    case 'categoryId':
+      return CategoryCatalog.byId(String(value)).label;
+    case 'expenseDate':
+    case 'date': {
+      const date = dayDate(String(value)) ?? new Date(String(value));
+      return Number.isNaN(date.getTime()) ? String(value) : DateFormatter.short(date);
+    }
+    case 'paidBy':
+    case 'fromId':
+    case 'toId':
+    case 'beneficiaryId':
+      return nameOf(String(value)) ?? 'un membre';
+    case 'beneficiaryType':
+      return BENEFICIARY_LABELS[String(value)] ?? String(value);
+    default:
+      return String(value);
+  }
+}
+
+function dayDate(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match === null ? undefined : new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/**
+ * What an edit changed, one line per field: "Montant : 4 500 → 5 000 FCFA", followed by
+ * "(a remplacé la modification de Moussa)" when the partner had changed that field last.
+ */
+export function activityChangeLines(entry: ActivityEntry, nameOf: NameOf = () => undefined): string[] {
+  const changes = entry.changes ?? [];
+  const fields = new Set(changes.map((change) => change.field));
+  const lines: string[] = [];
+  for (const change of changes) {
+    const folded = FOLDED[change.field];
+    if (folded !== undefined && fields.has(folded)) continue;
+    const caption = FIELD_CAPTIONS[change.field];
+    if (caption === undefined) continue;
+    let text = `${caption} : ${valueText(change.field, change.from, nameOf)} → ${valueText(change.field, change.to, nameOf)}`;
+    if (change.field === 'amount') {
+      const currency = changes.find((other) => other.field === 'currency')?.to ?? entry.currency;
+      text += ` ${currency === undefined || currency === null || currency === 'XOF' ? 'FCFA' : String(currency)}`;
+    }
+    if (change.replacedName !== undefined) text += ` (a remplacé la modification de ${firstName(change.replacedName)})`;
+    lines.push(text);
+  }
+  return lines;
+}
+
+function firstName(name: string): string {
+  const first = name.trim().split(/\s+/)[0];
+  return first === undefined || first === '' ? 'votre partenaire' : first;
 }

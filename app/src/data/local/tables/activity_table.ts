@@ -15,6 +15,8 @@ export const activityTable = defineTable('activity', [
   column.text('currency', nullable),
   // Milliseconds since 1970: entries a second apart are told apart, and so are read and unread ones.
   column.integer('at_ms', required),
+  // What an edit changed (JSON list of field changes); null for other entries.
+  column.text('changes', nullable),
 ]);
 
 export type ActivityRow = RowOf<typeof activityTable>;
@@ -38,6 +40,7 @@ export function pulledActivityStatements(entries: readonly ActivityEntry[], hous
       amount: entry.amount ?? null,
       currency: entry.currency ?? null,
       atMs: entry.at.getTime(),
+      changes: entry.changes === undefined ? null : JSON.stringify(entry.changes),
     }),
   );
   const cutoff = now.getTime() - ACTIVITY_KEPT_DAYS * 86_400_000;

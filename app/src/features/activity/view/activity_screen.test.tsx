@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppRoutes } from '@/core/router/app_routes';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
 import { Household } from '@/shared/models/household';
@@ -46,6 +46,44 @@ describe('the bell and the activity', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Profil et réglages' }));
     expect(await screen.findByText('Réglages')).toBeTruthy();
     expect(getPathname()).toBe('/settings');
+  });
+
+  it('says what an edit changed, and whose value it replaced', async () => {
+    const services = start();
+    services.activity.add({
+      ...entry('1', 'changed', 'Taxi Yango', 5000, 2),
+      changes: [
+        { field: 'amount', from: 4500, to: 5000, replacedName: 'Awa Ndiaye' },
+        { field: 'currency', from: 'XOF', to: 'XOF' },
+        { field: 'merchant', from: 'Taxi', to: 'Taxi Yango' },
+        { field: 'categoryId', from: 'food', to: 'transport' },
+      ],
+    });
+    await openApp(AppRoutes.activity);
+    expect(await screen.findByText('Montant : 4 500 → 5 000 FCFA (a remplacé la modification de Awa)')).toBeTruthy();
+    expect(screen.getByText('Marchand : Taxi → Taxi Yango')).toBeTruthy();
+    expect(screen.getByText('Catégorie : Alimentation → Transport')).toBeTruthy();
+    expect(screen.queryByText(/^Devise/)).toBeNull();
+  });
+
+  test.each<[string, Partial<ActivityEntry>, string | undefined]>([
+    ['an expense added', { verb: 'added' }, '/expenses/e_1'],
+    ['an expense changed', { verb: 'changed' }, '/expenses/e_1'],
+    ['a repayment', { verb: 'settled', entityKind: 'settlement' }, AppRoutes.balance],
+    ['a budget alert', { entityKind: 'budget', text: 'Budget Alimentation à 80 %' }, AppRoutes.budgets],
+    ['an expense deleted', { verb: 'deleted' }, undefined],
+  ])('opens from %s the page it names', async (_, changes, path) => {
+    const services = start();
+    services.activity.add({ ...entry('1', 'added', 'Marché Sandaga', 12500, 1), ...changes });
+    const app = await openApp(AppRoutes.activity);
+    const row = await screen.findByTestId('activity-entry');
+    if (path === undefined) {
+      expect(screen.queryByRole('button', { name: /Marché Sandaga/ })).toBeNull();
+      return;
+    }
+    expect(row.props.accessibilityRole).toBe('button');
+    await fireEvent.press(row);
+    await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
   it('says so when nothing happened yet', async () => {

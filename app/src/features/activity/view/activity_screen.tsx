@@ -1,11 +1,14 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
-import { activityLine } from '@/shared/utils/activity_wording';
+import { activityChangeLines, activityLine, type NameOf } from '@/shared/utils/activity_wording';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
@@ -18,6 +21,12 @@ export function ActivityScreen() {
   const cubit = useActivityCubit();
   const state = useCubitState(cubit);
   const newest = state.entries[0]?.id;
+  const household = useCubitState(useHouseholdCubit()).household;
+  const names = new Map<string, string>([
+    ...(household?.members ?? []).map((member) => [member.id, member.name] as const),
+    ...(household?.children ?? []).map((child) => [child.id, child.name] as const),
+  ]);
+  const nameOf: NameOf = (id) => names.get(id);
 
   useEffect(() => {
     if (newest !== undefined) void cubit.markAllRead();
@@ -34,24 +43,61 @@ export function ActivityScreen() {
             message="Ce que votre partenaire ajoute, modifie ou supprime apparaîtra ici."
           />
         ) : (
-          state.entries.map((entry) => <ActivityRow key={entry.id} entry={entry} />)
+          state.entries.map((entry) => {
+            const target = targetOf(entry);
+            return <ActivityRow key={entry.id} entry={entry} nameOf={nameOf} onPress={target === undefined ? undefined : () => navigator.push(target)} />;
+          })
         )}
       </ScrollView>
     </View>
   );
 }
 
-function ActivityRow({ entry }: { entry: ActivityEntry }) {
+/** The page an entry names; none for what is gone (a deleted expense) or what has no page. */
+function targetOf(entry: ActivityEntry): string | undefined {
+  switch (entry.entityKind) {
+    case 'expense':
+      return entry.verb === 'deleted' ? undefined : expenseDetailPath(entry.entityId);
+    case 'settlement':
+      return AppRoutes.balance;
+    case 'budget':
+      return AppRoutes.budgets;
+    case 'child':
+      return entry.verb === 'deleted' ? undefined : AppRoutes.children;
+    case 'member':
+      return AppRoutes.household;
+    default:
+      return undefined;
+  }
+}
+
+type RowProps = { entry: ActivityEntry; nameOf: NameOf; onPress: (() => void) | undefined };
+
+function ActivityRow({ entry, nameOf, onPress }: RowProps) {
   const line = activityLine(entry);
+  const changes = activityChangeLines(entry, nameOf);
   const when = `${DateFormatter.groupLabel(entry.at)} · ${DateFormatter.time(entry.at)}`;
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${line}, ${when}`} testID="activity-entry">
+    <Pressable
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole={onPress === undefined ? undefined : 'button'}
+      accessibilityLabel={[line, ...changes, when].join(', ')}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="activity-entry"
+    >
       <KeltoAvatar name={entry.actorName === '' ? '?' : entry.actorName} size={40} />
       <View style={styles.texts}>
         <Text style={styles.line}>{line}</Text>
+        {changes.map((change) => (
+          <Text key={change} style={styles.change}>
+            {change}
+          </Text>
+        ))}
         <Text style={styles.when}>{when}</Text>
       </View>
-    </View>
+      {onPress !== undefined && <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />}
+    </Pressable>
   );
 }
 
@@ -62,4 +108,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   line: { ...AppTextStyles.bodyLarge, color: AppColors.text },
   when: { ...AppTextStyles.bodySmall, marginTop: 2 },
+  change: { ...AppTextStyles.bodyMedium, color: AppColors.text, marginTop: 2 },
+  pressed: { opacity: 0.85 },
 });

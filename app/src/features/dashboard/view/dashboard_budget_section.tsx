@@ -22,6 +22,7 @@ export function DashboardBudgetSection() {
   const alerts = useBudgetAlerts();
   const latest = useLatestAlert(alerts, month);
   if (month === undefined) return null;
+  const openBudgets = () => navigator.push(AppRoutes.budgets);
   return (
     <View style={styles.section} testID="dashboard-budgets">
       <KeltoSectionTitle title={`Budgets de ${monthName(month.month)}`} />
@@ -31,11 +32,11 @@ export function DashboardBudgetSection() {
         </Text>
       )}
       {month.progress.length === 0 ? (
-        <KeltoCard padding={14}>
+        <KeltoCard padding={14} onPress={openBudgets} accessibilityLabel="Aucun budget pour ce mois, gérer les budgets">
           <Text style={styles.empty}>Aucun budget pour ce mois.</Text>
         </KeltoCard>
       ) : (
-        <KeltoCard padding={14} style={styles.card}>
+        <KeltoCard padding={14} style={styles.card} onPress={openBudgets} accessibilityLabel={month.progress.map((item) => `${budgetLabel(item.categoryId)} : ${leftText(item.left, item.amount)}`).join(', ')}>
           {month.progress.map((item) => (
             <View key={item.categoryId ?? '*'} style={styles.line} accessibilityLabel={`${budgetLabel(item.categoryId)} : ${leftText(item.left, item.amount)}`}>
               <View style={styles.lineTop}>
@@ -48,7 +49,7 @@ export function DashboardBudgetSection() {
         </KeltoCard>
       )}
       <View style={styles.links}>
-        <KeltoTextButton label="Gérer les budgets" onPress={() => navigator.push(AppRoutes.budgets)} />
+        <KeltoTextButton label="Gérer les budgets" onPress={openBudgets} />
         <KeltoTextButton label="Dépenses récurrentes" onPress={() => navigator.push(AppRoutes.recurring)} />
       </View>
     </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppGradients } from '@/core/theme/app_gradients';
@@ -12,47 +12,69 @@ import { frenchCount } from '@/shared/utils/french_count';
 import { spendingDelta } from '@/shared/utils/spending_delta';
 import { DELTA_TONE_COLOR, DELTA_TONE_ICON } from '@/shared/widgets/kelto_delta_badge';
 
+type Props = {
+  summary: PeriodSummary;
+  /** The card itself: the month's expenses. */
+  onOpenMonth: () => void;
+  /** The change pill: the comparison with the months before. */
+  onOpenComparison: () => void;
+};
+
 /** This month's total on the brand gradient, with its change and its count. */
-export function DashboardHeroCard({ summary }: { summary: PeriodSummary }) {
+export function DashboardHeroCard({ summary, onOpenMonth, onOpenComparison }: Props) {
   const total = CurrencyFormatter.number(summary.total);
   return (
-    <View style={styles.card} accessible accessibilityLabel={`Dépenses de ce mois, ${total} FCFA, ${frenchCount(summary.count, 'dépense')}`}>
+    <View style={styles.card}>
       <LinearGradient colors={AppGradients.brand.colors} start={AppGradients.brand.start} end={AppGradients.brand.end} style={styles.fill} />
-      <View style={styles.topRow}>
+      {/* Two buttons side by side rather than one inside the other, which assistive technology cannot reach. */}
+      <Pressable
+        onPress={onOpenMonth}
+        accessibilityRole="button"
+        accessibilityLabel={`Dépenses de ce mois, ${total} FCFA, ${frenchCount(summary.count, 'dépense')}`}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
         <Text style={styles.caption}>Dépenses de ce mois</Text>
-        <_DeltaPill deltaPercent={summary.deltaPercent} />
-      </View>
-      <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
-        {total}
-        <Text style={styles.currency}>{'  FCFA'}</Text>
-      </Text>
-      <View style={styles.countRow}>
-        <MaterialIcons name="receipt-long" size={16} color={withOpacity(AppColors.text, 0.85)} />
-        <Text style={styles.count}>{frenchCount(summary.count, 'dépense')}</Text>
-      </View>
+        <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
+          {total}
+          <Text style={styles.currency}>{'  FCFA'}</Text>
+        </Text>
+        <View style={styles.countRow}>
+          <MaterialIcons name="receipt-long" size={16} color={withOpacity(AppColors.text, 0.85)} />
+          <Text style={styles.count}>{frenchCount(summary.count, 'dépense')}</Text>
+        </View>
+      </Pressable>
+      <_DeltaPill deltaPercent={summary.deltaPercent} onPress={onOpenComparison} />
     </View>
   );
 }
 
 /** On the gradient the pill is dark, so the tone's colour stays readable; nothing without a month before to compare with. */
-function _DeltaPill({ deltaPercent }: { deltaPercent: number | undefined }) {
+function _DeltaPill({ deltaPercent, onPress }: { deltaPercent: number | undefined; onPress: () => void }) {
   const delta = spendingDelta(deltaPercent);
   if (delta === undefined) return null;
   const color = DELTA_TONE_COLOR[delta.tone];
   return (
-    <View style={styles.pill} accessible accessibilityLabel={`Par rapport au mois dernier, ${delta.accessibilityText}`}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Par rapport au mois dernier, ${delta.accessibilityText}, voir l'analyse`}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+    >
       <MaterialIcons name={DELTA_TONE_ICON[delta.tone]} size={15} color={color} />
       <Text style={[styles.pillText, { color }]}>{delta.text}</Text>
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderRadius: 24, padding: 20, ...AppShadows.primaryGlow(0.3) },
   fill: { ...StyleSheet.absoluteFill, borderRadius: 24 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  caption: { ...AppTextStyles.labelLarge, color: withOpacity(AppColors.text, 0.9) },
+  pressed: { opacity: 0.85 },
+  caption: { ...AppTextStyles.labelLarge, color: withOpacity(AppColors.text, 0.9), paddingVertical: 5, paddingRight: 96 },
   pill: {
+    position: 'absolute',
+    top: 20,
+    right: 20,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

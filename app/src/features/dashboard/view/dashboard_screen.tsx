@@ -2,6 +2,7 @@ import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
+import { useExpenseCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
@@ -35,6 +36,13 @@ export function DashboardScreen() {
   // Redrawn with the activity too: the bell's count follows it.
   useCubitState(activity);
 
+  const expenses = useExpenseCubit();
+  // The dashboard's figures are this month's: the list opens on the same month.
+  const openMonth = (categoryId?: string) => {
+    void expenses.showMonth(new Date(), categoryId);
+    navigator.go(AppRoutes.expenses);
+  };
+
   const refresh = async () => {
     setRefreshing(true);
     await cubit.refresh();
@@ -60,10 +68,16 @@ export function DashboardScreen() {
         <DashboardSkeleton />
       ) : (
         <>
-          {state.summary !== undefined && <DashboardHeroCard summary={state.summary} />}
+          {state.summary !== undefined && (
+            <DashboardHeroCard
+              summary={state.summary}
+              onOpenMonth={() => openMonth()}
+              onOpenComparison={() => navigator.go(AppRoutes.analytics)}
+            />
+          )}
           <BalanceCard />
           <DashboardBudgetSection />
-          <CategoryGrid categories={state.categories} />
+          <CategoryGrid categories={state.categories} onOpenCategory={openMonth} />
           <KeltoSectionTitle title="Actions rapides" />
           <QuickActions />
           <KeltoRefreshButton isRefreshing={isRefreshing} onRefresh={() => void refresh()} />
@@ -75,8 +89,7 @@ export function DashboardScreen() {
 
 const GRID_GAP = 12;
 
-function CategoryGrid({ categories }: { categories: readonly CategorySpend[] }) {
-  const navigator = useAppNavigator();
+function CategoryGrid({ categories, onOpenCategory }: { categories: readonly CategorySpend[]; onOpenCategory: (categoryId: string) => void }) {
   const budgets = useMonthBudgets();
   if (categories.length === 0) return null;
   const rows: CategorySpend[][] = [];
@@ -91,8 +104,7 @@ function CategoryGrid({ categories }: { categories: readonly CategorySpend[] }) 
                 category={CategoryCatalog.byId(spend.categoryId)}
                 amount={spend.amount}
                 budgetRatio={budgets?.progress.find((item) => item.categoryId === spend.categoryId)?.ratio}
-                // Only the children's category leads somewhere: their own screen.
-                onPress={spend.categoryId === 'kids' ? () => navigator.push(AppRoutes.children) : undefined}
+                onPress={() => onOpenCategory(spend.categoryId)}
               />
             </View>
           ))}

@@ -97,9 +97,14 @@ export function ExpensesScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Dépenses
         </Text>
-        <View style={styles.titleIcon} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Pressable
+          onPress={() => navigator.push(AppRoutes.receipts)}
+          accessibilityRole="button"
+          accessibilityLabel="Mes reçus"
+          style={({ pressed }) => [styles.titleIcon, pressed && styles.titleIconPressed]}
+        >
           <MaterialIcons name="receipt-long" size={22} color={AppColors.mutedText} />
-        </View>
+        </Pressable>
       </View>
       <SearchField cubit={expenses} query={state.query} />
       <_FilterChips
@@ -232,6 +237,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginBottom: 16 },
   title: { ...AppTextStyles.headlineMedium, flex: 1 },
+  titleIconPressed: { opacity: 0.7 },
   titleIcon: {
     width: 44,
     height: 44,
