@@ -1,4 +1,5 @@
 import { Camera } from 'expo-camera';
+import { Linking } from 'react-native';
 import type { CameraAccess, CameraDescription } from './camera_types';
 
 import { CameraPreview } from './camera_preview';
@@ -15,6 +16,14 @@ export const PlatformCamera: CameraAccess = {
   async requestPermission() {
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted;
+  },
+  async canAskAgain() {
+    const answer = await Camera.getCameraPermissionsAsync();
+    return answer.granted || answer.canAskAgain;
+  },
+  async openPermissionSettings() {
+    await Linking.openSettings();
+    return true;
   },
   Preview: CameraPreview,
   async listCameras() {

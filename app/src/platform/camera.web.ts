@@ -17,6 +17,19 @@ export const PlatformCamera: CameraAccess = {
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted;
   },
+  async canAskAgain() {
+    // A browser that was told no answers no again without asking; its site settings can change that.
+    if (typeof navigator === 'undefined' || navigator.permissions === undefined) return true;
+    try {
+      const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+      return status.state !== 'denied';
+    } catch {
+      return true;
+    }
+  },
+  async openPermissionSettings() {
+    return false;
+  },
   Preview: CameraPreview,
   async listCameras(): Promise<CameraDescription[]> {
     if (typeof navigator === 'undefined' || navigator.mediaDevices === undefined) return [];

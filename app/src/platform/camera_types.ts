@@ -31,6 +31,17 @@ export abstract class CameraAccess {
   abstract requestPermission(): Promise<boolean>;
   /** The cameras that can be opened, in the platform's order. */
   abstract listCameras(): Promise<CameraDescription[]>;
+  /**
+   * Whether asking again can show the platform's question: false once the user refused it for
+   * good (then only the settings can grant it).
+   */
+  async canAskAgain(): Promise<boolean> {
+    return true;
+  }
+  /** Opens the place where the user grants the permission by hand; false where there is none. */
+  async openPermissionSettings(): Promise<boolean> {
+    return false;
+  }
   /** The live picture of one camera: mounting it opens the camera, unmounting releases it. */
   abstract readonly Preview: ForwardRefExoticComponent<CameraPreviewProps & RefAttributes<CameraPreviewHandle>>;
 }

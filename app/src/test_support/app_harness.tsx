@@ -10,6 +10,7 @@ import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { HouseholdRepository } from '@/data/repositories/household_repository';
 import { ReceiptRepository } from '@/data/repositories/receipt_repository';
 import { CameraAccess } from '@/platform/camera_types';
+import { PicturePicker } from '@/platform/picture_picker_types';
 import { SystemClipboard } from '@/platform/clipboard';
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import type { Expense } from '@/shared/models/expense';
@@ -17,6 +18,7 @@ import type { Household } from '@/shared/models/household';
 import { ImageCompressor } from '@/shared/utils/image_compressor';
 import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
 import { FakeCamera } from './fake_camera';
+import { FakePicturePicker } from './fake_picture_picker';
 import { InMemoryAnalyticsRepository, type PeriodFigures } from './in_memory_analytics_repository';
 import { InMemoryAuthRepository } from './in_memory_auth_repository';
 import { InMemoryBalanceRepository } from './in_memory_balance_repository';
@@ -52,6 +54,7 @@ export class AppTestServices {
   readonly compressor = new PassThroughCompressor();
   readonly imageUris = new TestImageUris();
   readonly camera: FakeCamera;
+  readonly picturePicker: FakePicturePicker;
   readonly clipboard = new RecordingClipboard();
   readonly shareSheet = new RecordingShareSheet();
   readonly activity = new InMemoryActivityRepository();
@@ -74,6 +77,7 @@ export class AppTestServices {
     this.analytics = options.analytics ?? new InMemoryAnalyticsRepository(options.figures ?? {});
     this.receipts = options.receipts ?? new InMemoryReceiptRepository();
     this.camera = options.camera ?? new FakeCamera();
+    this.picturePicker = new FakePicturePicker();
   }
 
   /** Makes the next start-up register these parts instead of the device's. */
@@ -88,6 +92,7 @@ export class AppTestServices {
       registry.registerSingleton(ImageCompressor, this.compressor);
       registry.registerSingleton(ImageUriResolver, this.imageUris);
       registry.registerSingleton(CameraAccess, this.camera);
+      registry.registerSingleton(PicturePicker, this.picturePicker);
       registry.registerSingleton(SystemClipboard, this.clipboard);
       registry.registerSingleton(ShareSheet, this.shareSheet);
       registry.registerSingleton(ActivityRepository, this.activity);

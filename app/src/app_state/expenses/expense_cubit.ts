@@ -173,6 +173,11 @@ export class ExpenseCubit extends Cubit<ExpenseState> {
     return this.narrow(this.state.copyWith({ query: '', ...narrowed, filters: { from, to } }));
   }
 
+  /** Shows what was spent for one child: that filter alone, the search cleared. */
+  showChild(childId: string): Promise<void> {
+    return this.narrow(this.state.copyWith({ query: '', clearFilter: true, filters: { childId } }));
+  }
+
   clearSearchAndFilters(): Promise<void> {
     return this.narrow(this.state.copyWith({ query: '', clearFilter: true, filters: NO_EXPENSE_FILTERS }));
   }

@@ -1,5 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -43,6 +45,11 @@ export function childNameOf(household: Household | undefined, childId: string): 
  */
 export function ChildrenScreen() {
   const navigator = useAppNavigator();
+  const expenses = useExpenseCubit();
+  const openChild = (childId: string) => {
+    void expenses.showChild(childId);
+    navigator.go(AppRoutes.expenses);
+  };
   const cubit = useChildrenCubit();
   const state = useCubitState(cubit);
   const household = useHouseholdCubit().state.household;
@@ -79,11 +86,12 @@ export function ChildrenScreen() {
           <KeltoSectionTitle title="Par enfant" />
         </View>
         {state.byChild.map((entry) => (
-          <View
+          <Pressable
             key={entry.childId}
-            style={styles.childRow}
-            accessible
-            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.number(entry.amount)} FCFA`}
+            onPress={() => openChild(entry.childId)}
+            style={({ pressed }) => [styles.childRow, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.number(entry.amount)} FCFA, voir ses dépenses`}
           >
             <KeltoAvatar name={childNameOf(household, entry.childId)} size={44} />
             <View style={styles.childTexts}>
@@ -93,7 +101,8 @@ export function ChildrenScreen() {
               <Text style={styles.childPeriod}>{periodLabel}</Text>
             </View>
             <KeltoAmount amount={entry.amount} size="small" />
-          </View>
+            <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} style={styles.chevron} />
+          </Pressable>
         ))}
       </ScrollView>
     </View>
@@ -146,4 +155,6 @@ const styles = StyleSheet.create({
   },
   childTexts: { flex: 1, marginLeft: 12 },
   childPeriod: { ...AppTextStyles.bodySmall, marginTop: 2 },
+  chevron: { marginLeft: 8 },
+  pressed: { opacity: 0.85 },
 });

@@ -219,6 +219,63 @@ describe('ScannerScreen', () => {
     expect(receipts.captures).toHaveLength(1);
   });
 
+  test.each([
+    ['the gallery', 'Choisir une photo', 'gallery', () => undefined],
+    ['a file', 'Depuis un fichier', 'file', () => undefined],
+    ['a file, with no camera', 'Depuis un fichier', 'file', () => (camera.cameras = [])],
+  ] as const)('takes a picture from %s down the camera shot\'s road', async (_case, label, source, arrange) => {
+    arrange();
+    const services = start();
+    const { receipts, compressor, picturePicker } = services;
+    receipts.nextOutcome = { status: ReceiptAnalysisStatus.ocrCompleted, draft: { amount: 3200, merchant: 'SENELEC' } };
+    const app = await openApp(AppRoutes.scanner);
+    picturePicker.next = 'file:///cache/ImagePicker/whatsapp_receipt.jpg';
+    await fireEvent.press(await screen.findByRole('button', { name: label }));
+
+    // Shown for confirmation first, as a shot is; then compressed and sent the same way.
+    await screen.findByRole('button', { name: 'Confirmer' });
+    await press('Confirmer');
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receiptReview));
+    expect(picturePicker.asked).toEqual([source]);
+    expect(compressor.calls).toBe(1);
+    expect(receipts.captures).toEqual(['file:///cache/ImagePicker/whatsapp_receipt.jpg']);
+    expect(await screen.findByRole('header', { name: 'Vérifiez votre dépense' })).toBeTruthy();
+  });
+
+  it('stays on the camera when the choice is cancelled', async () => {
+    const { picturePicker, compressor } = start();
+    await openApp(AppRoutes.scanner);
+    await cameraReady();
+    picturePicker.next = undefined;
+    await press('Choisir une photo');
+    expect(button('Prendre la photo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirmer' })).toBeNull();
+    expect(compressor.calls).toBe(0);
+  });
+
+  it('says so when "Réessayer" still finds no camera, and asks the platform again each time', async () => {
+    camera.cameras = [];
+    start();
+    await openApp(AppRoutes.scanner);
+    await screen.findByRole('header', { name: 'Caméra indisponible' });
+    const asked = jest.spyOn(camera, 'requestPermission');
+    await press('Réessayer');
+    expect(await screen.findByText('Toujours aucune caméra disponible. Vous pouvez choisir une photo ou saisir la dépense.')).toBeTruthy();
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the settings when the permission was refused for good', async () => {
+    camera.isPermissionGranted = false;
+    const canAsk = jest.spyOn(camera, 'canAskAgain').mockResolvedValue(false);
+    const settings = jest.spyOn(camera, 'openPermissionSettings').mockResolvedValue(true);
+    start();
+    await openApp(AppRoutes.scanner);
+    await screen.findByRole('header', { name: 'Caméra indisponible' });
+    await press('Réessayer');
+    await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
+    expect(canAsk).toHaveBeenCalled();
+  });
+
   it('closes to home when nothing lies below it', async () => {
     start();
     const app = await openApp(AppRoutes.scanner);

@@ -10,6 +10,7 @@ import type { ReceiptCaptureState } from '@/features/receipt_scanner/cubit/recei
 import type { ReceiptCubit } from '@/features/receipt_scanner/cubit/receipt_cubit';
 import { useReceiptCubit } from '@/features/receipt_scanner/cubit/use_receipt_cubit';
 import { CameraAccess } from '@/platform/camera_types';
+import { PicturePicker, type PictureSource } from '@/platform/picture_picker_types';
 import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { useCubitListener, useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
@@ -20,8 +21,11 @@ import { ScannerUnavailableView } from './scanner/scanner_unavailable_view';
 import { useScannerCamera } from './scanner/use_scanner_camera';
 
 const CAPTURE_FAILED = 'Échec de la capture. Réessayez.';
+const PICK_FAILED = 'Impossible de lire cette image. Choisissez une photo ou une image.';
 const OCR_UNAVAILABLE = 'Lecture automatique indisponible — saisie manuelle.';
 const STORED_OFFLINE = 'Hors ligne — reçu enregistré, analyse en attente.';
+const STILL_UNAVAILABLE = 'Toujours aucune caméra disponible. Vous pouvez choisir une photo ou saisir la dépense.';
+const PERMISSION_REFUSED = "L'accès à la caméra est refusé : autorisez-le dans les réglages du navigateur ou du téléphone.";
 
 /** Photographs a receipt with the back camera, shows it, and sends it for recognition once confirmed. */
 export function ScannerScreen() {
@@ -62,6 +66,7 @@ function ScannerView({ cubit }: { cubit: ReceiptCubit }) {
   const isMounted = useIsMounted();
   const insets = useContext(SafeAreaInsetsContext);
   const [access] = useState(() => sl.get(CameraAccess));
+  const [picker] = useState(() => sl.get(PicturePicker));
   const camera = useScannerCamera(access);
   const [capturedPath, setCapturedPath] = useState<string | undefined>(undefined);
   const capture = useCubitState(cubit);
@@ -109,6 +114,26 @@ function ScannerView({ cubit }: { cubit: ReceiptCubit }) {
 
   const close = () => navigator.popOrGo(AppRoutes.home);
 
+  const retryCamera = async () => {
+    const outcome = await camera.retry();
+    if (!isMounted()) return;
+    switch (outcome) {
+      case 'ready':
+      case 'settingsOpened':
+        break;
+      case 'unavailable':
+        snack(STILL_UNAVAILABLE);
+        break;
+      case 'refused':
+        snack(PERMISSION_REFUSED);
+        break;
+      default: {
+        const unreachable: never = outcome;
+        return unreachable;
+      }
+    }
+  };
+
   const shoot = async () => {
     try {
       const path = await camera.takePicture();
@@ -118,47 +143,61 @@ function ScannerView({ cubit }: { cubit: ReceiptCubit }) {
     }
   };
 
+  // A chosen picture takes the camera shot's road: shown for confirmation, then compressed and sent.
+  const pickPicture = async (source: PictureSource) => {
+    try {
+      const path = await picker.pick(source);
+      if (path !== undefined && isMounted()) setCapturedPath(path);
+    } catch {
+      if (isMounted()) snack(PICK_FAILED);
+    }
+  };
+  const pictureChoices = picker.sources.map((source) => ({ source, onPress: () => void pickPicture(source) }));
+
   const controller = camera.controller;
   const isLive = camera.camState === 'ready' && controller !== undefined && controller.isInitialized;
   const topInset = insets?.top ?? 0;
   const bottomInset = insets?.bottom ?? 0;
 
   const view = () => {
+    // A picture being looked at stays, whatever the camera does meanwhile (a chosen one needs none).
+    if (capturedPath !== undefined) {
+      return (
+        <ScannerPreviewView
+          pictureUri={capturedPath}
+          busyText={busyText}
+          topInset={topInset}
+          bottomInset={bottomInset}
+          onConfirm={() => {
+            // A second tap landing before the busy button is drawn starts nothing more.
+            if (busyTextOf(cubit.state) === undefined) void cubit.submit(capturedPath);
+          }}
+          onRetake={() => setCapturedPath(undefined)}
+        />
+      );
+    }
     if (camera.camState === 'unavailable') {
       return (
         <ScannerUnavailableView
           topInset={topInset}
           bottomInset={bottomInset}
           onClose={close}
-          onRetry={camera.retry}
+          onRetry={() => void retryCamera()}
           onManualEntry={() => navigator.go(AppRoutes.addExpense)}
-        />
-      );
-    }
-    if (capturedPath === undefined) {
-      return (
-        <ScannerCameraView
-          isLive={isLive}
-          isTorchOn={camera.isTorchOn}
-          topInset={topInset}
-          bottomInset={bottomInset}
-          onClose={close}
-          onShutter={camera.camState === 'ready' ? () => void shoot() : undefined}
-          onToggleTorch={camera.toggleTorch}
+          pictureChoices={pictureChoices}
         />
       );
     }
     return (
-      <ScannerPreviewView
-        pictureUri={capturedPath}
-        busyText={busyText}
+      <ScannerCameraView
+        isLive={isLive}
+        isTorchOn={camera.isTorchOn}
         topInset={topInset}
         bottomInset={bottomInset}
-        onConfirm={() => {
-          // A second tap landing before the busy button is drawn starts nothing more.
-          if (busyTextOf(cubit.state) === undefined) void cubit.submit(capturedPath);
-        }}
-        onRetake={() => setCapturedPath(undefined)}
+        onClose={close}
+        onShutter={camera.camState === 'ready' ? () => void shoot() : undefined}
+        onToggleTorch={camera.toggleTorch}
+        pictureChoices={pictureChoices}
       />
     );
   };

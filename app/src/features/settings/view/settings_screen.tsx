@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAuthCubit } from '@/app_state/root_cubits_scope';
-import { AppRoutes } from '@/core/router/app_routes';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAuthCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { AppRoutes, memberDetailPath } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -52,6 +52,8 @@ export function SettingsScreen() {
   const navigator = useAppNavigator();
   const auth = useAuthCubit();
   const { user } = useCubitState(auth);
+  // The profile is the signed-in adult's page in the household.
+  const me = useCubitState(useHouseholdCubit()).household?.members.find((member) => member.isCurrentUser);
   const isMounted = useIsMounted();
   const [isSigningOut, setSigningOut] = useState(false);
   const [isConfirmingSignOut, setConfirmingSignOut] = useState(false);
@@ -76,7 +78,13 @@ export function SettingsScreen() {
     <View style={styles.page}>
       <KeltoTopBar onBack={() => navigator.pop()} title="Réglages" />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.profile}>
+        <Pressable
+          onPress={me === undefined ? undefined : () => navigator.push(memberDetailPath(me.id))}
+          disabled={me === undefined}
+          accessibilityRole={me === undefined ? undefined : 'button'}
+          accessibilityLabel={`${user?.name ?? SAMPLE_PERSONA.fullName}, ${user?.email ?? settingsConfig.sampleEmail}${me === undefined ? '' : ', voir mon profil'}`}
+          style={({ pressed }) => [styles.profile, pressed && styles.profilePressed]}
+        >
           <KeltoAvatar name={user?.name ?? SAMPLE_PERSONA.firstName} size={52} />
           <View style={styles.profileTexts}>
             <Text style={AppTextStyles.titleMedium} numberOfLines={1}>
@@ -86,7 +94,8 @@ export function SettingsScreen() {
               {user?.email ?? settingsConfig.sampleEmail}
             </Text>
           </View>
-        </View>
+          {me !== undefined && <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />}
+        </Pressable>
         <View style={styles.firstGroup}>
           <Text style={styles.groupCaption}>Synchronisation</Text>
           <SyncSection />
@@ -154,6 +163,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   profile: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.surface, borderRadius: 20, padding: 16 },
+  profilePressed: { opacity: 0.85 },
   profileTexts: { flex: 1, marginLeft: 14 },
   email: { ...AppTextStyles.bodySmall, marginTop: 2 },
   firstGroup: { marginTop: 24 },

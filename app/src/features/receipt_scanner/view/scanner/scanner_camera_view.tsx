@@ -6,6 +6,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoScannerFrame } from '@/shared/widgets/kelto_scanner_frame';
+import { type PictureChoice, PictureChoices } from './picture_choices';
 import { ScannerCloseButton } from './scanner_close_button';
 
 type Props = {
@@ -18,6 +19,8 @@ type Props = {
   /** Without it (camera not ready) the shutter does nothing. */
   onShutter?: () => void;
   onToggleTorch: () => void;
+  /** The ways to take an existing picture instead, shown under the shutter. */
+  pictureChoices: readonly PictureChoice[];
 };
 
 const FRAME_ASPECT = 0.72;
@@ -27,7 +30,7 @@ const TOP_SCRIM = ['rgba(0, 0, 0, 0.72)', 'rgba(0, 0, 0, 0.45)', 'rgba(0, 0, 0, 
 const BOTTOM_SCRIM = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.45)', 'rgba(0, 0, 0, 0.72)'] as const;
 
 /** Aiming at the receipt: title and hint, the frame, the shutter and the torch over the live picture. */
-export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, onClose, onShutter, onToggleTorch }: Props) {
+export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, onClose, onShutter, onToggleTorch, pictureChoices }: Props) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {!isLive && (
@@ -71,6 +74,7 @@ export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, on
             <MaterialIcons name={isTorchOn ? 'flash-on' : 'flash-off'} size={22} color={isTorchOn ? '#000000' : AppColors.text} />
           </Pressable>
         </View>
+        <PictureChoices choices={pictureChoices} />
       </View>
     </View>
   );

@@ -4,6 +4,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
+import { type PictureChoice, PictureChoices } from './picture_choices';
 import { ScannerCloseButton } from './scanner_close_button';
 
 type Props = {
@@ -12,10 +13,11 @@ type Props = {
   onClose: () => void;
   onRetry: () => void;
   onManualEntry: () => void;
+  pictureChoices: readonly PictureChoice[];
 };
 
 /** No camera to use (none, refused or failing): try again, or type the expense by hand. */
-export function ScannerUnavailableView({ topInset, bottomInset, onClose, onRetry, onManualEntry }: Props) {
+export function ScannerUnavailableView({ topInset, bottomInset, onClose, onRetry, onManualEntry, pictureChoices }: Props) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.page, { paddingTop: topInset + 20, paddingBottom: bottomInset + 20 }]}>
       <View style={styles.closeRow}>
@@ -28,6 +30,7 @@ export function ScannerUnavailableView({ topInset, bottomInset, onClose, onRetry
         </Text>
         <Text style={styles.message}>Autorisez l'accès à la caméra, ou saisissez la dépense manuellement.</Text>
         <KeltoButton label="Réessayer" isFullWidth onPress={onRetry} style={styles.retry} />
+        <PictureChoices choices={pictureChoices} />
         <KeltoTextButton label="Saisir manuellement" onPress={onManualEntry} style={styles.manual} />
       </View>
     </View>

@@ -5,6 +5,9 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 
 export type CamState = 'initializing' | 'ready' | 'unavailable';
 
+/** `refused`: the platform no longer asks; `settingsOpened`: its settings were opened to grant it there. */
+export type RetryOutcome = 'ready' | 'unavailable' | 'refused' | 'settingsOpened';
+
 /** One opening of a camera: a fresh key mounts a fresh preview; `isInitialized` once it shows its picture. */
 export type CameraController = { readonly key: number; readonly camera: CameraDescription; readonly isInitialized: boolean };
 
@@ -27,8 +30,8 @@ export type ScannerCamera = {
   previewRef: RefObject<CameraPreviewHandle | null>;
   onPreviewReady: (key: number) => void;
   onPreviewError: (key: number, message: string) => void;
-  /** Opens the camera again after it was found unavailable. */
-  retry: () => void;
+  /** Asks for the camera again after it was found unavailable, and says how that went. */
+  retry: () => Promise<RetryOutcome>;
   /** One still picture at a time: a call while one is being taken, or before the camera is open, does nothing. */
   takePicture: () => Promise<string | undefined>;
   toggleTorch: () => void;
@@ -80,37 +83,39 @@ export function useScannerCamera(access: CameraAccess): ScannerCamera {
     [abandonPendingOpens],
   );
 
-  const initCamera = useCallback(async () => {
+  /** Opens a camera; resolves with the state reached, or undefined when another opening took over. */
+  const initCamera = useCallback(async (): Promise<CamState | undefined> => {
     const run = ++lastRun.current;
     const isCurrent = () => isMounted() && lastRun.current === run;
     try {
       if (!(await access.requestPermission())) throw new Error('Camera permission refused');
       const cameras = await access.listCameras();
-      if (!isCurrent()) return;
+      if (!isCurrent()) return undefined;
       if (cameras.length === 0) {
         setController(undefined);
         setCamState('unavailable');
-        return;
+        return 'unavailable';
       }
       let lastError: unknown = new Error('No camera could be opened');
       for (const camera of inPreferredOrder(cameras)) {
         try {
           const key = await open(camera);
-          if (!isCurrent()) return;
+          if (!isCurrent()) return undefined;
           hasOpenedOnce.current = true;
           setController((current) => (current?.key === key ? { ...current, isInitialized: true } : current));
           setCamState('ready');
-          return;
+          return 'ready';
         } catch (error) {
-          if (error instanceof CameraOpeningAbandoned || !isCurrent()) return;
+          if (error instanceof CameraOpeningAbandoned || !isCurrent()) return undefined;
           lastError = error;
         }
       }
       throw lastError;
     } catch {
-      if (!isCurrent()) return;
+      if (!isCurrent()) return undefined;
       setController(undefined);
       setCamState('unavailable');
+      return 'unavailable';
     }
   }, [access, isMounted, open]);
 
@@ -149,10 +154,16 @@ export function useScannerCamera(access: CameraAccess): ScannerCamera {
     pending?.reject(new Error(message));
   }, []);
 
-  const retry = useCallback(() => {
+  const retry = useCallback(async (): Promise<RetryOutcome> => {
+    // Refused for good: the platform would not ask again, so its settings are opened instead.
+    const isAskable = await access.canAskAgain().catch(() => true);
+    if (!isAskable && (await access.openPermissionSettings().catch(() => false))) return 'settingsOpened';
+    if (!isMounted()) return 'unavailable';
     setCamState('initializing');
-    void initCamera();
-  }, [initCamera]);
+    const reached = await initCamera();
+    if (reached === 'ready') return 'ready';
+    return isAskable ? 'unavailable' : 'refused';
+  }, [access, initCamera, isMounted]);
 
   const takePicture = useCallback(async () => {
     const current = latestController.current;
