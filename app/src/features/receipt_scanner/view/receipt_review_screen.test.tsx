@@ -107,6 +107,24 @@ describe('ReceiptReviewScreen', () => {
     expect(await phone.expenses.getExpenses()).toEqual([]);
   });
 
+  it('warns of a receipt that looks foreign, and of none that does not', async () => {
+    await device();
+    const ringgit = new OcrDraft({ receiptId: 'rc_1', amount: 31, currency: 'MYR', date: new Date(2019, 6, 14), merchant: 'KEDAI RUNCIT', confidence: 0.98 });
+    await openReview(ringgit);
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+    expect(screen.getByText('Ce reçu semble être en ringgit (RM) : vérifiez le montant')).toBeTruthy();
+    expect(screen.getByText('Date de 2019 : vérifiez-la')).toBeTruthy();
+    // Prefilled still, to be checked rather than typed again.
+    expect(field('Montant').props.value).toBe('31');
+  });
+
+  it('shows no warning for a receipt of here and today', async () => {
+    await device();
+    await openReview(new OcrDraft({ receiptId: 'rc_1', amount: 4500, currency: 'XOF', date: new Date(), merchant: 'Boutique' }));
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+    expect(screen.queryByTestId('receipt-warnings')).toBeNull();
+  });
+
   it('creates the expense and links the receipt to it, then shows the success screen', async () => {
     const { phone, householdId } = await device();
     await storeReceipt(phone, { id: 'rc_1', householdId });

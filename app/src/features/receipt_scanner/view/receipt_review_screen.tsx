@@ -18,7 +18,9 @@ import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { useOneSaveAtATime } from '@/shared/utils/use_one_save_at_a_time';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { foreignReceiptWarnings } from '@/features/receipt_scanner/cubit/foreign_receipt_warnings';
 import { ReceiptPreviewCard } from './receipt_preview_card';
+import { ReceiptWarnings } from './receipt_warnings';
 
 // Without a household the persona stands in as the payer; saving then refuses anyway.
 function defaultPayerId(household: Household | undefined): string {
@@ -80,6 +82,7 @@ export function ReceiptReviewScreen({ args }: { args: ReceiptReviewArgs }) {
       <KeltoTopBar title="Vérifiez votre dépense" onBack={() => navigator.popOrGo(AppRoutes.home)} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <ReceiptPreviewCard imagePath={args.imagePath} confidence={args.draft.confidence} />
+        <ReceiptWarnings warnings={foreignReceiptWarnings(args.draft)} />
         <View style={styles.formGap} />
         <ExpenseForm
           household={household}
