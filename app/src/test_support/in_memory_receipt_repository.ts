@@ -102,6 +102,14 @@ export class InMemoryReceiptRepository extends ReceiptRepository {
     this.put({ id: receiptId, expenseId });
   }
 
+  async deleteUnsaved(id: string): Promise<boolean> {
+    const receipt = this.rows.get(id);
+    if (receipt === undefined || receipt.expenseId !== undefined) return false;
+    this.rows.delete(id);
+    this.changed();
+    return true;
+  }
+
   private changed(): void {
     for (const watcher of this.watchers) watcher();
   }

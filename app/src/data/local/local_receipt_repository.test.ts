@@ -156,6 +156,24 @@ describe('the capture road', () => {
     );
   });
 
+  it('deletes a scan never saved, with its queued upload, and keeps one an expense uses', async () => {
+    const { phone, householdId } = await householdDevice();
+    world.proxy.setMode('offline');
+    const unsaved = await phone.receipts.uploadAndAnalyze(await stored());
+    const saved = await phone.receipts.uploadAndAnalyze(await stored());
+    await phone.engine.whenIdle();
+    const expense = await phone.expenses.create(newExpense(householdId, { receiptId: saved.receipt.id, amount: 10000 }));
+    await phone.receipts.linkToExpense(saved.receipt.id, expense.id);
+    await phone.engine.whenIdle();
+
+    expect(await phone.receipts.deleteUnsaved(unsaved.receipt.id)).toBe(true);
+    expect(await phone.receipts.deleteUnsaved(saved.receipt.id)).toBe(false);
+    expect((await phone.receipts.getReceipts()).map((receipt) => [receipt.id, receipt.expenseAmount])).toEqual([[saved.receipt.id, 10000]]);
+    expect(queueOf(phone).filter((row) => row.entityId === unsaved.receipt.id)).toEqual([]);
+    expect(queueOf(phone).filter((row) => row.entityId === saved.receipt.id).map((row) => row.operation)).toEqual(['upload', 'link']);
+    world.proxy.setMode('online');
+  });
+
   it('linking an unknown receipt writes and queues nothing', async () => {
     const phone = await openSyncDevice({ databases: world.databases, baseUrl: 'http://127.0.0.1:9', files: world.files });
     await phone.receipts.linkToExpense('rc_404', 'e_1');

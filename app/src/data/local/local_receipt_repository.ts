@@ -15,7 +15,9 @@ import type { AppDatabase } from './app_database';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
+import type { ExpenseRow } from './tables/expenses_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
+import { syncQueueTable } from './tables/sync_queue_table';
 import { isShownWithHeldHousehold } from './held_household';
 
 const MIME_TYPE = 'image/jpeg';
@@ -77,8 +79,30 @@ export class LocalReceiptRepository extends ReceiptRepository {
     return row === undefined ? undefined : this._fromRow(row);
   }
 
+  /** Each named by its expense when it has one here: a partner's receipt carries no recognition of its own. */
   async getReceipts(): Promise<ReceiptModel[]> {
-    return (await this._householdReceipts()).map((row) => this._fromRow(row));
+    const rows = await this._householdReceipts();
+    const expenses = new Map<string, ExpenseRow>();
+    for (const row of rows) {
+      if (row.expenseId === undefined || expenses.has(row.expenseId)) continue;
+      const expense = await this._db.getExpense(this._engine.replacedIds.currentIdOf(row.expenseId));
+      if (expense !== undefined) expenses.set(row.expenseId, expense);
+    }
+    return rows.map((row) => this._fromRow(row, row.expenseId === undefined ? undefined : expenses.get(row.expenseId)));
+  }
+
+  async deleteUnsaved(id: string): Promise<boolean> {
+    const row = await this._db.getReceipt(id);
+    if (row === undefined || row.expenseId !== undefined) return false;
+    // Its queued upload goes with it; the row is kept should an expense have taken it meanwhile.
+    await this._db.writeAll(
+      [
+        { sql: `DELETE FROM "sync_queue" WHERE "entity_type" = 'receipt' AND "entity_id" = ? AND NOT EXISTS (SELECT 1 FROM "receipts" WHERE "id" = ? AND "expense_id" IS NOT NULL)`, params: [id, id] },
+        { sql: 'DELETE FROM "receipts" WHERE "id" = ? AND "expense_id" IS NULL', params: [id] },
+      ],
+      [receiptsTable, syncQueueTable],
+    );
+    return (await this._db.getReceipt(id)) === undefined;
   }
 
   watchOcrReady(): Stream<ReceiptModel[]> {
@@ -227,8 +251,9 @@ export class LocalReceiptRepository extends ReceiptRepository {
     return this._fromRow((await this._db.getReceipt(id)) ?? fallback);
   }
 
-  private _fromRow(row: ReceiptRow): ReceiptModel {
+  private _fromRow(row: ReceiptRow, expense?: ExpenseRow): ReceiptModel {
     return new ReceiptModel({
+      ...(expense === undefined ? {} : { expenseMerchant: expense.merchant, expenseAmount: expense.amount }),
       id: row.id,
       householdId: row.householdId,
       status: row.status,

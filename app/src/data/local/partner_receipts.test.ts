@@ -69,6 +69,14 @@ describe("a receipt on the partner's phone", () => {
     expect((await awa.receipts.getReceipts()).map((receipt) => receipt.id)).toEqual([capture.receipt.id]);
   });
 
+  it("is named by its expense's shop and amount on both phones", async () => {
+    const { awa, modou } = await awaScans();
+    await modou.puller.pull();
+    for (const phone of [awa, modou]) {
+      expect((await phone.receipts.getReceipts()).map((receipt) => [receipt.expenseMerchant, receipt.expenseAmount])).toEqual([['Casino', 7450]]);
+    }
+  });
+
   it('has no picture to show while the service cannot be reached, and gets it once it can', async () => {
     const { modou } = await awaScans();
     await modou.puller.pull();

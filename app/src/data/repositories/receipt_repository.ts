@@ -11,6 +11,8 @@ export abstract class ReceiptRepository {
   /** Recognised receipts without an expense: the current set at once, then after every change. */
   abstract watchOcrReady(): Stream<ReceiptModel[]>;
   abstract linkToExpense(receiptId: string, expenseId: string): Promise<void>;
+  /** Removes a receipt no expense uses (a scan never saved); one an expense uses stays. Whether it was removed. */
+  abstract deleteUnsaved(id: string): Promise<boolean>;
 
   /**
    * The path of the receipt's picture in the app's files: the capture itself, or for a receipt

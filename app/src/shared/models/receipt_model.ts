@@ -12,11 +12,14 @@ export type ReceiptModelProps = {
   localPath?: string;
   remoteId?: string;
   expenseId?: string;
+  /** The merchant and amount of the expense the receipt belongs to, when it is stored here. */
+  expenseMerchant?: string;
+  expenseAmount?: number;
   createdAt: Date;
 };
 
 // ocr and createdAt take no part in equality.
-const FIELDS = ['id', 'householdId', 'status', 'ocrStatus', 'localPath', 'remoteId', 'expenseId'] as const satisfies readonly (keyof ReceiptModel)[];
+const FIELDS = ['id', 'householdId', 'status', 'ocrStatus', 'localPath', 'remoteId', 'expenseId', 'expenseMerchant', 'expenseAmount'] as const satisfies readonly (keyof ReceiptModel)[];
 
 /** A captured receipt. */
 export class ReceiptModel {
@@ -28,6 +31,8 @@ export class ReceiptModel {
   readonly localPath?: string;
   readonly remoteId?: string;
   readonly expenseId?: string;
+  readonly expenseMerchant?: string;
+  readonly expenseAmount?: number;
   readonly createdAt: Date;
 
   constructor(props: ReceiptModelProps) {
@@ -39,6 +44,8 @@ export class ReceiptModel {
     this.localPath = props.localPath;
     this.remoteId = props.remoteId;
     this.expenseId = props.expenseId;
+    this.expenseMerchant = props.expenseMerchant;
+    this.expenseAmount = props.expenseAmount;
     this.createdAt = new Date(props.createdAt.getTime());
     Object.freeze(this);
   }

@@ -6,6 +6,7 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ReceiptModel } from '@/shared/models/receipt_model';
 import type { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import type { ReceiptStatus } from '@/shared/models/receipt_status';
+import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 
 type Props = {
@@ -60,11 +61,15 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
   useEffect(() => setImageFailed(false), [imageUri]);
 
   const badge = badgeOf(receipt.ocrStatus, receipt.status);
-  // A blank recognised merchant says nothing either.
-  const merchant = receipt.ocr?.merchant?.trim() ?? '';
+  // Named by its expense when it has one (a partner's receipt has no recognition here), else by
+  // what was read; a blank merchant says nothing either.
+  const merchant = (receipt.expenseMerchant ?? '').trim() || (receipt.ocr?.merchant?.trim() ?? '');
   const title = merchant === '' ? 'Reçu' : merchant;
-  const needsReview = receipt.ocrStatus === 'ready' && receipt.expenseId === undefined;
-  const detail = needsReview ? 'Vérifier →' : DateFormatter.short(receipt.createdAt);
+  const amount = receipt.expenseAmount ?? receipt.ocr?.amount;
+  const amountText = amount === undefined ? undefined : `${CurrencyFormatter.number(amount)} FCFA`;
+  const isUnsaved = receipt.expenseId === undefined;
+  const needsReview = receipt.ocrStatus === 'ready' && isUnsaved;
+  const detail = needsReview ? 'Vérifier →' : isUnsaved && onPress !== undefined ? 'À terminer →' : DateFormatter.short(receipt.createdAt);
   // A receipt from a partner's phone has a picture on the service, fetched when shown.
   const hasImage = receipt.hasLocalImage || receipt.remoteId !== undefined;
   const showsImage = hasImage && imageUri !== undefined && imageUri !== '' && !hasImageFailed;
@@ -74,7 +79,7 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${badge.text}, ${detail}`}
+      accessibilityLabel={[title, badge.text, detail, ...(amountText === undefined ? [] : [amountText])].join(', ')}
       aria-disabled={onPress === undefined}
       style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
     >
@@ -93,7 +98,12 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        <Text style={needsReview ? styles.review : styles.date} numberOfLines={1}>
+        {amountText !== undefined && (
+          <Text style={styles.amount} numberOfLines={1}>
+            {amountText}
+          </Text>
+        )}
+        <Text style={detail.endsWith('→') ? styles.review : styles.date} numberOfLines={1}>
           {detail}
         </Text>
       </View>
@@ -134,4 +144,5 @@ const styles = StyleSheet.create({
   title: AppTextStyles.labelLarge,
   review: { ...AppTextStyles.labelMedium, color: AppColors.accent, marginTop: 3 },
   date: { ...AppTextStyles.bodySmall, marginTop: 3 },
+  amount: { ...AppTextStyles.labelMedium, color: AppColors.text, marginTop: 2 },
 });

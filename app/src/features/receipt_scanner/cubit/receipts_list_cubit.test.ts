@@ -47,6 +47,10 @@ class CountedReceipts extends ReceiptRepository {
     return this.inner.linkToExpense(receiptId, expenseId);
   }
 
+  deleteUnsaved(id: string): Promise<boolean> {
+    return this.inner.deleteUnsaved(id);
+  }
+
   watchOcrReady(): Stream<ReceiptModel[]> {
     const stream = this.inner.watchOcrReady();
     return {

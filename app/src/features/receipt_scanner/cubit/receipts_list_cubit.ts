@@ -43,6 +43,14 @@ export class ReceiptsListCubit extends Cubit<ReceiptsListState> {
     this.emit(this.state.copyWith({ status: ReceiptsListStatus.ready, receipts }));
   }
 
+  /** Removes a scan never saved as an expense, then reads the list again; failures go to the caller. */
+  async deleteUnsaved(id: string): Promise<boolean> {
+    const isDeleted = await this._repository.deleteUnsaved(id);
+    const receipts = await this._repository.getReceipts();
+    this.emit(this.state.copyWith({ status: ReceiptsListStatus.ready, receipts }));
+    return isDeleted;
+  }
+
   /** Forgets the offered receipt: it is offered again only when the watch delivers it anew. */
   acknowledgeOcrReady(): void {
     this.emit(this.state.copyWith({ clearOcrReady: true }));

@@ -41,7 +41,7 @@ describe('ReceiptsScreen', () => {
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.scanner));
   });
 
-  it('lists the receipts newest first; only a recognised one without expense opens its review', async () => {
+  it('lists the receipts newest first; a saved one opens its expense, an unsaved one its review', async () => {
     start([
       { id: 'rc_1', ...recognised('Auchan Mermoz', 12500), expenseId: 'e_1' },
       { id: 'rc_2', status: ReceiptStatus.failed },
@@ -51,16 +51,46 @@ describe('ReceiptsScreen', () => {
     const app = await openApp(AppRoutes.receipts);
     await screen.findByText('Auchan Mermoz');
     expect(screen.getAllByRole('button', { name: /^(Reçu|Auchan Mermoz),/ }).map((button) => button.props.accessibilityLabel)).toEqual([
-      expect.stringContaining('OCR ✗'),
-      expect.stringContaining('Envoi'),
-      expect.stringContaining('Échec'),
-      expect.stringContaining('Prêt ✓'),
+      'Reçu, OCR ✗, À terminer →',
+      'Reçu, Envoi, À terminer →',
+      'Reçu, Échec, À terminer →',
+      expect.stringMatching(/^Auchan Mermoz, Prêt ✓, .+, 12 500 FCFA$/),
     ]);
-    for (const tile of screen.getAllByRole('button', { name: /^(Reçu|Auchan Mermoz),/ })) {
-      expect(tile).toBeDisabled();
-      await fireEvent.press(tile);
-    }
-    expect(app.getPathname()).toBe(AppRoutes.receipts);
+    // Only the unsaved ones can be deleted.
+    expect(screen.getAllByRole('button', { name: 'Supprimer ce reçu' })).toHaveLength(3);
+
+    await fireEvent.press(card('Auchan Mermoz'));
+    await waitFor(() => expect(app.getPathname()).toBe('/expenses/e_1'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receipts));
+
+    // An unsaved scan is finished by hand on the review, from what could be read (nothing here).
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Reçu, OCR ✗/ })[0]!);
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receiptReview));
+    expect(await screen.findByRole('header', { name: 'Vérifiez votre dépense' })).toBeTruthy();
+    expect(screen.getByLabelText('Montant').props.value).toBe('');
+  });
+
+  it("names a receipt by its expense's shop and amount, as on the partner's phone where nothing was read", async () => {
+    start([{ id: 'rc_9', status: ReceiptStatus.uploaded, expenseId: 'e_9', expenseMerchant: 'Boulangerie Jaune', expenseAmount: 2750, remoteId: 'r_9' }]);
+    await openApp(AppRoutes.receipts);
+    expect(await screen.findByText('Boulangerie Jaune')).toBeTruthy();
+    expect(screen.getByText('2 750 FCFA')).toBeTruthy();
+    expect(screen.queryByText('Reçu')).toBeNull();
+  });
+
+  it('deletes an unsaved scan only once confirmed', async () => {
+    const receipts = start([{ id: 'rc_5', status: ReceiptStatus.uploaded, ocrStatus: ReceiptOcrStatus.failed }]);
+    await openApp(AppRoutes.receipts);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Supprimer ce reçu' }));
+    expect(await screen.findByText('Supprimer ce reçu ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(await receipts.getReceipts()).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Supprimer ce reçu' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByText('Aucun reçu')).toBeTruthy();
+    expect(await receipts.getReceipts()).toEqual([]);
   });
 
   it('opens at once the review of a receipt recognised in the background, and not again on coming back', async () => {

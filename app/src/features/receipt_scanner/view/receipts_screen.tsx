@@ -4,7 +4,7 @@ import { useContext, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useReceiptPicture } from '@/app_state/receipts/use_receipt_picture';
-import { AppRoutes } from '@/core/router/app_routes';
+import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
@@ -16,7 +16,8 @@ import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
-import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
+import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
+import { useMessageBar, useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoReceiptCard } from '@/shared/widgets/kelto_receipt_card';
 import { KeltoRefreshButton } from '@/shared/widgets/kelto_refresh_button';
@@ -30,9 +31,9 @@ const GAP = 12;
 const PADDING = 20;
 const TILE_ASPECT = 0.78;
 
-/** Only a recognised receipt that no expense uses yet can be reviewed. */
-function isReviewable(receipt: ReceiptModel): boolean {
-  return receipt.ocrStatus === 'ready' && receipt.expenseId === undefined;
+/** A scan never saved as an expense: it can be finished (reviewed) or deleted. */
+function isUnsaved(receipt: ReceiptModel): boolean {
+  return receipt.expenseId === undefined;
 }
 
 function openReview(navigator: AppNavigator, receipt: ReceiptModel): void {
@@ -52,6 +53,8 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
   const isMounted = useIsMounted();
   const insets = useContext(SafeAreaInsetsContext);
   const [isRefreshing, setRefreshing] = useState(false);
+  const [deleting, setDeleting] = useState<ReceiptModel | undefined>(undefined);
+  const messageBar = useMessageBar();
   // Messages show above the camera button.
   useMessageBarInset(CAMERA_BUTTON_BOTTOM + CAMERA_BUTTON_SIZE, isFocused);
   const tileWidth = Math.max(0, (useWindowDimensions().width - 2 * PADDING - GAP) / 2);
@@ -77,6 +80,17 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
   };
 
   const scan = () => navigator.push(AppRoutes.scanner);
+
+  const deleteUnsaved = async (receipt: ReceiptModel) => {
+    setDeleting(undefined);
+    try {
+      const isDeleted = await cubit.deleteUnsaved(receipt.id);
+      // Saved meanwhile (an expense took it): it stays, with its expense.
+      if (isMounted()) messageBar.show(isDeleted ? 'Reçu supprimé.' : 'Ce reçu appartient désormais à une dépense : il est conservé.');
+    } catch {
+      if (isMounted()) messageBar.show('Impossible de supprimer le reçu. Réessayez.');
+    }
+  };
 
   const body = () => {
     if (state.status === 'loading') {
@@ -109,9 +123,18 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
         columnWrapperStyle={styles.row}
         contentContainerStyle={[styles.grid, { paddingBottom: PADDING + (insets?.bottom ?? 0) + 72 }]}
         refreshControl={keltoRefreshControl(isRefreshing, () => void refresh())}
-        renderItem={({ item }) => (
-          <ReceiptTile receipt={item} width={tileWidth} onPress={isReviewable(item) ? () => openReview(navigator, item) : undefined} />
-        )}
+        renderItem={({ item }) => {
+          const expenseId = item.expenseId;
+          return (
+            <ReceiptTile
+              receipt={item}
+              width={tileWidth}
+              // A saved receipt opens its expense, where its picture is; an unsaved one its review.
+              onPress={expenseId === undefined ? () => openReview(navigator, item) : () => navigator.push(expenseDetailPath(expenseId))}
+              onDelete={isUnsaved(item) ? () => setDeleting(item) : undefined}
+            />
+          );
+        }}
       />
     );
   };
@@ -131,16 +154,40 @@ function ReceiptsView({ cubit }: { cubit: ReceiptsListCubit }) {
       >
         <MaterialIcons name="photo-camera" size={26} color={AppColors.text} />
       </Pressable>
+      <KeltoConfirmDialog
+        isVisible={deleting !== undefined}
+        title="Supprimer ce reçu ?"
+        message="Ce reçu n'a pas été enregistré comme dépense. Sa photo et ce qui en a été lu seront effacés de ce téléphone."
+        confirmLabel="Supprimer"
+        onConfirm={() => {
+          if (deleting !== undefined) void deleteUnsaved(deleting);
+        }}
+        onCancel={() => setDeleting(undefined)}
+      />
     </View>
   );
 }
 
-function ReceiptTile({ receipt, width, onPress }: { receipt: ReceiptModel; width: number; onPress?: () => void }) {
+type TileProps = { receipt: ReceiptModel; width: number; onPress?: () => void; onDelete?: () => void };
+
+function ReceiptTile({ receipt, width, onPress, onDelete }: TileProps) {
   // A partner's receipt has no picture here until it is fetched from the service.
   const uri = useReceiptPicture(receipt.hasLocalImage || receipt.remoteId !== undefined ? receipt.id : undefined).uri;
   return (
     <View style={{ width, height: width / TILE_ASPECT }}>
       <KeltoReceiptCard receipt={receipt} imageUri={uri} onPress={onPress} style={styles.card} />
+      {/* Beside the card rather than inside it: one button may not hold another. */}
+      {onDelete !== undefined && (
+        <Pressable
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel="Supprimer ce reçu"
+          hitSlop={6}
+          style={({ pressed }) => [styles.delete, pressed && styles.fabPressed]}
+        >
+          <MaterialIcons name="delete-outline" size={18} color={AppColors.text} />
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -163,4 +210,15 @@ const styles = StyleSheet.create({
   },
   fabPressed: { opacity: 0.85 },
   refreshRow: { paddingHorizontal: PADDING },
+  delete: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
 });

@@ -219,10 +219,14 @@ describe('ScannerScreen', () => {
     expect(receipts.captures).toHaveLength(1);
   });
 
+  const noArrangement = (): void => undefined;
+  const noCamera = (): void => {
+    camera.cameras = [];
+  };
   test.each([
-    ['the gallery', 'Choisir une photo', 'gallery', () => undefined],
-    ['a file', 'Depuis un fichier', 'file', () => undefined],
-    ['a file, with no camera', 'Depuis un fichier', 'file', () => (camera.cameras = [])],
+    ['the gallery', 'Choisir une photo', 'gallery', noArrangement],
+    ['a file', 'Depuis un fichier', 'file', noArrangement],
+    ['a file, with no camera', 'Depuis un fichier', 'file', noCamera],
   ] as const)('takes a picture from %s down the camera shot\'s road', async (_case, label, source, arrange) => {
     arrange();
     const services = start();
