@@ -6,6 +6,9 @@ import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
 import { dayOf } from '@/shared/planning/calendar_day';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+import { monthTitle } from '@/shared/utils/balance_wording';
+import { dayText } from './settle_form_values';
 
 // Each test starts the whole application (slow on a busy machine).
 jest.setTimeout(40_000);
@@ -50,7 +53,7 @@ describe('the balance', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Régler' }));
     expect(await screen.findByDisplayValue('6250')).toBeTruthy();
-    expect(screen.getByDisplayValue(dayOf(new Date()))).toBeTruthy();
+    expect(screen.getByDisplayValue(dayText(dayOf(new Date())))).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Orange Money' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le remboursement' }));
 
@@ -75,7 +78,63 @@ describe('the balance', () => {
 
     await fireEvent.press(await screen.findByLabelText('Remboursement de Awa à Moussa, 5 000 FCFA, modifier'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Supprimer ce remboursement' }));
+    // Asked first: cancelling keeps it.
+    expect(await screen.findByText('Supprimer ce remboursement ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(services.balance.data.settlements.map((s) => s.amount)).toEqual([5_000]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Supprimer ce remboursement' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(services.balance.data.settlements).toEqual([]));
+  });
+
+  it('asks before a repayment above what is owed, and takes a day typed the French way', async () => {
+    const services = start();
+    await openApp(AppRoutes.balance);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Régler' }));
+    await fireEvent.changeText(await screen.findByDisplayValue('6250'), '1000000');
+    await fireEvent.changeText(screen.getByLabelText('Date'), '15/03/2025');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le remboursement' }));
+    expect(await screen.findByText("Ce remboursement de 1 000 000 FCFA dépasse ce qui est dû (6 250 FCFA). L'enregistrer quand même ?")).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(services.balance.data.settlements).toEqual([]);
+
+    await fireEvent.changeText(screen.getByDisplayValue('1000000'), '6250');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le remboursement' }));
+    await waitFor(() => expect(services.balance.data.settlements.map((s) => [s.amount, s.date])).toEqual([[6_250, '2025-03-15']]));
+  });
+
+  it('confirms an overpayment once asked, and picks the day in the calendar', async () => {
+    const services = start();
+    await openApp(AppRoutes.balance);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Régler' }));
+    await fireEvent.changeText(await screen.findByDisplayValue('6250'), '7000');
+    await fireEvent.press(screen.getByRole('button', { name: 'Choisir la date dans le calendrier' }));
+    const first = new Date(new Date().getFullYear(), new Date().getMonth(), 1);
+    await fireEvent.press(await screen.findByRole('button', { name: DateFormatter.full(first) }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByDisplayValue(dayText(dayOf(first)))).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le remboursement' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Enregistrer quand même' }));
+    await waitFor(() => expect(services.balance.data.settlements.map((s) => [s.amount, s.date])).toEqual([[7_000, dayOf(first)]]));
+  });
+
+  it('explains the headline by the months before and the latest one, and tells each month as it was', async () => {
+    const services = start();
+    const lastMonth = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 10);
+    services.balance.data = {
+      ...services.balance.data,
+      expenses: services.balance.data.expenses.map((e) => new Expense({ ...e.toProps(), expenseDate: lastMonth })),
+      settlements: [{ id: 's_9', householdId: 'h_9', fromId: awa.id, toId: moussa.id, amount: 6_250, date: dayOf(new Date()) }],
+    };
+    await openApp(AppRoutes.balance);
+    expect(await screen.findByRole('header', { name: 'Vous êtes à jour' })).toBeTruthy();
+    expect(screen.getByText('Report des mois précédents : vous devez 6 250 FCFA à Moussa')).toBeTruthy();
+    const thisMonth = monthTitle(dayOf(new Date()).slice(0, 7));
+    const before = monthTitle(dayOf(lastMonth).slice(0, 7));
+    expect(screen.getByText(`${thisMonth} : 6 250 FCFA en votre faveur`)).toBeTruthy();
+    expect(screen.getByLabelText(`${thisMonth}, ce mois : 6 250 FCFA en votre faveur, solde à la fin du mois : à jour`)).toBeTruthy();
+    expect(screen.getByLabelText(`${before}, ce mois : 6 250 FCFA à votre charge, solde à la fin du mois : vous devez 6 250 FCFA à Moussa`)).toBeTruthy();
+    expect(screen.queryByText(/^Vous devez/)).toBeNull();
   });
 
   it('sets the sharing rule from the household tab, which the balance follows from this month', async () => {

@@ -9,7 +9,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { Member } from '@/shared/models/member';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
-import { owedToMe } from '@/shared/utils/balance';
+import { type MonthBalance, owedToMe } from '@/shared/utils/balance';
 import { balanceHeadline, dayTitle, firstNameOf, francs, monthTitle } from '@/shared/utils/balance_wording';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
@@ -40,6 +40,9 @@ export function BalanceScreen() {
   ]);
   const settlements = months.flatMap((m) => m.settlements);
   const draft = cubit.settleUpDraft();
+  const history = me === undefined ? [] : monthHistory(months, me.id);
+  const latest = history[0];
+  const carry = latest !== undefined && latest.after - latest.own !== 0 ? { month: latest.month, own: latest.own, before: latest.after - latest.own } : undefined;
 
   return (
     <View style={[styles.page, { paddingTop: top }]} testID="balance-screen">
@@ -53,6 +56,13 @@ export function BalanceScreen() {
               <Text style={styles.headline} accessibilityRole="header">
                 {balanceHeadline(state.owedToMe, partner.name)}
               </Text>
+              {carry !== undefined && (
+                // The headline is every month together: what came before and the latest month, said apart.
+                <View style={styles.carry} testID="balance-carry-over">
+                  <Text style={styles.carryLine}>{`Report des mois précédents : ${standing(carry.before, partner)}`}</Text>
+                  <Text style={styles.carryLine}>{`${monthTitle(carry.month)} : ${monthChange(carry.own)}`}</Text>
+                </View>
+              )}
               <Text style={styles.muted}>{`Répartition ce mois : ${shareLine(state.currentShares, [me, partner])}`}</Text>
               {draft !== undefined && <KeltoButton label="Régler" icon="handshake" onPress={() => setEditing({ draft })} style={styles.settle} />}
             </KeltoCard>
@@ -60,16 +70,20 @@ export function BalanceScreen() {
             {months.length > 0 && (
               <View style={styles.section}>
                 <KeltoSectionTitle title="Historique des mois" />
-                {months.map((m) => (
+                {history.map(({ month, own, after }) => (
                   <Pressable
-                    key={m.month}
+                    key={month}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: m.month === shownMonth?.month }}
-                    onPress={() => setChosenMonth(m.month)}
-                    style={[styles.row, m.month === shownMonth?.month && styles.rowSelected]}
+                    accessibilityState={{ selected: month === shownMonth?.month }}
+                    accessibilityLabel={`${monthTitle(month)}, ce mois : ${monthChange(own)}, solde à la fin du mois : ${standing(after, partner)}`}
+                    onPress={() => setChosenMonth(month)}
+                    style={[styles.row, month === shownMonth?.month && styles.rowSelected]}
                   >
-                    <Text style={styles.rowTitle}>{monthTitle(m.month)}</Text>
-                    <Text style={styles.rowValue}>{monthLine(owedToMe(m.figures, me.id), partner)}</Text>
+                    <Text style={styles.rowTitle}>{monthTitle(month)}</Text>
+                    <View style={styles.rowFigures}>
+                      <Text style={styles.rowValue}>{`Ce mois : ${monthChange(own)}`}</Text>
+                      <Text style={styles.rowState}>{`Solde à la fin du mois : ${standing(after, partner)}`}</Text>
+                    </View>
                   </Pressable>
                 ))}
               </View>
@@ -101,6 +115,7 @@ export function BalanceScreen() {
               me={me}
               partner={partner}
               onDismiss={() => setEditing(undefined)}
+              dueFrom={(fromId) => dueFrom(fromId, owedWithout(state.owedToMe, settlements.find((s) => s.id === editing?.id), partner.id), partner.id)}
               onSave={(saved) => void save(cubit, editing?.id, saved).finally(() => setEditing(undefined))}
               onDelete={() => {
                 const id = editing?.id;
@@ -132,9 +147,40 @@ function shareLine(shares: Readonly<Record<string, number>>, adults: readonly Me
   return adults.map((adult) => `${firstNameOf(adult.name)} ${shares[adult.id] ?? 0} %`).join(' · ');
 }
 
-function monthLine(owed: number, partner: Member): string {
-  if (owed === 0) return 'À jour';
-  return owed > 0 ? `${firstNameOf(partner.name)} vous doit ${francs(owed)}` : `Vous devez ${francs(-owed)}`;
+type MonthStanding = { month: string; /** What the month alone moved, for this user. */ own: number; /** Where the two stood once it was over. */ after: number };
+
+/** Each month's own figure and the running balance at its end, newest first as the months come. */
+function monthHistory(months: readonly MonthBalance[], meId: string): MonthStanding[] {
+  let running = 0;
+  const oldestFirst = [...months].reverse().map((m) => {
+    const own = owedToMe(m.figures, meId);
+    running += own;
+    return { month: m.month, own, after: running };
+  });
+  return oldestFirst.reverse();
+}
+
+/** Who owed whom at a point, seen by this user. */
+function standing(owed: number, partner: Member): string {
+  if (owed === 0) return 'à jour';
+  return owed > 0 ? `${firstNameOf(partner.name)} vous doit ${francs(owed)}` : `vous devez ${francs(-owed)} à ${firstNameOf(partner.name)}`;
+}
+
+/** What one month moved, without claiming that anything is still owed. */
+function monthChange(own: number): string {
+  if (own === 0) return 'équilibré';
+  return own > 0 ? `${francs(own)} en votre faveur` : `${francs(-own)} à votre charge`;
+}
+
+/** The balance as it stands without one repayment (the one being edited). */
+function owedWithout(owed: number, settlement: Settlement | undefined, partnerId: string): number {
+  if (settlement === undefined) return owed;
+  return settlement.fromId === partnerId ? owed + settlement.amount : owed - settlement.amount;
+}
+
+/** What `fromId` owes the other, from this user's balance; 0 when they owe nothing. */
+function dueFrom(fromId: string, owed: number, partnerId: string): number {
+  return Math.max(0, fromId === partnerId ? owed : -owed);
 }
 
 function SettlementRow({ settlement, names, onPress }: { settlement: Settlement; names: ReadonlyMap<string, string>; onPress: () => void }) {
@@ -170,5 +216,9 @@ const styles = StyleSheet.create({
   rowSelected: { backgroundColor: withOpacity(AppColors.accent, 0.12) },
   rowTexts: { flex: 1 },
   rowTitle: AppTextStyles.labelLarge,
+  rowFigures: { flex: 1, alignItems: 'flex-end', gap: 2 },
+  rowState: { ...AppTextStyles.bodySmall, textAlign: 'right' },
+  carry: { marginTop: 8, gap: 2 },
+  carryLine: { ...AppTextStyles.bodyMedium, color: AppColors.text },
   rowValue: { ...AppTextStyles.bodyMedium, color: AppColors.text },
 });

@@ -1,16 +1,26 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { Member } from '@/shared/models/member';
 import type { SettlementDraft } from '@/shared/models/settlement';
-import { firstNameOf } from '@/shared/utils/balance_wording';
+import { dayOf } from '@/shared/planning/calendar_day';
+import { firstNameOf, francs } from '@/shared/utils/balance_wording';
 import { KeltoBottomSheet } from '@/shared/widgets/kelto_bottom_sheet';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
+import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
+import { KeltoDatePickerDialog } from '@/shared/widgets/kelto_date_picker_dialog';
 import { KeltoSegmentedTabs } from '@/shared/widgets/kelto_segmented_tabs';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
-import { draftOf, formValuesOf, type SettleFormErrors, type SettleFormValues } from './settle_form_values';
+import { dayText, draftOf, formValuesOf, parseDay, type SettleFormErrors, type SettleFormValues } from './settle_form_values';
+
+/** Local midnight of a day "AAAA-MM-JJ". */
+function dateOfDay(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year ?? 1970, (month ?? 1) - 1, date ?? 1);
+}
 
 const NOTES = ['Wave', 'Orange Money', 'Espèces'];
 
@@ -23,14 +33,30 @@ type Props = {
   onSave: (draft: SettlementDraft) => void;
   onDelete: () => void;
   onDismiss: () => void;
+  /** What the adult `fromId` owes the other now, leaving out the repayment being edited (0 when nothing). */
+  dueFrom: (fromId: string) => number;
 };
 
+type Asking = { kind: 'overpaid'; draft: SettlementDraft; due: number } | { kind: 'delete' };
+
+/** The first day a repayment can be dated in the calendar (typed, any real day goes). */
+const FIRST_DAY = new Date(2020, 0, 1);
+
 /** Records or edits a repayment: who gave to whom, how much, when, and how. */
-export function SettleSheet({ draft, isEditing, me, partner, onSave, onDelete, onDismiss }: Props) {
+export function SettleSheet({ draft, isEditing, me, partner, onSave, onDelete, onDismiss, dueFrom }: Props) {
   return (
     <KeltoBottomSheet isVisible={draft !== undefined} onDismiss={onDismiss}>
       {draft !== undefined && (
-        <SettleForm key={JSON.stringify(draft)} initial={formValuesOf(draft)} isEditing={isEditing} me={me} partner={partner} onSave={onSave} onDelete={onDelete} />
+        <SettleForm
+          key={JSON.stringify(draft)}
+          initial={formValuesOf(draft)}
+          isEditing={isEditing}
+          me={me}
+          partner={partner}
+          onSave={onSave}
+          onDelete={onDelete}
+          dueFrom={dueFrom}
+        />
       )}
     </KeltoBottomSheet>
   );
@@ -38,9 +64,12 @@ export function SettleSheet({ draft, isEditing, me, partner, onSave, onDelete, o
 
 type FormProps = Omit<Props, 'draft' | 'onDismiss'> & { initial: SettleFormValues };
 
-function SettleForm({ initial, isEditing, me, partner, onSave, onDelete }: FormProps) {
+function SettleForm({ initial, isEditing, me, partner, onSave, onDelete, dueFrom }: FormProps) {
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<SettleFormErrors>({});
+  const [asking, setAsking] = useState<Asking | undefined>(undefined);
+  const [isPickingDay, setPickingDay] = useState(false);
+  const nameOf = (id: string) => (id === me.id ? 'vous' : firstNameOf(partner.name));
   const directions = [
     { fromId: partner.id, toId: me.id, label: `${firstNameOf(partner.name)} rembourse` },
     { fromId: me.id, toId: partner.id, label: 'Je rembourse' },
@@ -53,8 +82,16 @@ function SettleForm({ initial, isEditing, me, partner, onSave, onDelete }: FormP
       setErrors(result.errors);
       return;
     }
+    // More than is owed is rarely meant (a digit too many): it is asked once before it is kept.
+    const due = dueFrom(result.draft.fromId);
+    if (result.draft.amount > due) {
+      setAsking({ kind: 'overpaid', draft: result.draft, due });
+      return;
+    }
     onSave(result.draft);
   };
+
+  const pickedDay = parseDay(values.date);
 
   return (
     <View style={styles.form}>
@@ -82,12 +119,27 @@ function SettleForm({ initial, isEditing, me, partner, onSave, onDelete }: FormP
       />
       <KeltoTextField
         caption="Date"
-        hint="AAAA-MM-JJ"
+        hint="JJ/MM/AAAA"
         icon="calendar-today"
         value={values.date}
         onChangeText={(date) => setValues({ ...values, date })}
         error={errors.date}
         style={styles.field}
+        suffix={
+          <Pressable accessibilityRole="button" accessibilityLabel="Choisir la date dans le calendrier" hitSlop={8} onPress={() => setPickingDay(true)}>
+            <MaterialIcons name="event" size={22} color={AppColors.accent} />
+          </Pressable>
+        }
+      />
+      <KeltoDatePickerDialog
+        isVisible={isPickingDay}
+        initialDate={pickedDay === undefined ? new Date() : dateOfDay(pickedDay)}
+        firstDate={FIRST_DAY}
+        lastDate={new Date()}
+        onClose={(picked) => {
+          setPickingDay(false);
+          if (picked !== undefined) setValues({ ...values, date: dayText(dayOf(picked)) });
+        }}
       />
       <KeltoTextField caption="Note (facultatif)" hint="Wave, Orange Money, espèces…" icon="notes" value={values.note} onChangeText={(note) => setValues({ ...values, note })} style={styles.field} />
       <View style={styles.chips}>
@@ -104,7 +156,36 @@ function SettleForm({ initial, isEditing, me, partner, onSave, onDelete }: FormP
         ))}
       </View>
       <KeltoButton label="Enregistrer le remboursement" onPress={save} style={styles.button} />
-      {isEditing && <KeltoTextButton label="Supprimer ce remboursement" color={AppColors.danger} onPress={onDelete} style={styles.delete} />}
+      {isEditing && <KeltoTextButton label="Supprimer ce remboursement" color={AppColors.danger} onPress={() => setAsking({ kind: 'delete' })} style={styles.delete} />}
+      <KeltoConfirmDialog
+        isVisible={asking?.kind === 'overpaid'}
+        title="Plus que ce qui est dû ?"
+        message={
+          asking?.kind === 'overpaid'
+            ? asking.due === 0
+              ? `Rien n'est dû par ${nameOf(asking.draft.fromId)} en ce moment. Enregistrer quand même ${francs(asking.draft.amount)} ?`
+              : `Ce remboursement de ${francs(asking.draft.amount)} dépasse ce qui est dû (${francs(asking.due)}). L'enregistrer quand même ?`
+            : ''
+        }
+        confirmLabel="Enregistrer quand même"
+        onConfirm={() => {
+          const confirmed = asking?.kind === 'overpaid' ? asking.draft : undefined;
+          setAsking(undefined);
+          if (confirmed !== undefined) onSave(confirmed);
+        }}
+        onCancel={() => setAsking(undefined)}
+      />
+      <KeltoConfirmDialog
+        isVisible={asking?.kind === 'delete'}
+        title="Supprimer ce remboursement ?"
+        message="Le solde sera recalculé sans lui, sur les deux téléphones."
+        confirmLabel="Supprimer"
+        onConfirm={() => {
+          setAsking(undefined);
+          onDelete();
+        }}
+        onCancel={() => setAsking(undefined)}
+      />
     </View>
   );
 }
