@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { CategorySpend } from '@/shared/models/category_spend';
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
+import { Expense } from '@/shared/models/expense';
 import { Household } from '@/shared/models/household';
 import { PeriodSummary } from '@/shared/models/period_summary';
 import { InMemoryAnalyticsRepository, type PeriodFigures } from '@/test_support/in_memory_analytics_repository';
@@ -91,7 +93,6 @@ describe('DashboardScreen', () => {
   });
 
   test.each<[string, string]>([
-    ['Enfants, 9 000 FCFA', AppRoutes.children],
     ['Scanner un reçu', AppRoutes.scanner],
     ['Ajouter manuellement', AppRoutes.addExpense],
     ['Voir mes reçus', AppRoutes.receipts],
@@ -102,12 +103,38 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
-  it('lets only the children tile react', async () => {
+  test.each<[string, string[]]>([
+    ['Enfants, 9 000 FCFA', ['Fournitures scolaires']],
+    ['Alimentation, 7 000 FCFA', ['Marché Sandaga']],
+    ['Dépenses de ce mois, 37 500 FCFA, 9 dépenses', ['Fournitures scolaires', 'Marché Sandaga']],
+  ])('opens from "%s" the list of this month\'s expenses, of that category for a tile', async (name, shown) => {
+    const now = new Date();
+    const expense = (id: string, merchant: string, categoryId: string, date: Date) =>
+      new Expense({ id, householdId: 'h_9', paidBy: 'm_ysa', amount: 1000, currency: 'XOF', merchant, categoryId, beneficiaryType: BeneficiaryType.family, expenseDate: date });
+    new AppTestServices({
+      household: new Household({ id: 'h_9', name: 'Famille Diop' }),
+      figures: month(new PeriodSummary({ total: 37500, count: 9, deltaPercent: 12 }), SEVEN),
+      expenses: [
+        expense('e_1', 'Marché Sandaga', 'food', new Date(now.getFullYear(), now.getMonth(), 1, 9)),
+        expense('e_2', 'Fournitures scolaires', 'kids', new Date(now.getFullYear(), now.getMonth(), 1, 8)),
+        expense('e_3', 'Marché Tilène', 'food', new Date(now.getFullYear(), now.getMonth() - 1, 15)),
+      ],
+    }).install();
+    const app = await openApp(AppRoutes.home);
+    await fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.expenses));
+    await waitFor(() => expect(screen.queryByText('Marché Tilène')).toBeNull());
+    for (const merchant of shown) expect(await screen.findByText(merchant)).toBeTruthy();
+    for (const merchant of ['Marché Sandaga', 'Fournitures scolaires'].filter((m) => !shown.includes(m))) expect(screen.queryByText(merchant)).toBeNull();
+  });
+
+  test.each<[RegExp, string]>([
+    [/^Par rapport au mois dernier, .*, voir l'analyse$/, AppRoutes.analytics],
+  ])('opens from the change pill the analytics', async (name, path) => {
     start();
-    await openApp(AppRoutes.home);
-    await screen.findByText('Actions rapides');
-    expect(screen.queryByRole('button', { name: /^Alimentation,/ })).toBeNull();
-    expect(screen.getByText('Alimentation')).toBeTruthy();
+    const app = await openApp(AppRoutes.home);
+    await fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
   it('reloads after a pull', async () => {

@@ -4,6 +4,8 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Child } from '@/shared/models/child';
+import { ChildSpend } from '@/shared/models/child_spend';
+import { PeriodSummary } from '@/shared/models/period_summary';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
 import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
@@ -72,6 +74,35 @@ const tile = (merchant: string) => screen.getByRole('button', { name: new RegExp
 const queryTile = (merchant: string) => screen.queryByRole('button', { name: new RegExp(`^${merchant},`) });
 
 describe('ExpensesScreen', () => {
+  it('opens "Mes reçus" from the receipt icon of its title', async () => {
+    start();
+    const app = await openApp(AppRoutes.expenses);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mes reçus' }));
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receipts));
+    expect(await screen.findByRole('header', { name: 'Mes reçus' })).toBeTruthy();
+  });
+
+  it("lists a child's expenses from the child's card on Nos enfants", async () => {
+    new AppTestServices({
+      household,
+      expenses: [auchan, pharmacie, taxi],
+      figures: { thisMonth: { summary: new PeriodSummary({ total: 12500, count: 1 }), breakdown: [], byChild: [new ChildSpend({ childId: 'c_7', amount: 12500 })] } },
+    }).install();
+    const app = await openApp(AppRoutes.children);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Aminata, Ce mois, 12 500 FCFA, voir ses dépenses' }));
+    await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.expenses));
+    expect(await screen.findByText('Pharmacie Guigon')).toBeTruthy();
+    await waitFor(() => expect(queryTile('Auchan Mermoz')).toBeNull());
+    expect(queryTile('Taxi Yango')).toBeNull();
+  });
+
+  it("opens the signed-in adult's own page from the profile card of Réglages", async () => {
+    start();
+    const app = await openApp(AppRoutes.settings);
+    await fireEvent.press(await screen.findByRole('button', { name: /, voir mon profil$/ }));
+    await waitFor(() => expect(app.getPathname()).toBe('/household/member/m_ysa'));
+  });
+
   it('groups the expenses under today, yesterday and the day of last week, with whom each was for', async () => {
     start();
     await openApp(AppRoutes.expenses);
