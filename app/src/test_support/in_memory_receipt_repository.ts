@@ -102,6 +102,14 @@ export class InMemoryReceiptRepository extends ReceiptRepository {
     this.put({ id: receiptId, expenseId });
   }
 
+  /** Pictures attached to expenses, in order. */
+  readonly attached: { localPath: string; expenseId: string }[] = [];
+
+  async attachToExpense(localPath: string, expenseId: string): Promise<ReceiptModel> {
+    this.attached.push({ localPath, expenseId });
+    return this.put({ id: `rc_${this.nextId++}`, localPath, expenseId });
+  }
+
   async deleteUnsaved(id: string): Promise<boolean> {
     const receipt = this.rows.get(id);
     if (receipt === undefined || receipt.expenseId !== undefined) return false;

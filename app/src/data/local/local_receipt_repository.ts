@@ -15,7 +15,7 @@ import type { AppDatabase } from './app_database';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
-import type { ExpenseRow } from './tables/expenses_table';
+import { type ExpenseRow, expensesTable } from './tables/expenses_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { syncQueueTable } from './tables/sync_queue_table';
 import { isShownWithHeldHousehold } from './held_household';
@@ -89,6 +89,18 @@ export class LocalReceiptRepository extends ReceiptRepository {
       if (expense !== undefined) expenses.set(row.expenseId, expense);
     }
     return rows.map((row) => this._fromRow(row, row.expenseId === undefined ? undefined : expenses.get(row.expenseId)));
+  }
+
+  async attachToExpense(localPath: string, expenseId: string): Promise<ReceiptModel> {
+    const created = await this._createLocal(localPath);
+    const current = this._engine.replacedIds.currentIdOf(expenseId);
+    // An expense that has a receipt already keeps it; this picture then stays an unsaved scan.
+    await this._db.writeAll([{ sql: 'UPDATE "expenses" SET "receipt_id" = ? WHERE "id" = ? AND "receipt_id" IS NULL', params: [created.id, current] }], [expensesTable]);
+    const expense = await this._db.getExpense(current);
+    await this._db.enqueue(queueEntry('receipt', created.id, 'upload', this._now()));
+    if (expense?.receiptId === created.id) await this.linkToExpense(created.id, current);
+    else this._engine.requestPass();
+    return this._read(created.id, created);
   }
 
   async deleteUnsaved(id: string): Promise<boolean> {

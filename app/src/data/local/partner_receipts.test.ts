@@ -77,6 +77,23 @@ describe("a receipt on the partner's phone", () => {
     }
   });
 
+  it('follows an expense typed by hand to which a picture was joined afterwards', async () => {
+    const { awa, modou, householdId, awaId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    await awa.puller.pull();
+    const expense = await awa.expenses.create(newExpense(householdId, { merchant: 'SENELEC', amount: 18_400, paidBy: awaId }));
+    await settled(awa);
+    const picture = `${world.files.root}/bill_${householdId}.jpg`;
+    await world.files.writeBytes(picture, await drawPrintedReceipt(['SENELEC', 'MONTANT 18 400 FCFA']));
+    await awa.receipts.attachToExpense(picture, expense.id);
+    for (let i = 0; i < 3; i++) await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+
+    await modou.puller.pull();
+    const [onModou] = await modou.expenses.getExpenses();
+    expect(onModou?.receiptId).toBeDefined();
+    expect((await modou.receipts.getReceipts()).map((r) => [r.expenseId, r.expenseMerchant, r.expenseAmount])).toEqual([[onModou?.id, 'SENELEC', 18_400]]);
+  });
+
   it('has no picture to show while the service cannot be reached, and gets it once it can', async () => {
     const { modou } = await awaScans();
     await modou.puller.pull();

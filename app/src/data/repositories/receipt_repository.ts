@@ -11,6 +11,11 @@ export abstract class ReceiptRepository {
   /** Recognised receipts without an expense: the current set at once, then after every change. */
   abstract watchOcrReady(): Stream<ReceiptModel[]>;
   abstract linkToExpense(receiptId: string, expenseId: string): Promise<void>;
+  /**
+   * Keeps a picture as the receipt of an expense typed by hand: stored, joined to the expense at
+   * once, uploaded and linked on the service by the sync engine.
+   */
+  abstract attachToExpense(localPath: string, expenseId: string): Promise<ReceiptModel>;
   /** Removes a receipt no expense uses (a scan never saved); one an expense uses stays. Whether it was removed. */
   abstract deleteUnsaved(id: string): Promise<boolean>;
 

@@ -23,6 +23,7 @@ import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
+import { useReceiptAttachment } from '@/features/expenses/cubit/use_receipt_attachment';
 import { RepeatExpenseSection } from './repeat_expense_section';
 
 const DELETE_FAILED_MESSAGE = 'Impossible de supprimer la dépense.';
@@ -55,6 +56,17 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
   const isLooking = held === undefined && fetched?.id !== id;
 
   const close = () => navigator.popOrGo(AppRoutes.home);
+  const attachment = useReceiptAttachment(expenses);
+  const [isAttaching, setAttaching] = useState(false);
+
+  const attachPicture = async (target: Expense) => {
+    setAttaching(true);
+    const outcome = await attachment.attach(target.id);
+    if (!isMounted()) return;
+    setAttaching(false);
+    if (outcome === 'attached') messageBar.show('Photo jointe à la dépense.');
+    else if (outcome === 'failed') messageBar.show("Impossible de joindre cette photo. Réessayez avec une image.");
+  };
 
   const remove = async (target: Expense) => {
     setConfirming(false);
@@ -79,7 +91,7 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
-            <_ExpenseDetails expense={expense} household={household} />
+            <_ExpenseDetails expense={expense} household={household} isAttaching={isAttaching} onAttachPicture={() => void attachPicture(expense)} />
             <RepeatExpenseSection expense={expense} />
             <View style={styles.actions}>
               <_OutlinedButton
@@ -115,7 +127,9 @@ export function ExpenseDetailScreen({ id }: { id: string }) {
   );
 }
 
-function _ExpenseDetails({ expense, household }: { expense: Expense; household?: Household }) {
+type _DetailsProps = { expense: Expense; household?: Household; isAttaching: boolean; onAttachPicture: () => void };
+
+function _ExpenseDetails({ expense, household, isAttaching, onAttachPicture }: _DetailsProps) {
   const category = CategoryCatalog.byId(expense.categoryId);
   const rows: _RowProps[] = [
     { caption: 'Catégorie', value: category.label, icon: category.icon, iconColor: AppColors.category(category.id) },
@@ -146,7 +160,18 @@ function _ExpenseDetails({ expense, household }: { expense: Expense; household?:
           </Fragment>
         ))}
       </KeltoCard>
-      {expense.receiptId !== undefined && <AttachedReceipt receiptId={expense.receiptId} />}
+      {expense.receiptId !== undefined ? (
+        <AttachedReceipt receiptId={expense.receiptId} />
+      ) : (
+        // A receipt received by message, or a bill saved as an image, kept with the expense typed by hand.
+        <KeltoCard style={styles.receipt} onPress={isAttaching ? undefined : onAttachPicture} accessibilityLabel="Joindre une photo">
+          <View style={styles.receiptRow}>
+            <MaterialIcons name="add-photo-alternate" size={22} color={AppColors.mutedText} />
+            <Text style={styles.receiptText}>Joindre une photo</Text>
+            {isAttaching ? <KeltoProgressRing size={20} strokeWidth={2.5} color={AppColors.accent} /> : <MaterialIcons name="chevron-right" size={22} color={AppColors.faintText} />}
+          </View>
+        </KeltoCard>
+      )}
     </>
   );
 }

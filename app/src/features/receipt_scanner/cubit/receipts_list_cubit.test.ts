@@ -51,6 +51,10 @@ class CountedReceipts extends ReceiptRepository {
     return this.inner.deleteUnsaved(id);
   }
 
+  attachToExpense(localPath: string, expenseId: string): Promise<ReceiptModel> {
+    return this.inner.attachToExpense(localPath, expenseId);
+  }
+
   watchOcrReady(): Stream<ReceiptModel[]> {
     const stream = this.inner.watchOcrReady();
     return {
