@@ -1,4 +1,4 @@
-import { addExpenseFromDashboard, button, francs } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, calendarDay, daysAgo, field, francs } from '../support/app_steps.js';
 import { withPartner } from '../support/partners.js';
 import { expect, test } from '../support/fixtures.js';
 
@@ -31,5 +31,49 @@ test('one partner pays, the other reads what they owe, settles up, and both read
     await expect(page.getByText('Vous êtes à jour')).toBeVisible(LIVE);
     await page.getByText('Vous êtes à jour').click();
     await expect(page.getByRole('button', { name: `Remboursement de Modou à Awa, ${francs(amount)} FCFA, modifier` })).toBeVisible();
+  });
+});
+
+test('a repayment above what is owed is asked first, its day typed the French way, and its delete confirmed', async ({ page, browser, saveScreen }) => {
+  await withPartner(page, browser, async (other) => {
+    await addExpenseFromDashboard(page, { amount: 63_644, merchant: 'Loyer', category: 'Maison' });
+    const owed = other.getByText(`Vous devez ${francs(31_822)} FCFA à Awa`);
+    await expect(owed).toBeVisible(LIVE);
+    await owed.click();
+    await button(other, 'Régler').click();
+    await field(other, 'Montant (FCFA)').fill('1000000');
+    const yesterday = calendarDay(daysAgo(1));
+    const typed = `${String(yesterday.day).padStart(2, '0')}/${String(yesterday.month).padStart(2, '0')}/${yesterday.year}`;
+    await field(other, 'Date').fill(typed);
+    await button(other, 'Enregistrer le remboursement').click();
+    const question = other.getByRole('alertdialog', { name: 'Plus que ce qui est dû ?' });
+    await expect(question).toContainText(`Ce remboursement de ${francs(1_000_000)} FCFA dépasse ce qui est dû (${francs(31_822)} FCFA).`);
+    await saveScreen(other, 'balance_overpaid');
+    await button(question, 'Annuler').click();
+    await expect(question).toHaveCount(0);
+
+    // The calendar gives the day too; the amount owed needs no question.
+    await field(other, 'Montant (FCFA)').fill('31822');
+    await button(other, 'Choisir la date dans le calendrier').click();
+    const calendar = other.getByRole('dialog').last();
+    await button(calendar, 'OK').click();
+    const today = calendarDay(new Date());
+    await expect(field(other, 'Date')).toHaveValue(`${String(today.day).padStart(2, '0')}/${String(today.month).padStart(2, '0')}/${today.year}`);
+    await field(other, 'Date').fill(typed);
+    await button(other, 'Enregistrer le remboursement').click();
+    await expect(other.getByRole('heading', { name: 'Vous êtes à jour' })).toBeVisible();
+
+    // Deleting it asks first; a cancel keeps it.
+    const repayment = button(other, `Remboursement de Modou à Awa, ${francs(31_822)} FCFA, modifier`);
+    await repayment.click();
+    await button(other, 'Supprimer ce remboursement').click();
+    const deleting = other.getByRole('alertdialog', { name: 'Supprimer ce remboursement ?' });
+    await expect(deleting).toBeVisible();
+    await button(deleting, 'Annuler').click();
+    await expect(deleting).toHaveCount(0);
+    await button(other, 'Supprimer ce remboursement').click();
+    await button(deleting, 'Supprimer').click();
+    await expect(other.getByRole('heading', { name: `Vous devez ${francs(31_822)} FCFA à Awa` })).toBeVisible(LIVE);
+    await expect(repayment).toHaveCount(0);
   });
 });

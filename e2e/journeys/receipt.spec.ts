@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
-import { RECEIPT_MERCHANT, RECEIPT_TOTAL } from '../fixtures/camera_pictures.js';
+import { RECEIPT_MERCHANT, RECEIPT_TOTAL, writePictureFile } from '../fixtures/camera_pictures.js';
 import { button, field, francs, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 
 type Recognition = { amount?: number; merchant?: string; confidence?: number };
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 /** From the dashboard: the scanner, the live camera, a picture taken and shown for confirmation. */
 async function photographReceipt(page: Page, saveScreen?: (page: Page, name: string) => Promise<void>): Promise<void> {
@@ -69,15 +73,94 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   expect(expenses).toEqual([expect.objectContaining({ amount: RECEIPT_TOTAL, merchant: read.merchant })]);
   expect((await session.receipts()).map((receipt) => receipt.expenseId)).toEqual([expenses[0]?.id]);
 
-  // "Mes reçus" lists it, read and already used by an expense.
+  // "Mes reçus" lists it, read and already used by an expense, named by its shop and amount; it opens that expense.
   await button(page, 'Retour').click();
   await tab(page, 'Accueil').click();
   await button(page, 'Voir mes reçus').click();
   await expect(page.getByRole('heading', { name: 'Mes reçus' })).toBeVisible();
-  const card = page.getByRole('button', { name: new RegExp(`^${read.merchant ?? ''}, Prêt ✓, `) });
+  const card = page.getByRole('button', { name: new RegExp(`^${read.merchant ?? ''}, Prêt ✓, .*, ${francs(RECEIPT_TOTAL)} FCFA$`) });
   await expect(card).toBeVisible();
-  await expect(card).toHaveAttribute('aria-disabled', 'true');
+  await expect(button(page, 'Supprimer ce reçu')).toHaveCount(0);
   await saveScreen(page, 'receipts');
+  await card.click();
+  await expect(page).toHaveURL(/\/expenses\/[^/]+$/);
+  await expect(page.getByText('Reçu joint')).toBeVisible();
+});
+
+/** The scanner's file chooser, answered with a picture written for the occasion. */
+async function chooseFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Depuis un fichier').click();
+  await (await chooser).setFiles(path);
+}
+
+test('a receipt picture received by message, chosen as a file, takes the camera shot\'s road', async ({ page, saveScreen }, testInfo) => {
+  const account = newAccount('Awa Ndiaye');
+  await signUpWithHousehold(page, account);
+  const picture = testInfo.outputPath('whatsapp_receipt.jpg');
+  await writePictureFile(picture, 'receipt');
+  await button(page, 'Scanner un reçu').click();
+  await expect(page).toHaveURL(/\/scanner$/);
+  await saveScreen(page, 'scanner_with_choices');
+  await chooseFile(page, picture);
+  await expect(page.getByRole('img', { name: 'Photo du reçu' })).toBeVisible();
+
+  const upload = page.waitForResponse((response) => /\/receipts\/[^/]+\/process$/.test(response.url()));
+  await button(page, 'Confirmer').click();
+  const read = (await (await upload).json()) as Recognition;
+  expect(read.amount).toBe(RECEIPT_TOTAL);
+  await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
+  await expect(field(page, 'Montant')).toHaveValue(String(RECEIPT_TOTAL));
+  await button(page, 'Enregistrer').click();
+  await expect(page.getByRole('heading', { name: 'Dépense enregistrée !' })).toBeVisible();
+  await expect
+    .poll(async () => (await (await ServiceSession.signIn(account)).receipts()).map((receipt) => receipt.expenseId !== undefined))
+    .toEqual([true]);
+});
+
+test('a receipt from abroad, years old, is prefilled with a warning rather than silently', async ({ page, saveScreen }, testInfo) => {
+  await signUpWithHousehold(page, newAccount('Moussa Diop'));
+  const picture = testInfo.outputPath('ringgit_receipt.jpg');
+  await writePictureFile(picture, 'ringgit');
+  await button(page, 'Scanner un reçu').click();
+  await chooseFile(page, picture);
+  const recognition = page.waitForResponse((response) => /\/receipts\/[^/]+\/process$/.test(response.url()));
+  await button(page, 'Confirmer').click();
+  const read = (await (await recognition).json()) as Recognition & { currency?: string };
+  expect(read.currency).toBe('MYR');
+  await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
+  await expect(page.getByText('Ce reçu semble être en ringgit (RM) : vérifiez le montant')).toBeVisible();
+  await expect(page.getByText('Date de 2019 : vérifiez-la')).toBeVisible();
+  await saveScreen(page, 'receipt_review_foreign');
+});
+
+test('"Mes reçus": a scan never saved can be finished on its review, or deleted once confirmed', async ({ page }) => {
+  await signUpWithHousehold(page, newAccount('Awa Ndiaye'));
+  await photographReceipt(page);
+  const recognition = page.waitForResponse((response) => /\/receipts\/[^/]+\/process$/.test(response.url()));
+  await button(page, 'Confirmer').click();
+  const read = (await (await recognition).json()) as Recognition;
+  await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
+  // Left without saving: the scan waits in "Mes reçus", which offers its review once on opening.
+  await button(page, 'Retour').click();
+  await tab(page, 'Accueil').click();
+  await button(page, 'Voir mes reçus').click();
+  await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
+  await button(page, 'Retour').click();
+  await expect(page.getByRole('heading', { name: 'Mes reçus' })).toBeVisible();
+  const scan = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(read.merchant ?? RECEIPT_MERCHANT)}, Prêt ✓, Vérifier →`) });
+  await expect(scan).toBeVisible();
+  await scan.click();
+  await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
+  await button(page, 'Retour').click();
+
+  await button(page, 'Supprimer ce reçu').click();
+  await expect(page.getByRole('alertdialog', { name: 'Supprimer ce reçu ?' })).toBeVisible();
+  await button(page, 'Annuler').click();
+  await expect(scan).toBeVisible();
+  await button(page, 'Supprimer ce reçu').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Aucun reçu')).toBeVisible();
 });
 
 test('a picture with no receipt in it still leads to a review the user fills by hand', async ({ page, camera, saveScreen }) => {
