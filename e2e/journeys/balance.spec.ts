@@ -1,4 +1,4 @@
-import { addExpenseFromDashboard, button, calendarDay, daysAgo, field, francs } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, calendarDay, daysAgo, field, francs, frenchDay } from '../support/app_steps.js';
 import { withPartner } from '../support/partners.js';
 import { expect, test } from '../support/fixtures.js';
 
@@ -52,14 +52,13 @@ test('a repayment above what is owed is asked first, its day typed the French wa
     await button(question, 'Annuler').click();
     await expect(question).toHaveCount(0);
 
-    // The calendar gives the day too; the amount owed needs no question.
+    // The calendar opens on the day typed and gives it back; the amount owed needs no question.
     await field(other, 'Montant (FCFA)').fill('31822');
     await button(other, 'Choisir la date dans le calendrier').click();
     const calendar = other.getByRole('dialog').last();
+    await expect(button(calendar, frenchDay(daysAgo(1)))).toHaveAttribute('aria-selected', 'true');
     await button(calendar, 'OK').click();
-    const today = calendarDay(new Date());
-    await expect(field(other, 'Date')).toHaveValue(`${String(today.day).padStart(2, '0')}/${String(today.month).padStart(2, '0')}/${today.year}`);
-    await field(other, 'Date').fill(typed);
+    await expect(field(other, 'Date')).toHaveValue(typed);
     await button(other, 'Enregistrer le remboursement').click();
     await expect(other.getByRole('heading', { name: 'Vous êtes à jour' })).toBeVisible();
 

@@ -68,7 +68,7 @@ test('every control of the dashboard, Dépenses, Nos enfants and Réglages leads
   await button(page, 'Profil et réglages').click();
   await button(page, /^Awa Ndiaye, .*, voir mon profil$/).click();
   await expect(page).toHaveURL(/\/household\/member\/[^/]+$/);
-  await expect(page.getByText('Awa Ndiaye').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Awa Ndiaye' })).toBeVisible();
 });
 
 test("the camera-unavailable screen's Réessayer asks again and says so", async ({ page }) => {
@@ -76,7 +76,11 @@ test("the camera-unavailable screen's Réessayer asks again and says so", async 
   // A browser that refuses the camera to this site.
   await page.context().clearPermissions();
   await page.addInitScript(() => {
-    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: () => Promise.reject(new DOMException('Refused', 'NotAllowedError')) });
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+      configurable: true,
+      writable: true,
+      value: () => Promise.reject(new DOMException('Refused', 'NotAllowedError')),
+    });
   });
   await page.goto('/scanner');
   await expect(page.getByRole('heading', { name: 'Caméra indisponible' })).toBeVisible();
@@ -85,6 +89,7 @@ test("the camera-unavailable screen's Réessayer asks again and says so", async 
       new Promise<boolean>((resolve) => {
         const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
         Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+          configurable: true,
           value: (constraints: MediaStreamConstraints) => {
             resolve(true);
             return original(constraints);
@@ -127,7 +132,7 @@ test('activity entries open what they name and say what an edit changed, and who
   await button(page, 'Modifier').click();
   await field(page, 'Montant').fill('5000');
   await button(page, 'Enregistrer les modifications').click();
-  await expect(page.getByText(`${francs(5000)} FCFA`).first()).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francs(5000)}\\s+FCFA$`)).filter({ visible: true }).first()).toBeVisible();
   await expect
     .poll(async () => (await modouSession.expenses()).find((expense) => expense.merchant === 'Taxi Yango')?.amount, LIVE)
     .toBe(5000);
