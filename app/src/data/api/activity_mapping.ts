@@ -38,8 +38,18 @@ export function activityChangeFromJson(item: unknown): ActivityFieldChange {
   return { field: reader.requiredString('field'), from: fieldValue(reader.raw('from')), to: fieldValue(reader.raw('to')), ...(replacedName === undefined ? {} : { replacedName }) };
 }
 
-// A service without the changes sends none; the entry is read as before.
+// A service without the changes sends none; the entry is read as before. A change this version
+// cannot read is left out rather than failing the whole page: the entry's own line still stands.
 function changesOf(reader: JsonReader): { changes?: ActivityFieldChange[] } {
-  const list = reader.optionalArray('changes');
-  return list === undefined ? {} : { changes: list.map(activityChangeFromJson) };
+  const raw = reader.raw('changes');
+  if (!Array.isArray(raw)) return {};
+  const changes: ActivityFieldChange[] = [];
+  for (const item of raw) {
+    try {
+      changes.push(activityChangeFromJson(item));
+    } catch {
+      // Skipped; see above.
+    }
+  }
+  return { changes };
 }
