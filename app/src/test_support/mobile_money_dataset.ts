@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { foldText } from '@/shared/mobile_money/fold_text';
+import { normalisedCounterparty } from '@/shared/mobile_money/normalised_counterparty';
 import type { OperatorMessage, PrintedDateTime } from '@/shared/mobile_money/operator_message';
 import { parseWrittenAmount, WRITTEN_NUMBER } from '@/shared/mobile_money/written_amount';
 import split from '../../bench/mobile_money_split.json';
@@ -50,18 +50,15 @@ export function splitMessages(messages: readonly LabelledMessage[]): { tuning: L
   return { tuning: messages.filter((m) => !held.has(m.id)), heldBack: messages.filter((m) => held.has(m.id)) };
 }
 
-function normalisedName(text: string): string {
-  return foldText(text).replace(/[^a-z0-9]+/g, ' ').trim();
-}
 
 /** A counterparty read right: its name, its number, or both together equal the label's. */
 export function isCounterpartyRight(read: OperatorMessage, label: string | null): boolean {
   const name = read.counterparty;
   const number = read.counterpartyNumber;
   if (label === null) return name === undefined;
-  const wanted = normalisedName(label);
+  const wanted = normalisedCounterparty(label);
   const candidates = [name, name === undefined ? number : undefined, name !== undefined && number !== undefined ? `${name} ${number}` : undefined];
-  return candidates.some((candidate) => candidate !== undefined && normalisedName(candidate) === wanted);
+  return candidates.some((candidate) => candidate !== undefined && normalisedCounterparty(candidate) === wanted);
 }
 
 export function isSameAmount(read: number | undefined, label: number | null): boolean {

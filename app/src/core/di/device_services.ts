@@ -3,6 +3,8 @@ import { CameraAccess } from '@/platform/camera_types';
 import { PlatformClipboard, SystemClipboard } from '@/platform/clipboard';
 import { PlatformShareSheet } from '@/platform/share_sheet';
 import { ShareSheet } from '@/platform/share_sheet_types';
+import { PlatformTextFilePicker } from '@/platform/text_file_picker';
+import { TextFilePicker } from '@/platform/text_file_picker_types';
 import { devicePlatform } from './device_platform';
 import type { ServiceRegistry } from './service_registry';
 import { _setupApiMode } from './setup_api_mode';
@@ -13,4 +15,5 @@ export async function fillWithDeviceServices(registry: ServiceRegistry): Promise
   registry.registerSingleton(CameraAccess, PlatformCamera);
   registry.registerSingleton(SystemClipboard, new PlatformClipboard());
   registry.registerSingleton(ShareSheet, new PlatformShareSheet());
+  registry.registerSingleton(TextFilePicker, new PlatformTextFilePicker());
 }

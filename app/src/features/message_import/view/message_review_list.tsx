@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import type { ImportedMessage } from '@/features/message_import/cubit/imported_message';
+import { CategoryCatalog } from '@/shared/models/category_catalog';
+import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+import { frenchCount } from '@/shared/utils/french_count';
+import { KeltoButton } from '@/shared/widgets/kelto_button';
+import { KeltoCard } from '@/shared/widgets/kelto_card';
+
+type ExpenseItem = Extract<ImportedMessage, { kind: 'expense' }>;
+type Props = { items: readonly ImportedMessage[]; isSaving: boolean; onImport: (withFees: boolean) => void | Promise<void> };
+
+// Rows drawn at first; the rest when asked, so that a backup of thousands of messages lists at once.
+const FIRST_ROWS = 60;
+
+/** Many messages read: the expenses found, then what was left out and why, counted apart. */
+export function MessageReviewList({ items, isSaving, onImport }: Props) {
+  const [isFeeSaved, setFeeSaved] = useState(true);
+  const [shown, setShown] = useState(FIRST_ROWS);
+  const expenses = items.filter((item): item is ExpenseItem => item.kind === 'expense');
+  const duplicates = items.filter((item) => item.kind === 'duplicate').length;
+  const others = items.filter((item) => item.kind === 'other').length;
+  const fees = expenses.filter((item) => item.fee !== undefined).length;
+  const count = frenchCount(expenses.length, 'dépense');
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.summary} accessibilityLiveRegion="polite" testID="kelto-import-summary">
+        {`${frenchCount(items.length, 'message')} lus : ${count} · ${frenchCount(duplicates, 'déjà importée', 'déjà importées')} · ${frenchCount(others, 'autre message', 'autres messages')}`}
+      </Text>
+      {expenses.slice(0, shown).map((item) => (
+        <_ExpenseRow key={item.expense.id} item={item} />
+      ))}
+      {expenses.length > shown && (
+        <Text style={styles.more} onPress={() => setShown((current) => current + FIRST_ROWS * 4)} accessibilityRole="button">
+          {`Voir ${frenchCount(expenses.length - shown, 'autre dépense', 'autres dépenses')}`}
+        </Text>
+      )}
+      {fees > 0 && (
+        <View style={styles.feeRow}>
+          <Text style={styles.feeLabel}>{`Enregistrer les frais à part (${frenchCount(fees, 'frais', 'frais')}, catégorie Factures)`}</Text>
+          <Switch
+            value={isFeeSaved}
+            onValueChange={setFeeSaved}
+            accessibilityLabel="Enregistrer les frais à part"
+            trackColor={{ true: AppColors.accent, false: AppColors.border }}
+          />
+        </View>
+      )}
+      <KeltoButton
+        label={`Importer ${count}`}
+        onPress={expenses.length === 0 ? undefined : () => void onImport(isFeeSaved)}
+        isLoading={isSaving}
+      />
+    </View>
+  );
+}
+
+function _ExpenseRow({ item }: { item: ExpenseItem }) {
+  const { expense, fee } = item;
+  return (
+    <KeltoCard>
+      <View style={styles.row}>
+        <Text style={styles.merchant} numberOfLines={1}>
+          {expense.merchant}
+        </Text>
+        <Text style={styles.amount}>{`${CurrencyFormatter.number(expense.amount)} FCFA`}</Text>
+      </View>
+      <Text style={styles.detail}>
+        {`${DateFormatter.full(expense.expenseDate)} · ${CategoryCatalog.byId(expense.categoryId).label}${fee === undefined ? '' : ` · frais ${CurrencyFormatter.number(fee.amount)} FCFA`}`}
+      </Text>
+    </KeltoCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  summary: { ...AppTextStyles.labelLarge },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  merchant: { ...AppTextStyles.labelLarge, flex: 1 },
+  amount: { ...AppTextStyles.amountSmall },
+  detail: { ...AppTextStyles.bodySmall, marginTop: 4 },
+  more: { ...AppTextStyles.labelMedium, color: AppColors.accent },
+  feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  feeLabel: { ...AppTextStyles.bodyMedium, flex: 1 },
+});
