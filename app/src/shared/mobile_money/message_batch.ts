@@ -20,7 +20,7 @@ const MESSAGE_TYPE_SENT = '2';
  * entity and runs no code: a file is data.
  */
 export function messagesOfSmsBackup(xml: string): IncomingMessage[] {
-  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseAttributeValue: false, processEntities: true, isArray: (name) => name === 'sms' });
+  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseAttributeValue: false, processEntities: true, htmlEntities: true, isArray: (name) => name === 'sms' });
   const parsed: unknown = parser.parse(xml);
   const root = isRecord(parsed) ? parsed.smses : undefined;
   const list = isRecord(root) && Array.isArray(root.sms) ? root.sms : [];

@@ -53,9 +53,9 @@ const NAME_END =
   /[(,\n]|\.(?=\s|$|[a-z]{3,})|\s(?=(?:a ete|has been|le \d|on \d|at \d|du \d|via|avec|effectue|reussi|for account|date|frais|solde|ref|reference|id|trans|txn|montant|current|new|nouveau|votre|your|numero|code|\+?\d{6,}|\d{1,4}[-/]\d{1,2}[-/]\d{2,4})(?![a-z]))/;
 
 const STRONG_ID =
-  /\b(?:financial transaction [il]d|transaction [il]d|trans(?:action)?\.? ?[il]d|txn\.? ?[il]d|id de (?:la )?transaction|id trans(?:action)?|transid|tid|pay id|numero de transaction|reference de (?:la )?transaction)\s*[:=]?\s*([a-z0-9][a-z0-9.-]*)/g;
-const PLAIN_ID = /(?:^|[^a-z])id\s*[:=]\s*([a-z0-9][a-z0-9.-]*)/g;
-const REF_ID = /\b(?:ref|reference)\s*\.?\s*[:=]?\s*([a-z0-9][a-z0-9.-]*)/g;
+  /\b(?:financial transaction [il]d|transaction [il]d|trans(?:action)?\.? ?[il]d|txn\.? ?[il]d|id de (?:la )?transaction|id trans(?:action)?|transid|tid|pay id|numero de transaction|reference de (?:la )?transaction)\s*[:=]?\s*([a-z0-9][a-z0-9._-]*)/g;
+const PLAIN_ID = /(?:^|[^a-z])id\s*[:=]\s*([a-z0-9][a-z0-9._-]*)/g;
+const REF_ID = /\b(?:reference|ref)\s*\.?\s*[:=]?\s*([a-z0-9][a-z0-9._-]*)/g;
 const GLUED_WORD = /(frais|solde|ref|date|montant)$/i;
 
 const ISO_DATE = /\b(\d{4})-(\d{2})-(\d{2})(?:[ t]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
@@ -214,6 +214,7 @@ function partyAt(text: string, folded: string, start: number, limit: number): Pa
   };
   skip(/^\s+/);
   skip(FILLER);
+  skip(/^(?:le|la|au|du)\s+(?=\+?\d)/);
   const phone = skip(PHONE_AT);
   const number = phone === null ? undefined : phone[0].replace(/\s/g, '');
   skip(/^[\s,]+/);
@@ -225,7 +226,7 @@ function partyAt(text: string, folded: string, start: number, limit: number): Pa
   const name = raw.replace(/\s+/g, ' ').replace(/^[\s:'"-]+|[\s.:;'"-]+$/g, '');
   const isName = /[A-Za-zÀ-ÿ]/.test(name) && !/^(?:ete|été|votre|your|un|une)\b/i.test(name);
   const after = folded.slice(at + (endAt < 0 ? rest.length : endAt), limit);
-  const trailing = number ?? /^\s*\(?\s*(\+?\d{4,15})\b/.exec(after)?.[1];
+  const trailing = number ?? /^\s*\(?\s*(\+?\d[\d ]{2,16}\d)\b/.exec(after)?.[1]?.replace(/\s/g, '');
   if (!isName && trailing === undefined) return undefined;
   return { name: isName ? name : undefined, number: trailing };
 }
@@ -244,7 +245,7 @@ function referenceOf(text: string, folded: string): string | undefined {
   // Printed without a label: "TJK6H7T3GA Confirmed." first, or a long code closing the message.
   const leading = /^\s*([A-Z0-9]{8,14})\s+(?:confirm|\.)/i.exec(text);
   if (leading?.[1] !== undefined && /\d/.test(leading[1]) && /[A-Z]/i.test(leading[1])) return leading[1];
-  const closing = /\s([A-Za-z0-9][A-Za-z0-9-]{9,})\s*$/.exec(text);
+  const closing = /\s([A-Za-z0-9][A-Za-z0-9_-]{9,})\s*$/.exec(text);
   if (closing?.[1] !== undefined && /\d/.test(closing[1]) && /[A-Za-z]/.test(closing[1]) && !/^https?/i.test(closing[1])) return closing[1];
   return undefined;
 }
@@ -253,7 +254,7 @@ function idAt(text: string, match: RegExpMatchArray): string | undefined {
   const value = match[1];
   if (value === undefined || match.index === undefined) return undefined;
   const start = match.index + match[0].length - value.length;
-  let id = text.slice(start, start + value.length).replace(/[.-]+$/, '');
+  let id = text.slice(start, start + value.length).replace(/[._-]+$/, '');
   const glued = GLUED_WORD.exec(id);
   if (glued !== null && /\d$/.test(id.slice(0, glued.index))) id = id.slice(0, glued.index);
   return id.length >= 4 && /\d/.test(id) ? id : undefined;
