@@ -94,6 +94,7 @@ describe('DashboardScreen', () => {
     ['Enfants, 9 000 FCFA', AppRoutes.children],
     ['Scanner un reçu', AppRoutes.scanner],
     ['Ajouter manuellement', AppRoutes.addExpense],
+    ['Depuis un SMS', AppRoutes.messageImport],
     ['Voir mes reçus', AppRoutes.receipts],
   ])('opens from "%s" the page %s', async (name, path) => {
     start();
