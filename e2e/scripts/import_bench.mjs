@@ -107,7 +107,11 @@ async function main() {
     for (let round = 0; round <= RUNS; round += 1) {
       await page.goto(`http://127.0.0.1:${port}/import`);
       const box = page.getByRole('textbox', { name: 'Message', exact: true });
-      await box.fill(texts.join('\n\n'));
+      // As a paste puts it: one input event (Playwright's fill types a text this long for seconds).
+      await box.evaluate((element, text) => {
+        Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(element, text);
+        element.dispatchEvent(new Event('input', { bubbles: true }));
+      }, texts.join('\n\n'));
       const started = await page.evaluate(() => performance.now());
       await page.getByRole('button', { name: 'Lire le message', exact: true }).click();
       await summary.waitFor({ timeout: 60_000 });

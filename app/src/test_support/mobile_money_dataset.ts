@@ -5,6 +5,9 @@ import type { OperatorMessage, PrintedDateTime } from '@/shared/mobile_money/ope
 import { parseWrittenAmount, WRITTEN_NUMBER } from '@/shared/mobile_money/written_amount';
 import split from '../../bench/mobile_money_split.json';
 
+// The variants are the same at every run.
+export { seededRandom } from '@/features/receipt_scanner/view/success/success_curves';
+
 /** One labelled message of the shared dataset (its README names the fields). */
 export type LabelledMessage = {
   id: string;
@@ -72,18 +75,6 @@ export function isSameDate(read: PrintedDateTime | undefined, label: string | nu
   const [y, m, d] = (day ?? '').split('-').map(Number);
   const [h, mi, s] = time === '' ? [] : time.split(':').map(Number);
   return read.year === y && read.month === m && read.day === d && read.hour === h && read.minute === mi && (s === undefined || read.second === s);
-}
-
-/** A generator of numbers from a seed, so that the variants are the same at every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const FIRST_NAMES = ['Aminata', 'Moussa', 'Fatou', 'Ibrahima', 'Khady', 'Ousmane', 'Adjoa', 'Kofi', 'Mariam', 'Cheikh', 'Awa', 'Yao'];

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ImportedMessage } from '@/features/message_import/cubit/imported_message';
@@ -9,6 +9,7 @@ import { DateFormatter } from '@/shared/utils/date_formatter';
 import { frenchCount } from '@/shared/utils/french_count';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
+import { FeeSwitch } from './fee_switch';
 
 type ExpenseItem = Extract<ImportedMessage, { kind: 'expense' }>;
 type Props = { items: readonly ImportedMessage[]; isSaving: boolean; onImport: (withFees: boolean) => void | Promise<void> };
@@ -40,15 +41,7 @@ export function MessageReviewList({ items, isSaving, onImport }: Props) {
         </Text>
       )}
       {fees > 0 && (
-        <View style={styles.feeRow}>
-          <Text style={styles.feeLabel}>{`Enregistrer les frais à part (${frenchCount(fees, 'frais', 'frais')}, catégorie Factures)`}</Text>
-          <Switch
-            value={isFeeSaved}
-            onValueChange={setFeeSaved}
-            accessibilityLabel="Enregistrer les frais à part"
-            trackColor={{ true: AppColors.accent, false: AppColors.border }}
-          />
-        </View>
+        <FeeSwitch label={`Enregistrer les frais à part (${frenchCount(fees, 'frais', 'frais')}, catégorie Factures)`} isOn={isFeeSaved} onChange={setFeeSaved} />
       )}
       <KeltoButton
         label={`Importer ${count}`}
@@ -84,6 +77,4 @@ const styles = StyleSheet.create({
   amount: { ...AppTextStyles.amountSmall },
   detail: { ...AppTextStyles.bodySmall, marginTop: 4 },
   more: { ...AppTextStyles.labelMedium, color: AppColors.accent },
-  feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  feeLabel: { ...AppTextStyles.bodyMedium, flex: 1 },
 });

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
-import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ImportedMessage } from '@/features/message_import/cubit/imported_message';
 import { MessageImportCubit } from '@/features/message_import/cubit/message_import_cubit';
@@ -12,6 +11,7 @@ import { useOneSaveAtATime } from '@/shared/utils/use_one_save_at_a_time';
 import { ExpenseForm } from '@/shared/widgets/expense_form/expense_form';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
+import { FeeSwitch } from './fee_switch';
 
 const SAVED_MESSAGE = 'Dépense enregistrée.';
 const SAVE_FAILED_MESSAGE = "Impossible d'enregistrer la dépense.";
@@ -89,15 +89,7 @@ function ExpenseFromMessage({ item, cubit, onSaved }: { item: Extract<ImportedMe
         {`${item.reading.operator ?? 'Mobile money'} : ${CurrencyFormatter.number(item.expense.amount)} FCFA${fee === undefined ? '' : ` + frais ${CurrencyFormatter.number(fee.amount)} FCFA`}`}
       </Text>
       {fee !== undefined && (
-        <View style={styles.feeRow}>
-          <Text style={styles.feeLabel}>{`Enregistrer les frais à part (${fee.merchant}, ${CurrencyFormatter.number(fee.amount)} FCFA, Factures)`}</Text>
-          <Switch
-            value={isFeeSaved}
-            onValueChange={setFeeSaved}
-            accessibilityLabel="Enregistrer les frais à part"
-            trackColor={{ true: AppColors.accent, false: AppColors.border }}
-          />
-        </View>
+        <FeeSwitch label={`Enregistrer les frais à part (${fee.merchant}, ${CurrencyFormatter.number(fee.amount)} FCFA, Factures)`} isOn={isFeeSaved} onChange={setFeeSaved} />
       )}
       <ExpenseForm household={household} initialExpense={item.expense} submitLabel="Enregistrer" onSubmit={(built) => void save(built)} isBusy={isSaving} />
     </View>
@@ -109,6 +101,4 @@ const styles = StyleSheet.create({
   title: { ...AppTextStyles.titleMedium },
   body: { ...AppTextStyles.bodyMedium, marginTop: 6 },
   read: { ...AppTextStyles.labelLarge },
-  feeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  feeLabel: { ...AppTextStyles.bodyMedium, flex: 1 },
 });
