@@ -39,4 +39,17 @@ describe('many messages at once', () => {
     const hostile = `<?xml version="1.0"?><!DOCTYPE smses [<!ENTITY x SYSTEM "file:///etc/passwd">]><smses><sms address="A" date="1" type="1" body="&x; Paiement" /></smses>`;
     expect(() => messagesOfSmsBackup(hostile)).toThrow();
   });
+
+  it('does not expand entities that multiply one another', () => {
+    let declared = '<!ENTITY e0 "aaaaaaaaaa">';
+    for (let i = 1; i < 9; i++) declared += `<!ENTITY e${i} "${`&e${i - 1};`.repeat(10)}">`;
+    const bomb = `<?xml version="1.0"?><!DOCTYPE smses [${declared}]><smses><sms address="A" date="1" type="1" body="Paiement &e8;" /></smses>`;
+    let total = 0;
+    try {
+      total = messagesOfSmsBackup(bomb).reduce((sum, m) => sum + m.text.length, 0);
+    } catch {
+      // Refusing the file is as good.
+    }
+    expect(total).toBeLessThan(10_000);
+  });
 });
