@@ -93,6 +93,7 @@ describe('MessageImportScreen', () => {
     expect(await screen.findByText('3 messages lus : 2 dépenses · 0 déjà importée · 1 autre message')).toBeTruthy();
     expect(screen.getByText('SENELEC')).toBeTruthy();
     expect(screen.getByText(/Factures$/)).toBeTruthy();
+    expect(screen.getByText(/^« Vous avez reçu 15\.000F de Moussa Diallo .* — Ce message n'est pas une dépense : c'est de l'argent reçu\.$/)).toBeTruthy();
     await fireEvent.press(await button('Importer 2 dépenses'));
 
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.home));

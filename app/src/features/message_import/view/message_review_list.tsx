@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ImportedMessage } from '@/features/message_import/cubit/imported_message';
+import { MessageImportCubit } from '@/features/message_import/cubit/message_import_cubit';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { DateFormatter } from '@/shared/utils/date_formatter';
@@ -16,6 +17,8 @@ type Props = { items: readonly ImportedMessage[]; isSaving: boolean; onImport: (
 
 // Rows drawn at first; the rest when asked, so that a backup of thousands of messages lists at once.
 const FIRST_ROWS = 60;
+const LEFT_OUT_SHOWN = 30;
+const EXCERPT_LENGTH = 60;
 
 /** Many messages read: the expenses found, then what was left out and why, counted apart. */
 export function MessageReviewList({ items, isSaving, onImport }: Props) {
@@ -26,6 +29,7 @@ export function MessageReviewList({ items, isSaving, onImport }: Props) {
   const others = items.filter((item) => item.kind === 'other').length;
   const fees = expenses.filter((item) => item.fee !== undefined).length;
   const count = frenchCount(expenses.length, 'dépense');
+  const leftOut = items.filter((item): item is Exclude<ImportedMessage, ExpenseItem> => item.kind !== 'expense');
 
   return (
     <View style={styles.column}>
@@ -48,8 +52,24 @@ export function MessageReviewList({ items, isSaving, onImport }: Props) {
         onPress={expenses.length === 0 ? undefined : () => void onImport(isFeeSaved)}
         isLoading={isSaving}
       />
+      {leftOut.length > 0 && (
+        <Text style={styles.leftOutTitle} accessibilityRole="header">
+          Laissés de côté
+        </Text>
+      )}
+      {leftOut.slice(0, LEFT_OUT_SHOWN).map((item, index) => (
+        <Text key={index} style={styles.leftOut} numberOfLines={3}>
+          {`${excerpt(item.text)} — ${item.kind === 'duplicate' ? `déjà importé : ${MessageImportCubit.describe(item.duplicateOf)}` : item.why}`}
+        </Text>
+      ))}
+      {leftOut.length > LEFT_OUT_SHOWN && <Text style={styles.leftOut}>{`… et ${frenchCount(leftOut.length - LEFT_OUT_SHOWN, 'autre', 'autres')}`}</Text>}
     </View>
   );
+}
+
+function excerpt(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > EXCERPT_LENGTH ? `« ${line.slice(0, EXCERPT_LENGTH)}… »` : `« ${line} »`;
 }
 
 function _ExpenseRow({ item }: { item: ExpenseItem }) {
@@ -77,4 +97,6 @@ const styles = StyleSheet.create({
   amount: { ...AppTextStyles.amountSmall },
   detail: { ...AppTextStyles.bodySmall, marginTop: 4 },
   more: { ...AppTextStyles.labelMedium, color: AppColors.accent },
+  leftOutTitle: { ...AppTextStyles.titleMedium, marginTop: 8 },
+  leftOut: { ...AppTextStyles.bodySmall },
 });
