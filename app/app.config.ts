@@ -62,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         backgroundColor: '#080B0D',
       },
     ],
+    // Text shared from the SMS app or a wallet's app opens the message import (Android's share sheet).
+    ['expo-share-intent', { androidIntentFilters: ['text/*'], disableIOS: true }],
     // Android needs no plugin without Firebase: the server client id is passed at run time.
     ...(googleIosUrlScheme
       ? ([['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]] as [string, object][])

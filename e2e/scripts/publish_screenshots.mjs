@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const SHOWN = ['onboarding', 'dashboard', 'expenses', 'analytics', 'receipt_review', 'household', 'balance', 'dashboard_budgets'];
+const SHOWN = ['onboarding', 'dashboard', 'expenses', 'analytics', 'receipt_review', 'household', 'balance', 'dashboard_budgets', 'message_import'];
 const from = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const to = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 

@@ -29,6 +29,8 @@ import { PassThroughCompressor, TestImageUris } from './receipt_test_parts';
 import { RecordingClipboard } from './recording_clipboard';
 import { InMemoryActivityRepository } from './in_memory_activity_repository';
 import { RecordingShareSheet } from './recording_share_sheet';
+import { GivenTextFilePicker } from './given_text_file_picker';
+import { TextFilePicker } from '@/platform/text_file_picker_types';
 import { FakeAccountStatus, FakeServiceInfo } from './fake_account_status';
 import { AccountStatusRepository } from '@/data/repositories/account_status_repository';
 import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
@@ -57,6 +59,7 @@ export class AppTestServices {
   readonly picturePicker: FakePicturePicker;
   readonly clipboard = new RecordingClipboard();
   readonly shareSheet = new RecordingShareSheet();
+  readonly textFiles = new GivenTextFilePicker();
   readonly activity = new InMemoryActivityRepository();
   readonly accountStatus = new FakeAccountStatus();
   readonly serviceInfo = new FakeServiceInfo();
@@ -95,6 +98,7 @@ export class AppTestServices {
       registry.registerSingleton(PicturePicker, this.picturePicker);
       registry.registerSingleton(SystemClipboard, this.clipboard);
       registry.registerSingleton(ShareSheet, this.shareSheet);
+      registry.registerSingleton(TextFilePicker, this.textFiles);
       registry.registerSingleton(ActivityRepository, this.activity);
       registry.registerSingleton(AccountStatusRepository, this.accountStatus);
       registry.registerSingleton(ServiceInfoRepository, this.serviceInfo);

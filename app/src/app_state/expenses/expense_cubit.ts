@@ -119,6 +119,17 @@ export class ExpenseCubit extends Cubit<ExpenseState> {
     return stored;
   }
 
+  /** Many expenses at once (an import), each as `create` stores it, and the list read once after. */
+  async createAll(expenses: readonly Expense[]): Promise<Expense[]> {
+    const stored: Expense[] = [];
+    try {
+      for (const expense of expenses) stored.push(await this.repository.create(expense));
+    } finally {
+      await this.load();
+    }
+    return stored;
+  }
+
   /** An expense still held under a local id that a sync pass has since replaced is stored under its new id. */
   async update(expense: Expense): Promise<void> {
     const currentId = this.repository.currentIdOf(expense.id);

@@ -5,6 +5,8 @@ import { PlatformPicturePicker } from '@/platform/picture_picker';
 import { PicturePicker } from '@/platform/picture_picker_types';
 import { PlatformShareSheet } from '@/platform/share_sheet';
 import { ShareSheet } from '@/platform/share_sheet_types';
+import { PlatformTextFilePicker } from '@/platform/text_file_picker';
+import { TextFilePicker } from '@/platform/text_file_picker_types';
 import { devicePlatform } from './device_platform';
 import type { ServiceRegistry } from './service_registry';
 import { _setupApiMode } from './setup_api_mode';
@@ -16,4 +18,5 @@ export async function fillWithDeviceServices(registry: ServiceRegistry): Promise
   registry.registerSingleton(PicturePicker, PlatformPicturePicker);
   registry.registerSingleton(SystemClipboard, new PlatformClipboard());
   registry.registerSingleton(ShareSheet, new PlatformShareSheet());
+  registry.registerSingleton(TextFilePicker, new PlatformTextFilePicker());
 }

@@ -31,6 +31,7 @@ export const AppRoutes = {
   balance: '/balance',
   budgets: '/budgets',
   recurring: '/recurring',
+  messageImport: '/import',
   memberDetail: '/household/member/:id',
 } as const;
 

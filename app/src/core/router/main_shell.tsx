@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Tabs } from 'expo-router/js-tabs';
 import { useIsFocused } from 'expo-router';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
@@ -5,7 +6,10 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { AppColors } from '@/core/theme/app_colors';
 import { BOTTOM_NAVIGATION_HEIGHT, KeltoBottomNavigation, type KeltoNavItem } from '@/shared/widgets/kelto_bottom_navigation';
 import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
+import { SharedTextIntake } from '@/platform/shared_text_intake';
 import { AppTabs } from './app_tabs';
+import { RouteExtras, withExtra } from './route_extras';
+import { useAppNavigator } from './use_app_navigator';
 
 /** The bar's items, in tab order. */
 const NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ icon, label }));
@@ -16,15 +20,25 @@ const NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ i
  */
 export function MainShell() {
   return (
-    <Tabs
-      tabBar={(props) => <ShellBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: AppColors.background } }}
-    >
-      {AppTabs.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
-      ))}
-    </Tabs>
+    <>
+      <SharedMessageRoute />
+      <Tabs
+        tabBar={(props) => <ShellBar {...props} />}
+        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: AppColors.background } }}
+      >
+        {AppTabs.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
+        ))}
+      </Tabs>
+    </>
   );
+}
+
+/** Text shared into the app opens the message import with it, once the user is in the app. */
+function SharedMessageRoute() {
+  const navigator = useAppNavigator();
+  const open = useCallback((text: string) => navigator.push(withExtra(RouteExtras.messageImport, text)), [navigator]);
+  return <SharedTextIntake onText={open} />;
 }
 
 function ShellBar({ state, navigation }: BottomTabBarProps) {

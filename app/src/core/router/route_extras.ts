@@ -47,6 +47,8 @@ export const RouteExtras = {
     path: AppRoutes.receiptSuccess,
     accepts: (value: unknown): value is Expense => value instanceof Expense,
   },
+  /** A message shared into the app, to read at once; without it the screen opens empty. */
+  messageImport: { path: AppRoutes.messageImport, accepts: isText },
   /** The expense to edit; without it the form creates a new expense. */
   editExpense: {
     path: AppRoutes.addExpense,

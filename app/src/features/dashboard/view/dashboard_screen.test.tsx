@@ -95,6 +95,7 @@ describe('DashboardScreen', () => {
   test.each<[string, string]>([
     ['Scanner un reçu', AppRoutes.scanner],
     ['Ajouter manuellement', AppRoutes.addExpense],
+    ['Depuis un SMS', AppRoutes.messageImport],
     ['Voir mes reçus', AppRoutes.receipts],
   ])('opens from "%s" the page %s', async (name, path) => {
     start();

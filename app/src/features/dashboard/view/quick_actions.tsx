@@ -10,7 +10,7 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
 
-/** Scan a receipt, add an expense by hand, see the receipts: each opens on top of the dashboard. */
+/** Scan a receipt, add an expense by hand or from an operator's message, see the receipts: each opens on top of the dashboard. */
 export function QuickActions() {
   const navigator = useAppNavigator();
   return (
@@ -18,6 +18,7 @@ export function QuickActions() {
       <_ScanCta onPress={() => navigator.push(AppRoutes.scanner)} />
       <View style={styles.row}>
         <_SmallAction icon="add" lines={['Ajouter', 'manuellement']} onPress={() => navigator.push(AppRoutes.addExpense)} />
+        <_SmallAction icon="sms" lines={['Depuis', 'un SMS']} onPress={() => navigator.push(AppRoutes.messageImport)} />
         <_SmallAction icon="receipt-long" lines={['Voir mes', 'reçus']} onPress={() => navigator.push(AppRoutes.receipts)} />
       </View>
     </View>

@@ -8,6 +8,7 @@ import type { Expense } from '@/shared/models/expense';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { useOneSaveAtATime } from '@/shared/utils/use_one_save_at_a_time';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
+import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { ExpenseForm } from '@/shared/widgets/expense_form/expense_form';
 
@@ -52,6 +53,9 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
+        {!isEdit && (
+          <KeltoTextButton label="Depuis un SMS" onPress={() => navigator.pushReplace(AppRoutes.messageImport)} style={styles.fromMessage} />
+        )}
         <ExpenseForm
           household={household}
           initialExpense={expense}
@@ -67,4 +71,5 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  fromMessage: { alignSelf: 'flex-end', marginBottom: 8 },
 });

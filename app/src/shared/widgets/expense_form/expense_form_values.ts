@@ -79,7 +79,7 @@ function beneficiaryOf(token: string): { type: BeneficiaryType; childId?: string
  * give that member the sample persona's id; a household read from the service has its own ids,
  * and holding the persona's id there would store a payer that the field does not show.
  */
-function defaultPayerId(household: Household | undefined): string {
+export function defaultPayerId(household: Household | undefined): string {
   if (household === undefined || household.members.some((member) => member.id === SAMPLE_PERSONA.memberId)) {
     return SAMPLE_PERSONA.memberId;
   }

@@ -1,0 +1,50 @@
+import { XMLParser } from 'fast-xml-parser';
+
+/** One message to read, with what a backup file tells of it. */
+export type IncomingMessage = { readonly text: string; readonly sender?: string; readonly receivedAt?: Date };
+
+/** Messages pasted or kept in a text file: a blank line separates two messages. */
+export function messagesOfText(text: string): IncomingMessage[] {
+  return text
+    .split(/\r?\n[ \t]*\r?\n/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => ({ text: part }));
+}
+
+const MESSAGE_TYPE_SENT = '2';
+
+/**
+ * The received messages of an SMS backup file (`<smses><sms address=… date=… body=… type=…/></smses>`,
+ * dates in milliseconds since 1970). Sent ones are left out. The parser expands no external
+ * entity and runs no code: a file is data.
+ */
+export function messagesOfSmsBackup(xml: string): IncomingMessage[] {
+  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseAttributeValue: false, processEntities: true, htmlEntities: true, isArray: (name) => name === 'sms' });
+  const parsed: unknown = parser.parse(xml);
+  const root = isRecord(parsed) ? parsed.smses : undefined;
+  const list = isRecord(root) && Array.isArray(root.sms) ? root.sms : [];
+  const out: IncomingMessage[] = [];
+  for (const sms of list) {
+    if (!isRecord(sms)) continue;
+    const body = typeof sms.body === 'string' ? sms.body.trim() : '';
+    if (body === '' || String(sms.type ?? '') === MESSAGE_TYPE_SENT) continue;
+    const millis = Number(sms.date);
+    out.push({
+      text: body,
+      sender: typeof sms.address === 'string' ? sms.address : undefined,
+      receivedAt: Number.isFinite(millis) && millis > 0 ? new Date(millis) : undefined,
+    });
+  }
+  return out;
+}
+
+/** A chosen file's messages: an SMS backup when it is one, else plain text. */
+export function messagesOfFile(content: string): IncomingMessage[] {
+  const start = content.trimStart().slice(0, 400).toLowerCase();
+  return start.startsWith('<') && (start.includes('<smses') || start.includes('<sms ')) ? messagesOfSmsBackup(content) : messagesOfText(content);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
