@@ -43,6 +43,8 @@ export type ServiceConfig = {
   eventsHeartbeatMs: number;
   /** Milliseconds a stop waits for the work in flight before it gives up and exits 1. */
   stopLimitMs: number;
+  /** Milliseconds an upload holds its receipt while the picture is written; an older hold is free again. */
+  uploadClaimMs: number;
 };
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -103,5 +105,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     eventsHeartbeatMs: integer('KELTO_EVENTS_HEARTBEAT_MS', env.KELTO_EVENTS_HEARTBEAT_MS, 25_000, 10),
     // A recognition takes at most 60 s.
     stopLimitMs: integer('KELTO_STOP_LIMIT_MS', env.KELTO_STOP_LIMIT_MS, 75_000, 1),
+    uploadClaimMs: integer('KELTO_UPLOAD_CLAIM_MS', env.KELTO_UPLOAD_CLAIM_MS, 30_000, 100),
   };
 }

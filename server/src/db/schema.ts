@@ -125,6 +125,8 @@ export type ReceiptTable = {
   created_at: string;
   stamp: Generated<number>;
   client_ref: Generated<string | null>;
+  /** When an upload took the receipt and began to write its picture; cleared once it is stored. */
+  upload_claimed_at: Generated<string | null>;
 };
 
 export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt' | 'settlement' | 'budget' | 'recurring_rule';
@@ -147,6 +149,8 @@ export type SyncMutationTable = {
   /** JSON of the result sent back. */
   outcome: string;
   created_at: string;
+  /** The caller's household when it was given; absent for outcomes kept before this was recorded. */
+  household_id: string | null;
 };
 
 export type StoreMetaTable = {

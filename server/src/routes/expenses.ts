@@ -63,7 +63,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         });
         if (made) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'added', entityKind: 'expense', row: { id } });
         return made;
-      });
+      }, { member: caller.userId });
       const row = inserted ? await findExpense(app.db, householdId, id) : await findExpenseByClientRef(app.db, householdId, clientRef);
       if (row === undefined) throw notFound('No such expense');
       return reply.code(inserted ? 201 : 200).send(expenseAnswer(row));
@@ -107,7 +107,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         const changed = await updateExpense(tx, current, { ...people, expenseDate }, updatedAt, await stamp(householdId));
         if (changed) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'changed', entityKind: 'expense', row: { id: current.id } });
         return changed;
-      });
+      }, { member: caller.userId });
       const stored = await findExpense(app.db, householdId, current.id);
       if (stored === undefined) throw notFound('No such expense');
       if (!updated) return staleAnswer(stored);
@@ -126,7 +126,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         const done = await deleteExpense(tx, stamp, householdId, request.params.id);
         if (done && before !== undefined) await recordActivity(tx, stamp, { householdId, actorId, verb: 'deleted', entityKind: 'expense', entityId: before.id, described: before.described });
         return done;
-      });
+      }, { member: actorId });
       if (!deleted) throw notFound('No such expense');
       return reply.code(204).send();
     },

@@ -57,7 +57,7 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
       const householdId = householdOf(request);
       for (let attempt = 1; ; attempt += 1) {
         try {
-          return await app.feed.write((tx, stamp) => renewInviteCode(tx, stamp, householdId, new Date().toISOString()));
+          return await app.feed.write((tx, stamp) => renewInviteCode(tx, stamp, householdId, new Date().toISOString()), { member: callerOf(request).userId });
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
           if (attempt >= CODE_ATTEMPTS) throw new HttpError(503, 'No free invite code was found; try again');
