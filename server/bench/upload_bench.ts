@@ -4,7 +4,7 @@
 // signed addresses, /health asked every 10 ms meanwhile. Options: --uploads N (10), --rounds N (3).
 import fs from 'node:fs/promises';
 import os from 'node:os';
-import sharp from 'sharp';
+import { noisePhoto } from '../src/testing/receipt_picture.js';
 import { startServiceProcess } from '../src/testing/service_process.js';
 
 function option(name: string, fallback: number): number {
@@ -16,18 +16,6 @@ function option(name: string, fallback: number): number {
 const UPLOADS = option('uploads', 10);
 const ROUNDS = option('rounds', 3);
 const HEALTH_EVERY_MS = 10;
-
-/** A JPEG of noise (it barely compresses): about 5 MB, decodable whole. */
-async function picture(seed: number): Promise<Buffer> {
-  const side = 2400;
-  const pixels = Buffer.alloc(side * side * 3);
-  let state = seed * 2654435761;
-  for (let i = 0; i < pixels.length; i += 1) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    pixels[i] = state >>> 24;
-  }
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
-}
 
 async function residentMb(pid: number): Promise<number> {
   const status = await fs.readFile(`/proc/${pid}/status`, 'utf8');
@@ -53,7 +41,7 @@ try {
   };
   const { accessToken } = await json('POST', '/auth/register', { name: 'Bench', email: `bench-${Date.now()}@example.com`, password: 'Motdepasse1' });
   const household = await json('POST', '/households', { name: 'Bench', currency: 'XOF' }, accessToken);
-  const pictures = await Promise.all(Array.from({ length: UPLOADS }, (_, i) => picture(i + 1)));
+  const pictures = await Promise.all(Array.from({ length: UPLOADS }, (_, i) => noisePhoto(2400, i + 1)));
   const sizes = pictures.map((p) => p.length / 1e6);
   console.log(`uploads: ${UPLOADS} parallel PUTs of ${Math.min(...sizes).toFixed(1)} to ${Math.max(...sizes).toFixed(1)} MB, ${ROUNDS} rounds; store ${process.env.DATABASE_URL === undefined ? 'sqlite' : 'postgres'}`);
   console.log(`load average before: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}; ${os.cpus().length} processors`);
@@ -76,7 +64,7 @@ try {
     const started = performance.now();
     const statuses = await Promise.all(
       receipts.map(async (receipt, i) => {
-        const answer = await fetch(receipt.uploadUrl ?? '', { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: pictures[i] });
+        const answer = await fetch(receipt.uploadUrl ?? '', { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: pictures[i] as BodyInit | undefined });
         await answer.arrayBuffer();
         return answer.status;
       }),
