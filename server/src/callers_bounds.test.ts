@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestFrom } from './testing/from_address.js';
 import { startTestService, type Session, type TestService } from './testing/test_service.js';
 import { storeTitle, testStores } from './testing/test_stores.js';
 
@@ -9,33 +10,6 @@ import { storeTitle, testStores } from './testing/test_stores.js';
 const stores = await testStores();
 const HOGS = 2000;
 const OTHER_ADDRESS = '127.0.0.2';
-
-type Reply = { status: number; body: string };
-
-/** A request from a chosen local address (the loopback network is all of 127/8). */
-function requestFrom(base: string, localAddress: string, method: string, pathname: string, options: { token?: string; body?: unknown } = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const sent = http.request(`${base}${pathname}`, {
-      method,
-      localAddress,
-      agent: false,
-      timeout: 10_000,
-      headers: {
-        ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-        ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
-      },
-    });
-    sent.on('response', (response) => {
-      let body = '';
-      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    sent.on('timeout', () => sent.destroy(new Error(`${method} ${pathname} timed out`)));
-    sent.on('error', reject);
-    sent.end(payload);
-  });
-}
 
 /** An event stream held open; `ended` resolves when the service closes it (or refuses it: its status then). */
 function openStream(base: string, token: string): { ended: Promise<number>; opened: Promise<number>; close: () => void } {

@@ -145,8 +145,10 @@ describe.skipIf(skipReason !== undefined)('two instances on one PostgreSQL behin
     const me = await register('Fatou');
     const login = (password: string) => call(base, 'POST', '/auth/login', { body: { email: me.user.email, password }, address: '203.0.113.8' });
     expect([(await login('Faux1234')).status, (await login('Faux1234')).status, (await login('Faux1234')).status]).toEqual([401, 401, 401]);
-    // The account's right password waits too, on either instance.
+    // The guessing network's next try waits, on either instance, the right password too; the owner's network does not.
     expect([(await login('Motdepasse1')).status, (await login('Motdepasse1')).status]).toEqual([429, 429]);
+    const owner = await call(base, 'POST', '/auth/login', { body: { email: me.user.email, password: 'Motdepasse1' }, address: '203.0.113.9' });
+    expect(owner.status).toBe(200);
   });
 
   it('loses and doubles nothing when an instance stops in the middle of a batch and a pull', async () => {

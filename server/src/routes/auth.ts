@@ -112,18 +112,18 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const wait = await loginThrottle.retryAfterSeconds(email);
+      const wait = await loginThrottle.retryAfterSeconds(email, request.ip);
       if (wait > 0) {
         reply.header('Retry-After', String(wait));
-        throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
+        throw new HttpError(429, 'Too many wrong passwords for this account from this network; try again later');
       }
       const user = await userByEmail(app.db, email);
       const isValid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (user === undefined || !isValid) {
-        await loginThrottle.recordFailure(email);
+        await loginThrottle.recordFailure(email, request.ip);
         throw unauthorized('Wrong email address or password');
       }
-      await loginThrottle.recordSuccess(email);
+      await loginThrottle.recordSuccess(email, request.ip);
       return app.sessions.open(user);
     },
   );

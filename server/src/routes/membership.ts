@@ -76,7 +76,7 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
     async (request, reply) => {
       const caller = callerOf(request);
       const user = await app.db.selectFrom('users').selectAll().where('id', '=', caller.userId).executeTakeFirstOrThrow();
-      await confirmIdentity(user, request.body);
+      await confirmIdentity(user, request.body, request.ip);
       if (caller.householdId !== null) await leave(caller.householdId, caller.userId);
       // Its sessions, mail links and pushed outcomes go with it; its expenses stay with the household.
       await app.db.transaction().execute(async (tx) => {
@@ -92,12 +92,13 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
   async function confirmIdentity(
     user: { email: string; password_hash: string | null; google_sub: string | null },
     body: { password?: string; idToken?: string },
+    address: string,
   ): Promise<void> {
     if (user.password_hash !== null) {
-      const wait = await app.loginThrottle.retryAfterSeconds(user.email);
-      if (wait > 0) throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
+      const wait = await app.loginThrottle.retryAfterSeconds(user.email, address);
+      if (wait > 0) throw new HttpError(429, 'Too many wrong passwords for this account from this network; try again later');
       if (body.password === undefined || !(await verifyPassword(user.password_hash, body.password))) {
-        await app.loginThrottle.recordFailure(user.email);
+        await app.loginThrottle.recordFailure(user.email, address);
         throw forbidden('The password is not right');
       }
       return;
