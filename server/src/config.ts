@@ -59,6 +59,8 @@ export type ServiceConfig = {
   idleTimeoutMs: number;
   /** Adults a household holds at most; one more join answers 409. */
   maxAdults: number;
+  /** Wrong invite codes per account, and per network, within a quarter of an hour before joins wait. */
+  joinGuessMax: number;
 };
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -138,5 +140,6 @@ function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     requestTimeoutMs: integer('KELTO_REQUEST_TIMEOUT_MS', env.KELTO_REQUEST_TIMEOUT_MS, 120_000, 100),
     idleTimeoutMs: integer('KELTO_IDLE_TIMEOUT_MS', env.KELTO_IDLE_TIMEOUT_MS, 90_000, 100),
     maxAdults: integer('KELTO_MAX_ADULTS', env.KELTO_MAX_ADULTS, 6, 2),
+    joinGuessMax: integer('KELTO_JOIN_GUESS_MAX', env.KELTO_JOIN_GUESS_MAX, 10, 1),
   };
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { GuessCounter } from './limits/guess_counter.js';
 import type { LoginThrottle } from './auth/login_throttle.js';
 import type { AccessTokens } from './auth/access_tokens.js';
 import type { EmailTokens } from './auth/email_tokens.js';
@@ -44,6 +45,8 @@ declare module 'fastify' {
     feed: Feed;
     /** Wrong passwords per account, counted in the store. */
     loginThrottle: LoginThrottle;
+    /** Wrong invite codes, per account and per network. */
+    joinGuesses: GuessCounter;
     /** Receipt pictures, by storage key. */
     receiptImages: ImageStore;
     /** The address put into links and upload URLs. */

@@ -56,6 +56,8 @@ export type HouseholdTable = {
   client_ref: Generated<string | null>;
   /** Past it the invite code no longer lets anyone join. */
   invite_expires_at: string | null;
+  /** The code the last join used (renewed since): a repeat of that join still finds the household. */
+  used_invite_code: Generated<string | null>;
 };
 
 export type MembershipTable = {

@@ -1,5 +1,5 @@
 /** What a member did, as the household's activity tells it. */
-export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled';
+export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled' | 'joined';
 
 /** One line of the household's activity: from the service's feed, or made on the phone (an alert). */
 export type ActivityEntry = {
