@@ -25,6 +25,8 @@ export type Caller = {
 export type SigningKeys = {
   accessToken: Uint8Array;
   uploadUrl: Uint8Array;
+  /** Derives a refresh token's first successor, so that refreshes racing on one token get the same one. */
+  refreshSuccessor: Uint8Array;
 };
 
 declare module 'fastify' {
