@@ -61,6 +61,8 @@ export type ServiceConfig = {
   maxAdults: number;
   /** Wrong invite codes per account, and per network, within a quarter of an hour before joins wait. */
   joinGuessMax: number;
+  /** Mails (confirmation, reset) sent to one address within an hour; more are dropped. */
+  mailPerRecipient: number;
 };
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -141,5 +143,6 @@ function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     idleTimeoutMs: integer('KELTO_IDLE_TIMEOUT_MS', env.KELTO_IDLE_TIMEOUT_MS, 90_000, 100),
     maxAdults: integer('KELTO_MAX_ADULTS', env.KELTO_MAX_ADULTS, 6, 2),
     joinGuessMax: integer('KELTO_JOIN_GUESS_MAX', env.KELTO_JOIN_GUESS_MAX, 10, 1),
+    mailPerRecipient: integer('KELTO_MAIL_PER_RECIPIENT', env.KELTO_MAIL_PER_RECIPIENT, 5, 1),
   };
 }

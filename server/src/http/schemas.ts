@@ -20,7 +20,8 @@ export const IdAnswer = Type.Object({ id: Type.String() });
 export const HouseholdIdField = Type.String({ minLength: 1, maxLength: 100 });
 
 /** Text that must not be blank once trimmed. */
-export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
+/** A name as people write it: one line, no control character, not blank. */
+export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^(?=[\\s\\S]*\\S)[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029]+$' });
 
 /** The 204 of a route: no body (named, so that a typed handler may set the code). */
 export const NoContent = Type.Unsafe<undefined>({});

@@ -13,6 +13,7 @@ export const rateLimitsPlugin = fp(
   async (app) => {
     const counts = new RateCounts(app.db);
     await app.register(rateLimit, { global: false, store: rateLimitStore(counts) as never });
+    app.decorate('rateCounts', counts);
     app.decorate('loginThrottle', new LoginThrottle(counts, app.config.loginAccountMax, LOGIN_WINDOW_MS));
     app.decorate('joinGuesses', new GuessCounter(counts, 'join-guess', app.config.joinGuessMax, LOGIN_WINDOW_MS));
 
