@@ -63,6 +63,10 @@ export type ServiceConfig = {
   joinGuessMax: number;
   /** Mails (confirmation, reset) sent to one address within an hour; more are dropped. */
   mailPerRecipient: number;
+  /** Rows one household writes within a day (each row and its activity entry count); past it writes answer 429. */
+  householdRowsPerDay: number;
+  /** Bytes of receipt pictures one household keeps; an upload past it answers 413. */
+  householdPictureBytes: number;
 };
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -144,5 +148,7 @@ function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     maxAdults: integer('KELTO_MAX_ADULTS', env.KELTO_MAX_ADULTS, 6, 2),
     joinGuessMax: integer('KELTO_JOIN_GUESS_MAX', env.KELTO_JOIN_GUESS_MAX, 10, 1),
     mailPerRecipient: integer('KELTO_MAIL_PER_RECIPIENT', env.KELTO_MAIL_PER_RECIPIENT, 5, 1),
+    householdRowsPerDay: integer('KELTO_HOUSEHOLD_ROWS_PER_DAY', env.KELTO_HOUSEHOLD_ROWS_PER_DAY, 20_000, 1),
+    householdPictureBytes: integer('KELTO_HOUSEHOLD_PICTURE_MB', env.KELTO_HOUSEHOLD_PICTURE_MB, 2048, 1) * 1024 * 1024,
   };
 }

@@ -10,7 +10,10 @@ export const nullableText = (options: { maxLength: number }) => Type.Unsafe<stri
 export const textEnum = <const T extends readonly string[]>(values: T) => Type.Unsafe<T[number]>({ type: 'string', enum: values });
 
 // Every refusal carries the three; the schema requires none, so that no answer fails to serialise.
-export const ErrorAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String() }, { required: [] });
+export const ErrorAnswer = Type.Object(
+  { statusCode: Type.Integer(), error: Type.String(), message: Type.String(), messageKey: Type.Optional(Type.String()) },
+  { required: [] },
+);
 
 export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 

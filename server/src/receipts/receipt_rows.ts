@@ -52,6 +52,17 @@ export async function uploadTarget(db: Kysely<Database>, id: string): Promise<Pi
   return db.selectFrom('receipts').select(['household_id', 'storage_key', 'uploaded_at']).where('id', '=', id).executeTakeFirst();
 }
 
+/** Bytes of the pictures the household keeps. */
+export async function pictureBytesOf(db: Kysely<Database>, householdId: string): Promise<number> {
+  const row = await db
+    .selectFrom('receipts')
+    .select((eb) => eb.fn.sum<number | string | null>('size_bytes').as('bytes'))
+    .where('household_id', '=', householdId)
+    .where('uploaded_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
+
 /**
  * Takes the receipt for one upload while its picture is written: false when it holds a picture, or
  * another upload holds it and its claim is younger than `staleBefore` (a claim left by a process that

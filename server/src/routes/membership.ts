@@ -23,8 +23,18 @@ const CODE_ATTEMPTS = 5;
 export default async function membershipRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
+  /** The member goes; when they were the last, the household's pictures go with it. */
   async function leave(householdId: string, userId: string): Promise<boolean> {
-    return app.feed.write((tx, stamp) => removeMember(tx, stamp, householdId, userId, new Date().toISOString()));
+    const { removed, pictures } = await app.feed.write(async (tx, stamp) => {
+      const keys = await tx.selectFrom('receipts').select('storage_key').where('household_id', '=', householdId).execute();
+      const done = await removeMember(tx, stamp, householdId, userId, new Date().toISOString());
+      const gone = done && (await tx.selectFrom('households').select('id').where('id', '=', householdId).executeTakeFirst()) === undefined;
+      return { removed: done, pictures: gone ? keys.map((row) => row.storage_key) : [] };
+    });
+    for (const key of pictures) {
+      await app.receiptImages.remove(key).catch((error: unknown) => app.log.error({ err: error }, 'picture of a deleted household not removed'));
+    }
+    return removed;
   }
 
   app.post(

@@ -17,6 +17,7 @@ import {
   findReceipt,
   insertReceipt,
   linkReceipt,
+  pictureBytesOf,
   ReceiptAnswer,
   releaseUpload,
   uploadTarget,
@@ -139,6 +140,9 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       }
       const receipt = await uploadTarget(app.db, request.params.id);
       if (receipt === undefined) throw notFound('No such receipt');
+      if ((await pictureBytesOf(app.db, receipt.household_id)) + bytes.length > app.config.householdPictureBytes) {
+        throw new HttpError(413, 'This household keeps as many receipt pictures as it may; delete old receipts first', 'household_pictures_quota');
+      }
       // Of two uploads racing on one address, one holds the receipt while it writes. The receipt counts
       // as uploaded only once its picture is stored: a process that dies in between leaves a claim that
       // expires, and the address (or a new one) works again.

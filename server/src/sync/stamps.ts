@@ -55,9 +55,14 @@ async function checkStillMember(tx: Kysely<Database>, householdId: string, userI
  * the pokes of the households it stamped once it has committed (a rolled back write pokes nobody).
  */
 export class StampedWriter {
+  /**
+   * `beforeCommit` is told, inside the transaction, how many stamps each household took (a quota may
+   * refuse the write by throwing).
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly afterCommit: (householdIds: Iterable<string>) => void,
+    private readonly beforeCommit: (tx: Transaction, stamped: Map<string, number>) => Promise<void> = async () => undefined,
   ) {}
 
   async write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options: WriteOptions = {}): Promise<T> {
@@ -66,7 +71,9 @@ export class StampedWriter {
     // Counted here: only households locked outside any savepoint (a rolled back savepoint would free the lock).
     const counted = new Map<string, { value: number; moved: boolean }>();
     const checked = new Set<string>();
+    const stamped = new Map<string, number>();
     const stamp: Stamp = async (householdId, { householdRow = false } = {}) => {
+      stamped.set(householdId, (stamped.get(householdId) ?? 0) + 1);
       const counter = counted.get(householdId);
       if (counter === undefined) {
         touched.add(householdId);
@@ -94,6 +101,7 @@ export class StampedWriter {
         }
       }
       result = await work(tx, stamp);
+      if (stamped.size > 0) await this.beforeCommit(tx, stamped);
       for (const [householdId, counter] of counted) {
         if (!counter.moved) continue;
         await sql`UPDATE households SET stamp_counter = ${counter.value} WHERE id = ${householdId}`.execute(tx);
