@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isStoreUnavailable } from '../db/open_database.js';
 import { HttpError } from './http_error.js';
+import { NAME_PATTERN } from './schemas.js';
 
 type ErrorBody = { statusCode: number; error: string; message: string; messageKey?: string };
 
@@ -19,6 +20,7 @@ function validationMessage(error: FastifyError): string {
   if (first.keyword === 'required' && typeof first.params.missingProperty === 'string') {
     return `${first.params.missingProperty} is required`;
   }
+  if (first.keyword === 'pattern' && first.params.pattern === NAME_PATTERN) return `${where} must be one line of text, not blank`;
   return `${where} ${first.message ?? 'is not valid'}`;
 }
 

@@ -24,7 +24,8 @@ export const HouseholdIdField = Type.String({ minLength: 1, maxLength: 100 });
 
 /** Text that must not be blank once trimmed. */
 /** A name as people write it: one line, no control character, not blank. */
-export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '^(?=[\\s\\S]*\\S)[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029]+$' });
+export const NAME_PATTERN = '^(?=[\\s\\S]*\\S)[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029]+$';
+export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: NAME_PATTERN });
 
 /** The 204 of a route: no body (named, so that a typed handler may set the code). */
 export const NoContent = Type.Unsafe<undefined>({});
