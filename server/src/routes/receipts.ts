@@ -178,7 +178,7 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       const receipt = await ownReceipt(request, request.params.id);
       if (receipt.uploaded_at === null) throw notFound('No image was uploaded for this receipt yet');
       const image = await store.read(receipt.storage_key).catch((error: unknown) => {
-        // Claimed by an upload whose file is still being written.
+        // Marked uploaded, yet its file is gone (a data folder restored without it).
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('The image of this receipt is not stored yet');
         throw error;
       });
@@ -218,7 +218,7 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       const receipt = await ownReceipt(request, request.params.id);
       if (receipt.uploaded_at === null) throw conflict('No image was uploaded for this receipt yet');
       const image = await store.read(receipt.storage_key).catch((error: unknown) => {
-        // Claimed by an upload whose file is still being written.
+        // Marked uploaded, yet its file is gone (a data folder restored without it).
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw conflict('The image of this receipt is not stored yet');
         throw error;
       });
