@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mutationId, push } from '../testing/feed_client.js';
 import { startTestService, type TestService } from '../testing/test_service.js';
@@ -59,3 +60,37 @@ for (const store of stores) {
     });
   });
 }
+
+describe('a mail server that never answers', () => {
+  it('holds back neither the answer for a known address nor the one for an unknown one', async () => {
+    // Takes connections and says nothing: a mail sent before the answer would hold the answer as long.
+    const silent: net.Socket[] = [];
+    const mailServer = net.createServer((socket) => silent.push(socket));
+    await new Promise<void>((resolve) => mailServer.listen(0, '127.0.0.1', resolve));
+    const port = (mailServer.address() as net.AddressInfo).port;
+    const service = await startTestService({ name: 'sqlite' }, { KELTO_SMTP_URL: `smtp://127.0.0.1:${port}` });
+    try {
+      const registered = await service.request('POST', '/auth/register', { body: { name: 'Awa', email: 'awa.silence@example.com', password: 'Motdepasse1' } });
+      expect(registered.status).toBe(201);
+      const answers = await Promise.all(
+        ['awa.silence@example.com', 'nobody.silence@example.com'].flatMap((email) => [
+          service.request('POST', '/auth/forgot-password', { body: { email } }),
+          service.request('POST', '/auth/resend-verification', { body: { email } }),
+        ]),
+      );
+      expect(answers.map((answer) => [answer.status, answer.text])).toEqual([
+        [204, ''],
+        [204, ''],
+        [204, ''],
+        [204, ''],
+      ]);
+      // The mails are on their way, stuck at the silent server.
+      for (let tries = 0; silent.length === 0 && tries < 100; tries += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(silent.length).toBeGreaterThan(0);
+    } finally {
+      mailServer.close();
+      for (const socket of silent) socket.destroy();
+      await service.close();
+    }
+  });
+});
