@@ -85,7 +85,8 @@ for (const store of stores) {
       expect(await last?.opened).toBe(200);
       let closedEarly = false;
       void last?.ended.then(() => (closedEarly = true));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Held past the request time limit and the idle time: a stream is neither a slow request nor silent.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
       expect(closedEarly).toBe(false);
       for (const stream of streams) stream.close();
       await otherSignsInAndPulls();
