@@ -81,10 +81,12 @@ test("the partner joins by the invite link, their expense appears in the bell's 
     await expect(other).toHaveURL(/\/home$/);
     await addExpenseFromDashboard(other, { amount: 12500, merchant: 'Marché Sandaga', category: 'Alimentation' });
 
-    await expect(button(page, 'Activité, 1 non lue')).toBeVisible(LIVE);
-    await button(page, 'Activité, 1 non lue').click();
+    // Modou's join and his expense are both news to Awa.
+    await expect(button(page, 'Activité, 2 non lues')).toBeVisible(LIVE);
+    await button(page, 'Activité, 2 non lues').click();
     await expect(page.getByRole('heading', { name: 'Activité' })).toBeVisible();
     await expect(page.getByText('Modou Sarr a ajouté Marché Sandaga · 12 500 FCFA')).toBeVisible();
+    await expect(page.getByText('Modou Sarr a rejoint le foyer')).toBeVisible();
     // Awa's own expense is not news to her.
     await expect(page.getByText(/Boulangerie/)).toHaveCount(0);
     await saveScreen(page, 'activity');

@@ -45,7 +45,7 @@ function report(name: string, run: Run): void {
 }
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-bench-api-'));
-const config = loadConfig({ ...process.env, PORT: '0', KELTO_DATA_DIR: dataDir, KELTO_RATE_LIMIT_MAX: '100000' });
+const config = loadConfig({ ...process.env, PORT: '0', KELTO_DATA_DIR: dataDir, KELTO_RATE_LIMIT_MAX: '100000', KELTO_HOUSEHOLD_ROWS_PER_DAY: '10000000' });
 const app = await buildApp(config, { logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -36,7 +36,7 @@ function first<T>(list: T[]): T {
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-bench-feed-'));
-const config = loadConfig({ ...process.env, PORT: '0', KELTO_DATA_DIR: dataDir, KELTO_RATE_LIMIT_MAX: '100000', KELTO_LOG_LEVEL: 'silent' });
+const config = loadConfig({ ...process.env, PORT: '0', KELTO_DATA_DIR: dataDir, KELTO_RATE_LIMIT_MAX: '100000', KELTO_LOG_LEVEL: 'silent', KELTO_HOUSEHOLD_ROWS_PER_DAY: '10000000' });
 const app = await buildApp(config, { logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -137,7 +137,15 @@ async function untilAll(streams: Stream[], before: number[], withinMs: number): 
 }
 
 async function streamsBench(url: string | undefined): Promise<void> {
-  const instance = await startServiceProcess({ ...(url === undefined ? {} : { DATABASE_URL: url }), KELTO_RATE_LIMIT_MAX: '100000', KELTO_LOG_LEVEL: 'silent' });
+  // One device's token stands for the many devices of a household here: the caps per account and per address are lifted.
+  const instance = await startServiceProcess({
+    ...(url === undefined ? {} : { DATABASE_URL: url }),
+    KELTO_RATE_LIMIT_MAX: '100000',
+    KELTO_LOG_LEVEL: 'silent',
+    KELTO_EVENTS_PER_ACCOUNT: '1000000',
+    KELTO_EVENTS_PER_ADDRESS: '1000000',
+    KELTO_CONNECTIONS_PER_ADDRESS: '0',
+  });
   const streamAgent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const streams: Stream[] = [];
   try {

@@ -1,10 +1,12 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import { createServer } from 'node:http';
 import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import './fastify_types.js';
+import { capConnectionsPerAddress } from './http/connection_guard.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installInputGuard } from './http/input_guard.js';
 import { installJsonParser } from './http/json_parser.js';
@@ -46,6 +48,21 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     // Behind a balancer the caller's address is the one it forwards (rate limits count by address).
     trustProxy: config.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    // Slow callers are cut off: headers and whole requests have a time limit, silent connections close.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: config.headersTimeoutMs,
+          requestTimeout: config.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4))),
+        },
+        handler,
+      );
+      server.setTimeout(config.idleTimeoutMs);
+      server.keepAliveTimeout = Math.min(72_000, config.idleTimeoutMs);
+      capConnectionsPerAddress(server, config.connectionsPerAddress);
+      return server;
+    },
   });
   installErrorHandler(app);
   installJsonParser(app);

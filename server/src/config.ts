@@ -43,6 +43,30 @@ export type ServiceConfig = {
   eventsHeartbeatMs: number;
   /** Milliseconds a stop waits for the work in flight before it gives up and exits 1. */
   stopLimitMs: number;
+  /** Milliseconds an upload holds its receipt while the picture is written; an older hold is free again. */
+  uploadClaimMs: number;
+  /** Event streams one account holds open on this instance; a new one closes the oldest. */
+  eventsPerAccount: number;
+  /** Event streams one address (an IPv6 /64) holds open on this instance; one more answers 429. */
+  eventsPerAddress: number;
+  /** Connections one address (an IPv6 /64) holds open; more are closed at once. 0: no cap (behind a balancer). */
+  connectionsPerAddress: number;
+  /** Milliseconds a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** Milliseconds a whole request, body included, may take to arrive. */
+  requestTimeoutMs: number;
+  /** Milliseconds a connection may stay silent (no byte either way) before it is closed. */
+  idleTimeoutMs: number;
+  /** Adults a household holds at most; one more join answers 409. */
+  maxAdults: number;
+  /** Wrong invite codes per account, and per network, within a quarter of an hour before joins wait. */
+  joinGuessMax: number;
+  /** Mails (confirmation, reset) sent to one address within an hour; more are dropped. */
+  mailPerRecipient: number;
+  /** Rows one household writes within a day (each row and its activity entry count); past it writes answer 429. */
+  householdRowsPerDay: number;
+  /** Bytes of receipt pictures one household keeps; an upload past it answers 413. */
+  householdPictureBytes: number;
 };
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -76,6 +100,15 @@ function optional(value: string | undefined): string | undefined {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const config = readConfig(env);
+  // A stream's comments are what keeps it from being taken for a silent connection.
+  if (config.idleTimeoutMs <= config.eventsHeartbeatMs) {
+    throw new Error(`KELTO_IDLE_TIMEOUT_MS (${config.idleTimeoutMs}) must be longer than KELTO_EVENTS_HEARTBEAT_MS (${config.eventsHeartbeatMs})`);
+  }
+  return config;
+}
+
+function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   const publicUrl = optional(env.KELTO_PUBLIC_URL);
   return {
     port: integer('PORT', env.PORT, 8787, 0),
@@ -103,5 +136,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     eventsHeartbeatMs: integer('KELTO_EVENTS_HEARTBEAT_MS', env.KELTO_EVENTS_HEARTBEAT_MS, 25_000, 10),
     // A recognition takes at most 60 s.
     stopLimitMs: integer('KELTO_STOP_LIMIT_MS', env.KELTO_STOP_LIMIT_MS, 75_000, 1),
+    uploadClaimMs: integer('KELTO_UPLOAD_CLAIM_MS', env.KELTO_UPLOAD_CLAIM_MS, 30_000, 100),
+    eventsPerAccount: integer('KELTO_EVENTS_PER_ACCOUNT', env.KELTO_EVENTS_PER_ACCOUNT, 4, 1),
+    eventsPerAddress: integer('KELTO_EVENTS_PER_ADDRESS', env.KELTO_EVENTS_PER_ADDRESS, 100, 1),
+    // Behind a balancer every connection comes from it: the balancer caps its callers instead.
+    connectionsPerAddress: integer('KELTO_CONNECTIONS_PER_ADDRESS', env.KELTO_CONNECTIONS_PER_ADDRESS, optional(env.KELTO_TRUST_PROXY) === undefined ? 200 : 0, 0),
+    headersTimeoutMs: integer('KELTO_HEADERS_TIMEOUT_MS', env.KELTO_HEADERS_TIMEOUT_MS, 20_000, 100),
+    // A 10 MB picture from a slow phone line.
+    requestTimeoutMs: integer('KELTO_REQUEST_TIMEOUT_MS', env.KELTO_REQUEST_TIMEOUT_MS, 120_000, 100),
+    idleTimeoutMs: integer('KELTO_IDLE_TIMEOUT_MS', env.KELTO_IDLE_TIMEOUT_MS, 90_000, 100),
+    maxAdults: integer('KELTO_MAX_ADULTS', env.KELTO_MAX_ADULTS, 6, 2),
+    joinGuessMax: integer('KELTO_JOIN_GUESS_MAX', env.KELTO_JOIN_GUESS_MAX, 10, 1),
+    mailPerRecipient: integer('KELTO_MAIL_PER_RECIPIENT', env.KELTO_MAIL_PER_RECIPIENT, 5, 1),
+    householdRowsPerDay: integer('KELTO_HOUSEHOLD_ROWS_PER_DAY', env.KELTO_HOUSEHOLD_ROWS_PER_DAY, 20_000, 1),
+    householdPictureBytes: integer('KELTO_HOUSEHOLD_PICTURE_MB', env.KELTO_HOUSEHOLD_PICTURE_MB, 2048, 1) * 1024 * 1024,
   };
 }

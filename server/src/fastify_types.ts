@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { GuessCounter } from './limits/guess_counter.js';
+import type { RateCounts } from './limits/rate_counts.js';
 import type { LoginThrottle } from './auth/login_throttle.js';
 import type { AccessTokens } from './auth/access_tokens.js';
 import type { EmailTokens } from './auth/email_tokens.js';
@@ -24,6 +26,8 @@ export type Caller = {
 export type SigningKeys = {
   accessToken: Uint8Array;
   uploadUrl: Uint8Array;
+  /** Derives a refresh token's first successor, so that refreshes racing on one token get the same one. */
+  refreshSuccessor: Uint8Array;
 };
 
 declare module 'fastify' {
@@ -37,6 +41,10 @@ declare module 'fastify' {
     sessions: Sessions;
     emailTokens: EmailTokens;
     mailer: Mailer;
+    /** Runs a mail's work after the answer has left; its failure is logged. */
+    mailLater(work: () => Promise<void>): void;
+    /** Resolves once every mail handed to `mailLater` has been dealt with. */
+    mailSettled(): Promise<void>;
     recognizer: Recognizer;
     recognition: Recognition;
     /** Health and shutdown of this instance. */
@@ -44,6 +52,10 @@ declare module 'fastify' {
     feed: Feed;
     /** Wrong passwords per account, counted in the store. */
     loginThrottle: LoginThrottle;
+    /** The store's counters, shared by every instance. */
+    rateCounts: RateCounts;
+    /** Wrong invite codes, per account and per network. */
+    joinGuesses: GuessCounter;
     /** Receipt pictures, by storage key. */
     receiptImages: ImageStore;
     /** The address put into links and upload URLs. */

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeCursor } from './sync/cursor.js';
+import { noisePhoto } from './testing/receipt_picture.js';
 import { startTestService, type Session, type TestService } from './testing/test_service.js';
 import { storeTitle, testStores } from './testing/test_stores.js';
 
@@ -11,8 +13,8 @@ const RUNS = Number(process.env.KELTO_FUZZ_RUNS ?? 40);
 
 const stores = await testStores();
 
-type Known = { householdId: string; expenseId: string; childId: string; receiptId: string; uploadUrl: string; userId: string };
-const placeholderKnown: Known = { householdId: 'h', expenseId: 'e', childId: 'c', receiptId: 'r', uploadUrl: '', userId: 'u' };
+type Known = { householdId: string; expenseId: string; childId: string; receiptId: string; uploadUrl: string; userId: string; epoch: string; picture: Uint8Array };
+const placeholderKnown: Known = { householdId: 'h', expenseId: 'e', childId: 'c', receiptId: 'r', uploadUrl: '', userId: 'u', epoch: '', picture: new Uint8Array() };
 
 /** A path segment as a client could send it; a lone surrogate goes out as the bytes of its 3-byte form, which is no UTF-8. */
 function segment(id: string): string {
@@ -41,7 +43,7 @@ const value = (sound: fc.Arbitrary<unknown>) =>
     { weight: 2, arbitrary: text },
     fc.double(),
     fc.integer(),
-    fc.constantFrom(null, true, [], {}, -1, 2_147_483_648, 1e300),
+    fc.constantFrom(null, true, [], {}, -1, 2_147_483_648, -2_147_483_649, 2 ** 53 + 2, 2 ** 63, -1e300, 1e300),
     fc.jsonValue({ maxDepth: 3 }),
   );
 
@@ -71,12 +73,14 @@ const expenseFields = (known: Known) => ({
 });
 
 const MUTATION_KINDS = ['household.create', 'child.create', 'expense.create', 'expense.update', 'expense.delete', 'receipt.create', 'receipt.link', 'budget.set'];
+/** Names every plain object answers to: a lookup that finds them is not a lookup of the service's kinds. */
+const PROTOTYPE_NAMES = ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', '__defineGetter__', 'toLocaleString'];
 
 const mutation = (known: Known) =>
   fc.record(
     {
       id: fc.oneof(fc.uuid(), text),
-      kind: value(fc.constantFrom(...MUTATION_KINDS)),
+      kind: fc.oneof({ weight: 3, arbitrary: value(fc.constantFrom(...MUTATION_KINDS)) }, fc.constantFrom(...PROTOTYPE_NAMES)),
       target: value(fc.oneof(fc.record({ id: fc.constantFrom(known.expenseId, known.receiptId, 'never-existed') }), fc.record({ ref: text }))),
       data: fc.oneof(
         bodyOf(expenseFields(known)),
@@ -117,6 +121,11 @@ const ROUTES: Route[] = [
   { method: 'GET', path: (_k, id) => `/receipts/${id}/image` },
   { method: 'PUT', path: (known, id) => (id === known.receiptId ? known.uploadUrl.replace(/^https?:\/\/[^/]+/, '') : `/receipts/${id}/image?expires=${id}&signature=${id}`), isImage: true },
   { method: 'GET', path: (_k, id) => `/sync/pull?cursor=${id}&limit=${id.length % 3 === 0 ? '5' : id}` },
+  // Cursors as the service writes them, with stamps beyond what a store's integers hold.
+  {
+    method: 'GET',
+    path: (known, id) => `/sync/pull?cursor=${encodeCursor({ householdId: known.householdId, epoch: known.epoch, stamp: [2 ** 31, 2 ** 31 - 1, 2 ** 53 - 1, 2 ** 32 + 7, id.length][id.length % 5] ?? 0 })}`,
+  },
   // Last: an accepted batch may delete the rows the other routes aim at.
   { method: 'POST', path: () => '/sync/push', body: (known) => bodyOf({ mutations: fc.array(mutation(known), { maxLength: 4 }) }) },
 ];
@@ -156,6 +165,9 @@ for (const store of stores) {
         receiptId: ids(receipt).id,
         uploadUrl: ids(receipt).uploadUrl,
         userId: me.user.id,
+        epoch: service.app.feed.epoch,
+        // About 2 MB, as an ordinary phone photo.
+        picture: await noisePhoto(1500),
       };
     });
     afterAll(async () => service?.close());
@@ -178,10 +190,25 @@ for (const store of stores) {
           { weight: 3, arbitrary: fc.constantFrom(known.expenseId, known.childId, known.receiptId, 'never-existed') },
           { weight: 3, arbitrary: text.filter((t) => t.length > 0) },
         );
-        const body = route.isImage === true ? fc.uint8Array({ maxLength: 512 }).map((bytes) => ({ raw: bytes })) : fc.oneof(
-          { weight: 4, arbitrary: (route.body?.(known) ?? fc.constant(undefined)).map((json) => ({ json })) },
-          text.map((raw) => ({ raw })),
+        // Binary bodies of a photo's size: the picture whole, cut short, with bytes changed, or noise.
+        const bigBinary = fc.oneof(
+          fc.constant(known.picture),
+          fc.integer({ min: 1, max: known.picture.length - 1 }).map((end) => known.picture.subarray(0, end)),
+          fc.array(fc.tuple(fc.nat({ max: known.picture.length - 1 }), fc.nat({ max: 255 })), { minLength: 1, maxLength: 20 }).map((changes) => {
+            const bytes = Uint8Array.from(known.picture);
+            for (const [at, byte] of changes) bytes[at] = byte;
+            return bytes;
+          }),
+          fc.integer({ min: 70_000, max: 11 * 1024 * 1024 }).map((size) => new Uint8Array(size).fill(size % 251)),
         );
+        const body =
+          route.isImage === true
+            ? fc.oneof(fc.uint8Array({ maxLength: 512 }), bigBinary).map((bytes) => ({ raw: bytes }))
+            : fc.oneof(
+                { weight: 4, arbitrary: (route.body?.(known) ?? fc.constant(undefined)).map((json) => ({ json })) },
+                text.map((raw) => ({ raw })),
+                bigBinary.map((raw) => ({ raw })),
+              );
         await fc.assert(
           fc.asyncProperty(id, body, headers, async (pathId, sent, header) => {
             const before = await snapshot(service);
@@ -204,6 +231,11 @@ for (const store of stores) {
             const isDocumented503 = route.path(known, '') === '/auth/google' && response.status === 503;
             if (response.status >= 500 && !isDocumented503) throw new Error(`${response.status} ${answer}`);
             if (response.status >= 400) expect(await snapshot(service)).toBe(before);
+            // A batch refused mutation by mutation keeps nothing of any of them.
+            if (response.status === 200 && route.path(known, '') === '/sync/push') {
+              const { results } = JSON.parse(answer) as { results: Array<{ status: string }> };
+              if (results.every((result) => result.status === 'refused')) expect(await snapshot(service)).toBe(before);
+            }
           }),
           { seed: SEED, numRuns: RUNS, endOnFailure: true },
         );

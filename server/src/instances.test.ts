@@ -126,8 +126,14 @@ describe.skipIf(skipReason !== undefined)('two instances on one PostgreSQL behin
     const me = await register('Awa');
     expect((await call(instances[1]!.url, 'POST', '/auth/forgot-password', { body: { email: me.user.email }, address: '198.51.100.200' })).status).toBe(204);
     const folder = path.join(instances[1]!.dataDir, 'outbox');
-    const mails = await Promise.all((await fs.readdir(folder)).map((name) => fs.readFile(path.join(folder, name), 'utf8')));
-    const link = linkIn(mails.find((mail) => mail.includes(me.user.email))!, '/auth/reset-password');
+    // The mail leaves after the answer.
+    let mail: string | undefined;
+    for (let tries = 0; mail === undefined && tries < 100; tries += 1) {
+      const mails = await Promise.all((await fs.readdir(folder).catch(() => [])).map((name) => fs.readFile(path.join(folder, name), 'utf8')));
+      mail = mails.find((text) => text.includes(me.user.email) && text.includes('/auth/reset-password'));
+      if (mail === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const link = linkIn(mail!, '/auth/reset-password');
     expect(link.startsWith(`${base}/`)).toBe(true);
     const before = balancer.forwarded.length;
     const pages = [await fetch(link), await fetch(link)];
@@ -145,8 +151,10 @@ describe.skipIf(skipReason !== undefined)('two instances on one PostgreSQL behin
     const me = await register('Fatou');
     const login = (password: string) => call(base, 'POST', '/auth/login', { body: { email: me.user.email, password }, address: '203.0.113.8' });
     expect([(await login('Faux1234')).status, (await login('Faux1234')).status, (await login('Faux1234')).status]).toEqual([401, 401, 401]);
-    // The account's right password waits too, on either instance.
+    // The guessing network's next try waits, on either instance, the right password too; the owner's network does not.
     expect([(await login('Motdepasse1')).status, (await login('Motdepasse1')).status]).toEqual([429, 429]);
+    const owner = await call(base, 'POST', '/auth/login', { body: { email: me.user.email, password: 'Motdepasse1' }, address: '203.0.113.9' });
+    expect(owner.status).toBe(200);
   });
 
   it('loses and doubles nothing when an instance stops in the middle of a batch and a pull', async () => {

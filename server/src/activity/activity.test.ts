@@ -112,7 +112,8 @@ for (const store of stores) {
       await service.request('POST', '/expenses', { token: me.accessToken, body: expenseData(me.householdId, { merchant: 'Ancien' }) });
       await service.request('POST', '/expenses', { token: me.accessToken, body: expenseData(me.householdId, { merchant: 'Récent' }) });
       const old = new Date(Date.now() - 91 * 86_400_000).toISOString();
-      await service.app.db.updateTable('activity').set({ at: old }).where('household_id', '=', me.householdId).where('summary', '=', 'Ancien').execute();
+      // The partner's join is old news too.
+      await service.app.db.updateTable('activity').set({ at: old }).where('household_id', '=', me.householdId).where('summary', 'in', ['Ancien', 'Moussa']).execute();
       expect((await pull(service, me.accessToken)).changes.activity.upserted.map((e) => e.summary)).toEqual(['Récent']);
       await purgeExpired(service.app.db);
       const left = await service.app.db.selectFrom('activity').select('summary').where('household_id', '=', me.householdId).execute();

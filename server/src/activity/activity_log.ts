@@ -10,7 +10,7 @@ import { changedFields, type FieldChange, parseChanges, type Snapshot, snapshotO
 // A new kind of write gets entries with one line in ACTIVITY_OF_MUTATION (and a describer for a new
 // entity kind); the REST routes call `recordActivity` themselves.
 
-export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled';
+export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled' | 'joined';
 
 /** What an entry says of its entity, read from the entity's row. */
 export type Described = { summary: string; amount: number | null; currency: string | null };

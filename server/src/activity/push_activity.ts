@@ -18,7 +18,7 @@ export async function noteActivity(
   mutation: MutationInput,
   apply: () => Promise<Outcome>,
 ): Promise<Outcome> {
-  const noted = ACTIVITY_OF_MUTATION[mutation.kind];
+  const noted = Object.hasOwn(ACTIVITY_OF_MUTATION, mutation.kind) ? ACTIVITY_OF_MUTATION[mutation.kind] : undefined;
   if (noted === undefined || householdId === null) return apply();
   const before = noted.verb !== 'added' && mutation.target !== undefined ? await describe(tx, noted.entityKind, householdId, mutation.target) : undefined;
   // An edit tells what it changed: the row's fields are read before and after it.

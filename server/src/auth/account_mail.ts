@@ -10,8 +10,13 @@ ${text}
 </body></html>`;
 }
 
+/** The greeting: a name that looks like an address or a link is left out of the service's own mail. */
+function greeting(name: string): string {
+  return /:\/\/|www\.|@|[<>]/i.test(name) ? 'Bonjour,' : `Bonjour ${name},`;
+}
+
 export function verificationMail(to: string, name: string, link: string): MailMessage {
-  const lines = [`Bonjour ${name},`, 'Bienvenue sur KELTO ! Confirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :'];
+  const lines = [greeting(name), 'Bienvenue sur KELTO ! Confirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :'];
   return {
     to,
     subject: 'Confirmez votre adresse e-mail KELTO',
@@ -22,7 +27,7 @@ export function verificationMail(to: string, name: string, link: string): MailMe
 
 export function resetPasswordMail(to: string, name: string, link: string): MailMessage {
   const lines = [
-    `Bonjour ${name},`,
+    greeting(name),
     'Vous avez demandé à changer le mot de passe de votre compte KELTO. Ouvrez ce lien (valable une heure) :',
   ];
   return {

@@ -28,7 +28,7 @@ export function resolveSigningSecret(configured: string | undefined, dataDir: st
 }
 
 /** One key per use, so that a token of one kind can never pass for another. */
-export function deriveKey(secret: string, purpose: 'access-token' | 'upload-url'): Buffer {
+export function deriveKey(secret: string, purpose: 'access-token' | 'upload-url' | 'refresh-successor'): Buffer {
   return createHmac('sha256', secret).update(`kelto:${purpose}`).digest();
 }
 

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, UserTable } from '../db/schema.js';
 import type { AccessTokens } from './access_tokens.js';
@@ -9,6 +10,11 @@ export const REFRESH_TOKEN_DAYS = 30;
  * may have been lost on the way to the device, which then tries again with the token it still holds.
  */
 export const ROTATION_GRACE_MS = 2 * 60_000;
+/**
+ * Refreshes of one token this close to its rotation are the same device's requests crossing (two
+ * screens, a retry while the first was in flight): they all get the successor the first one got.
+ */
+export const CONCURRENT_REFRESH_MS = 5_000;
 /** Revoked and rotated tokens are kept this long past their revocation for reuse detection, then purged. */
 const REVOKED_KEPT_MS = 7 * 86_400_000;
 
@@ -31,7 +37,13 @@ export class Sessions {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly accessTokens: AccessTokens,
+    private readonly successorKey: Uint8Array,
   ) {}
+
+  /** A token's first successor: only the service, holding the key and shown the token, can make it again. */
+  private firstSuccessorOf(refreshToken: string): string {
+    return createHmac('sha256', this.successorKey).update(refreshToken).digest('base64url');
+  }
 
   async open(user: Pick<UserTable, 'id' | 'name' | 'email' | 'email_verified'>, now = new Date()): Promise<SessionAnswer> {
     const refreshToken = await this.insertToken(user.id, null, null, now);
@@ -57,9 +69,13 @@ export class Sessions {
         .where('rotated_at', 'is', null)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
-      // Lost a race with another use of the same token: judged as a reuse.
+      // Lost a race with another use of the same token: answered as the concurrent use it is.
       if (claimed.numUpdatedRows === 0n) return this.refresh(refreshToken, now);
-      return this.successor(row.user_id, family, hash, now);
+      return this.successor(row.user_id, family, hash, now, this.firstSuccessorOf(refreshToken));
+    }
+    if (now.getTime() - Date.parse(row.rotated_at) <= CONCURRENT_REFRESH_MS) {
+      const again = await this.sameSuccessor(row.user_id, hash, this.firstSuccessorOf(refreshToken));
+      if (again !== undefined) return again;
     }
     const isWithinGrace = now.getTime() - Date.parse(row.rotated_at) <= ROTATION_GRACE_MS;
     if (isWithinGrace && row.grace_used_at === null) {
@@ -109,13 +125,32 @@ export class Sessions {
     return Number(result.numDeletedRows);
   }
 
-  private async successor(userId: string, family: string, parentHash: string, now: Date): Promise<RefreshAnswer> {
-    const refreshToken = await this.insertToken(userId, family, parentHash, now);
+  private async successor(userId: string, family: string, parentHash: string, now: Date, token?: string): Promise<RefreshAnswer> {
+    const refreshToken = await this.insertToken(userId, family, parentHash, now, token);
     return { accessToken: await this.accessTokens.issue(userId), refreshToken };
   }
 
-  private async insertToken(userId: string, family: string | null, parentHash: string | null, now: Date): Promise<string> {
-    const refreshToken = newRandomToken();
+  /**
+   * The first successor answered again, while it is live and still the token's successor. It may not
+   * be stored yet (the first refresh is between its two statements): it is then waited for a moment.
+   */
+  private async sameSuccessor(userId: string, parentHash: string, refreshToken: string): Promise<RefreshAnswer | undefined> {
+    const hash = hashToken(refreshToken);
+    const started = Date.now();
+    for (let attempt = 0; attempt < 40; attempt += 1) {
+      const row = await this.db.selectFrom('refresh_tokens').select(['parent_hash', 'revoked_at', 'rotated_at']).where('token_hash', '=', hash).executeTakeFirst();
+      if (row !== undefined) {
+        if (row.parent_hash !== parentHash || row.revoked_at !== null || row.rotated_at !== null) return undefined;
+        return { accessToken: await this.accessTokens.issue(userId), refreshToken };
+      }
+      if (Date.now() - started > CONCURRENT_REFRESH_MS) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return undefined;
+  }
+
+  private async insertToken(userId: string, family: string | null, parentHash: string | null, now: Date, token?: string): Promise<string> {
+    const refreshToken = token ?? newRandomToken();
     const hash = hashToken(refreshToken);
     await this.db
       .insertInto('refresh_tokens')

@@ -45,7 +45,8 @@ function openSqlite(dataDir: string): OpenedDatabase {
 }
 
 function openPostgres(connectionString: string): OpenedDatabase {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  // A server that does not answer fails the request (503) rather than holding it for good.
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
   // An idle connection the server ended (a restart, an administrator) is dropped by the pool and the next
   // query opens another; unheard, its error would end the whole process.
   pool.on('error', () => undefined);
@@ -53,6 +54,23 @@ function openPostgres(connectionString: string): OpenedDatabase {
 }
 
 /** True when the store refused a row because a unique key already holds it (either dialect). */
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'SQLITE_BUSY', 'SQLITE_LOCKED']);
+
+/**
+ * Whether a failure is the store being out of reach for now (a connection refused, cut or timed out, a
+ * server shutting down, starting or full, a file locked past the wait) rather than a fault of the request.
+ */
+export function isStoreUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    // PostgreSQL: connection exceptions (08…), shutdown and start-up (57P01-57P03), too many connections, a database closed to connections.
+    if (code.startsWith('08') || code.startsWith('57P') || code === '53300' || code === '55000') return true;
+    if (UNREACHABLE_CODES.has(code) || code.startsWith('SQLITE_BUSY')) return true;
+  }
+  return typeof message === 'string' && /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(message);
+}
+
 export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const code = (error as { code?: unknown }).code;

@@ -56,6 +56,8 @@ export type HouseholdTable = {
   client_ref: Generated<string | null>;
   /** Past it the invite code no longer lets anyone join. */
   invite_expires_at: string | null;
+  /** The code the last join used (renewed since): a repeat of that join still finds the household. */
+  used_invite_code: Generated<string | null>;
 };
 
 export type MembershipTable = {
@@ -125,6 +127,8 @@ export type ReceiptTable = {
   created_at: string;
   stamp: Generated<number>;
   client_ref: Generated<string | null>;
+  /** When an upload took the receipt and began to write its picture; cleared once it is stored. */
+  upload_claimed_at: Generated<string | null>;
 };
 
 export type DeletionKind = 'household' | 'member' | 'child' | 'expense' | 'receipt' | 'settlement' | 'budget' | 'recurring_rule';
@@ -147,6 +151,8 @@ export type SyncMutationTable = {
   /** JSON of the result sent back. */
   outcome: string;
   created_at: string;
+  /** The caller's household when it was given; absent for outcomes kept before this was recorded. */
+  household_id: string | null;
 };
 
 export type StoreMetaTable = {

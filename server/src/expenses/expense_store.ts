@@ -90,15 +90,24 @@ export async function findExpenseByClientRef(db: Kysely<Database>, householdId: 
 }
 
 /** The household's expenses, the latest first. */
-export async function listExpenses(db: Kysely<Database>, householdId: string): Promise<ExpenseRow[]> {
-  return db
-    .selectFrom('expenses')
-    .selectAll()
-    .where('household_id', '=', householdId)
-    .orderBy('expense_date', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .execute();
+/** Where a page of the list ends: the last row's place in its order. */
+export type ListPosition = { expenseDate: string; createdAt: string; id: string };
+
+/** The household's expenses, newest first, `limit` of them after `after` (from the top without it). */
+export async function listExpenses(db: Kysely<Database>, householdId: string, page: { limit?: number; after?: ListPosition } = {}): Promise<ExpenseRow[]> {
+  let query = db.selectFrom('expenses').selectAll().where('household_id', '=', householdId);
+  const after = page.after;
+  if (after !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('expense_date', '<', after.expenseDate),
+        eb.and([eb('expense_date', '=', after.expenseDate), eb('created_at', '<', after.createdAt)]),
+        eb.and([eb('expense_date', '=', after.expenseDate), eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
+      ]),
+    );
+  }
+  query = query.orderBy('expense_date', 'desc').orderBy('created_at', 'desc').orderBy('id');
+  return (page.limit === undefined ? query : query.limit(page.limit)).execute();
 }
 
 export type NewExpense = {

@@ -49,3 +49,15 @@ export async function householdByInviteCode(db: Kysely<Database>, inviteCode: st
     .executeTakeFirst();
   return row === undefined ? undefined : { id: row.id, expiresAt: row.invite_expires_at };
 }
+
+/** The household whose last join used this code (it was renewed then), if any. */
+export async function householdByUsedInviteCode(db: Kysely<Database>, inviteCode: string): Promise<string | undefined> {
+  const row = await db.selectFrom('households').select('id').where('used_invite_code', '=', normaliseInviteCode(inviteCode)).executeTakeFirst();
+  return row?.id;
+}
+
+/** Adults of the household now. */
+export async function adultCount(db: Kysely<Database>, householdId: string): Promise<number> {
+  const row = await db.selectFrom('memberships').select((eb) => eb.fn.countAll().as('n')).where('household_id', '=', householdId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

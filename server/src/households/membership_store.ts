@@ -54,11 +54,24 @@ export async function isCreator(db: Kysely<Database>, householdId: string, userI
   return row?.is_creator === 1;
 }
 
-/** A fresh code for a fresh period: the old one stops working when this commits. A taken code fails as a unique violation. */
-export async function renewInviteCode(tx: Kysely<Database>, stamp: Stamp, householdId: string, now: string): Promise<{ inviteCode: string; inviteExpiresAt: string }> {
+/**
+ * A fresh code for a fresh period: the old one stops working when this commits. A taken code fails as
+ * a unique violation. After a join, `used` keeps the code that join used, so that its repeat is known.
+ */
+export async function renewInviteCode(
+  tx: Kysely<Database>,
+  stamp: Stamp,
+  householdId: string,
+  now: string,
+  used?: string,
+): Promise<{ inviteCode: string; inviteExpiresAt: string }> {
   await lockHousehold(tx, householdId);
   const renewed = { inviteCode: newInviteCode(), inviteExpiresAt: inviteExpiry(now) };
-  await tx.updateTable('households').set({ invite_code: renewed.inviteCode, invite_expires_at: renewed.inviteExpiresAt }).where('id', '=', householdId).execute();
+  await tx
+    .updateTable('households')
+    .set({ invite_code: renewed.inviteCode, invite_expires_at: renewed.inviteExpiresAt, ...(used === undefined ? {} : { used_invite_code: used }) })
+    .where('id', '=', householdId)
+    .execute();
   await stamp(householdId, { householdRow: true });
   return renewed;
 }

@@ -1,12 +1,17 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isStoreUnavailable } from '../db/open_database.js';
 import { HttpError } from './http_error.js';
+import { NAME_PATTERN } from './schemas.js';
 
-type ErrorBody = { statusCode: number; error: string; message: string };
+type ErrorBody = { statusCode: number; error: string; message: string; messageKey?: string };
 
-function body(statusCode: number, message: string): ErrorBody {
-  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+function body(statusCode: number, message: string, messageKey?: string): ErrorBody {
+  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message, ...(messageKey === undefined ? {} : { messageKey }) };
 }
+
+/** Seconds a caller is asked to wait when the database is out of reach. */
+const STORE_RETRY_SECONDS = 5;
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -15,6 +20,7 @@ function validationMessage(error: FastifyError): string {
   if (first.keyword === 'required' && typeof first.params.missingProperty === 'string') {
     return `${first.params.missingProperty} is required`;
   }
+  if (first.keyword === 'pattern' && first.params.pattern === NAME_PATTERN) return `${where} must be one line of text, not blank`;
   return `${where} ${first.message ?? 'is not valid'}`;
 }
 
@@ -27,7 +33,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation !== undefined) {
       return reply.code(400).send(body(400, validationMessage(error)));
     }
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(body(error.statusCode, error.message));
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(body(error.statusCode, error.message, error.messageKey));
+    if (isStoreUnavailable(error)) {
+      request.log.warn({ err: error }, 'database out of reach');
+      reply.header('Retry-After', String(STORE_RETRY_SECONDS));
+      return reply.code(503).send(body(503, 'The service cannot reach its database right now; try again in a moment', 'database_unavailable'));
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(body(status, error.message || (STATUS_CODES[status] ?? 'Error')));

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A stable name of the refusal, for the app to word it in its own language. */
+    readonly messageKey?: string,
   ) {
     super(message);
     this.name = 'HttpError';

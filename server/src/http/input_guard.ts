@@ -10,6 +10,8 @@ const MAX_DEPTH = 32;
 export function unkeepableTextAt(value: unknown, where = '', depth = 0): string | undefined {
   if (typeof value === 'string') return UNKEEPABLE.test(value) ? where : undefined;
   if (typeof value !== 'object' || value === null || depth > MAX_DEPTH) return undefined;
+  // A picture's bytes are not text: walking a Buffer as an object makes a key of every byte.
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return undefined;
   for (const [key, item] of Object.entries(value)) {
     const itemWhere = where === '' ? key : `${where}.${key}`;
     if (UNKEEPABLE.test(key)) return itemWhere;

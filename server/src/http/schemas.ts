@@ -10,7 +10,10 @@ export const nullableText = (options: { maxLength: number }) => Type.Unsafe<stri
 export const textEnum = <const T extends readonly string[]>(values: T) => Type.Unsafe<T[number]>({ type: 'string', enum: values });
 
 // Every refusal carries the three; the schema requires none, so that no answer fails to serialise.
-export const ErrorAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String() }, { required: [] });
+export const ErrorAnswer = Type.Object(
+  { statusCode: Type.Integer(), error: Type.String(), message: Type.String(), messageKey: Type.Optional(Type.String()) },
+  { required: [] },
+);
 
 export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 
@@ -20,7 +23,9 @@ export const IdAnswer = Type.Object({ id: Type.String() });
 export const HouseholdIdField = Type.String({ minLength: 1, maxLength: 100 });
 
 /** Text that must not be blank once trimmed. */
-export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
+/** A name as people write it: one line, no control character, not blank. */
+export const NAME_PATTERN = '^(?=[\\s\\S]*\\S)[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029]+$';
+export const Name = Type.String({ minLength: 1, maxLength: 100, pattern: NAME_PATTERN });
 
 /** The 204 of a route: no body (named, so that a typed handler may set the code). */
 export const NoContent = Type.Unsafe<undefined>({});

@@ -11,14 +11,16 @@ export type Count = { count: number; windowEndsAt: number };
 export class RateCounts {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async hit(key: string, windowMs: number, now = Date.now()): Promise<Count> {
+  /** Counts `by` hits (one unless said), in `db` when given (an open transaction: the count goes with it). */
+  async hit(key: string, windowMs: number, now = Date.now(), options: { by?: number; db?: Kysely<Database> } = {}): Promise<Count> {
     const ends = now + windowMs;
+    const by = options.by ?? 1;
     const result = await sql<{ count: number | string; window_ends_at: number | string }>`
-      INSERT INTO rate_counts (key, count, window_ends_at) VALUES (${key}, 1, ${ends})
+      INSERT INTO rate_counts (key, count, window_ends_at) VALUES (${key}, ${by}, ${ends})
       ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN rate_counts.window_ends_at <= ${now} THEN 1 ELSE rate_counts.count + 1 END,
+        count = CASE WHEN rate_counts.window_ends_at <= ${now} THEN ${by} ELSE rate_counts.count + ${by} END,
         window_ends_at = CASE WHEN rate_counts.window_ends_at <= ${now} THEN ${ends} ELSE rate_counts.window_ends_at END
-      RETURNING count, window_ends_at`.execute(this.db);
+      RETURNING count, window_ends_at`.execute(options.db ?? this.db);
     const row = result.rows[0];
     if (row === undefined) throw new Error(`rate counter ${key} answered nothing`);
     return { count: Number(row.count), windowEndsAt: Number(row.window_ends_at) };

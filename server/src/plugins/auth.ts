@@ -26,7 +26,7 @@ export const authPlugin = fp(
     const accessTokens = new AccessTokens(app.keys.accessToken);
     app.decorate('accessTokens', accessTokens);
     app.decorate('googleVerifier', new GoogleVerifier(app.config.googleJwksUrl, app.config.googleClientIds));
-    const sessions = new Sessions(app.db, accessTokens);
+    const sessions = new Sessions(app.db, accessTokens, app.keys.refreshSuccessor);
     const emailTokens = new EmailTokens(app.db);
     app.decorate('sessions', sessions);
     app.decorate('emailTokens', emailTokens);

@@ -1,11 +1,14 @@
 import fp from 'fastify-plugin';
 import { memberIds } from '../households/household_people.js';
+import { HttpError } from '../http/http_error.js';
+import { RateCounts } from '../limits/rate_counts.js';
 import { FeedHub, FeedListener } from '../sync/feed_hub.js';
 import { currentCursor, purgeExpired, storeEpoch } from '../sync/feed_store.js';
 import { notifyHouseholds, PokeSender } from '../sync/poke_sender.js';
 import { StampedWriter, type Stamp, type Transaction, type WriteOptions } from '../sync/stamps.js';
 
 const PURGE_EVERY_MS = 6 * 3_600_000;
+const DAY_MS = 86_400_000;
 
 /** The change feed of this instance: stamped writes, the store's epoch, the open streams and their pokes. */
 export type Feed = {
@@ -37,10 +40,23 @@ export const feedPlugin = fp(
             (householdIds) => notifyHouseholds(app.db, householdIds),
             (error) => app.log.error({ err: error }, 'feed poke not sent'),
           );
-    const writer = new StampedWriter(app.db, (householdIds) => {
-      if (sender !== undefined) sender.poke(householdIds);
-      else for (const householdId of householdIds) hub.poke(householdId);
-    });
+    const counts = new RateCounts(app.db);
+    const writer = new StampedWriter(
+      app.db,
+      (householdIds) => {
+        if (sender !== undefined) sender.poke(householdIds);
+        else for (const householdId of householdIds) hub.poke(householdId);
+      },
+      // Every row written takes a stamp: a household writes at most so many a day.
+      async (tx, stamped) => {
+        for (const [householdId, rows] of stamped) {
+          const { count } = await counts.hit(`household-rows:${householdId}`, DAY_MS, Date.now(), { by: rows, db: tx });
+          if (count > app.config.householdRowsPerDay) {
+            throw new HttpError(429, 'This household has written too much today; try again tomorrow', 'household_rows_quota');
+          }
+        }
+      },
+    );
     const epoch = await storeEpoch(app.db);
     const feed: Feed = {
       epoch,

@@ -10,7 +10,11 @@ export const keysPlugin = fp(
     const { jwtSecret, dataDir } = app.config;
     const secret =
       jwtSecret === undefined && app.storeKind === 'postgres' ? await sharedSigningSecret(app.db, dataDir) : resolveSigningSecret(jwtSecret, dataDir);
-    app.decorate('keys', { accessToken: deriveKey(secret, 'access-token'), uploadUrl: deriveKey(secret, 'upload-url') });
+    app.decorate('keys', {
+      accessToken: deriveKey(secret, 'access-token'),
+      uploadUrl: deriveKey(secret, 'upload-url'),
+      refreshSuccessor: deriveKey(secret, 'refresh-successor'),
+    });
   },
   { name: 'kelto-keys', dependencies: ['kelto-config', 'kelto-database'] },
 );

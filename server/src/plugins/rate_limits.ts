@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { LoginThrottle } from '../auth/login_throttle.js';
+import { GuessCounter } from '../limits/guess_counter.js';
 import { RateCounts, rateLimitStore } from '../limits/rate_counts.js';
 
 /** The window in which an account's wrong passwords are counted. */
@@ -12,7 +13,9 @@ export const rateLimitsPlugin = fp(
   async (app) => {
     const counts = new RateCounts(app.db);
     await app.register(rateLimit, { global: false, store: rateLimitStore(counts) as never });
+    app.decorate('rateCounts', counts);
     app.decorate('loginThrottle', new LoginThrottle(counts, app.config.loginAccountMax, LOGIN_WINDOW_MS));
+    app.decorate('joinGuesses', new GuessCounter(counts, 'join-guess', app.config.joinGuessMax, LOGIN_WINDOW_MS));
 
     const purge = (): void => {
       counts.purge().catch((error: unknown) => app.log.error({ err: error }, 'rate counter purge failed'));

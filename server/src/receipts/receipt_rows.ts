@@ -52,20 +52,48 @@ export async function uploadTarget(db: Kysely<Database>, id: string): Promise<Pi
   return db.selectFrom('receipts').select(['household_id', 'storage_key', 'uploaded_at']).where('id', '=', id).executeTakeFirst();
 }
 
-/** Marks the image as uploaded unless it was already: false when another upload claimed it first. */
-export async function claimUpload(tx: Kysely<Database>, id: string, image: { mimeType: string; sizeBytes: number }, stamp: number): Promise<boolean> {
-  const result = await tx
+/** Bytes of the pictures the household keeps. */
+export async function pictureBytesOf(db: Kysely<Database>, householdId: string): Promise<number> {
+  const row = await db
+    .selectFrom('receipts')
+    .select((eb) => eb.fn.sum<number | string | null>('size_bytes').as('bytes'))
+    .where('household_id', '=', householdId)
+    .where('uploaded_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
+
+/**
+ * Takes the receipt for one upload while its picture is written: false when it holds a picture, or
+ * another upload holds it and its claim is younger than `staleBefore` (a claim left by a process that
+ * died while writing is taken over then).
+ */
+export async function claimUpload(db: Kysely<Database>, id: string, claim: string, staleBefore: string): Promise<boolean> {
+  const result = await db
     .updateTable('receipts')
-    .set({ mime_type: image.mimeType, size_bytes: image.sizeBytes, uploaded_at: new Date().toISOString(), recognition: null, stamp })
+    .set({ upload_claimed_at: claim })
     .where('id', '=', id)
     .where('uploaded_at', 'is', null)
+    .where((eb) => eb.or([eb('upload_claimed_at', 'is', null), eb('upload_claimed_at', '<', staleBefore)]))
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
-/** Gives a claim back when its file could not be written. */
-export async function releaseUpload(tx: Kysely<Database>, id: string, stamp: number): Promise<void> {
-  await tx.updateTable('receipts').set({ uploaded_at: null, size_bytes: null, stamp }).where('id', '=', id).execute();
+/** The picture is stored: the receipt counts as uploaded. False when the claim was lost meanwhile. */
+export async function completeUpload(tx: Kysely<Database>, id: string, claim: string, image: { mimeType: string; sizeBytes: number }, stamp: number): Promise<boolean> {
+  const result = await tx
+    .updateTable('receipts')
+    .set({ mime_type: image.mimeType, size_bytes: image.sizeBytes, uploaded_at: new Date().toISOString(), recognition: null, stamp, upload_claimed_at: null })
+    .where('id', '=', id)
+    .where('uploaded_at', 'is', null)
+    .where('upload_claimed_at', '=', claim)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Gives a claim back when its picture could not be stored. */
+export async function releaseUpload(db: Kysely<Database>, id: string, claim: string): Promise<void> {
+  await db.updateTable('receipts').set({ upload_claimed_at: null }).where('id', '=', id).where('upload_claimed_at', '=', claim).execute();
 }
 
 export async function linkReceipt(tx: Kysely<Database>, id: string, expenseId: string | null, stamp: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestFrom } from '../testing/from_address.js';
 import { linkIn, startTestService, type Session, type TestService } from '../testing/test_service.js';
 import { storeTitle, testStores } from '../testing/test_stores.js';
 
@@ -156,24 +157,39 @@ for (const store of stores) {
 }
 
 describe('the login limits', () => {
-  it('slows down the guesses on one account without locking out the others of the same address', async () => {
-    const service = await startTestService({ name: 'sqlite' }, { KELTO_LOGIN_ACCOUNT_MAX: '3', KELTO_LOGIN_ADDRESS_MAX: '8' });
+  it('slows the guesses of one network down, doubling its wait, without locking the owner or the address\'s other accounts out', async () => {
+    const service = await startTestService({ name: 'sqlite' }, { KELTO_LOGIN_ACCOUNT_MAX: '3', KELTO_LOGIN_ADDRESS_MAX: '11' });
     try {
       const victim = await service.register('Awa');
       const other = await service.register('Moussa');
       const login = (email: string, password: string) => service.request('POST', '/auth/login', { body: { email, password } });
+      const fromOwner = (password: string) => requestFrom(service.url, '127.0.0.3', 'POST', '/auth/login', { body: { email: victim.user.email, password } });
       const statuses = [];
       for (let i = 0; i < 4; i += 1) statuses.push((await login(victim.user.email, 'Faux1motdepasse')).status);
       expect(statuses).toEqual([401, 401, 401, 429]);
-      // The right password waits too, with the time to wait.
-      const locked = await login(victim.user.email.toUpperCase(), 'Motdepasse1');
-      expect(locked.status).toBe(429);
-      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(800);
+      // The guessing network waits, whatever it sends, the right password included.
+      const held = await login(victim.user.email.toUpperCase(), 'Motdepasse1');
+      expect(held.status).toBe(429);
+      const firstWait = Number(held.headers.get('retry-after'));
+      expect(firstWait).toBeGreaterThanOrEqual(1);
+      expect(firstWait).toBeLessThanOrEqual(2);
+      // The owner, on a network of their own, signs in meanwhile.
+      expect((await fromOwner('Motdepasse1')).status).toBe(200);
+      // Each wrong password past the count doubles the wait.
+      await new Promise((resolve) => setTimeout(resolve, firstWait * 1000 + 100));
+      expect((await login(victim.user.email, 'Faux1motdepasse')).status).toBe(401);
+      const longer = await login(victim.user.email, 'Motdepasse1');
+      expect(longer.status).toBe(429);
+      expect(Number(longer.headers.get('retry-after'))).toBeGreaterThan(firstWait);
+      expect(Number(longer.headers.get('retry-after'))).toBeLessThanOrEqual(4);
+      // Wrong passwords on the owner's network count there alone, and a right one clears them.
+      expect((await fromOwner('Faux1motdepasse')).status).toBe(401);
+      expect((await fromOwner('Motdepasse1')).status).toBe(200);
       // Another account of the same address logs in, until the address's own limit.
       expect((await login(other.user.email, 'Motdepasse1')).status).toBe(200);
       const more = [];
-      for (let i = 0; i < 3; i += 1) more.push((await login(other.user.email, 'Motdepasse1')).status);
-      expect(more).toEqual([200, 200, 429]);
+      for (let i = 0; i < 4; i += 1) more.push((await login(other.user.email, 'Motdepasse1')).status);
+      expect(more).toEqual([200, 200, 200, 429]);
     } finally {
       await service.close();
     }

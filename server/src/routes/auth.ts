@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { resetPasswordMail, verificationMail } from '../auth/account_mail.js';
@@ -40,6 +40,9 @@ function checkedEmail(email: string): string {
   return normalised;
 }
 
+/** The window in which the mails to one address are counted. */
+const MAIL_WINDOW_MS = 3_600_000;
+
 export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const rateLimit = { max: app.config.rateLimitMax, timeWindow: 60_000 };
@@ -51,16 +54,16 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   }
 
   // A mail that cannot leave must not undo what the user did; they can ask for it again.
-  async function sendMail(request: FastifyRequest, send: () => Promise<void>): Promise<void> {
-    try {
-      await send();
-    } catch (error) {
-      request.log.error({ err: error }, 'mail not sent');
-    }
+  /** Sent after the answer, and at most `mailPerRecipient` an hour to one address (a flood of requests sends no flood of mail). */
+  function sendMail(to: string, send: () => Promise<void>): void {
+    app.mailLater(async () => {
+      const { count } = await app.rateCounts.hit(`mail-to:${to}`, MAIL_WINDOW_MS);
+      if (count <= app.config.mailPerRecipient) await send();
+    });
   }
 
-  async function sendVerification(request: FastifyRequest, user: Pick<UserTable, 'id' | 'email' | 'name'>): Promise<void> {
-    await sendMail(request, async () => {
+  function sendVerification(user: Pick<UserTable, 'id' | 'email' | 'name'>): void {
+    sendMail(user.email, async () => {
       const token = await app.emailTokens.create(user.id, 'verify-email');
       await app.mailer.send(verificationMail(user.email, user.name, link('/auth/verify-email', token)));
     });
@@ -95,7 +98,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         if (isUniqueViolation(error)) throw conflict('An account already uses this email address');
         throw error;
       }
-      await sendVerification(request, user);
+      sendVerification(user);
       return reply.code(201).send(await app.sessions.open(user));
     },
   );
@@ -112,18 +115,18 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const wait = await loginThrottle.retryAfterSeconds(email);
+      const wait = await loginThrottle.retryAfterSeconds(email, request.ip);
       if (wait > 0) {
         reply.header('Retry-After', String(wait));
-        throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
+        throw new HttpError(429, 'Too many wrong passwords for this account from this network; try again later');
       }
       const user = await userByEmail(app.db, email);
       const isValid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (user === undefined || !isValid) {
-        await loginThrottle.recordFailure(email);
+        await loginThrottle.recordFailure(email, request.ip);
         throw unauthorized('Wrong email address or password');
       }
-      await loginThrottle.recordSuccess(email);
+      await loginThrottle.recordSuccess(email, request.ip);
       return app.sessions.open(user);
     },
   );
@@ -221,8 +224,12 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     '/auth/resend-verification',
     { config, schema: { body: EmailBody, response: { 204: NoContent, '4xx': ErrorAnswer } } },
     async (request, reply) => {
-      const user = await userByEmail(app.db, normaliseEmail(request.body.email));
-      if (user !== undefined && user.email_verified === 0) await sendVerification(request, user);
+      const email = normaliseEmail(request.body.email);
+      // Looked up after the answer: it takes as long for an address known or not.
+      app.mailLater(async () => {
+        const user = await userByEmail(app.db, email);
+        if (user !== undefined && user.email_verified === 0) sendVerification(user);
+      });
       return reply.code(204).send();
     },
   );
@@ -231,13 +238,15 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     '/auth/forgot-password',
     { config, schema: { body: EmailBody, response: { 204: NoContent, '4xx': ErrorAnswer } } },
     async (request, reply) => {
-      const user = await userByEmail(app.db, normaliseEmail(request.body.email));
-      if (user !== undefined) {
-        await sendMail(request, async () => {
+      const email = normaliseEmail(request.body.email);
+      app.mailLater(async () => {
+        const user = await userByEmail(app.db, email);
+        if (user === undefined) return;
+        sendMail(user.email, async () => {
           const token = await app.emailTokens.create(user.id, 'reset-password');
           await app.mailer.send(resetPasswordMail(user.email, user.name, link('/auth/reset-password', token)));
         });
-      }
+      });
       return reply.code(204).send();
     },
   );

@@ -35,7 +35,7 @@ export default async function childRoutes(fastify: FastifyInstance): Promise<voi
         const made = await insertChild(tx, { ...request.body, id, householdId, clientRef, stamp: await stamp(householdId) });
         if (made) await recordActivityOf(tx, stamp, { householdId, actorId, verb: 'added', entityKind: 'child', row: { id } });
         return made;
-      });
+      }, { member: actorId });
       if (inserted) return reply.code(201).send({ id });
       const existing = await childIdByClientRef(app.db, householdId, clientRef);
       if (existing === undefined) throw notFound('No such child');
@@ -48,7 +48,7 @@ export default async function childRoutes(fastify: FastifyInstance): Promise<voi
     { config: { household: unknownWithoutHousehold('No such child') }, schema: { params: IdParams, response: { 204: NoContent, '4xx': ErrorAnswer } } },
     async (request, reply) => {
       const householdId = householdOf(request);
-      const deleted = await app.feed.write((tx, stamp) => deleteChild(tx, stamp, householdId, request.params.id));
+      const deleted = await app.feed.write((tx, stamp) => deleteChild(tx, stamp, householdId, request.params.id), { member: callerOf(request).userId });
       if (!deleted) throw notFound('No such child');
       return reply.code(204).send();
     },

@@ -17,24 +17,65 @@ import {
   updateExpense,
   withDefaults,
   type ExpenseRow,
+  type ListPosition,
 } from '../expenses/expense_store.js';
 import { callerOf, householdOf, requireOwnHousehold } from '../http/caller.js';
 import { NO_HOUSEHOLD, unknownWithoutHousehold } from '../http/household_required.js';
-import { forbidden, notFound } from '../http/http_error.js';
+import { badRequest, forbidden, notFound } from '../http/http_error.js';
+import { unkeepableTextAt } from '../http/input_guard.js';
 import { ErrorAnswer, IdParams, NoContent } from '../http/schemas.js';
 import { deleteExpense } from '../sync/deletions.js';
 import { peopleOf, translatePeople } from '../sync/people.js';
 
 const noSuchExpense = unknownWithoutHousehold('No such expense');
 
+/** Expenses a page of `GET /expenses` holds at most (about a megabyte of JSON). */
+export const EXPENSES_PAGE = 2000;
+const ListQuery = Type.Object({
+  after: Type.Optional(Type.String({ maxLength: 400 })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
+});
+
+function encodePosition(position: ListPosition): string {
+  return Buffer.from(JSON.stringify([position.expenseDate, position.createdAt, position.id]), 'utf8').toString('base64url');
+}
+
+function decodePosition(text: string): ListPosition {
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (Array.isArray(parsed) && parsed.length === 3 && parsed.every((item) => typeof item === 'string') && unkeepableTextAt(parsed) === undefined) {
+      const [expenseDate = '', createdAt = '', id = ''] = parsed as string[];
+      return { expenseDate, createdAt, id };
+    }
+  } catch {
+    // Refused below.
+  }
+  throw badRequest('This page address is not one the service gave');
+}
+
 export default async function expenseRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/expenses', { schema: { response: { 200: Type.Array(ExpenseAnswer), '4xx': ErrorAnswer } } }, async (request) => {
-    const { householdId } = callerOf(request);
-    if (householdId === null) return [];
-    return (await listExpenses(app.db, householdId)).map(expenseAnswer);
-  });
+  // Paged: a household whose list fits one page gets it whole as before; a longer one gets the newest
+  // page and a `Link: <…>; rel="next"` header naming the next one.
+  app.get(
+    '/expenses',
+    { schema: { querystring: ListQuery, response: { 200: Type.Array(ExpenseAnswer), '4xx': ErrorAnswer } } },
+    async (request, reply) => {
+      const { householdId } = callerOf(request);
+      if (householdId === null) return [];
+      const limit = Math.min(Math.max(Number(request.query.limit ?? EXPENSES_PAGE), 1), EXPENSES_PAGE);
+      const after = request.query.after === undefined ? undefined : decodePosition(request.query.after);
+      const rows = await listExpenses(app.db, householdId, { limit: limit + 1, after });
+      const page = rows.slice(0, limit);
+      const last = page.at(-1);
+      if (rows.length > limit && last !== undefined) {
+        const next = encodePosition({ expenseDate: last.expense_date, createdAt: last.created_at, id: last.id });
+        reply.header('Link', `</expenses?after=${next}&limit=${limit}>; rel="next"`);
+      }
+      return page.map(expenseAnswer);
+    },
+  );
 
   app.post(
     '/expenses',
@@ -64,7 +105,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         });
         if (made) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'added', entityKind: 'expense', row: { id } });
         return made;
-      });
+      }, { member: caller.userId });
       const row = inserted ? await findExpense(app.db, householdId, id) : await findExpenseByClientRef(app.db, householdId, clientRef);
       if (row === undefined) throw notFound('No such expense');
       return reply.code(inserted ? 201 : 200).send(expenseAnswer(row));
@@ -109,7 +150,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         const changed = await updateExpense(tx, current, { ...people, expenseDate }, updatedAt, await stamp(householdId));
         if (changed) await recordActivityOf(tx, stamp, { householdId, actorId: caller.userId, verb: 'changed', entityKind: 'expense', row: { id: current.id }, ...(before === undefined ? {} : { before }) });
         return changed;
-      });
+      }, { member: caller.userId });
       const stored = await findExpense(app.db, householdId, current.id);
       if (stored === undefined) throw notFound('No such expense');
       if (!updated) return staleAnswer(stored);
@@ -128,7 +169,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         const done = await deleteExpense(tx, stamp, householdId, request.params.id);
         if (done && before !== undefined) await recordActivity(tx, stamp, { householdId, actorId, verb: 'deleted', entityKind: 'expense', entityId: before.id, described: before.described });
         return done;
-      });
+      }, { member: actorId });
       if (!deleted) throw notFound('No such expense');
       return reply.code(204).send();
     },

@@ -221,16 +221,36 @@ for (const store of stores) {
 
     it('rotates the refresh token at each use, and ends the session when a replaced one keeps coming back', async () => {
       const session = await service.register();
-      const first = (await refresh(session.refreshToken)).body as Refreshed;
-      expect(first.refreshToken).not.toBe(session.refreshToken);
-      const second = (await refresh(first.refreshToken)).body as Refreshed;
-      expect((await service.request('GET', '/expenses', { token: second.accessToken })).status).toBe(200);
+      const { sessions } = service.app;
+      const t0 = new Date();
+      const at = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
+      const first = await sessions.refresh(session.refreshToken, t0);
+      expect(first?.refreshToken).not.toBe(session.refreshToken);
+      const second = await sessions.refresh(first?.refreshToken ?? '', at(10));
+      expect(second).toBeDefined();
       // Once more within the grace period passes (a lost answer), and replaces the token handed out before.
-      const retried = (await refresh(first.refreshToken)).body as Refreshed;
-      expect((await refresh(second.refreshToken)).status).toBe(401);
+      const retried = await sessions.refresh(first?.refreshToken ?? '', at(30));
+      expect(retried?.refreshToken).not.toBe(second?.refreshToken);
+      expect(await sessions.refresh(second?.refreshToken ?? '', at(40))).toBeUndefined();
       // That was a second holder: the whole session has ended, the retried token with it.
-      expect((await refresh(retried.refreshToken)).status).toBe(401);
-      expect((await refresh(first.refreshToken)).status).toBe(401);
+      expect(await sessions.refresh(retried?.refreshToken ?? '', at(41))).toBeUndefined();
+      expect(await sessions.refresh(first?.refreshToken ?? '', at(42))).toBeUndefined();
+    });
+
+    it('answers refreshes of one token racing each other with the same successor, and keeps the session', async () => {
+      const session = await service.register();
+      const answers = await Promise.all(Array.from({ length: 6 }, () => refresh(session.refreshToken)));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      const successors = new Set(answers.map((answer) => (answer.body as Refreshed).refreshToken));
+      expect(successors.size).toBe(1);
+      const [successor = ''] = successors;
+      expect(successor).not.toBe(session.refreshToken);
+      // A moment later, the same again: still the device's requests crossing.
+      expect(((await refresh(session.refreshToken)).body as Refreshed).refreshToken).toBe(successor);
+      // The session goes on from that successor.
+      const next = await refresh(successor);
+      expect(next.status).toBe(200);
+      expect((await service.request('GET', '/auth/email-status', { token: (next.body as Refreshed).accessToken })).status).toBe(200);
     });
 
     it('keeps a device signed in whose refresh answer was lost, once, within the grace period', async () => {
@@ -249,13 +269,13 @@ for (const store of stores) {
 
     it.each([
       ['after the grace period', ROTATION_GRACE_MS + 1000, false],
-      ['a second time within it', 1000, true],
+      ['a second time within it', 20_000, true],
     ])('ends the session when a stolen token is used after the device used it, %s', async (_case, delay, isSecondUse) => {
       const session = await service.register();
       const { sessions } = service.app;
       const t0 = new Date();
       let device = await sessions.refresh(session.refreshToken, t0);
-      if (isSecondUse) device = await sessions.refresh(session.refreshToken, new Date(t0.getTime() + 500));
+      if (isSecondUse) device = await sessions.refresh(session.refreshToken, new Date(t0.getTime() + 10_000));
       expect(device).toBeDefined();
       expect(await sessions.refresh(session.refreshToken, new Date(t0.getTime() + delay))).toBeUndefined();
       // The device's own token went with the session: both must sign in again.

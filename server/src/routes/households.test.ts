@@ -96,7 +96,8 @@ for (const store of stores) {
 
     it.each([
       [{ name: 'Awa', birthYear: 2017 }, 'householdId is required'],
-      [{ householdId: 'x', name: '  ', birthYear: 2017 }, 'name must match pattern "\\S"'],
+      [{ householdId: 'x', name: '  ', birthYear: 2017 }, 'name must be one line of text, not blank'],
+      [{ householdId: 'x', name: 'Awa\nDiop', birthYear: 2017 }, 'name must be one line of text, not blank'],
       [{ householdId: 'x', name: 'Awa', birthYear: '2017' }, 'birthYear must be integer'],
     ])('refuses a child body %j with a short 400', async (body, message) => {
       const parent = await service.member();

@@ -9,7 +9,12 @@ import { unknownWithoutHousehold } from '../http/household_required.js';
 import { conflict, HttpError, notFound } from '../http/http_error.js';
 import { ErrorAnswer, Name } from '../http/schemas.js';
 import { HouseholdAnswer, loadHousehold } from '../households/household_answer.js';
-import { addMember, createHousehold, householdByInviteCode, householdOfUser } from '../households/household_store.js';
+import { recordActivity } from '../activity/activity_log.js';
+import { addMember, adultCount, createHousehold, householdByInviteCode, householdByUsedInviteCode, householdOfUser } from '../households/household_store.js';
+import { normaliseInviteCode } from '../households/invite_code.js';
+import { renewInviteCode } from '../households/membership_store.js';
+import { networkOf } from '../http/network.js';
+import { lockHousehold } from '../sync/stamps.js';
 
 const HouseholdCreateBody = Type.Object({
   name: Name,
@@ -66,20 +71,59 @@ export default async function householdRoutes(fastify: FastifyInstance): Promise
       config: { rateLimit: { max: app.config.rateLimitMax, timeWindow: 60_000 } },
       schema: { body: JoinBody, response: { 200: HouseholdAnswer, '4xx': ErrorAnswer } },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
-      const invited = await householdByInviteCode(app.db, request.body.inviteCode);
-      if (invited === undefined) throw notFound('No household has this invite code');
+      const code = normaliseInviteCode(request.body.inviteCode);
+      // Guesses are counted per account and per network too: many addresses or many accounts alike wait.
+      const guessers = [`account:${caller.userId}`, `network:${networkOf(request.ip)}`];
+      const wait = await app.joinGuesses.retryAfterSeconds(guessers);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'Too many wrong invite codes; try again later');
+      }
+      const invited = await householdByInviteCode(app.db, code);
+      if (invited === undefined) {
+        // The repeat of a join whose answer was lost: its code was renewed by that join.
+        if (caller.householdId !== null && (await householdByUsedInviteCode(app.db, code)) === caller.householdId) return answer(caller.householdId, caller.userId);
+        await app.joinGuesses.recordMiss(guessers);
+        throw notFound('No household has this invite code');
+      }
       const householdId = invited.id;
       if (caller.householdId === householdId) return answer(householdId, caller.userId);
       if (invited.expiresAt !== null && invited.expiresAt <= new Date().toISOString()) throw new HttpError(410, 'This invite code has expired');
       if (caller.householdId !== null) throw conflict('You already belong to another household');
+      let joined: boolean;
       try {
-        await app.feed.write((tx, stamp) => addMember(tx, stamp, householdId, caller.userId, new Date().toISOString()));
+        joined = await app.feed.write(async (tx, stamp) => {
+          const now = new Date().toISOString();
+          // Of two joins racing on one code, the second finds it used once the first commits.
+          await lockHousehold(tx, householdId);
+          const current = await tx.selectFrom('households').select('invite_code').where('id', '=', householdId).executeTakeFirst();
+          if (current?.invite_code !== code) return false;
+          if ((await adultCount(tx, householdId)) >= app.config.maxAdults) throw conflict('This household is full');
+          await renewInviteCode(tx, stamp, householdId, now, code);
+          await addMember(tx, stamp, householdId, caller.userId, now);
+          const name = await tx.selectFrom('users').select('name').where('id', '=', caller.userId).executeTakeFirst();
+          await recordActivity(tx, stamp, {
+            householdId,
+            actorId: caller.userId,
+            verb: 'joined',
+            entityKind: 'member',
+            entityId: caller.userId,
+            described: { summary: name?.name ?? '', amount: null, currency: null },
+          });
+          return true;
+        });
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
+        joined = false;
+      }
+      if (!joined) {
         // The same join sent twice at once: the first one made the caller a member.
-        if ((await householdOfUser(app.db, caller.userId)) !== householdId) throw conflict('You already belong to another household');
+        const now = await householdOfUser(app.db, caller.userId);
+        if (now === householdId) return answer(householdId, caller.userId);
+        if (now !== undefined) throw conflict('You already belong to another household');
+        throw notFound('No household has this invite code');
       }
       return answer(householdId, caller.userId);
     },

@@ -23,8 +23,18 @@ const CODE_ATTEMPTS = 5;
 export default async function membershipRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
+  /** The member goes; when they were the last, the household's pictures go with it. */
   async function leave(householdId: string, userId: string): Promise<boolean> {
-    return app.feed.write((tx, stamp) => removeMember(tx, stamp, householdId, userId, new Date().toISOString()));
+    const { removed, pictures } = await app.feed.write(async (tx, stamp) => {
+      const keys = await tx.selectFrom('receipts').select('storage_key').where('household_id', '=', householdId).execute();
+      const done = await removeMember(tx, stamp, householdId, userId, new Date().toISOString());
+      const gone = done && (await tx.selectFrom('households').select('id').where('id', '=', householdId).executeTakeFirst()) === undefined;
+      return { removed: done, pictures: gone ? keys.map((row) => row.storage_key) : [] };
+    });
+    for (const key of pictures) {
+      await app.receiptImages.remove(key).catch((error: unknown) => app.log.error({ err: error }, 'picture of a deleted household not removed'));
+    }
+    return removed;
   }
 
   app.post(
@@ -57,7 +67,7 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
       const householdId = householdOf(request);
       for (let attempt = 1; ; attempt += 1) {
         try {
-          return await app.feed.write((tx, stamp) => renewInviteCode(tx, stamp, householdId, new Date().toISOString()));
+          return await app.feed.write((tx, stamp) => renewInviteCode(tx, stamp, householdId, new Date().toISOString()), { member: callerOf(request).userId });
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
           if (attempt >= CODE_ATTEMPTS) throw new HttpError(503, 'No free invite code was found; try again');
@@ -76,7 +86,7 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
     async (request, reply) => {
       const caller = callerOf(request);
       const user = await app.db.selectFrom('users').selectAll().where('id', '=', caller.userId).executeTakeFirstOrThrow();
-      await confirmIdentity(user, request.body);
+      await confirmIdentity(user, request.body, request.ip);
       if (caller.householdId !== null) await leave(caller.householdId, caller.userId);
       // Its sessions, mail links and pushed outcomes go with it; its expenses stay with the household.
       await app.db.transaction().execute(async (tx) => {
@@ -92,12 +102,13 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
   async function confirmIdentity(
     user: { email: string; password_hash: string | null; google_sub: string | null },
     body: { password?: string; idToken?: string },
+    address: string,
   ): Promise<void> {
     if (user.password_hash !== null) {
-      const wait = await app.loginThrottle.retryAfterSeconds(user.email);
-      if (wait > 0) throw new HttpError(429, 'Too many wrong passwords for this account; try again later');
+      const wait = await app.loginThrottle.retryAfterSeconds(user.email, address);
+      if (wait > 0) throw new HttpError(429, 'Too many wrong passwords for this account from this network; try again later');
       if (body.password === undefined || !(await verifyPassword(user.password_hash, body.password))) {
-        await app.loginThrottle.recordFailure(user.email);
+        await app.loginThrottle.recordFailure(user.email, address);
         throw forbidden('The password is not right');
       }
       return;

@@ -13,9 +13,11 @@ import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError }
 import { CATEGORY_IDS } from '../ocr/receipt_fields.js';
 import {
   claimUpload,
+  completeUpload,
   findReceipt,
   insertReceipt,
   linkReceipt,
+  pictureBytesOf,
   ReceiptAnswer,
   releaseUpload,
   uploadTarget,
@@ -93,8 +95,9 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       const householdId = requireOwnHousehold(request, request.body.householdId);
       const id = randomUUID();
       const storageKey = ReceiptStore.keyFor(householdId, id, request.body.mimeType);
-      await app.feed.write(async (tx, stamp) =>
-        insertReceipt(tx, { id, householdId, storageKey, mimeType: request.body.mimeType, clientRef: null, createdBy: caller.userId, stamp: await stamp(householdId) }),
+      await app.feed.write(
+        async (tx, stamp) => insertReceipt(tx, { id, householdId, storageKey, mimeType: request.body.mimeType, clientRef: null, createdBy: caller.userId, stamp: await stamp(householdId) }),
+        { member: caller.userId },
       );
       return reply.code(201).send({ id, storageKey, uploadUrl: uploadAddress(app, id, storageKey) });
     },
@@ -137,18 +140,31 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       }
       const receipt = await uploadTarget(app.db, request.params.id);
       if (receipt === undefined) throw notFound('No such receipt');
-      // Claimed before the file is written: of two uploads racing on one address, one wins.
-      await app.feed.write(async (tx, stamp) => {
-        const claimed = await claimUpload(tx, request.params.id, { mimeType: type, sizeBytes: bytes.length }, await stamp(receipt.household_id));
-        // A refused claim leaves the counter where it was.
-        if (!claimed) throw conflict('This upload address was used already; ask for a new one');
-      });
+      if ((await pictureBytesOf(app.db, receipt.household_id)) + bytes.length > app.config.householdPictureBytes) {
+        throw new HttpError(413, 'This household keeps as many receipt pictures as it may; delete old receipts first', 'household_pictures_quota');
+      }
+      // Of two uploads racing on one address, one holds the receipt while it writes. The receipt counts
+      // as uploaded only once its picture is stored: a process that dies in between leaves a claim that
+      // expires, and the address (or a new one) works again.
+      const now = Date.now();
+      const claim = `${new Date(now).toISOString()} ${randomUUID()}`;
+      const claimed = await claimUpload(app.db, request.params.id, claim, new Date(now - app.config.uploadClaimMs).toISOString());
+      if (!claimed) {
+        if ((await uploadTarget(app.db, request.params.id))?.uploaded_at !== null) throw conflict('This upload address was used already; ask for a new one');
+        reply.header('Retry-After', String(Math.ceil(app.config.uploadClaimMs / 1000)));
+        throw conflict('The picture of this receipt is being uploaded; try again in a moment');
+      }
+      let stored: boolean;
       try {
         await store.write(receipt.storage_key, bytes);
+        stored = await app.feed.write(async (tx, stamp) =>
+          completeUpload(tx, request.params.id, claim, { mimeType: type, sizeBytes: bytes.length }, await stamp(receipt.household_id)),
+        );
       } catch (error) {
-        await app.feed.write(async (tx, stamp) => releaseUpload(tx, request.params.id, await stamp(receipt.household_id)));
+        await releaseUpload(app.db, request.params.id, claim);
         throw error;
       }
+      if (!stored) throw conflict('This upload address was used already; ask for a new one');
       return reply.code(204).send();
     },
   );
@@ -162,7 +178,7 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       const receipt = await ownReceipt(request, request.params.id);
       if (receipt.uploaded_at === null) throw notFound('No image was uploaded for this receipt yet');
       const image = await store.read(receipt.storage_key).catch((error: unknown) => {
-        // Claimed by an upload whose file is still being written.
+        // Marked uploaded, yet its file is gone (a data folder restored without it).
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('The image of this receipt is not stored yet');
         throw error;
       });
@@ -188,7 +204,7 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       if (expenseId !== null && expenseId !== '') {
         const expense = await findExpense(app.db, receipt.household_id, expenseId);
         if (expense === undefined) throw notFound('No such expense');
-        await app.feed.write(async (tx, stamp) => linkReceipt(tx, receipt.id, expense.id, await stamp(receipt.household_id)));
+        await app.feed.write(async (tx, stamp) => linkReceipt(tx, receipt.id, expense.id, await stamp(receipt.household_id)), { member: callerOf(request).userId });
         return { id: receipt.id, storageKey: receipt.storage_key, expenseId: expense.id };
       }
       return { id: receipt.id, storageKey: receipt.storage_key, ...(receipt.expense_id === null ? {} : { expenseId: receipt.expense_id }) };
@@ -202,7 +218,7 @@ export default async function receiptRoutes(fastify: FastifyInstance): Promise<v
       const receipt = await ownReceipt(request, request.params.id);
       if (receipt.uploaded_at === null) throw conflict('No image was uploaded for this receipt yet');
       const image = await store.read(receipt.storage_key).catch((error: unknown) => {
-        // Claimed by an upload whose file is still being written.
+        // Marked uploaded, yet its file is gone (a data folder restored without it).
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw conflict('The image of this receipt is not stored yet');
         throw error;
       });

@@ -6,6 +6,8 @@ import { decodeJwt } from 'jose';
 import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 import { callerOf, householdOf } from '../http/caller.js';
 import { NO_HOUSEHOLD } from '../http/household_required.js';
+import { HttpError } from '../http/http_error.js';
+import { networkOf } from '../http/network.js';
 import { ErrorAnswer } from '../http/schemas.js';
 import { bearerToken } from '../plugins/auth.js';
 import { decodeCursor } from '../sync/cursor.js';
@@ -64,6 +66,10 @@ const ResetAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String
 export default async function syncRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const streams = new Set<ServerResponse>();
+  // The open streams of each account (oldest first) and the count of each network, on this instance.
+  const byAccount = new Map<string, ServerResponse[]>();
+  const byNetwork = new Map<string, number>();
+  const comeBackLater = (): string => `retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`;
 
   app.get(
     '/sync/pull',
@@ -103,6 +109,11 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
   app.get('/sync/events', { config: { household: NO_HOUSEHOLD }, schema: { response: { '4xx': ErrorAnswer } } }, async (request, reply) => {
     const householdId = householdOf(request);
     const { userId } = callerOf(request);
+    const network = networkOf(request.ip);
+    if ((byNetwork.get(network) ?? 0) >= app.config.eventsPerAddress) {
+      reply.header('Retry-After', '60');
+      throw new HttpError(429, 'Too many event streams from this address');
+    }
     await app.feed.listen();
     const expiresAt = (decodeJwt(bearerToken(request) ?? '').exp ?? 0) * 1000;
 
@@ -115,8 +126,14 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    raw.write(`retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`);
+    raw.write(comeBackLater());
     streams.add(raw);
+    byNetwork.set(network, (byNetwork.get(network) ?? 0) + 1);
+    // A phone that reconnects before its old stream is seen closed must not lock itself out: the oldest goes.
+    const own = byAccount.get(userId) ?? [];
+    own.push(raw);
+    byAccount.set(userId, own);
+    while (own.length > app.config.eventsPerAccount) own.shift()?.end(comeBackLater());
 
     // One read of the counter at a time; a poke during a read runs one more after it.
     let sent: string | undefined;
@@ -157,6 +174,12 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
       clearTimeout(expiry);
       removeFromHub();
       streams.delete(raw);
+      const left = (byNetwork.get(network) ?? 1) - 1;
+      if (left <= 0) byNetwork.delete(network);
+      else byNetwork.set(network, left);
+      const still = (byAccount.get(userId) ?? []).filter((stream) => stream !== raw);
+      if (still.length === 0) byAccount.delete(userId);
+      else byAccount.set(userId, still);
     });
     await tell();
   });
@@ -165,7 +188,7 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
   app.addHook('preClose', async () => {
     for (const stream of streams) {
       const socket = stream.socket;
-      stream.end(`retry: ${RETRY_BASE_MS + randomInt(RETRY_JITTER_MS)}\n\n`, () => socket?.destroy());
+      stream.end(comeBackLater(), () => socket?.destroy());
     }
   });
 }

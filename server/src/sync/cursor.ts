@@ -2,6 +2,8 @@
 export type Cursor = { householdId: string; epoch: string; stamp: number };
 
 const VERSION = 'c1';
+/** Stamps are 32-bit integers in PostgreSQL: a larger one was never handed out. */
+const MAX_STAMP = 2_147_483_647;
 
 export function encodeCursor(cursor: Cursor): string {
   return Buffer.from(JSON.stringify([VERSION, cursor.epoch, cursor.householdId, cursor.stamp]), 'utf8').toString('base64url');
@@ -14,7 +16,7 @@ export function decodeCursor(text: string): Cursor | undefined {
     if (!Array.isArray(parsed) || parsed.length !== 4) return undefined;
     const [version, epoch, householdId, stamp] = parsed as unknown[];
     if (version !== VERSION || typeof epoch !== 'string' || typeof householdId !== 'string') return undefined;
-    if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp) || stamp < 0) return undefined;
+    if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp) || stamp < 0 || stamp > MAX_STAMP) return undefined;
     return { epoch, householdId, stamp };
   } catch {
     return undefined;

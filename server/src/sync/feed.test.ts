@@ -28,7 +28,12 @@ for (const store of stores) {
       const me = await service.member('Ysa');
       const partner = await service.register('Koril');
       const household = (await service.request('GET', '/households/mine', { token: me.accessToken })).body as { inviteCode: string; inviteExpiresAt: string };
-      await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode: household.inviteCode } });
+      const joined = (await service.request('POST', '/households/join', { token: partner.accessToken, body: { inviteCode: household.inviteCode } })).body as {
+        inviteCode: string;
+        inviteExpiresAt: string;
+      };
+      // A code serves one join: the household has a new one since.
+      expect(joined.inviteCode).not.toBe(household.inviteCode);
       const child = (await service.request('POST', '/children', { token: me.accessToken, body: { householdId: me.householdId, name: 'Awa', birthYear: 2018, clientRef: 'c_1' } }))
         .body as { id: string };
       const kept = await postExpense(me.accessToken, me.householdId, { clientRef: 'e_kept' });
@@ -41,7 +46,7 @@ for (const store of stores) {
       const first = await pull(service, me.accessToken);
       expect(first.hasMore).toBe(false);
       expect(first.changes.households.upserted).toEqual([
-        { id: me.householdId, name: 'Famille de Ysa', currency: 'XOF', inviteCode: household.inviteCode, inviteExpiresAt: household.inviteExpiresAt },
+        { id: me.householdId, name: 'Famille de Ysa', currency: 'XOF', inviteCode: joined.inviteCode, inviteExpiresAt: joined.inviteExpiresAt },
       ]);
       expect(first.changes.members.upserted).toEqual([
         { id: me.user.id, name: 'Ysa', role: 'Adulte', isCurrentUser: true, isCreator: true, joinedAt: expect.any(String) },

@@ -107,7 +107,7 @@ class Push {
     if (householdId === null) return;
     const refs = new Map<ReferencedTable, string[]>();
     for (const mutation of mutations) {
-      const table = TABLE_OF_CREATE[mutation.kind];
+      const table = Object.hasOwn(TABLE_OF_CREATE, mutation.kind) ? TABLE_OF_CREATE[mutation.kind] : undefined;
       const clientRef = mutation.data?.clientRef;
       if (table !== undefined && typeof clientRef === 'string' && clientRef !== '') refs.set(table, [...(refs.get(table) ?? []), clientRef]);
     }
@@ -311,7 +311,9 @@ async function receiptLink(push: Push, mutation: MutationInput): Promise<Outcome
   return { status: 'ok', entityId: id };
 }
 
-const KINDS: Record<string, (push: Push, mutation: MutationInput) => Promise<Outcome>> = {
+type Apply = (push: Push, mutation: MutationInput) => Promise<Outcome>;
+
+const KINDS: Record<string, Apply> = {
   'household.create': householdCreate,
   'child.create': childCreate,
   'child.update': childUpdate,
@@ -325,11 +327,24 @@ const KINDS: Record<string, (push: Push, mutation: MutationInput) => Promise<Out
   ...PLANNING_KINDS,
 };
 
+/** The refusal a mutation of a household the caller is not (or no longer) a member of gets. */
+function notYours(push: Push): Outcome {
+  const reason = push.householdId === null ? 'You belong to no household yet' : 'This household is not yours';
+  return { status: 'refused', httpStatus: 403, reason };
+}
+
+/** The service's own kinds only: a name of `Object.prototype` (`constructor`, `__proto__`…) is unknown. */
+function applierOf(kind: string): Apply | undefined {
+  return Object.hasOwn(KINDS, kind) ? KINDS[kind] : undefined;
+}
+
 /** What the device is told about a receipt it created, each time: a fresh upload address while no image is there. */
 async function withUpload(push: Push, kind: string, outcome: Outcome): Promise<Outcome> {
   if (kind !== 'receipt.create' || outcome.status !== 'ok' || outcome.entityId === undefined) return outcome;
   const receipt = await uploadTarget(push.tx, outcome.entityId);
   if (receipt === undefined) return outcome;
+  // No address into a household the caller has left (outcomes kept before their household was noted).
+  if (receipt.household_id !== push.householdId) return notYours(push);
   return {
     ...outcome,
     storageKey: receipt.storage_key,
@@ -351,18 +366,24 @@ export async function applyMutations(
   mutations: MutationInput[],
   hooks: PushHooks,
 ): Promise<MutationResultAnswer[]> {
-  const push = new Push(tx, stamp, caller, hooks);
+  // The membership read before the household was locked may be stale: a removal that committed in
+  // between must refuse this batch's mutations as it refuses the next one's.
+  const member = await tx.selectFrom('memberships').select('household_id').where('user_id', '=', caller.userId).executeTakeFirst();
+  const current = member?.household_id === caller.householdId ? caller.householdId : null;
+  const push = new Push(tx, stamp, { ...caller, householdId: current }, hooks);
   await push.readClientRefs(mutations);
   const kept = await keptOutcomes(tx, caller.userId, mutations);
-  const fresh: { mutationId: string; kind: string; outcome: Outcome }[] = [];
+  const fresh: { mutationId: string; kind: string; outcome: Outcome; householdId: string | null }[] = [];
   const results: MutationResultAnswer[] = [];
   for (const mutation of mutations) {
     const known = kept.get(mutation.id);
     if (known !== undefined) {
-      results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, known)) });
+      // Answered again only in the household it was given in: a former member's repeat is refused.
+      const answer = known.householdId !== null && known.householdId !== push.householdId ? notYours(push) : await withUpload(push, mutation.kind, known.outcome);
+      results.push({ id: mutation.id, ...answer });
       continue;
     }
-    const apply = KINDS[mutation.kind];
+    const apply = applierOf(mutation.kind);
     let outcome: Outcome;
     const savepoint = await tx.savepoint('mutation').execute();
     try {
@@ -377,8 +398,8 @@ export async function applyMutations(
       else throw error;
     }
     if (outcome.httpStatus === undefined || outcome.httpStatus < 500) {
-      kept.set(mutation.id, outcome);
-      fresh.push({ mutationId: mutation.id, kind: mutation.kind, outcome });
+      kept.set(mutation.id, { outcome, householdId: push.householdId });
+      fresh.push({ mutationId: mutation.id, kind: mutation.kind, outcome, householdId: push.householdId });
     }
     results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, outcome)) });
   }
@@ -386,7 +407,7 @@ export async function applyMutations(
     const now = new Date().toISOString();
     await tx
       .insertInto('sync_mutations')
-      .values(fresh.map((f) => ({ user_id: caller.userId, mutation_id: f.mutationId, kind: f.kind, outcome: JSON.stringify(f.outcome), created_at: now })))
+      .values(fresh.map((f) => ({ user_id: caller.userId, mutation_id: f.mutationId, kind: f.kind, outcome: JSON.stringify(f.outcome), created_at: now, household_id: f.householdId })))
       .onConflict((oc) => oc.columns(['user_id', 'mutation_id']).doNothing())
       .execute();
   }
@@ -394,11 +415,18 @@ export async function applyMutations(
 }
 
 /** The outcomes already given to these mutation ids of the user, read at once. */
-async function keptOutcomes(tx: Transaction, userId: string, mutations: MutationInput[]): Promise<Map<string, Outcome>> {
+type Kept = { outcome: Outcome; householdId: string | null };
+
+async function keptOutcomes(tx: Transaction, userId: string, mutations: MutationInput[]): Promise<Map<string, Kept>> {
   const ids = [...new Set(mutations.map((m) => m.id))];
-  const kept = new Map<string, Outcome>();
+  const kept = new Map<string, Kept>();
   if (ids.length === 0) return kept;
-  const rows = await tx.selectFrom('sync_mutations').select(['mutation_id', 'outcome']).where('user_id', '=', userId).where('mutation_id', 'in', ids).execute();
-  for (const row of rows) kept.set(row.mutation_id, JSON.parse(row.outcome) as Outcome);
+  const rows = await tx
+    .selectFrom('sync_mutations')
+    .select(['mutation_id', 'outcome', 'household_id'])
+    .where('user_id', '=', userId)
+    .where('mutation_id', 'in', ids)
+    .execute();
+  for (const row of rows) kept.set(row.mutation_id, { outcome: JSON.parse(row.outcome) as Outcome, householdId: row.household_id });
   return kept;
 }

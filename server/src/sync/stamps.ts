@@ -1,5 +1,6 @@
 import { sql, type ControlledTransaction, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { forbidden } from '../http/http_error.js';
 
 /** The channel on which PostgreSQL tells every instance which household's counter moved (see `poke_sender.ts`). */
 export const FEED_CHANNEL = 'kelto_feed';
@@ -37,16 +38,31 @@ export type WriteOptions = {
    * counted here and its counter written once, before the commit: nobody else can take one meanwhile.
    */
   lockFirst?: string | null;
+  /**
+   * The user the write is made for: once a household is locked, the user must still be its member (the
+   * check of the request ran before the lock, and a removal may have committed since).
+   */
+  member?: string;
 };
+
+async function checkStillMember(tx: Kysely<Database>, householdId: string, userId: string): Promise<void> {
+  const row = await tx.selectFrom('memberships').select('user_id').where('household_id', '=', householdId).where('user_id', '=', userId).executeTakeFirst();
+  if (row === undefined) throw forbidden('You no longer belong to this household');
+}
 
 /**
  * Writes of a household's data go through here: one transaction, a `stamp` for each row written, and
  * the pokes of the households it stamped once it has committed (a rolled back write pokes nobody).
  */
 export class StampedWriter {
+  /**
+   * `beforeCommit` is told, inside the transaction, how many stamps each household took (a quota may
+   * refuse the write by throwing).
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly afterCommit: (householdIds: Iterable<string>) => void,
+    private readonly beforeCommit: (tx: Transaction, stamped: Map<string, number>) => Promise<void> = async () => undefined,
   ) {}
 
   async write<T>(work: (tx: Transaction, stamp: Stamp) => Promise<T>, options: WriteOptions = {}): Promise<T> {
@@ -54,10 +70,21 @@ export class StampedWriter {
     const tx = await this.db.startTransaction().execute();
     // Counted here: only households locked outside any savepoint (a rolled back savepoint would free the lock).
     const counted = new Map<string, { value: number; moved: boolean }>();
+    const checked = new Set<string>();
+    const stamped = new Map<string, number>();
     const stamp: Stamp = async (householdId, { householdRow = false } = {}) => {
-      touched.add(householdId);
+      stamped.set(householdId, (stamped.get(householdId) ?? 0) + 1);
       const counter = counted.get(householdId);
-      if (counter === undefined) return takeStamp(tx, householdId, householdRow);
+      if (counter === undefined) {
+        touched.add(householdId);
+        const value = await takeStamp(tx, householdId, householdRow);
+        if (options.member !== undefined && !checked.has(householdId)) {
+          checked.add(householdId);
+          await checkStillMember(tx, householdId, options.member);
+        }
+        return value;
+      }
+      touched.add(householdId);
       counter.value += 1;
       counter.moved = true;
       if (householdRow) await sql`UPDATE households SET stamp = ${counter.value} WHERE id = ${householdId}`.execute(tx);
@@ -68,8 +95,13 @@ export class StampedWriter {
       if (options.lockFirst !== undefined && options.lockFirst !== null) {
         const value = await lockHousehold(tx, options.lockFirst);
         if (value !== undefined) counted.set(options.lockFirst, { value, moved: false });
+        if (value !== undefined && options.member !== undefined) {
+          checked.add(options.lockFirst);
+          await checkStillMember(tx, options.lockFirst, options.member);
+        }
       }
       result = await work(tx, stamp);
+      if (stamped.size > 0) await this.beforeCommit(tx, stamped);
       for (const [householdId, counter] of counted) {
         if (!counter.moved) continue;
         await sql`UPDATE households SET stamp_counter = ${counter.value} WHERE id = ${householdId}`.execute(tx);

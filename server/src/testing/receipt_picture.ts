@@ -34,3 +34,14 @@ export async function drawReceipt(lines: string[], options: PictureOptions = {})
   }
   return options.format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 85 }).toBuffer();
 }
+
+/** A JPEG of noise, which barely compresses: a picture of a phone photo's size in bytes that decodes whole. */
+export async function noisePhoto(side: number, seed = 1): Promise<Buffer> {
+  const pixels = Buffer.alloc(side * side * 3);
+  let state = (seed * 2654435761) >>> 0;
+  for (let i = 0; i < pixels.length; i += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    pixels[i] = state >>> 24;
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+}

@@ -18,8 +18,9 @@ export type ServiceProcess = {
   stop(signal: NodeJS.Signals): Promise<number | null>;
 };
 
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-instance-'));
+/** With `dataDir` the process uses that folder and leaves it (a restart on the same data); else a folder of its own, removed at exit. */
+export async function startServiceProcess(env: Record<string, string>, options: { dataDir?: string } = {}): Promise<ServiceProcess> {
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'kelto-instance-')));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', KELTO_DATA_DIR: dataDir, KELTO_LOG_LEVEL: 'warn', ...env },
@@ -27,7 +28,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  void exited.then(() => fs.rm(dataDir, { recursive: true, force: true }));
+  if (options.dataDir === undefined) void exited.then(() => fs.rm(dataDir, { recursive: true, force: true }));
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();

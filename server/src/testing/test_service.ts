@@ -87,6 +87,8 @@ export async function startTestService(store: TestStore = { name: 'sqlite' }, en
   }
 
   async function outbox(): Promise<string[]> {
+    // Mail leaves after the answer.
+    await app.mailSettled();
     const folder = path.join(dataDir, 'outbox');
     const names = (await fs.readdir(folder).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
     return Promise.all(names.map((name) => fs.readFile(path.join(folder, name), 'utf8')));

@@ -154,7 +154,8 @@ describe('authentication', () => {
     expect(await phone.sync.fetchExpenses()).toEqual([]);
     const rotated = phone.storage.values.get(REFRESH_TOKEN_KEY);
     expect(rotated).not.toBe(held);
-    expect(rotated).not.toBe(lost.data.refreshToken);
+    // Asked again within seconds, the service answers the successor whose answer was lost.
+    expect(rotated).toBe(lost.data.refreshToken);
     // The next refresh goes on from the token kept.
     await phone.tokens.setAccess('expired-access');
     expect(await phone.sync.fetchExpenses()).toEqual([]);
@@ -167,7 +168,9 @@ describe('authentication', () => {
     const copied = phone.storage.values.get(REFRESH_TOKEN_KEY) ?? '';
     await phone.tokens.setAccess('expired-access');
     await phone.sync.fetchExpenses();
-    // Used once more within the grace period, the copy passes and replaces the phone's token...
+    // Past the few seconds in which refreshes of one token are the phone's own requests crossing...
+    await new Promise((resolve) => setTimeout(resolve, 5_200));
+    // ...the copy, used once more within the grace period, passes and replaces the phone's token...
     const thief = await axios.post<{ refreshToken: string }>(`${service.url}/auth/refresh`, { refreshToken: copied });
     // ...so the phone's next refresh shows two holders: the service ends the session for both.
     await phone.tokens.setAccess('expired-access');

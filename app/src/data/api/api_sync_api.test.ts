@@ -56,10 +56,12 @@ beforeAll(async () => {
       const { id } = request.params as { id: string };
       return id === 'gone' ? reply.code(404).send({ error: 'not found' }) : reply.code(204).send();
     });
-    app.get('/expenses', async () => [
-      { id: 'srv_1', householdId: 'h_1', amount: '1500', expenseDate: '2024-03-05T09:30:00.000Z' },
-      { id: 'srv_2', householdId: 'h_1', amount: 300, expenseDate: '2024-03-06T09:30:00.000Z', beneficiaryType: 'friend' },
-    ]);
+    app.get('/expenses', async (request, reply) => {
+      // A list of two pages, the first naming the second as the service does.
+      if ((request.query as { after?: string }).after === 'p2') return [{ id: 'srv_2', householdId: 'h_1', amount: 300, expenseDate: '2024-03-06T09:30:00.000Z', beneficiaryType: 'friend' }];
+      reply.header('Link', '</expenses?after=p2&limit=1>; rel="next"');
+      return [{ id: 'srv_1', householdId: 'h_1', amount: '1500', expenseDate: '2024-03-05T09:30:00.000Z' }];
+    });
     app.post('/children', async () => pushAnswer);
     app.delete('/children/:id', async (_request, reply) => reply.code(404).send());
     app.post('/households', async () => pushAnswer);
@@ -257,7 +259,7 @@ describe('joining a household', () => {
 });
 
 describe('calls whose failures are not mapped', () => {
-  it('fetches expenses in the order of the answer', async () => {
+  it('fetches expenses in the order of the answer, page after page', async () => {
     const expenses = await (await syncApi()).fetchExpenses();
     expect(expenses.map((e) => [e.id, e.amount, e.beneficiaryType])).toEqual([
       ['srv_1', 1500, BeneficiaryType.family],

@@ -76,6 +76,13 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
  * (a malformed answer, an unreadable file) through unchanged; the fetch and recognition calls let
  * every failure through unchanged. No call retries by itself.
  */
+/** The address of the next page in a `Link` header (`</expenses?after=…>; rel="next"`), if there is one. */
+function nextPage(link: unknown): string | undefined {
+  if (typeof link !== 'string') return undefined;
+  const match = /<(\/[^>]*)>\s*;\s*rel="?next"?/.exec(link);
+  return match?.[1];
+}
+
 export class ApiSyncApi {
   // Plain: no base address, no interceptors, so no bearer token goes to the storage address.
   private readonly uploader: AxiosInstance = axios.create({ timeout: UPLOAD_TIMEOUT_MS });
@@ -128,12 +135,17 @@ export class ApiSyncApi {
 
   /** The service's expenses, each with the local id its creating device sent as "clientRef", if any. */
   async fetchExpensesWithClientRefs(): Promise<FetchedExpense[]> {
-    const response = await this.http.get<unknown>('/expenses');
-    if (!Array.isArray(response.data)) throw new MalformedAnswerError('expenses: expected an array');
-    return response.data.map((item: unknown) => ({
-      expense: ApiMappers.expenseFromJson(item),
-      clientRef: JsonReader.of(item, 'expense').optionalString('clientRef'),
-    }));
+    const fetched: FetchedExpense[] = [];
+    // A long list comes in pages, each naming the next in its `Link` header.
+    for (let page: string | undefined = '/expenses'; page !== undefined; ) {
+      const response = await this.http.get<unknown>(page);
+      if (!Array.isArray(response.data)) throw new MalformedAnswerError('expenses: expected an array');
+      for (const item of response.data as unknown[]) {
+        fetched.push({ expense: ApiMappers.expenseFromJson(item), clientRef: JsonReader.of(item, 'expense').optionalString('clientRef') });
+      }
+      page = nextPage(response.headers.link);
+    }
+    return fetched;
   }
 
   /**

@@ -97,8 +97,31 @@ describe('members of a household on two phones', () => {
     expect(joined.members.map((m) => m.name)).toEqual(['Awa', 'Modou', 'Fatou']);
   });
 
+  it('a code serves one join: the phones hold the new code after a pull, the used one lets nobody else in', async () => {
+    const { awa, modou, inviteCode } = await couple();
+    await pulled(awa);
+    await pulled(modou);
+    const fresh = awa.households.currentHousehold?.inviteCode ?? '';
+    expect(fresh).not.toBe(inviteCode);
+    expect(modou.households.currentHousehold?.inviteCode).toBe(fresh);
+    expect((await awa.db.getHousehold())?.inviteCode).toBe(fresh);
+
+    const stranger = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
+    await signUp(stranger, 'Inconnu');
+    await tieToAccount(stranger);
+    await expect(stranger.households.joinHousehold(inviteCode)).rejects.toMatchObject({ reason: JoinHouseholdFailure.codeNotFound });
+    const joined = await stranger.households.joinHousehold(fresh);
+    expect(joined.members.map((m) => m.name)).toEqual(['Awa', 'Modou', 'Inconnu']);
+    await pulled(awa);
+    const after = awa.households.currentHousehold?.inviteCode ?? '';
+    expect(after).not.toBe(fresh);
+    expect(after).toBe(joined.inviteCode);
+  });
+
   it('a code past its date is refused as expired', async () => {
     const { awa } = await couple();
+    // The code Modou's join left.
+    await pulled(awa);
     const code = awa.households.currentHousehold?.inviteCode ?? '';
     // A week has gone by, as the service's store says.
     const store = new Database(join(world.service.dataDir, 'kelto.sqlite'));

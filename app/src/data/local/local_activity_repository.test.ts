@@ -32,7 +32,7 @@ function nextFeed(repository: LocalActivityRepository, until: (feed: ActivityFee
 }
 
 describe('the household activity on a phone', () => {
-  it("lists the partner's adds, edits and deletes newest first, not the phone's own, and counts unread until opened", async () => {
+  it("lists the partner's join, adds, edits and deletes newest first, not the phone's own, and counts unread until opened", async () => {
     const { awa, modou, householdId, modouId, awaId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
     await awa.puller.pull();
     const created = await modou.expenses.create(newExpense(householdId, { merchant: 'Marché Sandaga', amount: 12500, paidBy: modouId }));
@@ -45,9 +45,9 @@ describe('the household activity on a phone', () => {
 
     const activity = new LocalActivityRepository(awa.db);
     await awa.puller.pull();
-    const feed = await nextFeed(activity, (f) => f.entries.length >= 2);
-    expect(feed.entries.map(activityLine)).toEqual(['Modou a modifié Marché Sandaga · 13 000 FCFA', 'Modou a ajouté Marché Sandaga · 12 500 FCFA']);
-    expect(feed.unreadCount).toBe(2);
+    const feed = await nextFeed(activity, (f) => f.entries.length >= 3);
+    expect(feed.entries.map(activityLine)).toEqual(['Modou a modifié Marché Sandaga · 13 000 FCFA', 'Modou a ajouté Marché Sandaga · 12 500 FCFA', 'Modou a rejoint le foyer']);
+    expect(feed.unreadCount).toBe(3);
 
     await activity.markAllRead();
     expect((await nextFeed(activity, () => true)).unreadCount).toBe(0);
@@ -55,7 +55,7 @@ describe('the household activity on a phone', () => {
     await modou.expenses.delete(modou.expenses.currentIdOf(created.id));
     await settled(modou);
     await awa.puller.pull();
-    const after = await nextFeed(activity, (f) => f.entries.length === 3);
+    const after = await nextFeed(activity, (f) => f.entries.length === 4);
     expect(after.entries.map(activityLine)[0]).toBe('Modou a supprimé Marché Sandaga · 13 000 FCFA');
     expect(after.unreadCount).toBe(1);
 

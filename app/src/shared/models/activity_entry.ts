@@ -1,5 +1,5 @@
 /** What a member did, as the household's activity tells it. */
-export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled';
+export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled' | 'joined';
 
 /** A field's value as the feed tells it: amounts as numbers, dates as ISO texts, people as user ids. */
 export type ActivityFieldValue = string | number | null;

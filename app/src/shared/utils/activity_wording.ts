@@ -25,10 +25,11 @@ const REPAYMENT_VERBS: Record<string, string> = {
   deleted: 'a supprimé un remboursement',
 };
 
-/** "Moussa a ajouté Marché Sandaga · 12 500 FCFA"; a line already written is shown as it is. */
+/** "Moussa a ajouté Marché Sandaga · 12 500 FCFA", "Awa a rejoint le foyer"; a line already written is shown as it is. */
 export function activityLine(entry: ActivityEntry): string {
   if (entry.text !== undefined) return entry.text;
   const actor = entry.actorName.trim() === '' ? 'Un membre' : entry.actorName;
+  if (entry.entityKind === 'member' && entry.verb === 'joined') return `${actor} a rejoint le foyer`;
   if (entry.entityKind === 'settlement') {
     const note = entry.summary.trim() === '' ? '' : ` (${entry.summary.trim()})`;
     return `${actor} ${REPAYMENT_VERBS[entry.verb] ?? 'a modifié un remboursement'}${note}${amountText(entry)}`;

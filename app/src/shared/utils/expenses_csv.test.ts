@@ -61,4 +61,31 @@ describe('the expenses export', () => {
     expect(new TextDecoder().decode(expensesCsv([], undefined))).toBe('Date,Commerçant,Catégorie,Montant,Devise,Payé par,Pour,Note\r\n');
     expect(expensesCsvName(new Date(2025, 0, 5, 23, 59))).toBe('kelto-depenses-2025-01-05.csv');
   });
+
+  it('leaves no formula in any cell, whichever separator the spreadsheet splits at', () => {
+    const sly = new Household({
+      id: 'h_1',
+      name: 'Famille Diop',
+      members: [new Member({ id: 'u_awa', name: 'Awa', isCurrentUser: true }), new Member({ id: 'u_x', name: 'x;=3+4' })],
+      children: [new Child({ id: 'c_1', name: 'Fatou,+cmd|calc', birthYear: 2019 })],
+    });
+    const notes = ['Taxi;=HYPERLINK("http://x","y")', 'a,+1', '\t=1+1', ' =2+2', 'dit "=3+3"', 'Total;  @SUM(A1)', 'ok\t-2+3', 'ligne\n=4+4', "déjà ';=5+5", 'x;"=6+6"'];
+    const bytes = expensesCsv(
+      [
+        ...notes.map((note, i) => expense(`e_${i}`, { description: note, merchant: `Boutique;=${i}+1`, expenseDate: new Date(2025, 2, 1 + i) })),
+        expense('e_x', { paidBy: 'u_x', beneficiaryType: BeneficiaryType.child, beneficiaryId: 'c_1', merchant: '-1+1;+2', description: '@A1,=B2' }),
+      ],
+      sly,
+    );
+    const text = new TextDecoder().decode(bytes);
+    for (const separator of [',', ';', '\t']) {
+      const cells = text.split(/\r\n|\n|\r/).flatMap((line) => line.split(separator));
+      // What the program reads as the cell's text: quotes and spaces around it taken away.
+      const formulas = cells.map((piece) => piece.replace(/^[\s"\uFEFF]+/, '')).filter((piece) => /^[=+\-@]/.test(piece));
+      expect({ separator, formulas }).toEqual({ separator, formulas: [] });
+    }
+    // The text itself is all there, an apostrophe before each would-be formula.
+    expect(text).toContain(`"Taxi;'=HYPERLINK(""http://x"",""y"")"`);
+    expect(text).toContain("x;'=3+4");
+  });
 });

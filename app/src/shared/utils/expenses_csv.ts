@@ -8,11 +8,17 @@ const HEADER = ['Date', 'Commerçant', 'Catégorie', 'Montant', 'Devise', 'Payé
 const BOM = '\uFEFF';
 
 /**
- * A text a spreadsheet would run as a formula is written with a leading apostrophe, which the
- * programs show as plain text: a merchant "=HYPERLINK(…)" stays a name.
+ * Where a spreadsheet may start a cell: the start of the field and after any character some program
+ * splits at (French Excel splits at ";", others at "," or a tab, and every one at a line break). A
+ * piece that would begin with a formula's sign there, after spaces or quotes, gets an apostrophe before the sign,
+ * which the programs show as plain text: "Taxi;=HYPERLINK(…)" stays a note whatever the separator.
  */
+const FORMULA_AT_CELL_START = /(^|[;,\t\r\n])([ "']*)(?=[=+\-@])/g;
+
 function guarded(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const safe = text.replace(FORMULA_AT_CELL_START, "$1$2'");
+  // A leading tab or carriage return is read as the start of a formula by some programs too.
+  return /^[\t\r]/.test(safe) ? `'${safe}` : safe;
 }
 
 /** Quoted when it holds a comma, a quote or a line break; quotes doubled inside (RFC 4180). */
@@ -39,9 +45,9 @@ export function expensesCsv(expenses: readonly Expense[], household: Household |
       [
         localDay(expense.expenseDate),
         guarded(expense.merchant),
-        CategoryCatalog.byId(expense.categoryId).label,
+        guarded(CategoryCatalog.byId(expense.categoryId).label),
         amountText(expense.amount),
-        expense.currency,
+        guarded(expense.currency),
         guarded(ExpenseLabels.payer(expense, household)),
         guarded(ExpenseLabels.beneficiary(expense, household)),
         guarded(expense.description ?? ''),
