@@ -246,6 +246,14 @@ export type ActivityTable = {
   stamp: number;
 };
 
+/** Per household and kind, the count and summed hash of its rows (see `sync/digest.ts`), kept by triggers. */
+export type HouseholdDigestTable = {
+  household_id: string;
+  kind: string;
+  row_count: number;
+  hash: number;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -267,4 +275,5 @@ export type Database = {
   budgets: BudgetTable;
   recurring_rules: RecurringRuleTable;
   activity: ActivityTable;
+  household_digests: HouseholdDigestTable;
 };
