@@ -50,7 +50,8 @@ function postgresStatements(kind: DigestKind): string[] {
   ];
 }
 
-// FNV-1a over the UTF-8 bytes: the same as `rowHash`, so the triggers and the backfill agree.
+// The same as `rowHash`, so that the triggers and the backfill agree. A bigint holds no product of two
+// 32-bit values: each multiplication mod 2^32 goes by the halves of its constant.
 const POSTGRES_ROW_HASH = `CREATE FUNCTION ${ROW_HASH_FUNCTION}(t text) RETURNS bigint LANGUAGE plpgsql IMMUTABLE STRICT AS $$
 DECLARE
   h bigint := 2166136261;
@@ -59,6 +60,11 @@ BEGIN
   FOR i IN 0 .. length(b) - 1 LOOP
     h := ((h # get_byte(b, i)) * 16777619) & 4294967295;
   END LOOP;
+  h := h # (h >> 16);
+  h := (h * 51819 + (((h * 34283) & 65535) << 16)) & 4294967295;
+  h := h # (h >> 13);
+  h := (h * 44597 + (((h * 49842) & 65535) << 16)) & 4294967295;
+  h := h # (h >> 16);
   RETURN h;
 END $$`;
 

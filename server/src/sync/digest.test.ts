@@ -78,8 +78,10 @@ for (const store of stores) {
       expect(afterCreates).toMatchObject({ expenses: { count: 2 }, children: { count: 1 }, settlements: { count: 1 } });
 
       // An edit moves the version, so the hash; a second edit of the same row again.
-      await service.request('PATCH', `/expenses/${posted.id}`, { token: partner.accessToken, body: { merchant: 'Casino' } });
-      await push(service, me.accessToken, [{ kind: 'expense.update', target: { id: pushed!.entityId! }, data: { amount: 1234, currency: 'XOF' } }]);
+      const patched = await service.request('PATCH', `/expenses/${posted.id}`, { token: partner.accessToken, body: { merchant: 'Casino' } });
+      expect(patched.status, patched.text).toBe(200);
+      const [updated] = await push(service, me.accessToken, [{ kind: 'expense.update', target: { id: pushed!.entityId! }, data: { amount: 1234, currency: 'XOF' } }]);
+      expect(updated?.status).toBe('ok');
       const afterEdits = await check();
       expect(afterEdits?.expenses.count).toBe(2);
       expect(afterEdits?.expenses.hash).not.toBe(afterCreates?.expenses.hash);

@@ -19,13 +19,21 @@ export type HouseholdDigest = Record<DigestKind, KindDigest>;
 /** The name the SQLite store knows the row hash by; PostgreSQL has a function of the same name. */
 export const ROW_HASH_FUNCTION = 'kelto_row_hash';
 
-/** FNV-1a, 32 bits, over the UTF-8 bytes of the text. */
+/**
+ * FNV-1a, 32 bits, over the UTF-8 bytes of the text, then murmur3's finalizer: without it, summed
+ * hashes of "a:1" and "b:1" can equal those of "a:2" and "b:2" (the last byte only flips low bits).
+ */
 export function rowHash(text: string): number {
   let hash = 0x811c9dc5;
   for (const byte of Buffer.from(text, 'utf8')) {
     hash ^= byte;
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b) >>> 0;
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35) >>> 0;
+  hash ^= hash >>> 16;
   return hash >>> 0;
 }
 
