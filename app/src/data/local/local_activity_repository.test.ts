@@ -46,7 +46,7 @@ describe('the household activity on a phone', () => {
     const activity = new LocalActivityRepository(awa.db);
     await awa.puller.pull();
     const feed = await nextFeed(activity, (f) => f.entries.length >= 2);
-    expect(feed.entries.map(activityLine)).toEqual(['Modou a modifié Marché Sandaga · 13 000 FCFA', 'Modou a ajouté Marché Sandaga · 12 500 FCFA']);
+    expect(feed.entries.map((entry) => activityLine(entry))).toEqual(['Modou a modifié Marché Sandaga · 13 000 FCFA · pour Famille', 'Modou a ajouté Marché Sandaga · 12 500 FCFA · pour Famille']);
     expect(feed.unreadCount).toBe(2);
 
     await activity.markAllRead();
@@ -56,13 +56,35 @@ describe('the household activity on a phone', () => {
     await settled(modou);
     await awa.puller.pull();
     const after = await nextFeed(activity, (f) => f.entries.length === 3);
-    expect(after.entries.map(activityLine)[0]).toBe('Modou a supprimé Marché Sandaga · 13 000 FCFA');
+    expect(after.entries.map((entry) => activityLine(entry))[0]).toBe('Modou a supprimé Marché Sandaga · 13 000 FCFA');
     expect(after.unreadCount).toBe(1);
 
     // Modou's own phone shows Awa's entry only.
     await modou.puller.pull();
     const own = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
-    expect(own.entries.map(activityLine)).toEqual(['Awa a ajouté Pharmacie · 3 000 FCFA']);
+    expect(own.entries.map((entry) => activityLine(entry))).toEqual(['Awa a ajouté Pharmacie · 3 000 FCFA · pour Famille']);
+  });
+
+  it('says for whom each expense is from the reading phone\'s side: "Moi" for what the partner bought for this phone\'s user', async () => {
+    const { awa, modou, householdId, modouId, awaId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    await awa.puller.pull();
+    await modou.puller.pull();
+    await modou.expenses.create(newExpense(householdId, { merchant: 'Pass internet', amount: 5000, paidBy: modouId, beneficiaryType: 'me' }));
+    await modou.expenses.create(newExpense(householdId, { merchant: 'Cadeau', amount: 20000, paidBy: modouId, beneficiaryType: 'partner' }));
+    await settled(modou);
+    await awa.puller.pull();
+    await awa.households.reloadForAccount();
+    const household = awa.households.currentHousehold;
+    expect(household?.members.map((m) => [m.name, m.isCurrentUser]).sort()).toEqual([
+      ['Awa', true],
+      ['Modou', false],
+    ]);
+    const feed = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length >= 2);
+    expect(feed.entries.map((entry) => activityLine(entry, household)).sort()).toEqual([
+      'Modou a ajouté Cadeau · 20 000 FCFA · pour Moi',
+      'Modou a ajouté Pass internet · 5 000 FCFA · pour Modou',
+    ]);
+    expect(awaId).not.toBe(modouId);
   });
 
   it("merges the phone's own entries (alerts) into the list by time and counts them", async () => {
@@ -92,7 +114,7 @@ describe('the household activity on a phone', () => {
     entries.push(alert);
     for (const listener of listeners) listener();
     const feed = await waiting;
-    expect(feed.entries.map(activityLine)).toEqual(['Budget Alimentation dépassé']);
+    expect(feed.entries.map((entry) => activityLine(entry))).toEqual(['Budget Alimentation dépassé']);
     expect(feed.unreadCount).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { type ActivityFeed, ActivityRepository, type ActivitySource } from '@/data/repositories/activity_repository';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
 import type { Stream } from '@/shared/utils/stream';
@@ -77,7 +78,9 @@ export class LocalActivityRepository extends ActivityRepository {
 
   private async _entries(): Promise<ActivityEntry[]> {
     const rows = await this._db.aggregate({
-      sql: `SELECT * FROM "activity" WHERE "actor_id" <> ? AND "household_id" IN (SELECT "id" FROM "households") ORDER BY "at_ms" DESC, "id" DESC LIMIT ${SHOWN}`,
+      sql: `SELECT "a".*, "e"."beneficiary_type" AS "for_type", "e"."beneficiary_child_id" AS "for_id" FROM "activity" AS "a"
+        LEFT JOIN "expenses" AS "e" ON "a"."entity_kind" = 'expense' AND "a"."verb" <> 'deleted' AND "e"."id" = "a"."entity_id"
+        WHERE "a"."actor_id" <> ? AND "a"."household_id" IN (SELECT "id" FROM "households") ORDER BY "a"."at_ms" DESC, "a"."id" DESC LIMIT ${SHOWN}`,
       params: [this._db.accountId ?? ''],
     });
     const pulled = rows.map((raw) => {
@@ -92,6 +95,7 @@ export class LocalActivityRepository extends ActivityRepository {
         summary: row.summary,
         ...(row.amount === null ? {} : { amount: row.amount }),
         ...(row.currency === null ? {} : { currency: row.currency }),
+        ...(typeof raw.for_type === 'number' ? { forWhom: forWhomOf(raw.for_type, raw.for_id) } : {}),
         at: new Date(row.atMs),
       };
     });
@@ -104,4 +108,9 @@ export class LocalActivityRepository extends ActivityRepository {
     const value = text === undefined ? Number.NaN : Number(text);
     return Number.isFinite(value) ? value : undefined;
   }
+}
+
+function forWhomOf(type: number, id: unknown): { type: BeneficiaryType; id?: string } {
+  const beneficiary = BeneficiaryType.fromIndex(type);
+  return typeof id === 'string' ? { type: beneficiary, id } : { type: beneficiary };
 }

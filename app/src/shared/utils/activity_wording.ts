@@ -1,5 +1,7 @@
 import type { ActivityEntry } from '@/shared/models/activity_entry';
+import type { Household } from '@/shared/models/household';
 import { CurrencyFormatter } from './currency_formatter';
+import { ExpenseLabels } from './expense_labels';
 
 const VERBS: Record<string, string> = {
   added: 'a ajouté',
@@ -23,8 +25,14 @@ const REPAYMENT_VERBS: Record<string, string> = {
   deleted: 'a supprimé un remboursement',
 };
 
-/** "Moussa a ajouté Marché Sandaga · 12 500 FCFA"; a line already written is shown as it is. */
-export function activityLine(entry: ActivityEntry): string {
+/** " · pour Moi", " · pour Moussa": for whom, read from this phone's side. */
+function forWhomText(entry: ActivityEntry, household: Household | undefined): string {
+  if (entry.forWhom === undefined) return '';
+  return ` · pour ${ExpenseLabels.beneficiary({ beneficiaryType: entry.forWhom.type, beneficiaryId: entry.forWhom.id }, household)}`;
+}
+
+/** "Moussa a ajouté Marché Sandaga · 12 500 FCFA · pour Moi"; a line already written is shown as it is. */
+export function activityLine(entry: ActivityEntry, household?: Household): string {
   if (entry.text !== undefined) return entry.text;
   const actor = entry.actorName.trim() === '' ? 'Un membre' : entry.actorName;
   if (entry.entityKind === 'settlement') {
@@ -33,5 +41,5 @@ export function activityLine(entry: ActivityEntry): string {
   }
   const verb = VERBS[entry.verb] ?? 'a changé';
   const what = entry.summary.trim() === '' ? 'une dépense' : `${ENTITY_PREFIX[entry.entityKind] ?? ''}${entry.summary}`;
-  return `${actor} ${verb} ${what}${amountText(entry)}`;
+  return `${actor} ${verb} ${what}${amountText(entry)}${forWhomText(entry, household)}`;
 }

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
+import type { Household } from '@/shared/models/household';
 import { activityLine } from '@/shared/utils/activity_wording';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { useCubitState } from '@/shared/utils/use_cubit';
@@ -17,6 +19,7 @@ export function ActivityScreen() {
   const navigator = useAppNavigator();
   const cubit = useActivityCubit();
   const state = useCubitState(cubit);
+  const household = useCubitState(useHouseholdCubit()).household;
   const newest = state.entries[0]?.id;
 
   useEffect(() => {
@@ -34,15 +37,15 @@ export function ActivityScreen() {
             message="Ce que votre partenaire ajoute, modifie ou supprime apparaîtra ici."
           />
         ) : (
-          state.entries.map((entry) => <ActivityRow key={entry.id} entry={entry} />)
+          state.entries.map((entry) => <ActivityRow key={entry.id} entry={entry} household={household} />)
         )}
       </ScrollView>
     </View>
   );
 }
 
-function ActivityRow({ entry }: { entry: ActivityEntry }) {
-  const line = activityLine(entry);
+function ActivityRow({ entry, household }: { entry: ActivityEntry; household: Household | undefined }) {
+  const line = activityLine(entry, household);
   const when = `${DateFormatter.groupLabel(entry.at)} · ${DateFormatter.time(entry.at)}`;
   return (
     <View style={styles.row} accessible accessibilityLabel={`${line}, ${when}`} testID="activity-entry">
