@@ -87,6 +87,23 @@ describe('the household activity on a phone', () => {
     expect(awaId).not.toBe(modouId);
   });
 
+  it('lists a change of the sharing rule on both phones, as "Vous" on the one that made it, unread only on the other', async () => {
+    const { awa, modou, awaId, modouId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    await awa.puller.pull();
+    await awa.balance.setSharingRule({ [awaId]: 60, [modouId]: 40 });
+    await settled(awa);
+    await awa.puller.pull();
+    await modou.puller.pull();
+    for (const phone of [awa, modou]) await phone.households.reloadForAccount();
+    const month = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' }).format(new Date());
+    const from = /^[aeiou]/.test(month) ? `d'${month}` : `de ${month}`;
+    const onAwa = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length > 0);
+    const onModou = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
+    expect(onAwa.entries.map((entry) => activityLine(entry, awa.households.currentHousehold))).toEqual([`Vous avez changé le partage : Awa 60 % · Modou 40 % à partir ${from}`]);
+    expect(onModou.entries.map((entry) => activityLine(entry, modou.households.currentHousehold))).toEqual([`Awa a changé le partage : Awa 60 % · Modou 40 % à partir ${from}`]);
+    expect([onAwa.unreadCount, onModou.unreadCount]).toEqual([0, 1]);
+  });
+
   it("merges the phone's own entries (alerts) into the list by time and counts them", async () => {
     const { awa } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
     const alert: ActivityEntry = {

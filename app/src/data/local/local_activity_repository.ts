@@ -71,7 +71,8 @@ export class LocalActivityRepository extends ActivityRepository {
     const entries = await this._entries();
     const accountId = this._db.accountId;
     const seen = accountId === undefined ? undefined : await this._seen(accountId);
-    const unreadCount = entries.filter((entry) => seen === undefined || entry.at.getTime() > seen).length;
+    // What this user did is listed (a change of the sharing rule) but was never unread.
+    const unreadCount = entries.filter((entry) => entry.actorId !== accountId && (seen === undefined || entry.at.getTime() > seen)).length;
     const isSignalled = accountId === undefined || (await this._db.getState(signalOffKey(accountId))) === undefined;
     return { entries, unreadCount, isSignalled };
   }
@@ -80,7 +81,7 @@ export class LocalActivityRepository extends ActivityRepository {
     const rows = await this._db.aggregate({
       sql: `SELECT "a".*, "e"."beneficiary_type" AS "for_type", "e"."beneficiary_child_id" AS "for_id" FROM "activity" AS "a"
         LEFT JOIN "expenses" AS "e" ON "a"."entity_kind" = 'expense' AND "a"."verb" <> 'deleted' AND "e"."id" = "a"."entity_id"
-        WHERE "a"."actor_id" <> ? AND "a"."household_id" IN (SELECT "id" FROM "households") ORDER BY "a"."at_ms" DESC, "a"."id" DESC LIMIT ${SHOWN}`,
+        WHERE ("a"."actor_id" <> ? OR "a"."entity_kind" = 'sharingRule') AND "a"."household_id" IN (SELECT "id" FROM "households") ORDER BY "a"."at_ms" DESC, "a"."id" DESC LIMIT ${SHOWN}`,
       params: [this._db.accountId ?? ''],
     });
     const pulled = rows.map((raw) => {

@@ -35,6 +35,11 @@ function forWhomText(entry: ActivityEntry, household: Household | undefined): st
 export function activityLine(entry: ActivityEntry, household?: Household): string {
   if (entry.text !== undefined) return entry.text;
   const actor = entry.actorName.trim() === '' ? 'Un membre' : entry.actorName;
+  if (entry.entityKind === 'sharingRule') {
+    // Shown on both phones: the one that made the change says it was this user.
+    const isMine = household?.members.some((member) => member.isCurrentUser && member.id === entry.actorId) === true;
+    return `${isMine ? 'Vous avez changé' : `${actor} a changé`} le partage : ${entry.summary}`;
+  }
   if (entry.entityKind === 'settlement') {
     const note = entry.summary.trim() === '' ? '' : ` (${entry.summary.trim()})`;
     return `${actor} ${REPAYMENT_VERBS[entry.verb] ?? 'a modifié un remboursement'}${note}${amountText(entry)}`;
