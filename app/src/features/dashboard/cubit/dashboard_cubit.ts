@@ -4,6 +4,7 @@ import type { HouseholdRepository } from '@/data/repositories/household_reposito
 import type { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { Cubit } from '@/shared/utils/cubit';
+import { afterEachChange } from '@/shared/utils/after_each_change';
 import type { StreamSubscription } from '@/shared/utils/stream';
 import { DashboardState, DEFAULT_HOUSEHOLD_NAME } from './dashboard_state';
 import { DashboardStatus } from './dashboard_status';
@@ -32,13 +33,7 @@ export class DashboardCubit extends Cubit<DashboardState> {
     private readonly sync?: SyncStatusRepository,
   ) {
     super(new DashboardState());
-    let isFirst = true;
-    this.rows = analytics.watchRows().listen(() => {
-      // The first is the query's own start: the owner starts the first load.
-      if (isFirst) {
-        isFirst = false;
-        return;
-      }
+    this.rows = afterEachChange(analytics.watchRows(), () => {
       if (!this.isClosed) void this.load();
     });
   }
