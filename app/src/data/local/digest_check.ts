@@ -2,6 +2,9 @@ import type { SyncRepair, RepairedKind } from '@/shared/models/sync_repair';
 import type { AppDatabase } from './app_database';
 import { DIGEST_KINDS, differingKinds, heldRows, type HeldRows, type HouseholdDigest } from './household_digest';
 
+/** How long a repair that left the copy differing waits before it is tried again. */
+const RETRY_AFTER_MS = 15 * 60_000;
+
 export function repairKey(accountId: string, householdId: string): string {
   return `repair/${accountId}/${householdId}`;
 }
@@ -19,6 +22,8 @@ export type DigestState = {
  */
 export class DigestCheck {
   private readonly _states = new Map<string, DigestState>();
+  /** When a repair left the copy still differing, per account and household: not tried again for a while. */
+  private readonly _unmended = new Map<string, number>();
 
   constructor(
     private readonly _db: AppDatabase,
@@ -48,7 +53,11 @@ export class DigestCheck {
     }
     const differing = differingKinds(rows, digest);
     this._set(accountId, householdId, { agrees: differing.length === 0 });
-    return differing.length === 0 ? undefined : rows;
+    if (differing.length === 0) return undefined;
+    // A reload that did not mend it would not mend it at every pull either: it waits.
+    const unmended = this._unmended.get(repairKey(accountId, householdId));
+    if (unmended !== undefined && this._now().getTime() - unmended < RETRY_AFTER_MS) return undefined;
+    return rows;
   }
 
   /** After the pull from the start that `differs` asked for: what it changed, recorded. */
@@ -66,6 +75,8 @@ export class DigestCheck {
     }
     const repair: SyncRepair = { at: this._now(), restored, removed };
     const agrees = queued > 0 || digest === undefined ? undefined : differingKinds(rows, digest).length === 0;
+    if (agrees === false) this._unmended.set(repairKey(accountId, householdId), repair.at.getTime());
+    else this._unmended.delete(repairKey(accountId, householdId));
     this._set(accountId, householdId, { agrees, lastRepair: repair });
     await this._db.setState(repairKey(accountId, householdId), JSON.stringify({ ...repair, at: repair.at.toISOString() }));
     return repair;

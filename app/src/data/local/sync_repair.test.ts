@@ -3,6 +3,8 @@
  */
 // A phone whose copy of the household drifted from the service's, found by the digest of a pull and
 // mended by pulling again from the start: two phones against the real service, on either store.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
@@ -134,4 +136,24 @@ describe.each(stores)('a phone whose copy drifted from the service (service on %
     world.proxy.setMode('offline');
     expect(await status.syncNow()).toMatchObject({ sent: 0, isFailed: true });
   });
+
+  if (store === undefined) {
+    it('does not reload at every pull when a reload did not mend the difference (a digest the service got wrong)', async () => {
+      const { awa, modou, householdId, awaId, modouId } = await couple();
+      await awa.expenses.create(newExpense(householdId, { merchant: 'Casino', paidBy: awaId }));
+      await settled(awa);
+      expect((await pulled(modou)).repair).toBeUndefined();
+      const service = new Database(join(world.service.dataDir, 'kelto.sqlite'));
+      try {
+        service.prepare("UPDATE household_digests SET row_count = row_count + 1 WHERE household_id = ? AND kind = 'expenses'").run(householdId);
+      } finally {
+        service.close();
+      }
+      expect((await pulled(modou)).repair).toEqual(expect.objectContaining({ restored: {}, removed: {} }));
+      expect((await modou.puller.digestState(modouId, householdId)).agrees).toBe(false);
+      const again = await pulled(modou);
+      expect(again.repair).toBeUndefined();
+      expect((await modou.puller.digestState(modouId, householdId)).agrees).toBe(false);
+    });
+  }
 });
