@@ -140,4 +140,23 @@ for (const store of stores) {
       }
     });
   });
+
+  describe.skipIf(store.createDatabase === undefined)(`the row hash in the store ${storeTitle(store)}`, () => {
+    let opened: Awaited<ReturnType<typeof dbOf>>;
+    beforeAll(async () => {
+      opened = await dbOf(store);
+      await migrateToLatest(opened.db);
+    });
+    afterAll(async () => {
+      await opened?.db.destroy();
+      await opened?.cleanup();
+    });
+
+    it('is the service\'s own, whatever the text', async () => {
+      for (const text of ['e_1:1', 'Café Chez Fatou', '€', '😀 rec_r_1_2026-01-31', '3f2a9c1e-7b4d-4e2a-9c1e-000000000042:17']) {
+        const row = await sql<{ h: string }>`SELECT kelto_row_hash(${text}) AS h`.execute(opened.db);
+        expect(Number(row.rows[0]?.h)).toBe(rowHash(text));
+      }
+    });
+  });
 }

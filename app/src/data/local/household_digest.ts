@@ -19,10 +19,16 @@ export function rowHash(text: string): number {
   const step = (byte: number) => {
     hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
   };
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    if (code < 0x80) step(code);
-    else if (code < 0x800) [0xc0 | (code >> 6), 0x80 | (code & 63)].forEach(step);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // Ids are ASCII: one byte each; anything else is encoded as UTF-8.
+    if (unit < 0x80) {
+      hash = Math.imul(hash ^ unit, 0x01000193) >>> 0;
+      continue;
+    }
+    const code = text.codePointAt(i) ?? unit;
+    if (code > 0xffff) i++;
+    if (code < 0x800) [0xc0 | (code >> 6), 0x80 | (code & 63)].forEach(step);
     else if (code < 0x10000) [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63)].forEach(step);
     else [0xf0 | (code >> 18), 0x80 | ((code >> 12) & 63), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63)].forEach(step);
   }
