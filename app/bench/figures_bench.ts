@@ -15,7 +15,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { AppDatabase } from '@/data/local/app_database';
 import { EXPENSE_PAGE_SIZE } from '@/app_state/expenses/expense_cubit';
 import { ExpenseListReader } from '@/data/local/expense_list_reader';
-import { digestOf, heldRows } from '@/data/local/household_digest';
+import { digestOf, heldRows, rowsFingerprint } from '@/data/local/household_digest';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -144,6 +144,8 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
   });
   // The phone's side of the pull's digest: its rows read with the queue's size, and hashed.
   const digestCheck = await median(async () => digestOf((await heldRows(db, 'h_bench')).rows));
+  // What a pull costs the phone while neither side changed since a full comparison agreed.
+  const digestQuiet = await median(() => rowsFingerprint(db, 'h_bench'));
   const isExact = isDeepStrictEqual(await figuresRead(analytics), figuresFromRows(executor));
   executor.close();
   const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS && isExact;
@@ -151,7 +153,7 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
     `${scenario.expenses} expenses over ${scenario.months} months (~${perMonth} a month): ` +
       `dashboard ${dashboard.toFixed(2)} ms (goal < ${DASHBOARD_GOAL_MS}), ` +
       `analytics year ${period.toFixed(2)} ms (goal < ${PERIOD_GOAL_MS}), children year ${children.toFixed(2)} ms, ` +
-      `expense list opening ${opening.toFixed(2)} ms, digest check ${digestCheck.toFixed(2)} ms, ` +
+      `expense list opening ${opening.toFixed(2)} ms, digest check ${digestCheck.toFixed(2)} ms (${digestQuiet.toFixed(2)} ms unchanged), ` +
       (isExact ? 'figures equal to the rows\'' : 'FIGURES DIFFER FROM THE ROWS\'') +
       (isMet ? '' : '  GOAL MISSED'),
   );

@@ -1,9 +1,11 @@
 import type { SyncRepair, RepairedKind } from '@/shared/models/sync_repair';
 import type { AppDatabase } from './app_database';
-import { DIGEST_KINDS, differingKinds, heldRows, type HeldRows, type HouseholdDigest } from './household_digest';
+import { DIGEST_KINDS, differingKinds, heldRows, rowsFingerprint, type HeldRows, type HouseholdDigest } from './household_digest';
 
 /** How long a repair that left the copy differing waits before it is tried again. */
 const RETRY_AFTER_MS = 15 * 60_000;
+/** However quiet both sides stay, the rows are read and hashed again at least this often. */
+const FULL_CHECK_MS = 10 * 60_000;
 
 export function repairKey(accountId: string, householdId: string): string {
   return `repair/${accountId}/${householdId}`;
@@ -24,6 +26,8 @@ export class DigestCheck {
   private readonly _states = new Map<string, DigestState>();
   /** When a repair left the copy still differing, per account and household: not tried again for a while. */
   private readonly _unmended = new Map<string, number>();
+  /** The last full comparison that agreed: the service's digest, the rows' fingerprint, and when. */
+  private readonly _agreed = new Map<string, { service: string; fingerprint: string; at: number }>();
 
   constructor(
     private readonly _db: AppDatabase,
@@ -46,6 +50,19 @@ export class DigestCheck {
    */
   async differs(accountId: string, householdId: string, digest: HouseholdDigest | undefined): Promise<HeldRows | undefined> {
     if (digest === undefined) return undefined;
+    const key = repairKey(accountId, householdId);
+    const fingerprint = await rowsFingerprint(this._db, householdId);
+    if (fingerprint.queued > 0) {
+      this._set(accountId, householdId, { agrees: undefined });
+      return undefined;
+    }
+    const service = JSON.stringify(digest);
+    const agreed = this._agreed.get(key);
+    const now = this._now().getTime();
+    if (agreed !== undefined && agreed.service === service && agreed.fingerprint === fingerprint.text && now - agreed.at < FULL_CHECK_MS) {
+      this._set(accountId, householdId, { agrees: true });
+      return undefined;
+    }
     const { queued, rows } = await heldRows(this._db, householdId);
     if (queued > 0) {
       this._set(accountId, householdId, { agrees: undefined });
@@ -53,10 +70,14 @@ export class DigestCheck {
     }
     const differing = differingKinds(rows, digest);
     this._set(accountId, householdId, { agrees: differing.length === 0 });
-    if (differing.length === 0) return undefined;
+    if (differing.length === 0) {
+      this._agreed.set(key, { service, fingerprint: fingerprint.text, at: now });
+      return undefined;
+    }
+    this._agreed.delete(key);
     // A reload that did not mend it would not mend it at every pull either: it waits.
-    const unmended = this._unmended.get(repairKey(accountId, householdId));
-    if (unmended !== undefined && this._now().getTime() - unmended < RETRY_AFTER_MS) return undefined;
+    const unmended = this._unmended.get(key);
+    if (unmended !== undefined && now - unmended < RETRY_AFTER_MS) return undefined;
     return rows;
   }
 

@@ -81,3 +81,19 @@ export async function heldRows(db: AppDatabase, householdId: string): Promise<{ 
   }
   return { queued, rows: held };
 }
+
+/**
+ * A cheap summary of the same rows, computed by SQLite (counts and totals of versions and of id
+ * lengths and last characters), with the queue's size: when neither it nor the service's digest moved
+ * since a full comparison agreed, the rows need not be read and hashed again.
+ */
+export async function rowsFingerprint(db: AppDatabase, householdId: string): Promise<{ queued: number; text: string }> {
+  const [row] = await db.aggregate({
+    sql: `SELECT (SELECT COUNT(*) FROM "sync_queue") AS "queued",
+      (SELECT COUNT(*) || ':' || TOTAL(COALESCE("version", 1)) || ':' || TOTAL(length("id")) || ':' || TOTAL(unicode(substr("id", -1))) FROM "expenses" WHERE "household_id" = ?) AS "e",
+      (SELECT COUNT(*) || ':' || TOTAL(length("id")) || ':' || TOTAL(unicode(substr("id", -1))) FROM "children" WHERE "household_id" = ?) AS "c",
+      (SELECT COUNT(*) || ':' || TOTAL(length("id")) || ':' || TOTAL(unicode(substr("id", -1))) FROM "settlements" WHERE "household_id" = ?) AS "s"`,
+    params: [householdId, householdId, householdId],
+  });
+  return { queued: Number(row?.queued ?? 0), text: `${String(row?.e)}|${String(row?.c)}|${String(row?.s)}` };
+}
