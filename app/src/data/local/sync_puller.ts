@@ -180,6 +180,5 @@ function changeCount(page: PulledPage): number {
 }
 
 function hasChanges(page: PulledPage): boolean {
-  const kinds = [page.households, page.members, page.children, page.expenses, page.receipts, page.sharingRules, page.settlements, page.budgets, page.recurringRules];
-  return kinds.some((kind) => kind !== undefined && (kind.upserted.length > 0 || kind.deleted.length > 0));
+  return changeCount(page) > 0;
 }
