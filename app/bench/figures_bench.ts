@@ -3,7 +3,8 @@
 // years, and the same density over thirty), then times, through LocalAnalyticsRepository on the
 // better-sqlite3 executor of the tests: the dashboard (this month's summary and categories) and
 // the analytics period (summary, categories and the twelve month bars, for the heaviest period,
-// the year), and the expense list's opening (its first page and its totals). Median of nine runs
+// the year), the expense list's opening (its first page and its totals), and the comparison with a
+// pull's digest (the household's rows read and hashed, as the phone does when caught up). Median of nine runs
 // after one warm-up. Each scenario's figures are also counted
 // from the rows alone and must be equal (the month summary the triggers keep is read otherwise).
 // Files go to a RAM disk when there is one; BENCH_DB_DIR chooses another folder.
@@ -14,6 +15,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { AppDatabase } from '@/data/local/app_database';
 import { EXPENSE_PAGE_SIZE } from '@/app_state/expenses/expense_cubit';
 import { ExpenseListReader } from '@/data/local/expense_list_reader';
+import { digestOf, heldRows, rowsFingerprint } from '@/data/local/household_digest';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -140,6 +142,10 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
     await list.page(request, undefined, EXPENSE_PAGE_SIZE);
     await list.totals(request);
   });
+  // The phone's side of the pull's digest: its rows read with the queue's size, and hashed.
+  const digestCheck = await median(async () => digestOf((await heldRows(db, 'h_bench')).rows));
+  // What a pull costs the phone while neither side changed since a full comparison agreed.
+  const digestQuiet = await median(() => rowsFingerprint(db, 'h_bench'));
   const isExact = isDeepStrictEqual(await figuresRead(analytics), figuresFromRows(executor));
   executor.close();
   const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS && isExact;
@@ -147,7 +153,7 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
     `${scenario.expenses} expenses over ${scenario.months} months (~${perMonth} a month): ` +
       `dashboard ${dashboard.toFixed(2)} ms (goal < ${DASHBOARD_GOAL_MS}), ` +
       `analytics year ${period.toFixed(2)} ms (goal < ${PERIOD_GOAL_MS}), children year ${children.toFixed(2)} ms, ` +
-      `expense list opening ${opening.toFixed(2)} ms, ` +
+      `expense list opening ${opening.toFixed(2)} ms, digest check ${digestCheck.toFixed(2)} ms (${digestQuiet.toFixed(2)} ms unchanged), ` +
       (isExact ? 'figures equal to the rows\'' : 'FIGURES DIFFER FROM THE ROWS\'') +
       (isMet ? '' : '  GOAL MISSED'),
   );

@@ -1,4 +1,4 @@
-import { addExpenseFromDashboard, button, calendarDay, daysAgo, field, francs, frenchDay } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, calendarDay, daysAgo, field, francs, frenchDay, tab, TIME_ZONE } from '../support/app_steps.js';
 import { withPartner } from '../support/partners.js';
 import { expect, test } from '../support/fixtures.js';
 
@@ -74,5 +74,58 @@ test('a repayment above what is owed is asked first, its day typed the French wa
     await button(deleting, 'Supprimer').click();
     await expect(other.getByRole('heading', { name: `Vous devez ${francs(31_822)} FCFA à Awa` })).toBeVisible(LIVE);
     await expect(repayment).toHaveCount(0);
+  });
+});
+
+/** "décembre", "décembre 2026" of now, in the browser's time zone. */
+function thisMonth(withYear: boolean): string {
+  return new Intl.DateTimeFormat('fr-FR', { month: 'long', ...(withYear ? { year: 'numeric' } : {}), timeZone: TIME_ZONE }).format(new Date());
+}
+
+const of = (month: string) => (/^[aeiou]/.test(month) ? `d'${month}` : `de ${month}`);
+
+test('a change of the sharing rule asks first with the balance it leads to, may wait for next month, and is in both phones\' activity', async ({ page, browser }) => {
+  await withPartner(page, browser, async (other) => {
+    await addExpenseFromDashboard(page, { amount: 10_000, merchant: 'Auchan Mermoz', category: 'Alimentation' });
+    await expect(page.getByText(`Modou vous doit ${francs(5000)} FCFA`)).toBeVisible(LIVE);
+    await expect(other.getByText(`Vous devez ${francs(5000)} FCFA à Awa`)).toBeVisible(LIVE);
+
+    // Awa takes 60 %: she asks, reads what it does to this month, and cancels first.
+    await tab(page, 'Foyer').click();
+    await expect(page.getByText('Moitié chacun')).toBeVisible();
+    await page.getByRole('tab', { name: '60/40', exact: true }).click();
+    const question = page.getByRole('alertdialog', { name: 'Changer le partage ?' });
+    await expect(question.getByText(`Le partage ${of(thisMonth(false))} passe à 60/40 : Modou vous devra ${francs(4000)} FCFA.`)).toBeVisible();
+    await expect(question.getByText(`Aujourd’hui : Modou vous doit ${francs(5000)} FCFA.`)).toBeVisible();
+    await button(question, 'Annuler').click();
+    await expect(question).toBeHidden();
+    await expect(page.getByText('Moitié chacun')).toBeVisible();
+
+    await page.getByRole('tab', { name: '60/40', exact: true }).click();
+    await button(question, `Appliquer dès ${thisMonth(false)}`).click();
+    await expect(page.getByText('Vous 60 % · Modou 40 %')).toBeVisible();
+    await expect(other.getByText(`Vous devez ${francs(4000)} FCFA à Awa`)).toBeVisible(LIVE);
+
+    // On both phones, the activity says it; on Modou's it is new, after Awa's expense.
+    const line = `le partage : Awa 60 % · Modou 40 % à partir ${of(thisMonth(true))}`;
+    await expect(button(other, 'Activité, 2 non lues')).toBeVisible(LIVE);
+    await button(other, 'Activité, 2 non lues').click();
+    await expect(other.getByText(`Awa Ndiaye a changé ${line}`)).toBeVisible();
+    await tab(page, 'Accueil').click();
+    await button(page, 'Activité').click();
+    await expect(page.getByText(`Vous avez changé ${line}`)).toBeVisible();
+
+    // Modou asks for half each, from next month: this month's balance stays as it is.
+    await other.goBack();
+    await tab(other, 'Foyer').click();
+    await expect(other.getByText('Vous 40 % · Awa 60 %')).toBeVisible();
+    await other.getByRole('tab', { name: '50/50', exact: true }).click();
+    const his = other.getByRole('alertdialog', { name: 'Changer le partage ?' });
+    await expect(his.getByText(`Le partage ${of(thisMonth(false))} passe à 50/50 : Vous devrez ${francs(5000)} FCFA à Awa.`)).toBeVisible();
+    await button(his, /^À partir d/).click();
+    await expect(his).toBeHidden();
+    await expect(other.getByText('Vous 40 % · Awa 60 %')).toBeVisible();
+    await tab(other, 'Accueil').click();
+    await expect(other.getByText(`Vous devez ${francs(4000)} FCFA à Awa`)).toBeVisible();
   });
 });

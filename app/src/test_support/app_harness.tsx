@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { sl } from '@/core/di/service_locator';
+import { RecurringRepository } from '@/data/repositories/recurring_repository';
 import type { ServiceRegistry } from '@/core/di/service_registry';
 import { ServiceSetup } from '@/core/di/service_setup';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
@@ -63,6 +64,7 @@ export class AppTestServices {
   readonly activity = new InMemoryActivityRepository();
   readonly accountStatus = new FakeAccountStatus();
   readonly serviceInfo = new FakeServiceInfo();
+  readonly recurring?: RecurringRepository;
 
   constructor(
     options: {
@@ -73,8 +75,11 @@ export class AppTestServices {
       analytics?: InMemoryAnalyticsRepository;
       receipts?: InMemoryReceiptRepository;
       camera?: FakeCamera;
+      /** Recurring expenses, when the test has them (a real repository on a database file). */
+      recurring?: RecurringRepository;
     } = {},
   ) {
+    this.recurring = options.recurring;
     this.households = new InMemoryHouseholdRepository({ local: options.household });
     this.expenses = new InMemoryExpenseRepository(options.expenses);
     this.analytics = options.analytics ?? new InMemoryAnalyticsRepository(options.figures ?? {});
@@ -102,6 +107,7 @@ export class AppTestServices {
       registry.registerSingleton(ActivityRepository, this.activity);
       registry.registerSingleton(AccountStatusRepository, this.accountStatus);
       registry.registerSingleton(ServiceInfoRepository, this.serviceInfo);
+      if (this.recurring !== undefined) registry.registerSingleton(RecurringRepository, this.recurring);
     });
     return this;
   }

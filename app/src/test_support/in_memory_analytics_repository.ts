@@ -4,6 +4,7 @@ import type { CategorySpend } from '@/shared/models/category_spend';
 import type { ChildSpend } from '@/shared/models/child_spend';
 import { MonthSpend } from '@/shared/models/month_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
+import type { Stream } from '@/shared/utils/stream';
 
 export type PeriodFigures = {
   summary: PeriodSummary;
@@ -26,6 +27,27 @@ export class InMemoryAnalyticsRepository extends AnalyticsRepository {
     private readonly months?: readonly MonthSpend[],
   ) {
     super();
+  }
+
+  private readonly rowWatchers = new Set<() => void>();
+
+  /** Told once when listened to, then at each `changeRows`, as the table watch of the store is. */
+  watchRows(): Stream<void> {
+    return {
+      listen: (onData) => {
+        const watcher = () => onData();
+        this.rowWatchers.add(watcher);
+        void Promise.resolve().then(() => {
+          if (this.rowWatchers.has(watcher)) watcher();
+        });
+        return { cancel: async () => void this.rowWatchers.delete(watcher) };
+      },
+    };
+  }
+
+  /** The rows the figures come from changed (what a write to their tables tells the store's watchers). */
+  changeRows(): void {
+    for (const watcher of [...this.rowWatchers]) watcher();
   }
 
   /** The next request waits until the returned function is called. */

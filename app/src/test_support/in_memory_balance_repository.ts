@@ -30,8 +30,8 @@ export class InMemoryBalanceRepository extends BalanceRepository {
     for (const listener of [...this.listeners]) listener(this.data);
   }
 
-  override async setSharingRule(shares: Readonly<Record<string, number>>): Promise<void> {
-    const firstMonth = monthOf(dayOf(this.now()));
+  override async setSharingRule(shares: Readonly<Record<string, number>>, month?: string): Promise<void> {
+    const firstMonth = month ?? monthOf(dayOf(this.now()));
     this.change({ rules: [...this.data.rules.filter((r) => r.firstMonth !== firstMonth), { firstMonth, shares }] });
   }
 

@@ -9,6 +9,7 @@ import { SwitchableProxy } from './switchable_proxy';
  */
 export class SyncTestWorld {
   private _service?: ReferenceService;
+  private _dropStore?: () => Promise<void>;
   private _proxy?: SwitchableProxy;
   private _files?: NodeFileStore;
   private _databases?: DatabaseTestFiles;
@@ -29,8 +30,13 @@ export class SyncTestWorld {
     return required(this._databases, 'databases');
   }
 
+  /** `store` makes the service's database when it is not its own SQLite file (a PostgreSQL one). */
+  constructor(private readonly _store?: () => Promise<{ url: string; drop: () => Promise<void> }>) {}
+
   async start(): Promise<void> {
-    this._service = await startReferenceService();
+    const database = await this._store?.();
+    this._dropStore = database?.drop;
+    this._service = await startReferenceService(database === undefined ? {} : { env: { DATABASE_URL: database.url } });
     this._proxy = await SwitchableProxy.start(this._service.url);
     this._files = await NodeFileStore.create();
   }
@@ -38,6 +44,7 @@ export class SyncTestWorld {
   async stop(): Promise<void> {
     await this._proxy?.close();
     await this._service?.stop();
+    await this._dropStore?.();
     await this._files?.dispose();
   }
 
@@ -52,8 +59,8 @@ export class SyncTestWorld {
 }
 
 /** A `SyncTestWorld` started and stopped by the calling test file's hooks. */
-export function setUpSyncTestWorld(): SyncTestWorld {
-  const world = new SyncTestWorld();
+export function setUpSyncTestWorld(store?: () => Promise<{ url: string; drop: () => Promise<void> }>): SyncTestWorld {
+  const world = new SyncTestWorld(store);
   beforeAll(() => world.start(), 120_000);
   afterAll(() => world.stop());
   beforeEach(() => world.beginTest());

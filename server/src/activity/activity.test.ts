@@ -25,6 +25,23 @@ for (const store of stores) {
     const said = (entries: { actorName: string; verb: string; entityKind: string; summary: string; amount?: number }[]) =>
       entries.map((e) => [e.actorName, e.verb, e.entityKind, e.summary, e.amount]);
 
+    it('records a change of the sharing rule, with its shares by name and its first month, for both phones', async () => {
+      const { me, partner } = await couple();
+      const start = await pull(service, me.accessToken);
+      await push(service, me.accessToken, [{ kind: 'sharing.set', data: { firstMonth: '2026-12', shares: { [me.user.id]: 60, [partner.user.id]: 40 } } }]);
+      await push(service, partner.accessToken, [{ kind: 'sharing.set', data: { firstMonth: '2027-04', shares: { [me.user.id]: 30, [partner.user.id]: 70 } } }]);
+      // A rule the service refuses says nothing.
+      await push(service, partner.accessToken, [{ kind: 'sharing.set', data: { firstMonth: '2027-05', shares: { [me.user.id]: 30 } } }]);
+      for (const token of [me.accessToken, partner.accessToken]) {
+        const page = await pull(service, token, start.cursor);
+        expect(said(page.changes.activity.upserted)).toEqual([
+          ['Awa', 'changed', 'sharingRule', 'Awa 60 % · Moussa 40 % à partir de décembre 2026', undefined],
+          ['Moussa', 'changed', 'sharingRule', "Moussa 70 % · Awa 30 % à partir d'avril 2027", undefined],
+        ]);
+        expect(page.changes.activity.upserted.map((e) => e.entityId)).toEqual(['2026-12', '2027-04']);
+      }
+    });
+
     it('records the pushed and the REST writes of both partners, in the order they were made', async () => {
       const { me, partner } = await couple();
       const start = await pull(service, me.accessToken);

@@ -41,11 +41,30 @@ const describeSettlement: Describer = async (db, householdId, row) => {
   return found === undefined ? undefined : { id: found.id, described: { summary: found.note ?? '', amount: found.amount, currency: null } };
 };
 
+const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+/** "Awa 60 % · Moussa 40 % à partir de décembre 2026": the same words on every phone. */
+const describeSharingRule: Describer = async (db, householdId, row) => {
+  if (!('id' in row)) return undefined;
+  const rule = await db.selectFrom('sharing_rules').select(['first_month', 'shares']).where('household_id', '=', householdId).where('first_month', '=', row.id).executeTakeFirst();
+  if (rule === undefined) return undefined;
+  const shares = Object.entries(JSON.parse(rule.shares) as Record<string, number>);
+  const ids = shares.map(([id]) => id);
+  const users = ids.length === 0 ? [] : await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute();
+  const nameOf = (id: string) => (users.find((user) => user.id === id)?.name ?? '').trim().split(/\s+/)[0] || 'Un membre';
+  const parts = shares.sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1)).map(([id, share]) => `${nameOf(id)} ${share} %`);
+  const [year, month] = rule.first_month.split('-');
+  const from = `${MONTHS[Number(month) - 1] ?? month} ${year}`;
+  const of = /^[aeiou]/.test(from) ? `d'${from}` : `de ${from}`;
+  return { id: rule.first_month, described: { summary: `${parts.join(' · ')} à partir ${of}`, amount: null, currency: null } };
+};
+
 /** How each entity kind is summed up in an entry. */
 export const DESCRIBERS: Record<string, Describer> = {
   expense: describeExpense,
   child: describeChild,
   settlement: describeSettlement,
+  sharingRule: describeSharingRule,
 };
 
 /** The push mutations that make an activity entry, with what the entry says. */
@@ -59,6 +78,7 @@ export const ACTIVITY_OF_MUTATION: Record<string, { verb: ActivityVerb; entityKi
   'settlement.create': { verb: 'settled', entityKind: 'settlement' },
   'settlement.update': { verb: 'changed', entityKind: 'settlement' },
   'settlement.delete': { verb: 'deleted', entityKind: 'settlement' },
+  'sharing.set': { verb: 'changed', entityKind: 'sharingRule' },
 };
 
 export async function describe(db: Kysely<Database>, entityKind: string, householdId: string, row: NamedRow) {

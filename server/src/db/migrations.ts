@@ -6,6 +6,7 @@ import { PLANNING_MIGRATIONS } from './planning_migrations.js';
 import { MEMBERSHIP_MIGRATIONS } from './membership_migrations.js';
 import { ACTIVITY_MIGRATIONS } from './activity_migrations.js';
 import { GUARD_MIGRATIONS } from './guard_migrations.js';
+import { DIGEST_MIGRATIONS } from './digest_migrations.js';
 
 // Written once, never edited: a change of schema is a new entry.
 const MIGRATIONS: Record<string, Migration> = {
@@ -140,7 +141,7 @@ const MIGRATIONS: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = {
-  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS, ...INSTANCE_MIGRATIONS, ...SETTLEMENT_MIGRATIONS, ...PLANNING_MIGRATIONS, ...MEMBERSHIP_MIGRATIONS, ...ACTIVITY_MIGRATIONS, ...GUARD_MIGRATIONS }),
+  getMigrations: async () => ({ ...MIGRATIONS, ...FEED_MIGRATIONS, ...INSTANCE_MIGRATIONS, ...SETTLEMENT_MIGRATIONS, ...PLANNING_MIGRATIONS, ...MEMBERSHIP_MIGRATIONS, ...ACTIVITY_MIGRATIONS, ...GUARD_MIGRATIONS, ...DIGEST_MIGRATIONS }),
 };
 
 /** Brings the schema up to the named migration (tests of the migrations start from older schemas). */

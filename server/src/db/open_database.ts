@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { makePrivateFolder } from '../storage/private_folder.js';
+import { ROW_HASH_FUNCTION, rowHash } from '../sync/digest.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -41,6 +42,8 @@ function openSqlite(dataDir: string): OpenedDatabase {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // The digest triggers call it (PostgreSQL has it as a SQL function).
+  file.function(ROW_HASH_FUNCTION, { deterministic: true }, (text: unknown) => rowHash(String(text)));
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), kind: 'sqlite' };
 }
 

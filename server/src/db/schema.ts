@@ -254,6 +254,14 @@ export type ActivityTable = {
   changes: Generated<string | null>;
 };
 
+/** Per household and kind, the count and summed hash of its rows (see `sync/digest.ts`), kept by triggers. */
+export type HouseholdDigestTable = {
+  household_id: string;
+  kind: string;
+  row_count: number;
+  hash: number;
+};
+
 export type Database = {
   users: UserTable;
   refresh_tokens: RefreshTokenTable;
@@ -275,4 +283,5 @@ export type Database = {
   budgets: BudgetTable;
   recurring_rules: RecurringRuleTable;
   activity: ActivityTable;
+  household_digests: HouseholdDigestTable;
 };

@@ -59,6 +59,8 @@ const PullAnswer = Type.Object({
     recurringRules: kindChanges(RecurringRuleFeedAnswer),
     activity: kindChanges(ActivityEntry),
   }),
+  // With the last page only: per kind, the household's row count and the hash of its ids and versions.
+  digest: Type.Optional(Type.Record(Type.String(), Type.Object({ count: Type.Integer(), hash: Type.String() }))),
 });
 
 const ResetAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String(), reset: Type.Literal(true) });

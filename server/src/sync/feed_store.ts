@@ -9,6 +9,7 @@ import type { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlem
 import { encodeCursor, type Cursor } from './cursor.js';
 import { budgetAnswer, recurringRuleAnswer, type BudgetAnswer, type RecurringRuleAnswer } from '../planning/planning_feed.js';
 import { activityAnswer, type ActivityAnswer } from '../activity/activity_log.js';
+import { digestFrom, digestRowsQuery, type HouseholdDigest } from './digest.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
 export const KEPT_DAYS = 90;
@@ -32,7 +33,8 @@ export type FeedChanges = {
   activity: KindChanges<ActivityAnswer>;
 };
 
-export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges };
+/** `digest` only with the last page: what the device, quiet and caught up, checks its copy against. */
+export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges; digest?: HouseholdDigest };
 
 const KIND_OF_DELETION: Record<DeletionKind, keyof FeedChanges> = {
   household: 'households',
@@ -103,7 +105,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   const after = request.after?.stamp ?? 0;
   const read = await readAbove(db, kind, householdId, after, limit + 1);
   if (read === undefined) return undefined;
-  const { household, members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules, activity } = read;
+  const { household, members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules, activity, digests } = read;
   const counter = Number(household.stamp_counter);
   if (request.after !== undefined) {
     const { epoch, householdId: named, stamp } = request.after;
@@ -134,7 +136,8 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   const hasMore = entries.length > limit;
   // Without more to come, the cursor moves to the counter: stamps taken by rows rewritten since are behind it.
   const last = hasMore ? (page[page.length - 1]?.stamp ?? after) : counter;
-  return { cursor: encodeCursor({ epoch: request.epoch, householdId, stamp: last }), hasMore, changes };
+  const cursor = encodeCursor({ epoch: request.epoch, householdId, stamp: last });
+  return hasMore ? { cursor, hasMore, changes } : { cursor, hasMore, changes, digest: digestFrom(digests) };
 }
 
 /** The statements of one pull: each kind's rows stamped above `after`, `above` at most, by its (household, stamp) index. */
@@ -172,6 +175,8 @@ function kindReads(db: Kysely<Database>, householdId: string, after: number, abo
       .where('at', '>=', new Date(Date.now() - KEPT_DAYS * DAY_MS).toISOString())
       .orderBy('stamp')
       .limit(above),
+    // Read in the same snapshot as the rows, so that the digest matches the cursor.
+    digests: digestRowsQuery(db, householdId),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { BalanceData, BalanceRepository } from '@/data/repositories/balance_repository';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
 import { computeBalance, owedToMe, weightsFor } from '@/shared/utils/balance';
-import { dayOf, monthOf } from '@/shared/planning/calendar_day';
+import { dayOf, monthOf, nextMonthOf } from '@/shared/planning/calendar_day';
 import { Cubit } from '@/shared/utils/cubit';
 import type { StreamSubscription } from '@/shared/utils/stream';
 import { type BalanceState, INITIAL_BALANCE_STATE } from './balance_state';
@@ -25,8 +25,17 @@ function percentages(weights: readonly (readonly [string, number])[]): Record<st
  * The balance, computed again from the stored rows after every change of them (here or pulled),
  * and the writes of the balance screens. It lives as long as the screen that owns it.
  */
+/** What a change of this user's share would do to the balance. */
+export type SharePreview = {
+  /** The month the change would start in ("YYYY-MM"): this one. */
+  readonly month: string;
+  /** Owed to this user (above 0) or by them, once the change counts. */
+  readonly owedToMe: number;
+};
+
 export class BalanceCubit extends Cubit<BalanceState> {
   private readonly subscription: StreamSubscription;
+  private data?: BalanceData;
 
   constructor(
     private readonly repository: BalanceRepository,
@@ -40,6 +49,7 @@ export class BalanceCubit extends Cubit<BalanceState> {
   }
 
   private show(data: BalanceData): void {
+    this.data = data;
     const adultIds = data.adults.map((adult) => adult.id);
     const balance = computeBalance({ ...data, adultIds });
     const me = data.adults.find((adult) => adult.id === data.currentUserId) ?? data.adults.find((adult) => adult.isCurrentUser);
@@ -65,11 +75,23 @@ export class BalanceCubit extends Cubit<BalanceState> {
     return owed > 0 ? { fromId: partner.id, toId: me.id, amount: owed, date } : { fromId: me.id, toId: partner.id, amount: -owed, date };
   }
 
-  /** From this month on, this user's share in percent and the partner's the rest. */
-  async setMyShare(percent: number): Promise<void> {
+  /** The balance with this user's share at `percent` from this month on, computed as the balance is. */
+  previewMyShare(percent: number): SharePreview | undefined {
+    const { me, partner } = this.state;
+    const data = this.data;
+    if (me === undefined || partner === undefined || data === undefined) return undefined;
+    const month = monthOf(dayOf(this.now()));
+    const rules = [...data.rules.filter((rule) => rule.firstMonth !== month), { firstMonth: month, shares: { [me.id]: percent, [partner.id]: 100 - percent } }];
+    const balance = computeBalance({ ...data, rules, adultIds: data.adults.map((adult) => adult.id) });
+    return { month, owedToMe: owedToMe(balance.total, me.id) };
+  }
+
+  /** This user's share in percent and the partner's the rest, from this month on, or from the next one. */
+  async setMyShare(percent: number, options: { fromNextMonth?: boolean } = {}): Promise<void> {
     const { me, partner } = this.state;
     if (me === undefined || partner === undefined) return;
-    await this.repository.setSharingRule({ [me.id]: percent, [partner.id]: 100 - percent });
+    const month = monthOf(dayOf(this.now()));
+    await this.repository.setSharingRule({ [me.id]: percent, [partner.id]: 100 - percent }, options.fromNextMonth === true ? nextMonthOf(month) : month);
   }
 
   recordSettlement(draft: SettlementDraft): Promise<Settlement> {

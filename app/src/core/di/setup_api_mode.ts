@@ -82,6 +82,10 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
     if (outcome.changed) expenses.tellChangedElsewhere();
   });
   engine.addGoneListener(() => expenses.tellChangedElsewhere());
+  // Out of the household (left, removed): its rows are gone, and the list shown goes with them.
+  households.onCurrentHouseholdChanged((household) => {
+    if (household === undefined) expenses.tellChangedElsewhere();
+  });
   const budgets = new LocalBudgetRepository(database, engine, platform.notifier);
   const recurring = new LocalRecurringRepository(database, engine, expenses);
   // A pull may bring a rule, or the partner's occurrences: what is still due is made after it.

@@ -48,7 +48,21 @@ export type PulledPage = {
   recurringRules?: Kind<PulledRecurringRule>;
   /** New entries only: the feed never takes one back (old ones are dropped by age). */
   activity: ActivityEntry[];
+  /** With the last page: per kind, the service's row count and hash of ids and versions (absent from an older service). */
+  digest?: PulledDigest;
 };
+
+export type PulledDigest = Record<string, { count: number; hash: string }>;
+
+function pulledDigest(part: unknown): PulledDigest | undefined {
+  if (!isJsonObject(part)) return undefined;
+  const digest: PulledDigest = {};
+  for (const [kind, value] of Object.entries(part)) {
+    const reader = JsonReader.of(value, `digest of ${kind}`);
+    digest[kind] = { count: reader.requiredNumber('count'), hash: reader.requiredString('hash') };
+  }
+  return digest;
+}
 
 function kind<T>(changes: JsonReader, name: string, read: (item: unknown) => T): Kind<T> {
   const part = changes.requiredObject(name);
@@ -135,5 +149,6 @@ export function pulledPageFromJson(data: unknown): PulledPage {
     }),
     // A service without activity sends no such kind.
     activity: pulledActivity(changes.raw('activity')),
+    ...(answer.raw('digest') === undefined ? {} : { digest: pulledDigest(answer.raw('digest')) }),
   };
 }

@@ -46,7 +46,11 @@ describe('the household activity on a phone', () => {
     const activity = new LocalActivityRepository(awa.db);
     await awa.puller.pull();
     const feed = await nextFeed(activity, (f) => f.entries.length >= 3);
-    expect(feed.entries.map(activityLine)).toEqual(['Modou a modifié Marché Sandaga · 13 000 FCFA', 'Modou a ajouté Marché Sandaga · 12 500 FCFA', 'Modou a rejoint le foyer']);
+    expect(feed.entries.map((entry) => activityLine(entry))).toEqual([
+      'Modou a modifié Marché Sandaga · 13 000 FCFA · pour Famille',
+      'Modou a ajouté Marché Sandaga · 12 500 FCFA · pour Famille',
+      'Modou a rejoint le foyer',
+    ]);
     expect(feed.unreadCount).toBe(3);
 
     await activity.markAllRead();
@@ -56,13 +60,52 @@ describe('the household activity on a phone', () => {
     await settled(modou);
     await awa.puller.pull();
     const after = await nextFeed(activity, (f) => f.entries.length === 4);
-    expect(after.entries.map(activityLine)[0]).toBe('Modou a supprimé Marché Sandaga · 13 000 FCFA');
+    expect(after.entries.map((entry) => activityLine(entry))[0]).toBe('Modou a supprimé Marché Sandaga · 13 000 FCFA');
     expect(after.unreadCount).toBe(1);
 
     // Modou's own phone shows Awa's entry only.
     await modou.puller.pull();
     const own = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
-    expect(own.entries.map(activityLine)).toEqual(['Awa a ajouté Pharmacie · 3 000 FCFA']);
+    expect(own.entries.map((entry) => activityLine(entry))).toEqual(['Awa a ajouté Pharmacie · 3 000 FCFA · pour Famille']);
+  });
+
+  it('says for whom each expense is from the reading phone\'s side: "Moi" for what the partner bought for this phone\'s user', async () => {
+    const { awa, modou, householdId, modouId, awaId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    await awa.puller.pull();
+    await modou.puller.pull();
+    await modou.expenses.create(newExpense(householdId, { merchant: 'Pass internet', amount: 5000, paidBy: modouId, beneficiaryType: 'me' }));
+    await modou.expenses.create(newExpense(householdId, { merchant: 'Cadeau', amount: 20000, paidBy: modouId, beneficiaryType: 'partner' }));
+    await settled(modou);
+    await awa.puller.pull();
+    await awa.households.reloadForAccount();
+    const household = awa.households.currentHousehold;
+    expect(household?.members.map((m) => [m.name, m.isCurrentUser]).sort()).toEqual([
+      ['Awa', true],
+      ['Modou', false],
+    ]);
+    const feed = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length >= 2);
+    expect(feed.entries.map((entry) => activityLine(entry, household)).sort()).toEqual([
+      'Modou a ajouté Cadeau · 20 000 FCFA · pour Moi',
+      'Modou a ajouté Pass internet · 5 000 FCFA · pour Modou',
+    ]);
+    expect(awaId).not.toBe(modouId);
+  });
+
+  it('lists a change of the sharing rule on both phones, as "Vous" on the one that made it, unread only on the other', async () => {
+    const { awa, modou, awaId, modouId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    await awa.puller.pull();
+    await awa.balance.setSharingRule({ [awaId]: 60, [modouId]: 40 });
+    await settled(awa);
+    await awa.puller.pull();
+    await modou.puller.pull();
+    for (const phone of [awa, modou]) await phone.households.reloadForAccount();
+    const month = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric' }).format(new Date());
+    const from = /^[aeiou]/.test(month) ? `d'${month}` : `de ${month}`;
+    const onAwa = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length > 0);
+    const onModou = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
+    expect(onAwa.entries.map((entry) => activityLine(entry, awa.households.currentHousehold))).toEqual([`Vous avez changé le partage : Awa 60 % · Modou 40 % à partir ${from}`]);
+    expect(onModou.entries.map((entry) => activityLine(entry, modou.households.currentHousehold))).toEqual([`Awa a changé le partage : Awa 60 % · Modou 40 % à partir ${from}`]);
+    expect([onAwa.unreadCount, onModou.unreadCount]).toEqual([0, 1]);
   });
 
   it("keeps what the partner's edit changed, and that it replaced this phone's value of the same field", async () => {
@@ -113,7 +156,7 @@ describe('the household activity on a phone', () => {
     entries.push(alert);
     for (const listener of listeners) listener();
     const feed = await waiting;
-    expect(feed.entries.map(activityLine)).toEqual(['Budget Alimentation dépassé']);
+    expect(feed.entries.map((entry) => activityLine(entry))).toEqual(['Budget Alimentation dépassé']);
     expect(feed.unreadCount).toBe(1);
   });
 });

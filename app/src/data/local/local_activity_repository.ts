@@ -1,3 +1,4 @@
+import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { type ActivityFeed, ActivityRepository, type ActivitySource } from '@/data/repositories/activity_repository';
 import { activityChangeFromJson } from '@/data/api/activity_mapping';
 import type { ActivityEntry, ActivityFieldChange } from '@/shared/models/activity_entry';
@@ -71,14 +72,17 @@ export class LocalActivityRepository extends ActivityRepository {
     const entries = await this._entries();
     const accountId = this._db.accountId;
     const seen = accountId === undefined ? undefined : await this._seen(accountId);
-    const unreadCount = entries.filter((entry) => seen === undefined || entry.at.getTime() > seen).length;
+    // What this user did is listed (a change of the sharing rule) but was never unread.
+    const unreadCount = entries.filter((entry) => entry.actorId !== accountId && (seen === undefined || entry.at.getTime() > seen)).length;
     const isSignalled = accountId === undefined || (await this._db.getState(signalOffKey(accountId))) === undefined;
     return { entries, unreadCount, isSignalled };
   }
 
   private async _entries(): Promise<ActivityEntry[]> {
     const rows = await this._db.aggregate({
-      sql: `SELECT * FROM "activity" WHERE "actor_id" <> ? AND "household_id" IN (SELECT "id" FROM "households") ORDER BY "at_ms" DESC, "id" DESC LIMIT ${SHOWN}`,
+      sql: `SELECT "a".*, "e"."beneficiary_type" AS "for_type", "e"."beneficiary_child_id" AS "for_id" FROM "activity" AS "a"
+        LEFT JOIN "expenses" AS "e" ON "a"."entity_kind" = 'expense' AND "a"."verb" <> 'deleted' AND "e"."id" = "a"."entity_id"
+        WHERE ("a"."actor_id" <> ? OR "a"."entity_kind" = 'sharingRule') AND "a"."household_id" IN (SELECT "id" FROM "households") ORDER BY "a"."at_ms" DESC, "a"."id" DESC LIMIT ${SHOWN}`,
       params: [this._db.accountId ?? ''],
     });
     const pulled = rows.map((raw) => {
@@ -93,6 +97,7 @@ export class LocalActivityRepository extends ActivityRepository {
         summary: row.summary,
         ...(row.amount === null ? {} : { amount: row.amount }),
         ...(row.currency === null ? {} : { currency: row.currency }),
+        ...(typeof raw.for_type === 'number' ? { forWhom: forWhomOf(raw.for_type, raw.for_id) } : {}),
         at: new Date(row.atMs),
         ...storedChanges(row.changes),
       };
@@ -117,4 +122,9 @@ function storedChanges(text: string | undefined): { changes?: ActivityFieldChang
   } catch {
     return {};
   }
+}
+
+function forWhomOf(type: number, id: unknown): { type: BeneficiaryType; id?: string } {
+  const beneficiary = BeneficiaryType.fromIndex(type);
+  return typeof id === 'string' ? { type: beneficiary, id } : { type: beneficiary };
 }

@@ -8,7 +8,11 @@ import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { MonthSpend } from '@/shared/models/month_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
+import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
+import { childrenTable } from './tables/children_table';
+import { expensesTable } from './tables/expenses_table';
+import { householdsTable } from './tables/households_table';
 import { figurePieces } from './figure_pieces';
 
 /** A half-open interval of local date-times: from `start` included to `end` excluded. */
@@ -49,6 +53,10 @@ export class LocalAnalyticsRepository extends AnalyticsRepository {
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
+  }
+
+  override watchRows(): Stream<void> {
+    return this._db.watch([expensesTable, householdsTable, childrenTable], async () => undefined);
   }
 
   /** The window of `period`, `periodsAgo` periods of the same length before the current one. */

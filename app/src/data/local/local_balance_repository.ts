@@ -83,13 +83,15 @@ export class LocalBalanceRepository extends BalanceRepository {
     return household.id;
   }
 
-  override async setSharingRule(shares: Readonly<Record<string, number>>): Promise<void> {
+  override async setSharingRule(shares: Readonly<Record<string, number>>, month?: string): Promise<void> {
     const values = Object.values(shares);
     if (values.some((share) => !Number.isInteger(share) || share < 0) || values.reduce((a, b) => a + b, 0) !== 100) {
       throw new RangeError('The shares are whole percentages adding up to 100');
     }
     const householdId = await this._householdId();
-    const firstMonth = monthOf(dayOf(this._now()));
+    const thisMonth = monthOf(dayOf(this._now()));
+    // Earlier months keep their rule: a rule starts this month or later.
+    const firstMonth = month !== undefined && /^\d{4}-\d{2}$/.test(month) && month > thisMonth ? month : thisMonth;
     await this._engine.replacedIds.exclusive(async () => {
       await this._db.upsertSharingRule(this._engine.replacedIds.currentIdOf(householdId), firstMonth, JSON.stringify(shares));
       await this._db.enqueue(queueEntry('sharingRule', firstMonth, 'set', this._now()));

@@ -4,7 +4,7 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { addDays, dayOf, noonOf, type CalendarDay } from '@/shared/planning/calendar_day';
 import { nextOccurrence, occurrencesBetween, type Frequency, type Schedule } from '@/shared/planning/recurrence';
-import { occurrenceRef, type ExpenseTemplate, type ListedRule, type RecurringRule } from '@/shared/planning/recurring_rule';
+import { duplicateOf, DuplicateRuleError, occurrenceRef, type ExpenseTemplate, type ListedRule, type RecurringRule } from '@/shared/planning/recurring_rule';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
 import { LocalIdSource } from './local_id_source';
@@ -108,9 +108,12 @@ export class LocalRecurringRepository extends RecurringRepository {
   }
 
   override async repeatExpense(expense: Expense, frequency: Frequency, end: RecurrenceEnd): Promise<RecurringRule> {
-    const id = this._ids.next('r_');
     const anchorDate = dayOf(expense.expenseDate);
     const template = templateOf(expense);
+    // Rent twice on the 1st would be paid twice every month.
+    const existing = duplicateOf(await this._rules(), template, frequency, anchorDate);
+    if (existing !== undefined) throw new DuplicateRuleError(existing);
+    const id = this._ids.next('r_');
     const { endDate, endCount } = endFields(end);
     // The expense itself is the anchor's occurrence: the rule makes the ones after it.
     const resumedOn = addDays(anchorDate, 1);

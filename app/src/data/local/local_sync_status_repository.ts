@@ -1,5 +1,5 @@
 import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
-import type { SyncOverview } from '@/shared/models/sync_overview';
+import type { SyncNowReport, SyncOverview } from '@/shared/models/sync_overview';
 import type { AccountFiles } from './account_files';
 import type { AppDatabase } from './app_database';
 import type { SyncEngine } from './sync_engine';
@@ -30,7 +30,13 @@ export class LocalSyncStatusRepository extends SyncStatusRepository {
   async overview(): Promise<SyncOverview> {
     const ops = await this._db.pendingOps();
     const refused = ops.filter((op) => this._engine.isHeldBack(op)).length;
+    const accountId = this._db.accountId;
+    const household = accountId === undefined ? undefined : await this._db.getHousehold();
+    const digest = accountId === undefined || household === undefined ? {} : await this._puller.digestState(accountId, household.id);
     return {
+      // A comparison made before what waits now says nothing of it.
+      ...(digest.agrees === undefined || ops.length > 0 ? {} : { agreesWithService: digest.agrees }),
+      ...(digest.lastRepair === undefined ? {} : { lastRepair: digest.lastRepair }),
       lastExchange: this._puller.lastSuccess,
       waiting: ops.length - refused,
       refused,
@@ -44,10 +50,26 @@ export class LocalSyncStatusRepository extends SyncStatusRepository {
     return () => this._listeners.delete(listener);
   }
 
-  async syncNow(): Promise<void> {
-    await this._engine.processPending().catch(() => undefined);
-    await this._puller.pull().catch(() => undefined);
+  async syncNow(): Promise<SyncNowReport> {
+    const report: SyncNowReport = { sent: 0, received: 0, isFailed: false };
+    const stopPasses = this._engine.addPassListener((pass) => {
+      report.sent += pass.succeeded;
+    });
+    const stopPulls = this._puller.addPullListener((pull) => {
+      report.received += pull.received ?? 0;
+      if (pull.repair !== undefined) report.repair = pull.repair;
+    });
+    try {
+      await this._engine.processPending().catch(() => undefined);
+      await this._puller.pull().catch(() => {
+        report.isFailed = true;
+      });
+    } finally {
+      stopPasses();
+      stopPulls();
+    }
     this._tell();
+    return report;
   }
 
   async adoptUnclaimedData(): Promise<void> {

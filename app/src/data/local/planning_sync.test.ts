@@ -6,6 +6,7 @@ import { type Expense } from '@/shared/models/expense';
 import type { Stream } from '@/shared/utils/stream';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
+import { DuplicateRuleError } from '@/shared/planning/recurring_rule';
 import { LocalBudgetRepository } from './local_budget_repository';
 import { LocalRecurringRepository } from './local_recurring_repository';
 import { budgetsTable } from './tables/budgets_table';
@@ -105,6 +106,40 @@ describe('recurring expenses on two phones', () => {
     await awa.phone.puller.pull();
     expect(await awa.recurring.makeDueOccurrences()).toBe(0);
     expect(await merchantsOf(awa.phone)).toEqual(['Loyer 2026-01-31', 'Loyer 2026-02-28', 'Loyer 2026-06-30']);
+  });
+});
+
+describe('a second identical recurring expense', () => {
+  it('is refused on either phone, from the expense or from one of its occurrences; another frequency, or after the first ended, is taken', async () => {
+    const today = { now: new Date('2026-01-01T09:00:00') };
+    const { awa, modou, awaId } = await couple(today);
+    const householdId = (await awa.phone.db.getHousehold())?.id ?? '';
+    const rent = await awa.phone.expenses.create(newExpense(householdId, { merchant: 'Loyer', amount: 150_000, paidBy: awaId, expenseDate: new Date('2026-01-01T12:00:00') }));
+    await awa.recurring.repeatExpense(rent, 'monthly', { kind: 'never' });
+    const rules = async (phone: { recurring: LocalRecurringRepository }) => (await firstOf(phone.recurring.watchRules())).length;
+
+    // The same tap again, and the same rent typed again for the same day.
+    await expect(awa.recurring.repeatExpense(rent, 'monthly', { kind: 'never' })).rejects.toBeInstanceOf(DuplicateRuleError);
+    const again = await awa.phone.expenses.create(newExpense(householdId, { merchant: 'Loyer', amount: 150_000, paidBy: awaId, expenseDate: new Date('2026-01-01T18:00:00') }));
+    await expect(awa.recurring.repeatExpense(again, 'monthly', { kind: 'count', count: 3 })).rejects.toBeInstanceOf(DuplicateRuleError);
+    expect(await rules(awa)).toBe(1);
+
+    // The partner, from the February occurrence once it has pulled the rule.
+    await settled(awa.phone);
+    await modou.phone.puller.pull();
+    today.now = new Date('2026-02-02T09:00:00');
+    expect(await modou.recurring.makeDueOccurrences()).toBe(1);
+    const february = (await modou.phone.expenses.getExpenses()).find((e) => e.expenseDate.getMonth() === 1);
+    await expect(modou.recurring.repeatExpense(february as Expense, 'monthly', { kind: 'never' })).rejects.toBeInstanceOf(DuplicateRuleError);
+    expect((await modou.phone.db.pendingOps()).filter((op) => op.entityType === 'recurring')).toEqual([]);
+
+    // Yearly is another rule; so is a monthly one once the first has ended before it.
+    await modou.recurring.repeatExpense(february as Expense, 'yearly', { kind: 'never' });
+    const water = await awa.phone.expenses.create(newExpense(householdId, { merchant: 'SDE', amount: 9000, paidBy: awaId, expenseDate: new Date('2026-01-05T12:00:00') }));
+    await awa.recurring.repeatExpense(water, 'monthly', { kind: 'count', count: 2 });
+    const lastWater = await awa.phone.expenses.create(newExpense(householdId, { merchant: 'SDE', amount: 9000, paidBy: awaId, expenseDate: new Date('2026-02-05T12:00:00') }));
+    await awa.recurring.repeatExpense(lastWater, 'monthly', { kind: 'never' });
+    expect(await rules(awa)).toBe(3);
   });
 });
 

@@ -1,13 +1,23 @@
 import type { ApiSyncApi } from '@/data/api/api_sync_api';
 import type { PulledPage } from '@/data/api/pulled_page';
 import { SyncException } from '@/data/api/sync_exception';
+import type { SyncRepair } from '@/shared/models/sync_repair';
 import type { AppDatabase } from './app_database';
+import { DigestCheck, type DigestState } from './digest_check';
+import type { HeldRows } from './household_digest';
 import { isLocalId } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { cursorKey } from './tables/sync_state_table';
 
 /** What one pull brought. */
-export type PullOutcome = { changed: boolean; householdChanged: boolean };
+export type PullOutcome = {
+  changed: boolean;
+  householdChanged: boolean;
+  /** Rows written or removed by the pull (the repair's reload not counted). */
+  received?: number;
+  /** This phone's copy differed from the service's digest and was pulled again from the start. */
+  repair?: SyncRepair;
+};
 
 type PullListener = (outcome: PullOutcome) => void;
 
@@ -35,6 +45,7 @@ export class SyncPuller {
   private readonly _listeners = new Set<PullListener>();
   private readonly _pageSize: number;
   private readonly _now: () => Date;
+  private readonly _digests: DigestCheck;
 
   constructor(
     private readonly _db: AppDatabase,
@@ -44,6 +55,12 @@ export class SyncPuller {
   ) {
     this._pageSize = _options.pageSize ?? 500;
     this._now = _options.now ?? (() => new Date());
+    this._digests = new DigestCheck(_db, this._now);
+  }
+
+  /** Whether the account's copy of its household agrees with the service's, and its last repair. */
+  digestState(accountId: string, householdId: string): Promise<DigestState> {
+    return this._digests.stateOf(accountId, householdId);
   }
 
   /** When the last pull ended well. */
@@ -93,7 +110,9 @@ export class SyncPuller {
     let isReset = cursor === undefined;
     const delivered = new Set<string>();
     const pushesBefore = this._engine.pushProgress.started;
-    const outcome: PullOutcome = { changed: false, householdChanged: false };
+    const outcome: PullOutcome = { changed: false, householdChanged: false, received: 0 };
+    let repairFrom: HeldRows | undefined;
+    let digest: PulledPage['digest'];
     for (;;) {
       let page: PulledPage;
       try {
@@ -124,9 +143,26 @@ export class SyncPuller {
       outcome.changed ||= hasChanges(page) || isReset;
       outcome.householdChanged ||= page.households.upserted.length + page.members.upserted.length + page.members.deleted.length +
         page.children.upserted.length + page.children.deleted.length > 0;
+      if (repairFrom === undefined) outcome.received = (outcome.received ?? 0) + changeCount(page);
       cursor = page.cursor;
+      digest = page.digest;
+      // Caught up with nothing pushed meanwhile: the copy must now be the service's, else it is pulled
+      // again from the start (queued changes stay on top, as after a reset).
+      if (!page.hasMore && storeCursor && !isReset) {
+        repairFrom = await this._digests.differs(accountId, household.id, page.digest);
+        if (this._db.accountId !== accountId) return;
+        if (repairFrom !== undefined) {
+          cursor = undefined;
+          isReset = true;
+          delivered.clear();
+          continue;
+        }
+      } else if (!page.hasMore && storeCursor && repairFrom === undefined) {
+        await this._digests.differs(accountId, household.id, page.digest);
+      }
       if (!page.hasMore) break;
     }
+    if (repairFrom !== undefined) outcome.repair = await this._digests.repaired(accountId, household.id, repairFrom, digest);
     this._lastSuccess = this._now();
     for (const listener of [...this._listeners]) {
       try {
@@ -138,7 +174,11 @@ export class SyncPuller {
   }
 }
 
-function hasChanges(page: PulledPage): boolean {
+function changeCount(page: PulledPage): number {
   const kinds = [page.households, page.members, page.children, page.expenses, page.receipts, page.sharingRules, page.settlements, page.budgets, page.recurringRules];
-  return kinds.some((kind) => kind !== undefined && (kind.upserted.length > 0 || kind.deleted.length > 0));
+  return kinds.reduce((sum, kind) => sum + (kind === undefined ? 0 : kind.upserted.length + kind.deleted.length), 0);
+}
+
+function hasChanges(page: PulledPage): boolean {
+  return changeCount(page) > 0;
 }

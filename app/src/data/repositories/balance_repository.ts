@@ -21,8 +21,11 @@ export type BalanceData = {
 export abstract class BalanceRepository {
   /** The data now, then again after every change of it (here, or pulled from the partner). */
   abstract watch(): Stream<BalanceData>;
-  /** The household's rule from the current month on: a whole percentage per adult, summing to 100. */
-  abstract setSharingRule(shares: Readonly<Record<string, number>>): Promise<void>;
+  /**
+   * The household's rule from `firstMonth` ("YYYY-MM", the current month unless given) on: a whole
+   * percentage per adult, summing to 100.
+   */
+  abstract setSharingRule(shares: Readonly<Record<string, number>>, firstMonth?: string): Promise<void>;
   abstract recordSettlement(draft: SettlementDraft): Promise<Settlement>;
   abstract updateSettlement(id: string, draft: SettlementDraft): Promise<void>;
   abstract deleteSettlement(id: string): Promise<void>;

@@ -10,7 +10,10 @@ export type RuleChange = { readonly template?: ExpenseTemplate; readonly frequen
 /** The household's recurring expenses, and the occurrences they make on their day. */
 export abstract class RecurringRepository {
   abstract watchRules(): Stream<ListedRule[]>;
-  /** The expense repeats from its own day; the expense itself is the first occurrence. */
+  /**
+   * The expense repeats from its own day; the expense itself is the first occurrence. A
+   * `DuplicateRuleError` when a rule of the household already makes the same occurrences.
+   */
   abstract repeatExpense(expense: Expense, frequency: Frequency, end: RecurrenceEnd): Promise<RecurringRule>;
   abstract change(ruleId: string, change: RuleChange): Promise<void>;
   abstract setPaused(ruleId: string, isPaused: boolean): Promise<void>;

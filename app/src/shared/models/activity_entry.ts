@@ -1,3 +1,5 @@
+import type { BeneficiaryType } from './beneficiary_type';
+
 /** What a member did, as the household's activity tells it. */
 export type ActivityVerb = 'added' | 'changed' | 'deleted' | 'settled' | 'joined';
 
@@ -26,6 +28,8 @@ export type ActivityEntry = {
   readonly amount?: number;
   readonly currency?: string;
   readonly at: Date;
+  /** For whom the expense is, while this phone holds it: each phone names that from its own side. */
+  readonly forWhom?: { readonly type: BeneficiaryType; readonly id?: string };
   /** A line already written, shown as it is (an entry made on the phone, such as a budget alert). */
   readonly text?: string;
   /** What an edit changed, when the service tells it. */

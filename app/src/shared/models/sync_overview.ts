@@ -1,3 +1,5 @@
+import type { SyncRepair } from './sync_repair';
+
 /** What the settings screen shows of the exchange with the service. */
 export type SyncOverview = {
   /** When a pull last ended well (this run). */
@@ -10,4 +12,17 @@ export type SyncOverview = {
   droppedAsGone: number;
   /** Data of this phone nobody claimed, offered to the signed-in account. */
   isAdoptionOffered: boolean;
+  /** This phone's rows against the service's digest at the last quiet pull; undefined before one. */
+  agreesWithService?: boolean;
+  /** The last time this phone's copy was found to differ and was reloaded. */
+  lastRepair?: SyncRepair;
+};
+
+/** What "Synchroniser maintenant" did. */
+export type SyncNowReport = {
+  sent: number;
+  received: number;
+  repair?: SyncRepair;
+  /** The service could not be reached (or refused the exchange). */
+  isFailed: boolean;
 };

@@ -47,3 +47,10 @@ export function noonOf(day: CalendarDay): Date {
   const { year, month, day: date } = partsOf(day);
   return new Date(year, month - 1, date, 12, 0, 0, 0);
 }
+
+/** The month after "YYYY-MM". */
+export function nextMonthOf(month: string): string {
+  const [year, number] = month.split('-').map(Number);
+  const next = (number ?? 1) % 12 + 1;
+  return `${(year ?? 1970) + (next === 1 ? 1 : 0)}-${String(next).padStart(2, '0')}`;
+}

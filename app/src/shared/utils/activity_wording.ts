@@ -1,7 +1,9 @@
 import type { ActivityEntry, ActivityFieldValue } from '@/shared/models/activity_entry';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
+import type { Household } from '@/shared/models/household';
 import { CurrencyFormatter } from './currency_formatter';
 import { DateFormatter } from './date_formatter';
+import { ExpenseLabels } from './expense_labels';
 
 const VERBS: Record<string, string> = {
   added: 'a ajouté',
@@ -25,18 +27,29 @@ const REPAYMENT_VERBS: Record<string, string> = {
   deleted: 'a supprimé un remboursement',
 };
 
-/** "Moussa a ajouté Marché Sandaga · 12 500 FCFA", "Awa a rejoint le foyer"; a line already written is shown as it is. */
-export function activityLine(entry: ActivityEntry): string {
+/** " · pour Moi", " · pour Moussa": for whom, read from this phone's side. */
+function forWhomText(entry: ActivityEntry, household: Household | undefined): string {
+  if (entry.forWhom === undefined) return '';
+  return ` · pour ${ExpenseLabels.beneficiary({ beneficiaryType: entry.forWhom.type, beneficiaryId: entry.forWhom.id }, household)}`;
+}
+
+/** "Moussa a ajouté Marché Sandaga · 12 500 FCFA · pour Moi", "Awa a rejoint le foyer"; a line already written is shown as it is. */
+export function activityLine(entry: ActivityEntry, household?: Household): string {
   if (entry.text !== undefined) return entry.text;
   const actor = entry.actorName.trim() === '' ? 'Un membre' : entry.actorName;
   if (entry.entityKind === 'member' && entry.verb === 'joined') return `${actor} a rejoint le foyer`;
+  if (entry.entityKind === 'sharingRule') {
+    // Shown on both phones: the one that made the change says it was this user.
+    const isMine = household?.members.some((member) => member.isCurrentUser && member.id === entry.actorId) === true;
+    return `${isMine ? 'Vous avez changé' : `${actor} a changé`} le partage : ${entry.summary}`;
+  }
   if (entry.entityKind === 'settlement') {
     const note = entry.summary.trim() === '' ? '' : ` (${entry.summary.trim()})`;
     return `${actor} ${REPAYMENT_VERBS[entry.verb] ?? 'a modifié un remboursement'}${note}${amountText(entry)}`;
   }
   const verb = VERBS[entry.verb] ?? 'a changé';
   const what = entry.summary.trim() === '' ? 'une dépense' : `${ENTITY_PREFIX[entry.entityKind] ?? ''}${entry.summary}`;
-  return `${actor} ${verb} ${what}${amountText(entry)}`;
+  return `${actor} ${verb} ${what}${amountText(entry)}${forWhomText(entry, household)}`;
 }
 
 const FIELD_CAPTIONS: Record<string, string> = {

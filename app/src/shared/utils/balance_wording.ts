@@ -20,6 +20,14 @@ export function balanceHeadline(owedToMe: number, partnerName: string): string {
   return 'Vous êtes à jour';
 }
 
+/** Who will owe whom once a change counts, seen by this user. */
+export function futureBalanceHeadline(owedToMe: number, partnerName: string): string {
+  const partner = firstNameOf(partnerName);
+  if (owedToMe > 0) return `${partner} vous devra ${francs(owedToMe)}`;
+  if (owedToMe < 0) return `Vous devrez ${francs(-owedToMe)} à ${partner}`;
+  return 'vous serez à jour';
+}
+
 /** "Mars 2025" of "2025-03". */
 export function monthTitle(month: string): string {
   const [year, monthNumber] = month.split('-').map(Number);

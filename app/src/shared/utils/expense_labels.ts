@@ -10,6 +10,25 @@ export function formerMemberLabel(name: string): string {
   return `${name} (parti)`;
 }
 
+type ForWhom = Pick<Expense, 'beneficiaryType' | 'beneficiaryId'>;
+
+function adultBeneficiary(expense: ForWhom, household?: Household): string {
+  const reader = household?.members.find((member) => member.isCurrentUser);
+  const adultId = expense.beneficiaryId;
+  if (adultId === undefined) {
+    // Not yet back from the service: written on this phone, so "me" is its user.
+    if (expense.beneficiaryType === 'me') return 'Moi';
+    const others = household?.members.filter((member) => !member.isCurrentUser) ?? [];
+    return others.length === 1 && others[0] !== undefined ? others[0].name : 'Partenaire';
+  }
+  if (reader !== undefined && adultId === reader.id) return 'Moi';
+  const member = household?.members.find((m) => m.id === adultId);
+  if (member !== undefined) return member.name;
+  const former = household?.formerMembers.find((m) => m.id === adultId);
+  if (former !== undefined) return formerMemberLabel(former.name);
+  return expense.beneficiaryType === 'me' && household === undefined ? 'Moi' : 'Partenaire';
+}
+
 /** French display texts of who paid an expense and for whom. */
 export const ExpenseLabels = {
   payer(expense: Expense, household?: Household): string {
@@ -21,12 +40,15 @@ export const ExpenseLabels = {
     return former === undefined ? 'Moi' : formerMemberLabel(former.name);
   },
 
-  beneficiary(expense: Expense, household?: Household): string {
+  /**
+   * Read from this phone's side, whoever wrote the expense: an adult beneficiary is named by the user id
+   * the service gives, so the partner's "for me" reads as the partner's name here, and "Moi" means the reader.
+   */
+  beneficiary(expense: ForWhom, household?: Household): string {
     switch (expense.beneficiaryType) {
       case 'me':
-        return 'Moi';
       case 'partner':
-        return 'Partenaire';
+        return adultBeneficiary(expense, household);
       case 'couple':
         return 'Couple';
       case 'family':

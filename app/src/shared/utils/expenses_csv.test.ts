@@ -57,6 +57,22 @@ describe('the expenses export', () => {
     expect(Buffer.from(bytes).includes(Buffer.from([0xc3, 0xa8]))).toBe(true);
   });
 
+  it('writes "Pour" from the exporting phone\'s side, whoever wrote the expense', () => {
+    const lines = new TextDecoder('utf-8', { ignoreBOM: true })
+      .decode(
+        expensesCsv(
+          [
+            // Moussa's own internet pass, and his gift for Awa, exported on Awa's phone.
+            expense('e_1', { merchant: 'Pass internet', paidBy: 'u_moussa', beneficiaryType: BeneficiaryType.me, beneficiaryId: 'u_moussa' }),
+            expense('e_2', { merchant: 'Cadeau', paidBy: 'u_moussa', beneficiaryType: BeneficiaryType.partner, beneficiaryId: 'u_awa', expenseDate: new Date(2025, 2, 16) }),
+          ],
+          household,
+        ),
+      )
+      .split('\r\n');
+    expect(lines.slice(1, 3)).toEqual(['2025-03-15,Pass internet,Alimentation,1000,XOF,Moussa Diop,Moussa Diop,', '2025-03-16,Cadeau,Alimentation,1000,XOF,Moussa Diop,Moi,']);
+  });
+
   it('writes the header alone for a household without expenses, and names the file by the day', () => {
     expect(new TextDecoder().decode(expensesCsv([], undefined))).toBe('Date,Commerçant,Catégorie,Montant,Devise,Payé par,Pour,Note\r\n');
     expect(expensesCsvName(new Date(2025, 0, 5, 23, 59))).toBe('kelto-depenses-2025-01-05.csv');

@@ -50,8 +50,16 @@ describe('ExpenseLabels', () => {
   });
 
   it.each([
+    // Written here and not yet back from the service: "me" is this phone's user, "partner" the other adult.
     ['me', undefined, household, 'Moi'],
-    ['partner', undefined, household, 'Partenaire'],
+    ['partner', undefined, household, 'Koril'],
+    ['partner', undefined, undefined, 'Partenaire'],
+    // Named by user id: read from the reader's side, whoever wrote it.
+    ['me', 'm_koril', household, 'Koril'],
+    ['partner', 'm_ysa', household, 'Moi'],
+    ['me', 'm_ysa', household, 'Moi'],
+    ['partner', 'm_koril', household, 'Koril'],
+    ['me', 'u_left', household, 'Modou (parti)'],
     ['couple', undefined, household, 'Couple'],
     ['family', undefined, household, 'Famille'],
     ['child', 'c_1', household, 'Awa'],

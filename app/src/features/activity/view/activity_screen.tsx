@@ -8,6 +8,7 @@ import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
+import type { Household } from '@/shared/models/household';
 import { activityChangeLines, activityLine, type NameOf } from '@/shared/utils/activity_wording';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { useCubitState } from '@/shared/utils/use_cubit';
@@ -20,8 +21,8 @@ export function ActivityScreen() {
   const navigator = useAppNavigator();
   const cubit = useActivityCubit();
   const state = useCubitState(cubit);
-  const newest = state.entries[0]?.id;
   const household = useCubitState(useHouseholdCubit()).household;
+  const newest = state.entries[0]?.id;
   const names = new Map<string, string>([
     ...(household?.members ?? []).map((member) => [member.id, member.name] as const),
     ...(household?.children ?? []).map((child) => [child.id, child.name] as const),
@@ -45,7 +46,15 @@ export function ActivityScreen() {
         ) : (
           state.entries.map((entry) => {
             const target = targetOf(entry);
-            return <ActivityRow key={entry.id} entry={entry} nameOf={nameOf} onPress={target === undefined ? undefined : () => navigator.push(target)} />;
+            return (
+              <ActivityRow
+                key={entry.id}
+                entry={entry}
+                household={household}
+                nameOf={nameOf}
+                onPress={target === undefined ? undefined : () => navigator.push(target)}
+              />
+            );
           })
         )}
       </ScrollView>
@@ -71,10 +80,10 @@ function targetOf(entry: ActivityEntry): string | undefined {
   }
 }
 
-type RowProps = { entry: ActivityEntry; nameOf: NameOf; onPress: (() => void) | undefined };
+type RowProps = { entry: ActivityEntry; household: Household | undefined; nameOf: NameOf; onPress: (() => void) | undefined };
 
-function ActivityRow({ entry, nameOf, onPress }: RowProps) {
-  const line = activityLine(entry);
+function ActivityRow({ entry, household, nameOf, onPress }: RowProps) {
+  const line = activityLine(entry, household);
   const changes = activityChangeLines(entry, nameOf);
   const when = `${DateFormatter.groupLabel(entry.at)} · ${DateFormatter.time(entry.at)}`;
   return (

@@ -1,9 +1,7 @@
-import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { CategorySpend } from '@/shared/models/category_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
 import { InMemoryAnalyticsRepository, type PeriodFigures } from '@/test_support/in_memory_analytics_repository';
-import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';
 import { AnalyticsCubit } from './analytics_cubit';
 import type { AnalyticsState } from './analytics_state';
 
@@ -25,11 +23,10 @@ function setUp() {
     [AnalyticsPeriod.threeMonths]: QUARTER,
     [AnalyticsPeriod.thisYear]: YEAR,
   });
-  const expenses = new ExpenseCubit(new InMemoryExpenseRepository());
-  const cubit = new AnalyticsCubit(repository, expenses);
+  const cubit = new AnalyticsCubit(repository);
   const states: AnalyticsState[] = [];
   cubit.subscribe((state) => states.push(state));
-  return { repository, expenses, cubit, states };
+  return { repository, cubit, states };
 }
 
 describe('AnalyticsCubit', () => {
@@ -64,14 +61,13 @@ describe('AnalyticsCubit', () => {
     expect(states.filter((s) => s.status !== 'loading').map((s) => s.period)).toEqual(['thisYear']);
   });
 
-  it('reloads the period held on every ready state of the expense list', async () => {
-    const { repository, expenses, cubit } = setUp();
+  it('reloads the period held after each write to the rows its figures come from', async () => {
+    const { repository, cubit } = setUp();
     await cubit.load(AnalyticsPeriod.thisYear);
     repository.requests.length = 0;
-    await expenses.load();
-    expenses.setQuery('wave');
+    repository.changeRows();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(repository.requests).toEqual(['thisYear', 'thisYear', 'thisYear', 'thisYear']);
+    expect(repository.requests).toEqual(['thisYear', 'thisYear']);
     expect(cubit.state).toMatchObject({ status: 'ready', period: 'thisYear' });
   });
 
@@ -88,13 +84,13 @@ describe('AnalyticsCubit', () => {
   });
 
   it('publishes nothing once closed', async () => {
-    const { repository, expenses, cubit, states } = setUp();
+    const { repository, cubit, states } = setUp();
     const release = repository.hold();
     const pending = cubit.load();
     await cubit.close();
     release();
     await pending;
-    await expenses.load();
+    repository.changeRows();
     expect(states.map((s) => s.status)).toEqual(['loading']);
   });
 });

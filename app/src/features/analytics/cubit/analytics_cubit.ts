@@ -1,8 +1,8 @@
-import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
-import { ExpenseStatus } from '@/app_state/expenses/expense_status';
 import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { afterEachChange } from '@/shared/utils/after_each_change';
 import { Cubit } from '@/shared/utils/cubit';
+import type { StreamSubscription } from '@/shared/utils/stream';
 import { AnalyticsState } from './analytics_state';
 import { AnalyticsStatus } from './analytics_status';
 
@@ -10,22 +10,19 @@ import { AnalyticsStatus } from './analytics_status';
 const MONTHS_SHOWN = 12;
 
 /**
- * The analytics tab's figures for the chosen period, recomputed whenever the expense list has
- * been (re)read. It lives as long as the tab's screen, which closes it.
+ * The analytics tab's figures for the chosen period, recomputed after every write to the rows they
+ * come from (a live query on their tables). It lives as long as the tab's screen, which closes it.
  */
 export class AnalyticsCubit extends Cubit<AnalyticsState> {
-  private readonly cancelExpenses: () => void;
+  private readonly rows: StreamSubscription;
   // Loads are not serialised; only the one started last may publish, so a load for a period
   // that was left, finishing late, never shows its figures under the tab now selected.
   private latestLoad = 0;
 
-  constructor(
-    private readonly repository: AnalyticsRepository,
-    expenses: ExpenseCubit,
-  ) {
+  constructor(private readonly repository: AnalyticsRepository) {
     super(new AnalyticsState());
-    this.cancelExpenses = expenses.subscribe((state) => {
-      if (state.status === ExpenseStatus.ready && !this.isClosed) void this.load();
+    this.rows = afterEachChange(repository.watchRows(), () => {
+      if (!this.isClosed) void this.load();
     });
   }
 
@@ -45,7 +42,7 @@ export class AnalyticsCubit extends Cubit<AnalyticsState> {
   }
 
   override async close(): Promise<void> {
-    this.cancelExpenses();
+    await this.rows.cancel();
     await super.close();
   }
 }

@@ -1,4 +1,3 @@
-import { useExpenseCubit } from '@/app_state/root_cubits_scope';
 import { sl } from '@/core/di/service_locator';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { useOwnedCubit } from '@/shared/utils/use_owned_cubit';
@@ -6,9 +5,8 @@ import { AnalyticsCubit } from './analytics_cubit';
 
 /** The analytics screen's own state holder: built, and its first load started, with the screen; closed with it. */
 export function useAnalyticsCubit(): AnalyticsCubit {
-  const expenses = useExpenseCubit();
   return useOwnedCubit(() => {
-    const cubit = new AnalyticsCubit(sl.get(AnalyticsRepository), expenses);
+    const cubit = new AnalyticsCubit(sl.get(AnalyticsRepository));
     void cubit.load();
     return cubit;
   });

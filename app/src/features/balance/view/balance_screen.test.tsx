@@ -4,7 +4,8 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
-import { dayOf } from '@/shared/planning/calendar_day';
+import { monthName } from '@/shared/planning/budget_progress';
+import { dayOf, nextMonthOf } from '@/shared/planning/calendar_day';
 import { AppTestServices, openApp } from '@/test_support/app_harness';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { monthTitle } from '@/shared/utils/balance_wording';
@@ -137,12 +138,32 @@ describe('the balance', () => {
     expect(screen.queryByText(/^Vous devez/)).toBeNull();
   });
 
-  it('sets the sharing rule from the household tab, which the balance follows from this month', async () => {
+  it('asks before a change of the sharing rule, with what it does to the balance, and starts it this month or the next', async () => {
     const services = start(10_000);
+    const thisMonth = dayOf(new Date()).slice(0, 7);
+    const nextMonth = nextMonthOf(thisMonth);
+    const of = (month: string) => (/^[aeiou]/.test(monthName(month)) ? `d'${monthName(month)}` : `de ${monthName(month)}`);
     await openApp(AppRoutes.household);
     expect(await screen.findByText('Moitié chacun')).toBeTruthy();
+
+    // Half each, Moussa paid 10 000 for the family: Awa owes 5 000; at 60/40 she would owe 6 000.
     await fireEvent.press(screen.getByRole('tab', { name: '60/40' }));
-    expect(await screen.findByText('Vous 60 % · Moussa 40 %')).toBeTruthy();
-    expect(services.balance.data.rules).toEqual([{ firstMonth: dayOf(new Date()).slice(0, 7), shares: { [awa.id]: 60, [moussa.id]: 40 } }]);
+    expect(await screen.findByText(`Le partage ${of(thisMonth)} passe à 60/40 : Vous devrez 6 000 FCFA à Moussa.`)).toBeTruthy();
+    expect(screen.getByText('Aujourd’hui : Vous devez 5 000 FCFA à Moussa.')).toBeTruthy();
+    expect(services.balance.data.rules).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByText(/^Le partage .* passe à/)).toBeNull());
+    expect(services.balance.data.rules).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('tab', { name: '60/40' }));
+    await fireEvent.press(await screen.findByRole('button', { name: `À partir ${of(nextMonth)}` }));
+    await waitFor(() => expect(services.balance.data.rules).toEqual([{ firstMonth: nextMonth, shares: { [awa.id]: 60, [moussa.id]: 40 } }]));
+    expect(screen.getByText('Moitié chacun')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('tab', { name: '40/60' }));
+    expect(await screen.findByText(`Le partage ${of(thisMonth)} passe à 40/60 : Vous devrez 4 000 FCFA à Moussa.`)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: `Appliquer dès ${monthName(thisMonth)}` }));
+    expect(await screen.findByText('Vous 40 % · Moussa 60 %')).toBeTruthy();
+    expect(services.balance.data.rules).toContainEqual({ firstMonth: thisMonth, shares: { [awa.id]: 40, [moussa.id]: 60 } });
   });
 });

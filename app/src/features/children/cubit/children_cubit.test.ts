@@ -1,10 +1,8 @@
-import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { CategorySpend } from '@/shared/models/category_spend';
 import { ChildSpend } from '@/shared/models/child_spend';
 import { PeriodSummary } from '@/shared/models/period_summary';
 import { InMemoryAnalyticsRepository, type PeriodFigures } from '@/test_support/in_memory_analytics_repository';
-import { InMemoryExpenseRepository } from '@/test_support/in_memory_expense_repository';
 import { ChildrenCubit } from './children_cubit';
 
 function figures(total: number): PeriodFigures {
@@ -21,11 +19,10 @@ function setUp() {
     threeMonths: figures(42000),
     thisYear: figures(120000),
   });
-  const expenses = new ExpenseCubit(new InMemoryExpenseRepository());
-  const cubit = new ChildrenCubit(analytics, expenses);
+  const cubit = new ChildrenCubit(analytics);
   const steps: [string, string, number | undefined][] = [];
   cubit.subscribe((state) => steps.push([state.status, state.period, state.summary?.total]));
-  return { analytics, expenses, cubit, steps };
+  return { analytics, cubit, steps };
 }
 
 describe('ChildrenCubit', () => {
@@ -44,11 +41,11 @@ describe('ChildrenCubit', () => {
     expect(cubit.state.byChild).toEqual([new ChildSpend({ childId: 'c_1', amount: 120000 })]);
   });
 
-  it('reloads the chosen period, not this month, when the expense list is read again', async () => {
-    const { analytics, expenses, cubit } = setUp();
+  it('reloads the chosen period, not this month, after a write to the rows its figures come from', async () => {
+    const { analytics, cubit } = setUp();
     await cubit.load(AnalyticsPeriod.threeMonths);
     analytics.requests.length = 0;
-    await expenses.load();
+    analytics.changeRows();
     await new Promise((resolve) => setImmediate(resolve));
     expect(analytics.requests).toEqual(['threeMonths', 'threeMonths', 'threeMonths']);
     expect([cubit.state.status, cubit.state.period, cubit.state.summary?.total]).toEqual(['ready', 'threeMonths', 42000]);
@@ -67,12 +64,12 @@ describe('ChildrenCubit', () => {
     ]);
   });
 
-  it('ignores the expense list once closed', async () => {
-    const { analytics, expenses, cubit, steps } = setUp();
+  it('ignores the writes once closed', async () => {
+    const { analytics, cubit, steps } = setUp();
     await cubit.load();
     await cubit.close();
     analytics.requests.length = 0;
-    await expenses.load();
+    analytics.changeRows();
     await new Promise((resolve) => setImmediate(resolve));
     expect(analytics.requests).toEqual([]);
     expect(steps).toHaveLength(2);

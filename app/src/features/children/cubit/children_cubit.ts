@@ -1,28 +1,25 @@
-import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
-import { ExpenseStatus } from '@/app_state/expenses/expense_status';
 import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import type { AnalyticsPeriod } from '@/shared/models/analytics_period';
+import { afterEachChange } from '@/shared/utils/after_each_change';
 import { Cubit } from '@/shared/utils/cubit';
+import type { StreamSubscription } from '@/shared/utils/stream';
 import { ChildrenState } from './children_state';
 import { ChildrenStatus } from './children_status';
 
 /**
- * The children screen's figures. Recomputed, for the period on screen, each time the expense
- * list has been read again; it lives as long as the screen, which closes it.
+ * The children screen's figures. Recomputed, for the period on screen, after every write to the
+ * rows they come from (a live query on their tables); it lives as long as the screen, which closes it.
  */
 export class ChildrenCubit extends Cubit<ChildrenState> {
-  private readonly cancelExpenses: () => void;
+  private readonly rows: StreamSubscription;
   // Only the load started last may publish its outcome, so figures of a period that was
   // left can never appear under the period now chosen.
   private latestLoad = 0;
 
-  constructor(
-    private readonly repository: AnalyticsRepository,
-    expenses: ExpenseCubit,
-  ) {
+  constructor(private readonly repository: AnalyticsRepository) {
     super(new ChildrenState());
-    this.cancelExpenses = expenses.subscribe((state) => {
-      if (state.status === ExpenseStatus.ready && !this.isClosed) void this.load();
+    this.rows = afterEachChange(repository.watchRows(), () => {
+      if (!this.isClosed) void this.load();
     });
   }
 
@@ -42,7 +39,7 @@ export class ChildrenCubit extends Cubit<ChildrenState> {
   }
 
   override async close(): Promise<void> {
-    this.cancelExpenses();
+    await this.rows.cancel();
     await super.close();
   }
 }

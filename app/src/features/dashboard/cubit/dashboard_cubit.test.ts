@@ -32,7 +32,7 @@ function setUp(options: { user?: string; household?: Household; breakdown?: Cate
   const households = new InMemoryHouseholdRepository({ local: options.household });
   const expenseRepository = new InMemoryExpenseRepository();
   const expenses = new ExpenseCubit(expenseRepository);
-  const cubit = new DashboardCubit(analytics, auth, households, expenses);
+  const cubit = new DashboardCubit(analytics, auth, households);
   const states: DashboardState[] = [];
   cubit.subscribe((state) => states.push(state));
   return { analytics, auth, expenses, cubit, states };
@@ -70,15 +70,20 @@ describe('DashboardCubit', () => {
     expect(cubit.state.categories.map((c) => c.categoryId)).toEqual(expected);
   });
 
-  it('reloads on every ready state of the expense list, also a change of search', async () => {
+  it('reloads after each write to the rows its figures come from, not at the start of the watch nor at a search', async () => {
     const { analytics, expenses, cubit } = setUp();
-    await expenses.load();
     await Promise.resolve();
-    const afterLoad = analytics.requests.length;
-    expect(afterLoad).toBe(2);
+    await Promise.resolve();
+    expect(analytics.requests).toHaveLength(0);
+    await expenses.load();
     expenses.setQuery('auch');
+    await Promise.resolve();
+    expect(analytics.requests).toHaveLength(0);
+    analytics.changeRows();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(analytics.requests).toHaveLength(2);
     await cubit.load();
-    expect(analytics.requests.length).toBe(afterLoad + 4);
+    expect(cubit.state.status).toBe('ready');
   });
 
   it('keeps what it showed when a reload fails', async () => {
@@ -109,6 +114,7 @@ describe('DashboardCubit', () => {
     await cubit.close();
     release();
     await pending;
+    analytics.changeRows();
     await expenses.create(
       new Expense({
         id: '',

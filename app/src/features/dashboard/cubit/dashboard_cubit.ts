@@ -1,11 +1,11 @@
-import type { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
-import { ExpenseStatus } from '@/app_state/expenses/expense_status';
 import type { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { HouseholdRepository } from '@/data/repositories/household_repository';
 import type { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { Cubit } from '@/shared/utils/cubit';
+import { afterEachChange } from '@/shared/utils/after_each_change';
+import type { StreamSubscription } from '@/shared/utils/stream';
 import { DashboardState, DEFAULT_HOUSEHOLD_NAME } from './dashboard_state';
 import { DashboardStatus } from './dashboard_status';
 
@@ -14,11 +14,13 @@ const TOP_CATEGORIES = 4;
 const NO_USER_NAME = 'là';
 
 /**
- * The home tab's figures, read again whenever the expense list has been (re)read. It lives as
- * long as the home tab; the tab's scope closes it.
+ * The home tab's figures, read again after every write to the rows they come from (a live query
+ * on their tables, not the expense list's states: a list read again equal to the one shown tells
+ * nobody, and the figures would keep what they read while the rows were away). It lives as long as
+ * the home tab; the tab's scope closes it.
  */
 export class DashboardCubit extends Cubit<DashboardState> {
-  private readonly cancelExpenses: () => void;
+  private readonly rows: StreamSubscription;
   // Only the load started last may publish: an older one finishing late would show figures
   // from before the latest change.
   private latestLoad = 0;
@@ -27,13 +29,12 @@ export class DashboardCubit extends Cubit<DashboardState> {
     private readonly analytics: AnalyticsRepository,
     private readonly auth: AuthRepository,
     private readonly households: HouseholdRepository,
-    expenses: ExpenseCubit,
     /** The exchange with the service a refresh starts with; none where there is no service. */
     private readonly sync?: SyncStatusRepository,
   ) {
     super(new DashboardState());
-    this.cancelExpenses = expenses.subscribe((state) => {
-      if (state.status === ExpenseStatus.ready && !this.isClosed) void this.load();
+    this.rows = afterEachChange(analytics.watchRows(), () => {
+      if (!this.isClosed) void this.load();
     });
   }
 
@@ -67,7 +68,7 @@ export class DashboardCubit extends Cubit<DashboardState> {
   }
 
   override async close(): Promise<void> {
-    this.cancelExpenses();
+    await this.rows.cancel();
     await super.close();
   }
 }

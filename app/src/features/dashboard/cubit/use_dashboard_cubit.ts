@@ -1,4 +1,3 @@
-import { useExpenseCubit } from '@/app_state/root_cubits_scope';
 import { sl } from '@/core/di/service_locator';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
 import { AuthRepository } from '@/data/repositories/auth_repository';
@@ -7,12 +6,11 @@ import { SyncStatusRepository } from '@/data/repositories/sync_status_repository
 import { useOwnedCubit } from '@/shared/utils/use_owned_cubit';
 import { DashboardCubit } from './dashboard_cubit';
 
-/** The home screen's own state holder, over the application-wide expense list: built, and its first load started, with the screen; closed with it. */
+/** The home screen's own state holder: built, and its first load started, with the screen; closed with it. */
 export function useDashboardCubit(): DashboardCubit {
-  const expenses = useExpenseCubit();
   return useOwnedCubit(() => {
     const sync = sl.isRegistered(SyncStatusRepository) ? sl.get(SyncStatusRepository) : undefined;
-    const cubit = new DashboardCubit(sl.get(AnalyticsRepository), sl.get(AuthRepository), sl.get(HouseholdRepository), expenses, sync);
+    const cubit = new DashboardCubit(sl.get(AnalyticsRepository), sl.get(AuthRepository), sl.get(HouseholdRepository), sync);
     void cubit.load();
     return cubit;
   });

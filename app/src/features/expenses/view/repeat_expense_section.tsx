@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { useRepeatExpense } from '@/app_state/planning/use_recurring_rules';
+import { useRecurringRules, useRepeatExpense } from '@/app_state/planning/use_recurring_rules';
 import type { Expense } from '@/shared/models/expense';
 import { dayOf } from '@/shared/planning/calendar_day';
 import type { Frequency } from '@/shared/planning/recurrence';
-import type { RecurrenceEnd } from '@/shared/planning/recurring_rule';
+import { DuplicateRuleError, ruleRepeating, type ListedRule, type RecurrenceEnd } from '@/shared/planning/recurring_rule';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
@@ -14,14 +14,22 @@ import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoSegmentedTabs } from '@/shared/widgets/kelto_segmented_tabs';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
-import { endFromForm, FREQUENCY_CHOICES } from '@/shared/planning/recurrence_texts';
+import { dayText, endFromForm, FREQUENCY_CHOICES, frequencyText } from '@/shared/planning/recurrence_texts';
 
 const END_KINDS: readonly RecurrenceEnd['kind'][] = ['never', 'date', 'count'];
 const END_LABELS = ['Sans fin', "Jusqu'au", 'Nombre de fois'];
 
+/** "Se répète chaque mois · prochaine le 1 février 2027", or that it has ended. */
+function repeatingText({ rule, nextDate }: ListedRule): string {
+  const every = `Se répète ${frequencyText(rule.schedule.frequency).toLowerCase()}`;
+  if (nextDate === undefined) return `${every} : récurrence terminée`;
+  return rule.isPaused ? `${every} : en pause` : `${every} · prochaine le ${dayText(nextDate)}`;
+}
+
 /** From an expense: repeat it every month, week or year from its day, with an optional end. */
 export function RepeatExpenseSection({ expense }: { expense: Expense }) {
   const repeatExpense = useRepeatExpense();
+  const { rules } = useRecurringRules();
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const [frequency, setFrequency] = useState<Frequency | undefined>(undefined);
@@ -30,6 +38,15 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [isSaving, setSaving] = useState(false);
   if (repeatExpense === undefined) return null;
+  const repeating = rules === undefined ? undefined : ruleRepeating(rules, expense, dayOf(expense.expenseDate));
+  if (repeating !== undefined && repeating.nextDate !== undefined) {
+    return (
+      <KeltoCard padding={14} style={styles.card}>
+        <Text style={styles.title}>Répéter</Text>
+        <Text style={styles.line}>{repeatingText(repeating)}</Text>
+      </KeltoCard>
+    );
+  }
 
   const endKind = END_KINDS[endIndex] ?? 'never';
   const create = async () => {
@@ -45,8 +62,12 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
       await repeatExpense(expense, frequency, end);
       messageBar.show('Dépense récurrente créée');
       if (isMounted()) setFrequency(undefined);
-    } catch {
-      messageBar.show("La récurrence n'a pas pu être créée");
+    } catch (failure) {
+      messageBar.show(
+        failure instanceof DuplicateRuleError
+          ? `Cette dépense se répète déjà ${frequencyText(failure.existing.schedule.frequency).toLowerCase()} : la récurrence n'a pas été créée`
+          : "La récurrence n'a pas pu être créée",
+      );
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -55,6 +76,7 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
   return (
     <KeltoCard padding={14} style={styles.card}>
       <Text style={styles.title}>Répéter</Text>
+      {repeating !== undefined && <Text style={styles.line}>{repeatingText(repeating)}</Text>}
       <View style={styles.choices}>
         {FREQUENCY_CHOICES.map((choice) => (
           <KeltoTextButton
@@ -87,5 +109,6 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
 const styles = StyleSheet.create({
   card: { gap: 10 },
   title: { ...AppTextStyles.titleMedium, color: AppColors.text },
+  line: AppTextStyles.bodySmall,
   choices: { gap: 4, alignItems: 'flex-start' },
 });

@@ -73,9 +73,10 @@ function RuleCard({ listed, onPause, onAmount, onStop }: { listed: ListedRule; o
   const [amountText, setAmountText] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const title = rule.template.merchant === '' ? CategoryCatalog.byId(rule.template.categoryId).label : rule.template.merchant;
+  // Ended: nothing left to pause or to change the amount of.
+  const isFinished = nextDate === undefined;
   let next = 'Terminée';
-  if (rule.isPaused) next = 'En pause';
-  else if (nextDate !== undefined) next = `Prochaine : ${dayText(nextDate)}`;
+  if (!isFinished) next = rule.isPaused ? 'En pause' : `Prochaine : ${dayText(nextDate)}`;
 
   const saveAmount = () => {
     const text = amountText ?? '';
@@ -103,8 +104,8 @@ function RuleCard({ listed, onPause, onAmount, onStop }: { listed: ListedRule; o
         <KeltoTextField caption="Nouveau montant" value={amountText} onChangeText={setAmountText} keyboardType="number-pad" allowedCharacter={/[0-9 ]/} error={error} />
       )}
       <View style={styles.actions}>
-        <KeltoTextButton label={rule.isPaused ? 'Reprendre' : 'Mettre en pause'} onPress={onPause} />
-        {amountText === undefined ? (
+        {!isFinished && <KeltoTextButton label={rule.isPaused ? 'Reprendre' : 'Mettre en pause'} onPress={onPause} />}
+        {isFinished ? null : amountText === undefined ? (
           <KeltoTextButton label="Modifier le montant" onPress={() => setAmountText(String(rule.template.amount))} />
         ) : (
           <KeltoTextButton label="Enregistrer le montant" onPress={saveAmount} />

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { sl } from '@/core/di/service_locator';
 import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
-import type { SyncOverview } from '@/shared/models/sync_overview';
+import type { SyncNowReport, SyncOverview } from '@/shared/models/sync_overview';
 import { SyncSection } from './sync_section';
 
 /** A sync state set by the test; "Synchroniser maintenant" sends what waits. */
@@ -10,7 +10,10 @@ class HeldSyncStatus extends SyncStatusRepository {
   adoptions = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private state: SyncOverview) {
+  constructor(
+    private state: SyncOverview,
+    private readonly report: SyncNowReport = { sent: 2, received: 5, isFailed: false },
+  ) {
     super();
   }
 
@@ -23,10 +26,11 @@ class HeldSyncStatus extends SyncStatusRepository {
     return () => this.listeners.delete(listener);
   }
 
-  async syncNow(): Promise<void> {
+  async syncNow(): Promise<SyncNowReport> {
     this.syncs++;
-    this.state = { ...this.state, waiting: 0, lastExchange: new Date() };
+    this.state = { ...this.state, waiting: 0, lastExchange: new Date(), agreesWithService: true, ...(this.report.repair === undefined ? {} : { lastRepair: this.report.repair }) };
     for (const listener of this.listeners) listener();
+    return this.report;
   }
 
   async adoptUnclaimedData(): Promise<void> {
@@ -50,6 +54,20 @@ describe('SyncSection', () => {
     expect(status.syncs).toBe(1);
     expect(await screen.findByText('Tout est envoyé')).toBeTruthy();
     expect(screen.getByText(/^Dernier échange à \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('2 envoyées, 5 reçues')).toBeTruthy();
+  });
+
+  it('says "Tout est envoyé" only once the service confirmed this copy, and tells what a repair reloaded', async () => {
+    const repair = { at: new Date(), restored: { expenses: 2 }, removed: { children: 1 } };
+    const status = new HeldSyncStatus({ waiting: 0, refused: 0, droppedAsGone: 0, isAdoptionOffered: false }, { sent: 0, received: 0, repair, isFailed: false });
+    sl.registerSingleton(SyncStatusRepository, status);
+    await render(<SyncSection />);
+    expect(await screen.findByText('Rien en attente d’envoi')).toBeTruthy();
+    expect(screen.queryByText('Tout est envoyé')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Synchroniser maintenant'));
+    expect(await screen.findByText('Réparé : 2 dépenses rechargées, 1 enfant retiré')).toBeTruthy();
+    expect(screen.getByText(/^Réparé à \d\d:\d\d : 2 dépenses rechargées, 1 enfant retiré$/)).toBeTruthy();
+    expect(screen.getByText('Tout est envoyé')).toBeTruthy();
   });
 
   it('offers the unclaimed data of this phone, taken only when the user says they are theirs', async () => {

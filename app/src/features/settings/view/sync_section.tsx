@@ -3,22 +3,65 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useSyncStatus } from '@/features/settings/cubit/use_sync_status';
-import type { SyncOverview } from '@/shared/models/sync_overview';
+import type { SyncNowReport, SyncOverview } from '@/shared/models/sync_overview';
+import type { RepairedKind, SyncRepair } from '@/shared/models/sync_repair';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
 
 /** "à 14:05" today, "le 12/03 à 14:05" before. */
-function exchangeText(at: Date | undefined, now: Date): string {
-  if (at === undefined) return 'Aucun échange réussi depuis l’ouverture';
+function whenText(at: Date, now: Date): string {
   const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   const sameDay = at.toDateString() === now.toDateString();
   const day = `${String(at.getDate()).padStart(2, '0')}/${String(at.getMonth() + 1).padStart(2, '0')}`;
-  return sameDay ? `Dernier échange à ${time}` : `Dernier échange le ${day} à ${time}`;
+  return sameDay ? `à ${time}` : `le ${day} à ${time}`;
 }
 
-function waitingText(count: number): string {
-  if (count === 0) return 'Tout est envoyé';
+function exchangeText(at: Date | undefined, now: Date): string {
+  if (at === undefined) return 'Aucun échange réussi depuis l’ouverture';
+  return `Dernier échange ${whenText(at, now)}`;
+}
+
+/** "Tout est envoyé" only once the service's digest confirmed this phone holds what it holds. */
+function waitingText(count: number, agrees: boolean | undefined): string {
+  if (count === 0) {
+    if (agrees === true) return 'Tout est envoyé';
+    if (agrees === false) return 'Ce téléphone diffère du service : il sera rechargé au prochain échange';
+    return 'Rien en attente d’envoi';
+  }
   return count === 1 ? '1 modification en attente' : `${count} modifications en attente`;
+}
+
+function counted(n: number, singular: string, plural: string): string {
+  return `${n} ${n > 1 ? plural : singular}`;
+}
+
+const RELOADED: Record<RepairedKind, [string, string]> = {
+  expenses: ['dépense rechargée', 'dépenses rechargées'],
+  children: ['enfant rechargé', 'enfants rechargés'],
+  settlements: ['remboursement rechargé', 'remboursements rechargés'],
+};
+const TAKEN_AWAY: Record<RepairedKind, [string, string]> = {
+  expenses: ['dépense retirée', 'dépenses retirées'],
+  children: ['enfant retiré', 'enfants retirés'],
+  settlements: ['remboursement retiré', 'remboursements retirés'],
+};
+
+/** "2 dépenses rechargées, 1 enfant retiré". */
+function repairedText(repair: SyncRepair): string {
+  const parts: string[] = [];
+  for (const [counts, words] of [[repair.restored, RELOADED], [repair.removed, TAKEN_AWAY]] as const) {
+    for (const kind of Object.keys(words) as RepairedKind[]) {
+      const n = counts[kind] ?? 0;
+      if (n > 0) parts.push(counted(n, ...words[kind]));
+    }
+  }
+  return parts.length === 0 ? 'copie rechargée' : parts.join(', ');
+}
+
+function reportText(report: SyncNowReport): string {
+  if (report.repair !== undefined) return `Réparé : ${repairedText(report.repair)}`;
+  if (report.isFailed) return report.sent > 0 ? `${counted(report.sent, 'envoyée', 'envoyées')}, le service n’a pas répondu à la réception` : 'Le service n’a pas répondu : rien n’a été échangé';
+  return `${counted(report.sent, 'envoyée', 'envoyées')}, ${counted(report.received, 'reçue', 'reçues')}`;
 }
 
 /** The exchange with the service: last success, what waits, what was refused, and a manual sync. */
@@ -26,6 +69,7 @@ export function SyncSection() {
   const status = useSyncStatus();
   const [overview, setOverview] = useState<SyncOverview | undefined>(undefined);
   const [isSyncing, setSyncing] = useState(false);
+  const [report, setReport] = useState<SyncNowReport | undefined>(undefined);
   const isMounted = useIsMounted();
 
   const read = useCallback(() => {
@@ -48,7 +92,8 @@ export function SyncSection() {
   const syncNow = async () => {
     setSyncing(true);
     try {
-      await status.syncNow();
+      const done = await status.syncNow();
+      if (isMounted()) setReport(done);
     } finally {
       if (isMounted()) setSyncing(false);
     }
@@ -57,7 +102,10 @@ export function SyncSection() {
   return (
     <View style={styles.card} accessibilityLabel="Synchronisation">
       <Text style={styles.line}>{exchangeText(overview.lastExchange, new Date())}</Text>
-      <Text style={styles.line}>{waitingText(overview.waiting)}</Text>
+      <Text style={styles.line}>{waitingText(overview.waiting, overview.agreesWithService)}</Text>
+      {overview.lastRepair !== undefined && (
+        <Text style={styles.line}>{`Réparé ${whenText(overview.lastRepair.at, new Date())} : ${repairedText(overview.lastRepair)}`}</Text>
+      )}
       {overview.refused > 0 && (
         <Text style={[styles.line, styles.danger]}>
           {overview.refused === 1
@@ -86,6 +134,11 @@ export function SyncSection() {
       >
         <Text style={styles.actionLabel}>Synchroniser maintenant</Text>
       </PressableScale>
+      {report !== undefined && !isSyncing && (
+        <Text style={styles.line} accessibilityLiveRegion="polite">
+          {reportText(report)}
+        </Text>
+      )}
     </View>
   );
 }
