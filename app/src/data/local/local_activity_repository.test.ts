@@ -83,10 +83,11 @@ describe('the household activity on a phone', () => {
       ['Awa', true],
       ['Modou', false],
     ]);
-    const feed = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length >= 2);
+    const feed = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length >= 3);
     expect(feed.entries.map((entry) => activityLine(entry, household)).sort()).toEqual([
       'Modou a ajouté Cadeau · 20 000 FCFA · pour Moi',
       'Modou a ajouté Pass internet · 5 000 FCFA · pour Modou',
+      'Modou a rejoint le foyer',
     ]);
     expect(awaId).not.toBe(modouId);
   });
@@ -94,6 +95,8 @@ describe('the household activity on a phone', () => {
   it('lists a change of the sharing rule on both phones, as "Vous" on the one that made it, unread only on the other', async () => {
     const { awa, modou, awaId, modouId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
     await awa.puller.pull();
+    // Modou's join is already in Awa's activity: read it, so only the rule's entry can be unread.
+    await new LocalActivityRepository(awa.db).markAllRead();
     await awa.balance.setSharingRule({ [awaId]: 60, [modouId]: 40 });
     await settled(awa);
     await awa.puller.pull();
@@ -103,7 +106,10 @@ describe('the household activity on a phone', () => {
     const from = /^[aeiou]/.test(month) ? `d'${month}` : `de ${month}`;
     const onAwa = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length > 0);
     const onModou = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
-    expect(onAwa.entries.map((entry) => activityLine(entry, awa.households.currentHousehold))).toEqual([`Vous avez changé le partage : Awa 60 % · Modou 40 % à partir ${from}`]);
+    expect(onAwa.entries.map((entry) => activityLine(entry, awa.households.currentHousehold))).toEqual([
+      `Vous avez changé le partage : Awa 60 % · Modou 40 % à partir ${from}`,
+      'Modou a rejoint le foyer',
+    ]);
     expect(onModou.entries.map((entry) => activityLine(entry, modou.households.currentHousehold))).toEqual([`Awa a changé le partage : Awa 60 % · Modou 40 % à partir ${from}`]);
     expect([onAwa.unreadCount, onModou.unreadCount]).toEqual([0, 1]);
   });
