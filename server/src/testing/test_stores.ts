@@ -64,7 +64,18 @@ export async function testStores(): Promise<TestStore[]> {
             const client = new pg.Client({ connectionString: adminUrl });
             await client.connect();
             try {
-              await client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+              // FORCE may meet an autovacuum worker of the superuser, which this role cannot end: it
+              // finishes soon, so try again for a while.
+              for (let attempt = 1; ; attempt += 1) {
+                try {
+                  await client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+                  break;
+                } catch (error) {
+                  const isOthersBackend = (error as { code?: unknown }).code === '42501';
+                  if (!isOthersBackend || attempt >= 20) throw error;
+                  await new Promise((resolve) => setTimeout(resolve, 250));
+                }
+              }
             } finally {
               await client.end();
             }

@@ -25,7 +25,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 it('shows the month of a household joined again, once its rows are pulled back, while the list read is the one shown before', async () => {
-  const { awa, modou, householdId, modouId, inviteCode } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+  const { awa, modou, householdId, modouId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
   // As the wiring does: a pull that changed something has the list read again.
   awa.puller.addPullListener((outcome) => {
     if (outcome.changed) awa.expenses.tellChangedElsewhere();
@@ -43,7 +43,10 @@ it('shows the month of a household joined again, once its rows are pulled back, 
   await dashboard.load();
   expect(dashboard.state.summary).toMatchObject({ total: 0, count: 0 });
 
-  await awa.households.joinHousehold(inviteCode);
+  // Modou's join used the first code; the household's current one is on his phone after a pull.
+  await modou.puller.pull();
+  await modou.households.reloadForAccount();
+  await awa.households.joinHousehold(modou.households.currentHousehold?.inviteCode ?? '');
   await awa.puller.pull();
   await until(() => dashboard.state.summary?.total === 12500);
   expect(dashboard.state.summary).toMatchObject({ total: 12500, count: 1 });
