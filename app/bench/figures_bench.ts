@@ -31,8 +31,8 @@ import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
 import { SyncEngine } from '@/data/local/sync_engine';
 import { dayOf, monthOf } from '@/shared/planning/calendar_day';
 import { computeBalance } from '@/shared/utils/balance';
-import type { Stream } from '@/shared/utils/stream';
 import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
+import { firstValue } from '@/test_support/first_value';
 import { NodeFileStore } from '@/test_support/node_file_store';
 
 const DASHBOARD_GOAL_MS = 20;
@@ -125,15 +125,6 @@ async function figuresRead(analytics: LocalAnalyticsRepository) {
   };
 }
 
-function first<T>(stream: Stream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const subscription = stream.listen((value) => {
-      void subscription.cancel();
-      resolve(value);
-    }, reject);
-  });
-}
-
 async function measure(folder: string, scenario: Scenario, files: NodeFileStore): Promise<boolean> {
   const path = join(folder, `figures_${scenario.expenses}_${scenario.months}${scenario.anyFrancs === true ? "_any" : ""}.sqlite`);
   const executor = BetterSqliteExecutor.open(path);
@@ -172,12 +163,12 @@ async function measure(folder: string, scenario: Scenario, files: NodeFileStore)
   });
   const balance = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files), () => false));
   const fromEveryExpense = async () => {
-    const data = await first(balance.watch());
+    const data = await firstValue(balance.watch());
     return computeBalance({ ...data, adultIds: data.adults.map((adult) => adult.id) }).total;
   };
   const cardBefore = await median(fromEveryExpense);
-  const card = await median(() => first(balance.watchTotals()));
-  const isCardExact = isDeepStrictEqual((await first(balance.watchTotals())).total, await fromEveryExpense());
+  const card = await median(() => firstValue(balance.watchTotals()));
+  const isCardExact = isDeepStrictEqual((await firstValue(balance.watchTotals())).total, await fromEveryExpense());
   const isExact = isDeepStrictEqual(await figuresRead(analytics), figuresFromRows(executor)) && isCardExact;
   executor.close();
   const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS && card < BALANCE_CARD_GOAL_MS && isExact;

@@ -10,8 +10,8 @@ import { TokenStore } from '@/data/api/token_store';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { computeBalance } from '@/shared/utils/balance';
-import type { Stream } from '@/shared/utils/stream';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { firstValue } from '@/test_support/first_value';
 import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
 import { NodeFileStore } from '@/test_support/node_file_store';
 import type { AppDatabase } from './app_database';
@@ -28,16 +28,6 @@ afterEach(async () => {
   files.dispose();
   await fileStore.dispose();
 });
-
-/** The first value of a stream. */
-function first<T>(stream: Stream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const subscription = stream.listen((value) => {
-      void subscription.cancel();
-      resolve(value);
-    }, reject);
-  });
-}
 
 /** Park and Miller's generator: the same household for the same seed. */
 function randomFrom(seed: number) {
@@ -149,8 +139,8 @@ describe('the balance totals read from the kept sums', () => {
     const { db } = files.open();
     await writeHousehold(db, seed);
     const repository = repositoryOn(db);
-    const data = await first(repository.watch());
-    const totals = await first(repository.watchTotals());
+    const data = await firstValue(repository.watch());
+    const totals = await firstValue(repository.watchTotals());
     expect(data.expenses.length).toBeGreaterThan(100);
     expect(totals.total).toEqual(expectedTotals(data));
     expect(totals.adults).toEqual(data.adults);
@@ -167,7 +157,7 @@ describe('the balance totals read from the kept sums', () => {
     await db.upsertExpense({ id: 'e_new', householdId: 'h_1', paidByMemberId: 'u_sira', amount: 1000, merchant: 'Marché', categoryId: 'food', beneficiaryType: BeneficiaryType.family, expenseDate: new Date(2026, 2, 1, 0, 30) });
     await new Promise((resolve) => setTimeout(resolve, 50));
     await subscription.cancel();
-    const data = await first(repository.watch());
+    const data = await firstValue(repository.watch());
     expect(seen.at(-1)?.total).toEqual(expectedTotals(data));
     expect(seen.at(-1)?.total.find((f) => f.adultId === 'u_sira')?.paid).toBeGreaterThanOrEqual(1000);
   });

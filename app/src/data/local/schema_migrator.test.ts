@@ -5,22 +5,12 @@ import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { TokenStore } from '@/data/api/token_store';
 import { computeBalance, owedToMe } from '@/shared/utils/balance';
-import type { Stream } from '@/shared/utils/stream';
 import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
+import { firstValue } from '@/test_support/first_value';
 import { NodeFileStore } from '@/test_support/node_file_store';
 import { LocalBalanceRepository } from './local_balance_repository';
 import { schemaVersion } from './schema_migrator';
 import { isLastingRefusal, SyncEngine } from './sync_engine';
-
-/** The first value of a stream. */
-function firstOf<T>(stream: Stream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const subscription = stream.listen((value) => {
-      void subscription.cancel();
-      resolve(value);
-    }, reject);
-  });
-}
 
 const fixture = (version: number) => readFileSync(join(__dirname, 'test_fixtures', `kelto_v${version}.sql`), 'utf8');
 
@@ -390,8 +380,8 @@ describe('upgrading an older file', () => {
     const { db } = files.open(path);
     const store = await NodeFileStore.create();
     const repository = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), store), () => false));
-    const totals = await firstOf(repository.watchTotals());
-    const data = await firstOf(repository.watch());
+    const totals = await firstValue(repository.watchTotals());
+    const data = await firstValue(repository.watch());
     expect(totals.total).toEqual(computeBalance({ ...data, adultIds: data.adults.map((a) => a.id) }).total);
     // 999 francs paid at 23:00 UTC on 31 January count under February's 60/40 where that is already February.
     const lateJanuaryIsFebruaryHere = new Date(2026, 1, 1).getTime() <= 1_769_900_400_000;
@@ -415,8 +405,8 @@ describe('upgrading an older file', () => {
     // The triggers keep the sums from then on.
     await db.deleteExpense('srv_e5');
     await db.upsertExpense({ id: 'e_new', householdId: 'h_srv1', paidByMemberId: 'u_omar', amount: 10_001, merchant: 'Marché', categoryId: 'food', beneficiaryType: 'family', expenseDate: new Date(1_772_000_000_000) });
-    const after = await firstOf(repository.watchTotals());
-    expect(after.total).toEqual(computeBalance({ ...(await firstOf(repository.watch())), adultIds: ['u_khady', 'u_omar'] }).total);
+    const after = await firstValue(repository.watchTotals());
+    expect(after.total).toEqual(computeBalance({ ...(await firstValue(repository.watch())), adultIds: ['u_khady', 'u_omar'] }).total);
     await store.dispose();
   });
 
