@@ -47,8 +47,9 @@ export const expenseBalanceSumsSql: readonly string[] = [
   'CREATE INDEX "expense_balance_payers_by_key" ON "expense_balance_payers" ("household_id", "paid_by_member_id", "currency", "owner_kind", "owner_id")',
   'CREATE TABLE "expense_balance_shares" ("household_id" TEXT NOT NULL, "month_start" INTEGER NOT NULL, "currency" TEXT NOT NULL, "residue" INTEGER NOT NULL, "count" INTEGER NOT NULL, "total" INTEGER NOT NULL)',
   'CREATE INDEX "expense_balance_shares_by_key" ON "expense_balance_shares" ("household_id", "month_start", "currency", "residue", "count", "total")',
-  // The shared expenses of one payer, when one who is no longer an adult paid some.
-  'CREATE INDEX "expenses_by_payer" ON "expenses" ("household_id", "paid_by_member_id")',
+  // The shared expenses of one payer, when one who is no longer an adult paid some (payer first:
+  // the figures' reads, which name a household and no payer, keep to the date index).
+  'CREATE INDEX "expenses_by_payer" ON "expenses" ("paid_by_member_id", "household_id")',
   `CREATE TRIGGER "expense_balance_sums_insert" AFTER INSERT ON "expenses" BEGIN ${add('NEW')} END`,
   `CREATE TRIGGER "expense_balance_sums_delete" AFTER DELETE ON "expenses" BEGIN ${remove('OLD')} END`,
   'CREATE TRIGGER "expense_balance_sums_update" AFTER UPDATE OF "amount", "expense_date", "household_id", "paid_by_member_id", "currency", "beneficiary_type", "beneficiary_child_id" ON "expenses" ' +
