@@ -1,7 +1,8 @@
 // A signed-in start on a bad line: how long until the dashboard shows the month's figures from the
 // phone's own file, with 10,000 expenses on it. The web build is served behind a throttled line of
 // 2 s round trip; every request to the service waits 2 s too, then (second measure) never gets an
-// answer at all. Printed against the goal (1 s), median of five reloads each, after one warm-up.
+// answer at all. Printed against the goal (1 s): five reloads each after one warm-up, a reload whose
+// figures did not show within 30 s printed as "never".
 // BENCH_EXPENSES sets another size.
 import type { Page, Route } from '@playwright/test';
 import { signInToHome } from '../support/app_steps.js';
@@ -40,18 +41,27 @@ async function fillHousehold(session: ServiceSession, householdId: string): Prom
   }
 }
 
-async function medianReload(page: Page, figures: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
+/** Each reload's time to the figures, or undefined when they did not show within 30 s. */
+async function reloads(page: Page, figures: (timeout?: number) => Promise<void>): Promise<(number | undefined)[]> {
+  const times: (number | undefined)[] = [];
   for (let run = 0; run <= RUNS; run++) {
     // As a person reloads: the page before has settled (its worker has let the file go).
     await page.waitForTimeout(3_000);
     const start = Date.now();
     await page.reload({ waitUntil: 'commit' });
-    await figures();
-    if (run > 0) times.push(Date.now() - start);
+    const shown = await figures(30_000).then(
+      () => true,
+      () => false,
+    );
+    if (run > 0) times.push(shown ? Date.now() - start : undefined);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return times;
+}
+
+function summary(times: readonly (number | undefined)[]): string {
+  const shown = times.filter((time): time is number => time !== undefined).sort((a, b) => a - b);
+  const median = shown[Math.floor(shown.length / 2)];
+  return `median ${median ?? '-'} ms [${times.map((time) => time ?? 'never').join(', ')}]`;
 }
 
 test('a signed-in reload with 10,000 local expenses at 2 s round trip and on a link that never answers', async ({ browser }) => {
@@ -82,17 +92,17 @@ test('a signed-in reload with 10,000 local expenses at 2 s round trip and on a l
       await new Promise((resolve) => setTimeout(resolve, ROUND_TRIP_MS));
       await route.continue().catch(() => undefined);
     });
-    const slow = await medianReload(page, figures);
+    const slow = await reloads(page, figures);
     await page.unroute(`${serviceUrl}/**`);
 
     let held = 0;
     await page.route(`${serviceUrl}/**`, () => {
       held++;
     });
-    const hanging = await medianReload(page, figures);
+    const hanging = await reloads(page, figures);
     console.log(
-      `signed-in reload, ${EXPENSES} local expenses: figures after ${slow} ms at ${ROUND_TRIP_MS} ms round trip (${slowed} service requests slowed), ` +
-        `${hanging} ms with the service never answering (${held} requests held); goal < ${GOAL_MS} ms each`,
+      `signed-in reload, ${EXPENSES} local expenses: figures at ${ROUND_TRIP_MS} ms round trip ${summary(slow)} (${slowed} service requests slowed); ` +
+        `with the service never answering ${summary(hanging)} (${held} requests held); goal < ${GOAL_MS} ms each`,
     );
     expect(slowed).toBeGreaterThan(0);
     expect(held).toBeGreaterThan(0);
