@@ -3,6 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+// The web build's Inter faces, cut to French (scripts/subset_fonts.sh).
+config.resolver.assetExts.push('woff2');
 
 // The web database lives in the browser's private file system, which needs a
 // cross-origin isolated page; the dev server sends the same headers as scripts/serve_web.mjs.

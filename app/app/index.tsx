@@ -1,7 +1,6 @@
-import { Redirect } from 'expo-router';
-import { AppRouter } from '@/core/router/app_router';
+import { LaunchScreen } from '@/features/onboarding/view/launch_screen';
 
-/** A launch at "/" starts on the splash; a launch at another path opens that path. */
+/** A launch at "/" starts on the dashboard when signed in, else on the splash; a launch at another path opens that path. */
 export default function Index() {
-  return <Redirect href={AppRouter.initialLocation} />;
+  return <LaunchScreen />;
 }

@@ -7,6 +7,10 @@
 // pull's digest (the household's rows read and hashed, as the phone does when caught up). Median of nine runs
 // after one warm-up. Each scenario's figures are also counted
 // from the rows alone and must be equal (the month summary the triggers keep is read otherwise).
+// The dashboard's balance card is timed too: read from the balance sums the triggers keep (goal
+// under 5 ms), beside the former way (every expense read and the whole balance computed), and
+// the two must agree. The last scenario's amounts are any number of francs rather than the
+// multiples of 25 of the others, the worst case of the sums (a row per remainder modulo 100).
 // Files go to a RAM disk when there is one; BENCH_DB_DIR chooses another folder.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,18 +26,30 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { BetterSqliteExecutor } from '@/test_support/better_sqlite_executor';
+import { ApiClient } from '@/data/api/api_client';
+import { ApiSyncApi } from '@/data/api/api_sync_api';
+import { TokenStore } from '@/data/api/token_store';
+import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
+import { SyncEngine } from '@/data/local/sync_engine';
+import { dayOf, monthOf } from '@/shared/planning/calendar_day';
+import { computeBalance } from '@/shared/utils/balance';
+import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
+import { firstValue } from '@/test_support/first_value';
+import { NodeFileStore } from '@/test_support/node_file_store';
 
 const DASHBOARD_GOAL_MS = 20;
+const BALANCE_CARD_GOAL_MS = 5;
 const PERIOD_GOAL_MS = 30;
 const RUNS = 9;
 const NOW = new Date(2026, 11, 20, 12, 0);
 const CHILD = BeneficiaryType.index(BeneficiaryType.child);
 
-type Scenario = { expenses: number; months: number };
+type Scenario = { expenses: number; months: number; anyFrancs?: boolean };
 const SCENARIOS: readonly Scenario[] = [
   { expenses: 10_000, months: 36 },
   { expenses: 100_000, months: 36 },
   { expenses: 100_000, months: 360 },
+  { expenses: 100_000, months: 36, anyFrancs: true },
 ];
 
 function fill(executor: BetterSqliteExecutor, scenario: Scenario): void {
@@ -50,7 +66,7 @@ function fill(executor: BetterSqliteExecutor, scenario: Scenario): void {
         `e_${i}`,
         i % 50 === 0 ? 'h_other' : 'h_bench',
         i % 2 === 0 ? 'm_ysa' : 'm_koril',
-        500 + (i % 997) * 25,
+        scenario.anyFrancs === true ? 500 + ((i * 7919) % 99_991) : 500 + (i % 997) * 25,
         `Boutique ${i % 211}`,
         categories[i % categories.length] ?? 'other',
         BeneficiaryType.index(isForChild ? BeneficiaryType.child : BeneficiaryType.family),
@@ -111,11 +127,16 @@ async function figuresRead(analytics: LocalAnalyticsRepository) {
   };
 }
 
-async function measure(folder: string, scenario: Scenario): Promise<boolean> {
-  const path = join(folder, `figures_${scenario.expenses}_${scenario.months}.sqlite`);
+async function measure(folder: string, scenario: Scenario, files: NodeFileStore): Promise<boolean> {
+  const path = join(folder, `figures_${scenario.expenses}_${scenario.months}${scenario.anyFrancs === true ? "_any" : ""}.sqlite`);
   const executor = BetterSqliteExecutor.open(path);
   const db = new AppDatabase(async () => executor);
   await db.upsertHousehold({ id: 'h_bench', name: 'Banc' });
+  await db.upsertMember({ id: 'm_ysa', householdId: 'h_bench', name: 'Ysa', isCurrentUser: true });
+  await db.upsertMember({ id: 'm_koril', householdId: 'h_bench', name: 'Koril' });
+  // Equal parts for the first months, then 60/40 from a year ago, then 55/45 from this month.
+  await db.upsertSharingRule('h_bench', monthOf(dayOf(new Date(NOW.getFullYear() - 1, NOW.getMonth(), 1))), JSON.stringify({ m_ysa: 60, m_koril: 40 }));
+  await db.upsertSharingRule('h_bench', monthOf(dayOf(NOW)), JSON.stringify({ m_ysa: 55, m_koril: 45 }));
   fill(executor, scenario);
   executor.database.exec('ANALYZE');
   const analytics = new LocalAnalyticsRepository(db, () => NOW);
@@ -146,14 +167,23 @@ async function measure(folder: string, scenario: Scenario): Promise<boolean> {
   const digestCheck = await median(async () => digestOf((await heldRows(db, 'h_bench')).rows));
   // What a pull costs the phone while neither side changed since a full comparison agreed.
   const digestQuiet = await median(() => rowsFingerprint(db, 'h_bench'));
-  const isExact = isDeepStrictEqual(await figuresRead(analytics), figuresFromRows(executor));
+  const balance = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files), () => false));
+  const fromEveryExpense = async () => {
+    const data = await firstValue(balance.watch());
+    return computeBalance({ ...data, adultIds: data.adults.map((adult) => adult.id) }).total;
+  };
+  const cardBefore = await median(fromEveryExpense);
+  const card = await median(() => firstValue(balance.watchTotals()));
+  const isCardExact = isDeepStrictEqual((await firstValue(balance.watchTotals())).total, await fromEveryExpense());
+  const isExact = isDeepStrictEqual(await figuresRead(analytics), figuresFromRows(executor)) && isCardExact;
   executor.close();
-  const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS && isExact;
+  const isMet = dashboard < DASHBOARD_GOAL_MS && period < PERIOD_GOAL_MS && card < BALANCE_CARD_GOAL_MS && isExact;
   console.log(
     `${scenario.expenses} expenses over ${scenario.months} months (~${perMonth} a month): ` +
       `dashboard ${dashboard.toFixed(2)} ms (goal < ${DASHBOARD_GOAL_MS}), ` +
       `analytics year ${period.toFixed(2)} ms (goal < ${PERIOD_GOAL_MS}), children year ${children.toFixed(2)} ms, ` +
       `expense list opening ${opening.toFixed(2)} ms, digest check ${digestCheck.toFixed(2)} ms (${digestQuiet.toFixed(2)} ms unchanged), ` +
+      `balance card ${card.toFixed(2)} ms (goal < ${BALANCE_CARD_GOAL_MS}; from every expense ${cardBefore.toFixed(2)} ms)${scenario.anyFrancs === true ? ' [any francs]' : ''}, ` +
       (isExact ? 'figures equal to the rows\'' : 'FIGURES DIFFER FROM THE ROWS\'') +
       (isMet ? '' : '  GOAL MISSED'),
   );
@@ -165,10 +195,12 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(base, 'kelto-figures-bench-'));
   try {
     let isEveryGoalMet = true;
-    for (const scenario of SCENARIOS) isEveryGoalMet = (await measure(folder, scenario)) && isEveryGoalMet;
+    const files = await NodeFileStore.create();
+    for (const scenario of SCENARIOS) isEveryGoalMet = (await measure(folder, scenario, files)) && isEveryGoalMet;
+    await files.dispose();
     if (!isEveryGoalMet) process.exitCode = 1;
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP === undefined) rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
-// The offline shell of the web build. The page is fetched from the network first and its last
-// copy answers when there is none, so that a reload offline opens the app on its local data;
+// The offline shell of the web build. The page is answered from its last copy at once and fetched
+// again behind, for the next visit, so that a start waits on no line (offline, slow, or hanging);
+// the network answers only the first visit;
 // files named after their content (Expo's bundles and assets, fonts and images) are taken from
 // the cache once seen, since a new build gives them new names. Requests to other origins (the
 // service) and anything but GET pass through untouched.
@@ -25,17 +26,17 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function pageFromNetworkFirst(request) {
+async function pageFromCacheFirst(event) {
   const cache = await caches.open(CACHE);
-  try {
-    const response = await fetch(request);
+  const fresh = fetch(event.request).then(async (response) => {
     if (response.ok) await cache.put(PAGE, response.clone());
     return response;
-  } catch (error) {
-    const copy = await cache.match(PAGE);
-    if (copy !== undefined) return copy;
-    throw error;
-  }
+  });
+  const copy = await cache.match(PAGE);
+  if (copy === undefined) return fresh;
+  // The refresh outlives the answer; a failed one leaves the copy as it is.
+  event.waitUntil(fresh.catch(() => undefined));
+  return copy;
 }
 
 async function fromCacheFirst(request) {
@@ -52,6 +53,6 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') event.respondWith(pageFromNetworkFirst(request));
+  if (request.mode === 'navigate') event.respondWith(pageFromCacheFirst(event));
   else if (HASHED.test(url.pathname)) event.respondWith(fromCacheFirst(request));
 });

@@ -46,3 +46,33 @@ test('a reload while the service is slow to answer loses nothing and doubles not
   // Nothing is left to send: the list the service holds stays the same.
   expect((await session.expenses()).length).toBe(2);
 });
+
+test('signed in, a reload while the service never answers shows the figures from the phone, and "/" opens the dashboard', async ({ page, saveScreen }) => {
+  const account = newAccount('Awa Ndiaye');
+  await signUpWithHousehold(page, account);
+  await addExpenseFromDashboard(page, { amount: 4500, merchant: 'Boulangerie Jaune' });
+  const figures = page.getByLabel(/^Dépenses de ce mois, 4 500 FCFA, 1 dépense$/);
+  await expect(figures).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
+
+  // A link that takes every request to the service and never answers.
+  const held: string[] = [];
+  await page.route(`${serviceUrl}/**`, (route: Route) => {
+    held.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+  });
+  await page.reload();
+  await expect(figures).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  // The start did ask the service (the look-up or the pull), and did not wait for it.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await saveScreen(page, 'dashboard_service_hanging');
+
+  // Opening the address itself: no splash, no onboarding, the dashboard.
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => frame === page.mainFrame() && seen.push(new URL(frame.url()).pathname));
+  await page.goto('/');
+  await expect(figures).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText("L'argent de votre foyer, enfin organisé.")).toHaveCount(0);
+  expect(seen.filter((path) => path === '/splash' || path === '/onboarding' || path === '/auth/login')).toEqual([]);
+});

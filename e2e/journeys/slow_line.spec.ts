@@ -1,39 +1,12 @@
-import { join } from 'node:path';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { addExpenseFromDashboard, signUpWithHousehold } from '../support/app_steps.js';
-import { ownWebPort, repositoryRoot, webBuildDir } from '../support/e2e_settings.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount } from '../support/service_api.js';
-import { ThrottledLine } from '../support/throttled_line.js';
+import { webBehindLine } from '../support/web_behind_line.js';
 
 const SLOW_LINE = { bitsPerSecond: 1_600_000, latencyMs: 75 };
 const FIRST_SCREEN_GOAL_MS = 8_000;
 const REPEAT_VISIT_GOAL_MS = 2_000;
-
-type WebServerModule = { createWebServer(root: string): Server };
-
-/** The build served on a port of its own, behind a slow line that can be taken away. */
-async function webBehindSlowLine(): Promise<{ url: string; line: ThrottledLine; cut: () => Promise<void> }> {
-  const { createWebServer } = (await import(join(repositoryRoot, 'app/scripts/serve_web.mjs'))) as WebServerModule;
-  const server = createWebServer(webBuildDir);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  const line = await ThrottledLine.open({ port: ownWebPort, targetPort: port, ...SLOW_LINE });
-  let isCut = false;
-  return {
-    url: `http://127.0.0.1:${ownWebPort}`,
-    line,
-    cut: async () => {
-      if (isCut) return;
-      isCut = true;
-      await line.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
 
 /** Milliseconds from the start of the navigation until `drawn` is visible. */
 async function timedLoad(page: Page, navigate: () => Promise<unknown>, drawn: () => Promise<void>): Promise<number> {
@@ -46,7 +19,7 @@ async function timedLoad(page: Page, navigate: () => Promise<unknown>, drawn: ()
 // The timings are printed against their goals, not asserted; the offline reload is.
 test('on a throttled 1.6 Mbit/s line: first screen and repeat visit measured, and an offline reload opens the dashboard', async ({ browser }) => {
   test.setTimeout(240_000);
-  const web = await webBehindSlowLine();
+  const web = await webBehindLine(SLOW_LINE);
   const context = await browser.newContext({ baseURL: web.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Douala' });
   try {
     const page = await context.newPage();

@@ -32,7 +32,8 @@ describe('the service', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-methods')?.split(/,\s*/)).toEqual(['GET', 'POST', 'PATCH', 'DELETE', 'PUT']);
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, kelto-pull-cursor');
+    expect(preflight.headers.get('access-control-max-age')).toBe('7200');
 
     const answer = await fetch(`${service.url}/expenses`, { headers: { origin: 'http://127.0.0.1:8081' } });
     expect(answer.status).toBe(401);

@@ -30,7 +30,7 @@ import healthRoutes from './routes/health.js';
 import householdRoutes from './routes/households.js';
 import membershipRoutes from './routes/membership.js';
 import receiptRoutes from './routes/receipts.js';
-import syncRoutes from './routes/sync.js';
+import syncRoutes, { PULL_CURSOR_HEADER, PULL_CURSOR_READ_HEADER } from './routes/sync.js';
 
 /** JSON bodies of the data routes stay small; receipt images have a limit of their own. */
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -71,8 +71,10 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+    allowedHeaders: ['Authorization', 'Content-Type', PULL_CURSOR_HEADER],
+    exposedHeaders: [PULL_CURSOR_READ_HEADER],
+    // Two hours, the most Chromium keeps a preflight: a pull's address no longer changes per page.
+    maxAge: 7200,
   });
   // The web app is cross-origin isolated: answers must say they may be read from another origin.
   app.addHook('onSend', async (_request, reply) => {

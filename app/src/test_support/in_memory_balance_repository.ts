@@ -1,4 +1,5 @@
-import { BalanceRepository, type BalanceData } from '@/data/repositories/balance_repository';
+import { BalanceRepository, type BalanceData, type BalanceTotals } from '@/data/repositories/balance_repository';
+import { computeBalance } from '@/shared/utils/balance';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
 import { dayOf, monthOf } from '@/shared/planning/calendar_day';
 import type { Stream } from '@/shared/utils/stream';
@@ -22,6 +23,16 @@ export class InMemoryBalanceRepository extends BalanceRepository {
         onData(this.data);
         return { cancel: async () => void this.listeners.delete(onData) };
       },
+    };
+  }
+
+  override watchTotals(): Stream<BalanceTotals> {
+    return {
+      listen: (onData, onError) =>
+        this.watch().listen((data) => {
+          const total = computeBalance({ ...data, adultIds: data.adults.map((a) => a.id) }).total;
+          onData({ adults: data.adults, ...(data.currentUserId === undefined ? {} : { currentUserId: data.currentUserId }), total });
+        }, onError),
     };
   }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { ActivityTable, Database } from '../db/schema.js';
 import type { Static } from 'typebox';
 import type { ActivityEntry } from './activity_schema.js';
@@ -116,22 +116,27 @@ export async function recordActivity(tx: Kysely<Database>, stamp: Stamp, entry: 
   const actor = await tx.selectFrom('users').select('name').where('id', '=', entry.actorId).executeTakeFirst();
   await tx
     .insertInto('activity')
-    .values({
-      id: randomUUID(),
-      household_id: entry.householdId,
-      actor_id: entry.actorId,
-      actor_name: actor?.name ?? '',
-      verb: entry.verb,
-      entity_kind: entry.entityKind,
-      entity_id: entry.entityId,
-      summary: entry.described.summary,
-      amount: entry.described.amount,
-      currency: entry.described.currency,
-      at: new Date().toISOString(),
-      stamp: await stamp(entry.householdId),
-      ...(entry.changes === undefined || entry.changes.length === 0 ? {} : { changes: JSON.stringify(entry.changes) }),
-    })
+    .values(activityRow(entry, actor?.name ?? '', await stamp(entry.householdId)))
     .execute();
+}
+
+/** The row of one entry, for a caller that writes several at once. */
+export function activityRow(entry: ActivityInput, actorName: string, stamp: number): Insertable<ActivityTable> {
+  return {
+    id: randomUUID(),
+    household_id: entry.householdId,
+    actor_id: entry.actorId,
+    actor_name: actorName,
+    verb: entry.verb,
+    entity_kind: entry.entityKind,
+    entity_id: entry.entityId,
+    summary: entry.described.summary,
+    amount: entry.described.amount,
+    currency: entry.described.currency,
+    at: new Date().toISOString(),
+    stamp,
+    ...(entry.changes === undefined || entry.changes.length === 0 ? {} : { changes: JSON.stringify(entry.changes) }),
+  };
 }
 
 /** Describes the entity as it is now and records the entry; nothing when the row is not there. */

@@ -121,26 +121,42 @@ export type NewExpense = {
   stamp: number;
 };
 
+function newExpenseRow(expense: NewExpense) {
+  return {
+    id: expense.id,
+    household_id: expense.householdId,
+    ...contentColumns(expense.content),
+    updated_at: expense.updatedAt,
+    // The service counts versions itself.
+    version: 1,
+    client_ref: expense.clientRef,
+    created_by: expense.createdBy,
+    created_at: expense.now,
+    stamp: expense.stamp,
+  };
+}
+
 /** Inserts a new expense at its first version; false when the household has one of this clientRef already. */
 export async function insertExpense(tx: Kysely<Database>, expense: NewExpense): Promise<boolean> {
   const inserted = await tx
     .insertInto('expenses')
-    .values({
-      id: expense.id,
-      household_id: expense.householdId,
-      ...contentColumns(expense.content),
-      updated_at: expense.updatedAt,
-      // The service counts versions itself.
-      version: 1,
-      client_ref: expense.clientRef,
-      created_by: expense.createdBy,
-      created_at: expense.now,
-      stamp: expense.stamp,
-    })
+    .values(newExpenseRow(expense))
     .onConflict((oc) => oc.columns(['household_id', 'client_ref']).doNothing())
     .returning('id')
     .executeTakeFirst();
   return inserted !== undefined;
+}
+
+/** Inserts new expenses in one statement; the ids of those inserted (a clientRef the household has already is left out). */
+export async function insertExpenses(tx: Kysely<Database>, expenses: readonly NewExpense[]): Promise<string[]> {
+  if (expenses.length === 0) return [];
+  const inserted = await tx
+    .insertInto('expenses')
+    .values(expenses.map(newExpenseRow))
+    .onConflict((oc) => oc.columns(['household_id', 'client_ref']).doNothing())
+    .returning('id')
+    .execute();
+  return inserted.map((row) => row.id);
 }
 
 /** Writes an edit onto the version it was read at (one more); false when that version is no longer stored. */

@@ -105,8 +105,23 @@ class CombinedRecognizer implements Recognizer {
     return Math.max(this.pool.waiting, this.paddle.waiting);
   }
 
+  // Only the engine that reads every receipt is started ahead: the one asked second starts on the
+  // first receipt that needs it, so that an instance at rest holds one engine's models, not two.
   async warm(): Promise<void> {
-    await Promise.all([this.choice === 'paddle' ? undefined : this.pool.warm(), this.paddle.warm()]);
+    switch (this.choice) {
+      case 'paddle':
+      case 'paddle-first':
+        return this.paddle.warm();
+      case 'fallback':
+        return this.pool.warm();
+      case 'both':
+        await Promise.all([this.pool.warm(), this.paddle.warm()]);
+        return;
+      default: {
+        const unreachable: never = this.choice;
+        return unreachable;
+      }
+    }
   }
 
   async recognize(image: Uint8Array, options: { signal?: AbortSignal } = {}): Promise<ReceiptFields> {

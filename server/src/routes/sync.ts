@@ -36,6 +36,10 @@ const kindChanges = <T extends TSchema>(row: T) => Type.Object({ upserted: Type.
 /** The feed's rows carry the clientRef the creating device gave. */
 const withClientRef = <T extends TProperties>(row: TObject<T>) => Type.Object({ ...row.properties, clientRef: Type.Optional(Type.String()) });
 
+/** The header a pull's cursor may come in, and the one that tells the caller it was read. */
+export const PULL_CURSOR_HEADER = 'kelto-pull-cursor';
+export const PULL_CURSOR_READ_HEADER = 'kelto-pull-cursor-read';
+
 const PullQuery = Type.Object({
   cursor: Type.Optional(Type.String({ maxLength: 1000 })),
   // Query values are text (no coercion): a number written in digits.
@@ -79,7 +83,13 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
     async (request, reply) => {
       const householdId = householdOf(request);
       const limit = Math.min(Math.max(Number(request.query.limit ?? DEFAULT_LIMIT), 1), MAX_LIMIT);
-      const text = request.query.cursor;
+      // The web app sends its cursor in a header, so the address (and the browser's cached
+      // preflight of it) stays the same from page to page; the query parameter still serves others.
+      const sentInHeader = request.headers[PULL_CURSOR_HEADER];
+      const text = typeof sentInHeader === 'string' ? sentInHeader : request.query.cursor;
+      if (text !== undefined && text.length > 1000) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'The cursor is too long' });
+      if (typeof sentInHeader === 'string') reply.header(PULL_CURSOR_READ_HEADER, '1');
+      reply.header('cache-control', 'no-store');
       const after = text === undefined || text === '' ? undefined : decodeCursor(text);
       const page =
         text !== undefined && text !== '' && after === undefined

@@ -58,6 +58,17 @@ for (const store of stores) {
       expect(first.changes.receipts.upserted).toEqual([{ id: upload.id, storageKey: upload.storageKey }]);
       for (const kind of Object.values(first.changes)) expect(kind.deleted).toEqual([]);
 
+      // The cursor in the header the web app sends gives the same answer, and says it was read.
+      const byHeader = await service.request('GET', '/sync/pull', { token: me.accessToken, headers: { 'kelto-pull-cursor': first.cursor } });
+      expect(byHeader.headers.get('kelto-pull-cursor-read')).toBe('1');
+      expect(byHeader.headers.get('cache-control')).toBe('no-store');
+      expect(byHeader.body).toEqual(await pull(service, me.accessToken, first.cursor));
+      // The header wins over the query parameter.
+      const both = await service.request('GET', `/sync/pull?cursor=${encodeURIComponent('not a cursor')}`, { token: me.accessToken, headers: { 'kelto-pull-cursor': first.cursor } });
+      expect(both.body).toEqual(byHeader.body);
+      const byQuery = await pullAnswer(service, me.accessToken, first.cursor);
+      expect(byQuery.headers.get('kelto-pull-cursor-read')).toBeNull();
+
       const nothing = await pull(service, me.accessToken, first.cursor);
       expect(nothing.cursor).toBe(first.cursor);
       expect(Object.values(nothing.changes).flatMap((kind) => [...kind.upserted, ...kind.deleted])).toEqual([]);

@@ -70,6 +70,38 @@ for (const store of stores) {
       ]);
     });
 
+    it('writes a run of creates together: a refused one in the middle, a clientRef twice, an edit of one of them, one activity entry each', async () => {
+      const me = await service.member();
+      const results = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_r1', merchant: 'Boutique 1', amount: 1000 }) },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_r2', paidBy: 'u_nobody' }) },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_r3', merchant: 'Boutique 3', amount: 3000 }) },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_r1', merchant: 'Boutique 1 encore' }) },
+        { kind: 'expense.update', target: { ref: 'e_r3' }, data: { merchant: 'Boutique trois' } },
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_r4', merchant: 'Boutique 4', amount: 4000 }) },
+      ]);
+      const [first, , third, again, , fourth] = results;
+      expect(results.map((r) => r.status)).toEqual(['ok', 'refused', 'ok', 'ok', 'ok', 'ok']);
+      expect(results[1]).toMatchObject({ httpStatus: 400, reason: 'paidBy must name a member or a child of the household' });
+      expect(again?.entityId).toBe(first?.entityId);
+      const listed = await listedExpenses(service, me.accessToken);
+      expect(listed.map((e) => [e.clientRef, e.merchant, e.amount]).sort()).toEqual([
+        ['e_r1', 'Boutique 1', 1000],
+        ['e_r3', 'Boutique trois', 3000],
+        ['e_r4', 'Boutique 4', 4000],
+      ]);
+      const feed = await pull(service, me.accessToken);
+      const entries = feed.changes.activity.upserted.map((a) => [a.verb, a.entityId, a.summary, a.amount ?? null, a.actorName]);
+      expect(entries).toEqual(
+        expect.arrayContaining([
+          ['added', first?.entityId, 'Boutique 1', 1000, me.user.name],
+          ['added', third?.entityId, 'Boutique 3', 3000, me.user.name],
+          ['added', fourth?.entityId, 'Boutique 4', 4000, me.user.name],
+        ]),
+      );
+      expect(entries.filter(([verb]) => verb === 'added')).toHaveLength(3);
+    });
+
     it('finds by reference the row of a create whose answer was lost, for an edit, a link and a delete', async () => {
       const me = await service.member();
       await push(service, me.accessToken, [

@@ -4,7 +4,7 @@ import { insertChild, updateChild } from '../children/child_store.js';
 import { blankToNull } from '../db/columns.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import type { DeletionKind } from '../db/schema.js';
-import { checkPeople, findExpense, insertExpense, isoDate, updateExpense, withDefaults } from '../expenses/expense_store.js';
+import { checkPeople, findExpense, insertExpense, isoDate, updateExpense } from '../expenses/expense_store.js';
 import type { Caller } from '../fastify_types.js';
 import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
@@ -16,7 +16,6 @@ import {
   checked,
   ChildCreate,
   ChildUpdate,
-  ExpenseCreate,
   ExpenseUpdate,
   HouseholdCreate,
   ReceiptCreate,
@@ -29,6 +28,7 @@ import {
 import type { Stamp, Transaction } from './stamps.js';
 import { PLANNING_KINDS } from '../planning/planning_push.js';
 import { data, Gone, target, type Outcome } from './push_context.js';
+import { ExpenseCreateBatch, prepareExpenseCreate } from './expense_create_batch.js';
 
 
 type ReferencedTable = 'children' | 'expenses' | 'receipts';
@@ -42,7 +42,7 @@ export type PushHooks = {
 };
 
 /** One push: the caller, the household it has so far (a batch may create it), the open transaction. */
-class Push {
+export class Push {
   householdId: string | null;
 
   constructor(
@@ -221,21 +221,11 @@ async function childDelete(push: Push, mutation: MutationInput): Promise<Outcome
 }
 
 async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
-  const body = data(checked(ExpenseCreate, mutation.data));
-  const householdId = await push.ownHousehold(body.householdId);
-  const clientRef = blankToNull(body.clientRef);
-  const existing = await push.existing('expenses', clientRef);
-  if (existing !== undefined) return { status: 'ok', entityId: existing };
-  const content = withDefaults({ ...body, beneficiaryId: await push.beneficiary(body.beneficiaryType, body.beneficiaryId) });
-  const household = await push.people(householdId);
-  const people = translatePeople(content, household);
-  await checkPeople(push.tx, householdId, people, undefined, household.memberIds);
-  const now = new Date().toISOString();
-  const id = randomUUID();
-  // The household is locked for the whole push: the clientRef found free above is still free.
-  await insertExpense(push.tx, { id, householdId, content: people, updatedAt: now, clientRef, createdBy: push.caller.userId, now, stamp: await push.stamp(householdId) });
-  push.made('expenses', clientRef, id);
-  return { status: 'ok', entityId: id };
+  const prepared = await prepareExpenseCreate(push, mutation);
+  if ('existing' in prepared) return { status: 'ok', entityId: prepared.existing };
+  await insertExpense(push.tx, prepared.expense);
+  push.made('expenses', prepared.expense.clientRef, prepared.expense.id);
+  return { status: 'ok', entityId: prepared.expense.id };
 }
 
 /**
@@ -375,6 +365,7 @@ export async function applyMutations(
   const kept = await keptOutcomes(tx, caller.userId, mutations);
   const fresh: { mutationId: string; kind: string; outcome: Outcome; householdId: string | null }[] = [];
   const results: MutationResultAnswer[] = [];
+  const creates = new ExpenseCreateBatch(tx);
   for (const mutation of mutations) {
     const known = kept.get(mutation.id);
     if (known !== undefined) {
@@ -383,19 +374,28 @@ export async function applyMutations(
       results.push({ id: mutation.id, ...answer });
       continue;
     }
-    const apply = applierOf(mutation.kind);
-    let outcome: Outcome;
-    const savepoint = await tx.savepoint('mutation').execute();
-    try {
-      if (apply === undefined) throw badRequest(`Unknown mutation kind: ${mutation.kind}`);
-      outcome = await noteActivity(tx, stamp, push.householdId, caller.userId, mutation, () => apply(push, mutation));
-      await savepoint.releaseSavepoint('mutation').execute();
-    } catch (error) {
-      await savepoint.rollbackToSavepoint('mutation').execute();
-      await savepoint.releaseSavepoint('mutation').execute();
-      if (error instanceof Gone) outcome = { status: 'gone' };
-      else if (error instanceof HttpError) outcome = { status: 'refused', httpStatus: error.statusCode, reason: error.message };
-      else throw error;
+    let outcome: Outcome | undefined;
+    if (mutation.kind === 'expense.create') {
+      // Written with the others of its run at the next flush; a refusal wrote nothing, so no savepoint.
+      try {
+        outcome = await creates.add(push, mutation);
+      } catch (error) {
+        outcome = refusal(error);
+      }
+    }
+    if (outcome === undefined) {
+      await creates.flush();
+      const apply = applierOf(mutation.kind);
+      const savepoint = await tx.savepoint('mutation').execute();
+      try {
+        if (apply === undefined) throw badRequest(`Unknown mutation kind: ${mutation.kind}`);
+        outcome = await noteActivity(tx, stamp, push.householdId, caller.userId, mutation, () => apply(push, mutation));
+        await savepoint.releaseSavepoint('mutation').execute();
+      } catch (error) {
+        await savepoint.rollbackToSavepoint('mutation').execute();
+        await savepoint.releaseSavepoint('mutation').execute();
+        outcome = refusal(error);
+      }
     }
     if (outcome.httpStatus === undefined || outcome.httpStatus < 500) {
       kept.set(mutation.id, { outcome, householdId: push.householdId });
@@ -403,6 +403,7 @@ export async function applyMutations(
     }
     results.push({ id: mutation.id, ...(await withUpload(push, mutation.kind, outcome)) });
   }
+  await creates.flush();
   if (fresh.length > 0) {
     const now = new Date().toISOString();
     await tx
@@ -412,6 +413,13 @@ export async function applyMutations(
       .execute();
   }
   return results;
+}
+
+/** A mutation's refusal as its outcome; any other failure fails the push. */
+function refusal(error: unknown): Outcome {
+  if (error instanceof Gone) return { status: 'gone' };
+  if (error instanceof HttpError) return { status: 'refused', httpStatus: error.statusCode, reason: error.message };
+  throw error;
 }
 
 /** The outcomes already given to these mutation ids of the user, read at once. */

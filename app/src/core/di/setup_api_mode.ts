@@ -74,8 +74,10 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
     currentUserName: () => registry.get(AuthRepository).currentUser?.name,
     hasSession,
   });
-  // The one network exchange that start-up waits for, bounded by the client's time limit.
-  await households.init();
+  // Start-up shows the household the file holds and waits for no network; the service's look-up
+  // follows (bounded by the client's time limit) and its answer is told to the holders.
+  await households.initFromFile();
+  void households.reloadForAccount().catch(() => undefined);
   // The household, its members or children changed on the service: holders of the household are told.
   puller.addPullListener((outcome) => {
     if (outcome.householdChanged) households.reloadForAccount().catch(() => undefined);

@@ -11,7 +11,9 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { OcrDraft } from '@/shared/models/ocr_draft';
 import { ReceiptReviewArgs } from '@/shared/models/receipt_review_args';
+import { AuthRepository } from '@/data/repositories/auth_repository';
 import { handInServices } from '@/test_support/app_harness';
+import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
 import { ScreenStandIn } from '@/test_support/screen_stand_in';
 
 // Built screens have tests of their own, which open them through their real route files; here each
@@ -98,11 +100,11 @@ async function run(verb: (navigator: AppNavigator) => void) {
  * The application with stand-ins for its screens, opened at `initialUrl`. `realRoutes` keeps those
  * route files as they are (for a fallback they draw without any screen).
  */
-async function open(initialUrl: string, withTestPages = false, realRoutes: readonly string[] = []) {
+async function open(initialUrl: string, withTestPages = false, realRoutes: readonly string[] = [], auth = new InMemoryAuthRepository()) {
   const overrides: Record<string, ComponentType> = Object.fromEntries(Object.entries(STAND_INS).filter(([route]) => !realRoutes.includes(route)));
   if (withTestPages) Object.assign(overrides, { launcher: CaptureNavigator, '(tabs)/household/members': MembersPage });
-  // The routes under test need no service; start-up itself is covered by main.test.tsx.
-  handInServices(async () => undefined);
+  // The routes under test need no service but the session "/" reads; start-up itself is covered by main.test.tsx.
+  handInServices(async (registry) => registry.registerSingleton(AuthRepository, auth));
   // With testing-library 14 the render is a promise; the router queries sit on that promise.
   const result = renderRouter({ appDir: APP_DIR, overrides }, { initialUrl });
   await result;
@@ -141,6 +143,16 @@ describe('routes', () => {
     const result = await open('/');
     expect(await screen.findByTestId('placeholder-SplashScreen')).toBeTruthy();
     expect(result.getPathname()).toBe(AppRouter.initialLocation);
+  });
+
+  it('starts on the dashboard with a stored session', async () => {
+    const auth = new InMemoryAuthRepository();
+    auth.addAccount('awa@example.com', 'Awa', 'secret-42');
+    await auth.login('awa@example.com', 'secret-42');
+    const result = await open('/', false, [], auth);
+    expect(await screen.findByTestId('placeholder-DashboardScreen')).toBeTruthy();
+    expect(result.getPathname()).toBe(AppRoutes.home);
+    expect(screen.queryByTestId('placeholder-SplashScreen')).toBeNull();
   });
 
   const table: [string, string][] = [

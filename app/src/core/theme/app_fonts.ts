@@ -1,11 +1,7 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { loadFontFaces } from './font_loading';
+import { interFaces } from './inter_faces';
 
-/** The Inter weights the interface uses; each shipped weight weighs some 300 KB on the web. */
+/** The Inter weights the interface uses. */
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
 const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = Object.freeze({
@@ -17,13 +13,7 @@ const FAMILY_BY_WEIGHT: Readonly<Record<FontWeight, string>> = Object.freeze({
 });
 
 /** The Inter faces shipped with the application, keyed by the family name each is registered under. */
-export const InterFonts = Object.freeze({
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-});
+export const InterFonts = Object.freeze({ ...interFaces });
 
 /**
  * The text style that selects one Inter weight. Each weight is its own family, so no `fontWeight`

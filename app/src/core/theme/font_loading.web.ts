@@ -7,5 +7,9 @@ import { FontDisplay, loadAsync } from 'expo-font';
  */
 export async function loadFontFaces(faces: Readonly<Record<string, number>>): Promise<void> {
   const swapping = Object.fromEntries(Object.entries(faces).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]));
-  loadAsync(swapping).catch(() => undefined);
+  // Asked once the first screen is drawn and the page is idle, so that they take nothing of the
+  // line from the files that screen needs.
+  const load = () => void loadAsync(swapping).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
 }

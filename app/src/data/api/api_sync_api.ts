@@ -29,6 +29,9 @@ export type PushedHousehold = { id: string; inviteCode?: string };
 
 // Image bytes may take long on a slow mobile link; the limit only keeps a dead upload from hanging.
 const UPLOAD_TIMEOUT_MS = 120_000;
+/** A pull's cursor in a header, and the service's word that it read it (header names are lower case in answers). */
+const PULL_CURSOR_HEADER = 'Kelto-Pull-Cursor';
+const PULL_CURSOR_READ_HEADER = 'kelto-pull-cursor-read';
 
 /** Ids go into paths encoded, so that an id holding "/" or "?" cannot change the request. */
 function segment(id: string): string {
@@ -86,6 +89,7 @@ function nextPage(link: unknown): string | undefined {
 export class ApiSyncApi {
   // Plain: no base address, no interceptors, so no bearer token goes to the storage address.
   private readonly uploader: AxiosInstance = axios.create({ timeout: UPLOAD_TIMEOUT_MS });
+  private _cursorInHeader = true;
 
   constructor(
     private readonly api: ApiClient,
@@ -154,6 +158,13 @@ export class ApiSyncApi {
    */
   async pull(cursor: string | undefined, limit = 500): Promise<PulledPage> {
     const params: Record<string, string> = { limit: String(limit) };
+    if (cursor !== undefined && this._cursorInHeader) {
+      // In a header the address stays the same from page to page, and so does a browser's cached
+      // preflight of it. A service that does not say it read the header is asked again as before.
+      const response = await this._mapped(() => this.http.get<unknown>('/sync/pull', { params, headers: { [PULL_CURSOR_HEADER]: cursor } }));
+      if (response.headers[PULL_CURSOR_READ_HEADER] === '1') return pulledPageFromJson(response.data);
+      this._cursorInHeader = false;
+    }
     if (cursor !== undefined) params.cursor = cursor;
     const response = await this._mapped(() => this.http.get<unknown>('/sync/pull', { params }));
     return pulledPageFromJson(response.data);

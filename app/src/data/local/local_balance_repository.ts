@@ -1,10 +1,11 @@
-import { BalanceRepository, type BalanceData } from '@/data/repositories/balance_repository';
+import { BalanceRepository, type BalanceData, type BalanceTotals } from '@/data/repositories/balance_repository';
 import { Member } from '@/shared/models/member';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { dayOf, monthOf } from '@/shared/planning/calendar_day';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
+import { BalanceTotalsReader } from './balance_totals_reader';
 import { expenseFromRow } from './expense_row_mapping';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
@@ -40,6 +41,7 @@ function changedFields(before: SettlementRow, after: SettlementDraft): string[] 
  */
 export class LocalBalanceRepository extends BalanceRepository {
   private readonly _ids = new LocalIdSource();
+  private readonly _totals: BalanceTotalsReader;
 
   constructor(
     private readonly _db: AppDatabase,
@@ -47,6 +49,7 @@ export class LocalBalanceRepository extends BalanceRepository {
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
+    this._totals = new BalanceTotalsReader(_db);
   }
 
   override watch(): Stream<BalanceData> {
@@ -54,24 +57,42 @@ export class LocalBalanceRepository extends BalanceRepository {
     return db.watch([db.expenses, db.members, db.households, db.settlements, db.sharingRules], () => this._read());
   }
 
+  override watchTotals(): Stream<BalanceTotals> {
+    const db = this._db;
+    return db.watch([db.expenses, db.members, db.households, db.settlements, db.sharingRules], async () => {
+      const household = await this._db.getHousehold();
+      if (household === undefined) return { adults: [], total: [] };
+      const { adults, currentUserId, rules, settlements } = await this._people(household.id);
+      const total = await this._totals.read({ householdId: household.id, currency: household.currency, adultIds: adults.map((a) => a.id), currentUserId, rules, settlements });
+      return { adults, ...(currentUserId === undefined ? {} : { currentUserId }), total };
+    });
+  }
+
   private async _read(): Promise<BalanceData> {
     const household = await this._db.getHousehold();
     if (household === undefined) return { currency: 'XOF', adults: [], expenses: [], rules: [], settlements: [] };
-    const [members, expenses, rules, settlements, currentUserId] = await Promise.all([
-      this._db.membersOf(household.id),
-      this._db.allExpenses(),
-      this._db.sharingRulesOf(household.id),
-      this._db.settlementsOf(household.id),
+    const [people, expenses] = await Promise.all([this._people(household.id), this._db.allExpenses()]);
+    return {
+      currency: household.currency,
+      ...people,
+      expenses: expenses.filter((row) => row.householdId === household.id).map(expenseFromRow),
+    };
+  }
+
+  /** Everything of the balance but the expenses. */
+  private async _people(householdId: string) {
+    const [members, rules, settlements, currentUserId] = await Promise.all([
+      this._db.membersOf(householdId),
+      this._db.sharingRulesOf(householdId),
+      this._db.settlementsOf(householdId),
       this._db.currentUserServiceId(),
     ]);
     // Only current adults share costs; one who left is kept to name what they paid.
     const people = members.map((m) => new Member({ id: m.id, name: m.name, role: m.role, isCurrentUser: m.isCurrentUser, leftAt: m.leftAt }));
     return {
-      currency: household.currency,
       adults: people.filter((m) => !m.hasLeft),
       formerAdults: people.filter((m) => m.hasLeft),
       currentUserId: currentUserId ?? members.find((m) => m.isCurrentUser)?.id,
-      expenses: expenses.filter((row) => row.householdId === household.id).map(expenseFromRow),
       rules: rules.map((rule) => ({ firstMonth: rule.id, shares: JSON.parse(rule.shares) as Record<string, number> })),
       settlements: settlements.map(settlementFromRow),
     };

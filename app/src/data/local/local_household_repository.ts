@@ -82,6 +82,14 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     };
   }
 
+  /** The household the phone's file holds, without asking the service: what start-up shows first. */
+  async initFromFile(): Promise<void> {
+    const changesBefore = this._changes;
+    await this._writes.run(async () => {
+      if (this._changes === changesBefore) await this._reload();
+    });
+  }
+
   async init(): Promise<void> {
     const changesBefore = this._changes;
     let remote: Household | undefined;

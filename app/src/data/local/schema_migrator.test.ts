@@ -1,8 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { ApiClient } from '@/data/api/api_client';
+import { ApiSyncApi } from '@/data/api/api_sync_api';
+import { TokenStore } from '@/data/api/token_store';
+import { computeBalance, owedToMe } from '@/shared/utils/balance';
+import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
+import { firstValue } from '@/test_support/first_value';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { LocalBalanceRepository } from './local_balance_repository';
 import { schemaVersion } from './schema_migrator';
-import { isLastingRefusal } from './sync_engine';
+import { isLastingRefusal, SyncEngine } from './sync_engine';
 
 const fixture = (version: number) => readFileSync(join(__dirname, 'test_fixtures', `kelto_v${version}.sql`), 'utf8');
 
@@ -56,7 +64,16 @@ const expectedTables: [string, string][] = [
     'expense_month_totals',
     'CREATE TABLE "expense_month_totals" ("month_start" INTEGER NOT NULL, "household_id" TEXT NOT NULL, "category_id" TEXT NOT NULL, "beneficiary_type" INTEGER NOT NULL, "beneficiary_child_id" TEXT, "count" INTEGER NOT NULL, "total" REAL NOT NULL)',
   ],
+  [
+    'expense_balance_payers',
+    'CREATE TABLE "expense_balance_payers" ("household_id" TEXT NOT NULL, "paid_by_member_id" TEXT NOT NULL, "currency" TEXT NOT NULL, "owner_kind" INTEGER NOT NULL, "owner_id" TEXT, "count" INTEGER NOT NULL, "total" INTEGER NOT NULL)',
+  ],
+  [
+    'expense_balance_shares',
+    'CREATE TABLE "expense_balance_shares" ("household_id" TEXT NOT NULL, "month_start" INTEGER NOT NULL, "currency" TEXT NOT NULL, "residue" INTEGER NOT NULL, "count" INTEGER NOT NULL, "total" INTEGER NOT NULL)',
+  ],
 ];
+const lookupIndexes = ['expense_balance_payers_by_key', 'expense_balance_shares_by_key', 'expenses_by_payer', 'activity_by_at_ms', 'receipts_by_expense_id', 'receipts_by_remote_id', 'sync_queue_by_entity', 'sync_queue_by_status'];
 const tableNames = expectedTables.map(([name]) => name);
 
 type ColumnInfo = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
@@ -96,9 +113,18 @@ describe('a new file', () => {
     expect(userVersion(path)).toBe(schemaVersion);
     // The figures' and the list's date indexes are made at every open rather than by the schema.
     const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name").all();
-    expect(indexes).toEqual([{ name: 'expense_month_totals_by_month' }, { name: 'expenses_by_date_and_id' }, { name: 'expenses_by_date_figures' }]);
+    expect(indexes.map((row) => (row as { name: string }).name)).toEqual(
+      ['expense_month_totals_by_month', 'expenses_by_date_and_id', 'expenses_by_date_figures', ...lookupIndexes].sort(),
+    );
     const triggers = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").pluck().all();
-    expect(triggers).toEqual(['expense_month_totals_delete', 'expense_month_totals_insert', 'expense_month_totals_update']);
+    expect(triggers).toEqual([
+      'expense_balance_sums_delete',
+      'expense_balance_sums_insert',
+      'expense_balance_sums_update',
+      'expense_month_totals_delete',
+      'expense_month_totals_insert',
+      'expense_month_totals_update',
+    ]);
   });
 
   it('refuses a boolean other than 0 or 1', async () => {
@@ -150,9 +176,21 @@ describe('upgrading an older file', () => {
       sync_queue: ['1', '2'],
       sync_state: ['cursor/u_khady/h_srv1', 'owner'],
     },
+    11: {
+      expenses: ['e_q7m2', 'srv_e1', 'srv_e2', 'srv_e3', 'srv_e4', 'srv_e5', 'srv_x1'],
+      households: ['h_srv1'],
+      members: ['u_khady', 'u_omar'],
+      children: ['c_srv1'],
+      receipts: ['rc_1', 'rc_2'],
+      activity: ['ac_1', 'ac_2'],
+      settlements: ['srv_s1'],
+      sharing_rules: ['2026-02'],
+      sync_queue: ['1', '2'],
+      sync_state: ['cursor/u_khady/h_srv1', 'owner'],
+    },
   };
 
-  it.each([1, 2, 3, 4, 5, 6])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 11])('from version %i keeps every row and ends with the schema of a new file', async (version) => {
     const path = files.buildFromScript(fixture(version));
     const { db } = files.open(path);
     const kept = keptRows[version] ?? {};
@@ -333,6 +371,43 @@ describe('upgrading an older file', () => {
     await db.deleteExpense('ex_2');
     await db.upsertExpense({ id: 'ex_8', householdId: 'hh_5b21', paidByMemberId: 'u_omar', amount: 150, merchant: 'Pain', categoryId: 'food', beneficiaryType: 'family', expenseDate: new Date(november * 1000) });
     expect((await summary())[0]).toMatchObject({ month_start: november, category_id: 'food', count: 2, total: 4500 });
+  });
+
+  it('from version 11 adds the look-up indexes and the balance sums, the card reading what every expense gives, the queue untouched', async () => {
+    const before = files.connect(files.buildFromScript(fixture(11))).database;
+    const queueBefore = before.prepare('SELECT * FROM sync_queue ORDER BY id').all();
+    const path = files.buildFromScript(fixture(11));
+    const { db } = files.open(path);
+    const store = await NodeFileStore.create();
+    const repository = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), store), () => false));
+    const totals = await firstValue(repository.watchTotals());
+    const data = await firstValue(repository.watch());
+    expect(totals.total).toEqual(computeBalance({ ...data, adultIds: data.adults.map((a) => a.id) }).total);
+    // 999 francs paid at 23:00 UTC on 31 January count under February's 60/40 where that is already February.
+    const lateJanuaryIsFebruaryHere = new Date(2026, 1, 1).getTime() <= 1_769_900_400_000;
+    expect(owedToMe(totals.total, 'u_khady')).toBe(lateJanuaryIsFebruaryHere ? 3950 : 4049);
+
+    const raw = files.connect(path).database;
+    const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").pluck().all();
+    expect(indexes).toEqual(expect.arrayContaining(lookupIndexes));
+    const plan = (sql: string) => (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((row) => row.detail).join(' | ');
+    expect(plan(`SELECT "id" FROM "receipts" WHERE "remote_id" = 'srv_r1' AND "local_path" IS NULL`)).toMatch(/USING INDEX receipts_by_remote_id/);
+    expect(plan(`SELECT "id" FROM "receipts" WHERE "expense_id" = 'srv_e1' ORDER BY "created_at" DESC LIMIT 1`)).toMatch(/USING INDEX receipts_by_expense_id/);
+    expect(plan('DELETE FROM "activity" WHERE "at_ms" < 1770000000000')).toMatch(/USING (COVERING )?INDEX activity_by_at_ms/);
+    expect(plan(`SELECT "operation" FROM "sync_queue" WHERE "entity_type" = 'expense' AND "entity_id" = 'e_q7m2'`)).toMatch(/USING (COVERING )?INDEX sync_queue_by_entity/);
+    expect(plan('SELECT * FROM "sync_queue" WHERE "status" = 1 OR "status" = 3 ORDER BY "created_at", "id"')).toMatch(/INDEX sync_queue_by_status/);
+    expect(raw.prepare('SELECT * FROM sync_queue ORDER BY id').all()).toEqual(queueBefore);
+    expect((await db.pendingOps()).map((op) => [op.entityId, op.status, op.attempts])).toEqual([
+      ['e_q7m2', 'failed', 3],
+      ['rc_2', 'pending', 0],
+    ]);
+
+    // The triggers keep the sums from then on.
+    await db.deleteExpense('srv_e5');
+    await db.upsertExpense({ id: 'e_new', householdId: 'h_srv1', paidByMemberId: 'u_omar', amount: 10_001, merchant: 'Marché', categoryId: 'food', beneficiaryType: 'family', expenseDate: new Date(1_772_000_000_000) });
+    const after = await firstValue(repository.watchTotals());
+    expect(after.total).toEqual(computeBalance({ ...(await firstValue(repository.watch())), adultIds: ['u_khady', 'u_omar'] }).total);
+    await store.dispose();
   });
 
   it('of a later version is opened as it is', async () => {

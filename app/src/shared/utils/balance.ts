@@ -97,7 +97,11 @@ export function weightsFor(month: string, rules: readonly SharingRule[], adultId
 }
 
 /** The adult an expense is for, when it is one adult's own; undefined when shared; null when it names nobody known. */
-function ownerOf(expense: Expense, adults: ReadonlySet<string>, currentUserId: string | undefined): string | null | undefined {
+export function ownerOf(
+  expense: Pick<Expense, 'beneficiaryType' | 'beneficiaryId'>,
+  adults: ReadonlySet<string>,
+  currentUserId: string | undefined,
+): string | null | undefined {
   const { beneficiaryType, beneficiaryId } = expense;
   if (beneficiaryType !== BeneficiaryType.me && beneficiaryType !== BeneficiaryType.partner) return undefined;
   if (beneficiaryId !== undefined) return adults.has(beneficiaryId) ? beneficiaryId : null;

@@ -41,6 +41,15 @@ async function fill(email: string, password: string) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('LoginScreen', () => {
+  test('opened with a stored session goes to the dashboard instead of asking again', async () => {
+    const auth = new InMemoryAuthRepository();
+    auth.addAccount('awa@kelto.africa', 'Awa Diop', 'Secret123');
+    await auth.login('awa@kelto.africa', 'Secret123');
+    const { getPathname } = await renderScreens({ 'auth/login': LoginScreen }, { initialUrl: '/auth/login', repositories: { auth } });
+    await act(async () => undefined);
+    expect(getPathname()).toBe('/home');
+  });
+
   test.each([
     ['', 'Secret123', 'Entrez votre email'],
     ['   ', 'Secret123', 'Entrez votre email'],

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import { AuthStatus } from '@/app_state/auth/auth_status';
 import { useAuthCubit } from '@/app_state/root_cubits_scope';
@@ -28,6 +28,11 @@ export function LoginScreen() {
   const passwordField = useRef<TextInput>(null);
 
   useSessionReactions(auth, () => navigator.go(AppRoutes.home));
+  // Opened with a stored session: there is nothing to sign in to.
+  const opensSignedIn = useRef(session.status === AuthStatus.authenticated);
+  useEffect(() => {
+    if (opensSignedIn.current) navigator.go(AppRoutes.home);
+  }, [navigator]);
 
   const submit = () => {
     const next: Errors = { email: AuthValidators.requiredEmail(email), password: AuthValidators.requiredPassword(password) };

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { useBalanceCubit } from '@/app_state/balance/use_balance_cubit';
+import { useBalanceCardCubit } from '@/app_state/balance/use_balance_card_cubit';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
@@ -11,7 +11,7 @@ import { KeltoCard } from '@/shared/widgets/kelto_card';
 
 /** Who owes whom in the couple, opening the balance screen; nothing until a partner has joined. */
 export function BalanceCard() {
-  const state = useCubitState(useBalanceCubit());
+  const state = useCubitState(useBalanceCardCubit());
   const navigator = useAppNavigator();
   if (state.partner === undefined) return null;
   const headline = balanceHeadline(state.owedToMe, state.partner.name);
