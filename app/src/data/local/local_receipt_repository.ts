@@ -181,6 +181,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
       currency: ocr.currency,
       categoryId: ocr.categoryId,
       confidence: ocr.confidence,
+      fieldConfidence: ocr.fieldConfidence,
     });
   }
 
