@@ -54,7 +54,7 @@ export async function loadExamples(folds: Folds): Promise<{ scans: Example[]; fr
 const GATE = { total: 0.8, date: 0.7 };
 
 /** How the trees are grown (chosen by the cross-validation means, see server/README.md). */
-export const TREES: TrainingOptions = { rounds: 120, rate: 0.3, depth: 2 };
+export const TREES: TrainingOptions = { rounds: 300, rate: 0.15, depth: 2 };
 
 /** Weights fitted on the examples: each receipt counts as read by the first engine alone and by both. */
 export function fit(examples: Example[], options: TrainingOptions = TREES): RecognitionModel {

@@ -1,6 +1,7 @@
 import type { EngineChoice } from './engine_choice.js';
 import { PaddleEngine } from './paddle_engine.js';
 import { analyseReading, analyseReadings } from './receipt_extractor.js';
+import { committedModel } from './recognition_model.js';
 import type { ReceiptFields } from './receipt_fields.js';
 import { DEFAULT_QUEUE_LIMIT, RecognitionAbortedError, RecognitionBusyError, RecognitionPool, type RecognitionSettings } from './recognition_pool.js';
 
@@ -85,6 +86,8 @@ class CombinedRecognizer implements Recognizer {
 
 /** The recognizer of the chosen engine(s). */
 export function createRecognizer(choice: EngineChoice, settings: RecognitionSettings): Recognizer {
+  // Weights that do not match the features fail here, at start, rather than on the first receipt.
+  committedModel();
   const pool = new RecognitionPool(settings);
   if (choice === 'tesseract') return pool;
   const queued = settings.queueLimit ?? DEFAULT_QUEUE_LIMIT;
