@@ -32,9 +32,11 @@ const engineIndex = args.indexOf('--engine');
 const engineName = engineIndex >= 0 ? args[engineIndex + 1] : (process.env.KELTO_OCR_ENGINE ?? DEFAULT_ENGINE);
 const engine = ENGINE_CHOICES.find((choice) => choice === engineName);
 if (engine === undefined) throw new Error(`--engine must be one of ${ENGINE_CHOICES.join(', ')}`);
-/** The untouched French set's seed: drawn at random once, never read while the model was worked on. */
-const UNTOUCHED_SEED = option('--untouched-seed', Number(process.env.KELTO_UNTOUCHED_SEED ?? 0));
-if (!(UNTOUCHED_SEED > 0)) throw new Error('the untouched set needs its seed: KELTO_UNTOUCHED_SEED or --untouched-seed');
+/**
+ * The untouched French set's seed: drawn at random, kept out of sight while the model was worked on and
+ * read once for the figures of server/README.md. Whoever changes the model next draws a new one.
+ */
+const UNTOUCHED_SEED = option('--untouched-seed', Number(process.env.KELTO_UNTOUCHED_SEED ?? 1289));
 const untouchedCount = option('--untouched', isQuick ? 20 : 80);
 const liveScans = option('--live-scans', isQuick ? 0 : 40);
 const GOALS = { totals: 92, dates: 95, merchants: 85, medianMs: 1000, p95Ms: 2000 };

@@ -46,28 +46,6 @@ export function labelTotal(text: string): number {
   return Number(text.replace(/[^\d.,-]/g, '').replace(/,/g, ''));
 }
 
-function normalised(text: string): string {
-  return text.toUpperCase().replace(/[^A-Z0-9]+/g, ' ').trim();
-}
-
-/** 1 minus the edit distance over the longer length, on upper-case letters and digits. */
-export function similarity(a: string, b: string): number {
-  const x = normalised(a);
-  const y = normalised(b);
-  if (x === '' && y === '') return 1;
-  const previous = Array.from({ length: y.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= x.length; i += 1) {
-    let diagonal = previous[0] ?? 0;
-    previous[0] = i;
-    for (let j = 1; j <= y.length; j += 1) {
-      const above = previous[j] ?? 0;
-      previous[j] = Math.min(above + 1, (previous[j - 1] ?? 0) + 1, diagonal + (x[i - 1] === y[j - 1] ? 0 : 1));
-      diagonal = above;
-    }
-  }
-  return 1 - (previous[y.length] ?? 0) / Math.max(x.length, y.length);
-}
-
 type Label = { company?: string; date?: string; total?: string };
 
 /** The development scans, all of them, in the order of their names. */
