@@ -211,6 +211,9 @@ export class LocalReceiptRepository extends ReceiptRepository {
       ocrCurrency: draft.currency,
       ocrCategoryId: draft.categoryId,
       ocrConfidence: draft.confidence ?? null,
+      ocrAmountConfidence: draft.amountConfidence ?? null,
+      ocrMerchantConfidence: draft.merchantConfidence ?? null,
+      ocrDateConfidence: draft.dateConfidence ?? null,
     });
   }
 
@@ -243,6 +246,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
               currency: row.ocrCurrency,
               categoryId: row.ocrCategoryId,
               confidence: row.ocrConfidence,
+              fieldConfidence: { amount: row.ocrAmountConfidence, merchant: row.ocrMerchantConfidence, date: row.ocrDateConfidence },
             })
           : undefined,
       localPath: row.localPath,
