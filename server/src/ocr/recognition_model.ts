@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { rankCandidates, type FieldWeights, type TrainingGroup } from './candidate_ranker.js';
 import type { CalendarDate } from './date_parser.js';
 import type { EngineReading } from './paddle_engine.js';
+import { editDistance } from './text_lines.js';
 import { DATE_FEATURES, MERCHANT_FEATURES, receiptCandidates, TOTAL_FEATURES, type ReceiptCandidates } from './receipt_candidates.js';
 
 /**
@@ -81,17 +82,7 @@ export function nameSimilarity(a: string, b: string): number {
   const x = normalised(a);
   const y = normalised(b);
   if (x === '' && y === '') return 1;
-  const previous = Array.from({ length: y.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= x.length; i += 1) {
-    let diagonal = previous[0] ?? 0;
-    previous[0] = i;
-    for (let j = 1; j <= y.length; j += 1) {
-      const above = previous[j] ?? 0;
-      previous[j] = Math.min(above + 1, (previous[j - 1] ?? 0) + 1, diagonal + (x[i - 1] === y[j - 1] ? 0 : 1));
-      diagonal = above;
-    }
-  }
-  return 1 - (previous[y.length] ?? 0) / Math.max(x.length, y.length);
+  return 1 - editDistance(x, y) / Math.max(x.length, y.length);
 }
 
 /** A merchant is read well enough when this close to the truth. */
