@@ -4,7 +4,7 @@ import { button, field, francs, signUpWithHousehold, tab } from '../support/app_
 import { expect, test } from '../support/fixtures.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 
-type Recognition = { amount?: number; merchant?: string; confidence?: number };
+type Recognition = { amount?: number; merchant?: string; confidence?: number; fieldConfidence?: { amount: number; date: number; merchant: number } };
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -38,6 +38,9 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   const read = (await (await recognition).json()) as Recognition;
   expect(read.amount).toBe(RECEIPT_TOTAL);
   expect(read.merchant?.toUpperCase()).toContain('BON PRIX');
+  // A field is marked on the review exactly when the service was unsure of it.
+  const amountConfidence = read.fieldConfidence?.amount;
+  expect(amountConfidence).toEqual(expect.any(Number));
 
   // The review holds what the service read.
   await expect(page).toHaveURL(/\/scanner\/review/);
@@ -45,6 +48,7 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await expect(field(page, 'Montant')).toHaveValue(String(RECEIPT_TOTAL));
   await expect(field(page, 'Marchand')).toHaveValue(read.merchant ?? '');
   await expect(page.getByLabel(/^Lu à \d+%$/)).toBeVisible();
+  await expect(page.getByLabel('Montant à vérifier')).toHaveCount((amountConfidence ?? 0) < 0.7 ? 1 : 0);
   await expect(page.getByRole('img', { name: 'Photo du reçu' })).toBeVisible();
   await saveScreen(page, 'receipt_review');
 

@@ -8,11 +8,17 @@ import { prepareReceiptImage } from './image_preparation.js';
 import { checkPicture, limitPicture } from './picture_limits.js';
 import { RecognitionAbortedError, RecognitionFailedError } from './recognition_pool.js';
 
-/** What one engine read from a receipt: the lines top to bottom and its mean confidence (0 to 1). */
-export type EngineReading = { text: string; confidence: number };
+/** Where a line of text lies on the print (pixels of the detector's picture, across the text's slant). */
+export type LineBox = { left: number; top: number; right: number; bottom: number };
+
+/**
+ * What one engine read from a receipt: the lines top to bottom and its mean confidence (0 to 1); where
+ * the engine gives them, each text line's box (one per line of `text`, in order).
+ */
+export type EngineReading = { text: string; confidence: number; boxes?: LineBox[] };
 
 type Point = [number, number];
-type PaddleLine = { text: string; mean: number; box?: Point[] };
+type PaddleLine = { text: string; mean: number; box?: Point[]; bounds?: LineBox };
 type PaddleOcr = { detect(image: Buffer): Promise<PaddleLine[]> };
 
 /**
@@ -314,7 +320,13 @@ export function joinRows(lines: PaddleLine[]): PaddleLine[] {
     // apart are one run of text; further apart, two columns, kept apart by a wide gap.
     const letter = ordered.reduce((sum, p) => sum + (p.right - p.left), 0) / Math.max(1, length);
     const text = ordered.map((p, i) => (i === 0 ? p.text : `${p.left - (ordered[i - 1]?.right ?? p.left) <= COLUMN_GAP_LETTERS * letter ? ' ' : '    '}${p.text}`)).join('');
-    return { text, mean };
+    const bounds = {
+      left: Math.min(...ordered.map((p) => p.left)),
+      top: Math.min(...ordered.map((p) => p.top)),
+      right: Math.max(...ordered.map((p) => p.right)),
+      bottom: Math.max(...ordered.map((p) => p.bottom)),
+    };
+    return { text, mean, bounds };
   });
 }
 
@@ -378,5 +390,8 @@ export function reading(lines: PaddleLine[]): EngineReading {
     characters += line.text.length;
     weighted += line.text.length * line.mean;
   }
-  return { text: rows.map((line) => line.text).join('\n'), confidence: characters === 0 ? 0 : weighted / characters };
+  const text = rows.map((line) => line.text).join('\n');
+  const confidence = characters === 0 ? 0 : weighted / characters;
+  const boxes = rows.map((line) => line.bounds);
+  return rows.length > 0 && boxes.every((box) => box !== undefined) ? { text, confidence, boxes } : { text, confidence };
 }

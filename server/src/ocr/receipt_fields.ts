@@ -26,7 +26,9 @@ export type ReceiptFields = {
   date: string | null;
   currency: string;
   categoryId: CategoryId;
-  /** 0 to 1. */
+  /** 0 to 1: how likely the total and the date are right, together. */
   confidence: number;
+  /** 0 to 1 per field: how likely the recognition model finds each answer right (0 where none was read). */
+  fieldConfidence: { amount: number; date: number; merchant: number };
   rawText: string;
 };

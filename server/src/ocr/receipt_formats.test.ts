@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyseReceipt, extractReceiptFields } from './receipt_extractor.js';
+import { extractReceiptFields } from './receipt_extractor.js';
 
 const NOW = new Date('2026-06-01T10:00:00Z');
 
@@ -24,17 +24,23 @@ describe('totals in the forms French-speaking shops print', () => {
     expect({ amount: fields.amount, currency: fields.currency }).toEqual({ amount: 9450, currency: 'XOF' });
   });
 
-  it('confirms a total by the sum of the item lines, and says so when they do not add up', () => {
-    expect(analyseReceipt(receipt('TOTAL', '9 450'), 0.9, NOW).isTotalConfirmed).toBe(true);
-    expect(analyseReceipt(receipt('TOTAL', '9 450', ['4 200', '5 000']), 0.9, NOW).isTotalConfirmed).toBe(false);
+  it('is surer of a total the item lines add up to than of one they do not', () => {
+    const confirmed = extractReceiptFields(receipt('TOTAL', '9 450'), 0.9, NOW);
+    const unconfirmed = extractReceiptFields(receipt('TOTAL', '9 450', ['4 200', '5 000']), 0.9, NOW);
+    expect(confirmed.amount).toBe(9450);
+    expect(confirmed.fieldConfidence.amount).toBeGreaterThan(unconfirmed.fieldConfidence.amount);
   });
 
-  it.each([
-    ['cash minus change', 'TOTAL TTC        9 459\nESPECES         10 000\nRENDU              550'],
-    ['the item lines', 'TOTAL TTC        9 459'],
-  ])('mends a total misread by one digit from %s', (_how, tail) => {
-    const text = `SUPERETTE NDIAYE\n02.05.25\nLAIT EN POUDRE     4 200\nSUCRE 1KG          5 250\n${tail}`;
-    expect(extractReceiptFields(text, 0.9, NOW).amount).toBe(9450);
+  const misread = (tail: string) => `SUPERETTE NDIAYE\n02.05.25\nLAIT EN POUDRE     4 200\nSUCRE 1KG          5 250\n${tail}`;
+
+  it('mends a total misread by one digit from cash minus change', () => {
+    expect(extractReceiptFields(misread('TOTAL TTC        9 459\nESPECES         10 000\nRENDU              550'), 0.9, NOW).amount).toBe(9450);
+  });
+
+  it('never answers a sum CFA francs cannot be paid in, and says it is unsure when only the item lines are left', () => {
+    const fields = extractReceiptFields(misread('TOTAL TTC        9 459'), 0.9, NOW);
+    expect(fields.amount).not.toBe(9459);
+    expect(fields.fieldConfidence.amount).toBeLessThan(0.5);
   });
 
   it.each([

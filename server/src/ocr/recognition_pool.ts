@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import { prepareReceiptImage, useImageThreads } from './image_preparation.js';
 import { checkPicture, limitPicture } from './picture_limits.js';
-import { analyseReceipt, type ReceiptReading } from './receipt_extractor.js';
+import type { EngineReading } from './paddle_engine.js';
+import { analyseReading, type ReceiptReading } from './receipt_extractor.js';
 import type { ReceiptFields } from './receipt_fields.js';
 import { trainedDataFolder } from './trained_data.js';
 
@@ -104,8 +105,13 @@ export class RecognitionPool {
     return (await this.read(image, options)).fields;
   }
 
-  /** Reads one receipt image into its fields with the evidence behind them (for weighing it against another engine's). */
+  /** Reads one receipt image into its fields, with the engine's reading behind them (for weighing it with another engine's). */
   async read(image: Uint8Array, options: RecognizeOptions = {}): Promise<ReceiptReading> {
+    return analyseReading(await this.readText(image, options));
+  }
+
+  /** What the engine read of one receipt image: its text and mean confidence. */
+  async readText(image: Uint8Array, options: RecognizeOptions = {}): Promise<EngineReading> {
     if (this.isClosed) throw new Error('recognition pool closed');
     // The header is read before queueing: a picture the service refuses does not wait for a worker.
     await checkPicture(image);
@@ -120,7 +126,7 @@ export class RecognitionPool {
         isHealthy = false;
         throw error;
       });
-      return analyseReceipt(data.text, data.confidence / 100);
+      return { text: data.text, confidence: data.confidence / 100 };
     } finally {
       if (isHealthy && !isLarge) this.release(slot);
       else void this.retire(slot);

@@ -6,7 +6,8 @@ export type TextLine = {
   index: number;
 };
 
-function editDistance(a: string, b: string): number {
+/** Levenshtein distance: letters inserted, dropped or changed. */
+export function editDistance(a: string, b: string): number {
   const row = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i += 1) {
     let diagonal = row[0] ?? 0;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateFrenchReceipts, type GeneratedReceipt } from '../testing/french_receipts.js';
 import { startTestService, type TestService } from '../testing/test_service.js';
 
-// A few photographs of thermal receipts (askew, in perspective, shadowed, held by a hand...), from a seed
-// the extractor was never tuned on (seed 5 missed one date of four; seed 6 is read right); the benchmark
+// A few generated receipts (photographs askew, in perspective, shadowed, held by a hand; scans; A4 and
+// thermal; handwritten totals), from a seed the recognition model was never trained on; the benchmark
 // measures the many, these go through the whole service.
 const PHOTOS = await generateFrenchReceipts(6, 4);
 
@@ -30,13 +30,23 @@ describe('French receipt photographs read through the service', () => {
 
       const processed = await service.request('POST', `/receipts/${id}/process`, { token: me.accessToken });
       expect(processed.status).toBe(200);
-      const fields = processed.body as { amount: number | null; date: string | null; currency: string; merchant: string; confidence: number };
+      const fields = processed.body as {
+        amount: number | null;
+        date: string | null;
+        currency: string;
+        merchant: string;
+        confidence: number;
+        fieldConfidence: { amount: number; date: number; merchant: number };
+      };
       expect({ amount: fields.amount, day: fields.date?.slice(0, 10), currency: fields.currency }).toEqual({
         amount: photo.truth.total,
         day: photo.truth.day,
         currency: 'XOF',
       });
       expect(fields.confidence).toBeGreaterThan(0.5);
+      // The answer says how sure it is of each field, not only of the whole.
+      expect(fields.fieldConfidence.amount).toBeGreaterThan(0.5);
+      expect(fields.fieldConfidence.date).toBeGreaterThan(0.5);
     },
   );
 });

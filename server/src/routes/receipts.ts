@@ -44,6 +44,8 @@ const RecognitionAnswer = Type.Object({
   currency: Type.String(),
   categoryId: textEnum(CATEGORY_IDS),
   confidence: Type.Number(),
+  // Absent from results stored before the model gave one per field.
+  fieldConfidence: Type.Optional(Type.Object({ amount: Type.Number(), date: Type.Number(), merchant: Type.Number() })),
   rawText: Type.String(),
 });
 

@@ -82,86 +82,166 @@ function row(left: string, right: string, width: number): string {
   return `${left.slice(0, room - 1).padEnd(room, ' ')}${right}`;
 }
 
-function receiptLines(random: Random, now: Date): { lines: string[]; truth: ReceiptTruth } {
-  const width = Math.floor(between(random, 32, 42));
+/** Columns at fixed places: text flush left in its column, amounts flush right at its end. */
+function columns(cells: string[], ends: number[]): string {
+  let text = '';
+  cells.forEach((cell, i) => {
+    const end = ends[i] ?? text.length + cell.length;
+    if (i === 0) text = cell.slice(0, Math.max(1, end - 1)).padEnd(end, ' ');
+    else text = `${text}${cell.padStart(Math.max(cell.length + 2, end - text.length), ' ')}`;
+  });
+  return text;
+}
+
+/** How a receipt is laid out and how it reached the phone. */
+type Shape = { paper: 'thermal' | 'a4'; capture: 'photo' | 'scan'; bilingual: boolean; handTotal: boolean; itemColumns: boolean };
+
+/** A printed line; `hand` is an amount written by hand at its right end instead of printed. */
+type Line = { text: string; hand?: string };
+
+// Labels of receipts printed in French and English.
+const BILINGUAL_TOTALS = ['TOTAL / TOTAL', 'NET A PAYER / AMOUNT DUE', 'TOTAL TTC / TOTAL DUE', 'MONTANT / AMOUNT'];
+
+function drawShape(random: Random): Shape {
+  const paper = chance(random, 0.3) ? 'a4' : 'thermal';
+  return {
+    paper,
+    capture: chance(random, paper === 'a4' ? 0.6 : 0.3) ? 'scan' : 'photo',
+    bilingual: chance(random, 0.25),
+    handTotal: chance(random, 0.12),
+    itemColumns: paper === 'a4' || chance(random, 0.3),
+  };
+}
+
+function receiptLines(random: Random, now: Date, shape: Shape): { lines: Line[]; truth: ReceiptTruth } {
+  const width = shape.paper === 'a4' ? Math.floor(between(random, 56, 72)) : Math.floor(between(random, 32, 42));
   const [shop] = pick(random, SHOPS);
   const style: MoneyStyle = {
     group: pick(random, ['', ' ', ' ', '.'] as const),
     mark: pick(random, ['', 'F', ' F', ' FCFA', ' F CFA', ' XOF', 'FCFA ', 'XOF ', 'F CFA '] as const),
   };
+  const say = (french: string, english: string) => (shape.bilingual ? `${french} / ${english}` : french);
   const centre = (text: string) => text.padStart(Math.floor((width + text.length) / 2), ' ');
-  const lines = [centre(shop), centre(`${pick(random, STREETS)} - ${pick(random, TOWNS)}`)];
-  if (chance(random, 0.7)) lines.push(centre(`TEL ${Math.floor(between(random, 30, 79))} ${Math.floor(between(random, 100, 999))} ${pad2(Math.floor(between(random, 0, 99)))} ${pad2(Math.floor(between(random, 0, 99)))}`));
-  if (chance(random, 0.5)) lines.push(centre(`${pick(random, ['NINEA', 'RCCM', 'NCC', 'IFU'])} ${Math.floor(between(random, 1e6, 9e6))}`));
+  const lines: Line[] = [];
+  const put = (text: string) => lines.push({ text });
+  put(shape.paper === 'a4' ? shop : centre(shop));
+  put(centre(`${pick(random, STREETS)} - ${pick(random, TOWNS)}`));
+  if (chance(random, 0.7)) put(centre(`TEL ${Math.floor(between(random, 30, 79))} ${Math.floor(between(random, 100, 999))} ${pad2(Math.floor(between(random, 0, 99)))} ${pad2(Math.floor(between(random, 0, 99)))}`));
+  if (chance(random, 0.5)) put(centre(`${pick(random, ['NINEA', 'RCCM', 'NCC', 'IFU'])} ${Math.floor(between(random, 1e6, 9e6))}`));
+  if (shape.paper === 'a4') put(centre(say(pick(random, ['FACTURE', 'FACTURE N', 'RECU DE CAISSE']), 'INVOICE')) + ` ${Math.floor(between(random, 100, 9999))}`);
   // Bought within the last two years, never today or later.
   const day = new Date(now.getTime() - Math.floor(between(random, 1, 700)) * 86_400_000);
   const date = dateText(random, day);
   const dateOnTop = chance(random, 0.7);
-  if (dateOnTop) lines.push(date.length < width ? date : date.slice(0, width));
-  lines.push(`TICKET ${Math.floor(between(random, 1000, 99999))}  CAISSE ${Math.floor(between(random, 1, 9))}`);
-  lines.push('-'.repeat(width));
+  if (dateOnTop) put(date.length < width ? date : date.slice(0, width));
+  put(`TICKET ${Math.floor(between(random, 1000, 99999))}  CAISSE ${Math.floor(between(random, 1, 9))}`);
+  put('-'.repeat(width));
 
-  const count = Math.floor(between(random, 2, 8));
+  const ends = shape.paper === 'a4' ? [Math.floor(width * 0.45), Math.floor(width * 0.58), Math.floor(width * 0.78), width] : [width - 20, width - 16, width - 9, width];
+  if (shape.itemColumns) put(columns(shape.bilingual ? ['ARTICLE/ITEM', 'QTE', 'P.U.', 'MONTANT'] : ['DESIGNATION', 'QTE', 'P.U.', 'MONTANT'], ends));
+  const count = Math.floor(between(random, 2, shape.paper === 'a4' ? 12 : 8));
   let sum = 0;
   for (let i = 0; i < count; i += 1) {
     const unit = Math.round(between(random, 100, 9000) / 25) * 25;
-    const quantity = chance(random, 0.25) ? Math.floor(between(random, 2, 5)) : 1;
+    const quantity = chance(random, shape.itemColumns ? 0.4 : 0.25) ? Math.floor(between(random, 2, 5)) : 1;
     const price = unit * quantity;
     sum += price;
     const name = pick(random, ITEMS);
-    if (quantity > 1) {
-      lines.push(name.slice(0, width));
-      lines.push(row(`  ${quantity} x ${money(unit, style, false)}`, money(price, style, false), width));
-    } else lines.push(row(name, money(price, style, false), width));
+    if (shape.itemColumns) put(columns([name, String(quantity), money(unit, style, false), money(price, style, false)], ends));
+    else if (quantity > 1) {
+      put(name.slice(0, width));
+      put(row(`  ${quantity} x ${money(unit, style, false)}`, money(price, style, false), width));
+    } else put(row(name, money(price, style, false), width));
   }
-  lines.push('-'.repeat(width));
-  const hasTax = chance(random, 0.3);
+  put('-'.repeat(width));
+  let total = sum;
+  if (chance(random, 0.25)) {
+    // A discount off the items: the sum paid is still a multiple of 5 F.
+    const rate = pick(random, [5, 10, 15, 20]);
+    const off = Math.round((sum * rate) / 100 / 5) * 5;
+    put(row(say('SOUS-TOTAL', 'SUBTOTAL'), money(sum, style, false), width));
+    put(row(`${say('REMISE', 'DISCOUNT')} ${rate}%`, `-${money(off, style, false)}`, width));
+    total = sum - off;
+  }
+  const hasTax = chance(random, 0.35);
   if (hasTax) {
     // Prices include VAT at 18 %: the receipt shows the base and the tax.
-    const base = Math.round(sum / 1.18);
-    lines.push(row('TOTAL HT', money(base, style, false), width));
-    lines.push(row('TVA 18%', money(sum - base, style, false), width));
-  } else if (chance(random, 0.3)) lines.push(row('SOUS-TOTAL', money(sum, style, false), width));
-  lines.push(row(pick(random, TOTAL_LABELS), money(sum, style, true), width));
+    const base = Math.round(total / 1.18);
+    put(row(say('TOTAL HT', 'NET'), money(base, style, false), width));
+    put(row(say('TVA 18%', 'VAT 18%'), money(total - base, style, false), width));
+  } else if (total === sum && chance(random, 0.3)) put(row(say('SOUS-TOTAL', 'SUBTOTAL'), money(sum, style, false), width));
+  const label = shape.bilingual ? pick(random, BILINGUAL_TOTALS) : pick(random, TOTAL_LABELS);
+  if (shape.handTotal) lines.push({ text: label, hand: money(total, style, chance(random, 0.5)) });
+  else put(row(label, money(total, style, true), width));
   if (chance(random, 0.5)) {
-    const given = Math.ceil((sum + 1) / pick(random, [500, 1000, 5000, 10000])) * pick(random, [500, 1000, 5000, 10000]);
-    const cash = Math.max(given, sum);
-    lines.push(row(pick(random, ['ESPECES', 'REGLEMENT ESPECES', 'RECU']), money(cash, style, false), width));
-    lines.push(row(pick(random, ['RENDU', 'MONNAIE RENDUE', 'A RENDRE']), money(cash - sum, style, false), width));
-  } else if (chance(random, 0.4)) lines.push(row(pick(random, ['ORANGE MONEY', 'WAVE', 'CARTE BANCAIRE']), money(sum, style, false), width));
-  lines.push(`ARTICLES: ${count}`);
-  if (!dateOnTop) lines.push(date.length < width ? date : date.slice(0, width));
-  lines.push(centre(pick(random, ['MERCI DE VOTRE VISITE', 'MERCI ET A BIENTOT', 'BONNE JOURNEE'])));
+    const note = pick(random, [500, 1000, 2000, 5000, 10000]);
+    const cash = Math.max(Math.ceil((total + 1) / note) * note, total);
+    put(row(say(pick(random, ['ESPECES', 'REGLEMENT ESPECES', 'RECU']), 'CASH'), money(cash, style, false), width));
+    put(row(say(pick(random, ['RENDU', 'MONNAIE RENDUE', 'A RENDRE']), 'CHANGE'), money(cash - total, style, false), width));
+  } else if (chance(random, 0.4)) put(row(pick(random, ['ORANGE MONEY', 'WAVE', 'CARTE BANCAIRE', 'MOOV MONEY']), money(total, style, false), width));
+  put(`${say('ARTICLES', 'ITEMS')}: ${count}`);
+  if (!dateOnTop) put(date.length < width ? date : date.slice(0, width));
+  put(centre(shape.bilingual ? 'MERCI / THANK YOU' : pick(random, ['MERCI DE VOTRE VISITE', 'MERCI ET A BIENTOT', 'BONNE JOURNEE'])));
   const iso = `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
-  return { lines, truth: { merchant: shop, total: sum, day: iso, currency: 'XOF' } };
+  return { lines, truth: { merchant: shop, total, day: iso, currency: 'XOF' } };
 }
 
-/** The receipt as a thermal printer leaves it: narrow monospace, ink faded unevenly. */
-function paperSvg(random: Random, lines: string[]): { svg: string; width: number; height: number } {
-  const fontSize = Math.round(between(random, 19, 25));
-  const squeeze = between(random, 0.8, 0.95);
-  const charWidth = fontSize * 0.602 * squeeze;
-  const longest = Math.max(...lines.map((line) => line.length));
-  const width = Math.round(longest * charWidth + 50);
+/**
+ * The receipt as printed: a thermal till's narrow monospace, ink faded unevenly, or an A4 invoice in a
+ * proportional face; a total written by hand in blue ink, larger and askew.
+ */
+function paperSvg(random: Random, lines: Line[], shape: Shape): { svg: string; width: number; height: number } {
+  const isA4 = shape.paper === 'a4';
+  const fontSize = Math.round(isA4 ? between(random, 17, 21) : between(random, 19, 25));
+  const squeeze = isA4 ? 1 : between(random, 0.8, 0.95);
+  const charWidth = fontSize * (isA4 ? 0.56 : 0.602) * squeeze;
+  const longest = Math.max(...lines.map((line) => line.text.length + (line.hand === undefined ? 0 : 14)));
+  const width = Math.round(longest * charWidth + (isA4 ? 120 : 50));
   const lineHeight = Math.round(fontSize * between(random, 1.2, 1.45));
-  const height = 60 + lines.length * lineHeight;
-  const ink = Math.round(between(random, 0x22, 0x70));
+  const height = (isA4 ? 140 : 60) + lines.length * lineHeight;
+  const ink = isA4 ? Math.round(between(random, 0x10, 0x30)) : Math.round(between(random, 0x22, 0x70));
   const inkColour = `rgb(${ink},${ink},${ink + 8})`;
+  const face = isA4 ? pick(random, ['Liberation Sans', 'DejaVu Sans', 'Liberation Serif']) : 'DejaVu Sans Mono';
+  const left = isA4 ? 60 : 25;
   const text = lines
     .map((line, i) => {
-      const opacity = between(random, 0.7, 1).toFixed(2);
-      const bold = line === lines[0] || chance(random, 0.1) ? ' font-weight="bold"' : '';
-      return `<text x="0" y="${40 + i * lineHeight}" transform="translate(25 0) scale(${squeeze.toFixed(3)} 1)" font-family="DejaVu Sans Mono" font-size="${fontSize}"${bold} fill="${inkColour}" fill-opacity="${opacity}" xml:space="preserve">${escapeHtml(line)}</text>`;
+      const y = (isA4 ? 80 : 40) + i * lineHeight;
+      const opacity = isA4 ? '1' : between(random, 0.7, 1).toFixed(2);
+      const bold = i === 0 || chance(random, 0.1) ? ' font-weight="bold"' : '';
+      // A proportional face cannot align columns by spaces: each run of text is placed where its column starts.
+      const runs = isA4 ? [...line.text.matchAll(/\S+(?: \S+)*/g)].map((m) => ({ at: m.index, run: m[0] })) : [{ at: 0, run: line.text }];
+      const printed = runs
+        .map(({ at, run }) => `<text x="${(left + at * charWidth).toFixed(0)}" y="${y}" transform="scale(${squeeze.toFixed(3)} 1)" font-family="${face}" font-size="${fontSize}"${bold} fill="${inkColour}" fill-opacity="${opacity}" xml:space="preserve">${escapeHtml(run)}</text>`)
+        .join('');
+      if (line.hand === undefined) return printed;
+      const size = Math.round(fontSize * between(random, 1.3, 1.7));
+      const x = left + (longest - 12) * charWidth;
+      const tilt = between(random, -6, 4).toFixed(1);
+      return `${printed}<text x="${x.toFixed(0)}" y="${y + 4}" transform="rotate(${tilt} ${x.toFixed(0)} ${y})" font-family="Z003" font-size="${size}" fill="${pick(random, ['#1d2f8f', '#142060', '#222222'])}">${escapeHtml(line.hand)}</text>`;
     })
     .join('');
   // A worn print head leaves pale vertical bands; the paper itself is never quite white.
-  const bands = Array.from({ length: Math.floor(between(random, 0, 4)) }, () => {
-    const x = between(random, 0, width);
-    return `<rect x="${x.toFixed(0)}" y="0" width="${between(random, 4, 30).toFixed(0)}" height="${height}" fill="#fbfaf5" fill-opacity="${between(random, 0.25, 0.6).toFixed(2)}"/>`;
-  }).join('');
-  const paper = Math.round(between(random, 232, 250));
+  const bands = isA4
+    ? ''
+    : Array.from({ length: Math.floor(between(random, 0, 4)) }, () => {
+        const x = between(random, 0, width);
+        return `<rect x="${x.toFixed(0)}" y="0" width="${between(random, 4, 30).toFixed(0)}" height="${height}" fill="#fbfaf5" fill-opacity="${between(random, 0.25, 0.6).toFixed(2)}"/>`;
+      }).join('');
+  const paper = isA4 ? Math.round(between(random, 244, 255)) : Math.round(between(random, 232, 250));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="rgb(${paper},${paper - 2},${paper - 8})"/>${text}${bands}</svg>`;
   return { svg, width, height };
+}
+
+/** A flatbed scan: the sheet on white, barely turned, a little soft, grey, compressed. */
+async function scan(random: Random, svg: string): Promise<{ image: Buffer; look: string[] }> {
+  const angle = between(random, -1.5, 1.5);
+  let picture = sharp(await sharp(Buffer.from(svg)).png().toBuffer()).rotate(angle, { background: '#ffffff' }).greyscale();
+  if (chance(random, 0.5)) picture = sharp(await picture.png().toBuffer()).blur(between(random, 0.4, 0.8));
+  // Flatbeds scan at 150 to 200 dots an inch: more pixels than the drawing has.
+  const { width = 800 } = await sharp(Buffer.from(svg)).metadata();
+  picture = sharp(await picture.png().toBuffer()).resize({ width: Math.round(width * between(random, 1.2, 1.7)) });
+  const image = await picture.jpeg({ quality: Math.floor(between(random, 55, 85)) }).toBuffer();
+  return { image, look: ['scan'] };
 }
 
 /** Keystone perspective: each band of rows is narrowed a little more towards the far edge. */
@@ -248,8 +328,34 @@ async function photograph(random: Random, svg: string, width: number, height: nu
   return { image: bytes, look };
 }
 
+/** Bumped whenever the receipts a seed draws change (it names their cached readings). */
+export const GENERATOR_VERSION = 2;
+
 /** The receipts are dated before this day, so that a seed draws the same set whenever it is run. */
 const GENERATED_BEFORE = new Date('2026-06-01T00:00:00Z');
+
+const receiptId = (seed: number, index: number) => `fr-${seed}-${String(index).padStart(3, '0')}`;
+const shapeLook = (shape: Shape) => [shape.paper, ...(shape.bilingual ? ['bilingual'] : []), ...(shape.handTotal ? ['handwritten total'] : [])];
+
+/** Receipt `index` of the seed: one stream per receipt, so that it is the same whatever count is asked for. */
+export async function generateFrenchReceipt(seed: number, index: number, now: Date = GENERATED_BEFORE): Promise<GeneratedReceipt> {
+  const random = seededRandom(seed * 100_003 + index);
+  const shape = drawShape(random);
+  const { lines, truth } = receiptLines(random, now, shape);
+  const { svg, width, height } = paperSvg(random, lines, shape);
+  const captured = shape.capture === 'scan' ? await scan(random, svg) : await photograph(random, svg, width, height);
+  const text = lines.map((line) => (line.hand === undefined ? line.text : `${line.text}  ${line.hand}`));
+  return { id: receiptId(seed, index), lines: text, truth, look: [...shapeLook(shape), ...captured.look], image: captured.image };
+}
+
+/** What receipts of the seed say, without drawing their pictures (the same truth as generateFrenchReceipt's). */
+export function frenchReceiptTruths(seed: number, count: number, now: Date = GENERATED_BEFORE): { id: string; truth: ReceiptTruth; look: string[] }[] {
+  return Array.from({ length: count }, (_, index) => {
+    const random = seededRandom(seed * 100_003 + index);
+    const shape = drawShape(random);
+    return { id: receiptId(seed, index), truth: receiptLines(random, now, shape).truth, look: [...shapeLook(shape), shape.capture] };
+  });
+}
 
 /**
  * `count` receipts of the seed, each with its truth. The same seed always gives the same receipts;
@@ -257,13 +363,6 @@ const GENERATED_BEFORE = new Date('2026-06-01T00:00:00Z');
  */
 export async function generateFrenchReceipts(seed: number, count: number, now: Date = GENERATED_BEFORE): Promise<GeneratedReceipt[]> {
   const receipts: GeneratedReceipt[] = [];
-  for (let i = 0; i < count; i += 1) {
-    // One stream per receipt: receipt i is the same whatever count is asked for.
-    const random = seededRandom(seed * 100_003 + i);
-    const { lines, truth } = receiptLines(random, now);
-    const { svg, width, height } = paperSvg(random, lines);
-    const { image, look } = await photograph(random, svg, width, height);
-    receipts.push({ id: `fr-${seed}-${String(i).padStart(3, '0')}`, lines, truth, look, image });
-  }
+  for (let i = 0; i < count; i += 1) receipts.push(await generateFrenchReceipt(seed, i, now));
   return receipts;
 }

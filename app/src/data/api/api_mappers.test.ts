@@ -290,8 +290,18 @@ describe('recognition answer', () => {
     ['categoryId', false],
     ['confidence', '0.9'],
     ['rawText', ['line']],
+    ['fieldConfidence', 0.9],
+    ['fieldConfidence', { amount: '0.9' }],
   ])('fails when %s has the wrong type', (key, value) => {
     expect(() => ApiMappers.ocrFromJson({ [key]: value })).toThrow(MalformedAnswerError);
+  });
+
+  it.each([
+    ['given', { amount: 0.42, merchant: 0.9, date: 1 }, { amount: 0.42, merchant: 0.9, date: 1 }],
+    ['absent (an answer stored before)', undefined, { amount: undefined, merchant: undefined, date: undefined }],
+    ['null', null, { amount: undefined, merchant: undefined, date: undefined }],
+  ])('reads the confidence of each field %s', (_case, fieldConfidence, expected) => {
+    expect(ApiMappers.ocrFromJson({ amount: 9450, confidence: 0.7, fieldConfidence }).fieldConfidence).toEqual(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { Child } from '@/shared/models/child';
 import { Expense } from '@/shared/models/expense';
 import { Household } from '@/shared/models/household';
 import { Member } from '@/shared/models/member';
+import type { FieldConfidence } from '@/shared/models/field_confidence';
 import { OcrResult } from '@/shared/models/ocr_result';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { IsoDate } from './iso_date';
@@ -165,7 +166,15 @@ function ocrFromJson(value: unknown): OcrResult {
     currency: json.optionalString('currency') ?? DEFAULT_CURRENCY,
     categoryId: json.optionalString('categoryId') ?? DEFAULT_CATEGORY,
     confidence: json.optionalNumber('confidence'),
+    fieldConfidence: fieldConfidenceFromJson(json),
   });
+}
+
+/** "fieldConfidence" of a recognition answer; absent in answers stored before the service gave it. */
+function fieldConfidenceFromJson(json: JsonReader): FieldConfidence | undefined {
+  if (json.raw('fieldConfidence') === undefined || json.raw('fieldConfidence') === null) return undefined;
+  const fields = json.requiredObject('fieldConfidence');
+  return { amount: fields.optionalNumber('amount'), merchant: fields.optionalNumber('merchant'), date: fields.optionalNumber('date') };
 }
 
 /** The "user" object of an authentication answer; a missing or null "emailVerified" counts as true. */

@@ -203,7 +203,15 @@ describe('the recognition answer', () => {
       app.post('/receipts/upload', async () => ({ id: 'r_1', storageKey: 'k', uploadUrl: `${server.url}/put` }));
       app.put('/put', async (_request, reply) => reply.code(204).send());
       app.post('/receipts/:id/complete', async () => ({ id: 'r_1', storageKey: 'k' }));
-      app.post('/receipts/:id/process', async () => ({ merchant: 'Auchan', amount: '3500', date: '2024-03-05', categoryId: 'food', confidence: 0.8, rawText: '…' }));
+      app.post('/receipts/:id/process', async () => ({
+        merchant: 'Auchan',
+        amount: '3500',
+        date: '2024-03-05',
+        categoryId: 'food',
+        confidence: 0.8,
+        fieldConfidence: { amount: 0.45, merchant: 0.9, date: 0.97 },
+        rawText: '…',
+      }));
     });
   });
 
@@ -214,5 +222,9 @@ describe('the recognition answer', () => {
     const analysis = await phone.receipts.uploadAndAnalyze(await stored());
     expect(analysis.draft).toMatchObject({ amount: 3500, merchant: 'Auchan', categoryId: 'food', confidence: 0.8 });
     expect(analysis.receipt.ocr).toMatchObject({ amount: 3500, merchant: 'Auchan' });
+    // The confidence of each field is kept with the receipt: a review opened later marks the same fields.
+    expect(analysis.draft?.doubtfulFields).toEqual(['amount']);
+    const reread = await phone.receipts.getReceipt(analysis.receipt.id);
+    expect(reread?.ocr?.fieldConfidence).toEqual({ amount: 0.45, merchant: 0.9, date: 0.97 });
   });
 });

@@ -217,6 +217,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
       currency: ocr.currency,
       categoryId: ocr.categoryId,
       confidence: ocr.confidence,
+      fieldConfidence: ocr.fieldConfidence,
     });
   }
 
@@ -246,6 +247,9 @@ export class LocalReceiptRepository extends ReceiptRepository {
       ocrCurrency: draft.currency,
       ocrCategoryId: draft.categoryId,
       ocrConfidence: draft.confidence ?? null,
+      ocrAmountConfidence: draft.amountConfidence ?? null,
+      ocrMerchantConfidence: draft.merchantConfidence ?? null,
+      ocrDateConfidence: draft.dateConfidence ?? null,
     });
   }
 
@@ -279,6 +283,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
               currency: row.ocrCurrency,
               categoryId: row.ocrCategoryId,
               confidence: row.ocrConfidence,
+              fieldConfidence: { amount: row.ocrAmountConfidence, merchant: row.ocrMerchantConfidence, date: row.ocrDateConfidence },
             })
           : undefined,
       localPath: row.localPath,

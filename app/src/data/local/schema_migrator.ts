@@ -19,7 +19,7 @@ import { recurringOccurrencesTable } from './tables/recurring_occurrences_table'
 import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 13;
+export const schemaVersion = 14;
 
 /** A new file gets the tables as they are declared now. */
 const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable, activityTable];
@@ -182,6 +182,16 @@ const upgrades: readonly Upgrade[] = [
     from: 12,
     to: 13,
     sql: ['ALTER TABLE "activity" ADD COLUMN "changes" TEXT'],
+  },
+  {
+    // How sure the recognition was of each field, kept so that a receipt reviewed later marks the doubtful ones.
+    from: 13,
+    to: 14,
+    sql: [
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_amount_confidence" REAL',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_merchant_confidence" REAL',
+      'ALTER TABLE "receipts" ADD COLUMN "ocr_date_confidence" REAL',
+    ],
   },
 ];
 

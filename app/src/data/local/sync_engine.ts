@@ -644,6 +644,9 @@ export class SyncEngine {
       ocrCurrency: ocr.currency ?? 'XOF',
       ocrCategoryId: ocr.categoryId ?? 'other',
       ocrConfidence: ocr.confidence ?? null,
+      ocrAmountConfidence: ocr.amountConfidence ?? null,
+      ocrMerchantConfidence: ocr.merchantConfidence ?? null,
+      ocrDateConfidence: ocr.dateConfidence ?? null,
     });
   }
 

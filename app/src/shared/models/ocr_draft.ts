@@ -1,3 +1,4 @@
+import { doubtfulFields, type FieldConfidence, type RecognisedField } from '@/shared/models/field_confidence';
 import { fieldsEqual, fieldsHash } from '@/shared/utils/record_equality';
 
 export type OcrDraftProps = {
@@ -8,9 +9,11 @@ export type OcrDraftProps = {
   currency?: string;
   categoryId?: string;
   confidence?: number;
+  /** How likely each field is right, where the service said (0 to 1). */
+  fieldConfidence?: FieldConfidence;
 };
 
-const FIELDS = ['receiptId', 'merchant', 'amount', 'date', 'currency', 'categoryId', 'confidence'] as const satisfies readonly (keyof OcrDraft)[];
+const FIELDS = ['receiptId', 'merchant', 'amount', 'date', 'currency', 'categoryId', 'confidence', 'amountConfidence', 'merchantConfidence', 'dateConfidence'] as const satisfies readonly (keyof OcrDraft)[];
 
 /** Expense fields prefilled from recognition, offered to the user for review. */
 export class OcrDraft {
@@ -21,6 +24,9 @@ export class OcrDraft {
   readonly currency: string;
   readonly categoryId: string;
   readonly confidence?: number;
+  readonly amountConfidence?: number;
+  readonly merchantConfidence?: number;
+  readonly dateConfidence?: number;
 
   constructor(props: OcrDraftProps) {
     this.receiptId = props.receiptId;
@@ -30,7 +36,15 @@ export class OcrDraft {
     this.currency = props.currency ?? 'XOF';
     this.categoryId = props.categoryId ?? 'other';
     this.confidence = props.confidence;
+    this.amountConfidence = props.fieldConfidence?.amount;
+    this.merchantConfidence = props.fieldConfidence?.merchant;
+    this.dateConfidence = props.fieldConfidence?.date;
     Object.freeze(this);
+  }
+
+  /** The fields read with a doubt, for the review to mark. */
+  get doubtfulFields(): RecognisedField[] {
+    return doubtfulFields(this.fieldConfidence, { amount: this.amount !== undefined, merchant: (this.merchant ?? '').trim() !== '', date: this.date !== undefined });
   }
 
   /** The recognition found no amount, no merchant and no date: there is nothing to review. */
@@ -41,6 +55,11 @@ export class OcrDraft {
   /** The same receipt with none of the reading kept, for an entry by hand. */
   withoutReading(): OcrDraft {
     return new OcrDraft({ receiptId: this.receiptId, currency: this.currency, categoryId: this.categoryId });
+  }
+
+  /** The per-field confidences as one record. */
+  get fieldConfidence(): FieldConfidence {
+    return { amount: this.amountConfidence, merchant: this.merchantConfidence, date: this.dateConfidence };
   }
 
   equals(other: unknown): boolean {

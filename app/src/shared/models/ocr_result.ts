@@ -1,3 +1,4 @@
+import type { FieldConfidence } from '@/shared/models/field_confidence';
 import { fieldsEqual, fieldsHash } from '@/shared/utils/record_equality';
 
 export type OcrResultProps = {
@@ -7,9 +8,11 @@ export type OcrResultProps = {
   currency?: string;
   categoryId?: string;
   confidence?: number;
+  /** How likely each field is right, where the service said (0 to 1). */
+  fieldConfidence?: FieldConfidence;
 };
 
-const FIELDS = ['merchant', 'amount', 'date', 'currency', 'categoryId', 'confidence'] as const satisfies readonly (keyof OcrResult)[];
+const FIELDS = ['merchant', 'amount', 'date', 'currency', 'categoryId', 'confidence', 'amountConfidence', 'merchantConfidence', 'dateConfidence'] as const satisfies readonly (keyof OcrResult)[];
 
 /** The recognised fields of a receipt, as kept with the receipt. */
 export class OcrResult {
@@ -19,6 +22,9 @@ export class OcrResult {
   readonly currency?: string;
   readonly categoryId?: string;
   readonly confidence?: number;
+  readonly amountConfidence?: number;
+  readonly merchantConfidence?: number;
+  readonly dateConfidence?: number;
 
   constructor(props: OcrResultProps) {
     this.merchant = props.merchant;
@@ -27,7 +33,15 @@ export class OcrResult {
     this.currency = props.currency;
     this.categoryId = props.categoryId;
     this.confidence = props.confidence;
+    this.amountConfidence = props.fieldConfidence?.amount;
+    this.merchantConfidence = props.fieldConfidence?.merchant;
+    this.dateConfidence = props.fieldConfidence?.date;
     Object.freeze(this);
+  }
+
+  /** The per-field confidences as one record. */
+  get fieldConfidence(): FieldConfidence {
+    return { amount: this.amountConfidence, merchant: this.merchantConfidence, date: this.dateConfidence };
   }
 
   equals(other: unknown): boolean {

@@ -19,6 +19,10 @@ export const receiptsTable = defineTable('receipts', [
   column.text('ocr_category_id', nullable),
   column.real('ocr_confidence', nullable),
   column.dateTime('created_at', required),
+  // How sure the recognition was of each field (added after created_at by an upgrade, so last).
+  column.real('ocr_amount_confidence', nullable),
+  column.real('ocr_merchant_confidence', nullable),
+  column.real('ocr_date_confidence', nullable),
 ]);
 
 export type ReceiptRow = RowOf<typeof receiptsTable>;

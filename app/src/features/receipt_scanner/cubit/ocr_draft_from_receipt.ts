@@ -12,5 +12,6 @@ export function ocrDraftFromReceipt(receipt: ReceiptModel): OcrDraft {
     currency: ocr?.currency ?? 'XOF',
     categoryId: ocr?.categoryId ?? 'other',
     confidence: ocr?.confidence,
+    fieldConfidence: ocr?.fieldConfidence,
   });
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
+import type { RecognisedField } from '@/shared/models/field_confidence';
 import { useImageUri } from './use_image_uri';
 
 type Props = {
@@ -11,7 +12,16 @@ type Props = {
   imagePath?: string;
   /** The recognition's confidence, 0 to 1. */
   confidence?: number;
+  /** The fields read with a doubt, named under the figure so the user knows where to look first. */
+  doubtful?: readonly RecognisedField[];
 };
+
+const FIELD_NAMES: Record<RecognisedField, string> = { amount: 'montant', merchant: 'marchand', date: 'date' };
+
+/** "À vérifier : montant, date", or nothing when every field was read with confidence. */
+function checkLabel(doubtful: readonly RecognisedField[]): string | undefined {
+  return doubtful.length === 0 ? undefined : `À vérifier : ${doubtful.map((field) => FIELD_NAMES[field]).join(', ')}`;
+}
 
 /** "Analysé", or how sure the recognition was ("Lu à 87%"). */
 function recognitionLabel(confidence: number | undefined): string {
@@ -19,12 +29,13 @@ function recognitionLabel(confidence: number | undefined): string {
 }
 
 /** The review's summary of the photographed receipt: its thumbnail and what the recognition made of it. */
-export function ReceiptPreviewCard({ imagePath, confidence }: Props) {
+export function ReceiptPreviewCard({ imagePath, confidence, doubtful = [] }: Props) {
   const uri = useImageUri(imagePath);
   const [hasFailed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [uri]);
   const showsImage = uri !== undefined && !hasFailed;
   const label = recognitionLabel(confidence);
+  const check = checkLabel(doubtful);
 
   return (
     <View style={styles.card}>
@@ -49,6 +60,12 @@ export function ReceiptPreviewCard({ imagePath, confidence }: Props) {
           <MaterialIcons name="auto-awesome" size={12} color={AppColors.success} />
           <Text style={styles.pillText}>{label}</Text>
         </View>
+        {check !== undefined && (
+          <View style={styles.check} accessible accessibilityLabel={check}>
+            <MaterialIcons name="error-outline" size={14} color={AppColors.warning} />
+            <Text style={styles.checkText}>{check}</Text>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -81,4 +98,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.success, 0.16),
   },
   pillText: { ...interWeight(500), fontSize: 11, color: AppColors.success },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
+  checkText: { ...interWeight(500), fontSize: 12, color: AppColors.warning, flexShrink: 1 },
 });

@@ -125,6 +125,35 @@ describe('ReceiptReviewScreen', () => {
     expect(screen.queryByTestId('receipt-warnings')).toBeNull();
   });
 
+  it.each([
+    ['a doubtful total and date', { amount: 0.41, merchant: 0.96, date: 0.55 }, ['Montant', 'Date'], 'À vérifier : montant, date'],
+    ['a doubtful merchant only', { amount: 0.93, merchant: 0.2, date: 0.99 }, ['Marchand'], 'À vérifier : marchand'],
+    ['every field read with confidence', { amount: 0.93, merchant: 0.9, date: 0.99 }, [], undefined],
+    ['an answer that gave no figure per field', undefined, [], undefined],
+  ] as const)('marks the fields to check first on %s', async (_case, fieldConfidence, marked, summary) => {
+    await device();
+    const draft = new OcrDraft({ receiptId: 'rc_1', merchant: 'PHARMACIE DU PLATEAU', amount: 9450, date: new Date(2025, 2, 14), confidence: 0.8, fieldConfidence });
+    await openReview(draft);
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+
+    for (const caption of ['Montant', 'Marchand', 'Date']) {
+      expect(screen.queryAllByLabelText(`${caption} à vérifier`)).toHaveLength(marked.some((name) => name === caption) ? 1 : 0);
+    }
+    if (summary === undefined) expect(screen.queryByText(/^À vérifier/)).toBeNull();
+    else expect(screen.getByLabelText(summary)).toBeTruthy();
+    // The overall figure stays beside the marks.
+    expect(screen.getByLabelText('Lu à 80%')).toBeTruthy();
+  });
+
+  it('marks no field that was not read at all, however unsure the service was of it', async () => {
+    await device();
+    await openReview(new OcrDraft({ receiptId: 'rc_1', amount: 2500, confidence: 0.3, fieldConfidence: { amount: 0.9, merchant: 0, date: 0 } }));
+    await screen.findByRole('header', { name: 'Vérifiez votre dépense' });
+    expect(screen.queryByLabelText('Marchand à vérifier')).toBeNull();
+    expect(screen.queryByLabelText('Date à vérifier')).toBeNull();
+    expect(screen.queryByText(/^À vérifier/)).toBeNull();
+  });
+
   it('creates the expense and links the receipt to it, then shows the success screen', async () => {
     const { phone, householdId } = await device();
     await storeReceipt(phone, { id: 'rc_1', householdId });

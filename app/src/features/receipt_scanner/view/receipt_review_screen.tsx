@@ -81,7 +81,7 @@ export function ReceiptReviewScreen({ args }: { args: ReceiptReviewArgs }) {
     <View style={styles.page}>
       <KeltoTopBar title="Vérifiez votre dépense" onBack={() => navigator.popOrGo(AppRoutes.home)} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
-        <ReceiptPreviewCard imagePath={args.imagePath} confidence={args.draft.confidence} />
+        <ReceiptPreviewCard imagePath={args.imagePath} confidence={args.draft.confidence} doubtful={args.draft.doubtfulFields} />
         <ReceiptWarnings warnings={foreignReceiptWarnings(args.draft)} />
         <View style={styles.formGap} />
         <ExpenseForm
@@ -90,6 +90,7 @@ export function ReceiptReviewScreen({ args }: { args: ReceiptReviewArgs }) {
           submitLabel="Enregistrer"
           onSubmit={(built) => void save(built)}
           isBusy={isSaving}
+          doubtful={args.draft.doubtfulFields}
         />
       </ScrollView>
     </View>

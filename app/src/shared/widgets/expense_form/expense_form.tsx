@@ -6,6 +6,8 @@ import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoSelectField } from '@/shared/widgets/kelto_select_field';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import type { RecognisedField } from '@/shared/models/field_confidence';
+import { DoubtfulFieldMark } from './doubtful_field_mark';
 import { ExpenseDateField } from './expense_date_field';
 import { beneficiaryOptions, CATEGORY_OPTIONS, payerOptions } from './expense_form_options';
 import {
@@ -28,6 +30,8 @@ export type ExpenseFormProps = {
   onSubmit: (expense: Expense) => void;
   /** Shows progress on the button and ignores submits. */
   isBusy: boolean;
+  /** Prefilled fields the recognition read with a doubt: each is marked for the user to check first. */
+  doubtful?: readonly RecognisedField[];
 };
 
 // Commas and points get through so that the form can say why they are refused.
@@ -39,7 +43,7 @@ const NO_ERRORS: ExpenseFormErrors = {};
  * first shown; it validates only when submitted and hands a complete record to its host, which
  * stores it.
  */
-export function ExpenseForm({ household, initialExpense, submitLabel, onSubmit, isBusy }: ExpenseFormProps) {
+export function ExpenseForm({ household, initialExpense, submitLabel, onSubmit, isBusy, doubtful = [] }: ExpenseFormProps) {
   const messageBar = useMessageBar();
   const [values, setValues] = useState<ExpenseFormValues>(() => initialFormValues(initialExpense, household, new Date()));
   const [errors, setErrors] = useState<ExpenseFormErrors>(NO_ERRORS);
@@ -71,6 +75,7 @@ export function ExpenseForm({ household, initialExpense, submitLabel, onSubmit, 
         allowedCharacter={AMOUNT_CHARACTER}
         error={errors.amount}
       />
+      {doubtful.includes('amount') && <DoubtfulFieldMark caption="Montant" />}
       <KeltoTextField
         caption="Marchand"
         hint="ex. Auchan"
@@ -79,8 +84,10 @@ export function ExpenseForm({ household, initialExpense, submitLabel, onSubmit, 
         autoCapitalize="words"
         error={errors.merchant}
       />
+      {doubtful.includes('merchant') && <DoubtfulFieldMark caption="Marchand" />}
       <KeltoSelectField caption="Catégorie" value={values.categoryId} options={CATEGORY_OPTIONS} onChange={change('categoryId')} />
       <ExpenseDateField caption="Date" date={values.date} onChange={(day) => change('date')(withDayOf(values.date, day))} />
+      {doubtful.includes('date') && <DoubtfulFieldMark caption="Date" />}
       <KeltoSelectField caption="Payé par" value={values.payerId} options={payerOptions(household)} onChange={change('payerId')} />
       <KeltoSelectField
         caption="Pour qui ?"

@@ -2,25 +2,18 @@ import { findAmounts, type AmountMatch } from './amount_parser.js';
 import { findDates } from './date_parser.js';
 import { hasPhrase, type TextLine } from './text_lines.js';
 
-export type TotalGuess = {
-  value: number;
-  /** 1 for a total read after an explicit "amount due" label and confirmed, lower for weaker evidence. */
-  certainty: number;
-  /** True when another part of the receipt gives the same sum (the lines, cash minus change, subtotal plus tax). */
-  isConfirmed: boolean;
-};
 
 // Labels, in plain form (see text_lines). The sum to pay, strongest first:
-const STRONG = [
+export const STRONG = [
   'NET A PAYER', 'NET A PAYE', 'NETAPAYER', 'TOTAL A PAYER', 'MONTANT A PAYER', 'RESTE A PAYER', 'A PAYER', 'TOTAL TTC',
   'MONTANT TTC', 'TTC', 'TOTAL NET', 'GRAND TOTAL', 'TOTAL DUE', 'AMOUNT DUE', 'BALANCE DUE', 'TOTAL AMOUNT',
   'TOTAL PAYABLE', 'AMOUNT PAYABLE', 'NET AMT', 'NET AMOUNT', 'ROUNDED TOTAL', 'TOTAL ROUNDED', 'NETT TOTAL',
   'NET TOTAL', 'TOTAL INCL', 'TOTAL INCLUSIVE', 'TOTAL SALES', 'ZU ZAHLEN', 'GESAMTBETRAG', 'ENDBETRAG', 'GESAMTSUMME',
   'SUMME EUR', 'TOTAL EUR', 'TOTAL FCFA', 'TOTAL CFA', 'TOTAL XOF',
 ];
-const MEDIUM = ['TOTAL', 'TOTAUX', 'MONTANT', 'SUMME', 'GESAMT', 'BETRAG', 'NET', 'NETT', 'AMOUNT', 'AMT', 'TOTL'];
+export const MEDIUM = ['TOTAL', 'TOTAUX', 'MONTANT', 'SUMME', 'GESAMT', 'BETRAG', 'NET', 'NETT', 'AMOUNT', 'AMT', 'TOTL'];
 // Lines that carry other sums: part totals, taxes, discounts, what was handed over, what came back.
-const EXCLUDED = [
+export const EXCLUDED = [
   'SOUS TOTAL', 'SOUSTOTAL', 'SUBTOTAL', 'SUB TOTAL', 'TOTAL HT', 'MONTANT HT', 'HT', 'REMISE', 'RABAIS', 'DISCOUNT', 'RENDU', 'RENDUE', 'MONNAIE', 'CHANGE', 'CASH', 'ESPECES', 'ESPECE',
   'CARTE', 'CB', 'VISA', 'MASTERCARD', 'TENDERED', 'TENDER', 'RECU', 'VERSE', 'VERSEMENT', 'ROUNDING', 'ARRONDI',
   'ADJUSTMENT', 'ADJ', 'QTY', 'QTE', 'QUANTITE', 'ARTICLES', 'ARTICLE', 'ITEMS', 'ITEM', 'POINTS', 'SAVING', 'SAVINGS',
@@ -28,20 +21,20 @@ const EXCLUDED = [
   'RUCKGELD', 'BAR', 'DEPOSIT', 'ACOMPTE', 'GROSS', 'RECEIVED', 'PAID',
 ];
 // What the customer handed over, and what came back: cash minus change is the total.
-const TENDERED = ['CASH', 'ESPECES', 'ESPECE', 'TENDERED', 'VERSE', 'RECU', 'PAID', 'PAYE', 'GEGEBEN', 'BAR', 'PAYMENT', 'PAIEMENT', 'RECEIVED'];
-const CHANGE = ['CHANGE', 'RENDU', 'RENDUE', 'MONNAIE', 'A RENDRE', 'RUCKGELD'];
+export const TENDERED = ['CASH', 'ESPECES', 'ESPECE', 'TENDERED', 'VERSE', 'RECU', 'PAID', 'PAYE', 'GEGEBEN', 'BAR', 'PAYMENT', 'PAIEMENT', 'RECEIVED'];
+export const CHANGE = ['CHANGE', 'RENDU', 'RENDUE', 'MONNAIE', 'A RENDRE', 'RUCKGELD'];
 // The parts of a total: subtotal before tax, taxes, service, rounding, discounts.
-const SUBTOTAL = ['SOUS TOTAL', 'SOUSTOTAL', 'SUBTOTAL', 'SUB TOTAL', 'TOTAL HT', 'MONTANT HT', 'EXCL', 'EXCLUDING', 'EXCLUDED'];
-const TAXES = ['TVA', 'TAX', 'GST', 'VAT', 'MWST'];
-const CHARGES = ['SERVICE CHARGE', 'SERVICE', 'SVC', 'TIMBRE', 'POURBOIRE', 'TIP'];
-const ROUNDING = ['ROUNDING', 'ARRONDI', 'ADJ', 'ADJUSTMENT'];
-const DISCOUNTS = ['REMISE', 'RABAIS', 'DISCOUNT'];
+export const SUBTOTAL = ['SOUS TOTAL', 'SOUSTOTAL', 'SUBTOTAL', 'SUB TOTAL', 'TOTAL HT', 'MONTANT HT', 'EXCL', 'EXCLUDING', 'EXCLUDED'];
+export const TAXES = ['TVA', 'TAX', 'GST', 'VAT', 'MWST'];
+export const CHARGES = ['SERVICE CHARGE', 'SERVICE', 'SVC', 'TIMBRE', 'POURBOIRE', 'TIP'];
+export const ROUNDING = ['ROUNDING', 'ARRONDI', 'ADJ', 'ADJUSTMENT'];
+export const DISCOUNTS = ['REMISE', 'RABAIS', 'DISCOUNT'];
 // A tax named on a total line makes it the tax's own total ("TOTAL TVA", "GST 6%"), unless the line
 // only says what the total includes ("Total Sales (incl. GST 6%)").
-const TAX_TOTALS = ['TOTAL TVA', 'TOTAL TAX', 'TOTAL GST', 'TOTAL VAT', 'TOTAL MWST', 'MONTANT TVA', 'MONTANT TAX', 'TAX TOTAL', 'TVA TOTAL'];
-const INCLUSIVE = ['INC', 'INCL', 'INCLUSIVE', 'INCLUDING', 'INCLUDES', 'INCLUDED', 'WITH', 'TTC', 'ROUNDED TOTAL', 'A PAYER'];
+export const TAX_TOTALS = ['TOTAL TVA', 'TOTAL TAX', 'TOTAL GST', 'TOTAL VAT', 'TOTAL MWST', 'MONTANT TVA', 'MONTANT TAX', 'TAX TOTAL', 'TVA TOTAL'];
+export const INCLUSIVE = ['INC', 'INCL', 'INCLUSIVE', 'INCLUDING', 'INCLUDES', 'INCLUDED', 'WITH', 'TTC', 'ROUNDED TOTAL', 'A PAYER'];
 // Tables of tax rates printed under the total repeat "total" for the tax base: not the sum paid.
-const TAX_TABLE = [
+export const TAX_TABLE = [
   'GST SUMMARY', 'TAX SUMMARY', 'TAX CODE', 'GST ANALYSIS', 'TAX ANALYSIS', 'RECAPITULATIF TVA', 'DETAIL TVA', 'TAUX TVA',
   'CODE TVA', 'MWST SATZ', 'TVA TAUX',
 ];
@@ -65,7 +58,7 @@ export function moneyText(line: string): string {
   return text;
 }
 
-function amountsOf(line: TextLine, isZeroDecimal: boolean): AmountMatch[] {
+export function amountsOf(line: TextLine, isZeroDecimal: boolean): AmountMatch[] {
   const text = moneyText(line.text);
   const amounts = findAmounts(text, isZeroDecimal).filter((amount) => Math.abs(amount.value) < 1e9);
   if (isZeroDecimal || amounts.length < 2) return amounts;
@@ -89,12 +82,12 @@ function amountsOf(line: TextLine, isZeroDecimal: boolean): AmountMatch[] {
   return amounts;
 }
 
-function round2(value: number): number {
+export function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
 /** True when two sums are one misread, lost or extra digit apart ("112.46" and "112.45", "7.55" and "27.55"). */
-function oneDigitApart(a: number, b: number): boolean {
+export function oneDigitApart(a: number, b: number): boolean {
   const x = a.toFixed(2);
   const y = b.toFixed(2);
   if (x === y || Math.abs(x.length - y.length) > 1) return false;
@@ -115,14 +108,12 @@ function oneDigitApart(a: number, b: number): boolean {
  * The sums a printed amount may stand for. In a currency with cents, an amount printed without them
  * has most often lost its decimal point ("2120" for 21.20): both readings are kept, the literal first.
  */
-function readings(amount: AmountMatch, isZeroDecimal: boolean): number[] {
+export function readings(amount: AmountMatch, isZeroDecimal: boolean): number[] {
   if (isZeroDecimal || amount.hasDecimals) return [amount.value];
   return Number.isInteger(amount.value) && Math.abs(amount.value) >= 100 ? [amount.value, amount.value / 100] : [amount.value];
 }
 
-type Candidate = { value: number; score: number; index: number };
-
-type Evidence = {
+export type Evidence = {
   /** Cash minus change, from every pair of readings. */
   handedBack: Set<number>;
   /** Cash handed over with no change back. */
@@ -195,7 +186,7 @@ function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal
   return { sums, dearest };
 }
 
-function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean, taxTableStart: number): Evidence {
+export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean, taxTableStart: number): Evidence {
   const lastReadings = (i: number): number[] => {
     const amounts = labelledAmounts(lines, perLine, i).amounts;
     const last = amounts[amounts.length - 1];
@@ -262,134 +253,4 @@ function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecim
     taxedSums: ordered.filter((s) => s.components >= 0).map((s) => s.value),
     rounding,
   };
-}
-
-/**
- * The sum paid. Every amount after a "total" label is a candidate (on the label's line, or on the next
- * line when the engine split the columns), stronger labels first; a candidate gains when the receipt
- * confirms it elsewhere: printed twice, equal to cash minus change, equal to subtotal plus tax. Two
- * readings that agree (cash minus change, subtotal plus tax) beat a labelled total one digit away from
- * them. Without any label: cash minus change, else the largest amount printed more than once.
- */
-export function findTotal(lines: TextLine[], isZeroDecimal: boolean, step: number): TotalGuess | undefined {
-  const perLine = lines.map((line) => amountsOf(line, isZeroDecimal));
-  // The tax table comes after the total ("Tax code" above the items is a column heading).
-  const firstTotal = lines.findIndex((line, i) => (perLine[i] ?? []).length > 0 && (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM)));
-  const taxTableStart = firstTotal < 0 ? -1 : lines.findIndex((line, i) => i > firstTotal && hasPhrase(line, TAX_TABLE));
-  // How often each sum of money is printed above the tax table (which repeats the tax base); in a
-  // currency with cents, only sums printed with them count.
-  const counts = new Map<number, number>();
-  perLine.forEach((amounts, i) => {
-    if (taxTableStart >= 0 && i > taxTableStart) return;
-    for (const amount of amounts) if (isZeroDecimal || amount.hasDecimals) counts.set(amount.value, (counts.get(amount.value) ?? 0) + 1);
-  });
-  const evidence = gatherEvidence(lines, perLine, isZeroDecimal, taxTableStart);
-  const { paidExactly } = evidence;
-  // Cash minus change below the dearest item, with no discount printed, is cash or change misread
-  // ("5000" for 50000): it says nothing of the total.
-  const handedBack = new Set([...evidence.handedBack].filter((value) => evidence.hasDiscount || value >= evidence.dearestItem));
-  const sums = new Set(evidence.sums);
-
-  const candidates: Candidate[] = [];
-  const consider = (value: number, base: number, index: number) => {
-    if (value <= 0) return;
-    let score = base;
-    if ((counts.get(value) ?? 0) > 1) score += 0.5;
-    if (handedBack.has(round2(value))) score += 2;
-    else if (sums.has(round2(value)) || evidence.lineSums.has(round2(value))) score += 1.5;
-    else if (paidExactly.has(round2(value))) score += 1;
-    // Nobody pays more than they handed over when change was given.
-    if (handedBack.size > 0 && evidence.tendered.every((given) => given < value)) score -= 2;
-    if (taxTableStart >= 0 && index > taxTableStart) score -= 1.5;
-    candidates.push({ value, score, index });
-  };
-
-  lines.forEach((line, i) => {
-    const isStrong = hasPhrase(line, STRONG);
-    if (!isStrong && !hasPhrase(line, MEDIUM)) return;
-    // A total "inclusive of tax" keeps its line although it names the tax.
-    const isInclusiveTotal =
-      hasPhrase(line, INCLUSIVE) &&
-      hasPhrase(line, ['TOTAL', 'AMOUNT', 'MONTANT', 'NET A PAYER', 'A PAYER']) &&
-      !hasPhrase(line, ['EXCL', 'EXCLUDING', 'EXCLUSIVE', 'SOUS TOTAL', 'SUBTOTAL', 'SUB TOTAL']);
-    if (hasPhrase(line, EXCLUDED) && !isInclusiveTotal) return;
-    if (hasPhrase(line, TAXES) && (hasPhrase(line, TAX_TOTALS) || !hasPhrase(line, ['TOTAL', 'MONTANT', 'AMOUNT', 'NET', 'SUMME'])) && !isInclusiveTotal) return;
-    const { amounts, distance } = labelledAmounts(lines, perLine, i);
-    const amount = amounts[amounts.length - 1];
-    if (amount === undefined) return;
-    const base = (isStrong ? 3 : 2) - distance * 0.5;
-    if (isZeroDecimal || amount.hasDecimals) {
-      consider(amount.value, base, i);
-      return;
-    }
-    // Printed without its cents: taken as it stands, or with the decimal point the engine lost.
-    readings(amount, isZeroDecimal).forEach((value, rank) => consider(value, base - (rank === 0 ? 1 : 0.75), i));
-  });
-
-  // Subtotal plus tax equal to a sum printed on the receipt: that sum is the total, whatever its label
-  // became in the engine's hands.
-  for (const sum of evidence.taxedSums) {
-    const printed = perLine.findIndex((amounts) => amounts.some((a) => round2(a.value) === sum && (isZeroDecimal || a.hasDecimals)));
-    if (printed >= 0 && !candidates.some((c) => round2(c.value) === sum)) consider(sum, 2, printed);
-  }
-
-  // A total followed by its rounding gives the rounded total: the one to pay.
-  for (const round of evidence.rounding) {
-    if (round === 0) continue;
-    for (const candidate of candidates) {
-      if (candidates.some((other) => other !== candidate && round2(other.value + round) === round2(candidate.value))) candidate.score += 1;
-    }
-  }
-
-  if (candidates.length > 0) {
-    // Equal scores: the later line, since a receipt ends with the sum due (tax tables are already marked down).
-    const best = candidates.reduce((a, b) => (b.score >= a.score ? b : a));
-    const isConfirmed = handedBack.has(round2(best.value)) || sums.has(round2(best.value)) || evidence.lineSums.has(round2(best.value));
-    if (!isConfirmed) {
-      // Two readings that agree with each other and nearly with a labelled amount outweigh the label.
-      const others = [best, ...candidates.filter((c) => c !== best)];
-      // A sum the currency cannot be paid in ("33208" in CFA francs, priced by fives) is a misread one.
-      const isPayable = (value: number) => Math.abs(value / step - Math.round(value / step)) < 1e-6;
-      const near = (values: Iterable<number>) => {
-        for (const candidate of others) {
-          const value = [...values].find((v) => oneDigitApart(v, candidate.value) && (isPayable(v) || !isPayable(candidate.value)));
-          if (value !== undefined) return value;
-        }
-        return undefined;
-      };
-      // Cash and change read wrong can give any sum: one above all the other sums printed together is
-      // no total.
-      const ceiling = lines
-        .flatMap((line, i) => (hasPhrase(line, TENDERED) || hasPhrase(line, CHANGE) ? [] : (perLine[i] ?? [])))
-        .filter((a) => (isZeroDecimal || a.hasDecimals) && a.value > 0)
-        .reduce((sum, a) => sum + a.value, 0);
-      const back = [...handedBack].filter((value) => value <= ceiling);
-      const nearest = [...back].sort((a, b) => Math.abs(Math.log(a / best.value)) - Math.abs(Math.log(b / best.value)))[0];
-      const agreed =
-        back.find((value) => sums.has(value)) ??
-        near(back) ??
-        near(evidence.taxedSums) ??
-        // In a currency priced by whole steps, a payable total is as likely read right as the item
-        // lines under it (any of which may have lost a digit): their sum alone does not overrule it.
-        (step >= 1 && isPayable(best.value) ? undefined : near(evidence.lineSums)) ??
-        (best.score < 3 ? nearest : undefined);
-      // A mended sum: better than the label alone, but not confirmed.
-      if (agreed !== undefined) return { value: agreed, certainty: 0.7, isConfirmed: false };
-      // A total below the dearest item, with no discount printed, is a partly read one: a printed
-      // subtotal (with its taxes) says more.
-      if (!evidence.hasDiscount && best.value < evidence.dearestItem) {
-        const floor = evidence.dearestItem;
-        const whole = [...evidence.taxedSums, ...evidence.subtotals].find((value) => value >= floor);
-        if (whole !== undefined) return { value: whole, certainty: 0.5, isConfirmed: false };
-      }
-    }
-    return { value: best.value, certainty: Math.min(1, Math.max(0.3, best.score / 4)), isConfirmed };
-  }
-  if (handedBack.size > 0) return { value: Math.max(...handedBack), certainty: 0.5, isConfirmed: false };
-  if (paidExactly.size > 0) return { value: Math.max(...paidExactly), certainty: 0.4, isConfirmed: false };
-
-  const repeated = [...counts.entries()].filter(([value, count]) => count > 1 && value > 0).map(([value]) => value);
-  const pool = repeated.length > 0 ? repeated : perLine.flat().filter((a) => a.value > 0 && (isZeroDecimal || a.hasDecimals)).map((a) => a.value);
-  if (pool.length === 0) return undefined;
-  return { value: Math.max(...pool), certainty: repeated.length > 0 ? 0.35 : 0.2, isConfirmed: false };
 }
