@@ -112,7 +112,8 @@ test('a change of the sharing rule asks first with the balance it leads to, may 
     await button(other, 'Activité, 2 non lues').click();
     await expect(other.getByText(`Awa Ndiaye a changé ${line}`)).toBeVisible();
     await tab(page, 'Accueil').click();
-    await button(page, 'Activité').click();
+    // Awa has not opened her activity since Modou joined; her own change adds nothing unread.
+    await button(page, 'Activité, 1 non lue').click();
     await expect(page.getByText(`Vous avez changé ${line}`)).toBeVisible();
 
     // Modou asks for half each, from next month: this month's balance stays as it is.
