@@ -79,7 +79,7 @@ test('an amount of zero or no merchant is refused, and nothing is stored', async
   await field(page, 'Montant').pressSequentially('-1500,50 F');
   await expect(field(page, 'Montant')).toHaveValue('1500,50 ');
   await button(page, 'Enregistrer').click();
-  await expect(page.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeVisible();
+  await expect(page.getByText('Montant en francs entiers, sans centimes (ex. 1500 ou 12 500)')).toBeVisible();
   // Zeros alone are no amount.
   await field(page, 'Montant').fill('000');
   await field(page, 'Marchand').fill('Boutique Fass');

@@ -1,3 +1,4 @@
+import { frenchOf } from '@/shared/utils/french_of';
 import { dayOf, monthOf } from './calendar_day';
 
 /** A monthly budget: `categoryId` null for the whole month. Whole francs. */
@@ -79,11 +80,11 @@ export function monthName(month: string): string {
   return MONTH_NAMES[Number(month.slice(5, 7)) - 1] ?? month;
 }
 
-/** "Alimentation : 80 % du budget de mars", "Alimentation : budget de mars dépassé". */
+/** "Alimentation : 80 % du budget de mars" (a narrow no-break space before "%"), "Alimentation : budget de mars dépassé". */
 export function alertMessage(label: string, threshold: AlertThreshold, month: string, progress: BudgetProgress): string {
   const name = monthName(month);
-  const of = /^[aeiou]/.test(name) ? `d'${name}` : `de ${name}`;
-  if (threshold === 80) return `${label} : 80 % du budget ${of}`;
+  const of = frenchOf(name);
+  if (threshold === 80) return `${label} : 80\u202F% du budget ${of}`;
   return progress.spent > progress.amount ? `${label} : budget ${of} dépassé` : `${label} : budget ${of} atteint`;
 }
 

@@ -21,7 +21,7 @@ export function KeltoDeltaBadge({ percent }: Props) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`Par rapport à la période précédente, ${delta.accessibilityText}`}>
       <MaterialIcons name={TONE_ICON[delta.tone]} size={15} color={color} />
-      <Text style={[styles.text, { color }]}>{delta.text}</Text>
+      <Text style={[styles.text, { color }]}>{`${delta.text} vs période précédente`}</Text>
     </View>
   );
 }

@@ -28,7 +28,7 @@ export function KeltoExpenseTile({ expense, secondLabel, onPress }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${expense.merchant}, ${CurrencyFormatter.number(expense.amount)} FCFA, ${category.label}, ${time}${isWaiting ? ', en attente' : ''}`}
+      accessibilityLabel={`${expense.merchant}, ${CurrencyFormatter.amount(expense.amount)}, ${category.label}, ${time}${isWaiting ? ', en attente' : ''}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <KeltoCategoryIcon category={category} size={46} radius={14} />

@@ -26,7 +26,7 @@ function uploadBadge(status: ReceiptStatus): Badge {
     case 'uploading':
       return { text: 'Envoi', color: AppColors.amber };
     case 'uploaded':
-      return { text: 'Sync', color: AppColors.success };
+      return { text: 'Synchronisé', color: AppColors.success };
     case 'failed':
       return { text: 'Échec', color: AppColors.danger };
     default: {

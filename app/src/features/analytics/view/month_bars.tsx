@@ -29,7 +29,7 @@ export function MonthBars({ months, onOpenMonth }: Props) {
               key={month.month.getTime()}
               onPress={() => onOpenMonth(month.month)}
               accessibilityRole="button"
-              accessibilityLabel={`${name}, ${CurrencyFormatter.number(month.total)} FCFA, ${frenchCount(month.count, 'dépense')}`}
+              accessibilityLabel={`${name}, ${CurrencyFormatter.amount(month.total)}, ${frenchCount(month.count, 'dépense')}`}
               style={styles.column}
               hitSlop={{ top: 8, bottom: 8 }}
             >

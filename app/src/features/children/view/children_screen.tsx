@@ -83,7 +83,7 @@ export function ChildrenScreen() {
             key={entry.childId}
             style={styles.childRow}
             accessible
-            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.number(entry.amount)} FCFA`}
+            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.amount(entry.amount)}`}
           >
             <KeltoAvatar name={childNameOf(household, entry.childId)} size={44} />
             <View style={styles.childTexts}>
@@ -105,7 +105,7 @@ function BreakdownRow({ entry, largest }: { entry: CategorySpend; largest: numbe
   const category = CategoryCatalog.byId(entry.categoryId);
   const fill = largest === 0 ? 0 : entry.amount / largest;
   return (
-    <View style={styles.breakdownRow} accessible accessibilityLabel={`${category.label}, ${CurrencyFormatter.number(entry.amount)} FCFA`}>
+    <View style={styles.breakdownRow} accessible accessibilityLabel={`${category.label}, ${CurrencyFormatter.amount(entry.amount)}`}>
       <KeltoCategoryIcon category={category} size={38} />
       <View style={styles.breakdownTexts}>
         <View style={styles.breakdownLine}>

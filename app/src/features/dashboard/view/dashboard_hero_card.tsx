@@ -16,7 +16,7 @@ import { DELTA_TONE_COLOR, DELTA_TONE_ICON } from '@/shared/widgets/kelto_delta_
 export function DashboardHeroCard({ summary }: { summary: PeriodSummary }) {
   const total = CurrencyFormatter.number(summary.total);
   return (
-    <View style={styles.card} accessible accessibilityLabel={`Dépenses de ce mois, ${total} FCFA, ${frenchCount(summary.count, 'dépense')}`}>
+    <View style={styles.card} accessible accessibilityLabel={`Dépenses de ce mois, ${CurrencyFormatter.amount(summary.total)}, ${frenchCount(summary.count, 'dépense')}`}>
       <LinearGradient colors={AppGradients.brand.colors} start={AppGradients.brand.start} end={AppGradients.brand.end} style={styles.fill} />
       <View style={styles.topRow}>
         <Text style={styles.caption}>Dépenses de ce mois</Text>
@@ -24,7 +24,7 @@ export function DashboardHeroCard({ summary }: { summary: PeriodSummary }) {
       </View>
       <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
         {total}
-        <Text style={styles.currency}>{'  FCFA'}</Text>
+        <Text style={styles.currency}>{'\u00A0\u00A0FCFA'}</Text>
       </Text>
       <View style={styles.countRow}>
         <MaterialIcons name="receipt-long" size={16} color={withOpacity(AppColors.text, 0.85)} />
@@ -42,7 +42,7 @@ function _DeltaPill({ deltaPercent }: { deltaPercent: number | undefined }) {
   return (
     <View style={styles.pill} accessible accessibilityLabel={`Par rapport au mois dernier, ${delta.accessibilityText}`}>
       <MaterialIcons name={DELTA_TONE_ICON[delta.tone]} size={15} color={color} />
-      <Text style={[styles.pillText, { color }]}>{delta.text}</Text>
+      <Text style={[styles.pillText, { color }]}>{`${delta.text} vs mois dernier`}</Text>
     </View>
   );
 }

@@ -113,7 +113,7 @@ export function ExpensesScreen() {
       {isNarrowed && state.status !== ExpenseStatus.loading && (
         <View style={styles.summaryRow}>
           <Text style={styles.summary} accessibilityLiveRegion="polite">
-            {`${frenchCount(state.totals.count, 'dépense')} · ${CurrencyFormatter.number(state.totals.total)} FCFA`}
+            {`${frenchCount(state.totals.count, 'dépense')} · ${CurrencyFormatter.amount(state.totals.total)}`}
           </Text>
           <KeltoTextButton label="Tout effacer" onPress={() => expenses.clearSearchAndFilters()} />
         </View>
@@ -170,7 +170,7 @@ function _FilterChips({ cubit, filterCategoryId, otherFilterCount, isPanelOpen, 
         onPress={onTogglePanel}
         accessibilityRole="button"
         accessibilityState={{ expanded: isPanelOpen }}
-        accessibilityLabel={otherFilterCount === 0 ? 'Filtres' : `Filtres, ${otherFilterCount} actifs`}
+        accessibilityLabel={otherFilterCount === 0 ? 'Filtres' : `Filtres, ${frenchCount(otherFilterCount, 'actif')}`}
         style={[styles.filtersButton, (isPanelOpen || otherFilterCount > 0) && styles.filtersButtonActive]}
       >
         <MaterialIcons name="tune" size={16} color={AppColors.text} />

@@ -84,8 +84,8 @@ export function MemberScreen({ id }: { id: string }) {
         </View>
         <View style={styles.card}>
           <Fact caption="Membre depuis" value={member.joinedAt === undefined ? '—' : DateFormatter.full(member.joinedAt)} />
-          {member.leftAt !== undefined && <Fact caption="Parti le" value={DateFormatter.full(member.leftAt)} />}
-          <Fact caption="Payé ce mois-ci" value={paid === undefined ? '—' : `${CurrencyFormatter.number(paid)} FCFA`} />
+          {member.leftAt !== undefined && <Fact caption="Départ le" value={DateFormatter.full(member.leftAt)} />}
+          <Fact caption="Payé ce mois-ci" value={paid === undefined ? '—' : CurrencyFormatter.amount(paid)} />
         </View>
         {canLeave && (
           <KeltoSecondaryButton label="Quitter le foyer" icon="logout" onPress={isBusy ? undefined : () => setAsked('leave')} style={styles.action} />
@@ -115,8 +115,8 @@ export function MemberScreen({ id }: { id: string }) {
 }
 
 function roleLine(member: Member): string {
-  if (member.hasLeft) return 'Ancien membre';
-  return member.isCreator ? `${member.role} · créateur du foyer` : member.role;
+  if (member.hasLeft) return 'A quitté le foyer';
+  return member.isCreator ? `${member.role} · a créé le foyer` : member.role;
 }
 
 function Fact({ caption, value }: { caption: string; value: string }) {

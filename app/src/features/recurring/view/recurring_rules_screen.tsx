@@ -93,7 +93,7 @@ function RuleCard({ listed, onPause, onAmount, onStop }: { listed: ListedRule; o
     <KeltoCard padding={14} style={styles.card} accessibilityLabel={`${title}, ${next}`}>
       <View style={styles.top}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.amount}>{CurrencyFormatter.number(rule.template.amount)} FCFA</Text>
+        <Text style={styles.amount}>{CurrencyFormatter.amount(rule.template.amount)}</Text>
       </View>
       <Text style={styles.line}>
         {frequencyText(rule.schedule.frequency)}, {endText(rule.schedule)}

@@ -81,7 +81,7 @@ describe('ExpenseForm', () => {
     expect(field('Montant').props.value).toBe('1500,50');
     await fireEvent.changeText(field('Marchand'), 'Auchan');
     await submit();
-    expect(screen.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeTruthy();
+    expect(screen.getByText('Montant en francs entiers, sans centimes (ex. 1500 ou 12 500)')).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
     await fireEvent.changeText(field('Montant'), '1 500');
     await submit();
@@ -180,7 +180,7 @@ describe('ExpenseForm', () => {
       const onSubmit = await show({ initialExpense: prefilled({ expenseDate: old }) });
       expect(field('Date')).toHaveAccessibilityValue({ text: '2 mai 2018' });
       await fireEvent.press(field('Date'));
-      expect(screen.getByRole('button', { name: '1 janvier 2020' })).toBeSelected();
+      expect(screen.getByRole('button', { name: '1er janvier 2020' })).toBeSelected();
       await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
       await submit();
       expect(submitted(onSubmit).expenseDate).toEqual(old);
