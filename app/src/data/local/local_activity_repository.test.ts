@@ -46,7 +46,7 @@ describe('the household activity on a phone', () => {
     const activity = new LocalActivityRepository(awa.db);
     await awa.puller.pull();
     const feed = await nextFeed(activity, (f) => f.entries.length >= 2);
-    expect(feed.entries.map(activityLine)).toEqual(['Modou a modifié Marché Sandaga · 13 000 FCFA', 'Modou a ajouté Marché Sandaga · 12 500 FCFA']);
+    expect(feed.entries.map(activityLine)).toEqual(['Modou a modifié Marché Sandaga · 13\u202F000\u00A0FCFA', 'Modou a ajouté Marché Sandaga · 12\u202F500\u00A0FCFA']);
     expect(feed.unreadCount).toBe(2);
 
     await activity.markAllRead();
@@ -56,13 +56,13 @@ describe('the household activity on a phone', () => {
     await settled(modou);
     await awa.puller.pull();
     const after = await nextFeed(activity, (f) => f.entries.length === 3);
-    expect(after.entries.map(activityLine)[0]).toBe('Modou a supprimé Marché Sandaga · 13 000 FCFA');
+    expect(after.entries.map(activityLine)[0]).toBe('Modou a supprimé Marché Sandaga · 13\u202F000\u00A0FCFA');
     expect(after.unreadCount).toBe(1);
 
     // Modou's own phone shows Awa's entry only.
     await modou.puller.pull();
     const own = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
-    expect(own.entries.map(activityLine)).toEqual(['Awa a ajouté Pharmacie · 3 000 FCFA']);
+    expect(own.entries.map(activityLine)).toEqual(['Awa a ajouté Pharmacie · 3\u202F000\u00A0FCFA']);
   });
 
   it("merges the phone's own entries (alerts) into the list by time and counts them", async () => {

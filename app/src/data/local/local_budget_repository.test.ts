@@ -102,7 +102,7 @@ describe('budgets on the phone', () => {
         resolve(value);
       }, reject);
     });
-    expect(feed.entries.map(activityLine)).toEqual(['Alimentation : budget de mars dépassé', 'Alimentation : 80 % du budget de mars']);
+    expect(feed.entries.map(activityLine)).toEqual(['Alimentation : budget de mars dépassé', 'Alimentation : 80\u202F% du budget de mars']);
     expect(feed.unreadCount).toBe(2);
   });
 

@@ -63,6 +63,15 @@ export const DateFormatter = {
     return frenchFormat(date, 'HH:mm');
   },
 
+  /**
+   * "08:05", or undefined for a date that carries a day only: those are kept at noon exactly
+   * (a day picked in the calendar, a recurring occurrence), a time nobody types to the millisecond.
+   */
+  timeIfKnown(date: Date): string | undefined {
+    const isDayOnly = date.getHours() === 12 && date.getMinutes() === 0 && date.getSeconds() === 0 && date.getMilliseconds() === 0;
+    return isDayOnly ? undefined : DateFormatter.time(date);
+  },
+
   /** "Aujourd'hui", "Hier", or the capitalised day label ("Lundi 5 janvier"), counted in calendar days. */
   groupLabel(date: Date, now: Date = new Date()): string {
     const days = differenceInCalendarDays(now, date);

@@ -113,6 +113,15 @@ describe('DateFormatter', () => {
     expect(DateFormatter.groupLabel(addDays(yesterday, 1), today)).toBe("Aujourd'hui");
   });
 
+  it.each([
+    ['a time typed', new Date(2026, 11, 30, 18, 7), '18:07'],
+    ['noon to the second, typed', new Date(2026, 11, 30, 12, 0, 1), '12:00'],
+    ['a day picked without a time', new Date(2026, 11, 30, 12, 0, 0, 0), undefined],
+    ['midnight', new Date(2026, 11, 30, 0, 0), '00:00'],
+  ])('timeIfKnown: %s', (_case, date, text) => {
+    expect(DateFormatter.timeIfKnown(date)).toBe(text);
+  });
+
   it('uses the current moment by default', () => {
     expect(DateFormatter.groupLabel(new Date())).toBe("Aujourd'hui");
   });

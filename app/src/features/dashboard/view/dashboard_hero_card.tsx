@@ -42,7 +42,8 @@ function _DeltaPill({ deltaPercent }: { deltaPercent: number | undefined }) {
   return (
     <View style={styles.pill} accessible accessibilityLabel={`Par rapport au mois dernier, ${delta.accessibilityText}`}>
       <MaterialIcons name={DELTA_TONE_ICON[delta.tone]} size={15} color={color} />
-      <Text style={[styles.pillText, { color }]}>{`${delta.text} vs mois dernier`}</Text>
+      <Text style={[styles.pillText, { color }]}>{delta.text}</Text>
+      <Text style={styles.pillAgainst}>vs mois dernier</Text>
     </View>
   );
 }
@@ -62,6 +63,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
   pillText: { ...AppTextStyles.labelMedium, color: AppColors.text },
+  pillAgainst: { ...AppTextStyles.caption, fontSize: 12, color: withOpacity(AppColors.text, 0.85) },
   total: { ...interWeight(800), fontSize: 38, lineHeight: 44, letterSpacing: -0.5, color: AppColors.text, marginTop: 14, fontVariant: ['tabular-nums'] },
   currency: { ...interWeight(600), fontSize: 16, letterSpacing: 0, color: withOpacity(AppColors.text, 0.85) },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },

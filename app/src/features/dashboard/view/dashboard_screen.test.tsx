@@ -57,8 +57,8 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Famille Diop')).toBeTruthy();
     expect(screen.getByText('Y')).toBeTruthy();
     expect(screen.getByText('Dépenses de ce mois')).toBeTruthy();
-    expect(screen.getByText('12%')).toBeTruthy();
-    expect(screen.getByText('37 500  FCFA')).toBeTruthy();
+    expect(screen.getByText('12\u202F%')).toBeTruthy();
+    expect(screen.getByText('37\u202F500\u00A0\u00A0FCFA')).toBeTruthy();
     expect(screen.getByText('9 dépenses')).toBeTruthy();
     expect(screen.getAllByText(/^(Enfants|Alimentation|Autre|Maison|Factures|Santé|Voyage)$/).map((t) => t.props.children)).toEqual([
       'Enfants',
@@ -74,7 +74,7 @@ describe('DashboardScreen', () => {
     start(month(new PeriodSummary({ total: 800, count: 1, deltaPercent: -8 }), [spend('food', 800)]));
     await openApp(AppRoutes.home);
     expect(await screen.findByRole('header', { name: 'Bonjour là 👋' })).toBeTruthy();
-    expect(screen.getByText('-8%')).toHaveStyle({ color: AppColors.success });
+    expect(screen.getByText('-8\u202F%')).toHaveStyle({ color: AppColors.success });
     expect(screen.getByText('1 dépense')).toBeTruthy();
   });
 
@@ -91,7 +91,7 @@ describe('DashboardScreen', () => {
   });
 
   test.each<[string, string]>([
-    ['Enfants, 9 000 FCFA', AppRoutes.children],
+    ['Enfants, 9\u202F000\u00A0FCFA', AppRoutes.children],
     ['Scanner un reçu', AppRoutes.scanner],
     ['Ajouter manuellement', AppRoutes.addExpense],
     ['Voir mes reçus', AppRoutes.receipts],

@@ -216,6 +216,13 @@ function _ExpenseList({ groups, household, onOpen, onEndReached }: ListProps) {
   );
 }
 
+/** "vous" for this phone's user, the member's name otherwise; nobody outside a household. */
+function payerOf(expense: Expense, household: Household | undefined): string | undefined {
+  if (household === undefined) return undefined;
+  const isMine = household.members.some((member) => member.id === expense.paidBy && member.isCurrentUser);
+  return isMine ? 'vous' : ExpenseLabels.payer(expense, household);
+}
+
 type RowProps = { expense: Expense; household?: Household; onOpen: (id: string) => void };
 
 const _ExpenseRow = memo(function _ExpenseRow({ expense, household, onOpen }: RowProps) {
@@ -223,6 +230,7 @@ const _ExpenseRow = memo(function _ExpenseRow({ expense, household, onOpen }: Ro
     <KeltoExpenseTile
       expense={expense}
       secondLabel={ExpenseLabels.beneficiary(expense, household)}
+      payerLabel={payerOf(expense, household)}
       onPress={() => onOpen(expense.id)}
     />
   );

@@ -100,10 +100,11 @@ describe('the amount in whole francs', () => {
 
 describe('a day picked in the calendar', () => {
   test.each<[string, Date, Date, Date]>([
-    ['keeps the time held', new Date(2025, 2, 14, 16, 45, 12, 300), new Date(2025, 2, 3), new Date(2025, 2, 3, 16, 45, 12, 300)],
-    ['across a month and a year', new Date(2025, 0, 2, 8, 5), new Date(2024, 11, 31), new Date(2024, 11, 31, 8, 5)],
-    // 30 March 2025 is the spring clock change in Paris; the wall-clock time is still the one held.
-    ['on the day the clocks change', new Date(2025, 2, 29, 21, 30), new Date(2025, 2, 30), new Date(2025, 2, 30, 21, 30)],
+    ['the same day keeps the time held', new Date(2025, 2, 14, 16, 45, 12, 300), new Date(2025, 2, 14), new Date(2025, 2, 14, 16, 45, 12, 300)],
+    ['another day has no invented time', new Date(2025, 2, 14, 16, 45, 12, 300), new Date(2025, 2, 3), new Date(2025, 2, 3, 12, 0, 0, 0)],
+    ['across a month and a year', new Date(2025, 0, 2, 8, 5), new Date(2024, 11, 31), new Date(2024, 11, 31, 12, 0)],
+    // 30 March 2025 is the spring clock change in Paris; the day is still the one picked.
+    ['on the day the clocks change', new Date(2025, 2, 29, 21, 30), new Date(2025, 2, 30), new Date(2025, 2, 30, 12, 0)],
   ])('%s', (_name, held, picked, expected) => {
     expect(withDayOf(held, picked)).toEqual(expected);
   });

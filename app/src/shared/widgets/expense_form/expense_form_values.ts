@@ -1,4 +1,4 @@
-import { endOfDay } from 'date-fns';
+import { endOfDay, isSameDay } from 'date-fns';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { Expense } from '@/shared/models/expense';
@@ -137,17 +137,14 @@ export function amountError(text: string): string | undefined {
   return amount > MAX_AMOUNT ? MAX_AMOUNT_MESSAGE : undefined;
 }
 
-/** The day picked in the calendar at the time of day already held, so the expense keeps its place in the day. */
+/**
+ * The date once a day is picked in the calendar. The same day keeps the time held; another day has
+ * no known time (the time of typing would be invented for it), so it is kept as that day's noon,
+ * which lists read as "no time".
+ */
 export function withDayOf(held: Date, pickedDay: Date): Date {
-  return new Date(
-    pickedDay.getFullYear(),
-    pickedDay.getMonth(),
-    pickedDay.getDate(),
-    held.getHours(),
-    held.getMinutes(),
-    held.getSeconds(),
-    held.getMilliseconds(),
-  );
+  if (isSameDay(held, pickedDay)) return held;
+  return new Date(pickedDay.getFullYear(), pickedDay.getMonth(), pickedDay.getDate(), 12, 0, 0, 0);
 }
 
 export function validateFields(values: ExpenseFormValues): ExpenseFormErrors {
