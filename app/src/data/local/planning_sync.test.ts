@@ -162,8 +162,9 @@ describe('budgets on two phones', () => {
     await modou.phone.db.setState(cursorKey(modou.phone.db.accountId ?? '', householdId), undefined);
     await modou.phone.puller.pull();
     expect(await firstOf(modou.budgets.watchBudgets())).toEqual([
-      { categoryId: null, amount: 300_000 },
-      { categoryId: 'food', amount: 100_000 },
+      // Set on this phone in its March; pulled, from the month the service last changed it.
+      { categoryId: null, amount: 300_000, firstMonth: '2026-03' },
+      { categoryId: 'food', amount: 100_000, firstMonth: new Date().toISOString().slice(0, 7) },
     ]);
   });
 });

@@ -17,7 +17,7 @@ import { recurringOccurrencesTable } from './tables/recurring_occurrences_table'
 import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 11;
+export const schemaVersion = 12;
 
 /** A new file gets the tables as they are declared now. */
 const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable, activityTable];
@@ -150,6 +150,16 @@ const upgrades: readonly Upgrade[] = [
     to: 11,
     sql: [
       'CREATE TABLE "activity" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "actor_id" TEXT NOT NULL, "actor_name" TEXT NOT NULL, "verb" TEXT NOT NULL, "entity_kind" TEXT NOT NULL, "entity_id" TEXT NOT NULL, "summary" TEXT NOT NULL, "amount" REAL, "currency" TEXT, "at_ms" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+    ],
+  },
+  {
+    // A budget's first month. Budgets already stored get the (UTC) month they were last set in,
+    // the earliest this phone knows of them.
+    from: 11,
+    to: 12,
+    sql: [
+      'ALTER TABLE "budgets" ADD COLUMN "first_month" TEXT',
+      `UPDATE "budgets" SET "first_month" = strftime('%Y-%m', "updated_at", 'unixepoch')`,
     ],
   },
 ];

@@ -1,4 +1,4 @@
-import { alertMessage, alertsToGive, monthProgress, periodProgress, reachedThresholds, type Budget, type SpentExpense } from './budget_progress';
+import { alertMessage, alertsToGive, countedMonths, monthProgress, periodProgress, reachedThresholds, type Budget, type SpentExpense } from './budget_progress';
 
 const budgets: Budget[] = [
   { categoryId: 'food', amount: 100_000 },
@@ -91,5 +91,19 @@ describe('budget alerts', () => {
     ['2026-12', 80, 'Alimentation : 80\u202F% du budget de décembre'],
   ] as const)('the message of %s at %d %% reads "%s"', (month, threshold, expected) => {
     expect(alertMessage('Alimentation', threshold, month, { categoryId: 'food', amount: 10, spent: 10, left: 0, ratio: 1 })).toBe(expected);
+  });
+});
+
+describe('the months a budget counts in over a period', () => {
+  it.each<[string, Date, Date, string | undefined, number]>([
+    ['a quarter, first month unknown', new Date(2026, 0, 1), new Date(2026, 3, 1), undefined, 3],
+    ['a quarter, set in its last month', new Date(2026, 0, 1), new Date(2026, 3, 1), '2026-03', 1],
+    ['a quarter, set in its second month', new Date(2026, 0, 1), new Date(2026, 3, 1), '2026-02', 2],
+    ['a quarter, set before it', new Date(2026, 0, 1), new Date(2026, 3, 1), '2025-06', 3],
+    ['a quarter, set after it', new Date(2026, 0, 1), new Date(2026, 3, 1), '2026-05', 0],
+    ['a year across December', new Date(2025, 11, 1), new Date(2026, 11, 1), '2026-01', 11],
+    ['one month', new Date(2026, 2, 1), new Date(2026, 3, 1), '2026-03', 1],
+  ])('%s', (_case, start, end, firstMonth, months) => {
+    expect(countedMonths(start, end, firstMonth)).toBe(months);
   });
 });
