@@ -51,11 +51,12 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
 }
 
 /**
- * The expense tiles of the list ("Marché Sandaga, 9 000 FCFA, Alimentation · Famille, 10:42", then
- * ", en attente" while not on the service), in the order shown.
+ * The expense tiles of the list ("Marché Sandaga, 9 000 FCFA, Alimentation, payé par Awa, 10:42": the
+ * payer in a household, the time where one was typed, then ", en attente" while not on the service),
+ * in the order shown.
  */
 export function expenseTiles(page: Page): Locator {
-  return page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d(, en attente)?$/ });
+  return page.getByRole('button', { name: /FCFA, [^,]+, (payé par [^,]+(, \d\d:\d\d)?|\d\d:\d\d)(, en attente)?$/ });
 }
 
 export function expenseTile(page: Page, merchant: string): Locator {

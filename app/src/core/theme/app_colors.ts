@@ -9,7 +9,8 @@ export const AppColors = {
   accentLight: '#FF8A4C',
   text: '#FFFFFF',
   mutedText: '#A7B0B5',
-  faintText: '#6B767C',
+  // 4.5:1 against the background and both surfaces, as small text needs.
+  faintText: '#808B91',
   danger: '#FF4D4D',
   success: '#28D7A2',
   amber: '#FFB020',

@@ -107,3 +107,37 @@ it('a restart (a sign-in, another household) opens the stream again at once, not
     await server.close();
   }
 });
+
+it('while the stream cannot be opened, each try waits twice as long; the network coming back tries at once', async () => {
+  const openings: number[] = [];
+  const server = await startTestHttpServer((app) => {
+    app.get('/sync/events', (_request, reply) => {
+      openings.push(Date.now());
+      void reply.code(503).send({ error: 'unavailable' });
+    });
+  });
+  const stream = new SyncEventStream({
+    fetch: nodeFetch,
+    baseUrl: server.url,
+    accessToken: () => 'token',
+    onPoke: () => undefined,
+    onOpenChanged: () => undefined,
+    retryMs: () => 40,
+  });
+  stream.open();
+  try {
+    // 40, 80, 160, 320, 640 ms: six tries in the first second and a half, not the thirty-odd of a fixed delay.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(openings.length).toBeGreaterThanOrEqual(4);
+    expect(openings.length).toBeLessThanOrEqual(7);
+    const gaps = openings.slice(1).map((at, index) => at - (openings[index] ?? at));
+    expect(gaps.at(-1) ?? 0).toBeGreaterThan(3 * (gaps[0] ?? 0));
+    const before = openings.length;
+    stream.retryNow();
+    const elapsed = await until(() => openings.length > before, 5_000);
+    expect(elapsed).toBeLessThan(200);
+  } finally {
+    stream.close();
+    await server.close();
+  }
+});

@@ -3,6 +3,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoDialogFrame } from './kelto_dialog_frame';
 import { KeltoTextButton } from './kelto_text_button';
+import { headingProps } from './heading_props';
 
 type Props = {
   isVisible: boolean;
@@ -23,7 +24,7 @@ export function KeltoConfirmDialog({ isVisible, title, message, confirmLabel, ca
       {/* Named by its title, so assistive technology announces the question with its answers. */}
       <View role="alertdialog" accessibilityLabel={title}>
         <View style={styles.body}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(2)}>
             {title}
           </Text>
           <Text style={styles.message}>{message}</Text>

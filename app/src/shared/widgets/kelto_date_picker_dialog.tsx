@@ -8,6 +8,7 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { KeltoDialogFrame } from './kelto_dialog_frame';
 import { KeltoTextButton } from './kelto_text_button';
+import { headingProps } from './heading_props';
 
 type Props = {
   isVisible: boolean;
@@ -82,7 +83,7 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
     <View>
       <View style={styles.header}>
         <Text style={styles.help}>Sélectionner une date</Text>
-        <Text style={styles.headline} accessibilityRole="header">
+        <Text style={styles.headline} {...headingProps(2)}>
           {format(selected, 'EEE d MMM', { locale: fr })}
         </Text>
       </View>

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
+import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -25,7 +26,7 @@ export function ActivityScreen() {
 
   return (
     <View style={styles.page} testID="activity">
-      <KeltoTopBar onBack={() => navigator.pop()} title="Activité" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Activité" />
       <ScrollView contentContainerStyle={styles.content}>
         {state.isLoaded && state.entries.length === 0 ? (
           <KeltoEmptyState

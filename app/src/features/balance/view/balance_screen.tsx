@@ -19,6 +19,7 @@ import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { formerMemberLabel } from '@/shared/utils/expense_labels';
 import { MonthDetail } from './month_detail';
 import { SettleSheet } from './settle_sheet';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 type Editing = { draft: SettlementDraft; id?: string };
 
@@ -50,7 +51,7 @@ export function BalanceScreen() {
         ) : (
           <>
             <KeltoCard>
-              <Text style={styles.headline} accessibilityRole="header">
+              <Text style={styles.headline} {...headingProps(2)}>
                 {balanceHeadline(state.owedToMe, partner.name)}
               </Text>
               <Text style={styles.muted}>{`Répartition ce mois : ${shareLine(state.currentShares, [me, partner])}`}</Text>

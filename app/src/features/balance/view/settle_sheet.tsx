@@ -11,6 +11,7 @@ import { KeltoSegmentedTabs } from '@/shared/widgets/kelto_segmented_tabs';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { draftOf, formValuesOf, type SettleFormErrors, type SettleFormValues } from './settle_form_values';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 const NOTES = ['Wave', 'Orange Money', 'Espèces'];
 
@@ -58,7 +59,7 @@ function SettleForm({ initial, isEditing, me, partner, onSave, onDelete }: FormP
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         {isEditing ? 'Modifier le remboursement' : 'Régler'}
       </Text>
       <View style={styles.field}>

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -52,7 +53,7 @@ export function ChildrenScreen() {
 
   return (
     <View style={styles.page}>
-      <KeltoTopBar onBack={() => navigator.pop()} title="Nos enfants" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Nos enfants" />
       <ScrollView contentContainerStyle={styles.content}>
         {state.summary !== undefined && (
           <View style={styles.summary}>

@@ -29,6 +29,7 @@ import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { type ExpenseDayGroup, groupByDay } from './expense_day_groups';
 import { ExpenseFilterPanel } from './expense_filter_panel';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 // Clears the floating button and the bottom navigation.
 const LIST_BOTTOM_MARGIN = 100;
@@ -198,7 +199,7 @@ function _ExpenseList({ groups, household, onOpen, onEndReached }: ListProps) {
       sections={groups}
       keyExtractor={(expense) => expense.id}
       renderSectionHeader={({ section }) => (
-        <Text style={styles.groupLabel} accessibilityRole="header">
+        <Text style={styles.groupLabel} {...headingProps(2)}>
           {section.title}
         </Text>
       )}

@@ -74,7 +74,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      <KeltoTopBar onBack={() => navigator.pop()} title="Réglages" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Réglages" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile}>
           <KeltoAvatar name={user?.name ?? SAMPLE_PERSONA.firstName} size={52} />
