@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { button, calendarDay, daysAgo, expectMessage, field, frenchDay, signIn, signUpWithHousehold, submitSignUp, tab } from '../support/app_steps.js';
+import { button, calendarDay, choiceField, daysAgo, expectMessage, field, frenchDay, signIn, signUpWithHousehold, submitSignUp, tab } from '../support/app_steps.js';
 import { serviceUrl } from '../support/e2e_settings.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
@@ -116,7 +116,7 @@ test('the calendar offers no day after today, and an expense held with a future 
 
   // A new expense: tomorrow and the next month are out of reach.
   await button(page, 'Ajouter manuellement').click();
-  await button(page, 'Date').click();
+  await choiceField(page, 'Date').click();
   const calendar = page.getByRole('dialog');
   await expect(button(calendar, 'Mois suivant')).toBeDisabled();
   const tomorrow = daysAgo(-1);
@@ -131,12 +131,12 @@ test('the calendar offers no day after today, and an expense held with a future 
   await tab(page, 'Dépenses').click();
   await page.getByRole('button', { name: /^Pressing Liberté, / }).click();
   await button(page, 'Modifier').click();
-  await expect(button(page, 'Date')).toContainText(frenchDay(future));
+  await expect(choiceField(page, 'Date')).toContainText(frenchDay(future));
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'La date ne peut pas être dans le futur');
   await expect(page.getByRole('heading', { name: 'Modifier la dépense' })).toBeVisible();
 
-  await button(page, 'Date').click();
+  await choiceField(page, 'Date').click();
   await button(page.getByRole('dialog'), frenchDay(new Date())).click();
   await button(page.getByRole('dialog'), 'OK').click();
   await button(page, 'Enregistrer les modifications').click();

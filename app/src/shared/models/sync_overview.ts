@@ -10,4 +10,6 @@ export type SyncOverview = {
   droppedAsGone: number;
   /** Data of this phone nobody claimed, offered to the signed-in account. */
   isAdoptionOffered: boolean;
+  /** The last try to read the service's changes could not reach it: what is shown is this phone's. */
+  isOffline?: boolean;
 };

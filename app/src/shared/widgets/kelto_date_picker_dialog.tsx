@@ -9,6 +9,7 @@ import { DateFormatter } from '@/shared/utils/date_formatter';
 import { KeltoDialogFrame } from './kelto_dialog_frame';
 import { KeltoTextButton } from './kelto_text_button';
 import { headingProps } from './heading_props';
+import { choiceProps } from './choice_props';
 
 type Props = {
   isVisible: boolean;
@@ -91,8 +92,7 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
         <Pressable
           onPress={() => setChoosingYear((choosing) => !choosing)}
           accessibilityRole="button"
-          accessibilityLabel="Choisir l'année"
-          aria-valuetext={monthTitle}
+          {...choiceProps("Choisir l'année", monthTitle)}
           style={styles.monthTitle}
         >
           <Text style={styles.monthText}>{monthTitle}</Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
+import { choiceProps } from './choice_props';
 
 type Props = {
   caption: string;
@@ -29,8 +30,7 @@ export function KeltoFieldBox(props: Props) {
         onPress={onPress}
         disabled={onPress === undefined}
         accessibilityRole="button"
-        accessibilityLabel={caption}
-        aria-valuetext={text}
+        {...choiceProps(caption, text)}
         aria-disabled={onPress === undefined}
         aria-expanded={isExpanded}
         style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}

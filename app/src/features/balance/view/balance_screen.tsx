@@ -20,6 +20,8 @@ import { formerMemberLabel } from '@/shared/utils/expense_labels';
 import { MonthDetail } from './month_detail';
 import { SettleSheet } from './settle_sheet';
 import { headingProps } from '@/shared/widgets/heading_props';
+import { useIsOffline } from '@/app_state/sync/use_is_offline';
+import { KeltoOfflineNotice } from '@/shared/widgets/kelto_offline_notice';
 
 type Editing = { draft: SettlementDraft; id?: string };
 
@@ -41,11 +43,13 @@ export function BalanceScreen() {
   ]);
   const settlements = months.flatMap((m) => m.settlements);
   const draft = cubit.settleUpDraft();
+  const isOffline = useIsOffline();
 
   return (
     <View style={[styles.page, { paddingTop: top }]} testID="balance-screen">
       <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Qui doit quoi" />
       <ScrollView contentContainerStyle={styles.content}>
+        <KeltoOfflineNotice isOffline={isOffline} />
         {me === undefined || partner === undefined ? (
           <Text style={styles.muted}>{state.isReady ? 'Le solde se calcule entre les deux adultes du foyer : invitez votre partenaire.' : ''}</Text>
         ) : (

@@ -116,7 +116,7 @@ function BreakdownRow({ entry, largest }: { entry: CategorySpend; largest: numbe
           <KeltoAmount amount={entry.amount} size="small" />
         </View>
         <View style={styles.bar}>
-          <KeltoProgressBar value={fill} color={AppColors.category(entry.categoryId)} />
+          <KeltoProgressBar value={fill} color={AppColors.category(entry.categoryId)} label="Part des dépenses de l'enfant" />
         </View>
       </View>
     </View>

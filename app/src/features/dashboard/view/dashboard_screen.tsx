@@ -22,6 +22,8 @@ import { DashboardSkeleton } from './dashboard_skeleton';
 import { QuickActions } from './quick_actions';
 import { DashboardBudgetSection } from './dashboard_budget_section';
 import { useMonthBudgets } from '@/app_state/planning/use_month_budgets';
+import { useIsOffline } from '@/app_state/sync/use_is_offline';
+import { KeltoOfflineNotice } from '@/shared/widgets/kelto_offline_notice';
 
 /** The home tab: greeting, this month's total, its largest categories and the quick actions. */
 export function DashboardScreen() {
@@ -34,6 +36,7 @@ export function DashboardScreen() {
   const activity = useActivityCubit();
   // Redrawn with the activity too: the bell's count follows it.
   useCubitState(activity);
+  const isOffline = useIsOffline();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -56,6 +59,7 @@ export function DashboardScreen() {
         onBellPressed={() => navigator.push(AppRoutes.activity)}
         onAvatarPressed={() => navigator.push(AppRoutes.settings)}
       />
+      <KeltoOfflineNotice isOffline={isOffline} />
       {state.status === DashboardStatus.loading ? (
         <DashboardSkeleton />
       ) : (
