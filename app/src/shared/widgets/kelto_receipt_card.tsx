@@ -80,7 +80,14 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
     >
       <View style={styles.imageArea}>
         {showsImage ? (
-          <Image testID="kelto-receipt-image" source={{ uri: imageUri }} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setImageFailed(true)} />
+          <Image
+            testID="kelto-receipt-image"
+            source={{ uri: imageUri }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setImageFailed(true)}
+            accessibilityLabel={merchant === '' ? 'Photo du reçu' : `Photo du reçu ${merchant}`}
+          />
         ) : (
           <MaterialIcons name="receipt-long" size={34} color={AppColors.faintText} />
         )}

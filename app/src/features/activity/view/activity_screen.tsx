@@ -1,9 +1,10 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
 import { activityLine } from '@/shared/utils/activity_wording';
@@ -47,7 +48,7 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
   const when = `${DateFormatter.groupLabel(entry.at)} · ${DateFormatter.time(entry.at)}`;
   return (
     <View style={styles.row} accessible accessibilityLabel={`${line}, ${when}`} testID="activity-entry">
-      <KeltoAvatar name={entry.actorName === '' ? '?' : entry.actorName} size={40} />
+      {entry.actorName === '' ? <_AppAvatar entityKind={entry.entityKind} /> : <KeltoAvatar name={entry.actorName} size={40} />}
       <View style={styles.texts}>
         <Text style={styles.line}>{line}</Text>
         <Text style={styles.when}>{when}</Text>
@@ -56,7 +57,18 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
   );
 }
 
+/** An entry the app itself made (a budget alert): its icon rather than a person's initials. */
+function _AppAvatar({ entityKind }: { entityKind: string }) {
+  const isBudget = entityKind === 'budget';
+  return (
+    <View style={styles.appAvatar} role="img" accessibilityLabel={isBudget ? 'Alerte de budget' : 'KELTO'}>
+      <MaterialIcons name={isBudget ? 'savings' : 'notifications-none'} size={22} color={AppColors.amber} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  appAvatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(AppColors.amber, 0.14) },
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.surface, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 10 },
