@@ -22,8 +22,8 @@ const MAX_RETRY_MS = 5 * 60_000;
 /**
  * The service's stream of pokes (`GET /sync/events`), read with the bearer header. It carries no
  * data: a poke only says "pull". While wanted (`open`), a stream that ends, fails or stays silent
- * is opened again after the delay the service asked for; each try in a row that cannot open it
- * doubles that delay (up to five minutes), so that a phone offline does not try every few seconds.
+ * is opened again after the delay the service asked for; each try in a row that gets no answer
+ * at all doubles that delay (up to five minutes), so that a phone offline does not try every few seconds.
  * `retryNow` (the network is back) tries at once.
  */
 export class SyncEventStream {
@@ -35,6 +35,7 @@ export class SyncEventStream {
   private _wake?: () => void;
   private _isRestartAsked = false;
   private _failuresInARow = 0;
+  private _wasAnswered = false;
 
   constructor(private readonly _options: SyncEventStreamOptions) {}
 
@@ -70,9 +71,11 @@ export class SyncEventStream {
 
   private async _run(): Promise<void> {
     while (this._wanted) {
+      this._wasAnswered = false;
       await this._readOnce().catch(() => undefined);
-      // Still marked open here: it opened, whatever ended it since.
-      this._failuresInARow = this._isOpen ? 0 : this._failuresInARow + 1;
+      // Only a try that got no answer at all counts (offline, the service down): a refusal, or a
+      // stream that ended, keeps the service's own delay.
+      this._failuresInARow = this._wasAnswered ? 0 : this._failuresInARow + 1;
       this._setOpen(false);
       if (!this._wanted) break;
       if (this._isRestartAsked) {
@@ -95,6 +98,7 @@ export class SyncEventStream {
     let silence = setTimeout(() => abort.abort(), silenceMs);
     try {
       const answer = await this._options.fetch(`${this._options.baseUrl}/sync/events`, { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' }, abort.signal);
+      this._wasAnswered = true;
       if (answer.status !== 200 || answer.body === null) return;
       this._setOpen(true);
       const reader = answer.body.getReader();
