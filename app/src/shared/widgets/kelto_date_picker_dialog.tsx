@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { addMonths, format, getDaysInMonth, startOfMonth } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -64,6 +64,7 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
   const canGoBack = monthIndex(month) > monthIndex(first);
   const canGoForward = monthIndex(month) < monthIndex(last);
   const monthTitle = format(month, 'LLLL yyyy', { locale: fr });
+  const monthId = useId();
 
   const leadingBlanks = (month.getDay() + 6) % 7;
   const cells: (Date | undefined)[] = [
@@ -92,10 +93,12 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
         <Pressable
           onPress={() => setChoosingYear((choosing) => !choosing)}
           accessibilityRole="button"
-          {...choiceProps("Choisir l'année", monthTitle)}
+          {...choiceProps("Choisir l'année", monthTitle, monthId)}
           style={styles.monthTitle}
         >
-          <Text style={styles.monthText}>{monthTitle}</Text>
+          <Text nativeID={monthId} style={styles.monthText}>
+            {monthTitle}
+          </Text>
           <MaterialIcons name={isChoosingYear ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={AppColors.mutedText} />
         </Pressable>
         {!isChoosingYear && (
