@@ -1,11 +1,13 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { useIsFocused } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { AppColors } from '@/core/theme/app_colors';
 import { BOTTOM_NAVIGATION_HEIGHT, KeltoBottomNavigation, type KeltoNavItem } from '@/shared/widgets/kelto_bottom_navigation';
 import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
 import { AppTabs } from './app_tabs';
+import { hiddenSceneStyle } from './hidden_scene_style';
 
 /** The bar's items, in tab order. */
 const NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ icon, label }));
@@ -18,7 +20,10 @@ export function MainShell() {
   return (
     <Tabs
       tabBar={(props) => <ShellBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: AppColors.background } }}
+      screenOptions={({ navigation }) => ({
+        headerShown: false,
+        sceneStyle: navigation.isFocused() ? styles.scene : [styles.scene, hiddenSceneStyle],
+      })}
     >
       {AppTabs.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
@@ -52,3 +57,5 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
 
   return <KeltoBottomNavigation items={NAV_ITEMS} currentIndex={currentIndex} onTap={switchTab} />;
 }
+
+const styles = StyleSheet.create({ scene: { backgroundColor: AppColors.background } });
