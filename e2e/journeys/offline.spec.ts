@@ -92,7 +92,13 @@ test('when only the service was down, the retry timer delivers what waited, with
   await service.stop();
   await addExpenseFromDashboard(page, { amount: 2000, merchant: 'Boulangerie Jaune' });
   await addExpenseFromDashboard(page, { amount: 6500, merchant: 'Auchan Sacré-Cœur' });
+  // Asked for the latest, the dashboard says that what it shows is this device's.
+  const offline = page.getByRole('status').filter({ hasText: /^Hors ligne/ });
+  await button(page, 'Actualiser').click();
+  await expect(offline).toBeVisible();
   await service.start();
 
   await expect.poll(() => serviceExpenses(account), CONVERGENCE).toEqual(['Auchan Sacré-Cœur: 6500', 'Boulangerie Jaune: 2000']);
+  await button(page, 'Actualiser').click();
+  await expect(offline).toHaveCount(0);
 });
