@@ -158,6 +158,8 @@ describe('ExpensesScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Moi' }));
     expect(await screen.findByText('2 dépenses · 5 500 FCFA')).toBeTruthy();
     expect([queryTile('Pharmacie Guigon'), tile('Taxi Yango') !== null]).toEqual([null, true]);
+    // One filter set besides the categories, said in the singular.
+    expect(screen.getByRole('button', { name: 'Filtres, 1 actif' })).toBeTruthy();
     await fireEvent.press(chip('Transport'));
     expect(screen.getByText('1 dépense · 3 000 FCFA')).toBeTruthy();
     expect(queryTile('Auchan Mermoz')).toBeNull();
