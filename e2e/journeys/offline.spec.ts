@@ -93,7 +93,7 @@ test('when only the service was down, the retry timer delivers what waited, with
   await addExpenseFromDashboard(page, { amount: 2000, merchant: 'Boulangerie Jaune' });
   await addExpenseFromDashboard(page, { amount: 6500, merchant: 'Auchan Sacré-Cœur' });
   // Asked for the latest, the dashboard says that what it shows is this device's.
-  const offline = page.getByRole('status').filter({ hasText: /^Hors ligne/ });
+  const offline = page.getByRole('status', { name: /^Hors ligne/ });
   await button(page, 'Actualiser').click();
   await expect(offline).toBeVisible();
   await service.start();

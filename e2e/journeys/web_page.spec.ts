@@ -97,6 +97,7 @@ test('signing out of a shared computer can remove the household from this browse
   // Once the service answers, the household comes back from it.
   await page.unroute(`${serviceUrl}/sync/pull**`);
   await page.goto('/home');
+  await button(page, 'Actualiser').click();
   await tab(page, 'Dépenses').click();
   await expect(expenseTiles(page).filter({ hasText: 'Orange Money' })).toHaveCount(1, { timeout: 20_000 });
 });
