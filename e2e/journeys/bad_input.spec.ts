@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { button, calendarDay, daysAgo, expectMessage, field, frenchDay, signIn, signUpWithHousehold, submitSignUp, tab } from '../support/app_steps.js';
+import { button, calendarDay, choiceField, daysAgo, expectMessage, field, frenchDay, signIn, signUpWithHousehold, submitSignUp, tab } from '../support/app_steps.js';
 import { serviceUrl } from '../support/e2e_settings.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
@@ -79,7 +79,7 @@ test('an amount of zero or no merchant is refused, and nothing is stored', async
   await field(page, 'Montant').pressSequentially('-1500,50 F');
   await expect(field(page, 'Montant')).toHaveValue('1500,50 ');
   await button(page, 'Enregistrer').click();
-  await expect(page.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeVisible();
+  await expect(page.getByText('Montant en francs entiers, sans centimes (ex. 1500 ou 12 500)')).toBeVisible();
   // Zeros alone are no amount.
   await field(page, 'Montant').fill('000');
   await field(page, 'Marchand').fill('Boutique Fass');
@@ -116,7 +116,7 @@ test('the calendar offers no day after today, and an expense held with a future 
 
   // A new expense: tomorrow and the next month are out of reach.
   await button(page, 'Ajouter manuellement').click();
-  await button(page, 'Date').click();
+  await choiceField(page, 'Date').click();
   const calendar = page.getByRole('dialog');
   await expect(button(calendar, 'Mois suivant')).toBeDisabled();
   const tomorrow = daysAgo(-1);
@@ -131,12 +131,12 @@ test('the calendar offers no day after today, and an expense held with a future 
   await tab(page, 'Dépenses').click();
   await page.getByRole('button', { name: /^Pressing Liberté, / }).click();
   await button(page, 'Modifier').click();
-  await expect(button(page, 'Date')).toContainText(frenchDay(future));
+  await expect(choiceField(page, 'Date')).toContainText(frenchDay(future));
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'La date ne peut pas être dans le futur');
   await expect(page.getByRole('heading', { name: 'Modifier la dépense' })).toBeVisible();
 
-  await button(page, 'Date').click();
+  await choiceField(page, 'Date').click();
   await button(page.getByRole('dialog'), frenchDay(new Date())).click();
   await button(page.getByRole('dialog'), 'OK').click();
   await button(page, 'Enregistrer les modifications').click();

@@ -10,9 +10,10 @@ test('one partner pays, the other reads what they owe, settles up, and both read
     await expect(other.getByText('Vous êtes à jour')).toBeVisible(LIVE);
     // An odd amount: each gets whole francs, the odd one to one of them, alike on both phones.
     await addExpenseFromDashboard(page, { amount: 12_501, merchant: 'Auchan Mermoz', category: 'Alimentation' });
-    const owed = other.getByText(/^Vous devez 6 25[01] FCFA à Awa$/);
+    const owed = other.getByText(/^Vous devez 6\s25[01]\sFCFA à Awa$/);
     await expect(owed).toBeVisible(LIVE);
-    const headline = (await owed.textContent()) ?? '';
+    // The app's no-break spaces read as spaces.
+    const headline = ((await owed.textContent()) ?? '').replace(/\s+/g, ' ');
     const amount = headline.includes(`${francs(6251)} FCFA`) ? 6251 : 6250;
     await expect(page.getByText(`Modou vous doit ${francs(amount)} FCFA`)).toBeVisible(LIVE);
 

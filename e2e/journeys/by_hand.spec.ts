@@ -8,6 +8,7 @@ import {
   expenseTiles,
   field,
   francs,
+  francsPattern,
   isSameMonth,
   signUpWithHousehold,
   tab,
@@ -111,15 +112,21 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await expect(page.getByText('Dépenses totales')).toBeVisible();
   const ring = page.getByRole('img', { name: /^Répartition par catégorie/ });
   const sorted = [...month].sort((a, b) => b.amount - a.amount);
-  const share = (amount: number, total: number) => `${Math.round((amount / total) * 100)}%`;
+  // Whole shares that add up to 100: each the whole part of its exact share, the points left to the largest fractions.
+  const exact = sorted.map((expense) => (expense.amount * 100) / monthTotal);
+  const shares = exact.map(Math.floor);
+  const order = exact.map((value, index) => ({ index, rest: value - Math.floor(value) })).sort((a, b) => b.rest - a.rest || a.index - b.index);
+  for (const { index } of order.slice(0, 100 - shares.reduce((sum, value) => sum + value, 0))) shares[index] = (shares[index] ?? 0) + 1;
+  expect(shares.reduce((sum, value) => sum + value, 0)).toBe(100);
+  const shareOf = (expense: (typeof sorted)[number]) => shares[sorted.indexOf(expense)] ?? 0;
   await expect(ring).toHaveAccessibleName(
-    `Répartition par catégorie : ${sorted.map((expense) => `${expense.category} ${share(expense.amount, monthTotal)}`).join(', ')}`,
+    `Répartition par catégorie : ${sorted.map((expense) => `${expense.category} ${shareOf(expense)} %`).join(', ')}`,
   );
   await expect(ring.locator('path')).toHaveCount(month.length);
   await expect(ring).toContainText(francs(monthTotal));
   const legend = page.getByRole('list', { name: 'Légende' });
   await expect(legend.getByRole('listitem')).toHaveText(
-    sorted.map((expense) => new RegExp(`${expense.category}${francs(expense.amount)}${share(expense.amount, monthTotal)}`)),
+    sorted.map((expense) => new RegExp(`${expense.category}${francsPattern(expense.amount)}${shareOf(expense)}\\s%`)),
   );
   await saveScreen(page, 'analytics');
   await page.getByRole('tab', { name: '3 mois' }).click();
@@ -161,9 +168,9 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page.getByRole('heading', { name: 'Détail' })).toBeVisible();
-  await expect(page.getByText(/^27 500\s+FCFA$/).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(/^27\s500\s+FCFA$/).filter({ visible: true }).first()).toBeVisible();
   await button(page, 'Retour').click();
-  await expect(expenseTile(page, 'Senelec')).toHaveAccessibleName(/^Senelec, 27 500 FCFA, /);
+  await expect(expenseTile(page, 'Senelec')).toHaveAccessibleName(/^Senelec, 27\s500\sFCFA, /);
 
   await expenseTile(page, market.merchant).click();
   await button(page, 'Supprimer').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { RECEIPT_TOTAL } from '../fixtures/camera_pictures.js';
-import { addExpenseFromDashboard, button, expectMessage, expenseTile, expenseTiles, field, francs, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { addExpenseFromDashboard, button, expectMessage, expenseTile, expenseTiles, field, francsPattern, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { type Account, newAccount, ServiceSession } from '../support/service_api.js';
 
@@ -18,7 +18,7 @@ async function editAmount(page: Page, merchant: string, amount: number): Promise
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page.getByRole('heading', { name: 'Modifier la dépense' })).toHaveCount(0);
-  await expect(page.getByText(new RegExp(`^${francs(amount)}\\s+FCFA$`)).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francsPattern(amount)}\\s+FCFA$`)).filter({ visible: true }).first()).toBeVisible();
   await button(page, 'Retour').click();
   await expect(page.getByRole('heading', { name: 'Dépenses', exact: true })).toBeVisible();
 }
@@ -92,7 +92,13 @@ test('when only the service was down, the retry timer delivers what waited, with
   await service.stop();
   await addExpenseFromDashboard(page, { amount: 2000, merchant: 'Boulangerie Jaune' });
   await addExpenseFromDashboard(page, { amount: 6500, merchant: 'Auchan Sacré-Cœur' });
+  // Asked for the latest, the dashboard says that what it shows is this device's.
+  const offline = page.getByRole('status', { name: /^Hors ligne/ });
+  await button(page, 'Actualiser').click();
+  await expect(offline).toBeVisible();
   await service.start();
 
   await expect.poll(() => serviceExpenses(account), CONVERGENCE).toEqual(['Auchan Sacré-Cœur: 6500', 'Boulangerie Jaune: 2000']);
+  await button(page, 'Actualiser').click();
+  await expect(offline).toHaveCount(0);
 });

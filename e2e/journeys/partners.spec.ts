@@ -21,11 +21,12 @@ test("what one partner adds appears on the other's open list and dashboard withi
     // The payer is Awa on both phones.
     await tab(other, 'Dépenses').click();
     await expenseTile(other, 'Marché Kermel').click();
-    await expect(other.getByText('Awa Ndiaye')).toBeVisible();
+    await expect(other.getByText('Awa Ndiaye', { exact: true })).toBeVisible();
     await button(other, 'Retour').click();
     await tab(page, 'Dépenses').click();
     await expenseTile(page, 'Marché Kermel').click();
-    await expect(page.getByText('Awa Ndiaye')).toBeVisible();
+    // The list under the detail says "Payé par vous"; the detail names her.
+    await expect(page.getByText('Awa Ndiaye', { exact: true })).toBeVisible();
 
     await button(page, 'Supprimer').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();

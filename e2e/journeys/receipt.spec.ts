@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { RECEIPT_MERCHANT, RECEIPT_TOTAL, writePictureFile } from '../fixtures/camera_pictures.js';
-import { button, field, francs, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { button, field, francs, francsPattern, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 
@@ -59,7 +59,7 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await button(page, 'Enregistrer').click();
   await expect(page).toHaveURL(/\/scanner\/success/);
   await expect(page.getByRole('heading', { name: 'Dépense enregistrée !' })).toBeVisible();
-  await expect(page.getByText(new RegExp(`^${francs(RECEIPT_TOTAL)}\\s+FCFA$`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francsPattern(RECEIPT_TOTAL)}\\s+FCFA$`))).toBeVisible();
   await expect(page.getByText(read.merchant ?? RECEIPT_MERCHANT, { exact: true })).toBeVisible();
   await saveScreen(page, 'receipt_success');
 

@@ -40,7 +40,7 @@ test('on a throttled 1.6 Mbit/s line: first screen and repeat visit measured, an
 
     // A repeat visit on the slow line: the dashboard again.
     // The dashboard with this device's expense in its month.
-    const dashboard = () => expect(page.getByLabel(/^Dépenses de ce mois, 4 500 FCFA, 1 dépense$/)).toBeVisible({ timeout: 60_000 });
+    const dashboard = () => expect(page.getByLabel(/^Dépenses de ce mois, 4\s500\sFCFA, 1 dépense$/)).toBeVisible({ timeout: 60_000 });
     const repeatVisit = await timedLoad(page, () => page.reload({ waitUntil: 'commit' }), dashboard);
 
     // Offline, the server gone too: the reload still opens the dashboard on the local data.

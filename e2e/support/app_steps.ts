@@ -6,9 +6,10 @@ import { mailsTo } from './mailbox.js';
 /** The time zone the browser runs in (playwright.config.ts); dates shown are computed in it. */
 export const TIME_ZONE = 'Africa/Douala';
 
-/** A calendar day of the browser's time zone, as the app writes it ("5 janvier 2025"). */
+/** A calendar day of the browser's time zone, as the app writes it ("5 janvier 2025", "1er mars 2025"). */
 export function frenchDay(date: Date): string {
-  return new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: TIME_ZONE }).format(date);
+  const text = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: TIME_ZONE }).format(date);
+  return text.replace(/^1 /, '1er ');
 }
 
 /** Year, month (1–12) and day of a moment in the browser's time zone. */
@@ -28,13 +29,27 @@ export function isSameMonth(first: Date, second: Date): boolean {
   return a.year === b.year && a.month === b.month;
 }
 
-/** Amounts as the app groups them: "12 500" (ordinary spaces). */
+/**
+ * Amounts as a reader sees them: "12 500". The app groups digits with narrow no-break spaces; a
+ * string locator or an accessible name matches either, since Playwright folds white space there.
+ */
 export function francs(amount: number): string {
   return String(Math.round(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 }
 
+/** The same amount as a regular expression's source, for text matched as it is (a RegExp on text content). */
+export function francsPattern(amount: number): string {
+  return String(Math.round(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, '\\s');
+}
+
 export function button(page: Page | Locator, name: string | RegExp): Locator {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+/** A field that opens a chooser, by its caption: the browser names it with its value ("Catégorie, Alimentation"). */
+export function choiceField(page: Page | Locator, caption: string): Locator {
+  const escaped = caption.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(, |$)`) });
 }
 
 export function field(page: Page | Locator, name: string): Locator {
@@ -51,11 +66,12 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
 }
 
 /**
- * The expense tiles of the list ("Marché Sandaga, 9 000 FCFA, Alimentation · Famille, 10:42", then
- * ", en attente" while not on the service), in the order shown.
+ * The expense tiles of the list ("Marché Sandaga, 9 000 FCFA, Alimentation, payé par Awa, 10:42": the
+ * payer in a household, the time where one was typed, then ", en attente" while not on the service),
+ * in the order shown.
  */
 export function expenseTiles(page: Page): Locator {
-  return page.getByRole('button', { name: /FCFA, .*, \d\d:\d\d(, en attente)?$/ });
+  return page.getByRole('button', { name: /FCFA, [^,]+, (payé par [^,]+(, \d\d:\d\d)?|\d\d:\d\d)(, en attente)?$/ });
 }
 
 export function expenseTile(page: Page, merchant: string): Locator {
@@ -140,16 +156,16 @@ export async function addChild(page: Page, child: { name: string; birthYear: num
 
 /** Opens a select field of the expense form and picks one of its options. */
 export async function choose(page: Page, caption: string, option: string): Promise<void> {
-  await button(page, caption).click();
+  await choiceField(page, caption).click();
   const sheet = page.getByRole('dialog');
   await button(sheet, option).click();
   await expect(sheet).toHaveCount(0);
-  await expect(button(page, caption)).toContainText(option);
+  await expect(choiceField(page, caption)).toContainText(option);
 }
 
 /** Picks a day in the form's calendar; the calendar opens on the held date (this month for a new expense). */
 export async function pickDay(page: Page, date: Date): Promise<void> {
-  await button(page, 'Date').click();
+  await choiceField(page, 'Date').click();
   const calendar = page.getByRole('dialog');
   const wanted = calendarDay(date);
   const today = calendarDay(new Date());
@@ -158,7 +174,7 @@ export async function pickDay(page: Page, date: Date): Promise<void> {
   await button(calendar, frenchDay(date)).click();
   await button(calendar, 'OK').click();
   await expect(calendar).toHaveCount(0);
-  await expect(button(page, 'Date')).toContainText(frenchDay(date));
+  await expect(choiceField(page, 'Date')).toContainText(frenchDay(date));
 }
 
 export type ExpenseInput = {

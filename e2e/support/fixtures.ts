@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type CameraPicture, writeCameraVideo } from '../fixtures/camera_pictures.js';
+import { expectAccessible } from './accessibility.js';
 import { cameraVideoPath, screenshotsDir } from './e2e_settings.js';
 import { ServiceProcess } from './service_process.js';
 
@@ -14,7 +15,8 @@ type TestFixtures = {
   camera: { film(picture: CameraPicture): Promise<void> };
   /**
    * Saves a picture of the screen shown, under the screen's name, into e2e/screenshots/; with
-   * `isClean`, once the message bar of the last action has gone (up to its four seconds).
+   * `isClean`, once the message bar of the last action has gone (up to its four seconds). Every
+   * screen saved is also checked for accessibility (support/accessibility.ts).
    */
   saveScreen: (page: Page, name: string, options?: { isClean?: boolean }) => Promise<void>;
   _serviceUp: void;
@@ -85,6 +87,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (options.isClean === true) await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 6_000 });
       await untilStill(page);
       await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+      await expectAccessible(page, name);
     });
   },
 });

@@ -57,8 +57,12 @@ export class InMemoryAuthRepository extends AuthRepository {
     this.resetRequests.push(email);
   }
 
-  async logout(): Promise<void> {
+  /** The options of each sign-out, in order. */
+  readonly logouts: { shouldForgetLocalData?: boolean }[] = [];
+
+  async logout(options: { shouldForgetLocalData?: boolean } = {}): Promise<void> {
     this.ensureOnline();
+    this.logouts.push(options);
     this.user = undefined;
   }
 

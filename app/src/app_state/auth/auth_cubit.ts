@@ -57,8 +57,8 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   /** Errors reach the caller and leave the state as it was. */
-  async logout(): Promise<void> {
-    await this.repository.logout();
+  async logout(options: { shouldForgetLocalData?: boolean } = {}): Promise<void> {
+    await this.repository.logout(options);
     this.emit(new AuthState({ status: AuthStatus.unauthenticated }));
   }
 

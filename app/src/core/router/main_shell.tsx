@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Tabs } from 'expo-router/js-tabs';
 import { useIsFocused } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { AppColors } from '@/core/theme/app_colors';
@@ -10,6 +11,7 @@ import { SharedTextIntake } from '@/platform/shared_text_intake';
 import { AppTabs } from './app_tabs';
 import { RouteExtras, withExtra } from './route_extras';
 import { useAppNavigator } from './use_app_navigator';
+import { hiddenSceneStyle } from './hidden_scene_style';
 
 /** The bar's items, in tab order. */
 const NAV_ITEMS: readonly KeltoNavItem[] = AppTabs.map(({ icon, label }) => ({ icon, label }));
@@ -24,7 +26,10 @@ export function MainShell() {
       <SharedMessageRoute />
       <Tabs
         tabBar={(props) => <ShellBar {...props} />}
-        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: AppColors.background } }}
+        screenOptions={({ navigation }) => ({
+          headerShown: false,
+          sceneStyle: navigation.isFocused() ? styles.scene : [styles.scene, hiddenSceneStyle],
+        })}
       >
         {AppTabs.map((tab) => (
           <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
@@ -66,3 +71,5 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
 
   return <KeltoBottomNavigation items={NAV_ITEMS} currentIndex={currentIndex} onTap={switchTab} />;
 }
+
+const styles = StyleSheet.create({ scene: { backgroundColor: AppColors.background } });

@@ -7,9 +7,12 @@ export const AppColors = {
   border: '#1E262B',
   accent: '#FF5A36',
   accentLight: '#FF8A4C',
+  /** Text on a plain accent fill: white there reads at 3:1, this at 6.7:1. */
+  textOnAccent: '#080B0D',
   text: '#FFFFFF',
   mutedText: '#A7B0B5',
-  faintText: '#6B767C',
+  // 4.5:1 against the background and both surfaces, as small text needs.
+  faintText: '#808B91',
   danger: '#FF4D4D',
   success: '#28D7A2',
   amber: '#FFB020',

@@ -21,7 +21,7 @@ export class ApiAuthRepository extends AuthRepository {
     private readonly api: ApiClient,
     private readonly tokens: TokenStore,
     private readonly google: GoogleAuth,
-    /** Clears this phone's data of a deleted account (its household, queue and cursors). */
+    /** Clears this phone's data of the account (its household, queue and cursors): deleted, or signed out of a shared device. */
     private readonly forgetAccountData: () => Promise<void> = async () => undefined,
   ) {
     super();
@@ -70,7 +70,8 @@ export class ApiAuthRepository extends AuthRepository {
     await this.api.http.post('/auth/forgot-password', { email });
   }
 
-  async logout(): Promise<void> {
+  async logout(options: { shouldForgetLocalData?: boolean } = {}): Promise<void> {
+    if (options.shouldForgetLocalData === true) await this.forgetAccountData();
     this.user = undefined;
     await this.tokens.clear();
     await this.google.signOut();

@@ -18,7 +18,7 @@ export type PulledReceipt = { id: string; expenseId?: string; clientRef?: string
 
 type Kind<T> = { upserted: T[]; deleted: PulledTombstone[] };
 
-export type PulledBudget = { id: string; categoryId: string | null; amount: number };
+export type PulledBudget = { id: string; categoryId: string | null; amount: number; updatedAt?: string };
 /** A rule as the service keeps it; its fields are checked where they are stored. */
 export type PulledRecurringRule = {
   id: string;
@@ -129,7 +129,7 @@ export function pulledPageFromJson(data: unknown): PulledPage {
     settlements: laterKind(changes, 'settlements', (item) => ({ row: settlementFromJson(item), clientRef: clientRefOf(item, 'settlement') })),
     budgets: laterKind(changes, 'budgets', (item) => {
       const reader = JsonReader.of(item, 'budget');
-      return { id: reader.requiredString('id'), categoryId: reader.optionalString('categoryId') ?? null, amount: reader.requiredNumber('amount') };
+      return { id: reader.requiredString('id'), categoryId: reader.optionalString('categoryId') ?? null, amount: reader.requiredNumber('amount'), updatedAt: reader.optionalString('updatedAt') };
     }),
     recurringRules: laterKind(changes, 'recurringRules', (item) => {
       const reader = JsonReader.of(item, 'recurring rule');

@@ -107,3 +107,64 @@ it('a restart (a sign-in, another household) opens the stream again at once, not
     await server.close();
   }
 });
+
+it('while the service cannot be reached, each try waits twice as long; the network coming back tries at once', async () => {
+  // A port nothing listens on: every try fails without an answer, as offline.
+  const closed = await startTestHttpServer(() => undefined);
+  const baseUrl = closed.url;
+  await closed.close();
+  const tries: number[] = [];
+  const stream = new SyncEventStream({
+    fetch: (url, headers, signal) => {
+      tries.push(Date.now());
+      return nodeFetch(url, headers, signal);
+    },
+    baseUrl,
+    accessToken: () => 'token',
+    onPoke: () => undefined,
+    onOpenChanged: () => undefined,
+    retryMs: () => 40,
+  });
+  stream.open();
+  try {
+    // 40, 80, 160, 320, 640 ms: about six tries in the first second and a half, not the thirty-odd of a fixed delay.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(tries.length).toBeGreaterThanOrEqual(4);
+    expect(tries.length).toBeLessThanOrEqual(7);
+    const gaps = tries.slice(1).map((at, index) => at - (tries[index] ?? at));
+    expect(gaps.at(-1) ?? 0).toBeGreaterThan(3 * (gaps[0] ?? 0));
+    const before = tries.length;
+    stream.retryNow();
+    const elapsed = await until(() => tries.length > before, 5_000);
+    expect(elapsed).toBeLessThan(200);
+  } finally {
+    stream.close();
+  }
+});
+
+it('a service that answers, even with a refusal, is tried again after its own delay, not a growing one', async () => {
+  let openings = 0;
+  const server = await startTestHttpServer((app) => {
+    app.get('/sync/events', (_request, reply) => {
+      openings += 1;
+      void reply.code(503).send({ error: 'unavailable' });
+    });
+  });
+  const stream = new SyncEventStream({
+    fetch: nodeFetch,
+    baseUrl: server.url,
+    accessToken: () => 'token',
+    onPoke: () => undefined,
+    onOpenChanged: () => undefined,
+    retryMs: () => 40,
+  });
+  stream.open();
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    // About one try every 40 ms and its answer; a doubling delay would have made six.
+    expect(openings).toBeGreaterThan(10);
+  } finally {
+    stream.close();
+    await server.close();
+  }
+});

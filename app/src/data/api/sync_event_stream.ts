@@ -13,12 +13,18 @@ export type SyncEventStreamOptions = {
   silenceMs?: number;
   /** Before opening again after a close, when the service named no `retry:`. */
   retryMs?: () => number;
+  /** The longest wait between tries while the stream cannot be opened (offline, the service down). */
+  maxRetryMs?: number;
 };
+
+const MAX_RETRY_MS = 5 * 60_000;
 
 /**
  * The service's stream of pokes (`GET /sync/events`), read with the bearer header. It carries no
  * data: a poke only says "pull". While wanted (`open`), a stream that ends, fails or stays silent
- * is opened again after the delay the service asked for.
+ * is opened again after the delay the service asked for; each try in a row that gets no answer
+ * at all doubles that delay (up to five minutes), so that a phone offline does not try every few seconds.
+ * `retryNow` (the network is back) tries at once.
  */
 export class SyncEventStream {
   private _wanted = false;
@@ -28,6 +34,8 @@ export class SyncEventStream {
   private _loop?: Promise<void>;
   private _wake?: () => void;
   private _isRestartAsked = false;
+  private _failuresInARow = 0;
+  private _wasAnswered = false;
 
   constructor(private readonly _options: SyncEventStreamOptions) {}
 
@@ -49,6 +57,12 @@ export class SyncEventStream {
     this._wake?.();
   }
 
+  /** The network came back: a stream that is not open is tried at once, with the delays from the start. */
+  retryNow(): void {
+    this._failuresInARow = 0;
+    if (!this._isOpen) this._wake?.();
+  }
+
   close(): void {
     this._wanted = false;
     this._abort?.abort();
@@ -57,14 +71,20 @@ export class SyncEventStream {
 
   private async _run(): Promise<void> {
     while (this._wanted) {
+      this._wasAnswered = false;
       await this._readOnce().catch(() => undefined);
+      // Only a try that got no answer at all counts (offline, the service down): a refusal, or a
+      // stream that ended, keeps the service's own delay.
+      this._failuresInARow = this._wasAnswered ? 0 : this._failuresInARow + 1;
       this._setOpen(false);
       if (!this._wanted) break;
       if (this._isRestartAsked) {
         this._isRestartAsked = false;
         continue;
       }
-      await this._sleep(this._retryMs ?? this._options.retryMs?.() ?? 3000 + Math.random() * 4000);
+      const base = this._retryMs ?? this._options.retryMs?.() ?? 3000 + Math.random() * 4000;
+      const growth = 2 ** Math.min(Math.max(0, this._failuresInARow - 1), 20);
+      await this._sleep(Math.min(this._options.maxRetryMs ?? MAX_RETRY_MS, base * growth));
     }
   }
 
@@ -78,6 +98,7 @@ export class SyncEventStream {
     let silence = setTimeout(() => abort.abort(), silenceMs);
     try {
       const answer = await this._options.fetch(`${this._options.baseUrl}/sync/events`, { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' }, abort.signal);
+      this._wasAnswered = true;
       if (answer.status !== 200 || answer.body === null) return;
       this._setOpen(true);
       const reader = answer.body.getReader();

@@ -1,3 +1,4 @@
+import { budgetsTable } from './tables/budgets_table';
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { TokenStore } from '@/data/api/token_store';
@@ -102,13 +103,28 @@ describe('budgets on the phone', () => {
         resolve(value);
       }, reject);
     });
-    expect(feed.entries.map((entry) => activityLine(entry))).toEqual(['Alimentation : budget de mars dépassé', 'Alimentation : 80 % du budget de mars']);
+    expect(feed.entries.map((entry) => activityLine(entry))).toEqual(['Alimentation : budget de mars dépassé', 'Alimentation : 80\u202F% du budget de mars']);
     expect(feed.unreadCount).toBe(2);
   });
 
-  it('over a period, each monthly budget counts once per month', async () => {
+  it('over a period, a budget set this month counts for this month only, against what was spent in it', async () => {
     const { budgets, spend } = await phone();
     await budgets.setBudget('food', 50_000);
+    await spend(40_000, '2026-01-15T10:00:00Z');
+    await spend(30_000, '2026-03-02T10:00:00Z');
+    await spend(99_000, '2025-12-31T10:00:00Z');
+    const [food] = await budgets.periodProgressOf(new Date(2026, 0, 1), new Date(2026, 3, 1));
+    expect(food).toMatchObject({ categoryId: 'food', amount: 50_000, spent: 30_000, left: 20_000 });
+    // Changing its amount later does not move its first month.
+    await budgets.setBudget('food', 60_000);
+    const [changed] = await budgets.periodProgressOf(new Date(2026, 0, 1), new Date(2026, 3, 1));
+    expect(changed).toMatchObject({ amount: 60_000, spent: 30_000 });
+  });
+
+  it('over a period, a budget whose first month is before it counts once per month', async () => {
+    const { budgets, spend, db } = await phone();
+    await budgets.setBudget('food', 50_000);
+    await db.writeAll([{ sql: 'UPDATE "budgets" SET "first_month" = ?', params: ['2025-11'] }], [budgetsTable]);
     await spend(40_000, '2026-01-15T10:00:00Z');
     await spend(30_000, '2026-03-02T10:00:00Z');
     await spend(99_000, '2025-12-31T10:00:00Z');

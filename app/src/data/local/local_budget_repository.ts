@@ -4,6 +4,7 @@ import { CategoryCatalog } from '@/shared/models/category_catalog';
 import {
   alertMessage,
   alertsToGive,
+  countedMonths,
   monthProgress,
   periodProgress,
   reachedThresholds,
@@ -70,12 +71,15 @@ export class LocalBudgetRepository extends BudgetRepository {
 
   override async periodProgressOf(start: Date, end: Date): Promise<BudgetProgress[]> {
     const budgets = await this._budgets();
-    const months = Math.max(1, (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth());
     const spent = await this._spentBetween(start, end);
-    const total = spent.reduce((sum, e) => sum + e.amount, 0);
     return budgets.map((budget) => {
-      const used = budget.categoryId === null ? total : spent.filter((e) => e.categoryId === budget.categoryId).reduce((sum, e) => sum + e.amount, 0);
-      return periodProgress(budget, used, months);
+      // Set in the middle of the period: measured against the months it existed, and what was spent in them.
+      const first = budget.firstMonth;
+      const used = spent
+        .filter((e) => budget.categoryId === null || e.categoryId === budget.categoryId)
+        .filter((e) => first === undefined || monthOf(dayOf(e.expenseDate, this._timeZone)) >= first)
+        .reduce((sum, e) => sum + e.amount, 0);
+      return periodProgress(budget, used, countedMonths(start, end, budget.firstMonth));
     });
   }
 
@@ -88,6 +92,7 @@ export class LocalBudgetRepository extends BudgetRepository {
     await this._db.writeAll(
       [
         budgetsTable.upsert({ id: scope, householdId: household.id, amount, updatedAt: now }),
+        { sql: 'UPDATE "budgets" SET "first_month" = ? WHERE "id" = ? AND "first_month" IS NULL', params: [monthOf(dayOf(now, this._timeZone)), scope] },
         planningQueueRow('budget', scope, 'set', { kind: 'budget.set', data: { categoryId, amount } }, now),
       ],
       [budgetsTable, this._db.syncQueue],
@@ -190,7 +195,7 @@ export class LocalBudgetRepository extends BudgetRepository {
     const rows = await this._db.aggregate({ sql: `${budgetsTable.selectSql} WHERE "household_id" = ?`, params: [household.id] });
     return rows
       .map((sqlRow) => budgetsTable.readRow(sqlRow))
-      .map((row) => ({ categoryId: row.id === WHOLE_MONTH ? null : row.id, amount: row.amount }))
+      .map((row) => ({ categoryId: row.id === WHOLE_MONTH ? null : row.id, amount: row.amount, firstMonth: row.firstMonth ?? undefined }))
       .sort(byWholeMonthFirst);
   }
 

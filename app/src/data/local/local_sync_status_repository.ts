@@ -20,6 +20,7 @@ export class LocalSyncStatusRepository extends SyncStatusRepository {
     const tell = () => this._tell();
     _engine.addPassListener(tell);
     _puller.addPullListener(tell);
+    _puller.addReachabilityListener(tell);
     _accountFiles.onOfferChanged(tell);
     _engine.addGoneListener(() => {
       this._gone += 1;
@@ -42,6 +43,7 @@ export class LocalSyncStatusRepository extends SyncStatusRepository {
       refused,
       droppedAsGone: this._gone,
       isAdoptionOffered: this._accountFiles.isAdoptionOffered,
+      isOffline: this._puller.isUnreachable,
     };
   }
 

@@ -8,6 +8,11 @@ import { recurringOccurrencesTable } from './tables/recurring_occurrences_table'
 import { recurringRulesTable } from './tables/recurring_rules_table';
 import type { Statement } from './tables/table_definition';
 
+/** "YYYY-MM" of the service's time of a change, or this month's when it sent none. */
+function firstMonthOf(updatedAt: string | undefined): string {
+  return updatedAt !== undefined && /^\d{4}-\d{2}/.test(updatedAt) ? updatedAt.slice(0, 7) : new Date().toISOString().slice(0, 7);
+}
+
 export const PLANNING_TABLES = [budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable] as const;
 
 const WHOLE_MONTH = '*';
@@ -60,6 +65,8 @@ export async function applyPulledPlanning(
     reset?.delivered.add(`budget:${scope}`);
     if (await queued('budget', scope)) continue;
     await run(budgetsTable.upsert({ id: scope, householdId, amount: Math.round(budget.amount), remoteId: budget.id, updatedAt: new Date() }));
+    // A partner's budget counts from the month of its last change on the service, the earliest known.
+    await executor.run('UPDATE "budgets" SET "first_month" = ? WHERE "id" = ? AND "first_month" IS NULL', [firstMonthOf(budget.updatedAt), scope]);
   }
 
   const rules = page.recurringRules ?? { upserted: [], deleted: [] };

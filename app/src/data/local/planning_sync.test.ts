@@ -168,13 +168,13 @@ describe('budgets on two phones', () => {
     await awa.phone.puller.pull();
     await told;
     await awa.budgets.stopAlerts();
-    expect(awaAlerts).toEqual(['Alimentation : 80 % du budget de mars']);
+    expect(awaAlerts).toEqual(['Alimentation : 80\u202F% du budget de mars']);
 
     // Read again (a restart, another pull): no second alert; the phone lists what it gave.
     await awa.phone.puller.pull();
     expect(await awa.budgets.evaluate(await firstOf(awa.budgets.watchMonth()))).toEqual([]);
     expect(awaAlerts).toHaveLength(1);
-    expect((await awa.budgets.givenAlerts()).map((alert) => alert.message)).toEqual(['Alimentation : 80 % du budget de mars']);
+    expect((await awa.budgets.givenAlerts()).map((alert) => alert.message)).toEqual(['Alimentation : 80\u202F% du budget de mars']);
 
     // Removed on one phone, gone on the other.
     await modou.budgets.removeBudget('food');
@@ -197,8 +197,9 @@ describe('budgets on two phones', () => {
     await modou.phone.db.setState(cursorKey(modou.phone.db.accountId ?? '', householdId), undefined);
     await modou.phone.puller.pull();
     expect(await firstOf(modou.budgets.watchBudgets())).toEqual([
-      { categoryId: null, amount: 300_000 },
-      { categoryId: 'food', amount: 100_000 },
+      // Set on this phone in its March; pulled, from the month the service last changed it.
+      { categoryId: null, amount: 300_000, firstMonth: '2026-03' },
+      { categoryId: 'food', amount: 100_000, firstMonth: new Date().toISOString().slice(0, 7) },
     ]);
   });
 });

@@ -46,7 +46,7 @@ const expectedTables: [string, string][] = [
     `CREATE TABLE "settlements" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "from_member_id" TEXT NOT NULL, "to_member_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "settled_on" TEXT NOT NULL, "note" TEXT, "sync_status" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL DEFAULT ${now}, PRIMARY KEY ("id"))`,
   ],
   ['sharing_rules', 'CREATE TABLE "sharing_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "shares" TEXT NOT NULL, PRIMARY KEY ("id"))'],
-  ['budgets', 'CREATE TABLE "budgets" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))'],
+  ['budgets', 'CREATE TABLE "budgets" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "amount" INTEGER NOT NULL, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, "first_month" TEXT, PRIMARY KEY ("id"))'],
   [
     'recurring_rules',
     'CREATE TABLE "recurring_rules" ("id" TEXT NOT NULL, "household_id" TEXT NOT NULL, "template" TEXT NOT NULL, "frequency" TEXT NOT NULL, "anchor_date" TEXT NOT NULL, "end_date" TEXT, "end_count" INTEGER, "paused" INTEGER NOT NULL DEFAULT 0 CHECK ("paused" IN (0, 1)), "resumed_on" TEXT, "remote_id" TEXT, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',

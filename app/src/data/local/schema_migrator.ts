@@ -19,7 +19,7 @@ import { recurringOccurrencesTable } from './tables/recurring_occurrences_table'
 import { recurringRulesTable } from './tables/recurring_rules_table';
 
 /** The schema version recorded in SQLite's user_version. */
-export const schemaVersion = 14;
+export const schemaVersion = 15;
 
 /** A new file gets the tables as they are declared now. */
 const tablesInCreationOrder = [expensesTable, householdsTable, membersTable, childrenTable, receiptsTable, syncQueueTable, syncStateTable, settlementsTable, sharingRulesTable, budgetsTable, recurringRulesTable, recurringOccurrencesTable, budgetAlertsTable, activityTable];
@@ -191,6 +191,16 @@ const upgrades: readonly Upgrade[] = [
       'ALTER TABLE "receipts" ADD COLUMN "ocr_amount_confidence" REAL',
       'ALTER TABLE "receipts" ADD COLUMN "ocr_merchant_confidence" REAL',
       'ALTER TABLE "receipts" ADD COLUMN "ocr_date_confidence" REAL',
+    ],
+  },
+  {
+    // A budget's first month. Budgets already stored get the (UTC) month they were last set in,
+    // the earliest this phone knows of them.
+    from: 14,
+    to: 15,
+    sql: [
+      'ALTER TABLE "budgets" ADD COLUMN "first_month" TEXT',
+      `UPDATE "budgets" SET "first_month" = strftime('%Y-%m', "updated_at", 'unixepoch')`,
     ],
   },
 ];

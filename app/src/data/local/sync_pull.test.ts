@@ -314,4 +314,20 @@ describe('two phones of one household', () => {
     const rows = await awa.db.allExpenses();
     expect(rows.map((row) => [row.merchant, row.receiptId])).toEqual([['Marché Kermel', capture.receipt.id]]);
   });
+
+  it('a pull that cannot reach the service marks the phone unreachable until a pull gets through', async () => {
+    const { awa } = await couple();
+    let told = 0;
+    awa.puller.addReachabilityListener(() => (told += 1));
+    expect(awa.puller.isUnreachable).toBe(false);
+    world.proxy.setMode('offline');
+    await expect(awa.puller.pull()).rejects.toThrow();
+    expect(awa.puller.isUnreachable).toBe(true);
+    await expect(awa.puller.pull()).rejects.toThrow();
+    expect(told).toBe(1);
+    world.proxy.setMode('online');
+    await awa.puller.pull();
+    expect(awa.puller.isUnreachable).toBe(false);
+    expect(told).toBe(2);
+  });
 });

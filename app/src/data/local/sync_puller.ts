@@ -1,6 +1,6 @@
 import type { ApiSyncApi } from '@/data/api/api_sync_api';
 import type { PulledPage } from '@/data/api/pulled_page';
-import { SyncException } from '@/data/api/sync_exception';
+import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
 import type { SyncRepair } from '@/shared/models/sync_repair';
 import type { AppDatabase } from './app_database';
 import { DigestCheck, type DigestState } from './digest_check';
@@ -42,6 +42,8 @@ export class SyncPuller {
   private _running?: Promise<void>;
   private _isAgainAsked = false;
   private _lastSuccess?: Date;
+  private _isUnreachable = false;
+  private readonly _reachabilityListeners = new Set<() => void>();
   private readonly _listeners = new Set<PullListener>();
   private readonly _pageSize: number;
   private readonly _now: () => Date;
@@ -68,6 +70,17 @@ export class SyncPuller {
     return this._lastSuccess;
   }
 
+  /** Whether the last pull could not reach the service at all (no network, the service down). */
+  get isUnreachable(): boolean {
+    return this._isUnreachable;
+  }
+
+  /** Told when `isUnreachable` changes; returns the function that stops it. */
+  addReachabilityListener(listener: () => void): () => void {
+    this._reachabilityListeners.add(listener);
+    return () => this._reachabilityListeners.delete(listener);
+  }
+
   /** Told after every pull that ended well; returns the function that stops it. */
   addPullListener(listener: PullListener): () => void {
     this._listeners.add(listener);
@@ -86,12 +99,29 @@ export class SyncPuller {
           this._isAgainAsked = false;
           await this._pullOnce();
         } while (this._isAgainAsked);
+        this._setUnreachable(false);
+      } catch (error) {
+        // An answer, even a refusal, means the service was reached.
+        this._setUnreachable(error instanceof SyncException && error.kind === SyncErrorKind.network && error.httpStatus === undefined);
+        throw error;
       } finally {
         this._running = undefined;
       }
     };
     this._running = run();
     return this._running;
+  }
+
+  private _setUnreachable(isUnreachable: boolean): void {
+    if (this._isUnreachable === isUnreachable) return;
+    this._isUnreachable = isUnreachable;
+    for (const listener of [...this._reachabilityListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
   }
 
   /** Starts a pull without waiting for it; its failure is dropped (a later one starts again). */

@@ -224,7 +224,7 @@ describe('pulls and the stream of pokes', () => {
     const withPulls = new SyncTriggers({
       engine: phone.engine,
       puller: { requestPull: () => log.push('pull') },
-      stream: { open: () => log.push('open'), close: () => log.push('close'), restart: () => log.push('restart') },
+      stream: { open: () => log.push('open'), close: () => log.push('close'), restart: () => log.push('restart'), retryNow: () => log.push('retry stream') },
       network: { onReconnected: (listener) => network.on(listener) },
       foreground: { onForeground: (listener) => foreground.on(listener), onBackground: (listener) => background.on(listener) },
       hasSession: () => hasSession,
@@ -234,14 +234,14 @@ describe('pulls and the stream of pokes', () => {
     return { log, background, pullTimers, withPulls };
   }
 
-  it('pull at start-up, on network return and foreground; the stream is open only in the foreground', async () => {
+  it('pull at start-up, on network return (which retries the stream at once) and foreground; the stream is open only in the foreground', async () => {
     const { log, background, withPulls } = pulling();
     withPulls.start();
     network.fire();
     background.fire();
     foreground.fire();
     await settled();
-    expect(log).toEqual(['pull', 'open', 'pull', 'close', 'pull', 'open']);
+    expect(log).toEqual(['pull', 'open', 'pull', 'retry stream', 'close', 'pull', 'open']);
     withPulls.stop();
     expect(log.at(-1)).toBe('close');
   });

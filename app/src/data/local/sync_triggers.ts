@@ -15,7 +15,7 @@ export type SyncTriggersOptions = {
   /** Pulls along with every pass these triggers start, after a pass that changed something, and on the fallback timer. */
   puller?: Pick<SyncPuller, 'requestPull'>;
   /** The service's stream of pokes: open while the app is in the foreground and signed in. */
-  stream?: { open(): void; close(): void; restart(): void };
+  stream?: { open(): void; close(): void; restart(): void; retryNow(): void };
   /** Milliseconds between fallback pulls while no stream of pokes is open. */
   pullIntervalMs?: number;
   network: NetworkEvents;
@@ -63,7 +63,12 @@ export class SyncTriggers {
     if (this._stops.length > 0) return;
     this._stops = [
       this._engine.addPassListener((outcome) => this._afterPass(outcome)),
-      this._options.network.onReconnected(() => this._passIfSignedIn()),
+      this._options.network.onReconnected(() => {
+        // Back online: the queue, the pull and the stream try at once, with their delays from the start.
+        this._backoff.reset();
+        this._passIfSignedIn();
+        if (this._options.hasSession()) this._options.stream?.retryNow();
+      }),
       this._options.foreground.onForeground(() => {
         this._passIfSignedIn();
         if (this._options.hasSession()) this._options.stream?.open();

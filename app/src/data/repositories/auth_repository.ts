@@ -8,7 +8,11 @@ export abstract class AuthRepository {
   abstract signInWithGoogle(): Promise<AppUser | undefined>;
   abstract resendVerification(email: string): Promise<void>;
   abstract forgotPassword(email: string): Promise<void>;
-  abstract logout(): Promise<void>;
+  /**
+   * Ends the session. With `shouldForgetLocalData`, this account's household data (rows, queue,
+   * cursor) are removed from the device first, for a shared computer.
+   */
+  abstract logout(options?: { shouldForgetLocalData?: boolean }): Promise<void>;
   /**
    * Deletes the account on the service (the password confirms it is its owner), then this phone's
    * data of it and the session. Fails with a `MembershipActionError` (offline, refused: a wrong

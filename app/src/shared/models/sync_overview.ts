@@ -12,6 +12,8 @@ export type SyncOverview = {
   droppedAsGone: number;
   /** Data of this phone nobody claimed, offered to the signed-in account. */
   isAdoptionOffered: boolean;
+  /** The last try to read the service's changes could not reach it: what is shown is this phone's. */
+  isOffline?: boolean;
   /** This phone's rows against the service's digest at the last quiet pull; undefined before one. */
   agreesWithService?: boolean;
   /** The last time this phone's copy was found to differ and was reloaded. */

@@ -7,6 +7,6 @@ export function budgetLabel(categoryId: string | null): string {
 
 /** "Reste 25 000 FCFA sur 100 000", "Dépassé de 5 000 FCFA". */
 export function leftText(left: number, amount: number): string {
-  if (left < 0) return `Dépassé de ${CurrencyFormatter.number(-left)} FCFA`;
-  return `Reste ${CurrencyFormatter.number(left)} FCFA sur ${CurrencyFormatter.number(amount)}`;
+  if (left < 0) return `Dépassé de ${CurrencyFormatter.amount(-left)}`;
+  return `Reste ${CurrencyFormatter.amount(left)} sur ${CurrencyFormatter.number(amount)}`;
 }

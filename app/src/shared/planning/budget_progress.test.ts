@@ -1,4 +1,4 @@
-import { alertMessage, alertsToGive, monthProgress, periodProgress, reachedThresholds, type Budget, type SpentExpense } from './budget_progress';
+import { alertMessage, alertsToGive, countedMonths, monthProgress, periodProgress, reachedThresholds, type Budget, type SpentExpense } from './budget_progress';
 
 const budgets: Budget[] = [
   { categoryId: 'food', amount: 100_000 },
@@ -66,19 +66,19 @@ describe('budget alerts', () => {
         { add: spent(20_000, 'food', '2026-03-08T10:00:00Z') },
         { add: spent(1_000, 'food', '2026-03-09T10:00:00Z') },
       ],
-      ['food : 80 % du budget de mars', 'food : budget de mars dépassé'],
+      ['food : 80\u202F% du budget de mars', 'food : budget de mars dépassé'],
     ],
-    ['exactly the budget is reached, not passed', [{ add: spent(80_000, 'food', '2026-03-05T10:00:00Z') }, { add: spent(20_000, 'food', '2026-03-06T10:00:00Z') }], ['food : 80 % du budget de mars', 'food : budget de mars atteint']],
+    ['exactly the budget is reached, not passed', [{ add: spent(80_000, 'food', '2026-03-05T10:00:00Z') }, { add: spent(20_000, 'food', '2026-03-06T10:00:00Z') }], ['food : 80\u202F% du budget de mars', 'food : budget de mars atteint']],
     ['both at once: only the higher is told, the lower never after', [{ add: spent(120_000, 'food', '2026-03-05T10:00:00Z') }], ['food : budget de mars dépassé']],
     [
       'back under after a deletion and over again: no second alert',
       [{ add: spent(85_000, 'food', '2026-03-05T10:00:00Z') }, { removeAt: 0 }, { add: spent(90_000, 'food', '2026-03-06T10:00:00Z') }],
-      ['food : 80 % du budget de mars'],
+      ['food : 80\u202F% du budget de mars'],
     ],
     [
       'the whole month has its own alerts',
       [{ add: spent(150_000, 'transport', '2026-03-05T10:00:00Z') }, { add: spent(100_000, 'home', '2026-03-06T10:00:00Z') }],
-      ['Mois entier : 80 % du budget de mars'],
+      ['Mois entier : 80\u202F% du budget de mars'],
     ],
     ['an expense of the next month in the phone\'s zone does not count', [{ add: spent(90_000, 'food', '2026-03-31T23:30:00Z') }], []],
   ])('%s', (_name, steps, expected) => {
@@ -86,10 +86,24 @@ describe('budget alerts', () => {
   });
 
   test.each([
-    ['2026-04', 80, "Alimentation : 80 % du budget d'avril"],
+    ['2026-04', 80, "Alimentation : 80\u202F% du budget d'avril"],
     ['2026-08', 100, "Alimentation : budget d'août atteint"],
-    ['2026-12', 80, 'Alimentation : 80 % du budget de décembre'],
+    ['2026-12', 80, 'Alimentation : 80\u202F% du budget de décembre'],
   ] as const)('the message of %s at %d %% reads "%s"', (month, threshold, expected) => {
     expect(alertMessage('Alimentation', threshold, month, { categoryId: 'food', amount: 10, spent: 10, left: 0, ratio: 1 })).toBe(expected);
+  });
+});
+
+describe('the months a budget counts in over a period', () => {
+  it.each<[string, Date, Date, string | undefined, number]>([
+    ['a quarter, first month unknown', new Date(2026, 0, 1), new Date(2026, 3, 1), undefined, 3],
+    ['a quarter, set in its last month', new Date(2026, 0, 1), new Date(2026, 3, 1), '2026-03', 1],
+    ['a quarter, set in its second month', new Date(2026, 0, 1), new Date(2026, 3, 1), '2026-02', 2],
+    ['a quarter, set before it', new Date(2026, 0, 1), new Date(2026, 3, 1), '2025-06', 3],
+    ['a quarter, set after it', new Date(2026, 0, 1), new Date(2026, 3, 1), '2026-05', 0],
+    ['a year across December', new Date(2025, 11, 1), new Date(2026, 11, 1), '2026-01', 11],
+    ['one month', new Date(2026, 2, 1), new Date(2026, 3, 1), '2026-03', 1],
+  ])('%s', (_case, start, end, firstMonth, months) => {
+    expect(countedMonths(start, end, firstMonth)).toBe(months);
   });
 });

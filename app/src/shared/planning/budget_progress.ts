@@ -1,7 +1,9 @@
+import { frenchOf } from '@/shared/utils/french_of';
 import { dayOf, monthOf } from './calendar_day';
 
 /** A monthly budget: `categoryId` null for the whole month. Whole francs. */
-export type Budget = { readonly categoryId: string | null; readonly amount: number };
+/** A monthly budget; `firstMonth` ("YYYY-MM") is the first month it counts in, every month when unknown. */
+export type Budget = { readonly categoryId: string | null; readonly amount: number; readonly firstMonth?: string };
 
 export type SpentExpense = { readonly amount: number; readonly categoryId: string; readonly expenseDate: Date };
 
@@ -50,6 +52,15 @@ export function monthProgress(budgets: readonly Budget[], expenses: readonly Spe
 }
 
 /** A budget over a period of several months: the monthly amount for each of them. */
+/** The months from `start`'s to the one before `end`'s (at least one) that are not before `firstMonth`. */
+export function countedMonths(start: Date, end: Date, firstMonth: string | undefined): number {
+  const startIndex = start.getFullYear() * 12 + start.getMonth();
+  const endIndex = Math.max(startIndex + 1, end.getFullYear() * 12 + end.getMonth());
+  if (firstMonth === undefined || !/^\d{4}-\d{2}$/.test(firstMonth)) return endIndex - startIndex;
+  const firstIndex = Number(firstMonth.slice(0, 4)) * 12 + Number(firstMonth.slice(5, 7)) - 1;
+  return Math.max(0, endIndex - Math.max(startIndex, firstIndex));
+}
+
 export function periodProgress(budget: Budget, spent: number, months: number): BudgetProgress {
   const amount = budget.amount * months;
   return { categoryId: budget.categoryId, amount, spent, left: amount - spent, ratio: amount > 0 ? spent / amount : 0 };
@@ -79,11 +90,11 @@ export function monthName(month: string): string {
   return MONTH_NAMES[Number(month.slice(5, 7)) - 1] ?? month;
 }
 
-/** "Alimentation : 80 % du budget de mars", "Alimentation : budget de mars dépassé". */
+/** "Alimentation : 80 % du budget de mars" (a narrow no-break space before "%"), "Alimentation : budget de mars dépassé". */
 export function alertMessage(label: string, threshold: AlertThreshold, month: string, progress: BudgetProgress): string {
   const name = monthName(month);
-  const of = /^[aeiou]/.test(name) ? `d'${name}` : `de ${name}`;
-  if (threshold === 80) return `${label} : 80 % du budget ${of}`;
+  const of = frenchOf(name);
+  if (threshold === 80) return `${label} : 80\u202F% du budget ${of}`;
   return progress.spent > progress.amount ? `${label} : budget ${of} dépassé` : `${label} : budget ${of} atteint`;
 }
 

@@ -18,7 +18,7 @@ describe('the end of a recurring expense as typed', () => {
   test.each([
     [{ frequency: 'monthly', anchorDate: '2026-01-31' }, 'sans fin'],
     [{ frequency: 'monthly', anchorDate: '2026-01-31', endCount: 6 }, '6 fois en tout'],
-    [{ frequency: 'weekly', anchorDate: '2026-01-31', endDate: '2026-08-01' }, "jusqu'au 1 août 2026"],
+    [{ frequency: 'weekly', anchorDate: '2026-01-31', endDate: '2026-08-01' }, "jusqu'au 1er août 2026"],
   ] as const)('%j is listed as "%s"', (schedule, expected) => {
     expect(endText(schedule)).toBe(expected);
   });

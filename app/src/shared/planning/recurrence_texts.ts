@@ -1,12 +1,12 @@
-import { monthName } from './budget_progress';
-import { partsOf, type CalendarDay } from './calendar_day';
+import { DateFormatter } from '@/shared/utils/date_formatter';
+import type { CalendarDay } from './calendar_day';
 import type { Frequency, Schedule } from './recurrence';
 import type { RecurrenceEnd } from './recurring_rule';
 
 export const FREQUENCY_CHOICES: readonly { frequency: Frequency; label: string }[] = [
   { frequency: 'monthly', label: 'Répéter chaque mois' },
   { frequency: 'weekly', label: 'Répéter chaque semaine' },
-  { frequency: 'yearly', label: 'Répéter chaque an' },
+  { frequency: 'yearly', label: 'Répéter chaque année' },
 ];
 
 export function frequencyText(frequency: Frequency): string {
@@ -24,10 +24,9 @@ export function frequencyText(frequency: Frequency): string {
   }
 }
 
-/** "30 avril 2026". */
+/** "30 avril 2026", "1er janvier 2027". */
 export function dayText(day: CalendarDay): string {
-  const { year, month, day: date } = partsOf(day);
-  return `${date} ${monthName(`${year}-${String(month).padStart(2, '0')}`)} ${year}`;
+  return DateFormatter.day.full(day);
 }
 
 export function endText(schedule: Schedule): string {

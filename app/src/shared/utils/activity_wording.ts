@@ -17,7 +17,7 @@ const ENTITY_PREFIX: Record<string, string> = { child: "l'enfant " };
 function amountText(entry: ActivityEntry): string {
   if (entry.amount === undefined) return '';
   const currency = entry.currency === undefined || entry.currency === 'XOF' ? 'FCFA' : entry.currency;
-  return ` · ${CurrencyFormatter.number(entry.amount)} ${currency}`;
+  return ` · ${CurrencyFormatter.number(entry.amount)}\u00A0${currency}`;
 }
 
 // A repayment is named by what it is; its note (Wave, espèces…) follows.

@@ -1,10 +1,9 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale/fr';
 import { CurrencyFormatter } from './currency_formatter';
+import { DateFormatter } from './date_formatter';
 
 /** "12 500 FCFA", as the app writes amounts. */
 export function francs(amount: number): string {
-  return `${CurrencyFormatter.number(amount)} FCFA`;
+  return CurrencyFormatter.amount(amount);
 }
 
 /** The first name of a member's name ("Moussa Diop" → "Moussa"). */
@@ -30,13 +29,10 @@ export function futureBalanceHeadline(owedToMe: number, partnerName: string): st
 
 /** "Mars 2025" of "2025-03". */
 export function monthTitle(month: string): string {
-  const [year, monthNumber] = month.split('-').map(Number);
-  const text = format(new Date(year ?? 1970, (monthNumber ?? 1) - 1, 1), 'MMMM y', { locale: fr });
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return DateFormatter.month(new Date(`${month}-01T12:00:00`));
 }
 
 /** "20 mars" of "2025-03-20". */
 export function dayTitle(day: string): string {
-  const [year, month, date] = day.split('-').map(Number);
-  return format(new Date(year ?? 1970, (month ?? 1) - 1, date ?? 1), 'd MMMM', { locale: fr });
+  return DateFormatter.day.dayMonth(day);
 }

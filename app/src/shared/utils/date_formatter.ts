@@ -1,40 +1,75 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 
-type Formats = { full: string; short: string; time: string; day: string };
-
-let formats: Formats | undefined;
-
-function ensureFormats(): Formats {
-  formats ??= Object.freeze({ full: 'd MMMM y', short: 'd MMM y', time: 'HH:mm', day: 'EEEE d MMMM' });
-  return formats;
-}
-
 function frenchFormat(date: Date, pattern: string): string {
   return format(date, pattern, { locale: fr });
 }
 
+/** The day of the month as French writes it: "1er", then "2", "3"… */
+function dayPattern(date: Date): string {
+  return date.getDate() === 1 ? "'1er'" : 'd';
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toLocaleUpperCase('fr-FR') + text.slice(1);
+}
+
+/** A calendar day kept as "YYYY-MM-DD", as a local date at midnight. */
+function localDay(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year ?? 1970, (month ?? 1) - 1, date ?? 1);
+}
+
 /** French dates, whatever the device language. */
 export const DateFormatter = {
-  /** Prepares the French patterns once; called at start-up so the first screen pays nothing. */
+  /** Loads the French locale's tables once; called at start-up so the first screen pays nothing. */
   initialize(): void {
-    const { full } = ensureFormats();
-    frenchFormat(new Date(0), full);
+    frenchFormat(new Date(0), 'd MMMM y');
   },
 
-  /** "5 janvier 2025" */
+  /** "5 janvier 2025", "1er mars 2025" */
   full(date: Date): string {
-    return frenchFormat(date, ensureFormats().full);
+    return frenchFormat(date, `${dayPattern(date)} MMMM y`);
   },
 
-  /** "5 janv. 2025" */
+  /** "5 janv. 2025", "1er mars 2025" */
   short(date: Date): string {
-    return frenchFormat(date, ensureFormats().short);
+    return frenchFormat(date, `${dayPattern(date)} MMM y`);
+  },
+
+  /** "20 mars", "1er janvier" */
+  dayMonth(date: Date): string {
+    return frenchFormat(date, `${dayPattern(date)} MMMM`);
+  },
+
+  /** "Mardi 1er décembre" */
+  weekday(date: Date): string {
+    return capitalised(frenchFormat(date, `EEEE ${dayPattern(date)} MMMM`));
+  },
+
+  /** "Mars 2025" */
+  month(date: Date): string {
+    return capitalised(frenchFormat(date, 'LLLL y'));
+  },
+
+  /** The same texts for a calendar day kept as "YYYY-MM-DD". */
+  day: {
+    full: (day: string): string => DateFormatter.full(localDay(day)),
+    dayMonth: (day: string): string => DateFormatter.dayMonth(localDay(day)),
   },
 
   /** "08:05" */
   time(date: Date): string {
-    return frenchFormat(date, ensureFormats().time);
+    return frenchFormat(date, 'HH:mm');
+  },
+
+  /**
+   * "08:05", or undefined for a date that carries a day only: those are kept at noon exactly
+   * (a day picked in the calendar, a recurring occurrence), a time nobody types to the millisecond.
+   */
+  timeIfKnown(date: Date): string | undefined {
+    const isDayOnly = date.getHours() === 12 && date.getMinutes() === 0 && date.getSeconds() === 0 && date.getMilliseconds() === 0;
+    return isDayOnly ? undefined : DateFormatter.time(date);
   },
 
   /** "Aujourd'hui", "Hier", or the capitalised day label ("Lundi 5 janvier"), counted in calendar days. */
@@ -42,7 +77,6 @@ export const DateFormatter = {
     const days = differenceInCalendarDays(now, date);
     if (days === 0) return "Aujourd'hui";
     if (days === 1) return 'Hier';
-    const label = frenchFormat(date, ensureFormats().day);
-    return label.charAt(0).toLocaleUpperCase('fr-FR') + label.slice(1);
+    return DateFormatter.weekday(date);
   },
 };

@@ -5,9 +5,9 @@ import { firstOrNull } from './first_or_null';
 /** What an expense for a child says once that child was removed from the household. */
 export const REMOVED_CHILD = 'Enfant retiré';
 
-/** A member who left, as lists and expenses name them. */
+/** A member who left, as lists and expenses name them; the app does not know whether a man or a woman left. */
 export function formerMemberLabel(name: string): string {
-  return `${name} (parti)`;
+  return `${name} (a quitté le foyer)`;
 }
 
 type ForWhom = Pick<Expense, 'beneficiaryType' | 'beneficiaryId'>;

@@ -44,7 +44,7 @@ describe('ExpenseLabels', () => {
     ['an unknown member', 'm_x', household, 'Moi'],
     ['the current user', 'm_ysa', household, 'Ysa'],
     ['the partner', 'm_koril', household, 'Koril'],
-    ['a member who left', 'u_left', household, 'Modou (parti)'],
+    ['a member who left', 'u_left', household, 'Modou (a quitté le foyer)'],
   ])('names the payer with %s', (_case, paidBy, hh, label) => {
     expect(ExpenseLabels.payer(new Expense({ ...base, paidBy }), hh)).toBe(label);
   });

@@ -6,10 +6,10 @@ import { KeltoDeltaBadge } from './kelto_delta_badge';
 
 describe('KeltoAmount', () => {
   test.each([
-    [1234567.6, '1 234 568  FCFA'],
-    [2500.5, '2 501  FCFA'],
-    [999.4, '999  FCFA'],
-    [0, '0  FCFA'],
+    [1234567.6, '1\u202F234\u202F568\u00A0\u00A0FCFA'],
+    [2500.5, '2\u202F501\u00A0\u00A0FCFA'],
+    [999.4, '999\u00A0\u00A0FCFA'],
+    [0, '0\u00A0\u00A0FCFA'],
   ])('%p reads %j in whole francs', async (amount, expected) => {
     await render(<KeltoAmount amount={amount} />);
     // Exact text: the two spaces before the currency are part of it.
@@ -22,8 +22,8 @@ describe('KeltoAmount', () => {
     ['small', 16, 11],
   ] as const)('the %s size sets the number at %p and the suffix at %p', async (size, numberSize, suffixSize) => {
     await render(<KeltoAmount amount={1500} size={KeltoAmountSize[size]} />);
-    expect(screen.getByText('1 500  FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: numberSize, fontVariant: ['tabular-nums'] });
-    expect(screen.getByText('  FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: suffixSize });
+    expect(screen.getByText('1\u202F500\u00A0\u00A0FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: numberSize, fontVariant: ['tabular-nums'] });
+    expect(screen.getByText('\u00A0\u00A0FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: suffixSize });
   });
 });
 
@@ -34,11 +34,11 @@ describe('KeltoDeltaBadge', () => {
 
   // More spent than before is a warning; less is good news.
   test.each<[number, string, string, string]>([
-    [28, '28%', AppColors.warning, rising],
-    [3.5, '4%', AppColors.warning, rising],
-    [0, '0%', AppColors.mutedText, glyph('trending-flat')],
-    [-8, '-8%', AppColors.success, falling],
-    [-0.4, '0%', AppColors.success, falling],
+    [28, '28\u202F%', AppColors.warning, rising],
+    [3.5, '4\u202F%', AppColors.warning, rising],
+    [0, '0\u202F%', AppColors.mutedText, glyph('trending-flat')],
+    [-8, '-8\u202F%', AppColors.success, falling],
+    [-0.4, '0\u202F%', AppColors.success, falling],
   ])('%p reads %j in %s with its trend glyph', async (percent, text, color, glyph) => {
     await render(<KeltoDeltaBadge percent={percent} />);
     expect(screen.getByText(text)).toHaveStyle({ color });

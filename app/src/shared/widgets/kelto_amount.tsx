@@ -50,7 +50,7 @@ export function KeltoAmount({ amount, size = 'medium', style }: Props) {
   return (
     <Text style={[numberStyle(size), styles.number, style]} numberOfLines={1}>
       {CurrencyFormatter.number(amount)}
-      <Text style={[styles.suffix, { fontSize: suffixSize(size) }]}>{'  FCFA'}</Text>
+      <Text style={[styles.suffix, { fontSize: suffixSize(size) }]}>{'\u00A0\u00A0FCFA'}</Text>
     </Text>
   );
 }

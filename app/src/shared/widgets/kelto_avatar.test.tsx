@@ -15,6 +15,9 @@ const INITIALS: [string, string][] = [
   ['👩‍👩‍👧 famille', '👩‍👩‍👧F'],
   ['👍🏽 ok', '👍🏽O'],
   ['🇸🇳 dakar', '🇸🇳D'],
+  ['Awa Diop (a quitté le foyer)', 'AD'],
+  ['Awa (a quitté le foyer)', 'A'],
+  ['Awa (', 'A'],
 ];
 
 async function expectInitials(Avatar: ComponentType<{ name: string }>, name: string, expected: string) {
@@ -45,5 +48,20 @@ describe('KeltoAvatar initials', () => {
     test.each(INITIALS)('%j gives %j', async (name, expected) => {
       await expectInitials(Avatar, name, expected);
     });
+  });
+});
+
+describe('KeltoAvatar colour', () => {
+  it('is the same for a person however a screen names them', async () => {
+    const { KeltoAvatar } = jest.requireActual<AvatarModule>('./kelto_avatar');
+    const colours: string[] = [];
+    for (const name of ['Awa', 'Awa Ndiaye', 'awa ndiaye', 'Awa Ndiaye (a quitté le foyer)']) {
+      const { unmount } = await render(<KeltoAvatar name={name} />);
+      // The gradient's colours, as drawn.
+      colours.push((JSON.stringify(screen.toJSON()).match(/#[0-9A-Fa-f]{6,8}|rgba?\([^)]*\)/g) ?? []).join(' '));
+      await unmount();
+    }
+    expect(new Set(colours).size).toBe(1);
+    expect(colours[0]).toMatch(/#|rgba/);
   });
 });

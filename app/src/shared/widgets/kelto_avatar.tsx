@@ -61,8 +61,13 @@ function firstCluster(text: string): string {
   return '';
 }
 
+/** The person's name without what a list adds after it ("Awa Diop (a quitté le foyer)" → "Awa Diop"). */
+function personOf(name: string): string {
+  return name.replace(/\s*\([^)]*\)?\s*$/, '').trim();
+}
+
 function initialsOf(name: string): string {
-  const parts = name.trim().split(/\s+/);
+  const parts = personOf(name).split(/\s+/);
   const firstPart = parts[0];
   const lastPart = parts[parts.length - 1];
   if (firstPart === undefined || firstPart === '' || lastPart === undefined) return '?';
@@ -71,11 +76,13 @@ function initialsOf(name: string): string {
   return (first + firstCluster(lastPart)).toUpperCase();
 }
 
-// Any stable hash serves: equal names must always get the same colour.
+// Any stable hash serves. Of the first name, folded: screens name a person "Awa", "Awa Ndiaye" or
+// "Awa Ndiaye (a quitté le foyer)", and the person keeps one colour on all of them.
 function colorOf(name: string): string {
+  const key = (personOf(name).split(/\s+/)[0] ?? '').toLocaleLowerCase('fr-FR');
   let hash = 0;
-  for (let index = 0; index < name.length; index += 1) {
-    hash = (Math.imul(hash, 31) + name.charCodeAt(index)) | 0;
+  for (let index = 0; index < key.length; index += 1) {
+    hash = (Math.imul(hash, 31) + key.charCodeAt(index)) | 0;
   }
   return PALETTE[Math.abs(hash) % PALETTE.length] ?? PALETTE[0];
 }

@@ -24,7 +24,7 @@ export function KeltoBottomNavigation({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} accessibilityRole="tabbar">
+    <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} role="tablist">
       {items.map((item, index) => (
         <_NavButton key={item.label} item={item} isSelected={index === currentIndex} onTap={() => onTap(index)} />
       ))}

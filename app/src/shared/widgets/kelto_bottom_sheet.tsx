@@ -15,6 +15,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { USE_NATIVE_DRIVER } from './native_driver';
 import { useKeyboardOverlap } from './use_keyboard_overlap';
+import { headingProps } from './heading_props';
 
 type Props = {
   isVisible: boolean;
@@ -106,7 +107,7 @@ export function KeltoBottomSheet({ isVisible, onDismiss, title, children }: Prop
           <View {...dragResponder.panHandlers} style={styles.dragArea}>
             <View style={styles.handle} />
             {title !== undefined && (
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} {...headingProps(2)}>
                 {title}
               </Text>
             )}

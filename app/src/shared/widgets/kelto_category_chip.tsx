@@ -19,7 +19,7 @@ export function KeltoCategoryChip({ label, isSelected, onPress }: Props) {
 
   const backgroundColor = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.surface, AppColors.accent] });
   const borderColor = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.border, AppColors.accent] });
-  const color = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.mutedText, AppColors.text] });
+  const color = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.mutedText, AppColors.textOnAccent] });
 
   return (
     <Pressable onPress={onPress} accessibilityRole="radio" accessibilityLabel={label} aria-checked={isSelected}>

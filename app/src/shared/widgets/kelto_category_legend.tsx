@@ -5,21 +5,23 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { CategorySpend } from '@/shared/models/category_spend';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
-import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 
 type Props = { items: readonly CategorySpend[] };
 
 /** The key of the ring chart: one row per category with its amount and share. */
 export function KeltoCategoryLegend({ items }: Props) {
+  // Whole shares that add up to 100 %, as a reader checks them.
+  const shares = CurrencyFormatter.wholeShares(items.map((item) => item.amount));
   return (
     <View style={styles.list} role="list" accessibilityLabel="Légende">
       {items.map((item, index) => {
         const label = CategoryCatalog.byId(item.categoryId).label;
         const amount = CurrencyFormatter.number(item.amount);
-        const share = `${roundHalfAwayFromZero(item.percent)}%`;
+        const spoken = CurrencyFormatter.amount(item.amount);
+        const share = CurrencyFormatter.share(shares[index] ?? 0);
         return (
-          // One row is read as one item: "Alimentation, 18 500 FCFA, 45%".
-          <View key={`${item.categoryId}-${index}`} style={styles.row} role="listitem" accessible accessibilityLabel={`${label}, ${amount} FCFA, ${share}`}>
+          // One row is read as one item: "Alimentation, 18 500 FCFA, 45 %".
+          <View key={`${item.categoryId}-${index}`} style={styles.row} role="listitem" accessible accessibilityLabel={`${label}, ${spoken}, ${share}`}>
             <View style={[styles.dot, { backgroundColor: AppColors.category(item.categoryId) }]} />
             <Text style={styles.label} numberOfLines={1}>
               {label}

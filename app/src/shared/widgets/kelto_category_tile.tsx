@@ -23,7 +23,7 @@ export function KeltoCategoryTile({ category, amount, onPress, budgetRatio }: Pr
     <KeltoCard
       padding={14}
       onPress={onPress}
-      accessibilityLabel={`${category.label}, ${CurrencyFormatter.number(amount)} FCFA`}
+      accessibilityLabel={`${category.label}, ${CurrencyFormatter.amount(amount)}`}
       style={styles.card}
     >
       <View style={styles.top}>

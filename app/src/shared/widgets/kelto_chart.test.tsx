@@ -64,10 +64,10 @@ describe('KeltoCategoryLegend', () => {
   it('shows each entry with its catalogue label, grouped amount and rounded share', async () => {
     await render(<KeltoCategoryLegend items={[spend('food', 125000.4, 66.6), spend('gifts', 62500, 33.4)]} />);
     expect(screen.getByText('Alimentation')).toBeTruthy();
-    expect(screen.getByText('125 000')).toBeTruthy();
-    expect(screen.getByText('67%')).toBeTruthy();
+    expect(screen.getByText('125\u202F000')).toBeTruthy();
+    expect(screen.getByText('67\u202F%')).toBeTruthy();
     expect(screen.getByText('Autre')).toBeTruthy();
-    expect(screen.getByText('33%')).toBeTruthy();
+    expect(screen.getByText('33\u202F%')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoDialogFrame } from './kelto_dialog_frame';
 import { KeltoTextButton } from './kelto_text_button';
+import { headingProps } from './heading_props';
 
 type Props = {
   isVisible: boolean;
@@ -14,19 +16,22 @@ type Props = {
   onConfirm: () => void;
   /** Also called for a tap outside the dialog and the system back action. */
   onCancel: () => void;
+  /** Drawn under the message (a choice that goes with the action). */
+  children?: ReactNode;
 };
 
 /** Asks before something that cannot be undone. */
-export function KeltoConfirmDialog({ isVisible, title, message, confirmLabel, cancelLabel = 'Annuler', onConfirm, onCancel }: Props) {
+export function KeltoConfirmDialog({ isVisible, title, message, confirmLabel, cancelLabel = 'Annuler', onConfirm, onCancel, children }: Props) {
   return (
     <KeltoDialogFrame isVisible={isVisible} onDismiss={onCancel}>
       {/* Named by its title, so assistive technology announces the question with its answers. */}
       <View role="alertdialog" accessibilityLabel={title}>
         <View style={styles.body}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(2)}>
             {title}
           </Text>
           <Text style={styles.message}>{message}</Text>
+          {children}
         </View>
         <View style={styles.actions}>
           <KeltoTextButton label={cancelLabel} onPress={onCancel} color={AppColors.mutedText} />

@@ -31,7 +31,7 @@ describe('KeltoDatePickerDialog', () => {
   it('opens on the first day for a date before it, and goes no further back', async () => {
     const onClose = await open(new Date(2018, 5, 3));
     expect(screen.getByText('janvier 2020')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '1 janvier 2020' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '1er janvier 2020' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Mois précédent' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(onClose).toHaveBeenCalledWith(new Date(2020, 0, 1));

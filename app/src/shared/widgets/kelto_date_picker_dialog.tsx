@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { addMonths, format, getDaysInMonth, startOfMonth } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { KeltoDialogFrame } from './kelto_dialog_frame';
 import { KeltoTextButton } from './kelto_text_button';
+import { headingProps } from './heading_props';
+import { choiceProps } from './choice_props';
 
 type Props = {
   isVisible: boolean;
@@ -62,6 +64,7 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
   const canGoBack = monthIndex(month) > monthIndex(first);
   const canGoForward = monthIndex(month) < monthIndex(last);
   const monthTitle = format(month, 'LLLL yyyy', { locale: fr });
+  const monthId = useId();
 
   const leadingBlanks = (month.getDay() + 6) % 7;
   const cells: (Date | undefined)[] = [
@@ -82,7 +85,7 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
     <View>
       <View style={styles.header}>
         <Text style={styles.help}>Sélectionner une date</Text>
-        <Text style={styles.headline} accessibilityRole="header">
+        <Text style={styles.headline} {...headingProps(2)}>
           {format(selected, 'EEE d MMM', { locale: fr })}
         </Text>
       </View>
@@ -90,11 +93,12 @@ function Calendar({ initialDate, firstDate, lastDate, onClose }: CalendarProps) 
         <Pressable
           onPress={() => setChoosingYear((choosing) => !choosing)}
           accessibilityRole="button"
-          accessibilityLabel="Choisir l'année"
-          aria-valuetext={monthTitle}
+          {...choiceProps("Choisir l'année", monthTitle, monthId)}
           style={styles.monthTitle}
         >
-          <Text style={styles.monthText}>{monthTitle}</Text>
+          <Text nativeID={monthId} style={styles.monthText}>
+            {monthTitle}
+          </Text>
           <MaterialIcons name={isChoosingYear ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={AppColors.mutedText} />
         </Pressable>
         {!isChoosingYear && (

@@ -22,6 +22,7 @@ export function KeltoDeltaBadge({ percent }: Props) {
     <View style={styles.row} accessible accessibilityLabel={`Par rapport à la période précédente, ${delta.accessibilityText}`}>
       <MaterialIcons name={TONE_ICON[delta.tone]} size={15} color={color} />
       <Text style={[styles.text, { color }]}>{delta.text}</Text>
+      <Text style={styles.against}>vs période précédente</Text>
     </View>
   );
 }
@@ -31,4 +32,5 @@ export { TONE_COLOR as DELTA_TONE_COLOR, TONE_ICON as DELTA_TONE_ICON };
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   text: AppTextStyles.labelMedium,
+  against: { ...AppTextStyles.caption, fontSize: 12 },
 });

@@ -7,7 +7,6 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { CategorySpend } from '@/shared/models/category_spend';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
-import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 
 type Props = {
   items: readonly CategorySpend[];
@@ -90,7 +89,8 @@ function sameSections(first: readonly Section[], second: readonly Section[]): bo
 /** What the ring shows, for assistive technology: each category's share, largest first as given. */
 function ringDescription(items: readonly CategorySpend[]): string {
   if (items.length === 0) return 'Répartition par catégorie : aucune dépense';
-  const shares = items.map((item) => `${CategoryCatalog.byId(item.categoryId).label} ${roundHalfAwayFromZero(item.percent)}%`);
+  const whole = CurrencyFormatter.wholeShares(items.map((item) => item.amount));
+  const shares = items.map((item, index) => `${CategoryCatalog.byId(item.categoryId).label} ${CurrencyFormatter.share(whole[index] ?? 0)}`);
   return `Répartition par catégorie : ${shares.join(', ')}`;
 }
 

@@ -5,6 +5,7 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 import { KeltoButton } from './kelto_button';
 import { KeltoHeroGlow } from './kelto_hero_glow';
+import { headingProps } from './heading_props';
 
 type Props = {
   icon: IconName;
@@ -22,7 +23,7 @@ export function KeltoEmptyState({ icon, title, message, actionLabel, onAction, a
       <KeltoHeroGlow strength={0.26} style={styles.glow}>
         <MaterialIcons name={icon} size={42} color={AppColors.accent} />
       </KeltoHeroGlow>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>

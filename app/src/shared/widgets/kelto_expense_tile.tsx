@@ -14,13 +14,15 @@ type Props = {
   expense: Expense;
   /** Written after the category on the second line (for example who it was for). */
   secondLabel: string;
+  /** Who paid, on a line of its own; none outside a household. */
+  payerLabel?: string;
   onPress: () => void;
 };
 
 /** One expense as a row of a list. */
-export function KeltoExpenseTile({ expense, secondLabel, onPress }: Props) {
+export function KeltoExpenseTile({ expense, secondLabel, payerLabel, onPress }: Props) {
   const category = CategoryCatalog.byId(expense.categoryId);
-  const time = DateFormatter.time(expense.expenseDate);
+  const time = DateFormatter.timeIfKnown(expense.expenseDate);
   const hasReceipt = expense.receiptId !== undefined;
   // Not on the service yet: the partner does not see it.
   const isWaiting = expense.syncStatus !== SyncStatus.synced;
@@ -28,7 +30,7 @@ export function KeltoExpenseTile({ expense, secondLabel, onPress }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${expense.merchant}, ${CurrencyFormatter.number(expense.amount)} FCFA, ${category.label}, ${time}${isWaiting ? ', en attente' : ''}`}
+      accessibilityLabel={[expense.merchant, CurrencyFormatter.amount(expense.amount), category.label, payerLabel === undefined ? undefined : `payé par ${payerLabel}`, time, isWaiting ? 'en attente' : undefined].filter((part) => part !== undefined).join(', ')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <KeltoCategoryIcon category={category} size={46} radius={14} />
@@ -39,10 +41,15 @@ export function KeltoExpenseTile({ expense, secondLabel, onPress }: Props) {
         <Text style={styles.second} numberOfLines={1}>
           {`${category.label} · ${secondLabel}`}
         </Text>
+        {payerLabel !== undefined && (
+          <Text style={styles.payer} numberOfLines={1}>
+            {`Payé par ${payerLabel}`}
+          </Text>
+        )}
       </View>
       <View style={styles.end}>
         <KeltoAmount amount={expense.amount} size="small" />
-        <Text style={styles.time}>{time}</Text>
+        {time !== undefined && <Text style={styles.time}>{time}</Text>}
         {isWaiting && <Text style={styles.waiting}>en attente</Text>}
       </View>
       {hasReceipt && (
@@ -60,6 +67,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   merchant: AppTextStyles.labelLarge,
   second: { ...AppTextStyles.bodySmall, marginTop: 3 },
+  payer: { ...AppTextStyles.caption, fontSize: 12, marginTop: 2 },
   end: { alignItems: 'flex-end' },
   time: { ...AppTextStyles.caption, fontSize: 12, marginTop: 5 },
   waiting: { ...AppTextStyles.caption, fontSize: 11, marginTop: 2, color: AppColors.accent },

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
+import { choiceProps } from './choice_props';
 
 type Props = {
   caption: string;
@@ -22,6 +24,7 @@ type Props = {
 /** A captioned box holding a choice; a tap opens the chooser (a list, a calendar). */
 export function KeltoFieldBox(props: Props) {
   const { caption, text, icon, iconColor = AppColors.faintText, isPlaceholder = false, trailingIcon, onPress, isExpanded } = props;
+  const valueId = useId();
   return (
     <View>
       <Text style={styles.caption}>{caption}</Text>
@@ -29,14 +32,13 @@ export function KeltoFieldBox(props: Props) {
         onPress={onPress}
         disabled={onPress === undefined}
         accessibilityRole="button"
-        accessibilityLabel={caption}
-        aria-valuetext={text}
+        {...choiceProps(caption, text, valueId)}
         aria-disabled={onPress === undefined}
         aria-expanded={isExpanded}
         style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}
       >
         {icon !== undefined && <MaterialIcons name={icon} size={20} color={iconColor} />}
-        <Text style={[styles.text, isPlaceholder && styles.placeholder]} numberOfLines={1}>
+        <Text nativeID={valueId} style={[styles.text, isPlaceholder && styles.placeholder]} numberOfLines={1}>
           {text}
         </Text>
         {trailingIcon !== undefined && <MaterialIcons name={trailingIcon} size={22} color={AppColors.faintText} />}

@@ -33,7 +33,7 @@ function Dot({ isCurrent }: { isCurrent: boolean }) {
 /** Where the user is in a sequence of pages: the current page is a long accent dot. */
 export function KeltoPaginationDots({ count, index }: Props) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`Page ${index + 1} sur ${count}`}>
+    <View style={styles.row} accessible role="img" accessibilityLabel={`Page ${index + 1} sur ${count}`}>
       {Array.from({ length: count }, (_, position) => (
         <Dot key={position} isCurrent={position === index} />
       ))}

@@ -2,14 +2,19 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 
-type Props = { value: number; color: string };
+type Props = {
+  value: number;
+  color: string;
+  /** What the bar measures, for assistive technology. */
+  label?: string;
+};
 
 function clamped(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
 
 /** A thin rounded bar filled to `value` (0 to 1; anything outside is clamped). */
-export function KeltoProgressBar({ value, color }: Props) {
+export function KeltoProgressBar({ value, color, label = 'Part du budget utilisée' }: Props) {
   const fraction = clamped(value);
   const width = useRef(new Animated.Value(fraction)).current;
 
@@ -23,6 +28,7 @@ export function KeltoProgressBar({ value, color }: Props) {
       style={styles.track}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

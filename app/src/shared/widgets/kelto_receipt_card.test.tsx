@@ -21,7 +21,7 @@ describe('KeltoReceiptCard', () => {
     ['failed', 'uploaded', 'OCR ✗', AppColors.danger],
     ['none', 'pending', 'Local', AppColors.mutedText],
     ['none', 'uploading', 'Envoi', AppColors.amber],
-    ['none', 'uploaded', 'Sync', AppColors.success],
+    ['none', 'uploaded', 'Synchronisé', AppColors.success],
     ['none', 'failed', 'Échec', AppColors.danger],
   ])('recognition %s with upload %s shows the badge %j', async (ocrStatus, status, text, color) => {
     await render(<KeltoReceiptCard receipt={receipt({ ocrStatus, status })} />);

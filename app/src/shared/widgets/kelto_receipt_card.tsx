@@ -27,7 +27,7 @@ function uploadBadge(status: ReceiptStatus): Badge {
     case 'uploading':
       return { text: 'Envoi', color: AppColors.amber };
     case 'uploaded':
-      return { text: 'Sync', color: AppColors.success };
+      return { text: 'Synchronisé', color: AppColors.success };
     case 'failed':
       return { text: 'Échec', color: AppColors.danger };
     default: {
@@ -85,7 +85,14 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
     >
       <View style={styles.imageArea}>
         {showsImage ? (
-          <Image testID="kelto-receipt-image" source={{ uri: imageUri }} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setImageFailed(true)} />
+          <Image
+            testID="kelto-receipt-image"
+            source={{ uri: imageUri }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setImageFailed(true)}
+            accessibilityLabel={merchant === '' ? 'Photo du reçu' : `Photo du reçu ${merchant}`}
+          />
         ) : (
           <MaterialIcons name="receipt-long" size={34} color={AppColors.faintText} />
         )}

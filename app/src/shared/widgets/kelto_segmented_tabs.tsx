@@ -21,7 +21,7 @@ function Tab({ label, isSelected, onPress }: TabProps) {
   }, [isSelected, selection]);
 
   const backgroundColor = selection.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255, 90, 54, 0)', AppColors.accent] });
-  const color = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.mutedText, AppColors.text] });
+  const color = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.mutedText, AppColors.textOnAccent] });
 
   return (
     <Pressable

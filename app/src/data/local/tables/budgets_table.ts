@@ -7,6 +7,8 @@ export const budgetsTable = defineTable('budgets', [
   column.integer('amount', required),
   column.text('remote_id', nullable),
   column.dateTime('updated_at', required),
+  // "YYYY-MM": the first month the budget counts in, so a period before it does not count it.
+  column.text('first_month', nullable),
 ]);
 
 export type BudgetRow = RowOf<typeof budgetsTable>;

@@ -5,7 +5,7 @@ import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { ActivityEntry } from '@/shared/models/activity_entry';
 import type { Household } from '@/shared/models/household';
@@ -35,7 +35,7 @@ export function ActivityScreen() {
 
   return (
     <View style={styles.page} testID="activity">
-      <KeltoTopBar onBack={() => navigator.pop()} title="Activité" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Activité" />
       <ScrollView contentContainerStyle={styles.content}>
         {state.isLoaded && state.entries.length === 0 ? (
           <KeltoEmptyState
@@ -95,7 +95,7 @@ function ActivityRow({ entry, household, nameOf, onPress }: RowProps) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="activity-entry"
     >
-      <KeltoAvatar name={entry.actorName === '' ? '?' : entry.actorName} size={40} />
+      {entry.actorName === '' ? <_AppAvatar entityKind={entry.entityKind} /> : <KeltoAvatar name={entry.actorName} size={40} />}
       <View style={styles.texts}>
         <Text style={styles.line}>{line}</Text>
         {changes.map((change) => (
@@ -110,7 +110,18 @@ function ActivityRow({ entry, household, nameOf, onPress }: RowProps) {
   );
 }
 
+/** An entry the app itself made (a budget alert): its icon rather than a person's initials. */
+function _AppAvatar({ entityKind }: { entityKind: string }) {
+  const isBudget = entityKind === 'budget';
+  return (
+    <View style={styles.appAvatar} role="img" accessibilityLabel={isBudget ? 'Alerte de budget' : 'KELTO'}>
+      <MaterialIcons name={isBudget ? 'savings' : 'notifications-none'} size={22} color={AppColors.amber} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  appAvatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(AppColors.amber, 0.14) },
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.surface, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 10 },

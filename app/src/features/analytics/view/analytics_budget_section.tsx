@@ -53,7 +53,7 @@ export function AnalyticsBudgetSection({ period, total }: { period: AnalyticsPer
           <View style={styles.top}>
             <Text style={styles.label}>{budgetLabel(item.categoryId)}</Text>
             <Text style={styles.figures}>
-              {CurrencyFormatter.number(item.spent)} / {CurrencyFormatter.number(item.amount)} FCFA
+              {`${CurrencyFormatter.number(item.spent)} / ${CurrencyFormatter.amount(item.amount)}`}
             </Text>
           </View>
           <KeltoProgressBar value={item.ratio} color={progressColor(item.ratio)} />

@@ -35,11 +35,11 @@ describe('AnalyticsScreen', () => {
     expect(await screen.findByText('Dépenses totales')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Analyse' })).toBeTruthy();
     expect(tab('Ce mois')).toBeSelected();
-    expect(screen.getByText('40 000  FCFA')).toBeTruthy();
-    expect(screen.getByText('-8%')).toBeTruthy();
-    expect(screen.getByText('40 000')).toBeTruthy();
-    expect([screen.getByText('Alimentation'), screen.getByText('30 000'), screen.getByText('75%')]).toHaveLength(3);
-    expect([screen.getByText('Maison'), screen.getByText('10 000'), screen.getByText('25%')]).toHaveLength(3);
+    expect(screen.getByText('40\u202F000\u00A0\u00A0FCFA')).toBeTruthy();
+    expect(screen.getByText('-8\u202F%')).toBeTruthy();
+    expect(screen.getByText('40\u202F000')).toBeTruthy();
+    expect([screen.getByText('Alimentation'), screen.getByText('30\u202F000'), screen.getByText('75\u202F%')]).toHaveLength(3);
+    expect([screen.getByText('Maison'), screen.getByText('10\u202F000'), screen.getByText('25\u202F%')]).toHaveLength(3);
   });
 
   it('selects a tab at once, then shows its figures', async () => {
@@ -52,16 +52,16 @@ describe('AnalyticsScreen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Dépenses totales')).toBeNull();
     release();
-    expect(await screen.findByText('95 000  FCFA')).toBeTruthy();
-    expect(screen.getByText('12%')).toBeTruthy();
+    expect(await screen.findByText('95\u202F000\u00A0\u00A0FCFA')).toBeTruthy();
+    expect(screen.getByText('12\u202F%')).toBeTruthy();
     expect(screen.getByText('Voyage')).toBeTruthy();
   });
 
   it('shows a period without expenses as 0, no percentage without a period before, and an empty legend', async () => {
     new AppTestServices({ figures: {} }).install();
     await openApp(AppRoutes.analytics);
-    expect(await screen.findByText('0  FCFA')).toBeTruthy();
-    expect(screen.queryByText('0%')).toBeNull();
+    expect(await screen.findByText('0\u00A0\u00A0FCFA')).toBeTruthy();
+    expect(screen.queryByText('0\u202F%')).toBeNull();
     // The ring's centre: the total over its currency.
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getAllByText('FCFA')).toHaveLength(2);
@@ -105,7 +105,7 @@ describe('the month by month bars', () => {
     expect(bars).toHaveLength(12);
     await fireEvent.press(bars[10]!);
     await waitFor(() => expect(opened.getPathname()).toBe(AppRoutes.expenses));
-    expect(await screen.findByText('1 dépense · 2 500 FCFA')).toBeTruthy();
+    expect(await screen.findByText('1 dépense · 2\u202F500\u00A0FCFA')).toBeTruthy();
     expect(screen.queryByText('Taxi Yango')).toBeNull();
     expect(screen.getByRole('button', { name: 'Du' })).toHaveAccessibilityValue({ text: DateFormatter.short(lastMonth) });
   });

@@ -6,6 +6,7 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { MonthSpend } from '@/shared/models/month_spend';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { frenchCount } from '@/shared/utils/french_count';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 type Props = { months: readonly MonthSpend[]; onOpenMonth: (month: Date) => void };
 
@@ -16,7 +17,7 @@ export function MonthBars({ months, onOpenMonth }: Props) {
   const largest = Math.max(0, ...months.map((month) => month.total));
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         Mois par mois
       </Text>
       <View style={styles.bars}>
@@ -29,7 +30,7 @@ export function MonthBars({ months, onOpenMonth }: Props) {
               key={month.month.getTime()}
               onPress={() => onOpenMonth(month.month)}
               accessibilityRole="button"
-              accessibilityLabel={`${name}, ${CurrencyFormatter.number(month.total)} FCFA, ${frenchCount(month.count, 'dépense')}`}
+              accessibilityLabel={`${name}, ${CurrencyFormatter.amount(month.total)}, ${frenchCount(month.count, 'dépense')}`}
               style={styles.column}
               hitSlop={{ top: 8, bottom: 8 }}
             >

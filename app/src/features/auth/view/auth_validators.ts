@@ -3,6 +3,13 @@ export type Validator = (value: string) => string | undefined;
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
+/** What a new password needs: shown together as a checklist while typing, the first unmet one under the field after a try. */
+export const PASSWORD_RULES: readonly { readonly label: string; readonly message: string; readonly isMet: (value: string) => boolean }[] = [
+  { label: '8 caractères ou plus', message: 'Au moins 8 caractères', isMet: (value) => value.length >= 8 },
+  { label: 'Une majuscule (A à Z)', message: 'Au moins une majuscule', isMet: (value) => /[A-Z]/.test(value) },
+  { label: 'Un chiffre (0 à 9)', message: 'Au moins un chiffre', isMet: (value) => /\d/.test(value) },
+];
+
 /**
  * The rules of the sign-in, sign-up and forgot-password forms, each returning the text of the
  * first rule that fails. Names and e-mail addresses are judged trimmed; passwords as typed.
@@ -33,9 +40,6 @@ export const AuthValidators = {
   /** Sign-up: the rules in order, only ASCII capitals and digits counting. */
   newPassword(value: string): string | undefined {
     if (value === '') return 'Entrez un mot de passe';
-    if (value.length < 8) return 'Au moins 8 caractères';
-    if (!/[A-Z]/.test(value)) return 'Au moins une majuscule';
-    if (!/\d/.test(value)) return 'Au moins un chiffre';
-    return undefined;
+    return PASSWORD_RULES.find((rule) => !rule.isMet(value))?.message;
   },
 } as const satisfies Record<string, Validator>;

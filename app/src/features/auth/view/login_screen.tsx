@@ -61,7 +61,7 @@ export function LoginScreen() {
         onChangeText={setPassword}
         returnKeyType="done"
         onSubmitEditing={submit}
-        autoComplete="password"
+        autoComplete="current-password"
         error={errors.password}
         style={styles.field}
       />

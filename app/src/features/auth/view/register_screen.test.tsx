@@ -22,6 +22,20 @@ async function submit(values: { name: string; email: string; password: string })
 }
 
 describe('RegisterScreen', () => {
+  it('shows every password rule before any try, and ticks each one as the password meets it', async () => {
+    await openRegister();
+    const states = () =>
+      ['8 caractères ou plus', 'Une majuscule (A à Z)', 'Un chiffre (0 à 9)'].map((rule) => screen.getByLabelText(new RegExp(`^${rule.replace(/[()]/g, '\\$&')} : `)).props.accessibilityLabel.split(' : ')[1]);
+    expect(states()).toEqual(['à faire', 'à faire', 'à faire']);
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'thiebou');
+    expect(states()).toEqual(['à faire', 'à faire', 'à faire']);
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'Thieboudienne');
+    expect(states()).toEqual(['fait', 'fait', 'à faire']);
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'Thiebou1');
+    expect(states()).toEqual(['fait', 'fait', 'fait']);
+    expect(screen.queryByText('Au moins 8 caractères')).toBeNull();
+  });
+
   test.each<[string, Partial<typeof VALID>, string]>([
     ['a blank name', { name: '   ' }, 'Entrez votre nom'],
     ['no e-mail', { email: '' }, 'Entrez votre email'],

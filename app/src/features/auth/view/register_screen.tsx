@@ -10,6 +10,7 @@ import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { EmailField, PasswordField } from './auth_fields';
+import { PasswordChecklist } from './password_checklist';
 import { AuthFormEnd } from './auth_form_end';
 import { AuthPage } from './auth_page';
 import { AuthValidators } from './auth_validators';
@@ -85,6 +86,7 @@ export function RegisterScreen() {
         error={errors.password}
         style={styles.field}
       />
+      <PasswordChecklist password={password} />
       <KeltoButton label="Créer un compte" isLoading={session.status === AuthStatus.loading} onPress={submit} style={styles.primary} />
       <AuthFormEnd question={'Vous avez déjà un compte ?  '} action="Se connecter" onAction={() => navigator.go(AppRoutes.login)} />
     </AuthPage>

@@ -46,7 +46,7 @@ describe('the balance', () => {
   it('reads on the dashboard, opens its screen with the month detail, and settles up with a prefilled repayment', async () => {
     const services = start();
     await openApp(AppRoutes.home);
-    await fireEvent.press(await screen.findByLabelText('Vous devez 6 250 FCFA à Moussa. Voir le détail du solde'));
+    await fireEvent.press(await screen.findByLabelText('Vous devez 6 250 FCFA à Moussa. Voir le détail et régler'));
 
     expect(await screen.findByRole('header', { name: 'Vous devez 6 250 FCFA à Moussa' })).toBeTruthy();
     expect(screen.getByText('Awa 6 250 FCFA · Moussa 6 250 FCFA')).toBeTruthy();

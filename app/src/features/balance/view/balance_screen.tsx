@@ -19,6 +19,9 @@ import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { formerMemberLabel } from '@/shared/utils/expense_labels';
 import { MonthDetail } from './month_detail';
 import { SettleSheet } from './settle_sheet';
+import { headingProps } from '@/shared/widgets/heading_props';
+import { useIsOffline } from '@/app_state/sync/use_is_offline';
+import { KeltoOfflineNotice } from '@/shared/widgets/kelto_offline_notice';
 
 type Editing = { draft: SettlementDraft; id?: string };
 
@@ -43,17 +46,19 @@ export function BalanceScreen() {
   const history = me === undefined ? [] : monthHistory(months, me.id);
   const latest = history[0];
   const carry = latest !== undefined && latest.after - latest.own !== 0 ? { month: latest.month, own: latest.own, before: latest.after - latest.own } : undefined;
+  const isOffline = useIsOffline();
 
   return (
     <View style={[styles.page, { paddingTop: top }]} testID="balance-screen">
       <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Qui doit quoi" />
       <ScrollView contentContainerStyle={styles.content}>
+        <KeltoOfflineNotice isOffline={isOffline} />
         {me === undefined || partner === undefined ? (
           <Text style={styles.muted}>{state.isReady ? 'Le solde se calcule entre les deux adultes du foyer : invitez votre partenaire.' : ''}</Text>
         ) : (
           <>
             <KeltoCard>
-              <Text style={styles.headline} accessibilityRole="header">
+              <Text style={styles.headline} {...headingProps(2)}>
                 {balanceHeadline(state.owedToMe, partner.name)}
               </Text>
               {carry !== undefined && (

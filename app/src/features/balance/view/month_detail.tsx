@@ -3,6 +3,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { MonthBalance } from '@/shared/utils/balance';
 import { francs, monthTitle } from '@/shared/utils/balance_wording';
+import { frenchOf } from '@/shared/utils/french_of';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
 
@@ -27,7 +28,7 @@ export function MonthDetail({ month, names }: { month: MonthBalance; names: Read
               ? Object.entries(parts)
                   .map(([id, part]) => `${nameOf(id)} ${francs(part)}`)
                   .join(' · ')
-              : `Dépense de ${Object.keys(parts).map(nameOf).join('')}`}
+              : `Dépense ${frenchOf(Object.keys(parts).map(nameOf).join(''))}`}
           </Text>
         </View>
       ))}

@@ -14,6 +14,7 @@ import { KeltoDatePickerDialog } from '@/shared/widgets/kelto_date_picker_dialog
 import { KeltoSegmentedTabs } from '@/shared/widgets/kelto_segmented_tabs';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { headingProps } from '@/shared/widgets/heading_props';
 import { dayText, draftOf, formValuesOf, parseDay, type SettleFormErrors, type SettleFormValues } from './settle_form_values';
 
 /** Local midnight of a day "AAAA-MM-JJ". */
@@ -95,7 +96,7 @@ function SettleForm({ initial, isEditing, me, partner, onSave, onDelete, dueFrom
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         {isEditing ? 'Modifier le remboursement' : 'Régler'}
       </Text>
       <View style={styles.field}>

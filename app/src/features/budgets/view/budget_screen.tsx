@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -80,7 +81,7 @@ export function BudgetScreen() {
 
   return (
     <View style={styles.page} testID="budget-screen">
-      <KeltoTopBar onBack={() => navigator.pop()} title="Budgets du mois" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Budgets du mois" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>Un montant par mois, en francs CFA. Laissez vide pour ne pas fixer de budget.</Text>
         {SCOPES.map((scope) => {

@@ -36,7 +36,7 @@ const fills = () => screen.getAllByRole('progressbar').map((bar) => bar.props['a
 describe('ChildrenScreen', () => {
   it("shows the month's total and change, bars relative to the largest, and 'Enfant' for a child no longer there", async () => {
     await openChildren();
-    expect(await screen.findByText('-8%')).toBeTruthy();
+    expect(await screen.findByText('-8\u202F%')).toBeTruthy();
     expect(screen.getByText('Dépenses des enfants')).toBeTruthy();
     expect(fills()).toEqual([100, 50]);
     expect([screen.getByText('Éducation'), screen.getByText('Vêtements')]).toHaveLength(2);
@@ -46,9 +46,9 @@ describe('ChildrenScreen', () => {
 
   it('computes the chosen period, and the child rows name that period', async () => {
     const { analytics } = await openChildren();
-    await screen.findByText('-8%');
+    await screen.findByText('-8\u202F%');
     await fireEvent.press(screen.getByRole('tab', { name: '3 mois' }));
-    expect(await screen.findByText('12%')).toBeTruthy();
+    expect(await screen.findByText('12\u202F%')).toBeTruthy();
     expect(analytics.requests.at(-1)).toBe(AnalyticsPeriod.threeMonths);
     expect(screen.getByRole('tab', { name: '3 mois', selected: true })).toBeTruthy();
     expect(fills()).toEqual([100]);
@@ -61,7 +61,7 @@ describe('ChildrenScreen', () => {
     await openChildren(new InMemoryAnalyticsRepository({}));
     await screen.findByText('Dépenses des enfants');
     // Nothing spent before: no percentage to show.
-    expect(screen.queryByText('0%')).toBeNull();
+    expect(screen.queryByText('0\u202F%')).toBeNull();
     expect(screen.queryAllByRole('progressbar')).toEqual([]);
     expect(screen.getByText('Par enfant')).toBeTruthy();
   });

@@ -59,7 +59,7 @@ export function ChildrenScreen() {
 
   return (
     <View style={styles.page}>
-      <KeltoTopBar onBack={() => navigator.pop()} title="Nos enfants" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Nos enfants" />
       <ScrollView contentContainerStyle={styles.content}>
         {state.summary !== undefined && (
           <View style={styles.summary}>
@@ -91,7 +91,7 @@ export function ChildrenScreen() {
             onPress={() => openChild(entry.childId)}
             style={({ pressed }) => [styles.childRow, pressed && styles.pressed]}
             accessibilityRole="button"
-            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.number(entry.amount)} FCFA, voir ses dépenses`}
+            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.amount(entry.amount)}, voir ses dépenses`}
           >
             <KeltoAvatar name={childNameOf(household, entry.childId)} size={44} />
             <View style={styles.childTexts}>
@@ -114,7 +114,7 @@ function BreakdownRow({ entry, largest }: { entry: CategorySpend; largest: numbe
   const category = CategoryCatalog.byId(entry.categoryId);
   const fill = largest === 0 ? 0 : entry.amount / largest;
   return (
-    <View style={styles.breakdownRow} accessible accessibilityLabel={`${category.label}, ${CurrencyFormatter.number(entry.amount)} FCFA`}>
+    <View style={styles.breakdownRow} accessible accessibilityLabel={`${category.label}, ${CurrencyFormatter.amount(entry.amount)}`}>
       <KeltoCategoryIcon category={category} size={38} />
       <View style={styles.breakdownTexts}>
         <View style={styles.breakdownLine}>
@@ -124,7 +124,7 @@ function BreakdownRow({ entry, largest }: { entry: CategorySpend; largest: numbe
           <KeltoAmount amount={entry.amount} size="small" />
         </View>
         <View style={styles.bar}>
-          <KeltoProgressBar value={fill} color={AppColors.category(entry.categoryId)} />
+          <KeltoProgressBar value={fill} color={AppColors.category(entry.categoryId)} label="Part des dépenses de l'enfant" />
         </View>
       </View>
     </View>

@@ -16,7 +16,7 @@ export function BalanceCard() {
   if (state.partner === undefined) return null;
   const headline = balanceHeadline(state.owedToMe, state.partner.name);
   return (
-    <KeltoCard onPress={() => navigator.push(AppRoutes.balance)} accessibilityLabel={`${headline}. Voir le détail du solde`}>
+    <KeltoCard onPress={() => navigator.push(AppRoutes.balance)} accessibilityLabel={`${headline}. Voir le détail et régler`}>
       <View style={styles.row} testID="balance-card">
         <MaterialIcons name="balance" size={24} color={state.owedToMe === 0 ? AppColors.success : AppColors.accent} />
         <View style={styles.texts}>

@@ -30,13 +30,13 @@ export function DashboardHeroCard({ summary, onOpenMonth, onOpenComparison }: Pr
       <Pressable
         onPress={onOpenMonth}
         accessibilityRole="button"
-        accessibilityLabel={`Dépenses de ce mois, ${total} FCFA, ${frenchCount(summary.count, 'dépense')}`}
+        accessibilityLabel={`Dépenses de ce mois, ${CurrencyFormatter.amount(summary.total)}, ${frenchCount(summary.count, 'dépense')}`}
         style={({ pressed }) => pressed && styles.pressed}
       >
         <Text style={styles.caption}>Dépenses de ce mois</Text>
         <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
           {total}
-          <Text style={styles.currency}>{'  FCFA'}</Text>
+          <Text style={styles.currency}>{'\u00A0\u00A0FCFA'}</Text>
         </Text>
         <View style={styles.countRow}>
           <MaterialIcons name="receipt-long" size={16} color={withOpacity(AppColors.text, 0.85)} />
@@ -62,6 +62,7 @@ function _DeltaPill({ deltaPercent, onPress }: { deltaPercent: number | undefine
     >
       <MaterialIcons name={DELTA_TONE_ICON[delta.tone]} size={15} color={color} />
       <Text style={[styles.pillText, { color }]}>{delta.text}</Text>
+      <Text style={styles.pillAgainst}>vs mois dernier</Text>
     </Pressable>
   );
 }
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 24, padding: 20, ...AppShadows.primaryGlow(0.3) },
   fill: { ...StyleSheet.absoluteFill, borderRadius: 24 },
   pressed: { opacity: 0.85 },
-  caption: { ...AppTextStyles.labelLarge, color: withOpacity(AppColors.text, 0.9), paddingVertical: 5, paddingRight: 96 },
+  caption: { ...AppTextStyles.labelLarge, color: withOpacity(AppColors.text, 0.9), paddingVertical: 5, paddingRight: 170 },
   pill: {
     position: 'absolute',
     top: 20,
@@ -83,6 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
+  pillAgainst: { ...AppTextStyles.caption, fontSize: 12, color: withOpacity(AppColors.text, 0.85) },
   pillText: { ...AppTextStyles.labelMedium, color: AppColors.text },
   total: { ...interWeight(800), fontSize: 38, lineHeight: 44, letterSpacing: -0.5, color: AppColors.text, marginTop: 14, fontVariant: ['tabular-nums'] },
   currency: { ...interWeight(600), fontSize: 16, letterSpacing: 0, color: withOpacity(AppColors.text, 0.85) },

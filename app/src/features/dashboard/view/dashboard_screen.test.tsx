@@ -59,8 +59,8 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Famille Diop')).toBeTruthy();
     expect(screen.getByText('Y')).toBeTruthy();
     expect(screen.getByText('Dépenses de ce mois')).toBeTruthy();
-    expect(screen.getByText('12%')).toBeTruthy();
-    expect(screen.getByText('37 500  FCFA')).toBeTruthy();
+    expect(screen.getByText('12\u202F%')).toBeTruthy();
+    expect(screen.getByText('37\u202F500\u00A0\u00A0FCFA')).toBeTruthy();
     expect(screen.getByText('9 dépenses')).toBeTruthy();
     expect(screen.getAllByText(/^(Enfants|Alimentation|Autre|Maison|Factures|Santé|Voyage)$/).map((t) => t.props.children)).toEqual([
       'Enfants',
@@ -76,7 +76,7 @@ describe('DashboardScreen', () => {
     start(month(new PeriodSummary({ total: 800, count: 1, deltaPercent: -8 }), [spend('food', 800)]));
     await openApp(AppRoutes.home);
     expect(await screen.findByRole('header', { name: 'Bonjour là 👋' })).toBeTruthy();
-    expect(screen.getByText('-8%')).toHaveStyle({ color: AppColors.success });
+    expect(screen.getByText('-8\u202F%')).toHaveStyle({ color: AppColors.success });
     expect(screen.getByText('1 dépense')).toBeTruthy();
   });
 

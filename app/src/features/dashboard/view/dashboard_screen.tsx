@@ -23,6 +23,8 @@ import { DashboardSkeleton } from './dashboard_skeleton';
 import { QuickActions } from './quick_actions';
 import { DashboardBudgetSection } from './dashboard_budget_section';
 import { useMonthBudgets } from '@/app_state/planning/use_month_budgets';
+import { useIsOffline } from '@/app_state/sync/use_is_offline';
+import { KeltoOfflineNotice } from '@/shared/widgets/kelto_offline_notice';
 
 /** The home tab: greeting, this month's total, its largest categories and the quick actions. */
 export function DashboardScreen() {
@@ -35,6 +37,7 @@ export function DashboardScreen() {
   const activity = useActivityCubit();
   // Redrawn with the activity too: the bell's count follows it.
   useCubitState(activity);
+  const isOffline = useIsOffline();
 
   const expenses = useExpenseCubit();
   // The dashboard's figures are this month's: the list opens on the same month.
@@ -64,6 +67,7 @@ export function DashboardScreen() {
         onBellPressed={() => navigator.push(AppRoutes.activity)}
         onAvatarPressed={() => navigator.push(AppRoutes.settings)}
       />
+      <KeltoOfflineNotice isOffline={isOffline} />
       {state.status === DashboardStatus.loading ? (
         <DashboardSkeleton />
       ) : (

@@ -25,6 +25,7 @@ import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { useReceiptAttachment } from '@/features/expenses/cubit/use_receipt_attachment';
 import { RepeatExpenseSection } from './repeat_expense_section';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 const DELETE_FAILED_MESSAGE = 'Impossible de supprimer la dépense.';
 
@@ -143,7 +144,7 @@ function _ExpenseDetails({ expense, household, isAttaching, onAttachPicture }: _
       <View style={styles.heading}>
         <KeltoCategoryIcon category={category} size={56} radius={18} />
         <View style={styles.headingTexts}>
-          <Text style={styles.merchant} accessibilityRole="header">
+          <Text style={styles.merchant} {...headingProps(2)}>
             {expense.merchant}
           </Text>
           <Text style={styles.date}>{DateFormatter.full(expense.expenseDate)}</Text>

@@ -118,6 +118,21 @@ describe('ExpensesScreen', () => {
     expect(screen.getByText('Transport · Famille')).toBeTruthy();
   });
 
+  it('says who paid each expense, and a time only where one was typed', async () => {
+    const picked = new Date(daysAgo(3));
+    picked.setHours(12, 0, 0, 0);
+    const backDated = expense({ id: 'e_4', merchant: 'Taxi du 30', categoryId: 'transport', amount: 2000, expenseDate: picked });
+    start([auchan, pharmacie, backDated]);
+    await openApp(AppRoutes.expenses);
+    await screen.findByText('Auchan Mermoz');
+    expect(within(tile('Auchan Mermoz')).getByText('Payé par vous')).toBeTruthy();
+    expect(within(tile('Pharmacie Guigon')).getByText('Payé par Koril')).toBeTruthy();
+    expect(within(tile('Auchan Mermoz')).getByText('11:30')).toBeTruthy();
+    expect(tile('Pharmacie Guigon').props.accessibilityLabel).toMatch(/payé par Koril, 10:30$/);
+    expect(within(tile('Taxi du 30')).queryByText(/^\d\d:\d\d$/)).toBeNull();
+    expect(tile('Taxi du 30').props.accessibilityLabel).not.toMatch(/\d\d:\d\d/);
+  });
+
   it('narrows the list as the search is typed and by the chosen category', async () => {
     start();
     await openApp(AppRoutes.expenses);
@@ -174,6 +189,8 @@ describe('ExpensesScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Moi' }));
     expect(await screen.findByText('2 dépenses · 5 500 FCFA')).toBeTruthy();
     expect([queryTile('Pharmacie Guigon'), tile('Taxi Yango') !== null]).toEqual([null, true]);
+    // One filter set besides the categories, said in the singular.
+    expect(screen.getByRole('button', { name: 'Filtres, 1 actif' })).toBeTruthy();
     await fireEvent.press(chip('Transport'));
     expect(screen.getByText('1 dépense · 3 000 FCFA')).toBeTruthy();
     expect(queryTile('Auchan Mermoz')).toBeNull();

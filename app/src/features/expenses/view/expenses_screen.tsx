@@ -29,6 +29,7 @@ import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { type ExpenseDayGroup, groupByDay } from './expense_day_groups';
 import { ExpenseFilterPanel } from './expense_filter_panel';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 // Clears the floating button and the bottom navigation.
 const LIST_BOTTOM_MARGIN = 100;
@@ -118,7 +119,7 @@ export function ExpensesScreen() {
       {isNarrowed && state.status !== ExpenseStatus.loading && (
         <View style={styles.summaryRow}>
           <Text style={styles.summary} accessibilityLiveRegion="polite">
-            {`${frenchCount(state.totals.count, 'dépense')} · ${CurrencyFormatter.number(state.totals.total)} FCFA`}
+            {`${frenchCount(state.totals.count, 'dépense')} · ${CurrencyFormatter.amount(state.totals.total)}`}
           </Text>
           <KeltoTextButton label="Tout effacer" onPress={() => expenses.clearSearchAndFilters()} />
         </View>
@@ -175,7 +176,7 @@ function _FilterChips({ cubit, filterCategoryId, otherFilterCount, isPanelOpen, 
         onPress={onTogglePanel}
         accessibilityRole="button"
         accessibilityState={{ expanded: isPanelOpen }}
-        accessibilityLabel={otherFilterCount === 0 ? 'Filtres' : `Filtres, ${otherFilterCount} actifs`}
+        accessibilityLabel={otherFilterCount === 0 ? 'Filtres' : `Filtres, ${frenchCount(otherFilterCount, 'actif')}`}
         style={[styles.filtersButton, (isPanelOpen || otherFilterCount > 0) && styles.filtersButtonActive]}
       >
         <MaterialIcons name="tune" size={16} color={AppColors.text} />
@@ -203,7 +204,7 @@ function _ExpenseList({ groups, household, onOpen, onEndReached }: ListProps) {
       sections={groups}
       keyExtractor={(expense) => expense.id}
       renderSectionHeader={({ section }) => (
-        <Text style={styles.groupLabel} accessibilityRole="header">
+        <Text style={styles.groupLabel} {...headingProps(2)}>
           {section.title}
         </Text>
       )}
@@ -221,6 +222,13 @@ function _ExpenseList({ groups, household, onOpen, onEndReached }: ListProps) {
   );
 }
 
+/** "vous" for this phone's user, the member's name otherwise; nobody outside a household. */
+function payerOf(expense: Expense, household: Household | undefined): string | undefined {
+  if (household === undefined) return undefined;
+  const isMine = household.members.some((member) => member.id === expense.paidBy && member.isCurrentUser);
+  return isMine ? 'vous' : ExpenseLabels.payer(expense, household);
+}
+
 type RowProps = { expense: Expense; household?: Household; onOpen: (id: string) => void };
 
 const _ExpenseRow = memo(function _ExpenseRow({ expense, household, onOpen }: RowProps) {
@@ -228,6 +236,7 @@ const _ExpenseRow = memo(function _ExpenseRow({ expense, household, onOpen }: Ro
     <KeltoExpenseTile
       expense={expense}
       secondLabel={ExpenseLabels.beneficiary(expense, household)}
+      payerLabel={payerOf(expense, household)}
       onPress={() => onOpen(expense.id)}
     />
   );

@@ -4,6 +4,7 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { KeltoBottomSheet } from '@/shared/widgets/kelto_bottom_sheet';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 /** What the sheet hands back: the trimmed name and the birth year. */
 export type AddChildResult = { readonly name: string; readonly birthYear: number };
@@ -41,7 +42,7 @@ function AddChildForm({ onAdd }: { onAdd: (result: AddChildResult) => void }) {
 
   return (
     <View style={childSheetStyles.form}>
-      <Text style={childSheetStyles.title} accessibilityRole="header">
+      <Text style={childSheetStyles.title} {...headingProps(2)}>
         Ajouter un enfant
       </Text>
       <KeltoTextField

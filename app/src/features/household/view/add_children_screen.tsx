@@ -26,7 +26,7 @@ export function AddChildrenScreen() {
   };
 
   return (
-    <SetupPage step={2} footer={<KeltoButton label="Continuer" onPress={() => navigator.go(AppRoutes.home)} />}>
+    <SetupPage step={2} parent={AppRoutes.household} footer={<KeltoButton label="Continuer" onPress={() => navigator.go(AppRoutes.home)} />}>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
           Ajouter vos enfants

@@ -11,6 +11,7 @@ import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { AppColors } from '@/core/theme/app_colors';
 import { childSheetStyles, validateChildName, validateYear } from './add_child_sheet';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 type Errors = { name?: string; year?: string };
 
@@ -55,7 +56,7 @@ function EditChildForm({ child, onDone }: { child: Child; onDone: () => void }) 
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         Modifier l&apos;enfant
       </Text>
       <KeltoTextField caption="Nom" icon="child-care" value={name} onChangeText={setName} autoCapitalize="words" error={errors.name} style={styles.firstField} />

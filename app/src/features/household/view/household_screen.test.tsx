@@ -64,8 +64,8 @@ describe('HouseholdScreen', () => {
   it("opens an adult's page, lists a member who left apart, and corrects a child's name in its sheet", async () => {
     const withFormer = new Household({ ...sow, formerMembers: [new Member({ id: 'u_old', name: 'Modou', leftAt: new Date(2025, 5, 1) })] });
     const { household } = await openHousehold(withFormer);
-    expect(screen.getByText('Modou (parti)')).toBeTruthy();
-    expect(screen.getByText('Parti le 1 juin 2025')).toBeTruthy();
+    expect(screen.getByText('Modou (a quitté le foyer)')).toBeTruthy();
+    expect(screen.getByText('A quitté le foyer le 1er juin 2025')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Aminata' }));
     await fireEvent.changeText(screen.getByLabelText('Nom'), 'Aminata Sow');

@@ -62,7 +62,7 @@ export function HouseholdScreen() {
           <View key={member.id} style={styles.item}>
             <PersonTile
               name={member.name}
-              secondLine={member.isCreator ? `${member.role} · créateur` : member.role}
+              secondLine={member.isCreator ? `${member.role} · a créé le foyer` : member.role}
               isCurrentUser={member.isCurrentUser}
               onPress={() => navigator.push(memberDetailPath(member.id))}
             />
@@ -72,7 +72,7 @@ export function HouseholdScreen() {
           <View key={member.id} style={styles.item}>
             <PersonTile
               name={formerMemberLabel(member.name)}
-              secondLine={member.leftAt === undefined ? 'Ancien membre' : `Parti le ${DateFormatter.full(member.leftAt)}`}
+              secondLine={member.leftAt === undefined ? 'A quitté le foyer' : `A quitté le foyer le ${DateFormatter.full(member.leftAt)}`}
               onPress={() => navigator.push(memberDetailPath(member.id))}
             />
           </View>

@@ -94,6 +94,7 @@ export function InvitePartnerScreen() {
   return (
     <SetupPage
       step={1}
+      parent={AppRoutes.household}
       footer={
         <>
           {text !== undefined && <KeltoButton label="Partager le lien" icon="share" onPress={() => void share()} />}

@@ -11,6 +11,7 @@ import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
 import { normalizeInviteCode, validateInviteCode } from './invite_code';
 import { PendingInvite } from './pending_invite';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 type Props = { isVisible: boolean; onDismiss: () => void; /** The code of an invite link, typed in already. */ initialCode?: string };
 
@@ -61,7 +62,7 @@ function JoinForm({ onBusyChange, initialCode }: { onBusyChange: (isBusy: boolea
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         Rejoindre un foyer
       </Text>
       <Text style={styles.subtitle}>Entrez le code d'invitation reçu de votre partenaire.</Text>

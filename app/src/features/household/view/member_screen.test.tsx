@@ -82,8 +82,8 @@ describe('MemberScreen', () => {
       local: new Household({ ...sow(true), formerMembers: [new Member({ id: 'u_old', name: 'Modou', joinedAt: JOINED, leftAt: new Date(2025, 5, 1) })] }),
     });
     await openMember('u_old', household);
-    expect(await screen.findByText('Modou (parti)')).toBeTruthy();
-    expect(screen.getByLabelText('Parti le : 1 juin 2025')).toBeTruthy();
+    expect(await screen.findByText('Modou (a quitté le foyer)')).toBeTruthy();
+    expect(screen.getByLabelText('Départ le : 1er juin 2025')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retirer du foyer' })).toBeNull();
   });
 });

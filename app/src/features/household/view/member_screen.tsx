@@ -19,6 +19,7 @@ import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoSecondaryButton } from '@/shared/widgets/kelto_secondary_button';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { membershipFailureText } from './membership_failure_text';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 type Asked = 'leave' | 'remove' | undefined;
 
@@ -42,7 +43,7 @@ export function MemberScreen({ id }: { id: string }) {
   if (member === undefined) {
     return (
       <View style={styles.page}>
-        <KeltoTopBar onBack={() => navigator.pop()} title="Membre" />
+        <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.household)} title="Membre" />
         <KeltoEmptyState icon="person-off" title="Membre introuvable" message="Ce membre ne fait pas partie du foyer." />
       </View>
     );
@@ -73,19 +74,19 @@ export function MemberScreen({ id }: { id: string }) {
 
   return (
     <View style={styles.page}>
-      <KeltoTopBar onBack={() => navigator.pop()} title="Membre" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.household)} title="Membre" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.identity}>
           <KeltoAvatar name={member.name} size={72} />
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} {...headingProps(2)}>
             {member.hasLeft ? formerMemberLabel(member.name) : member.name}
           </Text>
           <Text style={styles.role}>{roleLine(member)}</Text>
         </View>
         <View style={styles.card}>
           <Fact caption="Membre depuis" value={member.joinedAt === undefined ? '—' : DateFormatter.full(member.joinedAt)} />
-          {member.leftAt !== undefined && <Fact caption="Parti le" value={DateFormatter.full(member.leftAt)} />}
-          <Fact caption="Payé ce mois-ci" value={paid === undefined ? '—' : `${CurrencyFormatter.number(paid)} FCFA`} />
+          {member.leftAt !== undefined && <Fact caption="Départ le" value={DateFormatter.full(member.leftAt)} />}
+          <Fact caption="Payé ce mois-ci" value={paid === undefined ? '—' : CurrencyFormatter.amount(paid)} />
         </View>
         {canLeave && (
           <KeltoSecondaryButton label="Quitter le foyer" icon="logout" onPress={isBusy ? undefined : () => setAsked('leave')} style={styles.action} />
@@ -115,8 +116,8 @@ export function MemberScreen({ id }: { id: string }) {
 }
 
 function roleLine(member: Member): string {
-  if (member.hasLeft) return 'Ancien membre';
-  return member.isCreator ? `${member.role} · créateur du foyer` : member.role;
+  if (member.hasLeft) return 'A quitté le foyer';
+  return member.isCreator ? `${member.role} · a créé le foyer` : member.role;
 }
 
 function Fact({ caption, value }: { caption: string; value: string }) {

@@ -4,8 +4,11 @@ import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 
 function MemberChip({ name, isPending = false }: { name: string; isPending?: boolean }) {
   return (
-    <View style={[styles.item, isPending && styles.pending]}>
-      <KeltoAvatar name={name} size={56} />
+    <View style={styles.item}>
+      {/* Only the picture is dimmed for the partner still to come: its words stay readable. */}
+      <View style={isPending && styles.pending}>
+        <KeltoAvatar name={name} size={56} />
+      </View>
       <Text style={styles.name}>{name}</Text>
       <Text style={styles.caption}>Adulte</Text>
     </View>

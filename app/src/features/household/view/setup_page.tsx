@@ -11,17 +11,20 @@ type Props = {
   children: ReactNode;
   /** Stays at the bottom, under the content (the primary action). */
   footer: ReactNode;
+  /** Where the back arrow leads when nothing lies below (after a reload). */
+  parent?: string;
 };
 
 /**
- * A household set-up step: the bar with its back arrow (which only pops, so it does nothing on the
- * set-up road, reached by replacing the history) and the step dots, then the content.
+ * A household set-up step: the bar with its back arrow and the step dots, then the content. The
+ * arrow pops; with nothing below (the set-up road replaces the history, a reload empties it) it
+ * leads to the parent when there is one.
  */
-export function SetupPage({ step, children, footer }: Props) {
+export function SetupPage({ step, children, footer, parent }: Props) {
   const navigator = useAppNavigator();
   return (
     <View style={styles.page}>
-      <KeltoTopBar onBack={() => navigator.pop()} center={<SetupProgress step={step} />} />
+      <KeltoTopBar onBack={() => (parent === undefined ? navigator.pop() : navigator.popOrGo(parent))} center={<SetupProgress step={step} />} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

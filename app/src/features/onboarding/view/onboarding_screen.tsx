@@ -149,6 +149,9 @@ function Picture({ page, size, isCurrent }: { page: OnboardingPage; size: Size; 
       {size.width > 0 && (
         <Image
           source={page.picture}
+          // The page's title and text say what the picture shows.
+          accessible={false}
+          aria-hidden
           resizeMode="stretch"
           style={{ position: 'absolute', top: 0, left: (size.width - width) / 2, width, height: PICTURE_HEIGHT * scale }}
         />

@@ -127,6 +127,6 @@ describe('ReceiptsScreen', () => {
     // What the pull-to-refresh control reports when the grid is pulled down.
     const control: { props: { onRefresh: () => void } } = screen.getByTestId('receipts-grid').props.refreshControl;
     await act(async () => control.props.onRefresh());
-    expect(await screen.findByText('Sync')).toBeTruthy();
+    expect(await screen.findByText('Synchronisé')).toBeTruthy();
   });
 });

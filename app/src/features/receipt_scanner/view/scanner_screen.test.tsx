@@ -99,10 +99,12 @@ describe('ScannerScreen', () => {
 
     expect(camera.flash).toBe('auto');
     await press('Allumer la lampe');
-    expect(button('Éteindre la lampe')).toBeSelected();
+    expect(button('Éteindre la lampe')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Allumer la lampe' })).toBeNull();
     expect(camera.flash).toBe('torch');
     await press('Éteindre la lampe');
-    expect(button('Allumer la lampe')).not.toBeSelected();
+    expect(button('Allumer la lampe')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Éteindre la lampe' })).toBeNull();
     expect(camera.flash).toBe('off');
 
     const picture = gate();

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -34,7 +35,7 @@ export function RecurringRulesScreen() {
   return (
     <View style={styles.page} testID="recurring-screen">
       <View style={styles.page} aria-hidden={stopping !== undefined}>
-        <KeltoTopBar onBack={() => navigator.pop()} title="Dépenses récurrentes" />
+        <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Dépenses récurrentes" />
         <ScrollView contentContainerStyle={styles.content}>
           {rules !== undefined && rules.length === 0 && (
             <KeltoEmptyState icon="autorenew" title="Aucune dépense récurrente" message="Ouvrez une dépense et choisissez « Répéter chaque mois »." />
@@ -94,7 +95,7 @@ function RuleCard({ listed, onPause, onAmount, onStop }: { listed: ListedRule; o
     <KeltoCard padding={14} style={styles.card} accessibilityLabel={`${title}, ${next}`}>
       <View style={styles.top}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.amount}>{CurrencyFormatter.number(rule.template.amount)} FCFA</Text>
+        <Text style={styles.amount}>{CurrencyFormatter.amount(rule.template.amount)}</Text>
       </View>
       <Text style={styles.line}>
         {frequencyText(rule.schedule.frequency)}, {endText(rule.schedule)}

@@ -31,7 +31,7 @@ export function BudgetAlertsSettingsSection() {
     <View style={styles.card}>
       <View style={styles.texts}>
         <Text style={styles.title}>Alertes de budget</Text>
-        <Text style={styles.line}>Un message à 80 % et à 100 % d’un budget du mois</Text>
+        <Text style={styles.line}>{'Un message à 80\u202F% et à 100\u202F% d’un budget du mois'}</Text>
       </View>
       <Switch
         accessibilityLabel="Alertes de budget"

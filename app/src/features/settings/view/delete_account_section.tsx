@@ -14,6 +14,7 @@ import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
+import { headingProps } from '@/shared/widgets/heading_props';
 
 type Step = 'closed' | 'warned' | 'confirming';
 
@@ -87,7 +88,7 @@ export function DeleteAccountSection() {
       />
       <KeltoBottomSheet isVisible={step === 'confirming'} onDismiss={isDeleting ? () => undefined : close}>
         <View style={styles.sheet}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(2)}>
             Confirmez la suppression
           </Text>
           <Text style={styles.message}>Entrez votre mot de passe pour supprimer définitivement votre compte.</Text>

@@ -8,6 +8,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { appVersion } from '@/features/settings/cubit/service_info';
 import { settingsConfig } from '@/features/settings/settings_config';
+import { isPossiblySharedDevice } from '@/platform/shared_device';
 import type { IconName } from '@/shared/models/expense_category';
 import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { useCubitState } from '@/shared/utils/use_cubit';
@@ -57,14 +58,15 @@ export function SettingsScreen() {
   const isMounted = useIsMounted();
   const [isSigningOut, setSigningOut] = useState(false);
   const [isConfirmingSignOut, setConfirmingSignOut] = useState(false);
+  const [shouldForgetLocalData, setShouldForgetLocalData] = useState(false);
   const isSigningOutRef = useRef(false);
 
-  const signOut = async () => {
+  const signOut = async (options: { shouldForgetLocalData: boolean }) => {
     if (isSigningOutRef.current) return;
     isSigningOutRef.current = true;
     setSigningOut(true);
     try {
-      await auth.logout();
+      await auth.logout(options);
       if (isMounted()) navigator.go(AppRoutes.onboarding);
     } catch {
       // The session is as it was; the user stays here and may try again.
@@ -76,7 +78,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      <KeltoTopBar onBack={() => navigator.pop()} title="Réglages" />
+      <KeltoTopBar onBack={() => navigator.popOrGo(AppRoutes.home)} title="Réglages" />
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable
           onPress={me === undefined ? undefined : () => navigator.push(memberDetailPath(me.id))}
@@ -127,14 +129,31 @@ export function SettingsScreen() {
       <KeltoConfirmDialog
         isVisible={isConfirmingSignOut}
         title="Se déconnecter ?"
-        message="Vos dépenses restent sur ce téléphone et reviennent à votre prochaine connexion. Les changements pas encore envoyés seront envoyés à ce moment-là : rien n'est perdu."
+        message={
+          shouldForgetLocalData
+            ? "Les dépenses du foyer seront effacées de ce navigateur ; elles restent sur le service et reviennent à votre prochaine connexion. Les changements pas encore envoyés seront perdus."
+            : "Vos dépenses restent sur ce téléphone et reviennent à votre prochaine connexion. Les changements pas encore envoyés seront envoyés à ce moment-là : rien n'est perdu."
+        }
         confirmLabel="Se déconnecter"
         onConfirm={() => {
           setConfirmingSignOut(false);
-          void signOut();
+          void signOut({ shouldForgetLocalData });
         }}
         onCancel={() => setConfirmingSignOut(false)}
-      />
+      >
+        {isPossiblySharedDevice && (
+          <Pressable
+            role="checkbox"
+            aria-checked={shouldForgetLocalData}
+            accessibilityLabel="Effacer mes données de ce navigateur"
+            onPress={() => setShouldForgetLocalData((value) => !value)}
+            style={styles.forgetRow}
+          >
+            <MaterialIcons name={shouldForgetLocalData ? 'check-box' : 'check-box-outline-blank'} size={22} color={shouldForgetLocalData ? AppColors.accent : AppColors.mutedText} />
+            <Text style={styles.forgetLabel}>{'Effacer mes données de ce navigateur (ordinateur partagé)'}</Text>
+          </Pressable>
+        )}
+      </KeltoConfirmDialog>
     </View>
   );
 }
@@ -176,6 +195,8 @@ const styles = StyleSheet.create({
   tileValue: { ...AppTextStyles.bodySmall, marginLeft: 8 },
   chevron: { marginLeft: 6 },
   signOutTouch: { marginTop: 24, alignSelf: 'stretch' },
+  forgetRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 16, minHeight: 44 },
+  forgetLabel: { ...AppTextStyles.bodyMedium, flex: 1, color: AppColors.text },
   signOut: {
     height: 54,
     flexDirection: 'row',

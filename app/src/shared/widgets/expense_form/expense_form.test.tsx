@@ -81,7 +81,7 @@ describe('ExpenseForm', () => {
     expect(field('Montant').props.value).toBe('1500,50');
     await fireEvent.changeText(field('Marchand'), 'Auchan');
     await submit();
-    expect(screen.getByText('Montant en francs entiers, sans virgule ni point (ex. 1500)')).toBeTruthy();
+    expect(screen.getByText('Montant en francs entiers, sans centimes (ex. 1500 ou 12 500)')).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
     await fireEvent.changeText(field('Montant'), '1 500');
     await submit();
@@ -162,7 +162,7 @@ describe('ExpenseForm', () => {
       expect(submitted(onSubmit).expenseDate).toEqual(new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 9, 15));
     });
 
-    it('opens on today for a held date after now, and keeps the held time on the chosen day', async () => {
+    it('opens on today for a held date after now, and keeps no time of that other day on the chosen one', async () => {
       const later = new Date();
       later.setDate(later.getDate() + 3);
       const today = new Date();
@@ -172,7 +172,7 @@ describe('ExpenseForm', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(field('Date')).toHaveAccessibilityValue({ text: DateFormatter.full(today) });
       await submit();
-      expect(submitted(onSubmit).expenseDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate(), later.getHours(), later.getMinutes(), later.getSeconds(), later.getMilliseconds()));
+      expect(submitted(onSubmit).expenseDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0, 0, 0));
     });
 
     it('opens without failing on an expense older than 2020, and keeps its date when cancelled', async () => {
@@ -180,7 +180,7 @@ describe('ExpenseForm', () => {
       const onSubmit = await show({ initialExpense: prefilled({ expenseDate: old }) });
       expect(field('Date')).toHaveAccessibilityValue({ text: '2 mai 2018' });
       await fireEvent.press(field('Date'));
-      expect(screen.getByRole('button', { name: '1 janvier 2020' })).toBeSelected();
+      expect(screen.getByRole('button', { name: '1er janvier 2020' })).toBeSelected();
       await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
       await submit();
       expect(submitted(onSubmit).expenseDate).toEqual(old);

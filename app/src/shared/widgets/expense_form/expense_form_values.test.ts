@@ -13,6 +13,7 @@ import {
   INVALID_CATEGORY_MESSAGE,
   MERCHANT_MESSAGE,
   validateFields,
+  MAX_AMOUNT_MESSAGE,
   WHOLE_FRANCS_MESSAGE,
   withDayOf,
 } from './expense_form_values';
@@ -73,7 +74,19 @@ describe('the amount in whole francs', () => {
     ['1\u00a0250\u202f000', 1250000, undefined],
     ['1500,50', undefined, WHOLE_FRANCS_MESSAGE],
     ['1500.50', undefined, WHOLE_FRANCS_MESSAGE],
-    ['1.500', undefined, WHOLE_FRANCS_MESSAGE],
+    ['1.500', 1500, undefined],
+    ['12.500', 12500, undefined],
+    ['1.250.000', 1250000, undefined],
+    ['12.500.5', undefined, WHOLE_FRANCS_MESSAGE],
+    ['12.50', undefined, WHOLE_FRANCS_MESSAGE],
+    ['12.5000', undefined, WHOLE_FRANCS_MESSAGE],
+    ['1234.500', undefined, WHOLE_FRANCS_MESSAGE],
+    ['.500', undefined, WHOLE_FRANCS_MESSAGE],
+    ['12,500', undefined, WHOLE_FRANCS_MESSAGE],
+    ['100 000 000', 100_000_000, undefined],
+    ['100.000.000', 100_000_000, undefined],
+    ['100 000 001', undefined, MAX_AMOUNT_MESSAGE],
+    ['99999999999', undefined, MAX_AMOUNT_MESSAGE],
     ['12,', undefined, WHOLE_FRANCS_MESSAGE],
     [',5', undefined, WHOLE_FRANCS_MESSAGE],
     ['0', undefined, AMOUNT_MESSAGE],
@@ -87,10 +100,11 @@ describe('the amount in whole francs', () => {
 
 describe('a day picked in the calendar', () => {
   test.each<[string, Date, Date, Date]>([
-    ['keeps the time held', new Date(2025, 2, 14, 16, 45, 12, 300), new Date(2025, 2, 3), new Date(2025, 2, 3, 16, 45, 12, 300)],
-    ['across a month and a year', new Date(2025, 0, 2, 8, 5), new Date(2024, 11, 31), new Date(2024, 11, 31, 8, 5)],
-    // 30 March 2025 is the spring clock change in Paris; the wall-clock time is still the one held.
-    ['on the day the clocks change', new Date(2025, 2, 29, 21, 30), new Date(2025, 2, 30), new Date(2025, 2, 30, 21, 30)],
+    ['the same day keeps the time held', new Date(2025, 2, 14, 16, 45, 12, 300), new Date(2025, 2, 14), new Date(2025, 2, 14, 16, 45, 12, 300)],
+    ['another day has no invented time', new Date(2025, 2, 14, 16, 45, 12, 300), new Date(2025, 2, 3), new Date(2025, 2, 3, 12, 0, 0, 0)],
+    ['across a month and a year', new Date(2025, 0, 2, 8, 5), new Date(2024, 11, 31), new Date(2024, 11, 31, 12, 0)],
+    // 30 March 2025 is the spring clock change in Paris; the day is still the one picked.
+    ['on the day the clocks change', new Date(2025, 2, 29, 21, 30), new Date(2025, 2, 30), new Date(2025, 2, 30, 12, 0)],
   ])('%s', (_name, held, picked, expected) => {
     expect(withDayOf(held, picked)).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { endOfDay } from 'date-fns';
+import { endOfDay, isSameDay } from 'date-fns';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { Expense } from '@/shared/models/expense';
@@ -27,7 +27,6 @@ export type ExpenseFormOutcome =
   | { readonly kind: 'refused'; readonly message: string };
 
 export const AMOUNT_MESSAGE = 'Le montant doit être supérieur à 0';
-export const WHOLE_FRANCS_MESSAGE = 'Montant en francs entiers, sans virgule ni point (ex. 1500)';
 export const MERCHANT_MESSAGE = 'Entrez un marchand';
 export const FUTURE_DATE_MESSAGE = 'La date ne peut pas être dans le futur';
 export const INVALID_CATEGORY_MESSAGE = 'Veuillez sélectionner une catégorie valide';
@@ -111,34 +110,41 @@ export function initialFormValues(initial: Expense | undefined, household: House
   };
 }
 
+/** The largest amount one expense, budget or repayment may hold: far above a household's spending, far below what a screen cuts. */
+export const MAX_AMOUNT = 100_000_000;
+
+export const WHOLE_FRANCS_MESSAGE = 'Montant en francs entiers, sans centimes (ex. 1500 ou 12 500)';
+export const MAX_AMOUNT_MESSAGE = 'Le montant ne peut pas dépasser 100 000 000 FCFA';
+
 /**
- * The amount typed, in whole francs: spaces (thousands groups) are dropped; undefined for
- * anything else. A comma or a point is never guessed at: "1500,50" may be centimes typed by
- * habit and "1.500" a thousands point, and storing either wrongly is worse than asking.
+ * The amount typed, in whole francs; undefined for anything else. Spaces group thousands, and so
+ * does a point followed by exactly three digits ("12.500", "1.250.000"), as many write amounts here.
+ * A comma, or a point followed by one, two or four digits, would be centimes, which the franc does
+ * not have: guessing what was meant would store a wrong amount, so those are refused.
  */
 export function parseAmount(text: string): number | undefined {
   const compact = text.replace(/\s/g, '');
-  return /^\d+$/.test(compact) ? Number(compact) : undefined;
+  if (/^\d+$/.test(compact)) return Number(compact);
+  if (/^\d{1,3}(\.\d{3})+$/.test(compact)) return Number(compact.replaceAll('.', ''));
+  return undefined;
 }
 
-/** The message under the amount, or undefined when it is a whole number of francs above 0. */
+/** The message under the amount, or undefined when it is a whole number of francs above 0 and within the bound. */
 export function amountError(text: string): string | undefined {
-  if (/[.,]/.test(text)) return WHOLE_FRANCS_MESSAGE;
   const amount = parseAmount(text);
-  return amount !== undefined && amount > 0 ? undefined : AMOUNT_MESSAGE;
+  if (amount === undefined) return /[.,]/.test(text) ? WHOLE_FRANCS_MESSAGE : AMOUNT_MESSAGE;
+  if (amount <= 0) return AMOUNT_MESSAGE;
+  return amount > MAX_AMOUNT ? MAX_AMOUNT_MESSAGE : undefined;
 }
 
-/** The day picked in the calendar at the time of day already held, so the expense keeps its place in the day. */
+/**
+ * The date once a day is picked in the calendar. The same day keeps the time held; another day has
+ * no known time (the time of typing would be invented for it), so it is kept as that day's noon,
+ * which lists read as "no time".
+ */
 export function withDayOf(held: Date, pickedDay: Date): Date {
-  return new Date(
-    pickedDay.getFullYear(),
-    pickedDay.getMonth(),
-    pickedDay.getDate(),
-    held.getHours(),
-    held.getMinutes(),
-    held.getSeconds(),
-    held.getMilliseconds(),
-  );
+  if (isSameDay(held, pickedDay)) return held;
+  return new Date(pickedDay.getFullYear(), pickedDay.getMonth(), pickedDay.getDate(), 12, 0, 0, 0);
 }
 
 export function validateFields(values: ExpenseFormValues): ExpenseFormErrors {

@@ -66,8 +66,8 @@ export function ScannerCameraView({ isLive, isTorchOn, topInset, bottomInset, on
           <Pressable
             onPress={onToggleTorch}
             accessibilityRole="button"
+            // The name says the state (a button may not be "selected").
             accessibilityLabel={isTorchOn ? 'Éteindre la lampe' : 'Allumer la lampe'}
-            aria-selected={isTorchOn}
             testID="scanner-torch"
             style={[styles.torch, isTorchOn && styles.torchOn]}
           >

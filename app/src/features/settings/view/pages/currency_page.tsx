@@ -16,7 +16,7 @@ export function CurrencyPage() {
         <SettingsText>Elle est fixée à la création du foyer et vaut pour toutes ses dépenses.</SettingsText>
       </SettingsCard>
       <SettingsCard caption="Affichage des montants">
-        <SettingsText>{`Arrondis au franc, chiffres groupés par trois : ${CurrencyFormatter.number(1250000.4)} FCFA.`}</SettingsText>
+        <SettingsText>{`Arrondis au franc, chiffres groupés par trois : ${CurrencyFormatter.amount(1250000.4)}.`}</SettingsText>
       </SettingsCard>
     </SettingsPage>
   );
