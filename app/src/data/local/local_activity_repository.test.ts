@@ -47,8 +47,8 @@ describe('the household activity on a phone', () => {
     await awa.puller.pull();
     const feed = await nextFeed(activity, (f) => f.entries.length >= 3);
     expect(feed.entries.map((entry) => activityLine(entry))).toEqual([
-      'Modou a modifié Marché Sandaga · 13 000 FCFA · pour Famille',
-      'Modou a ajouté Marché Sandaga · 12 500 FCFA · pour Famille',
+      'Modou a modifié Marché Sandaga · 13\u202F000\u00A0FCFA · pour Famille',
+      'Modou a ajouté Marché Sandaga · 12\u202F500\u00A0FCFA · pour Famille',
       'Modou a rejoint le foyer',
     ]);
     expect(feed.unreadCount).toBe(3);
@@ -60,13 +60,13 @@ describe('the household activity on a phone', () => {
     await settled(modou);
     await awa.puller.pull();
     const after = await nextFeed(activity, (f) => f.entries.length === 4);
-    expect(after.entries.map((entry) => activityLine(entry))[0]).toBe('Modou a supprimé Marché Sandaga · 13 000 FCFA');
+    expect(after.entries.map((entry) => activityLine(entry))[0]).toBe('Modou a supprimé Marché Sandaga · 13\u202F000\u00A0FCFA');
     expect(after.unreadCount).toBe(1);
 
     // Modou's own phone shows Awa's entry only.
     await modou.puller.pull();
     const own = await nextFeed(new LocalActivityRepository(modou.db), (f) => f.entries.length > 0);
-    expect(own.entries.map((entry) => activityLine(entry))).toEqual(['Awa a ajouté Pharmacie · 3 000 FCFA · pour Famille']);
+    expect(own.entries.map((entry) => activityLine(entry))).toEqual(['Awa a ajouté Pharmacie · 3\u202F000\u00A0FCFA · pour Famille']);
   });
 
   it('says for whom each expense is from the reading phone\'s side: "Moi" for what the partner bought for this phone\'s user', async () => {
@@ -85,8 +85,8 @@ describe('the household activity on a phone', () => {
     ]);
     const feed = await nextFeed(new LocalActivityRepository(awa.db), (f) => f.entries.length >= 3);
     expect(feed.entries.map((entry) => activityLine(entry, household)).sort()).toEqual([
-      'Modou a ajouté Cadeau · 20 000 FCFA · pour Moi',
-      'Modou a ajouté Pass internet · 5 000 FCFA · pour Modou',
+      'Modou a ajouté Cadeau · 20\u202F000\u00A0FCFA · pour Moi',
+      'Modou a ajouté Pass internet · 5\u202F000\u00A0FCFA · pour Modou',
       'Modou a rejoint le foyer',
     ]);
     expect(awaId).not.toBe(modouId);
@@ -132,7 +132,7 @@ describe('the household activity on a phone', () => {
     const feed = await nextFeed(activity, (f) => f.entries.some((e) => e.verb === 'changed'));
     const edit = feed.entries.find((e) => e.verb === 'changed');
     expect(edit?.changes).toEqual([{ field: 'amount', from: 5000, to: 5500, replacedName: 'Awa' }]);
-    expect(activityChangeLines(edit as ActivityEntry)).toEqual(['Montant : 5 000 → 5 500 FCFA (a remplacé la modification de Awa)']);
+    expect(activityChangeLines(edit as ActivityEntry)).toEqual(['Montant : 5\u202F000 → 5\u202F500\u00A0FCFA (a remplacé la modification de Awa)']);
   });
 
   it("merges the phone's own entries (alerts) into the list by time and counts them", async () => {

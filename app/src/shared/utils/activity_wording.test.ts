@@ -17,7 +17,7 @@ describe('the line of an activity entry', () => {
   it.each<[string, Partial<ActivityEntry>, string]>([
     ['a join', { verb: 'joined', entityKind: 'member', entityId: 'u1', summary: 'Awa' }, 'Awa a rejoint le foyer'],
     ['a join by an adult without a name', { verb: 'joined', entityKind: 'member', actorName: ' ', summary: '' }, 'Un membre a rejoint le foyer'],
-    ['an expense added', { amount: 12500, currency: 'XOF' }, 'Awa a ajouté Marché Sandaga · 12 500 FCFA'],
+    ['an expense added', { amount: 12500, currency: 'XOF' }, 'Awa a ajouté Marché Sandaga · 12\u202F500\u00A0FCFA'],
     ['a child added', { entityKind: 'child', summary: 'Ibou' }, "Awa a ajouté l'enfant Ibou"],
     ['a verb this app does not know', { verb: 'archived' }, 'Awa a changé Marché Sandaga'],
   ])('%s', (_name, overrides, line) => {

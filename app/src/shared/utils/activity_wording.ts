@@ -128,7 +128,7 @@ export function activityChangeLines(entry: ActivityEntry, nameOf: NameOf = () =>
     let text = `${caption} : ${valueText(change.field, change.from, nameOf)} → ${valueText(change.field, change.to, nameOf)}`;
     if (change.field === 'amount') {
       const currency = changes.find((other) => other.field === 'currency')?.to ?? entry.currency;
-      text += ` ${currency === undefined || currency === null || currency === 'XOF' ? 'FCFA' : String(currency)}`;
+      text += `\u00A0${currency === undefined || currency === null || currency === 'XOF' ? 'FCFA' : String(currency)}`;
     }
     if (change.replacedName !== undefined) text += ` (a remplacé la modification de ${firstName(change.replacedName)})`;
     lines.push(text);

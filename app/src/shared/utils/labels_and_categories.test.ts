@@ -59,7 +59,7 @@ describe('ExpenseLabels', () => {
     ['partner', 'm_ysa', household, 'Moi'],
     ['me', 'm_ysa', household, 'Moi'],
     ['partner', 'm_koril', household, 'Koril'],
-    ['me', 'u_left', household, 'Modou (parti)'],
+    ['me', 'u_left', household, 'Modou (a quitté le foyer)'],
     ['couple', undefined, household, 'Couple'],
     ['family', undefined, household, 'Famille'],
     ['child', 'c_1', household, 'Awa'],

@@ -66,7 +66,7 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
   const merchant = (receipt.expenseMerchant ?? '').trim() || (receipt.ocr?.merchant?.trim() ?? '');
   const title = merchant === '' ? 'Reçu' : merchant;
   const amount = receipt.expenseAmount ?? receipt.ocr?.amount;
-  const amountText = amount === undefined ? undefined : `${CurrencyFormatter.number(amount)} FCFA`;
+  const amountText = amount === undefined ? undefined : CurrencyFormatter.amount(amount);
   const isUnsaved = receipt.expenseId === undefined;
   const needsReview = receipt.ocrStatus === 'ready' && isUnsaved;
   const detail = needsReview ? 'Vérifier →' : isUnsaved && onPress !== undefined ? 'À terminer →' : DateFormatter.short(receipt.createdAt);

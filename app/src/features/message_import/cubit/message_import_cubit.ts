@@ -176,7 +176,7 @@ export class MessageImportCubit extends Cubit<MessageImportState> {
 
   /** The expense as "Déjà importé" names it. */
   static describe(expense: Expense): string {
-    return `« ${expense.merchant} », ${CurrencyFormatter.number(expense.amount)} FCFA le ${DateFormatter.full(expense.expenseDate)}`;
+    return `« ${expense.merchant} », ${CurrencyFormatter.amount(expense.amount)} le ${DateFormatter.full(expense.expenseDate)}`;
   }
 }
 

@@ -80,10 +80,10 @@ function _ExpenseRow({ item }: { item: ExpenseItem }) {
         <Text style={styles.merchant} numberOfLines={1}>
           {expense.merchant}
         </Text>
-        <Text style={styles.amount}>{`${CurrencyFormatter.number(expense.amount)} FCFA`}</Text>
+        <Text style={styles.amount}>{CurrencyFormatter.amount(expense.amount)}</Text>
       </View>
       <Text style={styles.detail}>
-        {`${DateFormatter.full(expense.expenseDate)} · ${CategoryCatalog.byId(expense.categoryId).label}${fee === undefined ? '' : ` · frais ${CurrencyFormatter.number(fee.amount)} FCFA`}`}
+        {`${DateFormatter.full(expense.expenseDate)} · ${CategoryCatalog.byId(expense.categoryId).label}${fee === undefined ? '' : ` · frais ${CurrencyFormatter.amount(fee.amount)}`}`}
       </Text>
     </KeltoCard>
   );

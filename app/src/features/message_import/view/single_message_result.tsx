@@ -86,10 +86,10 @@ function ExpenseFromMessage({ item, cubit, onSaved }: { item: Extract<ImportedMe
   return (
     <View style={styles.column}>
       <Text style={styles.read} accessibilityLiveRegion="polite">
-        {`${item.reading.operator ?? 'Mobile money'} : ${CurrencyFormatter.number(item.expense.amount)} FCFA${fee === undefined ? '' : ` + frais ${CurrencyFormatter.number(fee.amount)} FCFA`}`}
+        {`${item.reading.operator ?? 'Mobile money'} : ${CurrencyFormatter.amount(item.expense.amount)}${fee === undefined ? '' : ` + frais ${CurrencyFormatter.amount(fee.amount)}`}`}
       </Text>
       {fee !== undefined && (
-        <FeeSwitch label={`Enregistrer les frais à part (${fee.merchant}, ${CurrencyFormatter.number(fee.amount)} FCFA, Factures)`} isOn={isFeeSaved} onChange={setFeeSaved} />
+        <FeeSwitch label={`Enregistrer les frais à part (${fee.merchant}, ${CurrencyFormatter.amount(fee.amount)}, Factures)`} isOn={isFeeSaved} onChange={setFeeSaved} />
       )}
       <ExpenseForm household={household} initialExpense={item.expense} submitLabel="Enregistrer" onSubmit={(built) => void save(built)} isBusy={isSaving} />
     </View>

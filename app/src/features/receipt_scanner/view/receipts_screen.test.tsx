@@ -54,7 +54,7 @@ describe('ReceiptsScreen', () => {
       'Reçu, OCR ✗, À terminer →',
       'Reçu, Envoi, À terminer →',
       'Reçu, Échec, À terminer →',
-      expect.stringMatching(/^Auchan Mermoz, Prêt ✓, .+, 12 500 FCFA$/),
+      expect.stringMatching(/^Auchan Mermoz, Prêt ✓, .+, 12\u202F500\u00A0FCFA$/),
     ]);
     // Only the unsaved ones can be deleted.
     expect(screen.getAllByRole('button', { name: 'Supprimer ce reçu' })).toHaveLength(3);
@@ -75,7 +75,7 @@ describe('ReceiptsScreen', () => {
     start([{ id: 'rc_9', status: ReceiptStatus.uploaded, expenseId: 'e_9', expenseMerchant: 'Boulangerie Jaune', expenseAmount: 2750, remoteId: 'r_9' }]);
     await openApp(AppRoutes.receipts);
     expect(await screen.findByText('Boulangerie Jaune')).toBeTruthy();
-    expect(screen.getByText('2 750 FCFA')).toBeTruthy();
+    expect(screen.getByText('2\u202F750\u00A0FCFA')).toBeTruthy();
     expect(screen.queryByText('Reçu')).toBeNull();
   });
 
