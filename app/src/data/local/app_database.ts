@@ -255,13 +255,13 @@ export class AppDatabase {
 
   /**
    * Gives an expense the service's id, in one transaction: the expense row (a copy already stored
-   * under the new id is dropped: the local row is the newer truth), the queued operations naming
-   * it and the receipts linked to it.
+   * under the new id is dropped: the local row is the newer truth, unless a pull has already taken
+   * it over and no local row is left), the queued operations naming it and the receipts linked to it.
    */
   async remapExpenseId(oldId: string, newId: string): Promise<void> {
     await this._transaction(
       [
-        { sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [newId] },
+        { sql: 'DELETE FROM "expenses" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "expenses" WHERE "id" = ?)', params: [newId, oldId] },
         { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
         { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
         { sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', params: [newId, oldId] },
@@ -622,6 +622,16 @@ export class AppDatabase {
   /** Newest first. */
   allReceipts(): Promise<ReceiptRow[]> {
     return this._select(receiptsTable, 'ORDER BY "created_at" DESC', []);
+  }
+
+  /** Which of these queued operations are still in the queue. */
+  async queuedOpIds(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this._queue.run(async () => {
+      const executor = this._executor ?? (await this._connection());
+      return executor.all(`SELECT "id" FROM "sync_queue" WHERE "id" IN (${ids.map(() => '?').join(', ')})`, [...ids]);
+    });
+    return new Set(rows.map((row) => Number(row.id)));
   }
 
   /** Operations pending or failed, oldest first (ties by id). */

@@ -238,19 +238,22 @@ export class SyncEngine {
   private async _runRow(row: SyncQueueRow): Promise<boolean> {
     await this._db.markOp(row.id, QueueStatus.inProgress);
     let result: string | undefined;
+    // Counted until its outcome is written back: a pull applied before then must not store its cursor.
     this._requestsStarted++;
     this._requestsInFlight++;
     try {
-      result = await this._apply(row);
-    } catch (error) {
-      if (!(error instanceof SyncException)) throw error;
-      await this._recordFailure(row, error);
-      return false;
+      try {
+        result = await this._apply(row);
+      } catch (error) {
+        if (!(error instanceof SyncException)) throw error;
+        await this._recordFailure(row, error);
+        return false;
+      }
+      await this._succeeded(row, result);
+      return true;
     } finally {
       this._requestsInFlight--;
     }
-    await this._succeeded(row, result);
-    return true;
   }
 
   /** The outcome of a row the service took: the service's id replaces the local one, the row leaves the queue. */
@@ -274,7 +277,10 @@ export class SyncEngine {
     let succeeded = 0;
     let failed = 0;
     const sending: { row: SyncQueueRow; mutation: PushedMutation }[] = [];
+    // The pass's list was read once: a pull may since have taken a row's create over (it left the queue).
+    const stillQueued = await this._db.queuedOpIds(rows.map((row) => row.id));
     for (const row of rows) {
+      if (!stillQueued.has(row.id)) continue;
       await this._db.markOp(row.id, QueueStatus.inProgress);
       let mutation: PushedMutation | undefined;
       try {
@@ -296,17 +302,31 @@ export class SyncEngine {
     }
     if (sending.length === 0) return { succeeded, failed };
     let outcomes: Map<string, MutationOutcome>;
+    // Counted until every outcome is written back: a pull applied before then must not store its cursor.
     this._requestsStarted++;
     this._requestsInFlight++;
     try {
-      outcomes = await this._api.push(sending.map((item) => item.mutation));
-    } catch (error) {
-      if (!(error instanceof SyncException)) throw error;
-      for (const { row } of sending) await this._recordFailure(row, error);
-      return { succeeded, failed: failed + sending.length };
+      try {
+        outcomes = await this._api.push(sending.map((item) => item.mutation));
+      } catch (error) {
+        if (!(error instanceof SyncException)) throw error;
+        for (const { row } of sending) await this._recordFailure(row, error);
+        return { succeeded, failed: failed + sending.length };
+      }
+      const written = await this._writeBack(sending, outcomes);
+      return { succeeded: succeeded + written.succeeded, failed: failed + written.failed };
     } finally {
       this._requestsInFlight--;
     }
+  }
+
+  /** Each outcome of a batch, written back as a single request's would be. */
+  private async _writeBack(
+    sending: readonly { row: SyncQueueRow; mutation: PushedMutation }[],
+    outcomes: Map<string, MutationOutcome>,
+  ): Promise<{ succeeded: number; failed: number }> {
+    let succeeded = 0;
+    let failed = 0;
     for (const { row, mutation } of sending) {
       const outcome = outcomes.get(mutation.id);
       if (outcome?.status === 'ok') {
@@ -314,6 +334,10 @@ export class SyncEngine {
         succeeded++;
       } else if (outcome?.status === 'gone') {
         await this._dropGone(row);
+        succeeded++;
+      } else if (outcome?.status === 'refused' && outcome.httpStatus === 404 && mutation.kind.endsWith('.delete')) {
+        // Nothing of the row is on the service (its create was never sent): the delete has nothing left to do.
+        await this._succeeded(row, undefined);
         succeeded++;
       } else {
         const error =
@@ -354,7 +378,7 @@ export class SyncEngine {
       case 'child.create': {
         const child = await this._db.getChild(entityId);
         if (child === undefined) return undefined;
-        const data: Record<string, unknown> = { householdId: idField(child.householdId, 'h_'), name: child.name, birthYear: child.birthYear, clientRef: child.id };
+        const data: Record<string, unknown> = { householdId: idField(child.householdId, 'h_'), name: child.name, birthYear: child.birthYear, clientRef: row.entityId };
         if (child.avatarUrl !== undefined) data.avatarUrl = child.avatarUrl;
         return { id, kind: 'child.create', data };
       }
@@ -379,7 +403,8 @@ export class SyncEngine {
         delete full.version;
         delete full.updatedAt;
         if (stored.beneficiaryChildId !== undefined) full.beneficiaryId = idField(stored.beneficiaryChildId, 'c_');
-        if (row.operation === 'create') return { id, kind: 'expense.create', data: full };
+        // The clientRef is the id the row was queued under: a pull may have given the row the service's id since.
+        if (row.operation === 'create') return { id, kind: 'expense.create', data: { ...full, clientRef: row.entityId } };
         const fields = row.fields === undefined ? EXPENSE_FIELDS : (JSON.parse(row.fields) as string[]);
         if (fields.length === 0) return undefined;
         const data: Record<string, unknown> = {};

@@ -94,6 +94,8 @@ export class SyncPuller {
     const delivered = new Set<string>();
     const pushesBefore = this._engine.pushProgress.started;
     const outcome: PullOutcome = { changed: false, householdChanged: false };
+    // Quiet over the whole pull: a later page's cursor also covers what an earlier, unstored one met.
+    let isPushQuiet = true;
     for (;;) {
       let page: PulledPage;
       try {
@@ -115,7 +117,7 @@ export class SyncPuller {
       // The account may have switched files meanwhile: its page is not this file's.
       if (this._db.accountId !== accountId) return;
       const push = this._engine.pushProgress;
-      const isPushQuiet = push.inFlight === 0 && push.started === pushesBefore;
+      isPushQuiet &&= push.inFlight === 0 && push.started === pushesBefore;
       const storeCursor = isPushQuiet && !(isReset && page.hasMore);
       await this._engine.replacedIds.exclusive(async () => {
         const { replaced } = await this._db.applyPulledPage(page, { accountId, householdId: household.id, storeCursor, isReset, delivered });
