@@ -21,6 +21,10 @@ export class SwitchableProxy {
   private _answersToLose: number | undefined;
   /** The next request whose first line starts so has its answer held until `releaseHeld`. */
   private _holding: { prefix: string | undefined; released: Promise<void>; release: () => void } | undefined;
+  /** Answers still to lose of requests whose first line starts with a prefix (e.g. "GET /sync/pull"). */
+  private readonly _toLose = new Map<string, number>();
+  /** When set, every pull asks for at most this many rows (1 to 999), so that a cut lands mid-pull. */
+  pullPageLimit: number | undefined;
 
   private constructor(
     private readonly _server: Server,
@@ -61,6 +65,11 @@ export class SwitchableProxy {
     this._holding = { prefix, released, release };
   }
 
+  /** Loses the answers of the next `count` requests whose first line starts with `prefix`, after the service acted. */
+  loseAnswersOf(prefix: string, count: number): void {
+    this._toLose.set(prefix, (this._toLose.get(prefix) ?? 0) + count);
+  }
+
   /** Lets the held answers through, and holds no more. */
   releaseHeld(): void {
     this._holding?.release();
@@ -91,15 +100,34 @@ export class SwitchableProxy {
     client.on('close', cut);
     upstream.on('close', cut);
     let held: Promise<void> | undefined;
-    client.on('data', (chunk: Buffer) => {
+    let isLosing = false;
+    client.on('data', (incoming: Buffer) => {
+      let chunk = incoming;
+      const text = chunk.toString('latin1');
       const holding = this._holding;
-      if (holding?.prefix !== undefined && chunk.toString('latin1').startsWith(holding.prefix)) {
+      if (holding?.prefix !== undefined && text.startsWith(holding.prefix)) {
         held = holding.released;
         holding.prefix = undefined;
+      }
+      for (const [prefix, count] of this._toLose) {
+        if (count <= 0 || !text.startsWith(prefix)) continue;
+        this._toLose.set(prefix, count - 1);
+        isLosing = true;
+      }
+      const limit = this.pullPageLimit;
+      if (limit !== undefined && text.startsWith('GET /sync/pull')) {
+        // Same length, so nothing else in the request moves.
+        chunk = Buffer.from(text.replace(/limit=(\d+)/, (all, digits: string) => `limit=${String(Math.min(limit, 10 ** digits.length - 1)).padStart(digits.length, '0')}`), 'latin1');
       }
       upstream.write(chunk);
     });
     upstream.on('data', (chunk) => {
+      if (isLosing) {
+        isLosing = false;
+        this.lostAnswers++;
+        cut();
+        return;
+      }
       if (held !== undefined) {
         upstream.pause();
         void held.then(() => {

@@ -1,0 +1,90 @@
+/**
+ * @jest-environment node
+ */
+// Random histories on two phones of one household, wired as the app is, each behind its own relay:
+// after every history both phones, once synced until quiet, hold what the service holds.
+import fc from 'fast-check';
+import { ConvergenceHousehold, historyArbitrary, type Step } from '@/test_support/convergence_check';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+
+// `npm run check:convergence -- --runs N --seed S` sets these; `npm test` runs a few with a fixed seed.
+const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 12);
+const SEED = Number(process.env.CONVERGENCE_SEED ?? 20261231);
+
+jest.setTimeout(Math.max(120_000, RUNS * 20_000));
+
+let service: ReferenceService;
+let files: NodeFileStore;
+let databases: DatabaseTestFiles;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  files = await NodeFileStore.create();
+}, 120_000);
+
+afterAll(async () => {
+  await service?.stop();
+  await files?.dispose();
+});
+
+beforeEach(() => {
+  databases = new DatabaseTestFiles();
+});
+
+afterEach(() => databases.dispose());
+
+/** Runs the history on a new household and answers what did not converge. */
+async function failuresAfter(steps: readonly Step[], sabotage?: (household: ConvergenceHousehold) => Promise<void>): Promise<string[]> {
+  const household = await ConvergenceHousehold.open(service.url, databases, files);
+  try {
+    for (const step of steps) await household.run(step);
+    await sabotage?.(household);
+    await household.settle();
+    return await household.failures();
+  } finally {
+    await household.close();
+  }
+}
+
+describe('two phones of one household converge', () => {
+  it('after random histories of changes, sync passes and network faults', async () => {
+    await fc.assert(
+      fc.asyncProperty(historyArbitrary, async (steps) => {
+        const problems = await failuresAfter(steps);
+        if (problems.length > 0) throw new Error(problems.join('\n'));
+      }),
+      { numRuns: RUNS, seed: SEED, verbose: 1 },
+    );
+  });
+
+  const shortHistory: Step[] = [
+    { do: 'add', on: 'awa', amount: 12_500, category: 0, who: 2, daysAgo: 0 },
+    { do: 'sync', on: 'awa' },
+    { do: 'sync', on: 'modou' },
+  ];
+
+  it('holds on a short history left alone', async () => {
+    expect(await failuresAfter(shortHistory)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a local edit behind the engine',
+      async (household: ConvergenceHousehold) => {
+        await household.phone('modou').db.writeAll([{ sql: 'UPDATE "expenses" SET "amount" = "amount" + 1', params: [] }], [household.phone('modou').db.expenses]);
+      },
+    ],
+    [
+      'an emptied queue',
+      async (household: ConvergenceHousehold) => {
+        await household.run({ do: 'offline', on: 'awa' });
+        await household.run({ do: 'edit', on: 'awa', pick: 0, field: 'amount', value: 7_000 });
+        await household.phone('awa').db.writeAll([{ sql: 'DELETE FROM "sync_queue"', params: [] }], [household.phone('awa').db.syncQueue]);
+      },
+    ],
+  ])('fails on %s', async (_name, sabotage) => {
+    expect((await failuresAfter(shortHistory, sabotage)).length).toBeGreaterThan(0);
+  });
+});
