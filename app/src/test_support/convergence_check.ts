@@ -87,7 +87,7 @@ class Model {
   readonly children: ModelRow[] = [];
   readonly settlements: ModelRow[] = [];
   readonly budgets = new Map<string, Written[]>();
-  readonly rules: { ruleId: string; frequency: Frequency; anchor: string; expenseRef: string }[] = [];
+  readonly rules: { ruleId: string; frequency: Frequency; anchor: string; expenseRef: string; whoWrites: number }[] = [];
 
   static write(row: ModelRow, field: string, by: PhoneName, value: unknown): void {
     row.fields.set(field, [...(row.fields.get(field) ?? []), { by, value }]);
@@ -211,6 +211,7 @@ export class ConvergenceHousehold {
           ['merchant', created.merchant],
           ['category', created.categoryId],
           ['date', seconds(created.expenseDate)],
+          ['who', who],
         ] as const) {
           Model.write(row, field, step.on, value);
         }
@@ -244,6 +245,7 @@ export class ConvergenceHousehold {
             if (type === 'child' && child === undefined) return;
             props.beneficiaryType = type;
             props.beneficiaryId = child?.id;
+            value = type;
             break;
           }
           case 'date': {
@@ -354,7 +356,7 @@ export class ConvergenceHousehold {
         const moved = await app.expenses.update(new Expense({ ...expense.toProps(), expenseDate: start }));
         Model.write(target, 'date', step.on, seconds(start));
         const rule = await app.recurring.repeatExpense(moved, step.frequency, { kind: 'never' });
-        this.model.rules.push({ ruleId: rule.id, frequency: step.frequency, anchor: rule.schedule.anchorDate, expenseRef: target.ref });
+        this.model.rules.push({ ruleId: rule.id, frequency: step.frequency, anchor: rule.schedule.anchorDate, expenseRef: target.ref, whoWrites: target.fields.get('who')?.length ?? 0 });
         return;
       }
       case 'sync':
@@ -407,7 +409,8 @@ export class ConvergenceHousehold {
   }
 
   /** The failures of the household's end state against the service and the model; empty when it converged. */
-  async failures(): Promise<string[]> {
+  async failures(options: { refusalsAllowed?: boolean } = {}): Promise<string[]> {
+    const refusalsAllowed = options.refusalsAllowed ?? true;
     const problems: string[] = [];
     const awa = this.phone('awa');
     const service = merged(await serviceCopyOf(awa, this._serviceUrl, this._files));
@@ -421,8 +424,8 @@ export class ConvergenceHousehold {
     for (const name of PHONES) {
       const app = this.phone(name);
       const queue = await app.db.pendingOps();
-      const untold = queue.filter((row) => !app.engine.isHeldBack(row));
-      if (untold.length > 0) problems.push(`${name}: ${untold.length} queued change(s) neither sent nor refused: ${untold.map((row) => `${row.entityType}.${row.operation} ${row.lastError ?? ''}`).join('; ')}`);
+      const untold = queue.filter((row) => !refusalsAllowed || !app.engine.isHeldBack(row));
+      if (untold.length > 0) problems.push(`${name}: ${untold.length} queued change(s) left: ${untold.map((row) => `${row.entityType}.${row.operation} ${row.lastError ?? ''}`).join('; ')}`);
       const local = (await app.db.allExpenses()).map((row) => expenseLine(expenseFromRow(row))).sort();
       for (const difference of differences(serviceExpenses, local)) problems.push(`${name} expenses: ${difference}`);
       const household = await app.db.getHousehold();
@@ -494,9 +497,17 @@ export class ConvergenceHousehold {
     for (const rule of this.model.rules) {
       if (!service.recurring.some((line) => line.startsWith(`${rule.ruleId} `))) continue;
       const due = occurrencesBetween({ frequency: rule.frequency, anchorDate: rule.anchor }, addDays(rule.anchor, 1), today).map((day) => occurrenceRef(rule.ruleId, day));
+      const anchor = byRef.get(rule.expenseRef);
+      const model = this.model.expenses.find((row) => row.ref === rule.expenseRef);
+      // Unchanged since the rule was made, the expense says whom every occurrence is for.
+      const isForWhomKnown = anchor !== undefined && (model?.fields.get('who')?.length ?? 0) === rule.whoWrites;
       for (const ref of due) {
         const count = service.expensesRefs.filter((candidate) => candidate === ref).length + (service.deletedRefs.has(ref) ? 1 : 0);
         if (count !== 1) problems.push(`occurrence ${ref} held ${count} times`);
+        const occurrence = byRef.get(ref);
+        if (isForWhomKnown && occurrence !== undefined && `${occurrence.beneficiaryType} ${occurrence.beneficiaryId}` !== `${anchor.beneficiaryType} ${anchor.beneficiaryId}`) {
+          problems.push(`occurrence ${ref} is for ${occurrence.beneficiaryType} ${occurrence.beneficiaryId}, its rule's expense for ${anchor.beneficiaryType} ${anchor.beneficiaryId}`);
+        }
       }
     }
     return problems;
@@ -607,4 +618,28 @@ async function figuresOf(app: WiredPhone): Promise<string> {
   const data = await firstOf(app.balance.watch());
   const balance = computeBalance({ adultIds: data.adults.map((adult) => adult.id), currency: data.currency, expenses: data.expenses, rules: data.rules, settlements: data.settlements });
   return JSON.stringify({ total: summary.total, count: summary.count, categories, month, balance: balance.total });
+}
+
+export type HistoryOptions = {
+  /** Done after the history, before the phones settle: something the check must catch. */
+  sabotage?: (household: ConvergenceHousehold) => Promise<void>;
+  /** Whether changes the service refused (held back, shown to the user) may stay queued; true by default. */
+  refusalsAllowed?: boolean;
+};
+
+/** Runs the history on a new household, lets every phone settle, and answers what did not converge. */
+export async function failuresAfter(
+  world: { serviceUrl: string; databases: DatabaseTestFiles; files: NodeFileStore },
+  steps: readonly Step[],
+  options: HistoryOptions = {},
+): Promise<string[]> {
+  const household = await ConvergenceHousehold.open(world.serviceUrl, world.databases, world.files);
+  try {
+    for (const step of steps) await household.run(step);
+    await options.sabotage?.(household);
+    await household.settle();
+    return await household.failures({ refusalsAllowed: options.refusalsAllowed });
+  } finally {
+    await household.close();
+  }
 }

@@ -110,7 +110,7 @@ export class LocalRecurringRepository extends RecurringRepository {
   override async repeatExpense(expense: Expense, frequency: Frequency, end: RecurrenceEnd): Promise<RecurringRule> {
     const id = this._ids.next('r_');
     const anchorDate = dayOf(expense.expenseDate);
-    const template = templateOf(expense);
+    const template = await this._withAdultNamed(templateOf(expense), expense.householdId);
     const { endDate, endCount } = endFields(end);
     // The expense itself is the anchor's occurrence: the rule makes the ones after it.
     const resumedOn = addDays(anchorDate, 1);
@@ -188,6 +188,8 @@ export class LocalRecurringRepository extends RecurringRepository {
 
   private async _makeDue(): Promise<number> {
     const today = dayOf(this._now());
+    // The rules are this file's: once another account's file is open, nothing more is made from them.
+    const accountId = this._db.accountId;
     const known = new Set((await this._db.aggregate({ sql: 'SELECT "id" FROM "recurring_occurrences"', params: [] })).map((row) => String(row.id)));
     let made = 0;
     for (const rule of await this._rules()) {
@@ -195,6 +197,7 @@ export class LocalRecurringRepository extends RecurringRepository {
       for (const day of occurrencesBetween(rule.schedule, firstDayOf(rule), today)) {
         const ref = occurrenceRef(rule.id, day);
         if (known.has(ref) || (await this._db.getExpense(ref)) !== undefined) continue;
+        if (this._db.accountId !== accountId || (await this._db.getHousehold())?.id !== this._engine.replacedIds.currentIdOf(rule.householdId)) return made;
         const { template } = rule;
         await this._expenses.create(
           new Expense({
@@ -216,6 +219,20 @@ export class LocalRecurringRepository extends RecurringRepository {
       }
     }
     return made;
+  }
+
+  /**
+   * "Me" or "the partner" without an id is read relative to whoever writes the expense: an
+   * occurrence made on the partner's phone would mean the other adult. The rule names the adult.
+   */
+  private async _withAdultNamed(template: ExpenseTemplate, householdId: string): Promise<ExpenseTemplate> {
+    const { beneficiaryType } = template;
+    if (template.beneficiaryId !== undefined || (beneficiaryType !== BeneficiaryType.me && beneficiaryType !== BeneficiaryType.partner)) return template;
+    const adults = (await this._db.membersOf(this._engine.replacedIds.currentIdOf(householdId))).filter((member) => member.leftAt === undefined && !member.id.startsWith('m_'));
+    const me = adults.find((member) => member.isCurrentUser);
+    const others = adults.filter((member) => !member.isCurrentUser);
+    const named = beneficiaryType === BeneficiaryType.me ? me : others.length === 1 ? others[0] : undefined;
+    return named === undefined ? template : { ...template, beneficiaryId: named.id };
   }
 
   private async _rules(): Promise<RecurringRule[]> {

@@ -4,7 +4,7 @@
 // Random histories on two phones of one household, wired as the app is, each behind its own relay:
 // after every history both phones, once synced until quiet, hold what the service holds.
 import fc from 'fast-check';
-import { ConvergenceHousehold, historyArbitrary, type Step } from '@/test_support/convergence_check';
+import { type ConvergenceHousehold, failuresAfter as failuresAfterIn, historyArbitrary, type HistoryOptions, type Step } from '@/test_support/convergence_check';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { NodeFileStore } from '@/test_support/node_file_store';
 import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
@@ -35,18 +35,7 @@ beforeEach(() => {
 
 afterEach(() => databases.dispose());
 
-/** Runs the history on a new household and answers what did not converge. */
-async function failuresAfter(steps: readonly Step[], sabotage?: (household: ConvergenceHousehold) => Promise<void>): Promise<string[]> {
-  const household = await ConvergenceHousehold.open(service.url, databases, files);
-  try {
-    for (const step of steps) await household.run(step);
-    await sabotage?.(household);
-    await household.settle();
-    return await household.failures();
-  } finally {
-    await household.close();
-  }
-}
+const failuresAfter = (steps: readonly Step[], options?: HistoryOptions) => failuresAfterIn({ serviceUrl: service.url, databases, files }, steps, options);
 
 describe('two phones of one household converge', () => {
   it('after random histories of changes, sync passes and network faults', async () => {
@@ -85,6 +74,6 @@ describe('two phones of one household converge', () => {
       },
     ],
   ])('fails on %s', async (_name, sabotage) => {
-    expect((await failuresAfter(shortHistory, sabotage)).length).toBeGreaterThan(0);
+    expect((await failuresAfter(shortHistory, { sabotage })).length).toBeGreaterThan(0);
   });
 });

@@ -200,6 +200,10 @@ export class SyncEngine {
 
   private async _pass(): Promise<void> {
     const outcome: SyncPassOutcome = { succeeded: 0, failed: 0, isStopped: false, hasRowsToRetry: false };
+    // The pass belongs to the file it read its list from: once another account's file is open, its
+    // rows' outcomes have nowhere to go (the rows are pending again when that file opens next).
+    const accountId = this._db.accountId;
+    this._passAccount = accountId;
     try {
       const rows = await this._db.pendingOps();
       let batch: SyncQueueRow[] = [];
@@ -212,6 +216,7 @@ export class SyncEngine {
         outcome.failed += failed;
       };
       for (const row of rows) {
+        if (this._isFileChanged()) break;
         if (this.isHeldBack(row)) continue;
         if (this._batches && isBatchable(row)) {
           batch.push(row);
@@ -224,7 +229,7 @@ export class SyncEngine {
         else outcome.failed++;
       }
       await flush();
-      outcome.hasRowsToRetry = (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
+      outcome.hasRowsToRetry = !this._isFileChanged() && (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
     } catch (error) {
       outcome.isStopped = true;
       outcome.hasRowsToRetry = true;
@@ -232,6 +237,13 @@ export class SyncEngine {
       throw error;
     }
     this._tell(outcome);
+  }
+
+  private _passAccount: string | undefined;
+
+  /** Whether another account's file was opened since the pass began. */
+  private _isFileChanged(): boolean {
+    return this._db.accountId !== this._passAccount;
   }
 
   /** True when the row succeeded, false when it failed with a `SyncException`. */
@@ -246,9 +258,11 @@ export class SyncEngine {
         result = await this._apply(row);
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
+        if (this._isFileChanged()) return false;
         await this._recordFailure(row, error);
         return false;
       }
+      if (this._isFileChanged()) return false;
       await this._succeeded(row, result);
       return true;
     } finally {
@@ -307,12 +321,15 @@ export class SyncEngine {
     this._requestsInFlight++;
     try {
       try {
+        if (this._isFileChanged()) return { succeeded, failed };
         outcomes = await this._api.push(sending.map((item) => item.mutation));
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
+        if (this._isFileChanged()) return { succeeded, failed };
         for (const { row } of sending) await this._recordFailure(row, error);
         return { succeeded, failed: failed + sending.length };
       }
+      if (this._isFileChanged()) return { succeeded, failed };
       const written = await this._writeBack(sending, outcomes);
       return { succeeded: succeeded + written.succeeded, failed: failed + written.failed };
     } finally {

@@ -120,8 +120,10 @@ export class SyncPuller {
       isPushQuiet &&= push.inFlight === 0 && push.started === pushesBefore;
       const storeCursor = isPushQuiet && !(isReset && page.hasMore);
       await this._engine.replacedIds.exclusive(async () => {
-        const { replaced } = await this._db.applyPulledPage(page, { accountId, householdId: household.id, storeCursor, isReset, delivered });
+        const { replaced, isCursorHeld } = await this._db.applyPulledPage(page, { accountId, householdId: household.id, storeCursor, isReset, delivered });
         for (const [oldId, newId] of replaced) this._engine.replacedIds.record(oldId, newId);
+        // Held behind a row whose change awaits its answer: no later page of this pull moves past it either.
+        if (isCursorHeld) isPushQuiet = false;
       });
       outcome.changed ||= hasChanges(page) || isReset;
       outcome.householdChanged ||= page.households.upserted.length + page.members.upserted.length + page.members.deleted.length +

@@ -1,0 +1,136 @@
+/**
+ * @jest-environment node
+ */
+// Short histories on two phones of one household, wired as the app is, each behind its own relay,
+// that once ended with the phones and the service apart. Each must now converge, with an empty queue.
+import { failuresAfter, type Step } from '@/test_support/convergence_check';
+import { DatabaseTestFiles } from '@/test_support/database_test_files';
+import { NodeFileStore } from '@/test_support/node_file_store';
+import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+
+jest.setTimeout(60_000);
+
+let service: ReferenceService;
+let files: NodeFileStore;
+let databases: DatabaseTestFiles;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  files = await NodeFileStore.create();
+}, 120_000);
+
+afterAll(async () => {
+  await service?.stop();
+  await files?.dispose();
+});
+
+beforeEach(() => {
+  databases = new DatabaseTestFiles();
+});
+
+afterEach(() => databases.dispose());
+
+const histories: [string, Step[]][] = [
+  [
+    'expenses pushed while pokes bring pulls in the middle of their write-back',
+    [
+      { do: 'add', on: 'awa', amount: 1_000, category: 0, who: 0, daysAgo: 0 },
+      { do: 'add', on: 'awa', amount: 2_000, category: 1, who: 0, daysAgo: 1 },
+      { do: 'add', on: 'awa', amount: 3_000, category: 2, who: 1, daysAgo: 2 },
+      { do: 'add', on: 'awa', amount: 4_000, category: 3, who: 0, daysAgo: 3 },
+      { do: 'wait', ms: 60 },
+      { do: 'edit', on: 'awa', pick: 0, field: 'amount', value: 1_500 },
+      { do: 'edit', on: 'awa', pick: 3, field: 'who', value: 0 },
+      { do: 'wait', ms: 60 },
+    ],
+  ],
+  [
+    'a pull cut into small pages while a held push answers late',
+    [
+      { do: 'smallPages', on: 'awa', size: 1 },
+      { do: 'holdPush', on: 'awa' },
+      { do: 'add', on: 'awa', amount: 1_000, category: 0, who: 0, daysAgo: 0 },
+      { do: 'add', on: 'awa', amount: 2_000, category: 1, who: 2, daysAgo: 1 },
+      { do: 'wait', ms: 30 },
+      { do: 'sync', on: 'modou' },
+      { do: 'release', on: 'awa' },
+      { do: 'sync', on: 'awa' },
+    ],
+  ],
+  [
+    'an expense deleted before its create was ever sent',
+    [
+      { do: 'offline', on: 'awa' },
+      { do: 'add', on: 'awa', amount: 5_000, category: 0, who: 2, daysAgo: 0 },
+      { do: 'delete', on: 'awa', pick: 0 },
+      { do: 'online', on: 'awa' },
+      { do: 'sync', on: 'awa' },
+    ],
+  ],
+  [
+    "a child's year changed after its create was tried and its answer lost",
+    [
+      { do: 'loseAnswers', on: 'awa', of: 'POST /sync/push', count: 1 },
+      { do: 'addChild', on: 'awa', year: 2015 },
+      { do: 'sync', on: 'awa' },
+      { do: 'offline', on: 'awa' },
+      { do: 'editChild', on: 'awa', pick: 0, year: 2018 },
+      { do: 'online', on: 'awa' },
+      { do: 'sync', on: 'awa' },
+    ],
+  ],
+  [
+    'a child removed after its create was tried and its answer lost',
+    [
+      { do: 'loseAnswers', on: 'awa', of: 'POST /sync/push', count: 1 },
+      { do: 'addChild', on: 'awa', year: 2015 },
+      { do: 'sync', on: 'awa' },
+      { do: 'offline', on: 'awa' },
+      { do: 'removeChild', on: 'awa', pick: 0 },
+      { do: 'online', on: 'awa' },
+      { do: 'sync', on: 'awa' },
+      { do: 'sync', on: 'modou' },
+    ],
+  ],
+  [
+    'an edit whose answer was lost, the pull after the failed pass meeting the row still queued',
+    [
+      { do: 'add', on: 'awa', amount: 5_000, category: 0, who: 2, daysAgo: 0 },
+      { do: 'sync', on: 'awa' },
+      { do: 'loseAnswers', on: 'awa', of: 'POST /sync/push', count: 1 },
+      { do: 'edit', on: 'awa', pick: 0, field: 'who', value: 0 },
+      { do: 'wait', ms: 100 },
+      { do: 'sync', on: 'awa' },
+    ],
+  ],
+  [
+    'a rule made from an expense "for me" whose occurrences the partner makes first',
+    [
+      { do: 'loseAnswers', on: 'awa', of: 'GET /sync/pull', count: 4 },
+      { do: 'add', on: 'awa', amount: 5_000, category: 0, who: 0, daysAgo: 0 },
+      { do: 'repeat', on: 'awa', pick: 0, frequency: 'weekly', periods: 3 },
+      { do: 'wait', ms: 100 },
+      { do: 'sync', on: 'modou' },
+    ],
+  ],
+  [
+    'an expense for a child the partner removed meanwhile',
+    [
+      { do: 'addChild', on: 'awa', year: 2016 },
+      { do: 'sync', on: 'awa' },
+      { do: 'sync', on: 'modou' },
+      { do: 'offline', on: 'awa' },
+      { do: 'add', on: 'awa', amount: 7_500, category: 2, who: 4, daysAgo: 0 },
+      { do: 'removeChild', on: 'modou', pick: 0 },
+      { do: 'sync', on: 'modou' },
+      { do: 'online', on: 'awa' },
+      { do: 'sync', on: 'awa' },
+    ],
+  ],
+];
+
+describe('short histories that once left the phones apart', () => {
+  it.each(histories)('%s', async (_name, steps) => {
+    expect(await failuresAfter({ serviceUrl: service.url, databases, files }, steps, { refusalsAllowed: false })).toEqual([]);
+  });
+});
