@@ -433,8 +433,8 @@ export class ConvergenceHousehold {
       for (const difference of differences(service.children, children)) problems.push(`${name} children: ${difference}`);
       const settlements = household === undefined ? [] : (await app.db.settlementsOf(household.id)).map((row) => settlementLine({ id: row.id, fromId: row.fromMemberId, toId: row.toMemberId, amount: row.amount, date: row.settledOn, note: row.note })).sort();
       for (const difference of differences(service.settlements, settlements)) problems.push(`${name} repayments: ${difference}`);
-      const rules = household === undefined ? [] : (await app.db.sharingRulesOf(household.id)).map((rule) => `${rule.id} ${rule.shares}`).sort();
-      const serviceRules = service.sharingRules.map((rule) => `${rule.firstMonth} ${JSON.stringify(rule.shares)}`).sort();
+      const rules = household === undefined ? [] : (await app.db.sharingRulesOf(household.id)).map((rule) => `${rule.id} ${sharesText(JSON.parse(rule.shares) as Record<string, number>)}`).sort();
+      const serviceRules = service.sharingRules.map((rule) => `${rule.firstMonth} ${sharesText(rule.shares)}`).sort();
       for (const difference of differences(serviceRules, rules)) problems.push(`${name} sharing rules: ${difference}`);
       const budgets = (await app.db.aggregate({ sql: 'SELECT "id", "amount" FROM "budgets"', params: [] })).map((row) => `${String(row.id)} ${Number(row.amount)}`).sort();
       for (const difference of differences(service.budgets, budgets)) problems.push(`${name} budgets: ${difference}`);
@@ -512,6 +512,14 @@ export class ConvergenceHousehold {
     }
     return problems;
   }
+}
+
+/** Shares in the order of their ids: the same rule whatever order its JSON was written in. */
+function sharesText(shares: Readonly<Record<string, number>>): string {
+  return Object.entries(shares)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([id, share]) => `${id}:${share}`)
+    .join(',');
 }
 
 /** Dates travel to the whole second. */

@@ -127,6 +127,21 @@ const histories: [string, Step[]][] = [
       { do: 'sync', on: 'awa' },
     ],
   ],
+  [
+    'an expense changed to be for a child the partner removed meanwhile',
+    [
+      { do: 'addChild', on: 'awa', year: 2016 },
+      { do: 'add', on: 'awa', amount: 7_500, category: 2, who: 3, daysAgo: 0 },
+      { do: 'sync', on: 'awa' },
+      { do: 'sync', on: 'modou' },
+      { do: 'offline', on: 'awa' },
+      { do: 'edit', on: 'awa', pick: 0, field: 'who', value: 4 },
+      { do: 'removeChild', on: 'modou', pick: 0 },
+      { do: 'sync', on: 'modou' },
+      { do: 'online', on: 'awa' },
+      { do: 'sync', on: 'awa' },
+    ],
+  ],
 ];
 
 describe('short histories that once left the phones apart', () => {
