@@ -49,7 +49,7 @@ export type WiredPhone = {
   recurring: LocalRecurringRepository;
   balance: LocalBalanceRepository;
   receipts: LocalReceiptRepository;
-  /** Stops its triggers and stream and waits for the pass under way: the app closed. */
+  /** Stops its triggers and stream and closes its file, as a kill would: what was under way fails. */
   close(): Promise<void>;
 };
 
@@ -68,14 +68,18 @@ export function newInstallation(databases: DatabaseTestFiles): PhoneInstallation
 
 /** Starts the app on the installation, as start-up does on a phone, with test parts for the device. */
 export async function startWiredPhone(installation: PhoneInstallation, options: WiredPhoneOptions): Promise<WiredPhone> {
+  // Closed, the run is over as if killed: whatever it still had under way finds no file to write to.
+  let isClosed = false;
   const platform: PlatformServices = {
     secureStorage: installation.storage,
     // The shared file at the installation's path, each account's file beside it.
-    openDatabase: async (fileName) =>
-      options.databases.connect(fileName === SHARED_FILE_NAME ? installation.databasePath : `${installation.databasePath}.${fileName}`, {
+    openDatabase: async (fileName) => {
+      if (isClosed) throw new Error('This run of the app is over');
+      return options.databases.connect(fileName === SHARED_FILE_NAME ? installation.databasePath : `${installation.databasePath}.${fileName}`, {
         // Each statement first waits for the event loop, as on the phone, so that concurrent callers interleave.
         yieldsBeforeEachStatement: true,
-      }),
+      });
+    },
     files: options.files,
     jpegWriter: new SharpJpegWriter(),
     googleSignIn: new FakeGoogleSignIn(),
@@ -106,9 +110,9 @@ export async function startWiredPhone(installation: PhoneInstallation, options: 
     balance: registry.get(BalanceRepository) as LocalBalanceRepository,
     receipts: registry.get(ReceiptRepository) as LocalReceiptRepository,
     close: async () => {
+      isClosed = true;
       triggers.stop();
       await (registry.get(BudgetRepository) as LocalBudgetRepository).stopAlerts();
-      await engine.whenIdle();
       await db.close();
     },
   };

@@ -93,8 +93,23 @@ export class LocalExpenseRepository extends ExpenseRepository {
   }
 
   async create(expense: Expense): Promise<Expense> {
+    const stored = await this._create(expense, undefined);
+    if (stored === undefined) throw new Error('The expense was not stored');
+    return stored;
+  }
+
+  /**
+   * `create`, made only while the file of `accountId` is open (a rule's occurrence, made in the
+   * background); undefined when another account's file is open by the time it would be written.
+   */
+  createForAccount(expense: Expense, accountId: string | undefined): Promise<Expense | undefined> {
+    return this._create(expense, accountId);
+  }
+
+  private async _create(expense: Expense, accountId: string | undefined): Promise<Expense | undefined> {
     await this._ensureSeeded();
     const stored = await this._engine.replacedIds.exclusive(async () => {
+      if (accountId !== undefined && this._db.accountId !== accountId) return undefined;
       const existing = await this._expenseOfReceipt(expense.receiptId);
       if (existing !== undefined) {
         const again = this._withCurrentIds(expense, existing.id, existing.version + 1);
@@ -107,7 +122,7 @@ export class LocalExpenseRepository extends ExpenseRepository {
       await this._write(created, 1, 'create');
       return created;
     });
-    this._engine.requestPass();
+    if (stored !== undefined) this._engine.requestPass();
     return stored;
   }
 

@@ -1,4 +1,3 @@
-import type { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { RecurringRepository, type RecurrenceEnd, type RuleChange } from '@/data/repositories/recurring_repository';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
@@ -7,6 +6,7 @@ import { nextOccurrence, occurrencesBetween, type Frequency, type Schedule } fro
 import { occurrenceRef, type ExpenseTemplate, type ListedRule, type RecurringRule } from '@/shared/planning/recurring_rule';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
+import type { LocalExpenseRepository } from './local_expense_repository';
 import { LocalIdSource } from './local_id_source';
 import { planningQueueRow } from './planning_queue';
 import type { SyncEngine } from './sync_engine';
@@ -90,7 +90,7 @@ export class LocalRecurringRepository extends RecurringRepository {
   constructor(
     private readonly _db: AppDatabase,
     private readonly _engine: SyncEngine,
-    private readonly _expenses: ExpenseRepository,
+    private readonly _expenses: LocalExpenseRepository,
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
@@ -199,7 +199,7 @@ export class LocalRecurringRepository extends RecurringRepository {
         if (known.has(ref) || (await this._db.getExpense(ref)) !== undefined) continue;
         if (this._db.accountId !== accountId || (await this._db.getHousehold())?.id !== this._engine.replacedIds.currentIdOf(rule.householdId)) return made;
         const { template } = rule;
-        await this._expenses.create(
+        const occurrence = await this._expenses.createForAccount(
           new Expense({
             id: ref,
             householdId: rule.householdId,
@@ -213,7 +213,9 @@ export class LocalRecurringRepository extends RecurringRepository {
             description: template.description,
             expenseDate: noonOf(day),
           }),
+          accountId,
         );
+        if (occurrence === undefined) return made;
         await this._db.writeAll([recurringOccurrencesTable.upsert({ id: ref, ruleId: rule.id, day })], [recurringOccurrencesTable]);
         made++;
       }
