@@ -15,8 +15,10 @@ import type { NodeFileStore } from './node_file_store';
 import { SwitchableProxy } from './switchable_proxy';
 import { newInstallation, quiet, serviceCopyOf, signUpOn, startWiredPhone, type PhoneInstallation, type WiredPhone } from './wired_phone';
 
-export type PhoneName = 'awa' | 'modou';
-const PHONES: readonly PhoneName[] = ['awa', 'modou'];
+/** Awa's and Moussa's phones, and a tablet where Awa and Fatou (of another household) take turns. */
+export type PhoneName = 'awa' | 'modou' | 'tab';
+const PHONES: readonly PhoneName[] = ['awa', 'modou', 'tab'];
+const USER_STEPS = new Set(['add', 'edit', 'delete', 'addChild', 'editChild', 'removeChild', 'repay', 'unrepay', 'share', 'budget', 'unbudget', 'repeat']);
 const CATEGORIES = ['food', 'transport', 'health', 'other'] as const;
 const WHO = ['me', 'partner', 'couple', 'family', 'child'] as const;
 const FIELDS = ['amount', 'merchant', 'category', 'who', 'date', 'description'] as const;
@@ -43,6 +45,7 @@ export type Step =
   | { do: 'release'; on: PhoneName }
   | { do: 'smallPages'; on: PhoneName; size: number }
   | { do: 'restart'; on: PhoneName }
+  | { do: 'switchAccount' }
   | { do: 'wait'; ms: number };
 
 const phone = fc.constantFrom<PhoneName>(...PHONES);
@@ -73,6 +76,7 @@ export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
     { weight: 1, arbitrary: fc.record({ do: fc.constant('release' as const), on: phone }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('smallPages' as const), on: phone, size: fc.integer({ min: 1, max: 3 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('restart' as const), on: phone }) },
+    { weight: 1, arbitrary: fc.record({ do: fc.constant('switchAccount' as const) }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 60 }) }) },
   ),
   { minLength: 1, maxLength: 24 },
@@ -107,6 +111,12 @@ export class ConvergenceHousehold {
   /** Service ids by clientRef, read from the service when a phone holds a row under the service's id only. */
   private _serviceIds = new Map<string, string>();
   readonly log: string[] = [];
+  private _accounts = new Map<'awa' | 'fatou', { email: string; password: string }>();
+  /** Who is signed in on the tablet. */
+  private _onTab: 'awa' | 'fatou' = 'awa';
+  private _fatouHousehold = '';
+  /** What the check found on the way (Fatou's file, read while she was signed in). */
+  private readonly _found: string[] = [];
 
   private constructor(
     private readonly _serviceUrl: string,
@@ -123,13 +133,43 @@ export class ConvergenceHousehold {
       household._phones.set(name, { installation, relay, app, name });
     }
     const awa = household.phone('awa');
-    await signUpOn(awa, 'Awa');
+    household._accounts.set('awa', await signUpOn(awa, 'Awa'));
     const created = await awa.households.createHousehold('Chez nous', 'XOF');
     const modou = household.phone('modou');
     await signUpOn(modou, 'Moussa');
     await modou.households.joinHousehold(created.inviteCode ?? '');
+    // Fatou's household, on the tablet, then Awa signs in there.
+    const tab = household.phone('tab');
+    household._accounts.set('fatou', await signUpOn(tab, 'Fatou'));
+    const fatous = await tab.households.createHousehold('Chez Fatou', 'XOF');
+    household._fatouHousehold = fatous.id;
+    await tab.expenses.create(new Expense({ id: '', householdId: fatous.id, paidBy: tab.auth.currentUser?.id ?? '', amount: 3_300, currency: 'XOF', merchant: 'Chez Fatou seulement', categoryId: 'food', beneficiaryType: BeneficiaryType.family, expenseDate: new Date() }));
+    await quiet(tab);
+    household._fatouHousehold = tab.households.currentHousehold?.id ?? fatous.id;
+    await household._signInOnTab('awa');
     for (const name of PHONES) await quiet(household.phone(name));
     return household;
+  }
+
+  private async _signInOnTab(who: 'awa' | 'fatou'): Promise<void> {
+    const tab = this.phone('tab');
+    const credentials = this._accounts.get(who);
+    if (credentials === undefined) throw new Error(`No account for ${who}`);
+    await tab.auth.logout();
+    await tab.auth.login(credentials.email, credentials.password);
+    this._onTab = who;
+  }
+
+  /** Fatou's file on the tablet, synced: her household alone. */
+  private async _checkFatouApart(): Promise<void> {
+    const tab = this.phone('tab');
+    await quiet(tab, 2);
+    const rows = await tab.db.allExpenses();
+    const foreign = rows.filter((row) => row.householdId !== this._fatouHousehold);
+    if (foreign.length > 0) this._found.push(`Fatou's file holds ${foreign.length} expense(s) of another household: ${foreign.map((row) => row.merchant).join(', ')}`);
+    if (!rows.some((row) => row.merchant === 'Chez Fatou seulement')) this._found.push("Fatou's own expense is gone from her file");
+    const queued = await tab.db.pendingOps();
+    if (queued.length > 0) this._found.push(`Fatou's file has ${queued.length} queued change(s)`);
   }
 
   phone(name: PhoneName): WiredPhone {
@@ -179,6 +219,13 @@ export class ConvergenceHousehold {
       await new Promise((resolve) => setTimeout(resolve, step.ms));
       return;
     }
+    if (step.do === 'switchAccount') {
+      // Not waited for: whatever the tablet had under way goes on across the switch.
+      await this._signInOnTab(this._onTab === 'awa' ? 'fatou' : 'awa');
+      return;
+    }
+    // Fatou's changes are no part of this household's history.
+    if (step.on === 'tab' && this._onTab === 'fatou' && USER_STEPS.has(step.do)) return;
     const app = this.phone(step.on);
     const relay = this._relay(step.on);
     const household = app.households.currentHousehold;
@@ -382,6 +429,7 @@ export class ConvergenceHousehold {
         relay.pullPageLimit = step.size;
         return;
       case 'restart': {
+        // Signed in as Fatou, the tablet's run ends with her session; it starts again on it.
         const found = this._phones.get(step.on);
         if (found === undefined) return;
         found.relay.releaseHeld();
@@ -405,13 +453,20 @@ export class ConvergenceHousehold {
       relay.loseAnswersOf('POST /sync/push', -1_000);
       relay.loseAnswersOf('GET /sync/pull', -1_000);
     }
+    if (this._onTab === 'fatou') await this._checkFatouApart();
+    else {
+      // Once more to Fatou and back: her file is checked, and Awa's file opens again with what waited in it.
+      await this._signInOnTab('fatou');
+      await this._checkFatouApart();
+    }
+    await this._signInOnTab('awa');
     for (let round = 0; round < 3; round++) for (const name of PHONES) await quiet(this.phone(name), 2);
   }
 
   /** The failures of the household's end state against the service and the model; empty when it converged. */
   async failures(options: { refusalsAllowed?: boolean } = {}): Promise<string[]> {
     const refusalsAllowed = options.refusalsAllowed ?? true;
-    const problems: string[] = [];
+    const problems: string[] = [...this._found];
     const awa = this.phone('awa');
     const service = merged(await serviceCopyOf(awa, this._serviceUrl, this._files));
     const serviceExpenses = service.expenses.map((item) => expenseLine(item.row)).sort();
