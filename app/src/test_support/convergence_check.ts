@@ -46,6 +46,7 @@ export type Step =
   | { do: 'smallPages'; on: PhoneName; size: number }
   | { do: 'restart'; on: PhoneName }
   | { do: 'switchAccount' }
+  | { do: 'restartService' }
   | { do: 'wait'; ms: number };
 
 const phone = fc.constantFrom<PhoneName>(...PHONES);
@@ -77,10 +78,19 @@ export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
     { weight: 1, arbitrary: fc.record({ do: fc.constant('smallPages' as const), on: phone, size: fc.integer({ min: 1, max: 3 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('restart' as const), on: phone }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('switchAccount' as const) }) },
+    { weight: 1, arbitrary: fc.record({ do: fc.constant('restartService' as const) }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 60 }) }) },
   ),
   { minLength: 1, maxLength: 24 },
 );
+
+/** What the histories run on: the service (restartable, answering its new address), file folders. */
+export type ConvergenceWorld = {
+  serviceUrl: string;
+  databases: DatabaseTestFiles;
+  files: NodeFileStore;
+  restartService?: () => Promise<string>;
+};
 
 type Written = { by: PhoneName; value: unknown };
 type ModelRow = { ref: string; deleted: boolean; fields: Map<string, Written[]> };
@@ -118,14 +128,19 @@ export class ConvergenceHousehold {
   /** What the check found on the way (Fatou's file, read while she was signed in). */
   private readonly _found: string[] = [];
 
-  private constructor(
-    private readonly _serviceUrl: string,
-    private readonly _databases: DatabaseTestFiles,
-    private readonly _files: NodeFileStore,
-  ) {}
+  private _serviceUrl: string;
+  private readonly _databases: DatabaseTestFiles;
+  private readonly _files: NodeFileStore;
 
-  static async open(serviceUrl: string, databases: DatabaseTestFiles, files: NodeFileStore): Promise<ConvergenceHousehold> {
-    const household = new ConvergenceHousehold(serviceUrl, databases, files);
+  private constructor(private readonly _world: ConvergenceWorld) {
+    this._serviceUrl = _world.serviceUrl;
+    this._databases = _world.databases;
+    this._files = _world.files;
+  }
+
+  static async open(world: ConvergenceWorld): Promise<ConvergenceHousehold> {
+    const { serviceUrl, databases, files } = world;
+    const household = new ConvergenceHousehold(world);
     for (const name of PHONES) {
       const relay = await SwitchableProxy.start(serviceUrl);
       const installation = newInstallation(databases);
@@ -217,6 +232,12 @@ export class ConvergenceHousehold {
     this.log.push(JSON.stringify(step));
     if (step.do === 'wait') {
       await new Promise((resolve) => setTimeout(resolve, step.ms));
+      return;
+    }
+    if (step.do === 'restartService') {
+      if (this._world.restartService === undefined) return;
+      this._serviceUrl = await this._world.restartService();
+      for (const { relay } of this._phones.values()) relay.retarget(this._serviceUrl);
       return;
     }
     if (step.do === 'switchAccount') {
@@ -691,12 +712,8 @@ export type HistoryOptions = {
 };
 
 /** Runs the history on a new household, lets every phone settle, and answers what did not converge. */
-export async function failuresAfter(
-  world: { serviceUrl: string; databases: DatabaseTestFiles; files: NodeFileStore },
-  steps: readonly Step[],
-  options: HistoryOptions = {},
-): Promise<string[]> {
-  const household = await ConvergenceHousehold.open(world.serviceUrl, world.databases, world.files);
+export async function failuresAfter(world: ConvergenceWorld, steps: readonly Step[], options: HistoryOptions = {}): Promise<string[]> {
+  const household = await ConvergenceHousehold.open(world);
   try {
     for (const step of steps) await household.run(step);
     await options.sabotage?.(household);

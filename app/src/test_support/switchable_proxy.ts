@@ -31,14 +31,22 @@ export class SwitchableProxy {
     readonly url: string,
   ) {}
 
-  static async start(target: string): Promise<SwitchableProxy> {
+  private _target = { host: '127.0.0.1', port: 0 };
+
+  /** Relays new connections to another address (a service started again on a new port). */
+  retarget(target: string): void {
     const { hostname, port } = new URL(target);
+    this._target = { host: hostname, port: Number(port) };
+  }
+
+  static async start(target: string): Promise<SwitchableProxy> {
     let proxy: SwitchableProxy | undefined = undefined;
-    const server = createServer((client) => proxy?._relay(client, hostname, Number(port)));
+    const server = createServer((client) => proxy?._relay(client, proxy._target.host, proxy._target.port));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
     if (address === null || typeof address === 'string') throw new Error('The proxy has no port');
     proxy = new SwitchableProxy(server, `http://127.0.0.1:${address.port}`);
+    proxy.retarget(target);
     return proxy;
   }
 

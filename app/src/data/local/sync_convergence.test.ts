@@ -35,7 +35,20 @@ beforeEach(() => {
 
 afterEach(() => databases.dispose());
 
-const failuresAfter = (steps: readonly Step[], options?: HistoryOptions) => failuresAfterIn({ serviceUrl: service.url, databases, files }, steps, options);
+const failuresAfter = (steps: readonly Step[], options?: HistoryOptions) =>
+  failuresAfterIn(
+    {
+      serviceUrl: service.url,
+      databases,
+      files,
+      restartService: async () => {
+        await service.restart();
+        return service.url;
+      },
+    },
+    steps,
+    options,
+  );
 
 describe('two phones of one household converge', () => {
   it('after random histories of changes, sync passes and network faults', async () => {
@@ -56,6 +69,20 @@ describe('two phones of one household converge', () => {
 
   it('holds on a short history left alone', async () => {
     expect(await failuresAfter(shortHistory)).toEqual([]);
+  });
+
+  it('holds across a service restart while a push awaits its answer and the tablet switches accounts', async () => {
+    const steps: Step[] = [
+      { do: 'holdPush', on: 'awa' },
+      { do: 'add', on: 'awa', amount: 4_200, category: 1, who: 2, daysAgo: 0 },
+      { do: 'add', on: 'tab', amount: 900, category: 0, who: 0, daysAgo: 1 },
+      { do: 'switchAccount' },
+      { do: 'restartService' },
+      { do: 'release', on: 'awa' },
+      { do: 'edit', on: 'modou', pick: 0, field: 'merchant', value: 12 },
+      { do: 'sync', on: 'modou' },
+    ];
+    expect(await failuresAfter(steps)).toEqual([]);
   });
 
   it.each([
