@@ -123,7 +123,7 @@ export class ConvergenceHousehold {
   readonly log: string[] = [];
   private _accounts = new Map<'awa' | 'fatou', { email: string; password: string }>();
   /** Who is signed in on the tablet. */
-  private _onTab: 'awa' | 'fatou' = 'awa';
+  private _onTab: 'awa' | 'fatou' | undefined = 'awa';
   private _fatouHousehold = '';
   /** What the check found on the way (Fatou's file, read while she was signed in). */
   private readonly _found: string[] = [];
@@ -161,18 +161,31 @@ export class ConvergenceHousehold {
     await tab.expenses.create(new Expense({ id: '', householdId: fatous.id, paidBy: tab.auth.currentUser?.id ?? '', amount: 3_300, currency: 'XOF', merchant: 'Chez Fatou seulement', categoryId: 'food', beneficiaryType: BeneficiaryType.family, expenseDate: new Date() }));
     await quiet(tab);
     household._fatouHousehold = tab.households.currentHousehold?.id ?? fatous.id;
-    await household._signInOnTab('awa');
+    await household._signInOnTab('awa', 5);
     for (const name of PHONES) await quiet(household.phone(name));
     return household;
   }
 
-  private async _signInOnTab(who: 'awa' | 'fatou'): Promise<void> {
+  /** Signs out whoever is on the tablet, then in as `who`; offline the sign-in fails and nobody is signed in. */
+  private async _signInOnTab(who: 'awa' | 'fatou', attempts = 1): Promise<void> {
     const tab = this.phone('tab');
     const credentials = this._accounts.get(who);
     if (credentials === undefined) throw new Error(`No account for ${who}`);
-    await tab.auth.logout();
-    await tab.auth.login(credentials.email, credentials.password);
-    this._onTab = who;
+    await tab.auth.logout().catch(() => undefined);
+    this._onTab = undefined;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await tab.auth.login(credentials.email, credentials.password);
+        this._onTab = who;
+        return;
+      } catch (error) {
+        if (attempt >= attempts) {
+          if (attempts > 1) throw error;
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   }
 
   /** Fatou's file on the tablet, synced: her household alone. */
@@ -245,8 +258,8 @@ export class ConvergenceHousehold {
       await this._signInOnTab(this._onTab === 'awa' ? 'fatou' : 'awa');
       return;
     }
-    // Fatou's changes are no part of this household's history.
-    if (step.on === 'tab' && this._onTab === 'fatou' && USER_STEPS.has(step.do)) return;
+    // Fatou's changes are no part of this household's history; signed out, nobody makes any.
+    if (step.on === 'tab' && this._onTab !== 'awa' && USER_STEPS.has(step.do)) return;
     const app = this.phone(step.on);
     const relay = this._relay(step.on);
     const household = app.households.currentHousehold;
@@ -474,13 +487,12 @@ export class ConvergenceHousehold {
       relay.loseAnswersOf('POST /sync/push', -1_000);
       relay.loseAnswersOf('GET /sync/pull', -1_000);
     }
-    if (this._onTab === 'fatou') await this._checkFatouApart();
-    else {
+    if (this._onTab !== 'fatou') {
       // Once more to Fatou and back: her file is checked, and Awa's file opens again with what waited in it.
-      await this._signInOnTab('fatou');
-      await this._checkFatouApart();
+      await this._signInOnTab('fatou', 5);
     }
-    await this._signInOnTab('awa');
+    await this._checkFatouApart();
+    await this._signInOnTab('awa', 5);
     for (let round = 0; round < 3; round++) for (const name of PHONES) await quiet(this.phone(name), 2);
   }
 

@@ -350,7 +350,7 @@ export class AppDatabase {
     let isCursorHeld = false;
     await this._transactionWith(async (executor) => {
       // The account switched files while the page travelled: it is not this file's.
-      if (this._accountId !== accountId) return;
+      if (this._accountId !== undefined && this._accountId !== accountId) return;
       const run = (sql: string, params: SqlValue[]) => executor.run(sql, params);
       const exists = async (table: string, id: string) =>
         (await executor.all(`SELECT 1 AS "x" FROM "${table}" WHERE "id" = ?`, [id])).length > 0;
