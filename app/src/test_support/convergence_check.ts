@@ -9,8 +9,8 @@ import { dayOf, addDays } from '@/shared/planning/calendar_day';
 import { occurrencesBetween, type Frequency } from '@/shared/planning/recurrence';
 import { occurrenceRef } from '@/shared/planning/recurring_rule';
 import { computeBalance } from '@/shared/utils/balance';
-import type { Stream } from '@/shared/utils/stream';
 import type { DatabaseTestFiles } from './database_test_files';
+import { firstOf } from './first_value';
 import type { NodeFileStore } from './node_file_store';
 import { SwitchableProxy } from './switchable_proxy';
 import { newInstallation, quiet, serviceCopyOf, signUpOn, startWiredPhone, type PhoneInstallation, type WiredPhone } from './wired_phone';
@@ -695,15 +695,6 @@ function merged(pages: readonly PulledPage[]) {
   };
 }
 
-/** The first value of a live query. */
-function firstOf<T>(stream: Stream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const subscription = stream.listen((value) => {
-      void subscription.cancel();
-      resolve(value);
-    }, reject);
-  });
-}
 
 /** The month's total and categories, the budgets of the month and the balance per adult, as the phone shows them. */
 async function figuresOf(app: WiredPhone): Promise<string> {

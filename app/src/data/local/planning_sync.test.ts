@@ -3,8 +3,8 @@
  */
 // Budgets and recurring expenses on two phones of one household, against the reference service.
 import { type Expense } from '@/shared/models/expense';
-import type { Stream } from '@/shared/utils/stream';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
+import { firstOf } from '@/test_support/first_value';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
 import { LocalBudgetRepository } from './local_budget_repository';
 import { LocalRecurringRepository } from './local_recurring_repository';
@@ -34,15 +34,6 @@ async function settled(phone: SyncDevice): Promise<void> {
   await phone.engine.processPending();
 }
 
-/** The first value of a live query. */
-function firstOf<T>(stream: Stream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const subscription = stream.listen((value) => {
-      void subscription.cancel();
-      resolve(value);
-    }, reject);
-  });
-}
 
 const merchantsOf = async (phone: SyncDevice) =>
   (await phone.db.allExpenses()).map((row) => `${row.merchant} ${row.expenseDate.toISOString().slice(0, 10)}`).sort();

@@ -4,9 +4,7 @@
 // A rule set on a past expense catches up its occurrences: two phones wired as the app is, each
 // behind its own relay, end with the service's copy, the partner online or offline meanwhile.
 import type { Frequency } from '@/shared/planning/recurrence';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { SwitchableProxy } from '@/test_support/switchable_proxy';
 import { newExpense } from '@/test_support/sync_device';
 import { expenseFromRow } from './expense_row_mapping';
@@ -14,36 +12,19 @@ import { newInstallation, quiet, serviceCopyOf, signUpOn, startWiredPhone, type 
 
 jest.setTimeout(120_000);
 
-let service: ReferenceService;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const world = setUpSyncTestWorld();
 const relays: SwitchableProxy[] = [];
 const phones: WiredPhone[] = [];
-
-beforeAll(async () => {
-  service = await startReferenceService();
-  files = await NodeFileStore.create();
-}, 120_000);
-
-afterAll(async () => {
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-});
 
 afterEach(async () => {
   for (const phone of phones.splice(0)) await phone.close();
   for (const relay of relays.splice(0)) await relay.close();
-  databases.dispose();
 });
 
 async function phone(): Promise<{ phone: WiredPhone; relay: SwitchableProxy }> {
-  const relay = await SwitchableProxy.start(service.url);
+  const relay = await SwitchableProxy.start(world.service.url);
   relays.push(relay);
-  const started = await startWiredPhone(newInstallation(databases), { databases, files, baseUrl: relay.url, pokes: true });
+  const started = await startWiredPhone(newInstallation(world.databases), { databases: world.databases, files: world.files, baseUrl: relay.url, pokes: true });
   phones.push(started);
   return { phone: started, relay };
 }
@@ -104,7 +85,7 @@ describe('a rule catching up on past dates', () => {
 
     const line = (expense: { id: string; amount: number; expenseDate: Date; paidBy: string }) =>
       `${expense.id} ${expense.amount} ${expense.expenseDate.toISOString()} ${expense.paidBy}`;
-    const onService = (await serviceCopyOf(awa, service.url, files)).flatMap((page) => page.expenses.upserted.map((item) => line(item.row))).sort();
+    const onService = (await serviceCopyOf(awa, world.service.url, world.files)).flatMap((page) => page.expenses.upserted.map((item) => line(item.row))).sort();
     expect(onService).toHaveLength(count + 1);
     expect(new Set(onService.map((text) => text.split(' ')[2])).size).toBe(count + 1);
     for (const device of [awa, modou]) {

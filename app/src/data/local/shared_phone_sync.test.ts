@@ -3,42 +3,26 @@
  */
 // One phone, two accounts of two households: signing out and another account signing in while a
 // pass awaits its answer, or while a rule is making its occurrences, leaves each account's file its own.
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { SwitchableProxy } from '@/test_support/switchable_proxy';
 import { newExpense } from '@/test_support/sync_device';
 import { newInstallation, quiet, serviceCopyOf, signUpOn, startWiredPhone, type WiredPhone } from '@/test_support/wired_phone';
 
 jest.setTimeout(60_000);
 
-let service: ReferenceService;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const world = setUpSyncTestWorld();
 let relay: SwitchableProxy;
 let phone: WiredPhone;
 
-beforeAll(async () => {
-  service = await startReferenceService();
-  files = await NodeFileStore.create();
-}, 120_000);
-
-afterAll(async () => {
-  await service?.stop();
-  await files?.dispose();
-});
-
 beforeEach(async () => {
-  databases = new DatabaseTestFiles();
-  relay = await SwitchableProxy.start(service.url);
-  phone = await startWiredPhone(newInstallation(databases), { databases, files, baseUrl: relay.url });
+  relay = await SwitchableProxy.start(world.service.url);
+  phone = await startWiredPhone(newInstallation(world.databases), { databases: world.databases, files: world.files, baseUrl: relay.url });
 });
 
 afterEach(async () => {
   relay.releaseHeld();
   await phone.close();
   await relay.close();
-  databases.dispose();
 });
 
 async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
@@ -77,7 +61,7 @@ describe('a phone shared by two accounts', () => {
     await quiet(phone);
     // Awa's file: nothing left in progress, nothing queued, her expense once on the service.
     expect(await phone.db.aggregate({ sql: 'SELECT COUNT(*) AS "n" FROM "sync_queue"', params: [] })).toEqual([{ n: 0 }]);
-    const onService = (await serviceCopyOf(phone, service.url, files)).flatMap((page) => page.expenses.upserted.map((item) => item.row.merchant));
+    const onService = (await serviceCopyOf(phone, world.service.url, world.files)).flatMap((page) => page.expenses.upserted.map((item) => item.row.merchant));
     expect(onService).toEqual(['Marché Sandaga']);
     expect((await phone.db.allExpenses()).map((row) => row.merchant)).toEqual(['Marché Sandaga']);
   });

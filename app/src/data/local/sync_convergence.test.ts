@@ -5,9 +5,7 @@
 // after every history both phones, once synced until quiet, hold what the service holds.
 import fc from 'fast-check';
 import { type ConvergenceHousehold, failuresAfter as failuresAfterIn, historyArbitrary, type HistoryOptions, type Step } from '@/test_support/convergence_check';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 
 // `npm run check:convergence -- --runs N --seed S` sets these; `npm test` runs a few with a fixed seed.
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 12);
@@ -15,35 +13,18 @@ const SEED = Number(process.env.CONVERGENCE_SEED ?? 20261231);
 
 jest.setTimeout(Math.max(120_000, RUNS * 20_000));
 
-let service: ReferenceService;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const world = setUpSyncTestWorld();
 
-beforeAll(async () => {
-  service = await startReferenceService();
-  files = await NodeFileStore.create();
-}, 120_000);
-
-afterAll(async () => {
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-});
-
-afterEach(() => databases.dispose());
 
 const failuresAfter = (steps: readonly Step[], options?: HistoryOptions) =>
   failuresAfterIn(
     {
-      serviceUrl: service.url,
-      databases,
-      files,
+      serviceUrl: world.service.url,
+      databases: world.databases,
+      files: world.files,
       restartService: async () => {
-        await service.restart();
-        return service.url;
+        await world.service.restart();
+        return world.service.url;
       },
     },
     steps,

@@ -4,31 +4,12 @@
 // Short histories on two phones of one household, wired as the app is, each behind its own relay,
 // that once ended with the phones and the service apart. Each must now converge, with an empty queue.
 import { failuresAfter, type Step } from '@/test_support/convergence_check';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 
 jest.setTimeout(60_000);
 
-let service: ReferenceService;
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const world = setUpSyncTestWorld();
 
-beforeAll(async () => {
-  service = await startReferenceService();
-  files = await NodeFileStore.create();
-}, 120_000);
-
-afterAll(async () => {
-  await service?.stop();
-  await files?.dispose();
-});
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-});
-
-afterEach(() => databases.dispose());
 
 const histories: [string, Step[]][] = [
   [
@@ -146,6 +127,6 @@ const histories: [string, Step[]][] = [
 
 describe('short histories that once left the phones apart', () => {
   it.each(histories)('%s', async (_name, steps) => {
-    expect(await failuresAfter({ serviceUrl: service.url, databases, files }, steps, { refusalsAllowed: false })).toEqual([]);
+    expect(await failuresAfter({ serviceUrl: world.service.url, databases: world.databases, files: world.files }, steps, { refusalsAllowed: false })).toEqual([]);
   });
 });
