@@ -20,4 +20,5 @@ const result = spawnSync('npx', ['jest', 'src/data/local/sync_convergence.test.t
   stdio: 'inherit',
   env: { ...process.env, CONVERGENCE_RUNS: runs, CONVERGENCE_SEED: seed },
 });
+console.log(result.status === 0 ? `${runs} histories, seed ${seed}: every one converged` : `seed ${seed}: a history did not converge (shrunk above)`);
 process.exit(result.status ?? 1);
