@@ -11,6 +11,7 @@ import { occurrenceRef } from '@/shared/planning/recurring_rule';
 import { computeBalance } from '@/shared/utils/balance';
 import type { DatabaseTestFiles } from './database_test_files';
 import { firstOf } from './first_value';
+import { drawPrintedReceipt } from './printed_receipt';
 import type { NodeFileStore } from './node_file_store';
 import { SwitchableProxy } from './switchable_proxy';
 import { newInstallation, quiet, serviceCopyOf, signUpOn, startWiredPhone, type PhoneInstallation, type WiredPhone } from './wired_phone';
@@ -18,7 +19,7 @@ import { newInstallation, quiet, serviceCopyOf, signUpOn, startWiredPhone, type 
 /** Awa's and Moussa's phones, and a tablet where Awa and Fatou (of another household) take turns. */
 export type PhoneName = 'awa' | 'modou' | 'tab';
 const PHONES: readonly PhoneName[] = ['awa', 'modou', 'tab'];
-const USER_STEPS = new Set(['add', 'edit', 'delete', 'addChild', 'editChild', 'removeChild', 'repay', 'unrepay', 'share', 'budget', 'unbudget', 'repeat']);
+const USER_STEPS = new Set(['receipt', 'add', 'edit', 'delete', 'addChild', 'editChild', 'removeChild', 'repay', 'unrepay', 'share', 'budget', 'unbudget', 'repeat']);
 const CATEGORIES = ['food', 'transport', 'health', 'other'] as const;
 const WHO = ['me', 'partner', 'couple', 'family', 'child'] as const;
 const FIELDS = ['amount', 'merchant', 'category', 'who', 'date', 'description'] as const;
@@ -28,6 +29,7 @@ export type Step =
   | { do: 'add'; on: PhoneName; amount: number; category: number; who: number; daysAgo: number }
   | { do: 'edit'; on: PhoneName; pick: number; field: (typeof FIELDS)[number]; value: number }
   | { do: 'delete'; on: PhoneName; pick: number }
+  | { do: 'receipt'; on: PhoneName; amount: number }
   | { do: 'addChild'; on: PhoneName; year: number }
   | { do: 'editChild'; on: PhoneName; pick: number; year: number }
   | { do: 'removeChild'; on: PhoneName; pick: number }
@@ -57,6 +59,7 @@ export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
     { weight: 5, arbitrary: fc.record({ do: fc.constant('add' as const), on: phone, amount: fc.integer({ min: 1, max: 90_000 }), category: fc.nat(3), who: fc.nat(4), daysAgo: fc.nat(40) }) },
     { weight: 4, arbitrary: fc.record({ do: fc.constant('edit' as const), on: phone, pick: fc.nat(20), field: fc.constantFrom(...FIELDS), value: fc.integer({ min: 1, max: 90_000 }) }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('delete' as const), on: phone, pick: fc.nat(20) }) },
+    { weight: 1, arbitrary: fc.record({ do: fc.constant('receipt' as const), on: phone, amount: fc.integer({ min: 100, max: 90_000 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('addChild' as const), on: phone, year: fc.integer({ min: 2010, max: 2025 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('editChild' as const), on: phone, pick: fc.nat(5), year: fc.integer({ min: 2010, max: 2025 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('removeChild' as const), on: phone, pick: fc.nat(5) }) },
@@ -101,6 +104,8 @@ class Model {
   readonly children: ModelRow[] = [];
   readonly settlements: ModelRow[] = [];
   readonly budgets = new Map<string, Written[]>();
+  /** Receipts scanned and joined to a new expense: the phone that scanned each, its local id, the expense. */
+  readonly receipts: { on: PhoneName; receiptId: string; expenseRef: string }[] = [];
   readonly rules: { ruleId: string; frequency: Frequency; anchor: string; expenseRef: string; whoWrites: number }[] = [];
 
   static write(row: ModelRow, field: string, by: PhoneName, value: unknown): void {
@@ -297,6 +302,33 @@ export class ConvergenceHousehold {
           Model.write(row, field, step.on, value);
         }
         this.model.expenses.push(row);
+        return;
+      }
+      case 'receipt': {
+        if (household === undefined) return;
+        const picture = `${this._files.root}/ticket_${this.model.receipts.length + 1}_${Date.now()}.jpg`;
+        await this._files.writeBytes(picture, await receiptPicture());
+        const capture = await app.receipts.uploadAndAnalyze(picture);
+        const created = await app.expenses.create(
+          new Expense({
+            id: '',
+            householdId: household.id,
+            paidBy: me,
+            amount: step.amount,
+            currency: 'XOF',
+            merchant: `Ticket ${this.model.expenses.length + 1}`,
+            categoryId: 'food',
+            beneficiaryType: BeneficiaryType.family,
+            expenseDate: new Date(),
+            receiptId: capture.receipt.id,
+          }),
+        );
+        await app.receipts.linkToExpense(capture.receipt.id, created.id);
+        const row: ModelRow = { ref: created.id, deleted: false, fields: new Map() };
+        Model.write(row, 'amount', step.on, step.amount);
+        Model.write(row, 'merchant', step.on, created.merchant);
+        this.model.expenses.push(row);
+        this.model.receipts.push({ on: step.on, receiptId: capture.receipt.id, expenseRef: created.id });
         return;
       }
       case 'edit': {
@@ -581,6 +613,19 @@ export class ConvergenceHousehold {
       const expected = last.value === undefined ? undefined : `${scope} ${String(last.value)}`;
       if (held !== expected) problems.push(`budget ${scope} is ${held ?? 'none'}, its only writer ${last.by} last set ${expected ?? 'none'}`);
     }
+    for (const receipt of this.model.receipts) {
+      const remoteId = (await this.phone(receipt.on).db.getReceipt(receipt.receiptId))?.remoteId;
+      if (remoteId === undefined) {
+        if (!refused.has(receipt.receiptId)) problems.push(`receipt ${receipt.receiptId} never reached the service`);
+        continue;
+      }
+      const expense = this.model.expenses.find((row) => row.ref === receipt.expenseRef);
+      const linked = service.receipts.get(remoteId);
+      if (linked === undefined) problems.push(`receipt ${receipt.receiptId} (${remoteId}) is not on the service`);
+      else if (expense !== undefined && !expense.deleted && linked.expenseId !== byRef.get(receipt.expenseRef)?.id) {
+        problems.push(`receipt ${receipt.receiptId} is joined to ${linked.expenseId ?? 'nothing'}, not to its expense ${byRef.get(receipt.expenseRef)?.id ?? receipt.expenseRef}`);
+      }
+    }
     const today = dayOf(new Date());
     for (const rule of this.model.rules) {
       if (!service.recurring.some((line) => line.startsWith(`${rule.ruleId} `))) continue;
@@ -600,6 +645,14 @@ export class ConvergenceHousehold {
     }
     return problems;
   }
+}
+
+let picture: Promise<Buffer> | undefined;
+
+/** A printed till receipt, drawn once per run. */
+function receiptPicture(): Promise<Buffer> {
+  picture ??= drawPrintedReceipt(['BOUTIQUE KERMEL', 'TOTAL 2 500 FCFA']);
+  return picture;
 }
 
 /** Shares in the order of their ids: the same rule whatever order its JSON was written in. */
@@ -664,7 +717,10 @@ function merged(pages: readonly PulledPage[]) {
   const budgets = new Map<string, string>();
   const recurring = new Map<string, string>();
   const deletedRefs = new Set<string>();
+  const receipts = new Map<string, { expenseId?: string }>();
   for (const page of pages) {
+    for (const receipt of page.receipts.upserted) receipts.set(receipt.id, receipt);
+    for (const gone of page.receipts.deleted) receipts.delete(gone.id);
     for (const item of page.expenses.upserted) expenses.set(item.row.id, item);
     for (const gone of page.expenses.deleted) {
       expenses.delete(gone.id);
@@ -692,6 +748,7 @@ function merged(pages: readonly PulledPage[]) {
     sharingRules: [...sharingRules.values()],
     budgets: [...budgets.values()].sort(),
     recurring: [...recurring.values()].sort(),
+    receipts,
   };
 }
 

@@ -66,6 +66,18 @@ describe('two phones of one household converge', () => {
     expect(await failuresAfter(steps)).toEqual([]);
   });
 
+  it('holds for receipts scanned online and offline and joined to their expenses', async () => {
+    const steps: Step[] = [
+      { do: 'receipt', on: 'modou', amount: 2_500 },
+      { do: 'offline', on: 'awa' },
+      { do: 'receipt', on: 'awa', amount: 7_450 },
+      { do: 'online', on: 'awa' },
+      { do: 'loseAnswers', on: 'awa', of: 'POST /sync/push', count: 1 },
+      { do: 'sync', on: 'awa' },
+    ];
+    expect(await failuresAfter(steps)).toEqual([]);
+  });
+
   it.each([
     [
       'a local edit behind the engine',
