@@ -17,7 +17,9 @@
  *   pass; a row refused by the service (`permanent`, but 401, 408, 429) `MAX_ATTEMPTS` (5) times
  *   is no longer attempted, and stays, visible. An operation its entity does not have is refused
  *   the same way, without a request.
- * - No pass runs without a session: its requests could only be refused.
+ * - No pass runs without a session: its requests could only be refused. A pass writes outcomes only
+ *   into the file it read its rows from; another account's file opened meanwhile ends it.
+ * - A push is under way (`pushProgress`) until its outcomes are written back.
  * - Any other failure stops the pass and leaves its row in progress; start-up puts such rows
  *   back to pending (`recoverInterrupted`) before any pass.
  * - Recognition failures never fail a row.
