@@ -182,6 +182,10 @@ export class ConvergenceHousehold {
       try {
         await tab.auth.login(credentials.email, credentials.password);
         this._onTab = who;
+        const household = tab.households.currentHousehold;
+        if (tab.db.accountId !== tab.auth.currentUser?.id || (household !== undefined && (await tab.db.getHousehold())?.id !== household.id)) {
+          this._found.push(`signed in as ${who} on the tablet, its file is ${tab.db.accountId ?? 'none'} and it shows household ${household?.id ?? 'none'}`);
+        }
         return;
       } catch (error) {
         if (attempt >= attempts) {
@@ -202,7 +206,12 @@ export class ConvergenceHousehold {
     if (foreign.length > 0) this._found.push(`Fatou's file holds ${foreign.length} expense(s) of another household: ${foreign.map((row) => row.merchant).join(', ')}`);
     if (!rows.some((row) => row.merchant === 'Chez Fatou seulement')) this._found.push("Fatou's own expense is gone from her file");
     const queued = await tab.db.pendingOps();
-    if (queued.length > 0) this._found.push(`Fatou's file has ${queued.length} queued change(s)`);
+    if (queued.length > 0) {
+      const rules = await tab.db.aggregate({ sql: 'SELECT "id", "household_id" AS "householdId" FROM "recurring_rules"', params: [] });
+      this._found.push(
+        `Fatou's file has ${queued.length} queued change(s): ${queued.map((row) => `${row.entityType}.${row.operation} ${row.entityId} ${row.lastError ?? ''}`).join('; ')}; its rules: ${JSON.stringify(rules)}; its expenses: ${rows.map((row) => `${row.id} ${row.householdId}`).join(', ')}; Fatou's household ${this._fatouHousehold}`,
+      );
+    }
   }
 
   phone(name: PhoneName): WiredPhone {

@@ -638,6 +638,20 @@ export class AppDatabase {
     await this._transaction(statements, tables);
   }
 
+  /**
+   * `writeAll`, only if the file of `accountId` is still the open one when the transaction's turn
+   * comes (a file switch queued ahead of it would otherwise take the writes to the next account's file).
+   */
+  async writeAllForAccount(accountId: string | undefined, statements: readonly Statement[], tables: readonly TableRef[]): Promise<boolean> {
+    let isWritten = false;
+    await this._transactionWith(async (executor) => {
+      if (this._accountId !== accountId) return;
+      for (const statement of statements) await executor.run(statement.sql, statement.params);
+      isWritten = true;
+    }, tables);
+    return isWritten;
+  }
+
   /** A read-only aggregate over the tables (the spending figures), its values bound as parameters. */
   async aggregate(statement: Statement): Promise<SqlRow[]> {
     return this._queue.run(async () => {

@@ -216,7 +216,7 @@ export class LocalRecurringRepository extends RecurringRepository {
           accountId,
         );
         if (occurrence === undefined) return made;
-        await this._db.writeAll([recurringOccurrencesTable.upsert({ id: ref, ruleId: rule.id, day })], [recurringOccurrencesTable]);
+        await this._db.writeAllForAccount(accountId, [recurringOccurrencesTable.upsert({ id: ref, ruleId: rule.id, day })], [recurringOccurrencesTable]);
         made++;
       }
     }

@@ -324,6 +324,8 @@ export class SyncEngine {
     try {
       try {
         if (this._isFileChanged()) return { succeeded, failed };
+        // Signed out, or another account's session stored before its file opens: this file's rows wait.
+        if (!this._hasSession()) throw new SyncException(SyncErrorKind.network, 'No session for this account');
         outcomes = await this._api.push(sending.map((item) => item.mutation));
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;

@@ -123,6 +123,14 @@ const histories: [string, Step[]][] = [
       { do: 'sync', on: 'awa' },
     ],
   ],
+  [
+    "a rule made on the tablet, whose occurrences are under way when Fatou's account is opened there",
+    [
+      { do: 'add', on: 'tab', amount: 1, category: 0, who: 0, daysAgo: 0 },
+      { do: 'repeat', on: 'tab', pick: 0, frequency: 'weekly', periods: 2 },
+      { do: 'unrepay', on: 'awa', pick: 0 },
+    ],
+  ],
 ];
 
 describe('short histories that once left the phones apart', () => {

@@ -98,6 +98,8 @@ export class SyncPuller {
     let isPushQuiet = true;
     for (;;) {
       let page: PulledPage;
+      // Another account may have signed in meanwhile: its session must not pull into this file.
+      if (!this._options.hasSession() || this._db.accountId !== accountId) return;
       try {
         page = await this._api.pull(cursor, this._pageSize);
       } catch (error) {
@@ -114,8 +116,8 @@ export class SyncPuller {
         }
         throw error;
       }
-      // The account may have switched files meanwhile: its page is not this file's.
-      if (this._db.accountId !== accountId) return;
+      // The account may have switched files meanwhile, or another account's session answered: the page is not this file's.
+      if (this._db.accountId !== accountId || !this._options.hasSession()) return;
       const push = this._engine.pushProgress;
       isPushQuiet &&= push.inFlight === 0 && push.started === pushesBefore;
       const storeCursor = isPushQuiet && !(isReset && page.hasMore);
