@@ -62,6 +62,7 @@ async function spawnService(dataDir: string, options: ReferenceServiceOptions): 
       KELTO_DATA_DIR: dataDir,
       KELTO_OCR_WORKERS: '1',
       KELTO_RATE_LIMIT_MAX: '100000',
+      KELTO_LOGIN_ADDRESS_MAX: '100000',
       KELTO_LOG_LEVEL: 'warn',
       ...options.env,
     },
