@@ -639,6 +639,8 @@ export class SyncEngine {
         initial.mimeType,
         await this._linkableExpenseId(initial.expenseId),
       );
+      // Another account's file opened meanwhile: the answer is not its; the upload goes again from this file.
+      if (this._isFileChanged()) return undefined;
       const afterUpload = (await this._db.getReceipt(receiptId)) ?? initial;
       await this._db.upsertReceipt({
         ...receiptsTable.toCompanion(afterUpload),
@@ -649,6 +651,7 @@ export class SyncEngine {
       remoteId = uploaded.id;
     }
     const fresh = await this._db.getReceipt(receiptId);
+    if (this._isFileChanged()) return undefined;
     if (remoteId !== undefined && (fresh === undefined || fresh.ocrStatus !== ReceiptOcrStatus.ready)) {
       await this._recognise(receiptId, remoteId, fresh ?? initial);
     }
@@ -670,8 +673,11 @@ export class SyncEngine {
   private async _recognise(receiptId: string, remoteId: string, before: ReceiptRow): Promise<void> {
     try {
       await this._db.upsertReceipt(this._ocrStatusCompanion(before, ReceiptOcrStatus.processing));
-      await this._persistOcr(receiptId, await this._api.processReceiptOcr(remoteId));
+      const answer = await this._api.processReceiptOcr(remoteId);
+      if (this._isFileChanged()) return;
+      await this._persistOcr(receiptId, answer);
     } catch {
+      if (this._isFileChanged()) return;
       const fresh = (await this._db.getReceipt(receiptId)) ?? before;
       await this._db.upsertReceipt(this._ocrStatusCompanion(fresh, ReceiptOcrStatus.failed));
     }
