@@ -161,11 +161,13 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     return household;
   }
 
-  async updateChild(id: string, changes: ChildChanges): Promise<Household> {
+  async updateChild(heldId: string, changes: ChildChanges): Promise<Household> {
     const fields = Object.entries(changes)
       .filter(([, value]) => value !== undefined)
       .map(([field]) => field);
     const household = await this._writes.run(async () => {
+      // The caller may hold the local id the service's has replaced since.
+      const id = this._engine.replacedIds.currentIdOf(heldId);
       const stored = await this._db.getChild(id);
       if (stored === undefined) throw new Error('No such child');
       this._changes++;
@@ -179,8 +181,9 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     return household;
   }
 
-  async removeChild(id: string): Promise<Household> {
+  async removeChild(heldId: string): Promise<Household> {
     const household = await this._writes.run(async () => {
+      const id = this._engine.replacedIds.currentIdOf(heldId);
       this._changes++;
       const queued = (await this._db.pendingOps()).filter((op) => op.entityType === 'child' && op.entityId === id);
       // Never tried: nothing to tell the service, only its queued rows go. A create that was tried may

@@ -131,6 +131,15 @@ const histories: [string, Step[]][] = [
       { do: 'unrepay', on: 'awa', pick: 0 },
     ],
   ],
+  [
+    "a child's year changed under the local id a screen still holds, just after the service's id replaced it",
+    [
+      { do: 'restart', on: 'awa' },
+      { do: 'addChild', on: 'tab', year: 2021 },
+      { do: 'editChild', on: 'tab', pick: 0, year: 2014 },
+      { do: 'editChild', on: 'tab', pick: 4, year: 2020 },
+    ],
+  ],
 ];
 
 describe('short histories that once left the phones apart', () => {
