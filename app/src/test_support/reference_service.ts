@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export type ReferenceService = {
-  /** Base address of the running service, e.g. http://127.0.0.1:41234. */
+  /** Base address of the running service, e.g. http://127.0.0.1:41234 (another one after `restart`). */
   url: string;
   /** Its fresh data folder (database, receipt images, outbox), removed by `stop`. */
   dataDir: string;
   stop(): Promise<void>;
+  /** Stops the service and starts it again on the same data folder, on a new port. */
+  restart(): Promise<void>;
 };
 
 export type ReferenceServiceOptions = {
@@ -27,6 +29,30 @@ const READY_LINE = /KELTO service on (https?:\/\/[^\s/]+)/;
  */
 export async function startReferenceService(options: ReferenceServiceOptions = {}): Promise<ReferenceService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kelto-service-'));
+  let running: { url: string; child: ChildProcess };
+  try {
+    running = await spawnService(dataDir, options);
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const service: ReferenceService = {
+    url: running.url,
+    dataDir,
+    stop: async () => {
+      await stopChild(running.child);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    restart: async () => {
+      await stopChild(running.child);
+      running = await spawnService(dataDir, options);
+      service.url = running.url;
+    },
+  };
+  return service;
+}
+
+async function spawnService(dataDir: string, options: ReferenceServiceOptions): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(join(REPO, 'node_modules', '.bin', 'tsx'), [join(REPO, 'server', 'src', 'server.ts')], {
     cwd: join(REPO, 'server'),
     env: {
@@ -36,6 +62,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
       KELTO_DATA_DIR: dataDir,
       KELTO_OCR_WORKERS: '1',
       KELTO_RATE_LIMIT_MAX: '100000',
+      KELTO_LOGIN_ADDRESS_MAX: '100000',
       KELTO_LOG_LEVEL: 'warn',
       ...options.env,
     },
@@ -47,11 +74,6 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     output = (output + chunk.toString('utf8')).slice(-8000);
   };
   child.stderr?.on('data', collect);
-
-  const stop = async () => {
-    await stopChild(child);
-    await rm(dataDir, { recursive: true, force: true });
-  };
 
   try {
     const url = await new Promise<string>((resolveUrl, reject) => {
@@ -79,9 +101,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
         reject(error);
       });
     });
-    return { url, dataDir, stop };
+    return { url, child };
   } catch (error) {
-    await stop();
+    await stopChild(child);
     throw error;
   }
 }

@@ -21,20 +21,32 @@ export class SwitchableProxy {
   private _answersToLose: number | undefined;
   /** The next request whose first line starts so has its answer held until `releaseHeld`. */
   private _holding: { prefix: string | undefined; released: Promise<void>; release: () => void } | undefined;
+  /** Answers still to lose of requests whose first line starts with a prefix (e.g. "GET /sync/pull"). */
+  private readonly _toLose = new Map<string, number>();
+  /** When set, every pull asks for at most this many rows (1 to 999), so that a cut lands mid-pull. */
+  pullPageLimit: number | undefined;
 
   private constructor(
     private readonly _server: Server,
     readonly url: string,
   ) {}
 
-  static async start(target: string): Promise<SwitchableProxy> {
+  private _target = { host: '127.0.0.1', port: 0 };
+
+  /** Relays new connections to another address (a service started again on a new port). */
+  retarget(target: string): void {
     const { hostname, port } = new URL(target);
+    this._target = { host: hostname, port: Number(port) };
+  }
+
+  static async start(target: string): Promise<SwitchableProxy> {
     let proxy: SwitchableProxy | undefined = undefined;
-    const server = createServer((client) => proxy?._relay(client, hostname, Number(port)));
+    const server = createServer((client) => proxy?._relay(client, proxy._target.host, proxy._target.port));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
     if (address === null || typeof address === 'string') throw new Error('The proxy has no port');
     proxy = new SwitchableProxy(server, `http://127.0.0.1:${address.port}`);
+    proxy.retarget(target);
     return proxy;
   }
 
@@ -59,6 +71,11 @@ export class SwitchableProxy {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     this._holding = { prefix, released, release };
+  }
+
+  /** Loses the answers of the next `count` requests whose first line starts with `prefix`, after the service acted. */
+  loseAnswersOf(prefix: string, count: number): void {
+    this._toLose.set(prefix, (this._toLose.get(prefix) ?? 0) + count);
   }
 
   /** Lets the held answers through, and holds no more. */
@@ -91,15 +108,34 @@ export class SwitchableProxy {
     client.on('close', cut);
     upstream.on('close', cut);
     let held: Promise<void> | undefined;
-    client.on('data', (chunk: Buffer) => {
+    let isLosing = false;
+    client.on('data', (incoming: Buffer) => {
+      let chunk = incoming;
+      const text = chunk.toString('latin1');
       const holding = this._holding;
-      if (holding?.prefix !== undefined && chunk.toString('latin1').startsWith(holding.prefix)) {
+      if (holding?.prefix !== undefined && text.startsWith(holding.prefix)) {
         held = holding.released;
         holding.prefix = undefined;
+      }
+      for (const [prefix, count] of this._toLose) {
+        if (count <= 0 || !text.startsWith(prefix)) continue;
+        this._toLose.set(prefix, count - 1);
+        isLosing = true;
+      }
+      const limit = this.pullPageLimit;
+      if (limit !== undefined && text.startsWith('GET /sync/pull')) {
+        // Same length, so nothing else in the request moves.
+        chunk = Buffer.from(text.replace(/limit=(\d+)/, (all, digits: string) => `limit=${String(Math.min(limit, 10 ** digits.length - 1)).padStart(digits.length, '0')}`), 'latin1');
       }
       upstream.write(chunk);
     });
     upstream.on('data', (chunk) => {
+      if (isLosing) {
+        isLosing = false;
+        this.lostAnswers++;
+        cut();
+        return;
+      }
       if (held !== undefined) {
         upstream.pause();
         void held.then(() => {

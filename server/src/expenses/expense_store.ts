@@ -202,5 +202,16 @@ export async function checkPeople(
   if ((!isNewPayer || isMember(paidBy)) && (!isNewBeneficiary || isMember(beneficiaryId))) return;
   const people = await householdPeople(db, householdId, memberIds);
   if (isNewPayer && !people.has(paidBy)) throw badRequest('paidBy must name a member or a child of the household');
-  if (isNewBeneficiary && !people.has(beneficiaryId)) throw badRequest('beneficiaryId must name a member or a child of the household');
+  if (isNewBeneficiary && !people.has(beneficiaryId) && !(await isRemovedChild(db, householdId, beneficiaryId))) {
+    throw badRequest('beneficiaryId must name a member or a child of the household');
+  }
+}
+
+/**
+ * A child a partner removed while this expense for it was on its way: the expense is kept for it, as
+ * the child's other expenses are, so that both phones hold the same household.
+ */
+async function isRemovedChild(db: Kysely<Database>, householdId: string, childId: string): Promise<boolean> {
+  const tombstone = await db.selectFrom('deletions').select('id').where('household_id', '=', householdId).where('kind', '=', 'child').where('id', '=', childId).executeTakeFirst();
+  return tombstone !== undefined;
 }

@@ -45,6 +45,24 @@ for (const store of stores) {
       expect(anew).toEqual([expect.objectContaining({ status: 'ok', entityId: householdId })]);
     });
 
+    it('keeps an expense made or edited for a child removed meanwhile, named by reference or by id, for that child', async () => {
+      const me = await service.member();
+      const [child] = await push(service, me.accessToken, [{ kind: 'child.create', data: { householdId: me.householdId, name: 'Fatou', birthYear: 2017, clientRef: 'c_gone' } }]);
+      const [existing] = await push(service, me.accessToken, [{ kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_before' }) }]);
+      await push(service, me.accessToken, [{ kind: 'child.delete', target: { id: child!.entityId! } }]);
+      const results = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { beneficiaryType: 'child', beneficiaryId: { ref: 'c_gone' }, clientRef: 'e_by_ref' }) },
+        { kind: 'expense.create', data: expenseData(me.householdId, { beneficiaryType: 'child', beneficiaryId: child!.entityId!, clientRef: 'e_by_id' }) },
+        { kind: 'expense.update', target: { id: existing!.entityId! }, data: { beneficiaryType: 'child', beneficiaryId: child!.entityId! } },
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['ok', 'ok', 'ok']);
+      const stored = (await listedExpenses(service, me.accessToken)).filter((e) => e.beneficiaryType === 'child');
+      expect(stored.map((e) => e.beneficiaryId)).toEqual([child!.entityId, child!.entityId, child!.entityId]);
+      // A child that never was stays refused.
+      const [never] = await push(service, me.accessToken, [{ kind: 'expense.create', data: expenseData(me.householdId, { beneficiaryType: 'child', beneficiaryId: 'no-such-child', clientRef: 'e_never' }) }]);
+      expect(never).toEqual(expect.objectContaining({ status: 'refused', httpStatus: 400 }));
+    });
+
     it('refuses one mutation of a batch and applies the ones around it', async () => {
       const me = await service.member();
       const results = await push(service, me.accessToken, [

@@ -155,7 +155,21 @@ export class Push {
   async beneficiary(type: string, named: IdInput | null | undefined): Promise<string | null | undefined> {
     if (named === undefined || named === null || typeof named === 'string') return named;
     if (type !== 'child') throw badRequest('Only a child beneficiary may be given by reference');
-    return this.resolve('children', named, 'child');
+    try {
+      return await this.resolve('children', named, 'child');
+    } catch (error) {
+      if (!(error instanceof Gone)) throw error;
+      // Removed meanwhile: the expense stays for the child, as its other expenses do.
+      const tombstone = await this.tx
+        .selectFrom('deletions')
+        .select('id')
+        .where('household_id', '=', this.household())
+        .where('kind', '=', 'child')
+        .where('client_ref', '=', named.ref)
+        .executeTakeFirst();
+      if (tombstone === undefined) throw error;
+      return tombstone.id;
+    }
   }
 }
 

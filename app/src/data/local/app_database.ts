@@ -67,6 +67,7 @@ export class AppDatabase {
   private _connecting?: Promise<SqliteExecutor>;
   private _executor?: SqliteExecutor;
   private _accountId?: string;
+  private _isRequeueDue = false;
 
   constructor(
     private _openExecutor: SqliteExecutorFactory,
@@ -97,6 +98,8 @@ export class AppDatabase {
       const next = await choose();
       this._openExecutor = next.open;
       this._accountId = next.accountId;
+      // A pass of this account cut short when it last left the file left rows in progress.
+      this._isRequeueDue = true;
     });
     this._changes.notify(allTables.map((table) => table.name));
   }
@@ -255,13 +258,13 @@ export class AppDatabase {
 
   /**
    * Gives an expense the service's id, in one transaction: the expense row (a copy already stored
-   * under the new id is dropped: the local row is the newer truth), the queued operations naming
-   * it and the receipts linked to it.
+   * under the new id is dropped: the local row is the newer truth, unless a pull has already taken
+   * it over and no local row is left), the queued operations naming it and the receipts linked to it.
    */
   async remapExpenseId(oldId: string, newId: string): Promise<void> {
     await this._transaction(
       [
-        { sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [newId] },
+        { sql: 'DELETE FROM "expenses" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "expenses" WHERE "id" = ?)', params: [newId, oldId] },
         { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
         { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
         { sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', params: [newId, oldId] },
@@ -341,16 +344,40 @@ export class AppDatabase {
   async applyPulledPage(
     page: PulledPage,
     options: { accountId: string; householdId: string; storeCursor: boolean; isReset: boolean; delivered: Set<string> },
-  ): Promise<{ replaced: [string, string][] }> {
+  ): Promise<{ replaced: [string, string][]; isCursorHeld: boolean }> {
     const { accountId, householdId, delivered } = options;
     const replaced: [string, string][] = [];
+    let isCursorHeld = false;
     await this._transactionWith(async (executor) => {
+      // The account switched files while the page travelled: it is not this file's.
+      if (this._accountId !== undefined && this._accountId !== accountId) return;
       const run = (sql: string, params: SqlValue[]) => executor.run(sql, params);
       const exists = async (table: string, id: string) =>
         (await executor.all(`SELECT 1 AS "x" FROM "${table}" WHERE "id" = ?`, [id])).length > 0;
       const queuedIds = new Set(
         (await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)),
       );
+      // A row kept whole for a change sent but not answered (its answer lost) may already be changed on
+      // the service, and a repeat answered from the kept outcome stamps nothing: the cursor stays
+      // behind it, so that the row is read again once the change is answered.
+      const unanswered = new Set(
+        (
+          await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue" WHERE "payload" IS NOT NULL AND ("status" = ? OR "error_kind" = ?)', [
+            inProgress,
+            SyncErrorKind.index(SyncErrorKind.network),
+          ])
+        ).map((row) => String(row.id)),
+      );
+      if (unanswered.size > 0) {
+        const pulled = [
+          ...page.expenses.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
+          ...page.children.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
+          ...page.settlements.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
+          ...(page.budgets?.upserted ?? []).map((budget) => budget.categoryId ?? '*'),
+          ...(page.recurringRules?.upserted ?? []).map((rule) => rule.clientRef),
+        ];
+        isCursorHeld = pulled.some((id) => unanswered.has(id));
+      }
 
       for (const household of page.households.upserted) {
         if (household.id !== householdId) continue;
@@ -489,12 +516,12 @@ export class AppDatabase {
       }
       await applyPulledPlanning(executor, page, householdId, options.isReset ? { delivered } : undefined);
       for (const statement of pulledActivityStatements(page.activity, householdId, new Date())) await run(statement.sql, [...statement.params]);
-      if (options.storeCursor) {
+      if (options.storeCursor && !isCursorHeld) {
         const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
         await run(statement.sql, [...statement.params]);
       }
     }, allTables);
-    return { replaced };
+    return { replaced, isCursorHeld };
   }
 
   /** A plain insert; returns the new row's id. */
@@ -611,6 +638,20 @@ export class AppDatabase {
     await this._transaction(statements, tables);
   }
 
+  /**
+   * `writeAll`, only if the file of `accountId` is still the open one when the transaction's turn
+   * comes (a file switch queued ahead of it would otherwise take the writes to the next account's file).
+   */
+  async writeAllForAccount(accountId: string | undefined, statements: readonly Statement[], tables: readonly TableRef[]): Promise<boolean> {
+    let isWritten = false;
+    await this._transactionWith(async (executor) => {
+      if (this._accountId !== accountId) return;
+      for (const statement of statements) await executor.run(statement.sql, statement.params);
+      isWritten = true;
+    }, tables);
+    return isWritten;
+  }
+
   /** A read-only aggregate over the tables (the spending figures), its values bound as parameters. */
   async aggregate(statement: Statement): Promise<SqlRow[]> {
     return this._queue.run(async () => {
@@ -622,6 +663,16 @@ export class AppDatabase {
   /** Newest first. */
   allReceipts(): Promise<ReceiptRow[]> {
     return this._select(receiptsTable, 'ORDER BY "created_at" DESC', []);
+  }
+
+  /** Which of these queued operations are still in the queue. */
+  async queuedOpIds(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this._queue.run(async () => {
+      const executor = this._executor ?? (await this._connection());
+      return executor.all(`SELECT "id" FROM "sync_queue" WHERE "id" IN (${ids.map(() => '?').join(', ')})`, [...ids]);
+    });
+    return new Set(rows.map((row) => Number(row.id)));
   }
 
   /** Operations pending or failed, oldest first (ties by id). */
@@ -700,6 +751,10 @@ export class AppDatabase {
     const executor = await this._connecting;
     await migrateSchema(executor);
     await ensureFigureIndexes(executor);
+    if (this._isRequeueDue) {
+      this._isRequeueDue = false;
+      await executor.run('UPDATE "sync_queue" SET "status" = ? WHERE "status" = ?', [pending, inProgress]);
+    }
     this._executor = executor;
     return executor;
   }

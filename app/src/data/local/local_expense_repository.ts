@@ -10,7 +10,8 @@ import { isShownWithHeldHousehold } from './held_household';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
-import type { QueueOperationOf } from './tables/sync_queue_table';
+import { expensesTable } from './tables/expenses_table';
+import { type QueueOperationOf, syncQueueTable } from './tables/sync_queue_table';
 
 // A row whose change has not reached the service yet: the import must not overwrite it.
 const UNSENT = new Set<SyncStatus>([SyncStatus.pending, SyncStatus.syncing, SyncStatus.failed]);
@@ -93,9 +94,24 @@ export class LocalExpenseRepository extends ExpenseRepository {
   }
 
   async create(expense: Expense): Promise<Expense> {
+    const stored = await this._create(expense, undefined);
+    if (stored === undefined) throw new Error('The expense was not stored');
+    return stored;
+  }
+
+  /**
+   * `create`, made only while the file of `accountId` is open (a rule's occurrence, made in the
+   * background); undefined when another account's file is open by the time it would be written.
+   */
+  createForAccount(expense: Expense, accountId: string | undefined): Promise<Expense | undefined> {
+    return this._create(expense, accountId);
+  }
+
+  private async _create(expense: Expense, accountId: string | undefined): Promise<Expense | undefined> {
     await this._ensureSeeded();
     const stored = await this._engine.replacedIds.exclusive(async () => {
-      const existing = await this._expenseOfReceipt(expense.receiptId);
+      // An occurrence has no receipt.
+      const existing = accountId === undefined ? await this._expenseOfReceipt(expense.receiptId) : undefined;
       if (existing !== undefined) {
         const again = this._withCurrentIds(expense, existing.id, existing.version + 1);
         await this._write(again, existing.version + 1, 'update');
@@ -104,10 +120,9 @@ export class LocalExpenseRepository extends ExpenseRepository {
       const isNew = expense.id === '';
       const id = isNew ? await this._ids.nextFree('e_', async (candidate) => (await this._db.getExpense(candidate)) !== undefined) : expense.id;
       const created = this._withCurrentIds(isNew ? new Expense({ ...expense.toProps(), id, version: 1, updatedAt: undefined }) : expense, id);
-      await this._write(created, 1, 'create');
-      return created;
+      return (await this._write(created, 1, 'create', undefined, accountId)) ? created : undefined;
     });
-    this._engine.requestPass();
+    if (stored !== undefined) this._engine.requestPass();
     return stored;
   }
 
@@ -167,11 +182,20 @@ export class LocalExpenseRepository extends ExpenseRepository {
     });
   }
 
-  /** The whole row, then its queue entry. */
-  private async _write(expense: Expense, version: number, operation: QueueOperationOf<'expense'>, fields?: readonly string[]): Promise<void> {
+  /**
+   * The whole row, then its queue entry. With `accountId`, both in one transaction made only while
+   * that account's file is open; false when another's was by then.
+   */
+  private async _write(expense: Expense, version: number, operation: QueueOperationOf<'expense'>, fields?: readonly string[], accountId?: string): Promise<boolean> {
     const now = this._now();
-    await this._db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.pending, version, updatedAt: now }));
-    await this._db.enqueue(queueEntry('expense', expense.id, operation, now, fields));
+    const row = expenseCompanion(expense, { syncStatus: SyncStatus.pending, version, updatedAt: now });
+    const entry = queueEntry('expense', expense.id, operation, now, fields);
+    if (accountId !== undefined) {
+      return this._db.writeAllForAccount(accountId, [expensesTable.upsert(row), syncQueueTable.insert(entry)], [expensesTable, syncQueueTable]);
+    }
+    await this._db.upsertExpense(row);
+    await this._db.enqueue(entry);
+    return true;
   }
 
   /** Once per run (and per sign-in); concurrent callers share the import under way. */

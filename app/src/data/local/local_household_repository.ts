@@ -14,6 +14,7 @@ import { SerialQueue } from './serial_queue';
 import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
 import type { ChildRow } from './tables/children_table';
+import type { SyncQueueRow } from './tables/sync_queue_table';
 import type { HouseholdRow } from './tables/households_table';
 
 /** A general-purpose generator of whole numbers from 0 to `maxExclusive` − 1. */
@@ -168,17 +169,19 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     return household;
   }
 
-  async updateChild(id: string, changes: ChildChanges): Promise<Household> {
+  async updateChild(heldId: string, changes: ChildChanges): Promise<Household> {
     const fields = Object.entries(changes)
       .filter(([, value]) => value !== undefined)
       .map(([field]) => field);
     const household = await this._writes.run(async () => {
+      // The caller may hold the local id the service's has replaced since.
+      const id = this._engine.replacedIds.currentIdOf(heldId);
       const stored = await this._db.getChild(id);
       if (stored === undefined) throw new Error('No such child');
       this._changes++;
       await this._db.upsertChild({ ...stored, avatarUrl: stored.avatarUrl ?? null, ...changes });
-      // A child still waiting for its create goes out whole with it.
-      const isQueuedCreate = (await this._db.pendingOps()).some((op) => op.entityType === 'child' && op.entityId === id && op.operation === 'create');
+      // A child whose create was never tried goes out whole with it; once tried, its content is frozen.
+      const isQueuedCreate = (await this._db.pendingOps()).some((op) => op.entityType === 'child' && op.entityId === id && op.operation === 'create' && isUntried(op));
       if (!isQueuedCreate && fields.length > 0) await this._db.enqueue(queueEntry('child', id, 'update', this._now(), fields));
       return this._readBack();
     });
@@ -186,12 +189,14 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     return household;
   }
 
-  async removeChild(id: string): Promise<Household> {
+  async removeChild(heldId: string): Promise<Household> {
     const household = await this._writes.run(async () => {
+      const id = this._engine.replacedIds.currentIdOf(heldId);
       this._changes++;
       const queued = (await this._db.pendingOps()).filter((op) => op.entityType === 'child' && op.entityId === id);
-      const isOnlyLocal = queued.some((op) => op.operation === 'create');
-      // Never sent: nothing to tell the service, only its queued rows go.
+      // Never tried: nothing to tell the service, only its queued rows go. A create that was tried may
+      // have landed with its answer lost: the delete names it by reference.
+      const isOnlyLocal = queued.some((op) => op.operation === 'create' && isUntried(op));
       await this._db.dropEntity('child', id);
       if (!isOnlyLocal) await this._db.enqueue(queueEntry('child', id, 'delete', this._now()));
       return this._readBack();
@@ -366,6 +371,11 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     for (let i = 0; i < 3; i++) code += INVITE_ALPHABET.charAt(this._random.nextInt(INVITE_ALPHABET.length));
     return code;
   }
+}
+
+/** A queued change never sent: its mutation is built (and frozen) when it is first sent. */
+function isUntried(op: SyncQueueRow): boolean {
+  return op.payload === undefined;
 }
 
 function childFromRow(row: ChildRow): Child {

@@ -1,4 +1,3 @@
-import type { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { RecurringRepository, type RecurrenceEnd, type RuleChange } from '@/data/repositories/recurring_repository';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
@@ -7,6 +6,7 @@ import { nextOccurrence, occurrencesBetween, type Frequency, type Schedule } fro
 import { duplicateOf, DuplicateRuleError, occurrenceRef, type ExpenseTemplate, type ListedRule, type RecurringRule } from '@/shared/planning/recurring_rule';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
+import type { LocalExpenseRepository } from './local_expense_repository';
 import { LocalIdSource } from './local_id_source';
 import { planningQueueRow } from './planning_queue';
 import type { SyncEngine } from './sync_engine';
@@ -90,7 +90,7 @@ export class LocalRecurringRepository extends RecurringRepository {
   constructor(
     private readonly _db: AppDatabase,
     private readonly _engine: SyncEngine,
-    private readonly _expenses: ExpenseRepository,
+    private readonly _expenses: LocalExpenseRepository,
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
@@ -109,7 +109,7 @@ export class LocalRecurringRepository extends RecurringRepository {
 
   override async repeatExpense(expense: Expense, frequency: Frequency, end: RecurrenceEnd): Promise<RecurringRule> {
     const anchorDate = dayOf(expense.expenseDate);
-    const template = templateOf(expense);
+    const template = await this._withAdultNamed(templateOf(expense), expense.householdId);
     // Rent twice on the 1st would be paid twice every month.
     const existing = duplicateOf(await this._rules(), template, frequency, anchorDate);
     if (existing !== undefined) throw new DuplicateRuleError(existing);
@@ -191,6 +191,8 @@ export class LocalRecurringRepository extends RecurringRepository {
 
   private async _makeDue(): Promise<number> {
     const today = dayOf(this._now());
+    // The rules are this file's: once another account's file is open, nothing more is made from them.
+    const accountId = this._db.accountId;
     const known = new Set((await this._db.aggregate({ sql: 'SELECT "id" FROM "recurring_occurrences"', params: [] })).map((row) => String(row.id)));
     let made = 0;
     for (const rule of await this._rules()) {
@@ -198,8 +200,9 @@ export class LocalRecurringRepository extends RecurringRepository {
       for (const day of occurrencesBetween(rule.schedule, firstDayOf(rule), today)) {
         const ref = occurrenceRef(rule.id, day);
         if (known.has(ref) || (await this._db.getExpense(ref)) !== undefined) continue;
+        if (this._db.accountId !== accountId || (await this._db.getHousehold())?.id !== this._engine.replacedIds.currentIdOf(rule.householdId)) return made;
         const { template } = rule;
-        await this._expenses.create(
+        const occurrence = await this._expenses.createForAccount(
           new Expense({
             id: ref,
             householdId: rule.householdId,
@@ -213,12 +216,28 @@ export class LocalRecurringRepository extends RecurringRepository {
             description: template.description,
             expenseDate: noonOf(day),
           }),
+          accountId,
         );
-        await this._db.writeAll([recurringOccurrencesTable.upsert({ id: ref, ruleId: rule.id, day })], [recurringOccurrencesTable]);
+        if (occurrence === undefined) return made;
+        await this._db.writeAllForAccount(accountId, [recurringOccurrencesTable.upsert({ id: ref, ruleId: rule.id, day })], [recurringOccurrencesTable]);
         made++;
       }
     }
     return made;
+  }
+
+  /**
+   * "Me" or "the partner" without an id is read relative to whoever writes the expense: an
+   * occurrence made on the partner's phone would mean the other adult. The rule names the adult.
+   */
+  private async _withAdultNamed(template: ExpenseTemplate, householdId: string): Promise<ExpenseTemplate> {
+    const { beneficiaryType } = template;
+    if (template.beneficiaryId !== undefined || (beneficiaryType !== BeneficiaryType.me && beneficiaryType !== BeneficiaryType.partner)) return template;
+    const adults = (await this._db.membersOf(this._engine.replacedIds.currentIdOf(householdId))).filter((member) => member.leftAt === undefined && !member.id.startsWith('m_'));
+    const me = adults.find((member) => member.isCurrentUser);
+    const others = adults.filter((member) => !member.isCurrentUser);
+    const named = beneficiaryType === BeneficiaryType.me ? me : others.length === 1 ? others[0] : undefined;
+    return named === undefined ? template : { ...template, beneficiaryId: named.id };
   }
 
   private async _rules(): Promise<RecurringRule[]> {

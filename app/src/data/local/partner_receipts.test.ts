@@ -110,7 +110,7 @@ describe("a receipt on the partner's phone", () => {
     const [receipt] = await modou.receipts.getReceipts();
     const gone = receiptsPage({ upserted: [], deleted: [{ id: receipt?.remoteId ?? '' }] });
     const householdId = (await modou.db.getHousehold())?.id ?? '';
-    await modou.db.applyPulledPage(gone, { accountId: 'u', householdId, storeCursor: false, isReset: false, delivered: new Set() });
+    await modou.db.applyPulledPage(gone, { accountId: modou.db.accountId ?? '', householdId, storeCursor: false, isReset: false, delivered: new Set() });
     await expect(modou.receipts.getReceipts()).resolves.toEqual([]);
     expect((await modou.expenses.getExpenses())[0]?.receiptId).toBeUndefined();
   });

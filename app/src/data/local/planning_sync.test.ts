@@ -3,8 +3,8 @@
  */
 // Budgets and recurring expenses on two phones of one household, against the reference service.
 import { type Expense } from '@/shared/models/expense';
-import type { Stream } from '@/shared/utils/stream';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
+import { firstValue } from '@/test_support/first_value';
 import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
 import { DuplicateRuleError } from '@/shared/planning/recurring_rule';
 import { LocalBudgetRepository } from './local_budget_repository';
@@ -35,15 +35,6 @@ async function settled(phone: SyncDevice): Promise<void> {
   await phone.engine.processPending();
 }
 
-/** The first value of a live query. */
-function firstOf<T>(stream: Stream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const subscription = stream.listen((value) => {
-      void subscription.cancel();
-      resolve(value);
-    }, reject);
-  });
-}
 
 const merchantsOf = async (phone: SyncDevice) =>
   (await phone.db.allExpenses()).map((row) => `${row.merchant} ${row.expenseDate.toISOString().slice(0, 10)}`).sort();
@@ -90,7 +81,7 @@ describe('recurring expenses on two phones', () => {
 
     // Paused by Modou in April, resumed in June: April and May are skipped on both phones, June is made.
     today.now = new Date('2026-04-02T08:00:00');
-    const [listed] = await firstOf(modou.recurring.watchRules());
+    const [listed] = await firstValue(modou.recurring.watchRules());
     expect(listed?.nextDate).toBe('2026-04-30');
     await modou.recurring.setPaused(listed?.rule.id ?? '', true);
     await settled(modou.phone);
@@ -116,7 +107,7 @@ describe('a second identical recurring expense', () => {
     const householdId = (await awa.phone.db.getHousehold())?.id ?? '';
     const rent = await awa.phone.expenses.create(newExpense(householdId, { merchant: 'Loyer', amount: 150_000, paidBy: awaId, expenseDate: new Date('2026-01-01T12:00:00') }));
     await awa.recurring.repeatExpense(rent, 'monthly', { kind: 'never' });
-    const rules = async (phone: { recurring: LocalRecurringRepository }) => (await firstOf(phone.recurring.watchRules())).length;
+    const rules = async (phone: { recurring: LocalRecurringRepository }) => (await firstValue(phone.recurring.watchRules())).length;
 
     // The same tap again, and the same rent typed again for the same day.
     await expect(awa.recurring.repeatExpense(rent, 'monthly', { kind: 'never' })).rejects.toBeInstanceOf(DuplicateRuleError);
@@ -172,7 +163,7 @@ describe('budgets on two phones', () => {
 
     // Read again (a restart, another pull): no second alert; the phone lists what it gave.
     await awa.phone.puller.pull();
-    expect(await awa.budgets.evaluate(await firstOf(awa.budgets.watchMonth()))).toEqual([]);
+    expect(await awa.budgets.evaluate(await firstValue(awa.budgets.watchMonth()))).toEqual([]);
     expect(awaAlerts).toHaveLength(1);
     expect((await awa.budgets.givenAlerts()).map((alert) => alert.message)).toEqual(['Alimentation : 80\u202F% du budget de mars']);
 
@@ -180,7 +171,7 @@ describe('budgets on two phones', () => {
     await modou.budgets.removeBudget('food');
     await settled(modou.phone);
     await awa.phone.puller.pull();
-    expect(await firstOf(awa.budgets.watchBudgets())).toEqual([]);
+    expect(await firstValue(awa.budgets.watchBudgets())).toEqual([]);
   });
 
   it('a pull from no cursor keeps the budgets the service holds or this phone changed, and drops the others', async () => {
@@ -196,7 +187,7 @@ describe('budgets on two phones', () => {
     world.proxy.setMode('online');
     await modou.phone.db.setState(cursorKey(modou.phone.db.accountId ?? '', householdId), undefined);
     await modou.phone.puller.pull();
-    expect(await firstOf(modou.budgets.watchBudgets())).toEqual([
+    expect(await firstValue(modou.budgets.watchBudgets())).toEqual([
       // Set on this phone in its March; pulled, from the month the service last changed it.
       { categoryId: null, amount: 300_000, firstMonth: '2026-03' },
       { categoryId: 'food', amount: 100_000, firstMonth: new Date().toISOString().slice(0, 7) },

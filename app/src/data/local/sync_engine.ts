@@ -17,7 +17,9 @@
  *   pass; a row refused by the service (`permanent`, but 401, 408, 429) `MAX_ATTEMPTS` (5) times
  *   is no longer attempted, and stays, visible. An operation its entity does not have is refused
  *   the same way, without a request.
- * - No pass runs without a session: its requests could only be refused.
+ * - No pass runs without a session: its requests could only be refused. A pass writes outcomes only
+ *   into the file it read its rows from; another account's file opened meanwhile ends it.
+ * - A push is under way (`pushProgress`) until its outcomes are written back.
  * - Any other failure stops the pass and leaves its row in progress; start-up puts such rows
  *   back to pending (`recoverInterrupted`) before any pass.
  * - Recognition failures never fail a row.
@@ -200,6 +202,10 @@ export class SyncEngine {
 
   private async _pass(): Promise<void> {
     const outcome: SyncPassOutcome = { succeeded: 0, failed: 0, isStopped: false, hasRowsToRetry: false };
+    // The pass belongs to the file it read its list from: once another account's file is open, its
+    // rows' outcomes have nowhere to go (the rows are pending again when that file opens next).
+    const accountId = this._db.accountId;
+    this._passAccount = accountId;
     try {
       const rows = await this._db.pendingOps();
       let batch: SyncQueueRow[] = [];
@@ -212,6 +218,7 @@ export class SyncEngine {
         outcome.failed += failed;
       };
       for (const row of rows) {
+        if (this._isFileChanged()) break;
         if (this.isHeldBack(row)) continue;
         if (this._batches && isBatchable(row)) {
           batch.push(row);
@@ -224,7 +231,7 @@ export class SyncEngine {
         else outcome.failed++;
       }
       await flush();
-      outcome.hasRowsToRetry = (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
+      outcome.hasRowsToRetry = !this._isFileChanged() && (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
     } catch (error) {
       outcome.isStopped = true;
       outcome.hasRowsToRetry = true;
@@ -234,23 +241,35 @@ export class SyncEngine {
     this._tell(outcome);
   }
 
+  private _passAccount: string | undefined;
+
+  /** Whether another account's file was opened since the pass began. */
+  private _isFileChanged(): boolean {
+    return this._db.accountId !== this._passAccount;
+  }
+
   /** True when the row succeeded, false when it failed with a `SyncException`. */
   private async _runRow(row: SyncQueueRow): Promise<boolean> {
     await this._db.markOp(row.id, QueueStatus.inProgress);
     let result: string | undefined;
+    // Counted until its outcome is written back: a pull applied before then must not store its cursor.
     this._requestsStarted++;
     this._requestsInFlight++;
     try {
-      result = await this._apply(row);
-    } catch (error) {
-      if (!(error instanceof SyncException)) throw error;
-      await this._recordFailure(row, error);
-      return false;
+      try {
+        result = await this._apply(row);
+      } catch (error) {
+        if (!(error instanceof SyncException)) throw error;
+        if (this._isFileChanged()) return false;
+        await this._recordFailure(row, error);
+        return false;
+      }
+      if (this._isFileChanged()) return false;
+      await this._succeeded(row, result);
+      return true;
     } finally {
       this._requestsInFlight--;
     }
-    await this._succeeded(row, result);
-    return true;
   }
 
   /** The outcome of a row the service took: the service's id replaces the local one, the row leaves the queue. */
@@ -274,7 +293,10 @@ export class SyncEngine {
     let succeeded = 0;
     let failed = 0;
     const sending: { row: SyncQueueRow; mutation: PushedMutation }[] = [];
+    // The pass's list was read once: a pull may since have taken a row's create over (it left the queue).
+    const stillQueued = await this._db.queuedOpIds(rows.map((row) => row.id));
     for (const row of rows) {
+      if (!stillQueued.has(row.id)) continue;
       await this._db.markOp(row.id, QueueStatus.inProgress);
       let mutation: PushedMutation | undefined;
       try {
@@ -296,17 +318,36 @@ export class SyncEngine {
     }
     if (sending.length === 0) return { succeeded, failed };
     let outcomes: Map<string, MutationOutcome>;
+    // Counted until every outcome is written back: a pull applied before then must not store its cursor.
     this._requestsStarted++;
     this._requestsInFlight++;
     try {
-      outcomes = await this._api.push(sending.map((item) => item.mutation));
-    } catch (error) {
-      if (!(error instanceof SyncException)) throw error;
-      for (const { row } of sending) await this._recordFailure(row, error);
-      return { succeeded, failed: failed + sending.length };
+      try {
+        if (this._isFileChanged()) return { succeeded, failed };
+        // Signed out, or another account's session stored before its file opens: this file's rows wait.
+        if (!this._hasSession()) throw new SyncException(SyncErrorKind.network, 'No session for this account');
+        outcomes = await this._api.push(sending.map((item) => item.mutation));
+      } catch (error) {
+        if (!(error instanceof SyncException)) throw error;
+        if (this._isFileChanged()) return { succeeded, failed };
+        for (const { row } of sending) await this._recordFailure(row, error);
+        return { succeeded, failed: failed + sending.length };
+      }
+      if (this._isFileChanged()) return { succeeded, failed };
+      const written = await this._writeBack(sending, outcomes);
+      return { succeeded: succeeded + written.succeeded, failed: failed + written.failed };
     } finally {
       this._requestsInFlight--;
     }
+  }
+
+  /** Each outcome of a batch, written back as a single request's would be. */
+  private async _writeBack(
+    sending: readonly { row: SyncQueueRow; mutation: PushedMutation }[],
+    outcomes: Map<string, MutationOutcome>,
+  ): Promise<{ succeeded: number; failed: number }> {
+    let succeeded = 0;
+    let failed = 0;
     for (const { row, mutation } of sending) {
       const outcome = outcomes.get(mutation.id);
       if (outcome?.status === 'ok') {
@@ -314,6 +355,10 @@ export class SyncEngine {
         succeeded++;
       } else if (outcome?.status === 'gone') {
         await this._dropGone(row);
+        succeeded++;
+      } else if (outcome?.status === 'refused' && outcome.httpStatus === 404 && mutation.kind.endsWith('.delete')) {
+        // Nothing of the row is on the service (its create was never sent): the delete has nothing left to do.
+        await this._succeeded(row, undefined);
         succeeded++;
       } else {
         const error =
@@ -354,7 +399,7 @@ export class SyncEngine {
       case 'child.create': {
         const child = await this._db.getChild(entityId);
         if (child === undefined) return undefined;
-        const data: Record<string, unknown> = { householdId: idField(child.householdId, 'h_'), name: child.name, birthYear: child.birthYear, clientRef: child.id };
+        const data: Record<string, unknown> = { householdId: idField(child.householdId, 'h_'), name: child.name, birthYear: child.birthYear, clientRef: row.entityId };
         if (child.avatarUrl !== undefined) data.avatarUrl = child.avatarUrl;
         return { id, kind: 'child.create', data };
       }
@@ -379,7 +424,8 @@ export class SyncEngine {
         delete full.version;
         delete full.updatedAt;
         if (stored.beneficiaryChildId !== undefined) full.beneficiaryId = idField(stored.beneficiaryChildId, 'c_');
-        if (row.operation === 'create') return { id, kind: 'expense.create', data: full };
+        // The clientRef is the id the row was queued under: a pull may have given the row the service's id since.
+        if (row.operation === 'create') return { id, kind: 'expense.create', data: { ...full, clientRef: row.entityId } };
         const fields = row.fields === undefined ? EXPENSE_FIELDS : (JSON.parse(row.fields) as string[]);
         if (fields.length === 0) return undefined;
         const data: Record<string, unknown> = {};
@@ -593,6 +639,8 @@ export class SyncEngine {
         initial.mimeType,
         await this._linkableExpenseId(initial.expenseId),
       );
+      // Another account's file opened meanwhile: the answer is not its; the upload goes again from this file.
+      if (this._isFileChanged()) return undefined;
       const afterUpload = (await this._db.getReceipt(receiptId)) ?? initial;
       await this._db.upsertReceipt({
         ...receiptsTable.toCompanion(afterUpload),
@@ -603,6 +651,7 @@ export class SyncEngine {
       remoteId = uploaded.id;
     }
     const fresh = await this._db.getReceipt(receiptId);
+    if (this._isFileChanged()) return undefined;
     if (remoteId !== undefined && (fresh === undefined || fresh.ocrStatus !== ReceiptOcrStatus.ready)) {
       await this._recognise(receiptId, remoteId, fresh ?? initial);
     }
@@ -624,8 +673,11 @@ export class SyncEngine {
   private async _recognise(receiptId: string, remoteId: string, before: ReceiptRow): Promise<void> {
     try {
       await this._db.upsertReceipt(this._ocrStatusCompanion(before, ReceiptOcrStatus.processing));
-      await this._persistOcr(receiptId, await this._api.processReceiptOcr(remoteId));
+      const answer = await this._api.processReceiptOcr(remoteId);
+      if (this._isFileChanged()) return;
+      await this._persistOcr(receiptId, answer);
     } catch {
+      if (this._isFileChanged()) return;
       const fresh = (await this._db.getReceipt(receiptId)) ?? before;
       await this._db.upsertReceipt(this._ocrStatusCompanion(fresh, ReceiptOcrStatus.failed));
     }

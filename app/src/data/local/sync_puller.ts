@@ -143,8 +143,12 @@ export class SyncPuller {
     const outcome: PullOutcome = { changed: false, householdChanged: false, received: 0 };
     let repairFrom: HeldRows | undefined;
     let digest: PulledPage['digest'];
+    // Quiet over the whole pull: a later page's cursor also covers what an earlier, unstored one met.
+    let isPushQuiet = true;
     for (;;) {
       let page: PulledPage;
+      // Another account may have signed in meanwhile: its session must not pull into this file.
+      if (!this._options.hasSession() || this._db.accountId !== accountId) return;
       try {
         page = await this._api.pull(cursor, this._pageSize);
       } catch (error) {
@@ -161,14 +165,16 @@ export class SyncPuller {
         }
         throw error;
       }
-      // The account may have switched files meanwhile: its page is not this file's.
-      if (this._db.accountId !== accountId) return;
+      // The account may have switched files meanwhile, or another account's session answered: the page is not this file's.
+      if (this._db.accountId !== accountId || !this._options.hasSession()) return;
       const push = this._engine.pushProgress;
-      const isPushQuiet = push.inFlight === 0 && push.started === pushesBefore;
+      isPushQuiet &&= push.inFlight === 0 && push.started === pushesBefore;
       const storeCursor = isPushQuiet && !(isReset && page.hasMore);
       await this._engine.replacedIds.exclusive(async () => {
-        const { replaced } = await this._db.applyPulledPage(page, { accountId, householdId: household.id, storeCursor, isReset, delivered });
+        const { replaced, isCursorHeld } = await this._db.applyPulledPage(page, { accountId, householdId: household.id, storeCursor, isReset, delivered });
         for (const [oldId, newId] of replaced) this._engine.replacedIds.record(oldId, newId);
+        // Held behind a row whose change awaits its answer: no later page of this pull moves past it either.
+        if (isCursorHeld) isPushQuiet = false;
       });
       outcome.changed ||= hasChanges(page) || isReset;
       outcome.householdChanged ||= page.households.upserted.length + page.members.upserted.length + page.members.deleted.length +

@@ -7,6 +7,7 @@ import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { ApiClient } from '@/data/api/api_client';
 import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { TokenStore } from '@/data/api/token_store';
+import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalRecurringRepository } from '@/data/local/local_recurring_repository';
 import { SyncEngine } from '@/data/local/sync_engine';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
@@ -43,8 +44,8 @@ async function phoneWith(expenses: Expense[]) {
   await db.replaceHousehold({ id: 'h_9', name: 'Famille Diop', currency: 'XOF', inviteCode: null, inviteExpiresAt: null }, [], []);
   const api = new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files);
   const engine = new SyncEngine(db, api, () => false, true);
-  const services = new AppTestServices({ household, expenses });
-  const recurring = new LocalRecurringRepository(db, engine, services.expenses);
+  // Occurrences are written into the phone's file, as the wired app writes them.
+  const recurring = new LocalRecurringRepository(db, engine, new LocalExpenseRepository(db, engine, api, undefined, () => false));
   return { recurring, services: new AppTestServices({ household, expenses, recurring }).install() };
 }
 
