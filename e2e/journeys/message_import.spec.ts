@@ -53,7 +53,7 @@ test('an operator message pasted becomes an expense with its fee, and is refused
   await button(page, 'Lire le message').click();
   await expect(page.getByText('3 messages lus : 1 dépense · 1 déjà importée · 1 autre message')).toBeVisible();
   await expect(page.getByText(`${frenchDay(new Date())} · Télécom`)).toBeVisible();
-  await expect(page.getByText(/ — déjà importé : « PHARMACIE GUIGON », 12 500 FCFA/)).toBeVisible();
+  await expect(page.getByText(/ — déjà importé : « PHARMACIE GUIGON », 12\s500\sFCFA/)).toBeVisible();
   await expect(page.getByText(/ — Ce message n'est pas une dépense : c'est de l'argent reçu\.$/)).toBeVisible();
   await saveScreen(page, 'message_import_list', { isClean: true });
   await button(page, 'Importer 1 dépense').click();

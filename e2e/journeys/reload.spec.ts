@@ -51,7 +51,7 @@ test('signed in, a reload while the service never answers shows the figures from
   const account = newAccount('Awa Ndiaye');
   await signUpWithHousehold(page, account);
   await addExpenseFromDashboard(page, { amount: 4500, merchant: 'Boulangerie Jaune' });
-  const figures = page.getByLabel(/^Dépenses de ce mois, 4 500 FCFA, 1 dépense$/);
+  const figures = page.getByLabel(/^Dépenses de ce mois, 4\s500\sFCFA, 1 dépense$/);
   await expect(figures).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
 

@@ -16,7 +16,12 @@ const KNOWN_OPEN = new Set(['label-content-name-mismatch']);
  * regression points at what to mend.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // A modal covered by another (a sheet under its confirmation) keeps aria-modal without its dialog
+    // role in react-native-web; it is out of reach behind the one on top, so it is not checked.
+    .exclude('[aria-modal="true"]:not([role])')
+    .analyze();
   const serious = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? '') && !violation.tags.includes('experimental'));
   for (const open of serious.filter((violation) => KNOWN_OPEN.has(violation.id))) {
     test.info().annotations.push({ type: `axe ${open.id}`, description: `${screen}: ${open.nodes.length} element(s)` });
