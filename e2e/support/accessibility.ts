@@ -19,7 +19,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const serious = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? '') && !violation.tags.includes('experimental'));
   for (const open of serious.filter((violation) => KNOWN_OPEN.has(violation.id))) {
-    test.info().annotations.push({ type: `axe ${open.id}`, description: `${screen}: ${open.nodes.length} element(s)` });
+    test.info().annotations.push({ type: `axe ${open.id}`, description: `${screen}: ${open.nodes.map((node) => node.html.slice(0, 300)).join(' | ')}` });
   }
   const blocking = serious
     .filter((violation) => !KNOWN_OPEN.has(violation.id))
