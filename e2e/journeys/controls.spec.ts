@@ -47,7 +47,7 @@ test('every control of the dashboard, Dépenses, Nos enfants and Réglages leads
 
   // The change pill: the analysis; the budget card: the budgets.
   await home(page);
-  await button(page, /^Par rapport au mois dernier, .*, voir l'analyse$/).click();
+  await button(page, /^[\d\s]+% vs mois dernier, en hausse, voir l'analyse$/).click();
   await expect(page).toHaveURL(/\/analytics$/);
   await home(page);
   await button(page, 'Aucun budget pour ce mois, gérer les budgets').click();

@@ -32,6 +32,8 @@ async function isFocusOnScreen(page: Page): Promise<{ isShown: boolean; name: st
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!(element instanceof HTMLElement) || element === document.body) return { isShown: true, name: 'body' };
+    // A control low on a long page is looked at in the middle of the window, clear of any message.
+    element.scrollIntoView({ block: 'center' });
     const box = element.getBoundingClientRect();
     const name = element.getAttribute('aria-label') ?? element.textContent ?? element.tagName;
     if (box.width === 0 || box.height === 0) return { isShown: false, name };
@@ -57,6 +59,41 @@ test('Tab walks the screen shown and reaches the tab bar; the other tabs’ cont
   }
   expect(reachedTabBar, 'the tab bar is reached by Tab').toBe(true);
 });
+
+test('Tab on a page pushed over the tabs stays on that page; the screen it covers is never focused', async ({ page }) => {
+  const account = newAccount('Awa Ndiaye');
+  await signUpWithHousehold(page, account);
+  await tab(page, 'Foyer').click();
+  await expect(page.getByRole('heading', { name: /^Foyer$/ })).toBeVisible();
+  await button(page, 'Réglages').click();
+  await expect(page.getByRole('heading', { name: 'Réglages' })).toBeVisible();
+  // Out of the accessibility tree as well: a screen reader does not read the shell beneath.
+  await expect(tab(page, 'Foyer')).toHaveCount(0);
+  await walkTabOrder(page, 'Réglages');
+
+  await button(page, 'Retour').click();
+  await tab(page, 'Accueil').click();
+  await addExpenseFromDashboard(page, { amount: 4500, merchant: 'Auchan Mermoz', category: 'Alimentation' });
+  await expect(page.getByText('Dépense enregistrée.')).toHaveCount(0);
+  await tab(page, 'Dépenses').click();
+  await expenseTiles(page).filter({ hasText: 'Auchan Mermoz' }).click();
+  await expect(page).toHaveURL(/\/expenses\/[^/]+$/);
+  await expect(expenseTiles(page)).toHaveCount(0);
+  await walkTabOrder(page, 'the expense');
+});
+
+/** Presses Tab forty times, round the page and back: every control focused must be one the user sees. */
+async function walkTabOrder(page: Page, screen: string): Promise<void> {
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  const names = new Set<string>();
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press('Tab');
+    const focus = await isFocusOnScreen(page);
+    expect(focus.isShown, `on ${screen}, focus on "${focus.name}", which the page covers`).toBe(true);
+    names.add(focus.name);
+  }
+  expect(names.size, `the controls of ${screen} are reached by Tab`).toBeGreaterThan(1);
+}
 
 test('signing out of a shared computer can remove the household from this browser', async ({ page }) => {
   const account = newAccount('Awa Ndiaye');

@@ -5,8 +5,10 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /**
  * Known and not mended yet, so reported without failing: rows and cards name themselves with a
- * summary (merchant, amount, category, payer) that leaves out some of their visible text. The
- * journey's report lists each occurrence.
+ * summary of their lines, but axe reads their visible text with the lines glued together
+ * ("Alimentation" and "12 500 FCFA" read as "Alimentation12 500 FCFA"), and a few names leave out
+ * or reorder what is shown (the trend badge, a repayment's day and note, a field's value). The
+ * journey's report lists each element.
  */
 const KNOWN_OPEN = new Set(['label-content-name-mismatch']);
 
@@ -24,7 +26,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .analyze();
   const serious = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? '') && !violation.tags.includes('experimental'));
   for (const open of serious.filter((violation) => KNOWN_OPEN.has(violation.id))) {
-    test.info().annotations.push({ type: `axe ${open.id}`, description: `${screen}: ${open.nodes.length} element(s)` });
+    test.info().annotations.push({ type: `axe ${open.id}`, description: `${screen}: ${open.nodes.map((node) => node.html.slice(0, 300)).join(' | ')}` });
   }
   const blocking = serious
     .filter((violation) => !KNOWN_OPEN.has(violation.id))

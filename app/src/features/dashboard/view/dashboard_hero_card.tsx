@@ -9,8 +9,10 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import type { PeriodSummary } from '@/shared/models/period_summary';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { frenchCount } from '@/shared/utils/french_count';
-import { spendingDelta } from '@/shared/utils/spending_delta';
+import { type SpendingDeltaTone, spendingDelta } from '@/shared/utils/spending_delta';
 import { DELTA_TONE_COLOR, DELTA_TONE_ICON } from '@/shared/widgets/kelto_delta_badge';
+
+const DELTA_TONE_WORD: Record<SpendingDeltaTone, string> = { rise: 'en hausse', fall: 'en baisse', flat: 'stable' };
 
 type Props = {
   summary: PeriodSummary;
@@ -57,7 +59,8 @@ function _DeltaPill({ deltaPercent, onPress }: { deltaPercent: number | undefine
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Par rapport au mois dernier, ${delta.accessibilityText}, voir l'analyse`}
+      // The name starts with what the pill shows, so that a spoken command naming it finds it.
+      accessibilityLabel={`${delta.text} vs mois dernier, ${DELTA_TONE_WORD[delta.tone]}, voir l'analyse`}
       style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
     >
       <MaterialIcons name={DELTA_TONE_ICON[delta.tone]} size={15} color={color} />

@@ -130,7 +130,7 @@ describe('DashboardScreen', () => {
   });
 
   test.each<[RegExp, string]>([
-    [/^Par rapport au mois dernier, .*, voir l'analyse$/, AppRoutes.analytics],
+    [/^[\d\s]+% vs mois dernier, en hausse, voir l'analyse$/, AppRoutes.analytics],
   ])('opens from the change pill the analytics', async (name, path) => {
     start();
     const app = await openApp(AppRoutes.home);

@@ -107,7 +107,8 @@ export function RepeatExpenseSection({ expense }: { expense: Expense }) {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 10 },
+  // Apart from the card above it, as the detail's cards are.
+  card: { gap: 10, marginTop: 12 },
   title: { ...AppTextStyles.titleMedium, color: AppColors.text },
   line: AppTextStyles.bodySmall,
   choices: { gap: 4, alignItems: 'flex-start' },

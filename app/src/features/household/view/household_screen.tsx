@@ -88,10 +88,12 @@ export function HouseholdScreen() {
             <PersonTile name={child.name} secondLine={childYearsLine(child.birthYear)} onPress={() => setEditedChild(child)} />
           </View>
         ))}
-        <ActionTile label="Ajouter un enfant" icon="add" onPress={() => void openSheet()} />
-        {(household?.children.length ?? 0) > 0 && (
-          <ActionTile label="Dépenses des enfants" icon="insights" onPress={() => navigator.push(AppRoutes.children)} />
-        )}
+        <View style={styles.actions}>
+          <ActionTile label="Ajouter un enfant" icon="add" onPress={() => void openSheet()} />
+          {(household?.children.length ?? 0) > 0 && (
+            <ActionTile label="Dépenses des enfants" icon="insights" onPress={() => navigator.push(AppRoutes.children)} />
+          )}
+        </View>
       </ScrollView>
       {sheet}
       <EditChildSheet child={editedChild} onDismiss={() => setEditedChild(undefined)} />
@@ -111,4 +113,5 @@ const styles = StyleSheet.create({
   section: { marginTop: 20, marginBottom: 12 },
   childrenSection: { marginTop: 24 },
   item: { marginBottom: 12 },
+  actions: { gap: 12 },
 });
