@@ -35,7 +35,8 @@ export function DashboardHeroCard({ summary, onOpenMonth, onOpenComparison }: Pr
         accessibilityLabel={`Dépenses de ce mois, ${CurrencyFormatter.amount(summary.total)}, ${frenchCount(summary.count, 'dépense')}`}
         style={({ pressed }) => pressed && styles.pressed}
       >
-        <Text style={styles.caption}>Dépenses de ce mois</Text>
+        {/* Room for the change pill beside it only when there is one. */}
+        <Text style={[styles.caption, spendingDelta(summary.deltaPercent) !== undefined && styles.captionBesidePill]}>Dépenses de ce mois</Text>
         <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
           {total}
           <Text style={styles.currency}>{'\u00A0\u00A0FCFA'}</Text>
@@ -74,7 +75,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 24, padding: 20, ...AppShadows.primaryGlow(0.3) },
   fill: { ...StyleSheet.absoluteFill, borderRadius: 24 },
   pressed: { opacity: 0.85 },
-  caption: { ...AppTextStyles.labelLarge, color: withOpacity(AppColors.text, 0.9), paddingVertical: 5, paddingRight: 170 },
+  caption: { ...AppTextStyles.labelLarge, color: withOpacity(AppColors.text, 0.9), paddingVertical: 5 },
+  captionBesidePill: { paddingRight: 170 },
   pill: {
     position: 'absolute',
     top: 20,
