@@ -131,7 +131,7 @@ describe('ReceiptsListCubit', () => {
     await cubit.close();
   });
 
-  it('offers a receipt once until the receipts table changes again, and no more once it is linked', async () => {
+  it('offers a receipt once, not again when the receipts table changes, and offers the next one ready', async () => {
     await storeReceipt('rc_1', 1_000, recognised);
     const cubit = new ReceiptsListCubit(phone.receipts);
     await cubit.load();
@@ -144,14 +144,17 @@ describe('ReceiptsListCubit', () => {
     await settle();
     expect(cubit.state.ocrReadyReceipt).toBeUndefined();
 
-    // Any write to the table delivers the set again, and the same receipt is offered anew.
+    // A write to the table delivers the set again: the receipt already offered stays acknowledged.
     await storeReceipt('rc_2', 2_000, { status: ReceiptStatus.pending });
     await settle();
-    expect(cubit.state.ocrReadyReceipt?.id).toBe('rc_1');
-    // Delivered again while still offered: an equal state, not published.
-    await storeReceipt('rc_3', 3_000, { status: ReceiptStatus.pending });
+    expect(cubit.state.ocrReadyReceipt).toBeUndefined();
+    // Another receipt ready is offered; delivered again while still offered, an equal state, not published.
+    await storeReceipt('rc_3', 3_000, recognised);
     await settle();
-    expect(states.map((state) => state.ocrReadyReceipt?.id)).toEqual([undefined, 'rc_1']);
+    expect(cubit.state.ocrReadyReceipt?.id).toBe('rc_3');
+    await storeReceipt('rc_4', 4_000, { status: ReceiptStatus.pending });
+    await settle();
+    expect(states.map((state) => state.ocrReadyReceipt?.id)).toEqual([undefined, 'rc_3']);
 
     cubit.acknowledgeOcrReady();
     await phone.receipts.linkToExpense('rc_1', 'e_7');

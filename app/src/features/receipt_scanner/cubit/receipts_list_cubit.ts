@@ -14,6 +14,9 @@ export class ReceiptsListCubit extends Cubit<ReceiptsListState> {
   // Bumped by each watch (re)start and by `close`, so that only the latest may subscribe.
   private _watchGeneration = 0;
   private _isClosing = false;
+  // Offered once: a later write to the table (a pull, an upload's status) delivers the same receipt
+  // again, and taking the user back to its review each time would trap them there.
+  private readonly _acknowledged = new Set<string>();
 
   constructor(
     private readonly _repository: ReceiptRepository,
@@ -51,8 +54,10 @@ export class ReceiptsListCubit extends Cubit<ReceiptsListState> {
     return isDeleted;
   }
 
-  /** Forgets the offered receipt: it is offered again only when the watch delivers it anew. */
+  /** Forgets the offered receipt: it is not offered again; another one the watch delivers is. */
   acknowledgeOcrReady(): void {
+    const offered = this.state.ocrReadyReceipt;
+    if (offered !== undefined) this._acknowledged.add(offered.id);
     this.emit(this.state.copyWith({ clearOcrReady: true }));
   }
 
@@ -74,7 +79,7 @@ export class ReceiptsListCubit extends Cubit<ReceiptsListState> {
     if (generation !== this._watchGeneration || this._isClosing) return;
     this._subscription = this._repository.watchOcrReady().listen(
       (ready) => {
-        const first = ready[0];
+        const first = ready.find((receipt) => !this._acknowledged.has(receipt.id));
         if (first === undefined || this._isClosing) return;
         this.emit(this.state.copyWith({ ocrReadyReceipt: first }));
       },

@@ -93,7 +93,7 @@ describe('ReceiptsScreen', () => {
     expect(await receipts.getReceipts()).toEqual([]);
   });
 
-  it('opens at once the review of a receipt recognised in the background, and not again on coming back', async () => {
+  it('opens at once the review of a receipt recognised in the background, not again on coming back or on a later write, and opens the next one', async () => {
     const receipts = start([{ id: 'rc_1', ...recognised('Pharmacie Guigon', 7300) }]);
     const app = await openApp(AppRoutes.receipts);
 
@@ -112,11 +112,18 @@ describe('ReceiptsScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receipts));
 
-    // A change to the receipts offers it again.
+    // A later write to the receipts (a pull, an upload) does not take the user back to it.
     await act(async () => {
       receipts.put({ id: 'rc_2', status: ReceiptStatus.pending });
     });
+    await act(async () => undefined);
+    expect(app.getPathname()).toBe(AppRoutes.receipts);
+    // Another receipt recognised is offered.
+    await act(async () => {
+      receipts.put({ id: 'rc_3', ...recognised('Boutique Keur Serigne', 1500) });
+    });
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receiptReview));
+    expect(screen.getByLabelText('Montant').props.value).toBe('1500');
   });
 
   it('reads the list again when pulled down', async () => {
