@@ -2,6 +2,11 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium_path.js';
 import { cameraVideoPath, webUrl } from './support/e2e_settings.js';
 
+// The journeys' own date sums (an age, "this month", a day in the calendar) run in the page's time zone,
+// so that near midnight the test and the page agree on what today is.
+const PAGE_TIME_ZONE = 'Africa/Douala';
+process.env.TZ = PAGE_TIME_ZONE;
+
 export default defineConfig({
   testDir: './journeys',
   testMatch: '**/*.spec.ts',
@@ -21,7 +26,7 @@ export default defineConfig({
     isMobile: false,
     hasTouch: false,
     locale: 'fr-FR',
-    timezoneId: 'Africa/Douala',
+    timezoneId: PAGE_TIME_ZONE,
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
     permissions: ['clipboard-read', 'clipboard-write'],
