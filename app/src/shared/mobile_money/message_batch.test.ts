@@ -10,8 +10,8 @@ const BACKUP = `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>
 </smses>`;
 
 describe('many messages at once', () => {
-  it('reads the received messages of an SMS backup with their sender and time, and leaves sent ones out', () => {
-    const messages = messagesOfSmsBackup(BACKUP);
+  it('reads the received messages of an SMS backup with their sender and time, and leaves sent ones out', async () => {
+    const messages = await messagesOfSmsBackup(BACKUP);
     expect(messages).toEqual([
       {
         text: 'Paiement de 5 000 FCFA à SENELEC effectué. Trans ID: MP251125.1207.A11111. Solde: 10 000 FCFA.',
@@ -22,9 +22,9 @@ describe('many messages at once', () => {
     ]);
   });
 
-  it('knows a backup from a text file by its content', () => {
-    expect(messagesOfFile(BACKUP)).toHaveLength(2);
-    expect(messagesOfFile('Paiement 500F a MTN BUNDLES ID:1\n\nPaiement 700F a MTN BUNDLES ID:2\n')).toEqual([
+  it('knows a backup from a text file by its content', async () => {
+    expect(await messagesOfFile(BACKUP)).toHaveLength(2);
+    expect(await messagesOfFile('Paiement 500F a MTN BUNDLES ID:1\n\nPaiement 700F a MTN BUNDLES ID:2\n')).toEqual([
       { text: 'Paiement 500F a MTN BUNDLES ID:1' },
       { text: 'Paiement 700F a MTN BUNDLES ID:2' },
     ]);
@@ -35,18 +35,18 @@ describe('many messages at once', () => {
     expect(messagesOfText(pasted).map((m) => m.text)).toEqual(['Retrait reussi\nMontant: 25 000,00 FCFA\nTxn ID: DEJ9', 'Vous avez recu 10 FCFA']);
   });
 
-  it('refuses a file that declares an entity from outside it', () => {
+  it('refuses a file that declares an entity from outside it', async () => {
     const hostile = `<?xml version="1.0"?><!DOCTYPE smses [<!ENTITY x SYSTEM "file:///etc/passwd">]><smses><sms address="A" date="1" type="1" body="&x; Paiement" /></smses>`;
-    expect(() => messagesOfSmsBackup(hostile)).toThrow();
+    await expect(messagesOfSmsBackup(hostile)).rejects.toThrow();
   });
 
-  it('does not expand entities that multiply one another', () => {
+  it('does not expand entities that multiply one another', async () => {
     let declared = '<!ENTITY e0 "aaaaaaaaaa">';
     for (let i = 1; i < 9; i++) declared += `<!ENTITY e${i} "${`&e${i - 1};`.repeat(10)}">`;
     const bomb = `<?xml version="1.0"?><!DOCTYPE smses [${declared}]><smses><sms address="A" date="1" type="1" body="Paiement &e8;" /></smses>`;
     let total = 0;
     try {
-      total = messagesOfSmsBackup(bomb).reduce((sum, m) => sum + m.text.length, 0);
+      total = (await messagesOfSmsBackup(bomb)).reduce((sum, m) => sum + m.text.length, 0);
     } catch {
       // Refusing the file is as good.
     }

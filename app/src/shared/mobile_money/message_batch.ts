@@ -1,5 +1,3 @@
-import { XMLParser } from 'fast-xml-parser';
-
 /** One message to read, with what a backup file tells of it. */
 export type IncomingMessage = { readonly text: string; readonly sender?: string; readonly receivedAt?: Date };
 
@@ -14,12 +12,22 @@ export function messagesOfText(text: string): IncomingMessage[] {
 
 const MESSAGE_TYPE_SENT = '2';
 
+// The backup's parser is fetched apart: few users import a backup, and on the web it would otherwise
+// weigh on every first visit.
+const xmlParser = () => import('fast-xml-parser');
+
+/** Fetches the backup reader ahead (once the import screen opens), so that it is at hand offline too. */
+export function prepareBackupReader(): void {
+  xmlParser().catch(() => undefined);
+}
+
 /**
  * The received messages of an SMS backup file (`<smses><sms address=… date=… body=… type=…/></smses>`,
  * dates in milliseconds since 1970). Sent ones are left out. The parser expands no external
  * entity and runs no code: a file is data.
  */
-export function messagesOfSmsBackup(xml: string): IncomingMessage[] {
+export async function messagesOfSmsBackup(xml: string): Promise<IncomingMessage[]> {
+  const { XMLParser } = await xmlParser();
   const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseAttributeValue: false, processEntities: true, htmlEntities: true, isArray: (name) => name === 'sms' });
   const parsed: unknown = parser.parse(xml);
   const root = isRecord(parsed) ? parsed.smses : undefined;
@@ -40,7 +48,7 @@ export function messagesOfSmsBackup(xml: string): IncomingMessage[] {
 }
 
 /** A chosen file's messages: an SMS backup when it is one, else plain text. */
-export function messagesOfFile(content: string): IncomingMessage[] {
+export async function messagesOfFile(content: string): Promise<IncomingMessage[]> {
   const start = content.trimStart().slice(0, 400).toLowerCase();
   return start.startsWith('<') && (start.includes('<smses') || start.includes('<sms ')) ? messagesOfSmsBackup(content) : messagesOfText(content);
 }

@@ -3,7 +3,7 @@ import { Expense } from '@/shared/models/expense';
 import { type Household, NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { guessCategory } from '@/shared/mobile_money/counterparty_category';
-import { type IncomingMessage, messagesOfFile, messagesOfText } from '@/shared/mobile_money/message_batch';
+import { type IncomingMessage, messagesOfFile, messagesOfText, prepareBackupReader } from '@/shared/mobile_money/message_batch';
 import { feeExpenseId, messageExpenseId } from '@/shared/mobile_money/message_import_key';
 import type { MoneyOutKind, NotExpenseReason, OperatorMessage, PrintedDateTime } from '@/shared/mobile_money/operator_message';
 import { readOperatorMessage } from '@/shared/mobile_money/read_operator_message';
@@ -65,6 +65,7 @@ export class MessageImportCubit extends Cubit<MessageImportState> {
     private readonly _now: () => Date = () => new Date(),
   ) {
     super(INITIAL_MESSAGE_IMPORT_STATE);
+    prepareBackupReader();
   }
 
   /** Pasted or shared text: one message, or several separated by a blank line. */
@@ -73,13 +74,13 @@ export class MessageImportCubit extends Cubit<MessageImportState> {
   }
 
   /** A chosen file's content: an SMS backup (XML) or plain text. */
-  readFile(content: string): Promise<void> {
+  async readFile(content: string): Promise<void> {
     let messages: IncomingMessage[];
     try {
-      messages = messagesOfFile(content);
+      messages = await messagesOfFile(content);
     } catch {
       this.emit({ ...INITIAL_MESSAGE_IMPORT_STATE, status: 'failure', error: "Ce fichier n'a pas pu être lu." });
-      return Promise.resolve();
+      return;
     }
     return this.readMessages(messages);
   }

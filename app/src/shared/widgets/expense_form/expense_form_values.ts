@@ -1,4 +1,5 @@
-import { endOfDay, isSameDay } from 'date-fns';
+import { endOfDay } from 'date-fns/endOfDay';
+import { isSameDay } from 'date-fns/isSameDay';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { Expense } from '@/shared/models/expense';
