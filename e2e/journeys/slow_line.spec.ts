@@ -7,6 +7,18 @@ import { webBehindLine } from '../support/web_behind_line.js';
 const SLOW_LINE = { bitsPerSecond: 1_600_000, latencyMs: 75 };
 const FIRST_SCREEN_GOAL_MS = 8_000;
 const REPEAT_VISIT_GOAL_MS = 2_000;
+const FIRST_SCREEN_GOAL_KB = 900;
+
+/** Bytes the page has received over the wire (compressed, headers included) since it was opened. */
+async function receivedBytes(page: Page): Promise<() => number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  let total = 0;
+  session.on('Network.loadingFinished', (event) => {
+    total += event.encodedDataLength;
+  });
+  return () => total;
+}
 
 /** Milliseconds from the start of the navigation until `drawn` is visible. */
 async function timedLoad(page: Page, navigate: () => Promise<unknown>, drawn: () => Promise<void>): Promise<number> {
@@ -23,6 +35,7 @@ test('on a throttled 1.6 Mbit/s line: first screen and repeat visit measured, an
   const context = await browser.newContext({ baseURL: web.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Douala' });
   try {
     const page = await context.newPage();
+    const received = await receivedBytes(page);
 
     // A first visit, nothing cached: until the first screen's words are drawn.
     const firstScreen = await timedLoad(
@@ -30,6 +43,8 @@ test('on a throttled 1.6 Mbit/s line: first screen and repeat visit measured, an
       () => page.goto('/', { waitUntil: 'commit' }),
       () => expect(page.getByRole('heading').first()).toBeVisible({ timeout: 60_000 }),
     );
+    const firstScreenKb = Math.round(received() / 1024);
+    expect(firstScreenKb).toBeGreaterThan(0);
 
     // A household with one expense on the device, set up at full speed.
     web.line.isPaced = false;
@@ -50,7 +65,8 @@ test('on a throttled 1.6 Mbit/s line: first screen and repeat visit measured, an
     await expect(page.getByRole('heading', { name: /^Bonjour / })).toBeVisible();
 
     console.log(
-      `slow line (1.6 Mbit/s, ${2 * SLOW_LINE.latencyMs} ms round trip): first screen ${firstScreen} ms (goal < ${FIRST_SCREEN_GOAL_MS}), ` +
+      `slow line (1.6 Mbit/s, ${2 * SLOW_LINE.latencyMs} ms round trip): first screen ${firstScreen} ms (goal < ${FIRST_SCREEN_GOAL_MS}) ` +
+        `and ${firstScreenKb} KB (goal < ${FIRST_SCREEN_GOAL_KB}), ` +
         `repeat visit ${repeatVisit} ms (goal < ${REPEAT_VISIT_GOAL_MS}), offline reload ${offlineReload} ms showing the dashboard`,
     );
   } finally {
