@@ -116,6 +116,7 @@ type Write = (phone: WiredPhone, userId: string) => Promise<unknown>;
 const setBudget: Write = (phone) => phone.budgets.setBudget('transport', 30_000);
 const setSharingRule: Write = (phone, userId) => phone.balance.setSharingRule({ [userId]: 100 });
 const turnAlertsOff: Write = (phone) => phone.budgets.setAlertsEnabled(false);
+const addChild: Write = (phone) => phone.households.addChild('Moussa', new Date().getFullYear() - 6);
 
 const readers: [string, (phone: WiredPhone, userId: string) => Reader, Write[]][] = [
   [
@@ -126,7 +127,7 @@ const readers: [string, (phone: WiredPhone, userId: string) => Reader, Write[]][
       void dashboard.load();
       return { reads: () => analytics.reads, stop: () => dashboard.close() };
     },
-    [setBudget, setSharingRule, turnAlertsOff],
+    [setBudget, setSharingRule, turnAlertsOff, addChild],
   ],
   [
     "the dashboard's budgets",
