@@ -28,7 +28,7 @@ function windowOf(period: AnalyticsPeriod, now: Date): { start: Date; end: Date 
 
 /** Spent against budget over the period: each monthly budget counts once for each month of it. */
 export function AnalyticsBudgetSection({ period }: { period: AnalyticsPeriod }) {
-  // The window moves with the period only: a day that turns while the tab is open keeps it.
+  // Another period, or a month turned, opens a reading of the new window.
   const { start, end } = windowOf(period, new Date());
   const progress = usePeriodBudgetProgress(start, end);
   if (progress === undefined || progress.length === 0) return null;
