@@ -88,6 +88,9 @@ class StoredExpenses extends ExpenseRepository {
   override getExpenseTotals(request: ExpenseListRequest) {
     return this._reader.totals(request);
   }
+  watchExpenseTotals(): never {
+    throw new Error('not used');
+  }
   create(): Promise<Expense> {
     throw new Error('not used');
   }

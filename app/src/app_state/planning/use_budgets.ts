@@ -29,8 +29,14 @@ export function useBudgets(): BudgetEditor | undefined {
   );
 }
 
-/** Reads spent against budget from the first of a month to the first of a later one; undefined without budgets' service. */
-export function useBudgetPeriodProgress(): ((start: Date, end: Date) => Promise<BudgetProgress[]>) | undefined {
+/**
+ * Spent against budget from the first of a month to the first of a later one, kept up to date;
+ * undefined until the first reading, or without budgets' service.
+ */
+export function usePeriodBudgetProgress(start: Date, end: Date): BudgetProgress[] | undefined {
   const repository = useOptionalService(BudgetRepository);
-  return useMemo(() => (repository === undefined ? undefined : (start: Date, end: Date) => repository.periodProgressOf(start, end)), [repository]);
+  const from = start.getTime();
+  const to = end.getTime();
+  const open = useCallback(() => (repository as BudgetRepository).watchPeriodProgress(new Date(from), new Date(to)), [repository, from, to]);
+  return useStream(repository === undefined ? undefined : open);
 }

@@ -10,7 +10,6 @@ import { PeriodSummary } from '@/shared/models/period_summary';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
-import { childrenTable } from './tables/children_table';
 import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
 import { figurePieces } from './figure_pieces';
@@ -55,8 +54,9 @@ export class LocalAnalyticsRepository extends AnalyticsRepository {
     super();
   }
 
+  // The figures read the expenses of the household held (its children's names are the household's, not the figures').
   override watchRows(): Stream<void> {
-    return this._db.watch([expensesTable, householdsTable, childrenTable], async () => undefined);
+    return this._db.watch([expensesTable, householdsTable], async () => undefined);
   }
 
   /** The window of `period`, `periodsAgo` periods of the same length before the current one. */

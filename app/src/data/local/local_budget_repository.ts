@@ -22,6 +22,7 @@ import type { SyncEngine } from './sync_engine';
 import { budgetAlertsTable } from './tables/budget_alerts_table';
 import { budgetsTable } from './tables/budgets_table';
 import { expensesTable } from './tables/expenses_table';
+import { householdsTable } from './tables/households_table';
 
 const WHOLE_MONTH = '*';
 const ALERTS_SETTING = 'budget_alerts_enabled';
@@ -61,12 +62,17 @@ export class LocalBudgetRepository extends BudgetRepository {
     super();
   }
 
+  // Each reading is of the household held: its table says when another household's rows apply.
   override watchBudgets(): Stream<Budget[]> {
-    return this._db.watch([budgetsTable], () => this._budgets());
+    return this._db.watch([budgetsTable, householdsTable], () => this._budgets());
   }
 
   override watchMonth(): Stream<MonthBudgets> {
-    return this._db.watch([budgetsTable, expensesTable], () => this._month());
+    return this._db.watch([budgetsTable, expensesTable, householdsTable], () => this._month());
+  }
+
+  override watchPeriodProgress(start: Date, end: Date): Stream<BudgetProgress[]> {
+    return this._db.watch([budgetsTable, expensesTable, householdsTable], () => this.periodProgressOf(start, end));
   }
 
   override async periodProgressOf(start: Date, end: Date): Promise<BudgetProgress[]> {

@@ -3,6 +3,7 @@ import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { Expense } from '@/shared/models/expense';
 import type { ExpenseListCursor, ExpenseListPage, ExpenseListRequest, ExpenseListTotals } from '@/shared/models/expense_list_page';
 import { SyncStatus } from '@/shared/models/sync_status';
+import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
 import { ExpenseListReader } from './expense_list_reader';
 import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
@@ -11,6 +12,7 @@ import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
 import { expensesTable } from './tables/expenses_table';
+import { householdsTable } from './tables/households_table';
 import { type QueueOperationOf, syncQueueTable } from './tables/sync_queue_table';
 
 // A row whose change has not reached the service yet: the import must not overwrite it.
@@ -86,6 +88,11 @@ export class LocalExpenseRepository extends ExpenseRepository {
   override async getExpenseTotals(request: ExpenseListRequest): Promise<ExpenseListTotals> {
     await this._ensureSeeded();
     return this._list.totals(request);
+  }
+
+  // The totals read the expenses of the household held: both tables say when to read again.
+  override watchExpenseTotals(request: ExpenseListRequest): Stream<ExpenseListTotals> {
+    return this._db.watch([expensesTable, householdsTable], () => this.getExpenseTotals(request));
   }
 
   override async getExpense(id: string): Promise<Expense | undefined> {

@@ -8,6 +8,8 @@ export abstract class BudgetRepository {
   abstract watchMonth(): Stream<MonthBudgets>;
   /** Spent against each budget from the first of a month to the first of a later one: the budget counts once per month. */
   abstract periodProgressOf(start: Date, end: Date): Promise<BudgetProgress[]>;
+  /** `periodProgressOf` now, then again after every change of the expenses or budgets. */
+  abstract watchPeriodProgress(start: Date, end: Date): Stream<BudgetProgress[]>;
   /** A category's budget, or the whole month's (null), in whole francs. */
   abstract setBudget(categoryId: string | null, amount: number): Promise<void>;
   abstract removeBudget(categoryId: string | null): Promise<void>;

@@ -9,6 +9,7 @@ import {
   type ExpenseListTotals,
 } from '@/shared/models/expense_list_page';
 import { matchingExpenses } from '@/shared/utils/expense_matching';
+import type { Stream } from '@/shared/utils/stream';
 
 /** Reads and changes the household's expenses, offline first. */
 export abstract class ExpenseRepository {
@@ -34,6 +35,12 @@ export abstract class ExpenseRepository {
     const { expenses, total } = matchingExpenses(await this.getExpenses(), request.query, request.filters, request.household);
     return { count: expenses.length, total };
   }
+
+  /**
+   * `getExpenseTotals` now, then again after every change of the stored expenses, whoever made it
+   * (this phone, a pull, an outcome, another account's file).
+   */
+  abstract watchExpenseTotals(request: ExpenseListRequest): Stream<ExpenseListTotals>;
 
   async getExpense(id: string): Promise<Expense | undefined> {
     return (await this.getExpenses()).find((expense) => expense.id === id);

@@ -1,15 +1,12 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
-import type { BudgetProgress } from '@/shared/planning/budget_progress';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
-import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoProgressBar } from '@/shared/widgets/kelto_progress_bar';
 import { budgetLabel } from '@/shared/planning/budget_labels';
 import { progressColor } from '@/shared/widgets/budget_progress_color';
-import { useBudgetPeriodProgress } from '@/app_state/planning/use_budgets';
+import { usePeriodBudgetProgress } from '@/app_state/planning/use_budgets';
 
 /** The months of a period of the analytics tab, from the first of one to the first after it. */
 function windowOf(period: AnalyticsPeriod, now: Date): { start: Date; end: Date } {
@@ -30,20 +27,10 @@ function windowOf(period: AnalyticsPeriod, now: Date): { start: Date; end: Date 
 }
 
 /** Spent against budget over the period: each monthly budget counts once for each month of it. */
-export function AnalyticsBudgetSection({ period, total }: { period: AnalyticsPeriod; total: number }) {
-  const progressOf = useBudgetPeriodProgress();
-  const [progress, setProgress] = useState<BudgetProgress[] | undefined>(undefined);
-  const isMounted = useIsMounted();
-  useEffect(() => {
-    if (progressOf === undefined) return;
-    const { start, end } = windowOf(period, new Date());
-    progressOf(start, end)
-      .then((next) => {
-        if (isMounted()) setProgress(next);
-      })
-      .catch(() => undefined);
-    // The total moves with every change of the period's expenses: read again with it.
-  }, [progressOf, period, total, isMounted]);
+export function AnalyticsBudgetSection({ period }: { period: AnalyticsPeriod }) {
+  // Another period, or a month turned, opens a reading of the new window.
+  const { start, end } = windowOf(period, new Date());
+  const progress = usePeriodBudgetProgress(start, end);
   if (progress === undefined || progress.length === 0) return null;
   return (
     <View style={styles.section} testID="analytics-budgets">

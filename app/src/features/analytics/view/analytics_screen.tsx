@@ -74,7 +74,7 @@ function AnalyticsView({ cubit }: { cubit: AnalyticsCubit }) {
             <KeltoDonutChart items={state.breakdown} total={summary.total} size={220} />
           </View>
           <KeltoCategoryLegend items={state.breakdown} />
-          <AnalyticsBudgetSection period={state.period} total={summary.total} />
+          <AnalyticsBudgetSection period={state.period} />
           {state.months.length > 0 && <MonthBars months={state.months} onOpenMonth={openMonth} />}
         </View>
       )}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { CategorySpend } from '@/shared/models/category_spend';
 import { Child } from '@/shared/models/child';
@@ -24,11 +24,9 @@ const quarter: PeriodFigures = {
 };
 
 async function openChildren(analytics = new InMemoryAnalyticsRepository({ thisMonth: month, threeMonths: quarter })) {
-  const opened = await renderScreens(
-    { children: ChildrenScreen },
-    { initialUrl: '/children', repositories: { analytics, household: new InMemoryHouseholdRepository({ local: sow }) } },
-  );
-  return { ...opened, analytics };
+  const household = new InMemoryHouseholdRepository({ local: sow });
+  const opened = await renderScreens({ children: ChildrenScreen }, { initialUrl: '/children', repositories: { analytics, household } });
+  return { ...opened, analytics, household };
 }
 
 const fills = () => screen.getAllByRole('progressbar').map((bar) => bar.props['aria-valuenow']);
@@ -42,6 +40,16 @@ describe('ChildrenScreen', () => {
     expect([screen.getByText('Éducation'), screen.getByText('Vêtements')]).toHaveLength(2);
     expect(screen.getByText('Aminata')).toBeTruthy();
     expect(screen.getByText('Enfant')).toBeTruthy();
+  });
+
+  it("names a child as the household now names them, with no change of the figures", async () => {
+    const { analytics, household } = await openChildren();
+    expect(await screen.findByText('Aminata')).toBeTruthy();
+    const reads = analytics.requests.length;
+    await act(async () => household.replaceHeldHousehold(new Household({ ...sow, children: [new Child({ id: 'c_1', name: 'Ami', birthYear: 2017 })] })));
+    expect(await screen.findByText('Ami')).toBeTruthy();
+    expect(screen.queryByText('Aminata')).toBeNull();
+    expect(analytics.requests).toHaveLength(reads);
   });
 
   it('computes the chosen period, and the child rows name that period', async () => {

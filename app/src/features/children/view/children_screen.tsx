@@ -52,7 +52,8 @@ export function ChildrenScreen() {
   };
   const cubit = useChildrenCubit();
   const state = useCubitState(cubit);
-  const household = useHouseholdCubit().state.household;
+  // Followed, so that a child's name changed while the screen is open shows.
+  const household = useCubitState(useHouseholdCubit()).household;
   const largest = Math.max(0, ...state.breakdown.map((entry) => entry.amount));
   const selected = PERIODS.findIndex((entry) => entry.period === state.period);
   const periodLabel = PERIOD_ROW_LABELS[state.period];

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useLocalSearchParams } from 'expo-router';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
@@ -31,10 +31,10 @@ function MemberRoute() {
   return <MemberScreen id={String(id)} />;
 }
 
-async function openMember(id: string, household: InMemoryHouseholdRepository, expenses: Expense[] = []) {
+async function openMember(id: string, household: InMemoryHouseholdRepository, expenses: Expense[] | InMemoryExpenseRepository = []) {
   return renderScreens(
     { 'household/member/[id]': MemberRoute },
-    { initialUrl: `/household/member/${id}`, repositories: { household, expenses: new InMemoryExpenseRepository(expenses) } },
+    { initialUrl: `/household/member/${id}`, repositories: { household, expenses: Array.isArray(expenses) ? new InMemoryExpenseRepository(expenses) : expenses } },
   );
 }
 
@@ -44,6 +44,18 @@ describe('MemberScreen', () => {
     const many = Array.from({ length: 60 }, (_, i) => spent(`e_${i}`, 'u_awa', 100, now));
     await openMember('u_awa', new InMemoryHouseholdRepository({ local: sow(true) }), many);
     expect(await screen.findByLabelText('Payé ce mois-ci : 6 000 FCFA')).toBeTruthy();
+  });
+
+  it('follows a change of the stored expenses while open, with no expense list on screen', async () => {
+    const now = new Date();
+    const store = new InMemoryExpenseRepository([spent('e_sow', 'u_awa', 4500, now)]);
+    await openMember('u_awa', new InMemoryHouseholdRepository({ local: sow(true) }), store);
+    expect(await screen.findByLabelText('Payé ce mois-ci : 4 500 FCFA')).toBeTruthy();
+
+    await act(() => store.create(spent('', 'u_awa', 2000, now)));
+    expect(await screen.findByLabelText('Payé ce mois-ci : 6 500 FCFA')).toBeTruthy();
+    await act(() => store.delete('e_sow'));
+    expect(await screen.findByLabelText('Payé ce mois-ci : 2 000 FCFA')).toBeTruthy();
   });
 
   it("shows who the member is, since when, and what they paid this month only; the creator removes them after confirming", async () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scope';
+import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { usePaidThisMonth } from '@/features/household/cubit/use_paid_this_month';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
@@ -28,9 +28,7 @@ export function MemberScreen({ id }: { id: string }) {
   const navigator = useAppNavigator();
   const households = useHouseholdCubit();
   const { household } = useCubitState(households);
-  // Any change of the expenses (a write, a pull) reads the month's figure again.
-  const expenses = useCubitState(useExpenseCubit());
-  const paid = usePaidThisMonth(id, expenses);
+  const paid = usePaidThisMonth(id);
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const [asked, setAsked] = useState<Asked>(undefined);
