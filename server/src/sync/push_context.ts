@@ -1,4 +1,4 @@
-import type { Caller } from '../fastify_types.js';
+import type { Caller } from '../http/caller.js';
 import { badRequest } from '../http/http_error.js';
 import type { MutationInput, MutationResultAnswer, TargetInput } from './push_schemas.js';
 import type { Stamp, Transaction } from './stamps.js';
