@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { KindDigest } from './feed_schemas.js';
 import type { Database } from '../db/schema.js';
 
 /**
@@ -13,7 +14,6 @@ export const DIGEST_KINDS = {
 } as const;
 
 export type DigestKind = keyof typeof DIGEST_KINDS;
-export type KindDigest = { count: number; hash: string };
 export type HouseholdDigest = Record<DigestKind, KindDigest>;
 
 /** The name the SQLite store knows the row hash by; PostgreSQL has a function of the same name. */

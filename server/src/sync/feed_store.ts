@@ -1,40 +1,18 @@
 import { sql, type InferResult, type Kysely, type Selectable } from 'kysely';
 import type { StoreKind } from '../db/open_database.js';
 import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db/schema.js';
-import { childAnswer, memberAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
-import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
+import { childAnswer, memberAnswer } from '../households/household_answer.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
 import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_store.js';
-import type { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { encodeCursor, type Cursor } from './cursor.js';
-import { budgetAnswer, recurringRuleAnswer, type BudgetAnswer, type RecurringRuleAnswer } from '../planning/planning_feed.js';
-import { activityAnswer, type ActivityAnswer } from '../activity/activity_log.js';
-import { digestFrom, digestRowsQuery, type HouseholdDigest } from './digest.js';
+import { budgetAnswer, recurringRuleAnswer } from '../planning/planning_feed.js';
+import { activityAnswer } from '../activity/activity_log.js';
+import { digestFrom, digestRowsQuery } from './digest.js';
+import type { FeedChanges, HouseholdFeedAnswer, PullPage, ReceiptFeedAnswer } from './feed_schemas.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
 export const KEPT_DAYS = 90;
 const DAY_MS = 86_400_000;
-
-export type HouseholdFeedAnswer = { id: string; name: string; currency: string; inviteCode: string; inviteExpiresAt?: string; clientRef?: string };
-export type ReceiptAnswer = { id: string; storageKey: string; expenseId?: string; clientRef?: string };
-export type Tombstone = { id: string; clientRef?: string };
-type KindChanges<T> = { upserted: T[]; deleted: Tombstone[] };
-
-export type FeedChanges = {
-  households: KindChanges<HouseholdFeedAnswer>;
-  members: KindChanges<MemberAnswer>;
-  children: KindChanges<ChildAnswer>;
-  expenses: KindChanges<ExpenseAnswer>;
-  receipts: KindChanges<ReceiptAnswer>;
-  sharingRules: KindChanges<SharingRuleAnswer>;
-  settlements: KindChanges<SettlementAnswer>;
-  budgets: KindChanges<BudgetAnswer>;
-  recurringRules: KindChanges<RecurringRuleAnswer>;
-  activity: KindChanges<ActivityAnswer>;
-};
-
-/** `digest` only with the last page: what the device, quiet and caught up, checks its copy against. */
-export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges; digest?: HouseholdDigest };
 
 const KIND_OF_DELETION: Record<DeletionKind, keyof FeedChanges> = {
   household: 'households',
@@ -58,7 +36,7 @@ export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdF
   };
 }
 
-export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storage_key' | 'expense_id' | 'client_ref'>): ReceiptAnswer {
+export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storage_key' | 'expense_id' | 'client_ref'>): ReceiptFeedAnswer {
   return {
     id: row.id,
     storageKey: row.storage_key,
