@@ -1,17 +1,17 @@
-import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import Type, { type Static, type TSchema } from 'typebox';
 import { ActivityEntry } from '../activity/activity_schema.js';
 import { ExpenseAnswer } from '../expenses/expense_schemas.js';
-import { Child, Member } from '../households/household_answer.js';
+import { Member } from '../households/household_answer.js';
 import { BudgetFeedAnswer, RecurringRuleFeedAnswer } from '../planning/planning_schemas.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
+import { childKind } from './kinds/child_kind.js';
+import { withClientRef } from './kinds/synced_kind.js';
 
 // The answer of a pull: the schema its bytes are written from, and the types the feed's reads build.
 
 export const Tombstone = Type.Object({ id: Type.String(), clientRef: Type.Optional(Type.String()) });
 const kindChanges = <T extends TSchema>(row: T) => Type.Object({ upserted: Type.Array(row), deleted: Type.Array(Tombstone) });
-/** The feed's rows carry the clientRef the creating device gave. */
-const withClientRef = <T extends TProperties>(row: TObject<T>) => Type.Object({ ...row.properties, clientRef: Type.Optional(Type.String()) });
 
 export const HouseholdFeedRow = withClientRef(
   Type.Object({ id: Type.String(), name: Type.String(), currency: Type.String(), inviteCode: Type.String(), inviteExpiresAt: Type.Optional(Type.String()) }),
@@ -19,7 +19,6 @@ export const HouseholdFeedRow = withClientRef(
 /** Per kind, the household's row count and the hash of its ids and versions (`digest.ts`). */
 export const KindDigest = Type.Object({ count: Type.Integer(), hash: Type.String() });
 
-export const ChildFeedRow = withClientRef(Child);
 export const ReceiptFeedRow = withClientRef(ReceiptAnswer);
 
 export const PullAnswer = Type.Object({
@@ -28,7 +27,7 @@ export const PullAnswer = Type.Object({
   changes: Type.Object({
     households: kindChanges(HouseholdFeedRow),
     members: kindChanges(Member),
-    children: kindChanges(ChildFeedRow),
+    children: kindChanges(childKind.answer),
     expenses: kindChanges(ExpenseAnswer),
     receipts: kindChanges(ReceiptFeedRow),
     sharingRules: kindChanges(SharingRuleAnswer),
@@ -44,7 +43,6 @@ export const PullAnswer = Type.Object({
 export type Tombstone = Static<typeof Tombstone>;
 export type KindDigest = Static<typeof KindDigest>;
 export type HouseholdFeedAnswer = Static<typeof HouseholdFeedRow>;
-export type ChildFeedAnswer = Static<typeof ChildFeedRow>;
 export type ReceiptFeedAnswer = Static<typeof ReceiptFeedRow>;
 /** A page of the feed: `digest` only with the last page, what the device, quiet and caught up, checks its copy against. */
 export type PullPage = Static<typeof PullAnswer>;

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { noteActivity } from '../activity/push_activity.js';
-import { insertChild, updateChild } from '../children/child_store.js';
 import { blankToNull } from '../db/columns.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import { checkPeople, findExpense, insertExpense, isoDate, updateExpense } from '../expenses/expense_store.js';
@@ -9,12 +8,10 @@ import type { Caller } from '../http/caller.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/http_error.js';
 import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
 import { SETTLEMENT_KINDS } from '../settlements/settlement_store.js';
-import { deleteChild, deleteExpense } from './deletions.js';
+import { deleteExpense } from './deletions.js';
 import { translatePeople } from './people.js';
 import {
   checked,
-  ChildCreate,
-  ChildUpdate,
   ExpenseUpdate,
   HouseholdCreate,
   ReceiptCreate,
@@ -27,6 +24,7 @@ import { PLANNING_KINDS } from '../planning/planning_push.js';
 import { data, Gone, target, type Outcome } from './push_context.js';
 import { ExpenseCreateBatch, prepareExpenseCreate } from './expense_create_batch.js';
 import { Push, type PushHooks } from './push.js';
+import { KIND_MUTATIONS } from './kinds/synced_kinds.js';
 
 async function householdCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
   const body = data(checked(HouseholdCreate, mutation.data));
@@ -54,39 +52,6 @@ async function householdCreate(push: Push, mutation: MutationInput): Promise<Out
   }
   push.householdId = id;
   return { status: 'ok', entityId: id };
-}
-
-async function childCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
-  const body = data(checked(ChildCreate, mutation.data));
-  const householdId = await push.ownHousehold(body.householdId);
-  const clientRef = blankToNull(body.clientRef);
-  const existing = await push.existing('children', clientRef);
-  if (existing !== undefined) return { status: 'ok', entityId: existing };
-  const id = randomUUID();
-  await insertChild(push.tx, { ...body, id, householdId, clientRef, stamp: await push.stamp(householdId) });
-  push.made('children', clientRef, id);
-  return { status: 'ok', entityId: id };
-}
-
-async function childUpdate(push: Push, mutation: MutationInput): Promise<Outcome> {
-  const body = data(checked(ChildUpdate, mutation.data));
-  const id = await push.resolve('children', target(mutation), 'child');
-  await updateChild(push.tx, id, body, await push.stamp(push.household()));
-  return { status: 'ok', entityId: id };
-}
-
-/** The child's expenses stay, naming it still; a child deleted already is done. */
-async function childDelete(push: Push, mutation: MutationInput): Promise<Outcome> {
-  const named = target(mutation);
-  try {
-    const id = await push.resolve('children', named, 'child');
-    push.deleted();
-    await deleteChild(push.tx, push.stamp, push.household(), id);
-    return { status: 'ok', entityId: id };
-  } catch (error) {
-    if (!(error instanceof Gone)) throw error;
-    return { status: 'ok' };
-  }
 }
 
 async function expenseCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
@@ -174,9 +139,6 @@ type Apply = (push: Push, mutation: MutationInput) => Promise<Outcome>;
 
 const KINDS: Record<string, Apply> = {
   'household.create': householdCreate,
-  'child.create': childCreate,
-  'child.update': childUpdate,
-  'child.delete': childDelete,
   'expense.create': expenseCreate,
   'expense.update': expenseUpdate,
   'expense.delete': expenseDelete,
@@ -184,6 +146,7 @@ const KINDS: Record<string, Apply> = {
   'receipt.link': receiptLink,
   ...SETTLEMENT_KINDS,
   ...PLANNING_KINDS,
+  ...KIND_MUTATIONS,
 };
 
 /** The refusal a mutation of a household the caller is not (or no longer) a member of gets. */
