@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { KindDigest } from './feed_schemas.js';
 import type { Database } from '../db/schema.js';
 
 /**
@@ -14,6 +13,8 @@ export const DIGEST_KINDS = {
 } as const;
 
 export type DigestKind = keyof typeof DIGEST_KINDS;
+// The pull's schema checks it where a page carries it; written here because the app's tests import this file alone.
+export type KindDigest = { count: number; hash: string };
 export type HouseholdDigest = Record<DigestKind, KindDigest>;
 
 /** The name the SQLite store knows the row hash by; PostgreSQL has a function of the same name. */
