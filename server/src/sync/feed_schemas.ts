@@ -2,10 +2,11 @@ import Type, { type Static, type TSchema } from 'typebox';
 import { ActivityEntry } from '../activity/activity_schema.js';
 import { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { Member } from '../households/household_answer.js';
-import { BudgetFeedAnswer, RecurringRuleFeedAnswer } from '../planning/planning_schemas.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
 import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
+import { budgetKind } from './kinds/budget_kind.js';
 import { childKind } from './kinds/child_kind.js';
+import { recurringRuleKind } from './kinds/recurring_rule_kind.js';
 import { withClientRef } from './kinds/synced_kind.js';
 
 // The answer of a pull: the schema its bytes are written from, and the types the feed's reads build.
@@ -32,8 +33,8 @@ export const PullAnswer = Type.Object({
     receipts: kindChanges(ReceiptFeedRow),
     sharingRules: kindChanges(SharingRuleAnswer),
     settlements: kindChanges(SettlementAnswer),
-    budgets: kindChanges(BudgetFeedAnswer),
-    recurringRules: kindChanges(RecurringRuleFeedAnswer),
+    budgets: kindChanges(budgetKind.answer),
+    recurringRules: kindChanges(recurringRuleKind.answer),
     activity: kindChanges(ActivityEntry),
   }),
   // With the last page only: per kind, the household's row count and the hash of its ids and versions.

@@ -5,7 +5,6 @@ import { memberAnswer } from '../households/household_answer.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
 import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_store.js';
 import { encodeCursor, type Cursor } from './cursor.js';
-import { budgetAnswer, recurringRuleAnswer } from '../planning/planning_feed.js';
 import { activityAnswer } from '../activity/activity_log.js';
 import { digestFrom, digestRowsQuery } from './digest.js';
 import type { FeedChanges, HouseholdFeedAnswer, PullPage, ReceiptFeedAnswer } from './feed_schemas.js';
@@ -22,8 +21,6 @@ const KIND_OF_DELETION = new Map<DeletionKind, keyof FeedChanges>([
   ['expense', 'expenses'],
   ['receipt', 'receipts'],
   ['settlement', 'settlements'],
-  ['budget', 'budgets'],
-  ['recurring_rule', 'recurringRules'],
   ...SYNCED_KINDS.flatMap((kind) => (kind.deletion === undefined ? [] : [[kind.deletion, kind.changes] as const])),
 ]);
 
@@ -92,7 +89,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   const after = request.after?.stamp ?? 0;
   const read = await readAbove(db, kind, householdId, after, limit + 1);
   if (read === undefined) return undefined;
-  const { household, members, formerMembers, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules, activity, digests, kinds } = read;
+  const { household, members, formerMembers, expenses, receipts, deletions, sharingRules, settlements, activity, digests, kinds } = read;
   const counter = Number(household.stamp_counter);
   if (request.after !== undefined) {
     const { epoch, householdId: named, stamp } = request.after;
@@ -113,8 +110,6 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
   for (const r of sharingRules) entry(r.stamp, () => changes.sharingRules.upserted.push(sharingRuleAnswer(r)));
   for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
-  for (const b of budgets) entry(b.stamp, () => changes.budgets.upserted.push(budgetAnswer(b)));
-  for (const r of recurringRules) entry(r.stamp, () => changes.recurringRules.upserted.push(recurringRuleAnswer(r)));
   for (const a of activity) entry(a.stamp, () => changes.activity.upserted.push(activityAnswer(a)));
   for (const d of deletions) {
     entry(d.stamp, () => changes[listOfDeletion(d.kind)].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
@@ -152,8 +147,6 @@ function kindReads(db: Kysely<Database>, householdId: string, after: number, abo
     deletions: db.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     sharingRules: db.selectFrom('sharing_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     settlements: db.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    budgets: db.selectFrom('budgets').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    recurringRules: db.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     // Activity older than the kept days is not sent, even before the purge has dropped it.
     activity: db
       .selectFrom('activity')

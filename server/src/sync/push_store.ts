@@ -20,7 +20,6 @@ import {
   type MutationResultAnswer,
 } from './push_schemas.js';
 import type { Stamp, Transaction } from './stamps.js';
-import { PLANNING_KINDS } from '../planning/planning_push.js';
 import { data, Gone, target, type Outcome } from './push_context.js';
 import { ExpenseCreateBatch, prepareExpenseCreate } from './expense_create_batch.js';
 import { Push, type PushHooks } from './push.js';
@@ -145,7 +144,6 @@ const KINDS: Record<string, Apply> = {
   'receipt.create': receiptCreate,
   'receipt.link': receiptLink,
   ...SETTLEMENT_KINDS,
-  ...PLANNING_KINDS,
   ...KIND_MUTATIONS,
 };
 
