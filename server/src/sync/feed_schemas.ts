@@ -3,10 +3,11 @@ import { ActivityEntry } from '../activity/activity_schema.js';
 import { ExpenseAnswer } from '../expenses/expense_schemas.js';
 import { Member } from '../households/household_answer.js';
 import { ReceiptAnswer } from '../receipts/receipt_rows.js';
-import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { budgetKind } from './kinds/budget_kind.js';
 import { childKind } from './kinds/child_kind.js';
 import { recurringRuleKind } from './kinds/recurring_rule_kind.js';
+import { settlementKind } from './kinds/settlement_kind.js';
+import { sharingRuleKind } from './kinds/sharing_rule_kind.js';
 import { withClientRef } from './kinds/synced_kind.js';
 
 // The answer of a pull: the schema its bytes are written from, and the types the feed's reads build.
@@ -31,8 +32,8 @@ export const PullAnswer = Type.Object({
     children: kindChanges(childKind.answer),
     expenses: kindChanges(ExpenseAnswer),
     receipts: kindChanges(ReceiptFeedRow),
-    sharingRules: kindChanges(SharingRuleAnswer),
-    settlements: kindChanges(SettlementAnswer),
+    sharingRules: kindChanges(sharingRuleKind.answer),
+    settlements: kindChanges(settlementKind.answer),
     budgets: kindChanges(budgetKind.answer),
     recurringRules: kindChanges(recurringRuleKind.answer),
     activity: kindChanges(ActivityEntry),

@@ -3,7 +3,6 @@ import type { StoreKind } from '../db/open_database.js';
 import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db/schema.js';
 import { memberAnswer } from '../households/household_answer.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
-import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_store.js';
 import { encodeCursor, type Cursor } from './cursor.js';
 import { activityAnswer } from '../activity/activity_log.js';
 import { digestFrom, digestRowsQuery } from './digest.js';
@@ -20,7 +19,6 @@ const KIND_OF_DELETION = new Map<DeletionKind, keyof FeedChanges>([
   ['member', 'members'],
   ['expense', 'expenses'],
   ['receipt', 'receipts'],
-  ['settlement', 'settlements'],
   ...SYNCED_KINDS.flatMap((kind) => (kind.deletion === undefined ? [] : [[kind.deletion, kind.changes] as const])),
 ]);
 
@@ -89,7 +87,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   const after = request.after?.stamp ?? 0;
   const read = await readAbove(db, kind, householdId, after, limit + 1);
   if (read === undefined) return undefined;
-  const { household, members, formerMembers, expenses, receipts, deletions, sharingRules, settlements, activity, digests, kinds } = read;
+  const { household, members, formerMembers, expenses, receipts, deletions, activity, digests, kinds } = read;
   const counter = Number(household.stamp_counter);
   if (request.after !== undefined) {
     const { epoch, householdId: named, stamp } = request.after;
@@ -108,8 +106,6 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   }
   for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
   for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
-  for (const r of sharingRules) entry(r.stamp, () => changes.sharingRules.upserted.push(sharingRuleAnswer(r)));
-  for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
   for (const a of activity) entry(a.stamp, () => changes.activity.upserted.push(activityAnswer(a)));
   for (const d of deletions) {
     entry(d.stamp, () => changes[listOfDeletion(d.kind)].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
@@ -145,8 +141,6 @@ function kindReads(db: Kysely<Database>, householdId: string, after: number, abo
     expenses: db.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     receipts: db.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     deletions: db.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    sharingRules: db.selectFrom('sharing_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    settlements: db.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     // Activity older than the kept days is not sent, even before the purge has dropped it.
     activity: db
       .selectFrom('activity')

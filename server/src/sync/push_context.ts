@@ -17,8 +17,6 @@ export type PushContext = {
   household(): string;
 };
 
-export type MutationHandler = (push: PushContext, mutation: MutationInput) => Promise<Outcome>;
-
 /** A mutation's checked data, or a 400 saying what is wrong with it. */
 export function data<T>(result: { value: T } | { problem: string }): T {
   if ('problem' in result) throw badRequest(result.problem);

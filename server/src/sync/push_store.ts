@@ -7,7 +7,6 @@ import { createHousehold } from '../households/household_store.js';
 import type { Caller } from '../http/caller.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/http_error.js';
 import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
-import { SETTLEMENT_KINDS } from '../settlements/settlement_store.js';
 import { deleteExpense } from './deletions.js';
 import { translatePeople } from './people.js';
 import {
@@ -23,6 +22,7 @@ import type { Stamp, Transaction } from './stamps.js';
 import { data, Gone, target, type Outcome } from './push_context.js';
 import { ExpenseCreateBatch, prepareExpenseCreate } from './expense_create_batch.js';
 import { Push, type PushHooks } from './push.js';
+import type { MutationApply } from './kinds/synced_kind.js';
 import { KIND_MUTATIONS } from './kinds/synced_kinds.js';
 
 async function householdCreate(push: Push, mutation: MutationInput): Promise<Outcome> {
@@ -134,7 +134,7 @@ async function receiptLink(push: Push, mutation: MutationInput): Promise<Outcome
   return { status: 'ok', entityId: id };
 }
 
-type Apply = (push: Push, mutation: MutationInput) => Promise<Outcome>;
+type Apply = MutationApply;
 
 const KINDS: Record<string, Apply> = {
   'household.create': householdCreate,
@@ -143,7 +143,6 @@ const KINDS: Record<string, Apply> = {
   'expense.delete': expenseDelete,
   'receipt.create': receiptCreate,
   'receipt.link': receiptLink,
-  ...SETTLEMENT_KINDS,
   ...KIND_MUTATIONS,
 };
 
