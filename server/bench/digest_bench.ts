@@ -104,7 +104,7 @@ try {
       if (page?.digest === undefined) throw new Error('an up-to-date pull came without its digest');
       bytes = Buffer.byteLength(`,"digest":${JSON.stringify(page.digest)}`);
       pageBytes = Buffer.byteLength(JSON.stringify(page));
-      counted = page.digest.expenses.count;
+      counted = page.digest.expenses?.count ?? -1;
     }
     if (counted !== size) throw new Error(`the digest counts ${counted} expenses, the household holds ${size}`);
     const check = digestFrom(await digestRowsQuery(db, householdId).execute());

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.js';
-import { PaddleEngine, type EngineReading } from '../src/ocr/paddle_engine.js';
+import type { EngineReading } from '../src/ocr/engine_reading.js';
+import { PaddleEngine } from '../src/ocr/paddle_engine.js';
 import { RecognitionPool } from '../src/ocr/recognition_pool.js';
 import { frenchReceiptTruths, generateFrenchReceipt, GENERATOR_VERSION } from '../src/testing/french_receipts.js';
 

@@ -11,17 +11,12 @@ import type { Database } from './db/schema.js';
 import type { StoreKind } from './db/open_database.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Recognizer } from './ocr/receipt_recognizer.js';
+import type { Caller } from './http/caller.js';
 import type { HouseholdRefusal } from './http/household_required.js';
 import type { Feed } from './plugins/feed.js';
 import type { Lifecycle } from './plugins/readiness.js';
 import type { Recognition } from './plugins/recognition.js';
 import type { ImageStore } from './storage/database_images.js';
-
-/** Who is calling, as the bearer token and the memberships say. */
-export type Caller = {
-  userId: string;
-  householdId: string | null;
-};
 
 export type SigningKeys = {
   accessToken: Uint8Array;

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, UserTable } from '../db/schema.js';
 import type { AccessTokens } from './access_tokens.js';
 import { hashToken, newRandomToken } from './random_tokens.js';
+import type { RefreshAnswer, SessionAnswer, UserAnswer } from './session_schemas.js';
 
 export const REFRESH_TOKEN_DAYS = 30;
 /**
@@ -17,10 +18,6 @@ export const ROTATION_GRACE_MS = 2 * 60_000;
 export const CONCURRENT_REFRESH_MS = 5_000;
 /** Revoked and rotated tokens are kept this long past their revocation for reuse detection, then purged. */
 const REVOKED_KEPT_MS = 7 * 86_400_000;
-
-export type UserAnswer = { id: string; name: string; email: string; emailVerified: boolean };
-export type SessionAnswer = { accessToken: string; refreshToken: string; user: UserAnswer };
-export type RefreshAnswer = { accessToken: string; refreshToken: string };
 
 export function userAnswer(user: Pick<UserTable, 'id' | 'name' | 'email' | 'email_verified'>): UserAnswer {
   return { id: user.id, name: user.name, email: user.email, emailVerified: user.email_verified === 1 };

@@ -3,8 +3,7 @@ import Type, { type Static } from 'typebox';
 import type { ChildTable, Database } from '../db/schema.js';
 
 export type MemberAnswer = Static<typeof Member>;
-/** The feed adds the clientRef the creating device gave. */
-export type ChildAnswer = Static<typeof Child> & { clientRef?: string };
+export type ChildAnswer = Static<typeof Child>;
 
 export function childAnswer(row: Pick<Selectable<ChildTable>, 'id' | 'name' | 'birth_year' | 'avatar_url'>): ChildAnswer {
   return { id: row.id, name: row.name, birthYear: row.birth_year, ...(row.avatar_url === null ? {} : { avatarUrl: row.avatar_url }) };

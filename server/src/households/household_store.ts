@@ -50,6 +50,12 @@ export async function householdByInviteCode(db: Kysely<Database>, inviteCode: st
   return row === undefined ? undefined : { id: row.id, expiresAt: row.invite_expires_at };
 }
 
+/** The household's invite code now (undefined when the household is gone). */
+export async function inviteCodeOf(db: Kysely<Database>, householdId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('households').select('invite_code').where('id', '=', householdId).executeTakeFirst();
+  return row?.invite_code;
+}
+
 /** The household whose last join used this code (it was renewed then), if any. */
 export async function householdByUsedInviteCode(db: Kysely<Database>, inviteCode: string): Promise<string | undefined> {
   const row = await db.selectFrom('households').select('id').where('used_invite_code', '=', normaliseInviteCode(inviteCode)).executeTakeFirst();

@@ -49,6 +49,23 @@ export async function removeMember(tx: Kysely<Database>, stamp: Stamp, household
   return true;
 }
 
+/**
+ * `removeMember`, with the storage keys of the household's pictures when the last member's leaving
+ * deleted it (the files go once this commits).
+ */
+export async function leaveHousehold(
+  tx: Kysely<Database>,
+  stamp: Stamp,
+  householdId: string,
+  userId: string,
+  now: string,
+): Promise<{ removed: boolean; pictures: string[] }> {
+  const keys = await tx.selectFrom('receipts').select('storage_key').where('household_id', '=', householdId).execute();
+  const removed = await removeMember(tx, stamp, householdId, userId, now);
+  const gone = removed && (await tx.selectFrom('households').select('id').where('id', '=', householdId).executeTakeFirst()) === undefined;
+  return { removed, pictures: gone ? keys.map((row) => row.storage_key) : [] };
+}
+
 export async function isCreator(db: Kysely<Database>, householdId: string, userId: string): Promise<boolean> {
   const row = await db.selectFrom('memberships').select('is_creator').where('household_id', '=', householdId).where('user_id', '=', userId).executeTakeFirst();
   return row?.is_creator === 1;

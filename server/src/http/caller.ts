@@ -1,6 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Caller } from '../fastify_types.js';
 import { forbidden, unauthorized } from './http_error.js';
+
+/** Who is calling, as the bearer token and the memberships say (set on the request by `plugins/auth.ts`). */
+export type Caller = {
+  userId: string;
+  householdId: string | null;
+};
 
 export function callerOf(request: FastifyRequest): Caller {
   if (request.caller === null) throw unauthorized();

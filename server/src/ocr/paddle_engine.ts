@@ -6,16 +6,8 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { prepareReceiptImage } from './image_preparation.js';
 import { checkPicture, limitPicture } from './picture_limits.js';
-import { RecognitionAbortedError, RecognitionFailedError } from './recognition_pool.js';
-
-/** Where a line of text lies on the print (pixels of the detector's picture, across the text's slant). */
-export type LineBox = { left: number; top: number; right: number; bottom: number };
-
-/**
- * What one engine read from a receipt: the lines top to bottom and its mean confidence (0 to 1); where
- * the engine gives them, each text line's box (one per line of `text`, in order).
- */
-export type EngineReading = { text: string; confidence: number; boxes?: LineBox[] };
+import type { EngineReading, LineBox } from './engine_reading.js';
+import { RecognitionAbortedError, RecognitionFailedError } from './recognition_errors.js';
 
 type Point = [number, number];
 type PaddleLine = { text: string; mean: number; box?: Point[]; bounds?: LineBox };

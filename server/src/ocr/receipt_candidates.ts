@@ -2,7 +2,7 @@ import type { AmountMatch } from './amount_parser.js';
 import { detectCurrency, isZeroDecimal, priceStep } from './currency_detector.js';
 import { findDates, type CalendarDate } from './date_parser.js';
 import { cleanName, LEGAL_FORM, looksLikeName, NOT_A_NAME, withoutRegistration } from './merchant_finder.js';
-import type { EngineReading, LineBox } from './paddle_engine.js';
+import type { EngineReading, LineBox } from './engine_reading.js';
 import {
   amountsOf,
   CHANGE,

@@ -1,6 +1,6 @@
 import { guessCategory } from './category_guesser.js';
 import type { CalendarDate } from './date_parser.js';
-import type { EngineReading } from './paddle_engine.js';
+import type { EngineReading } from './engine_reading.js';
 import type { ReceiptFields } from './receipt_fields.js';
 import { chooseFields, committedModel, isDoubtful, type ChosenFields, type RecognitionModel } from './recognition_model.js';
 import { splitLines } from './text_lines.js';

@@ -3,7 +3,8 @@ import { PaddleEngine } from './paddle_engine.js';
 import { analyseReading, analyseReadings } from './receipt_extractor.js';
 import { committedModel } from './recognition_model.js';
 import type { ReceiptFields } from './receipt_fields.js';
-import { DEFAULT_QUEUE_LIMIT, RecognitionAbortedError, RecognitionBusyError, RecognitionPool, type RecognitionSettings } from './recognition_pool.js';
+import { RecognitionAbortedError, RecognitionBusyError } from './recognition_errors.js';
+import { DEFAULT_QUEUE_LIMIT, RecognitionPool, type RecognitionSettings } from './recognition_pool.js';
 
 /** What the receipt routes call: one picture in, its fields out. */
 export type Recognizer = {

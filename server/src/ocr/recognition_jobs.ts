@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { RecognitionAbortedError } from './recognition_pool.js';
+import { RecognitionAbortedError } from './recognition_errors.js';
 
 export type JobTimings = {
   /** How often the running instance says it is still at work. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { rankCandidates, type FieldWeights, type TrainingGroup } from './candidate_ranker.js';
 import type { CalendarDate } from './date_parser.js';
-import type { EngineReading } from './paddle_engine.js';
+import type { EngineReading } from './engine_reading.js';
 import { editDistance } from './text_lines.js';
 import { DATE_FEATURES, MERCHANT_FEATURES, receiptCandidates, TOTAL_FEATURES, type ReceiptCandidates } from './receipt_candidates.js';
 

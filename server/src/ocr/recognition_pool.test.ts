@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawReceipt } from '../testing/receipt_picture.js';
 import { PictureRefusedError } from './picture_limits.js';
-import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError, RecognitionPool } from './recognition_pool.js';
+import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError } from './recognition_errors.js';
+import { RecognitionPool } from './recognition_pool.js';
 
 const PHARMACY = [
   'PHARMACIE GUIGON',

@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import { prepareReceiptImage, useImageThreads } from './image_preparation.js';
 import { checkPicture, limitPicture } from './picture_limits.js';
-import type { EngineReading } from './paddle_engine.js';
+import type { EngineReading } from './engine_reading.js';
+import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError } from './recognition_errors.js';
 import { analyseReading, type ReceiptReading } from './receipt_extractor.js';
 import type { ReceiptFields } from './receipt_fields.js';
 import { trainedDataFolder } from './trained_data.js';
@@ -32,30 +33,6 @@ const DEFAULT_JOB_TIMEOUT_MS = 60_000;
  * than this (in pixels) is replaced afterwards, so that the process comes back to its resting size.
  */
 const LARGE_PAGE_PIXELS = 4_000_000;
-
-/** Every worker is busy and the queue is full: the caller may try again later. */
-export class RecognitionBusyError extends Error {
-  constructor(readonly retryAfterSeconds: number) {
-    super('The recognition queue is full');
-    this.name = 'RecognitionBusyError';
-  }
-}
-
-/** The caller gave up while the receipt waited. */
-export class RecognitionAbortedError extends Error {
-  constructor() {
-    super('recognition abandoned by its caller');
-    this.name = 'RecognitionAbortedError';
-  }
-}
-
-/** The engine failed on this receipt (it crashed, hung or refused the page); the next one gets a fresh worker. */
-export class RecognitionFailedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecognitionFailedError';
-  }
-}
 
 type Waiter = { resolve: (slot: Slot) => void; reject: (error: unknown) => void };
 

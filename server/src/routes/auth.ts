@@ -5,6 +5,7 @@ import Type from 'typebox';
 import { resetPasswordMail, verificationMail } from '../auth/account_mail.js';
 import { GoogleKeysUnavailableError, GoogleTokenError } from '../auth/google_verifier.js';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_PROBLEM_MESSAGES, passwordProblem, verifyPassword } from '../auth/passwords.js';
+import { SessionAnswer, TokensAnswer } from '../auth/session_schemas.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import type { UserTable } from '../db/schema.js';
 import { badRequest, conflict, HttpError, unauthorized } from '../http/http_error.js';
@@ -17,10 +18,6 @@ const Email = Type.String({ minLength: 1, maxLength: 254 });
 // One more than allowed, so that a too long password gets the rule's own message.
 const Password = Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH + 1 });
 const Token = Type.String({ minLength: 1, maxLength: 4096 });
-
-const UserAnswer = Type.Object({ id: Type.String(), name: Type.String(), email: Type.String(), emailVerified: Type.Boolean() });
-const SessionAnswer = Type.Object({ accessToken: Type.String(), refreshToken: Type.String(), user: UserAnswer });
-const TokensAnswer = Type.Object({ accessToken: Type.String(), refreshToken: Type.String() });
 
 const RegisterBody = Type.Object({ name: Name, email: Email, password: Password });
 const LoginBody = Type.Object({ email: Email, password: Password });

@@ -4,6 +4,7 @@ import Type from 'typebox';
 import { callerOf } from '../http/caller.js';
 import { notFound } from '../http/http_error.js';
 import { ErrorAnswer } from '../http/schemas.js';
+import { userById } from '../users/user_store.js';
 
 const EmailStatusAnswer = Type.Object({ email: Type.String(), emailVerified: Type.Boolean() });
 
@@ -12,7 +13,7 @@ export default async function emailStatusRoutes(fastify: FastifyInstance): Promi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/auth/email-status', { schema: { response: { 200: EmailStatusAnswer, '4xx': ErrorAnswer } } }, async (request) => {
     const { userId } = callerOf(request);
-    const user = await app.db.selectFrom('users').select(['email', 'email_verified']).where('id', '=', userId).executeTakeFirst();
+    const user = await userById(app.db, userId);
     if (user === undefined) throw notFound('No such account');
     return { email: user.email, emailVerified: user.email_verified === 1 };
   });

@@ -10,11 +10,12 @@ import { conflict, HttpError, notFound } from '../http/http_error.js';
 import { ErrorAnswer, Name } from '../http/schemas.js';
 import { HouseholdAnswer, loadHousehold } from '../households/household_answer.js';
 import { recordActivity } from '../activity/activity_log.js';
-import { addMember, adultCount, createHousehold, householdByInviteCode, householdByUsedInviteCode, householdOfUser } from '../households/household_store.js';
+import { addMember, adultCount, createHousehold, householdByInviteCode, householdByUsedInviteCode, householdOfUser, inviteCodeOf } from '../households/household_store.js';
 import { normaliseInviteCode } from '../households/invite_code.js';
 import { renewInviteCode } from '../households/membership_store.js';
 import { networkOf } from '../http/network.js';
 import { lockHousehold } from '../sync/stamps.js';
+import { userById } from '../users/user_store.js';
 
 const HouseholdCreateBody = Type.Object({
   name: Name,
@@ -98,19 +99,18 @@ export default async function householdRoutes(fastify: FastifyInstance): Promise
           const now = new Date().toISOString();
           // Of two joins racing on one code, the second finds it used once the first commits.
           await lockHousehold(tx, householdId);
-          const current = await tx.selectFrom('households').select('invite_code').where('id', '=', householdId).executeTakeFirst();
-          if (current?.invite_code !== code) return false;
+          if ((await inviteCodeOf(tx, householdId)) !== code) return false;
           if ((await adultCount(tx, householdId)) >= app.config.maxAdults) throw conflict('This household is full');
           await renewInviteCode(tx, stamp, householdId, now, code);
           await addMember(tx, stamp, householdId, caller.userId, now);
-          const name = await tx.selectFrom('users').select('name').where('id', '=', caller.userId).executeTakeFirst();
+          const user = await userById(tx, caller.userId);
           await recordActivity(tx, stamp, {
             householdId,
             actorId: caller.userId,
             verb: 'joined',
             entityKind: 'member',
             entityId: caller.userId,
-            described: { summary: name?.name ?? '', amount: null, currency: null },
+            described: { summary: user?.name ?? '', amount: null, currency: null },
           });
           return true;
         });

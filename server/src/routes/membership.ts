@@ -4,11 +4,12 @@ import Type from 'typebox';
 import { GoogleKeysUnavailableError, GoogleTokenError } from '../auth/google_verifier.js';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/open_database.js';
-import { isCreator, removeMember, renewInviteCode } from '../households/membership_store.js';
+import { isCreator, leaveHousehold, renewInviteCode } from '../households/membership_store.js';
 import { callerOf, householdOf } from '../http/caller.js';
 import { NO_HOUSEHOLD, unknownWithoutHousehold } from '../http/household_required.js';
 import { forbidden, HttpError, notFound } from '../http/http_error.js';
 import { ErrorAnswer, IdParams, NoContent } from '../http/schemas.js';
+import { deleteAccount, userById } from '../users/user_store.js';
 
 const InviteAnswer = Type.Object({ inviteCode: Type.String(), inviteExpiresAt: Type.String() });
 /** The account's password, or for an account without one a fresh Google ID token of the same person. */
@@ -25,12 +26,7 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
 
   /** The member goes; when they were the last, the household's pictures go with it. */
   async function leave(householdId: string, userId: string): Promise<boolean> {
-    const { removed, pictures } = await app.feed.write(async (tx, stamp) => {
-      const keys = await tx.selectFrom('receipts').select('storage_key').where('household_id', '=', householdId).execute();
-      const done = await removeMember(tx, stamp, householdId, userId, new Date().toISOString());
-      const gone = done && (await tx.selectFrom('households').select('id').where('id', '=', householdId).executeTakeFirst()) === undefined;
-      return { removed: done, pictures: gone ? keys.map((row) => row.storage_key) : [] };
-    });
+    const { removed, pictures } = await app.feed.write((tx, stamp) => leaveHousehold(tx, stamp, householdId, userId, new Date().toISOString()));
     for (const key of pictures) {
       await app.receiptImages.remove(key).catch((error: unknown) => app.log.error({ err: error }, 'picture of a deleted household not removed'));
     }
@@ -85,16 +81,12 @@ export default async function membershipRoutes(fastify: FastifyInstance): Promis
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const user = await app.db.selectFrom('users').selectAll().where('id', '=', caller.userId).executeTakeFirstOrThrow();
+      const user = await userById(app.db, caller.userId);
+      // The access token outlived its account (deleted from another session meanwhile).
+      if (user === undefined) throw notFound('No such account');
       await confirmIdentity(user, request.body, request.ip);
       if (caller.householdId !== null) await leave(caller.householdId, caller.userId);
-      // Its sessions, mail links and pushed outcomes go with it; its expenses stay with the household.
-      await app.db.transaction().execute(async (tx) => {
-        await tx.deleteFrom('sync_mutations').where('user_id', '=', caller.userId).execute();
-        await tx.deleteFrom('refresh_tokens').where('user_id', '=', caller.userId).execute();
-        await tx.deleteFrom('email_tokens').where('user_id', '=', caller.userId).execute();
-        await tx.deleteFrom('users').where('id', '=', caller.userId).execute();
-      });
+      await deleteAccount(app.db, caller.userId);
       return reply.code(204).send();
     },
   );

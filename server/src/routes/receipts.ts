@@ -9,7 +9,7 @@ import { conflict, forbidden, HttpError, notFound } from '../http/http_error.js'
 import { ErrorAnswer, HouseholdIdField, IdParams, NoContent, nullableText, textEnum } from '../http/schemas.js';
 import { UnreadableImageError } from '../ocr/image_preparation.js';
 import { checkPictureDecodes, PictureRefusedError } from '../ocr/picture_limits.js';
-import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError } from '../ocr/recognition_pool.js';
+import { RecognitionAbortedError, RecognitionBusyError, RecognitionFailedError } from '../ocr/recognition_errors.js';
 import { CATEGORY_IDS } from '../ocr/receipt_fields.js';
 import {
   claimUpload,

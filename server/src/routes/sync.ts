@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { decodeJwt } from 'jose';
-import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
+import Type from 'typebox';
 import { callerOf, householdOf } from '../http/caller.js';
 import { NO_HOUSEHOLD } from '../http/household_required.js';
 import { HttpError } from '../http/http_error.js';
@@ -11,17 +11,12 @@ import { networkOf } from '../http/network.js';
 import { ErrorAnswer } from '../http/schemas.js';
 import { bearerToken } from '../plugins/auth.js';
 import { decodeCursor } from '../sync/cursor.js';
+import { PullAnswer } from '../sync/feed_schemas.js';
 import { pullChanges } from '../sync/feed_store.js';
 import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
 import { applyMutations } from '../sync/push_store.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
-import { ExpenseAnswer } from '../expenses/expense_schemas.js';
-import { Child, Member } from '../households/household_answer.js';
-import { ReceiptAnswer } from '../receipts/receipt_rows.js';
-import { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { uploadAddress } from './receipts.js';
-import { BudgetFeedAnswer, RecurringRuleFeedAnswer } from '../planning/planning_schemas.js';
-import { ActivityEntry } from '../activity/activity_schema.js';
 
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
@@ -31,11 +26,6 @@ const PUSH_BODY_LIMIT = 1024 * 1024;
 const RETRY_BASE_MS = 3000;
 const RETRY_JITTER_MS = 4000;
 
-const Tombstone = Type.Object({ id: Type.String(), clientRef: Type.Optional(Type.String()) });
-const kindChanges = <T extends TSchema>(row: T) => Type.Object({ upserted: Type.Array(row), deleted: Type.Array(Tombstone) });
-/** The feed's rows carry the clientRef the creating device gave. */
-const withClientRef = <T extends TProperties>(row: TObject<T>) => Type.Object({ ...row.properties, clientRef: Type.Optional(Type.String()) });
-
 /** The header a pull's cursor may come in, and the one that tells the caller it was read. */
 export const PULL_CURSOR_HEADER = 'kelto-pull-cursor';
 export const PULL_CURSOR_READ_HEADER = 'kelto-pull-cursor-read';
@@ -44,27 +34,6 @@ const PullQuery = Type.Object({
   cursor: Type.Optional(Type.String({ maxLength: 1000 })),
   // Query values are text (no coercion): a number written in digits.
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
-});
-
-const PullAnswer = Type.Object({
-  cursor: Type.String(),
-  hasMore: Type.Boolean(),
-  changes: Type.Object({
-    households: kindChanges(
-      withClientRef(Type.Object({ id: Type.String(), name: Type.String(), currency: Type.String(), inviteCode: Type.String(), inviteExpiresAt: Type.Optional(Type.String()) })),
-    ),
-    members: kindChanges(Member),
-    children: kindChanges(withClientRef(Child)),
-    expenses: kindChanges(ExpenseAnswer),
-    receipts: kindChanges(withClientRef(ReceiptAnswer)),
-    sharingRules: kindChanges(SharingRuleAnswer),
-    settlements: kindChanges(SettlementAnswer),
-    budgets: kindChanges(BudgetFeedAnswer),
-    recurringRules: kindChanges(RecurringRuleFeedAnswer),
-    activity: kindChanges(ActivityEntry),
-  }),
-  // With the last page only: per kind, the household's row count and the hash of its ids and versions.
-  digest: Type.Optional(Type.Record(Type.String(), Type.Object({ count: Type.Integer(), hash: Type.String() }))),
 });
 
 const ResetAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String(), reset: Type.Literal(true) });

@@ -13,6 +13,7 @@ export const DIGEST_KINDS = {
 } as const;
 
 export type DigestKind = keyof typeof DIGEST_KINDS;
+// The pull's schema checks it where a page carries it; written here because the app's tests import this file alone.
 export type KindDigest = { count: number; hash: string };
 export type HouseholdDigest = Record<DigestKind, KindDigest>;
 

@@ -6,7 +6,7 @@ import type { ActivityTable } from '../db/schema.js';
 import { checkPeople, insertExpenses, type NewExpense, withDefaults } from '../expenses/expense_store.js';
 import { data, type Outcome } from './push_context.js';
 import { checked, ExpenseCreate, type MutationInput } from './push_schemas.js';
-import type { Push } from './push_store.js';
+import type { Push } from './push.js';
 import { translatePeople } from './people.js';
 import type { Transaction } from './stamps.js';
 

@@ -1,51 +1,33 @@
 import { sql, type InferResult, type Kysely, type Selectable } from 'kysely';
 import type { StoreKind } from '../db/open_database.js';
 import type { Database, DeletionKind, HouseholdTable, ReceiptTable } from '../db/schema.js';
-import { childAnswer, memberAnswer, type ChildAnswer, type MemberAnswer } from '../households/household_answer.js';
-import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
+import { memberAnswer } from '../households/household_answer.js';
 import { expenseAnswer } from '../expenses/expense_store.js';
-import { settlementAnswer, sharingRuleAnswer } from '../settlements/settlement_store.js';
-import type { SettlementAnswer, SharingRuleAnswer } from '../settlements/settlement_schemas.js';
 import { encodeCursor, type Cursor } from './cursor.js';
-import { budgetAnswer, recurringRuleAnswer, type BudgetAnswer, type RecurringRuleAnswer } from '../planning/planning_feed.js';
-import { activityAnswer, type ActivityAnswer } from '../activity/activity_log.js';
-import { digestFrom, digestRowsQuery, type HouseholdDigest } from './digest.js';
+import { activityAnswer } from '../activity/activity_log.js';
+import { digestFrom, digestRowsQuery } from './digest.js';
+import type { FeedChanges, HouseholdFeedAnswer, PullPage, ReceiptFeedAnswer } from './feed_schemas.js';
+import type { SyncedKind } from './kinds/synced_kind.js';
+import { SYNCED_KINDS } from './kinds/synced_kinds.js';
 
 /** Tombstones (and the outcomes of pushed mutations) are kept at least this long. */
 export const KEPT_DAYS = 90;
 const DAY_MS = 86_400_000;
 
-export type HouseholdFeedAnswer = { id: string; name: string; currency: string; inviteCode: string; inviteExpiresAt?: string; clientRef?: string };
-export type ReceiptAnswer = { id: string; storageKey: string; expenseId?: string; clientRef?: string };
-export type Tombstone = { id: string; clientRef?: string };
-type KindChanges<T> = { upserted: T[]; deleted: Tombstone[] };
+const KIND_OF_DELETION = new Map<DeletionKind, keyof FeedChanges>([
+  ['household', 'households'],
+  ['member', 'members'],
+  ['expense', 'expenses'],
+  ['receipt', 'receipts'],
+  ...SYNCED_KINDS.flatMap((kind) => (kind.deletion === undefined ? [] : [[kind.deletion, kind.changes] as const])),
+]);
 
-export type FeedChanges = {
-  households: KindChanges<HouseholdFeedAnswer>;
-  members: KindChanges<MemberAnswer>;
-  children: KindChanges<ChildAnswer>;
-  expenses: KindChanges<ExpenseAnswer>;
-  receipts: KindChanges<ReceiptAnswer>;
-  sharingRules: KindChanges<SharingRuleAnswer>;
-  settlements: KindChanges<SettlementAnswer>;
-  budgets: KindChanges<BudgetAnswer>;
-  recurringRules: KindChanges<RecurringRuleAnswer>;
-  activity: KindChanges<ActivityAnswer>;
-};
-
-/** `digest` only with the last page: what the device, quiet and caught up, checks its copy against. */
-export type PullPage = { cursor: string; hasMore: boolean; changes: FeedChanges; digest?: HouseholdDigest };
-
-const KIND_OF_DELETION: Record<DeletionKind, keyof FeedChanges> = {
-  household: 'households',
-  member: 'members',
-  child: 'children',
-  expense: 'expenses',
-  receipt: 'receipts',
-  settlement: 'settlements',
-  budget: 'budgets',
-  recurring_rule: 'recurringRules',
-};
+/** The list of `changes` a tombstone goes to. */
+function listOfDeletion(kind: DeletionKind): keyof FeedChanges {
+  const list = KIND_OF_DELETION.get(kind);
+  if (list === undefined) throw new Error(`no kind of the feed keeps the tombstones of ${kind}`);
+  return list;
+}
 
 export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdFeedAnswer {
   return {
@@ -58,7 +40,7 @@ export function householdFeedAnswer(row: Selectable<HouseholdTable>): HouseholdF
   };
 }
 
-export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storage_key' | 'expense_id' | 'client_ref'>): ReceiptAnswer {
+export function receiptAnswer(row: Pick<Selectable<ReceiptTable>, 'id' | 'storage_key' | 'expense_id' | 'client_ref'>): ReceiptFeedAnswer {
   return {
     id: row.id,
     storageKey: row.storage_key,
@@ -105,7 +87,7 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   const after = request.after?.stamp ?? 0;
   const read = await readAbove(db, kind, householdId, after, limit + 1);
   if (read === undefined) return undefined;
-  const { household, members, formerMembers, children, expenses, receipts, deletions, sharingRules, settlements, budgets, recurringRules, activity, digests } = read;
+  const { household, members, formerMembers, expenses, receipts, deletions, activity, digests, kinds } = read;
   const counter = Number(household.stamp_counter);
   if (request.after !== undefined) {
     const { epoch, householdId: named, stamp } = request.after;
@@ -117,18 +99,16 @@ export async function pullChanges(db: Kysely<Database>, kind: StoreKind, request
   const entry = (stamp: number, add: () => void) => entries.push({ stamp: Number(stamp), add });
   if (Number(household.stamp) > after) entry(household.stamp, () => changes.households.upserted.push(householdFeedAnswer(household)));
   for (const m of [...members, ...formerMembers]) entry(m.stamp, () => changes.members.upserted.push(memberAnswer(m, request.callerId)));
-  for (const c of children) {
-    entry(c.stamp, () => changes.children.upserted.push({ ...childAnswer(c), ...(c.client_ref === null ? {} : { clientRef: c.client_ref }) }));
+  for (const kind of SYNCED_KINDS) {
+    // Its list is the one its `answer` schema describes.
+    const list: unknown[] = changes[kind.changes].upserted;
+    for (const { stamp, answer } of kind.pulled(kinds.get(kind) ?? [])) entry(stamp, () => list.push(answer));
   }
   for (const e of expenses) entry(e.stamp, () => changes.expenses.upserted.push(expenseAnswer(e)));
   for (const r of receipts) entry(r.stamp, () => changes.receipts.upserted.push(receiptAnswer(r)));
-  for (const r of sharingRules) entry(r.stamp, () => changes.sharingRules.upserted.push(sharingRuleAnswer(r)));
-  for (const s of settlements) entry(s.stamp, () => changes.settlements.upserted.push(settlementAnswer(s)));
-  for (const b of budgets) entry(b.stamp, () => changes.budgets.upserted.push(budgetAnswer(b)));
-  for (const r of recurringRules) entry(r.stamp, () => changes.recurringRules.upserted.push(recurringRuleAnswer(r)));
   for (const a of activity) entry(a.stamp, () => changes.activity.upserted.push(activityAnswer(a)));
   for (const d of deletions) {
-    entry(d.stamp, () => changes[KIND_OF_DELETION[d.kind]].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
+    entry(d.stamp, () => changes[listOfDeletion(d.kind)].deleted.push({ id: d.id, ...(d.client_ref === null ? {} : { clientRef: d.client_ref }) }));
   }
   entries.sort((a, b) => a.stamp - b.stamp);
   const page = entries.slice(0, limit);
@@ -158,14 +138,9 @@ function kindReads(db: Kysely<Database>, householdId: string, after: number, abo
       .where('stamp', '>', after)
       .orderBy('stamp')
       .limit(above),
-    children: db.selectFrom('children').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     expenses: db.selectFrom('expenses').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     receipts: db.selectFrom('receipts').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     deletions: db.selectFrom('deletions').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    sharingRules: db.selectFrom('sharing_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    settlements: db.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    budgets: db.selectFrom('budgets').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
-    recurringRules: db.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
     // Activity older than the kept days is not sent, even before the purge has dropped it.
     activity: db
       .selectFrom('activity')
@@ -195,23 +170,29 @@ async function readAbove(
   householdId: string,
   after: number,
   above: number,
-): Promise<(KindRows & { household: Selectable<HouseholdTable> }) | undefined> {
+): Promise<(KindRows & { household: Selectable<HouseholdTable>; kinds: Map<SyncedKind, readonly unknown[]> }) | undefined> {
   if (kind === 'postgres') {
     const reads = kindReads(db, householdId, after, above);
-    const gathered = Object.entries(reads).map(([name, query]) => sql<unknown[]>`(select coalesce(jsonb_agg(to_jsonb(t)), '[]'::jsonb) from (${query}) as t)`.as(name));
+    const statements = [...Object.entries(reads), ...SYNCED_KINDS.map((synced) => [synced.changes, synced.read(db, householdId, after, above)] as const)];
+    const gathered = statements.map(([name, query]) => sql<unknown[]>`(select coalesce(jsonb_agg(to_jsonb(t)), '[]'::jsonb) from (${query}) as t)`.as(name));
     const row = await db.selectFrom('households').selectAll('households').select(gathered).where('id', '=', householdId).executeTakeFirst();
     if (row === undefined) return undefined;
     // The JSON columns come back parsed, with the rows' own column names (a bigint as a number, which
     // the answers read with Number as they do the driver's strings).
-    return { ...(row as unknown as KindRows), household: row };
+    const columns = row as unknown as KindRows & Record<string, unknown[]>;
+    return { ...columns, household: row, kinds: new Map(SYNCED_KINDS.map((synced) => [synced, columns[synced.changes] ?? []])) };
   }
   return db.transaction().execute(async (tx) => {
     const household = await tx.selectFrom('households').selectAll().where('id', '=', householdId).executeTakeFirst();
     if (household === undefined) return undefined;
     const reads = kindReads(tx, householdId, after, above);
     const names = Object.keys(reads) as (keyof KindReads)[];
-    const rows = await Promise.all(names.map((name) => reads[name].execute()));
-    return { household, ...(Object.fromEntries(names.map((name, i) => [name, rows[i]])) as KindRows) };
+    const [rows, kindRows] = await Promise.all([
+      Promise.all(names.map((name) => reads[name].execute())),
+      Promise.all(SYNCED_KINDS.map((synced) => synced.read(tx, householdId, after, above).execute())),
+    ]);
+    const kinds = new Map(SYNCED_KINDS.map((synced, i) => [synced, kindRows[i] ?? []]));
+    return { household, ...(Object.fromEntries(names.map((name, i) => [name, rows[i]])) as KindRows), kinds };
   });
 }
 

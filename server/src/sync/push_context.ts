@@ -1,4 +1,4 @@
-import type { Caller } from '../fastify_types.js';
+import type { Caller } from '../http/caller.js';
 import { badRequest } from '../http/http_error.js';
 import type { MutationInput, MutationResultAnswer, TargetInput } from './push_schemas.js';
 import type { Stamp, Transaction } from './stamps.js';
@@ -16,8 +16,6 @@ export type PushContext = {
   /** The caller's household; refused when there is none yet. */
   household(): string;
 };
-
-export type MutationHandler = (push: PushContext, mutation: MutationInput) => Promise<Outcome>;
 
 /** A mutation's checked data, or a 400 saying what is wrong with it. */
 export function data<T>(result: { value: T } | { problem: string }): T {

@@ -12,8 +12,8 @@ const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 export const Reference = Type.Object({ ref: text(100) });
 export const Target = Type.Union([Type.Object({ id: text(100) }), Reference]);
 /** An id field of a mutation's data: the id itself or a reference. */
-const IdField = Type.Union([text(100), Reference]);
-const ClientRef = Type.Union([Type.String({ maxLength: 100 }), Type.Null()]);
+export const IdField = Type.Union([text(100), Reference]);
+export const ClientRef = Type.Union([Type.String({ maxLength: 100 }), Type.Null()]);
 
 export const Mutation = Type.Object({
   id: text(100),
@@ -42,20 +42,6 @@ export const HouseholdCreate = Type.Object({
   currency: Type.Optional(ExpenseFields.currency),
   clientRef: Type.Optional(ClientRef),
 });
-
-export const ChildCreate = Type.Object({
-  householdId: Type.Optional(IdField),
-  name: Name,
-  birthYear: Type.Integer({ minimum: 1900, maximum: 2200 }),
-  avatarUrl: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-  clientRef: Type.Optional(ClientRef),
-});
-
-/** Only the fields the user changed. */
-export const ChildUpdate = Type.Object(
-  { name: Type.Optional(Name), birthYear: Type.Optional(Type.Integer({ minimum: 1900, maximum: 2200 })) },
-  { minProperties: 1, additionalProperties: false },
-);
 
 const expenseFields = { ...ExpenseFields, beneficiaryId: Type.Union([IdField, Type.Null()]) };
 

@@ -1,9 +1,9 @@
 import type { ExpenseAnswer } from '../expenses/expense_schemas.js';
-import type { FeedChanges } from '../sync/feed_store.js';
+import type { PullPage } from '../sync/feed_schemas.js';
 import type { MutationResultAnswer } from '../sync/push_schemas.js';
 import type { Answer, Session, TestService } from './test_service.js';
 
-export type PullAnswer = { cursor: string; hasMore: boolean; changes: FeedChanges };
+export type PullAnswer = PullPage;
 
 export type MutationSent = { id?: string; kind: string; target?: { id: string } | { ref: string }; data?: Record<string, unknown> };
 

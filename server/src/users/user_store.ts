@@ -9,6 +9,10 @@ export async function userByEmail(db: Kysely<Database>, email: string): Promise<
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
+export async function userById(db: Kysely<Database>, userId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+}
+
 export async function userByGoogleSubject(db: Kysely<Database>, subject: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('google_sub', '=', subject).executeTakeFirst();
 }
@@ -41,4 +45,14 @@ export async function userWithHousehold(db: Kysely<Database>, userId: string): P
     .where('users.id', '=', userId)
     .executeTakeFirst();
   return row === undefined ? undefined : { householdId: row.household_id ?? null };
+}
+
+/** The account goes with its sessions, mail links and pushed outcomes; its expenses stay with the household. */
+export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('sync_mutations').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('email_tokens').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('users').where('id', '=', userId).execute();
+  });
 }

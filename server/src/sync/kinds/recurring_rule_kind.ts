@@ -1,45 +1,81 @@
 import { randomUUID } from 'node:crypto';
-import type { Updateable } from 'kysely';
-import type { RecurringRuleTable } from '../db/schema.js';
-import { badRequest, notFound } from '../http/http_error.js';
-import { data, Gone, target, type MutationHandler, type Outcome, type PushContext } from '../sync/push_context.js';
-import { checked, type MutationInput } from '../sync/push_schemas.js';
-import { recordDeletion } from '../sync/deletions.js';
-import { isCalendarDay } from '../http/schemas.js';
-import { BudgetDelete, BudgetSet, RecurringCreate, RecurringUpdate, WHOLE_MONTH } from './planning_schemas.js';
+import type { Selectable, Updateable } from 'kysely';
+import Type, { type Static } from 'typebox';
+import type { RecurringRuleTable } from '../../db/schema.js';
+import { BENEFICIARY_TYPES, ExpenseFields } from '../../expenses/expense_schemas.js';
+import { badRequest, notFound } from '../../http/http_error.js';
+import { isCalendarDay, nullableText, textEnum } from '../../http/schemas.js';
+import { recordDeletion } from '../deletions.js';
+import { data, Gone, target, type Outcome, type PushContext } from '../push_context.js';
+import { checked, type MutationInput } from '../push_schemas.js';
+import { syncedKind } from './synced_kind.js';
+
+// The household's recurring expenses: rules both phones create once by their derived clientRef, edited field by field, stopped by a delete.
+
+export const FREQUENCIES = ['weekly', 'monthly', 'yearly'] as const;
+
+/** A calendar day as YYYY-MM-DD; whether the day exists is checked apart (`isCalendarDay`). */
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/** What each occurrence of a rule copies. */
+export const Template = Type.Object(
+  {
+    amount: Type.Number({ exclusiveMinimum: 0, maximum: 1e12 }),
+    currency: ExpenseFields.currency,
+    merchant: ExpenseFields.merchant,
+    categoryId: ExpenseFields.categoryId,
+    paidBy: ExpenseFields.paidBy,
+    beneficiaryType: textEnum(BENEFICIARY_TYPES),
+    beneficiaryId: Type.Optional(nullableText({ maxLength: 100 })),
+    description: Type.Optional(nullableText({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+);
+
+const ruleFields = {
+  template: Template,
+  frequency: textEnum(FREQUENCIES),
+  anchorDate: Day,
+  endDate: Type.Union([Day, Type.Null()]),
+  endCount: Type.Union([Type.Integer({ minimum: 1, maximum: 10_000 }), Type.Null()]),
+  paused: Type.Boolean(),
+  resumedOn: Type.Union([Day, Type.Null()]),
+};
+
+export const RecurringCreate = Type.Object({
+  clientRef: Type.String({ minLength: 1, maxLength: 100 }),
+  template: ruleFields.template,
+  frequency: ruleFields.frequency,
+  anchorDate: ruleFields.anchorDate,
+  endDate: Type.Optional(ruleFields.endDate),
+  endCount: Type.Optional(ruleFields.endCount),
+  paused: Type.Optional(ruleFields.paused),
+  resumedOn: Type.Optional(ruleFields.resumedOn),
+});
+
+/** Only the fields the user changed. */
+export const RecurringUpdate = Type.Partial(Type.Object(ruleFields), { minProperties: 1 });
+
+const nullable = <T extends ReturnType<typeof Type.String> | ReturnType<typeof Type.Integer>>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const RecurringRuleFeedAnswer = Type.Object({
+  id: Type.String(),
+  clientRef: Type.String(),
+  template: Type.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true }),
+  frequency: Type.String(),
+  anchorDate: Type.String(),
+  endDate: nullable(Type.String()),
+  endCount: nullable(Type.Integer()),
+  paused: Type.Boolean(),
+  resumedOn: nullable(Type.String()),
+  updatedAt: Type.String(),
+});
 
 function checkDays(fields: { anchorDate?: string; endDate?: string | null; resumedOn?: string | null }): void {
   for (const name of ['anchorDate', 'endDate', 'resumedOn'] as const) {
     const value = fields[name];
     if (typeof value === 'string' && !isCalendarDay(value)) throw badRequest(`data.${name} is not a day of the calendar`);
   }
-}
-
-async function budgetSet(push: PushContext, mutation: MutationInput): Promise<Outcome> {
-  const body = data(checked(BudgetSet, mutation.data));
-  const householdId = push.household();
-  const scope = body.categoryId ?? WHOLE_MONTH;
-  const now = new Date().toISOString();
-  const stamp = await push.stamp(householdId);
-  const current = await push.tx.selectFrom('budgets').select('id').where('household_id', '=', householdId).where('scope', '=', scope).executeTakeFirst();
-  if (current !== undefined) {
-    await push.tx.updateTable('budgets').set({ amount: body.amount, updated_at: now, updated_by: push.caller.userId, stamp }).where('id', '=', current.id).execute();
-    return { status: 'ok', entityId: current.id };
-  }
-  const id = randomUUID();
-  await push.tx.insertInto('budgets').values({ id, household_id: householdId, scope, amount: body.amount, updated_at: now, updated_by: push.caller.userId, stamp }).execute();
-  return { status: 'ok', entityId: id };
-}
-
-async function budgetDelete(push: PushContext, mutation: MutationInput): Promise<Outcome> {
-  const body = data(checked(BudgetDelete, mutation.data));
-  const householdId = push.household();
-  const scope = body.categoryId ?? WHOLE_MONTH;
-  const deleted = await push.tx.deleteFrom('budgets').where('household_id', '=', householdId).where('scope', '=', scope).returning('id').executeTakeFirst();
-  // None there: removed already, by the partner or by an earlier try.
-  if (deleted === undefined) return { status: 'ok' };
-  await recordDeletion(push.tx, push.stamp, { householdId, kind: 'budget', id: deleted.id, clientRef: scope });
-  return { status: 'ok', entityId: deleted.id };
 }
 
 /** The id of a rule named by id or clientRef; gone when it is a tombstone. */
@@ -138,10 +174,27 @@ async function recurringDelete(push: PushContext, mutation: MutationInput): Prom
   return { status: 'ok', entityId: id };
 }
 
-export const PLANNING_KINDS: Record<string, MutationHandler> = {
-  'budget.set': budgetSet,
-  'budget.delete': budgetDelete,
-  'recurring.create': recurringCreate,
-  'recurring.update': recurringUpdate,
-  'recurring.delete': recurringDelete,
-};
+function recurringRuleAnswer(row: Selectable<RecurringRuleTable>): Static<typeof RecurringRuleFeedAnswer> {
+  return {
+    id: row.id,
+    clientRef: row.client_ref,
+    template: JSON.parse(row.template) as Record<string, unknown>,
+    frequency: row.frequency,
+    anchorDate: row.anchor_date,
+    endDate: row.end_date,
+    endCount: row.end_count === null ? null : Number(row.end_count),
+    paused: Number(row.paused) === 1,
+    resumedOn: row.resumed_on,
+    updatedAt: row.updated_at,
+  };
+}
+
+export const recurringRuleKind = syncedKind({
+  changes: 'recurringRules',
+  deletion: 'recurring_rule',
+  answer: RecurringRuleFeedAnswer,
+  read: (db, householdId, after, above) =>
+    db.selectFrom('recurring_rules').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+  toAnswer: recurringRuleAnswer,
+  mutations: { 'recurring.create': recurringCreate, 'recurring.update': recurringUpdate, 'recurring.delete': recurringDelete },
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expenseData, listedExpenses, mutationId, pull, push } from '../testing/feed_client.js';
-import { startTestService, type Session, type TestService } from '../testing/test_service.js';
-import { storeTitle, testStores } from '../testing/test_stores.js';
+import { expenseData, listedExpenses, mutationId, pull, push } from '../../testing/feed_client.js';
+import { startTestService, type Session, type TestService } from '../../testing/test_service.js';
+import { storeTitle, testStores } from '../../testing/test_stores.js';
 
 const stores = await testStores();
 

@@ -1,60 +1,61 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import { blankToNull } from '../db/columns.js';
-import type { Database, SettlementTable, SharingRuleTable } from '../db/schema.js';
-import { memberIds } from '../households/household_people.js';
-import { badRequest, HttpError, notFound } from '../http/http_error.js';
-import { isCalendarDay } from '../http/schemas.js';
-import { recordDeletion } from '../sync/deletions.js';
-import { data, target, type MutationHandler, type Outcome, type PushContext } from '../sync/push_context.js';
-import { checked, type MutationInput, type TargetInput } from '../sync/push_schemas.js';
-import { lockHousehold, type Stamp } from '../sync/stamps.js';
-import { SettlementCreate, SettlementUpdate, SharingSet, type SettlementAnswer, type SharingRuleAnswer } from './settlement_schemas.js';
+import Type, { type Static } from 'typebox';
+import { blankToNull } from '../../db/columns.js';
+import type { Database, SettlementTable } from '../../db/schema.js';
+import { memberIds } from '../../households/household_people.js';
+import { badRequest, HttpError, notFound } from '../../http/http_error.js';
+import { isCalendarDay, nullableText } from '../../http/schemas.js';
+import { recordDeletion } from '../deletions.js';
+import { data, target, type Outcome, type PushContext } from '../push_context.js';
+import { checked, type MutationInput, type TargetInput } from '../push_schemas.js';
+import { lockHousehold, type Stamp } from '../stamps.js';
+import { syncedKind } from './synced_kind.js';
 
+// Repayments between members: created, edited field by field and deleted by either partner.
 
-export function sharingRuleAnswer(row: Selectable<SharingRuleTable>): SharingRuleAnswer {
-  return { firstMonth: row.first_month, shares: JSON.parse(row.shares) as Record<string, number>, setBy: row.set_by, updatedAt: row.updated_at };
-}
+const UserId = Type.String({ minLength: 1, maxLength: 100 });
+/** A calendar date, "YYYY-MM-DD" (checked further for days that do not exist). */
+const Day = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
+/** Whole francs. */
+const Amount = Type.Integer({ minimum: 1, maximum: 1e12 });
+const Note = nullableText({ maxLength: 200 });
 
-export function settlementAnswer(row: Selectable<SettlementTable>): SettlementAnswer {
-  return {
-    id: row.id,
-    householdId: row.household_id,
-    fromId: row.from_user,
-    toId: row.to_user,
-    amount: Number(row.amount),
-    date: row.settled_on,
-    ...(row.note === null ? {} : { note: row.note }),
-    createdBy: row.created_by,
-    updatedAt: row.updated_at,
-    version: row.version,
-    ...(row.client_ref === null ? {} : { clientRef: row.client_ref }),
-  };
-}
+export const SettlementCreate = Type.Object({
+  fromId: UserId,
+  toId: UserId,
+  amount: Amount,
+  date: Day,
+  note: Type.Optional(Note),
+  clientRef: Type.Optional(nullableText({ maxLength: 100 })),
+});
+
+/** Only the fields the user changed; who gave and who received travel together. */
+export const SettlementUpdate = Type.Object(
+  { fromId: Type.Optional(UserId), toId: Type.Optional(UserId), amount: Type.Optional(Amount), date: Type.Optional(Day), note: Type.Optional(Note) },
+  { minProperties: 1 },
+);
+
+const optionalText = Type.Optional(Type.String());
+
+export const SettlementAnswer = Type.Object({
+  id: Type.String(),
+  householdId: Type.String(),
+  fromId: Type.String(),
+  toId: Type.String(),
+  amount: Type.Integer(),
+  date: Type.String(),
+  note: optionalText,
+  createdBy: Type.String(),
+  updatedAt: Type.String(),
+  version: Type.Integer(),
+  clientRef: optionalText,
+});
 
 async function checkPeople(db: Kysely<Database>, householdId: string, fromId: string, toId: string): Promise<void> {
   const members = await memberIds(db, householdId);
   if (!members.has(fromId) || !members.has(toId)) throw badRequest('A repayment is between members of the household');
   if (fromId === toId) throw badRequest('A repayment goes from one member to another');
-}
-
-/** Sets the household's rule from a month on: every member named, the percentages summing to 100. */
-async function sharingSet(push: PushContext, mutation: MutationInput): Promise<Outcome> {
-  const body = data(checked(SharingSet, mutation.data));
-  const householdId = push.household();
-  const members = await memberIds(push.tx, householdId);
-  const named = Object.keys(body.shares);
-  if (named.length !== members.size || named.some((id) => !members.has(id))) throw badRequest('The rule names every member of the household, and nobody else');
-  if (Object.values(body.shares).reduce((sum, share) => sum + share, 0) !== 100) throw badRequest('The shares add up to 100');
-  // Ordered by user id, so that the same rule is stored the same way whoever sets it.
-  const shares = JSON.stringify(Object.fromEntries(Object.entries(body.shares).sort(([a], [b]) => (a < b ? -1 : 1))));
-  const row = { shares, set_by: push.caller.userId, updated_at: new Date().toISOString(), stamp: await push.stamp(householdId) };
-  await push.tx
-    .insertInto('sharing_rules')
-    .values({ household_id: householdId, first_month: body.firstMonth, ...row })
-    .onConflict((oc) => oc.columns(['household_id', 'first_month']).doUpdateSet(row))
-    .execute();
-  return { status: 'ok', entityId: body.firstMonth };
 }
 
 async function isTombstone(push: PushContext, by: { id: string } | { ref: string }): Promise<boolean> {
@@ -161,10 +162,28 @@ export async function deleteSettlement(tx: Kysely<Database>, stamp: Stamp, house
   return true;
 }
 
-/** The push kinds of sharing rules and repayments. */
-export const SETTLEMENT_KINDS: Record<string, MutationHandler> = {
-  'sharing.set': sharingSet,
-  'settlement.create': settlementCreate,
-  'settlement.update': settlementUpdate,
-  'settlement.delete': settlementDelete,
-};
+function settlementAnswer(row: Selectable<SettlementTable>): Static<typeof SettlementAnswer> {
+  return {
+    id: row.id,
+    householdId: row.household_id,
+    fromId: row.from_user,
+    toId: row.to_user,
+    amount: Number(row.amount),
+    date: row.settled_on,
+    ...(row.note === null ? {} : { note: row.note }),
+    createdBy: row.created_by,
+    updatedAt: row.updated_at,
+    version: row.version,
+    ...(row.client_ref === null ? {} : { clientRef: row.client_ref }),
+  };
+}
+
+export const settlementKind = syncedKind({
+  changes: 'settlements',
+  deletion: 'settlement',
+  answer: SettlementAnswer,
+  read: (db, householdId, after, above) =>
+    db.selectFrom('settlements').selectAll().where('household_id', '=', householdId).where('stamp', '>', after).orderBy('stamp').limit(above),
+  toAnswer: settlementAnswer,
+  mutations: { 'settlement.create': settlementCreate, 'settlement.update': settlementUpdate, 'settlement.delete': settlementDelete },
+});
