@@ -9,6 +9,7 @@ import { Expense, type ExpenseProps } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
+import { serviceExpenseRows } from '@/test_support/service_expenses';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
 import { MAX_ATTEMPTS, type SyncPassOutcome } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
@@ -50,7 +51,7 @@ function queueOf(phone: SyncDevice): QueueRow[] {
 }
 
 async function serviceExpenses(phone: SyncDevice): Promise<Expense[]> {
-  return phone.api.fetchExpenses();
+  return serviceExpenseRows(phone.api);
 }
 
 function edited(expense: Expense, changes: Partial<ExpenseProps>): Expense {
