@@ -283,6 +283,12 @@ export class SyncEngine {
       await this._db.setExpenseSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.synced));
     } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
       await this._db.setSettlementSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.synced);
+    } else if (row.entityType === 'receipt' && row.operation === 'link') {
+      // A failed link marked the receipt failed; its image was uploaded all along.
+      const fresh = await this._db.getReceipt(row.entityId);
+      if (fresh !== undefined && fresh.status === ReceiptStatus.failed && fresh.remoteId !== undefined) {
+        await this._db.upsertReceipt(this._receiptStatusCompanion(fresh, ReceiptStatus.uploaded));
+      }
     }
   }
 
