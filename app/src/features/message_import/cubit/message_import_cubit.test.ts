@@ -87,7 +87,7 @@ describe('importing operator messages on two phones', () => {
     expect(onService).toHaveLength(1);
     const ids = async (phone: SyncDevice) => (await phone.expenses.getExpenses()).map((e) => e.id);
     expect(await ids(modou)).toEqual(await ids(awa));
-    expect(await ids(awa)).toEqual([onService[0]?.expense.id]);
+    expect(await ids(awa)).toEqual([onService[0]?.row.id]);
   });
 
   it('sends an import whose answer was lost once only', async () => {
