@@ -138,8 +138,10 @@ describe('authentication', () => {
   it('refreshes an access token the service no longer accepts and repeats the request', async () => {
     const phone = device();
     await phone.auth.register(uniqueEmail(), 'Moussa Sarr', 'Yassa-poulet-2024');
+    // A household to read back: a refused repeat would otherwise look like the first refusal.
+    await phone.sync.pushHousehold(new Household({ id: 'h_1709631000000', name: 'Famille Sarr' }));
     await phone.tokens.setAccess('not-a-token-of-this-service');
-    expect(await phone.sync.fetchMyHousehold()).toBeUndefined();
+    expect(await phone.sync.fetchMyHousehold()).toMatchObject({ name: 'Famille Sarr' });
     expect(phone.tokens.accessToken).not.toBe('not-a-token-of-this-service');
     expect(phone.storage.values.get(ACCESS_TOKEN_KEY)).toBe(phone.tokens.accessToken);
   });
@@ -147,24 +149,26 @@ describe('authentication', () => {
   it('keeps the rotated refresh token, and stays signed in when a refresh answer was lost', async () => {
     const phone = device();
     await phone.auth.register(uniqueEmail(), 'Moussa Sarr', 'Yassa-poulet-2024');
+    await phone.sync.pushHousehold(new Household({ id: 'h_1709631000000', name: 'Famille Sarr' }));
     const held = phone.storage.values.get(REFRESH_TOKEN_KEY) ?? '';
     // The service rotated the token, but its answer never reached the phone.
     const lost = await axios.post<{ refreshToken: string }>(`${service.url}/auth/refresh`, { refreshToken: held });
     await phone.tokens.setAccess('expired-access');
-    expect(await phone.sync.fetchMyHousehold()).toBeUndefined();
+    expect(await phone.sync.fetchMyHousehold()).toMatchObject({ name: 'Famille Sarr' });
     const rotated = phone.storage.values.get(REFRESH_TOKEN_KEY);
     expect(rotated).not.toBe(held);
     // Asked again within seconds, the service answers the successor whose answer was lost.
     expect(rotated).toBe(lost.data.refreshToken);
     // The next refresh goes on from the token kept.
     await phone.tokens.setAccess('expired-access');
-    expect(await phone.sync.fetchMyHousehold()).toBeUndefined();
+    expect(await phone.sync.fetchMyHousehold()).toMatchObject({ name: 'Famille Sarr' });
     expect(phone.storage.values.get(REFRESH_TOKEN_KEY)).not.toBe(rotated);
   });
 
   it('ends the session when a copied refresh token is used after the phone used it', async () => {
     const phone = device();
     await phone.auth.register(uniqueEmail(), 'Fatou Ba', 'Mafe-2024-maison');
+    await phone.sync.pushHousehold(new Household({ id: 'h_1709631000000', name: 'Famille Ba' }));
     const copied = phone.storage.values.get(REFRESH_TOKEN_KEY) ?? '';
     await phone.tokens.setAccess('expired-access');
     await phone.sync.fetchMyHousehold();

@@ -225,9 +225,10 @@ describe('an answer lost on the way back', () => {
     expect(local).toEqual(remote);
   });
 
-  // Fails on the batched push: the expense's create was frozen naming the local household by
-  // reference, which the service cannot resolve once the household it made under the lost answer
-  // (named by no clientRef) replaces it. Kept as the fault's record until the frozen mutation follows the remap.
+  // A fault of the batched push, kept failing on purpose until it is mended: the expense's create
+  // goes in the same push as the repeated household create, names the household by reference, and
+  // the service (whose household, made by the lost first answer, has no clientRef) refuses it; the
+  // mutation keeps that refusal after the look-up puts the service's household in place.
   it.failing('of a household: the look-up of the account\'s household takes the one the service made, and the expense made in it follows', async () => {
     const phone = await device();
     await signUp(phone);
@@ -252,9 +253,7 @@ describe('an answer lost on the way back', () => {
 });
 
 describe('a household created while the service was unreachable', () => {
-  // Fails on the batched push: the invite code made offline stays on the phone, and the pull does not
-  // put the service's in its place (the per-row create read it from its answer). Kept as the fault's record.
-  it.failing('is pushed later, and every local id is replaced by the service\'s wherever it is stored', async () => {
+  it('is pushed later, and every local id is replaced by the service\'s wherever it is stored', async () => {
     const phone = await device();
     await signUp(phone, 'Awa Ndiaye');
     world.proxy.setMode('offline');
@@ -274,10 +273,13 @@ describe('a household created while the service was unreachable', () => {
     world.proxy.setMode('online');
     await drain(phone);
     await drain(phone);
-    // The invite code the service gave comes with the household's row in the pull that follows a push.
+    // The invite code the service gave comes with the look-up that the pull after a push starts.
     await phone.puller.pull();
     const remote = await phone.api.fetchMyHousehold();
     if (remote === undefined) throw new Error('the household did not reach the service');
+    for (let wait = 0; wait < 100 && phone.households.currentHousehold?.inviteCode !== remote.inviteCode; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(remote.id).not.toBe(local.id);
     expect(remote.children.map((child) => child.name)).toEqual(['Moussa']);
     const serviceChildId = remote.children[0]?.id;
