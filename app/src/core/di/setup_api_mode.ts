@@ -69,6 +69,12 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   // follows (bounded by the client's time limit) and its answer is told to the holders.
   await households.initFromFile();
   void households.reloadForAccount().catch(() => undefined);
+  // The household, its members or children changed on the service: holders of the household are told.
+  puller.addPullListener((outcome) => {
+    if (outcome.householdChanged) households.reloadForAccount().catch(() => undefined);
+    if (outcome.changed) expenses.tellChangedElsewhere();
+  });
+  engine.addGoneListener(() => expenses.tellChangedElsewhere());
   // Out of the household (left, removed): its rows are gone, and the list shown goes with them.
   households.onCurrentHouseholdChanged((household) => {
     if (household === undefined) expenses.tellChangedElsewhere();

@@ -49,11 +49,5 @@ export function wireSync({ tokens, client, database, files, random, currentUserN
   const households = new LocalHouseholdRepository(database, syncApi, engine, random, { currentUserName, hasSession });
   // The same household repository as above: new receipts are stored under the household it holds.
   const receipts = new LocalReceiptRepository(database, households, engine, syncApi, undefined, hasSession);
-  // The household, its members or children changed on the service: holders of the household are told.
-  puller.addPullListener((outcome) => {
-    if (outcome.householdChanged) households.reloadForAccount().catch(() => undefined);
-    if (outcome.changed) expenses.tellChangedElsewhere();
-  });
-  engine.addGoneListener(() => expenses.tellChangedElsewhere());
   return { syncApi, hasSession, engine, puller, expenses, households, receipts, balance: new LocalBalanceRepository(database, engine) };
 }

@@ -192,7 +192,7 @@ describe('the first pull of a run', () => {
     expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual([remote[0]?.id]);
   });
 
-  // What the list shows after the import: the local content, the service's, or nothing (deleted).
+  // What the list shows after the first pull: the local content, the service's, or nothing (deleted).
   const localStates: [string, (phone: SyncDevice, expense: Expense) => Promise<void>, 'local' | 'service' | 'absent'][] = [
     ['a pending local edit', async (phone, expense) => void (await phone.expenses.update(edited(expense, { amount: 777 }))), 'local'],
     [

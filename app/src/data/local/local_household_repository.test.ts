@@ -133,13 +133,11 @@ describe('createHousehold', () => {
     world.proxy.setMode('online');
     await phone.engine.processPending();
     await phone.engine.whenIdle();
-    // As the triggers do after a push that changed something: the pull brings the household's row,
-    // and the look-up it starts gives the holders the service's invite code.
+    // As the app does after a push that changed something: a pull, and the look-up of the household
+    // that a pull bringing the household's row starts, which gives the holders the service's invite code.
     await phone.puller.pull();
+    await phone.households.reloadForAccount();
     const remote = await phone.api.fetchMyHousehold();
-    for (let wait = 0; wait < 100 && phone.households.currentHousehold?.inviteCode !== remote?.inviteCode; wait++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
     const held = phone.households.currentHousehold;
     expect(held?.id).toBe(remote?.id);
     expect(held?.id).not.toBe(local.id);

@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  */
-// The engine on real database world.files against the reference service, behind a relay that the
-// tests switch off or make lose answers; a few cases use a small server of their own.
+// The engine on real database files, built by the app's sync wiring, against the reference service
+// behind a relay that the tests switch off or make lose answers; a few cases use a small server of
+// their own.
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
@@ -30,7 +31,7 @@ async function householdDevice(): Promise<{ phone: SyncDevice; householdId: stri
   const phone = await device();
   await signUp(phone);
   const household = await phone.households.createHousehold('Chez nous', 'XOF');
-  // The list is read at start-up: the one-time import is behind us.
+  // The list is read at start-up: the first pull is behind us.
   await phone.expenses.getExpenses();
   return { phone, householdId: household.id };
 }
@@ -273,13 +274,11 @@ describe('a household created while the service was unreachable', () => {
     world.proxy.setMode('online');
     await drain(phone);
     await drain(phone);
-    // The invite code the service gave comes with the look-up that the pull after a push starts.
+    // The invite code the service gave comes with the look-up that the pull after a push starts in the app.
     await phone.puller.pull();
+    await phone.households.reloadForAccount();
     const remote = await phone.api.fetchMyHousehold();
     if (remote === undefined) throw new Error('the household did not reach the service');
-    for (let wait = 0; wait < 100 && phone.households.currentHousehold?.inviteCode !== remote.inviteCode; wait++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
     expect(remote.id).not.toBe(local.id);
     expect(remote.children.map((child) => child.name)).toEqual(['Moussa']);
     const serviceChildId = remote.children[0]?.id;

@@ -348,7 +348,7 @@ export class SyncEngine {
     }
   }
 
-  /** Each outcome of a batch, written back as a single request's would be. */
+  /** Each outcome of a batch, written back to its row. */
   private async _writeBack(
     sending: readonly { row: SyncQueueRow; mutation: PushedMutation }[],
     outcomes: Map<string, MutationOutcome>,
@@ -480,7 +480,7 @@ export class SyncEngine {
         await this.replacedIds.exclusive(() => this._db.remapHouseholdId(oldId, newId));
         break;
       case 'expense':
-        // A copy the import brought while the answer was lost gives way: the local row is the newer truth.
+        // A copy a pull brought while the answer was lost gives way: the local row is the newer truth.
         await this.replacedIds.exclusive(() => this._db.remapExpenseId(oldId, newId));
         break;
       case 'settlement':
