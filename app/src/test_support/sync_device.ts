@@ -1,4 +1,4 @@
-import { wireSync } from '@/core/di/sync_wiring';
+import { type SyncWiring, wireSync } from '@/core/di/sync_wiring';
 import { ApiAuthRepository } from '@/data/api/api_auth_repository';
 import { ApiClient } from '@/data/api/api_client';
 import type { ApiSyncApi } from '@/data/api/api_sync_api';
@@ -7,12 +7,7 @@ import { sessionUserId } from '@/data/api/session_user';
 import { ACCESS_TOKEN_KEY, TokenStore } from '@/data/api/token_store';
 import { AppDatabase } from '@/data/local/app_database';
 import { OWNER_KEY } from '@/data/local/tables/sync_state_table';
-import type { LocalBalanceRepository } from '@/data/local/local_balance_repository';
-import type { LocalExpenseRepository } from '@/data/local/local_expense_repository';
-import type { LocalHouseholdRepository, RandomSource } from '@/data/local/local_household_repository';
-import type { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
-import type { SyncEngine } from '@/data/local/sync_engine';
-import type { SyncPuller } from '@/data/local/sync_puller';
+import type { RandomSource } from '@/data/local/local_household_repository';
 import type { FileStore } from '@/platform/file_store';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
@@ -32,13 +27,7 @@ export type SyncDevice = {
   /** Stop it to stand for the app being killed. */
   executor: StoppableExecutor;
   db: AppDatabase;
-  engine: SyncEngine;
-  puller: SyncPuller;
-  expenses: LocalExpenseRepository;
-  households: LocalHouseholdRepository;
-  receipts: LocalReceiptRepository;
-  balance: LocalBalanceRepository;
-};
+} & Omit<SyncWiring, 'syncApi' | 'hasSession'>;
 
 export type SyncDeviceOptions = {
   databases: DatabaseTestFiles;
