@@ -167,7 +167,7 @@ async function measure(folder: string, scenario: Scenario, files: NodeFileStore)
   const digestCheck = await median(async () => digestOf((await heldRows(db, 'h_bench')).rows));
   // What a pull costs the phone while neither side changed since a full comparison agreed.
   const digestQuiet = await median(() => rowsFingerprint(db, 'h_bench'));
-  const balance = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files), () => false));
+  const balance = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files), { hasSession: () => false }));
   const fromEveryExpense = async () => {
     const data = await firstValue(balance.watch());
     return computeBalance({ ...data, adultIds: data.adults.map((adult) => adult.id) }).total;

@@ -41,6 +41,7 @@ import { startReferenceService } from '@/test_support/reference_service';
 import { SwitchableProxy } from '@/test_support/switchable_proxy';
 import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { nodeStreamingFetch } from '@/test_support/node_streaming_fetch';
+import { serviceExpenses } from '@/test_support/service_expenses';
 import { newExpense, openCouple } from '@/test_support/sync_device';
 import { SyncEventStream } from '@/data/api/sync_event_stream';
 import { SyncTriggers } from '@/data/local/sync_triggers';
@@ -84,8 +85,9 @@ async function phoneOn(path: string, baseUrl: string, tokens: TokenStore, files:
   const executor = BetterSqliteExecutor.open(path);
   const db = new AppDatabase(async () => executor);
   const api = new ApiSyncApi(client, files);
-  const engine = new SyncEngine(db, api, () => true, true);
-  return { db, engine, expenses: new LocalExpenseRepository(db, engine, api), api, client, executor };
+  const engine = new SyncEngine(db, api);
+  // The bench's file belongs to no account, so there is nothing to pull: the drain alone is measured.
+  return { db, engine, expenses: new LocalExpenseRepository(db, engine, async () => undefined), api, client, executor };
 }
 
 /** Queues `count` creates while the relay is off, then times the engine's drain once it is on. */
@@ -119,9 +121,9 @@ async function analyticsTime(folder: string, files: NodeFileStore): Promise<numb
     const expense = expenseFor('h_bench', i, `e_${1_700_000_000_000 + i}`);
     await db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date() }));
   }
-  // No service: the one-time import fails at once and is not tried again.
+  // No service and no account: nothing is pulled, the local rows are read as they are.
   const api = new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files);
-  const expenses = new LocalExpenseRepository(db, new SyncEngine(db, api), api);
+  const expenses = new LocalExpenseRepository(db, new SyncEngine(db, api), async () => undefined);
   const analytics = new LocalAnalyticsRepository(db);
   await expenses.getExpenses();
   const durations: number[] = [];
@@ -219,7 +221,7 @@ async function main(): Promise<void> {
       }
       results.push({ engineSeconds, plainSeconds, ratio: plainSeconds / engineSeconds });
     }
-    const onService = (await phone.api.fetchExpenses()).length;
+    const onService = (await serviceExpenses(phone.api)).length;
     if (onService !== rounds * 2 * ops + 100) throw new Error(`${onService} expenses on the service instead of ${rounds * 2 * ops + 100}`);
     const synced = (await phone.db.allExpenses()).filter((row) => row.syncStatus === SyncStatus.synced).length;
     if (synced !== rounds * ops + 50) throw new Error(`${synced} local expenses synced instead of ${rounds * ops + 50}`);

@@ -162,6 +162,8 @@ test('the service stopping in the middle of a sign-in gives the failure message,
   });
   await signIn(page, account);
   await expectMessage(page, 'Connexion impossible. Vérifiez vos identifiants.');
+  // The failure came from the service stopping under the sign-in's own request.
+  expect(isFirst).toBe(false);
   await expect(page.getByRole('heading', { name: 'Bon retour 👋' })).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue(account.email);
   await expect(button(page, 'Se connecter')).toBeEnabled();

@@ -9,13 +9,15 @@ test('a reload while the service is slow to answer loses nothing and doubles not
   await signUpWithHousehold(page, account);
   const session = await ServiceSession.signIn(account);
 
-  // The first expense sent reaches the service, but its answer is held back: a slow network.
+  // The first push reaches the service, but its answer is held back: a slow network.
   let isHolding = true;
   let heldAnswer: Promise<void> | undefined;
   const releaseHeld: { release?: () => void } = {};
-  await page.route(`${serviceUrl}/expenses`, async (route: Route) => {
+  const held: string[] = [];
+  await page.route(`${serviceUrl}/sync/push`, async (route: Route) => {
     if (route.request().method() !== 'POST' || !isHolding) return route.fallback();
     isHolding = false;
+    held.push(route.request().postData() ?? '');
     const answer = await route.fetch();
     heldAnswer = new Promise<void>((resolve) => {
       releaseHeld.release = resolve;
@@ -27,6 +29,9 @@ test('a reload while the service is slow to answer loses nothing and doubles not
 
   await addExpenseFromDashboard(page, { amount: 9000, merchant: 'Marché Kermel' });
   await expect.poll(async () => (await session.expenses()).map((expense) => expense.merchant)).toEqual(['Marché Kermel']);
+  // The push held is the one that carried it: its answer is what the reload leaves unheard.
+  expect(held).toHaveLength(1);
+  expect(held[0]).toContain('Marché Kermel');
   // Written while the first pass still waits for its answer.
   await addExpenseFromDashboard(page, { amount: 4000, merchant: 'Pharmacie Nation', category: 'Santé' });
 

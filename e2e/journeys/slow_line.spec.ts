@@ -44,7 +44,8 @@ test('on a throttled 1.6 Mbit/s line: first screen and repeat visit measured, an
       () => expect(page.getByRole('heading').first()).toBeVisible({ timeout: 60_000 }),
     );
     const firstScreenKb = Math.round(received() / 1024);
-    expect(firstScreenKb).toBeGreaterThan(0);
+    // The first screen came over the slow line, not from elsewhere.
+    expect(web.line.pacedBytes).toBeGreaterThan(0);
 
     // A household with one expense on the device, set up at full speed.
     web.line.isPaced = false;

@@ -12,6 +12,8 @@ export class ThrottledLine {
   private freeAt = Date.now();
   /** Off: bytes pass at once (to set things up quickly between two measures). */
   isPaced = true;
+  /** Bytes that went towards the browser at the line's pace, so a journey can tell it was used. */
+  pacedBytes = 0;
 
   private constructor(private readonly server: Server) {}
 
@@ -29,6 +31,7 @@ export class ThrottledLine {
           browserSide.write(chunk);
           return;
         }
+        line.pacedBytes += chunk.length;
         const start = Math.max(Date.now() + options.latencyMs, line.freeAt);
         line.freeAt = start + chunk.length / bytesPerMs;
         lastSent = line.freeAt;

@@ -1,16 +1,13 @@
+import { type SyncWiring, wireSync } from '@/core/di/sync_wiring';
 import { ApiAuthRepository } from '@/data/api/api_auth_repository';
 import { ApiClient } from '@/data/api/api_client';
-import { ApiSyncApi } from '@/data/api/api_sync_api';
+import type { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
 import { sessionUserId } from '@/data/api/session_user';
 import { ACCESS_TOKEN_KEY, TokenStore } from '@/data/api/token_store';
 import { AppDatabase } from '@/data/local/app_database';
-import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
-import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
-import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
-import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
-import { SyncEngine } from '@/data/local/sync_engine';
-import { SyncPuller } from '@/data/local/sync_puller';
+import { OWNER_KEY } from '@/data/local/tables/sync_state_table';
+import type { RandomSource } from '@/data/local/local_household_repository';
 import type { FileStore } from '@/platform/file_store';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
@@ -30,13 +27,7 @@ export type SyncDevice = {
   /** Stop it to stand for the app being killed. */
   executor: StoppableExecutor;
   db: AppDatabase;
-  engine: SyncEngine;
-  puller: SyncPuller;
-  expenses: LocalExpenseRepository;
-  households: LocalHouseholdRepository;
-  receipts: LocalReceiptRepository;
-  balance: LocalBalanceRepository;
-};
+} & Omit<SyncWiring, 'syncApi' | 'hasSession'>;
 
 export type SyncDeviceOptions = {
   databases: DatabaseTestFiles;
@@ -53,10 +44,6 @@ export type SyncDeviceOptions = {
    * tests run under the router's fake timers, where such a wait never ends: they pass false.
    */
   yieldsBeforeEachStatement?: boolean;
-  /** Whether reads of the service's rows go through the pull (else the older whole-list import). */
-  pulls?: boolean;
-  /** Whether the queue goes through the batched push (else one request per change). */
-  batches?: boolean;
 };
 
 const firstRandom: RandomSource = { nextInt: () => 0 };
@@ -72,29 +59,32 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     options.databases.connect(databasePath, { yieldsBeforeEachStatement: options.yieldsBeforeEachStatement ?? true }),
   );
   const db = new AppDatabase(async () => executor);
-  const api = new ApiSyncApi(client, options.files);
-  // As the wiring does: nothing is asked of the service without a session.
-  const hasSession = () => tokens.accessToken !== undefined;
-  const engine = new SyncEngine(db, api, hasSession, options.batches === true);
-  const puller = new SyncPuller(db, api, engine, { hasSession, onHouseholdLost: () => households.forgetHousehold(true) });
-  const households = new LocalHouseholdRepository(db, api, engine, options.random ?? firstRandom, {
-    currentUserName: options.currentUserName,
-    hasSession,
+  // As start-up does with a stored session: the file is the account's when nobody else's.
+  const storedUser = sessionUserId(tokens.accessToken);
+  const owner = await db.getState(OWNER_KEY);
+  if (storedUser !== undefined && (owner === undefined || owner === storedUser)) await tieFile(db, executor, storedUser);
+  const { syncApi, engine, puller, expenses, households, receipts, balance } = wireSync({
+    tokens,
+    client,
+    database: db,
+    files: options.files,
+    random: options.random ?? firstRandom,
+    currentUserName: options.currentUserName ?? (() => undefined),
   });
   return {
     databasePath,
     storage,
     tokens,
-    api,
+    api: syncApi,
     auth: new ApiAuthRepository(client, tokens, new GoogleAuth(new FakeGoogleSignIn(), ''), () => households.forgetHousehold(false)),
     executor,
     db,
     engine,
     puller,
-    expenses: new LocalExpenseRepository(db, engine, api, undefined, hasSession, options.pulls === true ? () => puller.pull() : undefined),
+    expenses,
     households,
-    receipts: new LocalReceiptRepository(db, households, engine, api, undefined, hasSession),
-    balance: new LocalBalanceRepository(db, engine),
+    receipts,
+    balance,
   };
 }
 
@@ -105,11 +95,15 @@ export function storageWithSession(): MemorySecureStorage {
 
 let accounts = 0;
 
-/** A new account on the service, signed in on the device; its e-mail address and password. */
+/**
+ * A new account on the service, signed in on the device, whose file becomes the account's as a
+ * sign-in makes it; its e-mail address and password.
+ */
 export async function signUp(device: SyncDevice, name = 'Awa Ndiaye'): Promise<{ email: string; password: string }> {
   accounts += 1;
   const credentials = { email: `compte.${Date.now()}.${accounts}@example.sn`, password: 'Thiéboudienne-2024' };
   await device.auth.register(credentials.email, name, credentials.password);
+  await tieToAccount(device);
   return credentials;
 }
 
@@ -129,29 +123,36 @@ export function newExpense(householdId: string, props: Partial<ExpenseProps> = {
   });
 }
 
+function userIdOf(device: SyncDevice): string {
+  const userId = sessionUserId(device.tokens.accessToken);
+  if (userId === undefined) throw new Error('The device has no session');
+  return userId;
+}
+
 /** Ties the device's file to its signed-in account, as the account files do on sign-in. */
 export async function tieToAccount(device: SyncDevice): Promise<string> {
   const userId = sessionUserId(device.tokens.accessToken);
   if (userId === undefined) throw new Error('The device has no session to tie its file to');
-  await device.db.useFile(async () => ({ open: async () => device.executor, accountId: userId }));
-  await device.db.claimFor(userId);
+  await tieFile(device.db, device.executor, userId);
   return userId;
 }
 
-/**
- * Two partners' phones on one household, each tied to its account, pulling and pushing in batches:
- * Awa made the household, Modou joined it with its code.
- */
+async function tieFile(db: AppDatabase, executor: StoppableExecutor, userId: string): Promise<void> {
+  await db.useFile(async () => ({ open: async () => executor, accountId: userId }));
+  await db.claimFor(userId);
+}
+
+/** Two partners' phones on one household, each tied to its account: Awa made the household, Modou joined it with its code. */
 export async function openCouple(
   options: Omit<SyncDeviceOptions, 'databasePath' | 'storage'>,
 ): Promise<{ awa: SyncDevice; modou: SyncDevice; householdId: string; awaId: string; modouId: string; inviteCode: string }> {
-  const awa = await openSyncDevice({ pulls: true, batches: true, ...options });
+  const awa = await openSyncDevice(options);
   await signUp(awa, 'Awa');
-  const awaId = await tieToAccount(awa);
+  const awaId = userIdOf(awa);
   const household = await awa.households.createHousehold('Chez nous', 'XOF');
-  const modou = await openSyncDevice({ pulls: true, batches: true, ...options });
+  const modou = await openSyncDevice(options);
   await signUp(modou, 'Modou');
-  const modouId = await tieToAccount(modou);
+  const modouId = userIdOf(modou);
   const inviteCode = household.inviteCode ?? '';
   await modou.households.joinHousehold(inviteCode);
   return { awa, modou, householdId: household.id, awaId, modouId, inviteCode };

@@ -7,6 +7,7 @@ import { TokenStore } from '@/data/api/token_store';
 import { AccountFiles, SHARED_FILE_NAME } from '@/data/local/account_files';
 import { AppDatabase } from '@/data/local/app_database';
 import { SyncEngine } from '@/data/local/sync_engine';
+import { SyncPuller } from '@/data/local/sync_puller';
 import { queueEntry } from '@/data/local/sync_queue_entry';
 import { SyncTriggers } from '@/data/local/sync_triggers';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
@@ -164,9 +165,12 @@ describe('_setupApiMode', () => {
     const registry = await start(installation());
     const clientOf = (holder: unknown) => Reflect.get(holder as object, '_api');
     const engine = registry.get(SyncEngine);
-    for (const key of [ExpenseRepository, HouseholdRepository, ReceiptRepository] as const) {
+    for (const key of [HouseholdRepository, ReceiptRepository] as const) {
       expect(clientOf(registry.get<unknown>(key))).toBe(clientOf(engine));
     }
+    expect(clientOf(registry.get(SyncPuller))).toBe(clientOf(engine));
+    // The expense repository reads the service only through that pull.
+    expect(Reflect.get(registry.get(ExpenseRepository), '_engine')).toBe(engine);
     expect(Reflect.get(registry.get(ReceiptRepository), '_households')).toBe(registry.get(HouseholdRepository));
   });
 

@@ -5,7 +5,6 @@ import { AccountStatusRepository } from '@/data/repositories/account_status_repo
 import { ServiceInfoRepository } from '@/data/repositories/service_info_repository';
 import { appVersion } from '@/platform/app_version';
 import { ApiClient } from '@/data/api/api_client';
-import { ApiSyncApi } from '@/data/api/api_sync_api';
 import { GoogleAuth } from '@/data/api/google_auth';
 import { sessionUserId } from '@/data/api/session_user';
 import { SyncEventStream } from '@/data/api/sync_event_stream';
@@ -15,18 +14,15 @@ import { AppDatabase } from '@/data/local/app_database';
 import { budgetAlertActivity } from '@/data/local/budget_alert_activity';
 import { LocalActivityRepository } from '@/data/local/local_activity_repository';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
-import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
 import { LocalBudgetRepository } from '@/data/local/local_budget_repository';
 import { LocalRecurringRepository } from '@/data/local/local_recurring_repository';
 import { BudgetRepository } from '@/data/repositories/budget_repository';
 import { RecurringRepository } from '@/data/repositories/recurring_repository';
-import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
-import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
-import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
-import { SyncEngine } from '@/data/local/sync_engine';
-import { SyncPuller } from '@/data/local/sync_puller';
+import type { RandomSource } from '@/data/local/local_household_repository';
 import { LocalSyncStatusRepository } from '@/data/local/local_sync_status_repository';
 import { SyncStatusRepository } from '@/data/repositories/sync_status_repository';
+import { SyncEngine } from '@/data/local/sync_engine';
+import { SyncPuller } from '@/data/local/sync_puller';
 import { SyncTriggers } from '@/data/local/sync_triggers';
 import { ActivityRepository } from '@/data/repositories/activity_repository';
 import { AnalyticsRepository } from '@/data/repositories/analytics_repository';
@@ -41,6 +37,7 @@ import { ImageCompressor } from '@/shared/utils/image_compressor';
 import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
 import type { PlatformServices } from './platform_services';
 import type { ServiceRegistry } from './service_registry';
+import { wireSync } from './sync_wiring';
 
 const ordinaryRandom: RandomSource = { nextInt: (maxExclusive) => Math.floor(Math.random() * maxExclusive) };
 
@@ -58,22 +55,16 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   const accountFiles = new AccountFiles(database, platform.openDatabase);
   const storedUser = sessionUserId(tokens.accessToken);
   if (storedUser !== undefined) await accountFiles.openFor(storedUser, true);
-  // One instance for the engine and every repository.
-  const syncApi = new ApiSyncApi(client, platform.files);
-  // Nothing is asked of the service without a session, nor while another account's file is open:
-  // it could only refuse, or send one account's rows under another's session.
-  const hasSession = () => tokens.accessToken !== undefined && database.accountId === sessionUserId(tokens.accessToken);
-  const engine = new SyncEngine(database, syncApi, hasSession, true);
+  const { hasSession, engine, puller, expenses, households, receipts, balance } = wireSync({
+    tokens,
+    client,
+    database,
+    files: platform.files,
+    random: platform.random ?? ordinaryRandom,
+    currentUserName: () => registry.get(AuthRepository).currentUser?.name,
+  });
   // Rows a pass of the last run left in progress are pending again before anything reads the queue.
   await engine.recoverInterrupted();
-  // A household the service no longer lets this account into leaves the phone, and the screens say so.
-  const puller = new SyncPuller(database, syncApi, engine, { hasSession, onHouseholdLost: () => households.forgetHousehold(true) });
-  const expenses = new LocalExpenseRepository(database, engine, syncApi, undefined, hasSession, () => puller.pull());
-  const households = new LocalHouseholdRepository(database, syncApi, engine, platform.random ?? ordinaryRandom, {
-    // Read when a household is created, long after registration.
-    currentUserName: () => registry.get(AuthRepository).currentUser?.name,
-    hasSession,
-  });
   // Start-up shows the household the file holds and waits for no network; the service's look-up
   // follows (bounded by the client's time limit) and its answer is told to the holders.
   await households.initFromFile();
@@ -114,11 +105,9 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   registry.registerSingleton(BudgetRepository, budgets);
   registry.registerSingleton(RecurringRepository, recurring);
 
-  // The same household repository as above: new receipts are stored under the household it holds.
-  const receipts = new LocalReceiptRepository(database, households, engine, syncApi, undefined, hasSession);
   registry.registerSingleton(ReceiptRepository, receipts);
   registry.registerLazySingleton(AnalyticsRepository, () => new LocalAnalyticsRepository(registry.get(AppDatabase)));
-  registry.registerSingleton(BalanceRepository, new LocalBalanceRepository(database, engine));
+  registry.registerSingleton(BalanceRepository, balance);
   registry.registerSingleton(ServiceInfoRepository, new ApiServiceInfoRepository(client, platform.apiBaseUrl, appVersion()));
   registry.registerSingleton(AccountStatusRepository, new ApiAccountStatusRepository(client, platform.googleServerClientId));
   // The phone's own activity sources (budget alerts) are listed here, beside the pulled feed.
@@ -152,7 +141,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   // Another account's file: its household and expenses are read again, and its queue resumes.
   const afterFileChanged = async () => {
     await households.reloadForAccount().catch(() => undefined);
-    expenses.rearmImport();
+    expenses.rearmPull();
     expenses.tellChangedElsewhere();
     triggers.onSignedIn();
   };
@@ -161,7 +150,7 @@ export async function _setupApiMode(platform: PlatformServices, registry: Servic
   tokens.addSessionListener(() => {
     const userId = sessionUserId(tokens.accessToken);
     if (userId === undefined || userId === database.accountId) {
-      expenses.rearmImport();
+      expenses.rearmPull();
       triggers.onSignedIn();
       return undefined;
     }

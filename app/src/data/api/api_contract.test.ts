@@ -7,7 +7,6 @@
 import axios from 'axios';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
-import { Child } from '@/shared/models/child';
 import { Expense } from '@/shared/models/expense';
 import { Household } from '@/shared/models/household';
 import { FakeGoogleSignIn } from '@/test_support/fake_google_sign_in';
@@ -15,11 +14,12 @@ import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
 import { NodeFileStore } from '@/test_support/node_file_store';
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { startReferenceService, type ReferenceService } from '@/test_support/reference_service';
+import { serviceExpenseRows } from '@/test_support/service_expenses';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
 import { ApiAuthRepository } from './api_auth_repository';
 import { ApiClient } from './api_client';
 import { ApiMappers } from './api_mappers';
-import { ApiSyncApi } from './api_sync_api';
+import { ApiSyncApi, type MutationOutcome, type PushedMutation } from './api_sync_api';
 import { GoogleAuth } from './google_auth';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TokenStore } from './token_store';
 
@@ -138,8 +138,10 @@ describe('authentication', () => {
   it('refreshes an access token the service no longer accepts and repeats the request', async () => {
     const phone = device();
     await phone.auth.register(uniqueEmail(), 'Moussa Sarr', 'Yassa-poulet-2024');
+    // A household to read back: a refused repeat would otherwise look like the first refusal.
+    await phone.sync.pushHousehold(new Household({ id: 'h_1709631000000', name: 'Famille Sarr' }));
     await phone.tokens.setAccess('not-a-token-of-this-service');
-    expect(await phone.sync.fetchExpenses()).toEqual([]);
+    expect(await phone.sync.fetchMyHousehold()).toMatchObject({ name: 'Famille Sarr' });
     expect(phone.tokens.accessToken).not.toBe('not-a-token-of-this-service');
     expect(phone.storage.values.get(ACCESS_TOKEN_KEY)).toBe(phone.tokens.accessToken);
   });
@@ -147,34 +149,36 @@ describe('authentication', () => {
   it('keeps the rotated refresh token, and stays signed in when a refresh answer was lost', async () => {
     const phone = device();
     await phone.auth.register(uniqueEmail(), 'Moussa Sarr', 'Yassa-poulet-2024');
+    await phone.sync.pushHousehold(new Household({ id: 'h_1709631000000', name: 'Famille Sarr' }));
     const held = phone.storage.values.get(REFRESH_TOKEN_KEY) ?? '';
     // The service rotated the token, but its answer never reached the phone.
     const lost = await axios.post<{ refreshToken: string }>(`${service.url}/auth/refresh`, { refreshToken: held });
     await phone.tokens.setAccess('expired-access');
-    expect(await phone.sync.fetchExpenses()).toEqual([]);
+    expect(await phone.sync.fetchMyHousehold()).toMatchObject({ name: 'Famille Sarr' });
     const rotated = phone.storage.values.get(REFRESH_TOKEN_KEY);
     expect(rotated).not.toBe(held);
     // Asked again within seconds, the service answers the successor whose answer was lost.
     expect(rotated).toBe(lost.data.refreshToken);
     // The next refresh goes on from the token kept.
     await phone.tokens.setAccess('expired-access');
-    expect(await phone.sync.fetchExpenses()).toEqual([]);
+    expect(await phone.sync.fetchMyHousehold()).toMatchObject({ name: 'Famille Sarr' });
     expect(phone.storage.values.get(REFRESH_TOKEN_KEY)).not.toBe(rotated);
   });
 
   it('ends the session when a copied refresh token is used after the phone used it', async () => {
     const phone = device();
     await phone.auth.register(uniqueEmail(), 'Fatou Ba', 'Mafe-2024-maison');
+    await phone.sync.pushHousehold(new Household({ id: 'h_1709631000000', name: 'Famille Ba' }));
     const copied = phone.storage.values.get(REFRESH_TOKEN_KEY) ?? '';
     await phone.tokens.setAccess('expired-access');
-    await phone.sync.fetchExpenses();
+    await phone.sync.fetchMyHousehold();
     // Past the few seconds in which refreshes of one token are the phone's own requests crossing...
     await new Promise((resolve) => setTimeout(resolve, 5_200));
     // ...the copy, used once more within the grace period, passes and replaces the phone's token...
     const thief = await axios.post<{ refreshToken: string }>(`${service.url}/auth/refresh`, { refreshToken: copied });
     // ...so the phone's next refresh shows two holders: the service ends the session for both.
     await phone.tokens.setAccess('expired-access');
-    expect(statusOf(await phone.sync.fetchExpenses().catch((e: unknown) => e))).toBe(401);
+    expect(await phone.sync.fetchMyHousehold().catch((e: unknown) => e)).toMatchObject({ httpStatus: 401 });
     expect(phone.storage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
     const again = await axios.post(`${service.url}/auth/refresh`, { refreshToken: thief.data.refreshToken }).catch((e: unknown) => e);
     expect(statusOf(again)).toBe(401);
@@ -226,13 +230,34 @@ describe('household data', () => {
     });
   }
 
-  it('pushes, fetches, updates and deletes an expense; a repeated push lands on the same expense', async () => {
-    const local = expense('e_1709631000000', 12500.5);
-    const id = await phone.sync.pushExpense(local, true);
-    expect(id).not.toBe(local.id);
-    expect(await phone.sync.pushExpense(local, true)).toBe(id);
+  /** The expense as the service holds it now, read from the start of the change feed. */
+  async function onService(id: string): Promise<Expense | undefined> {
+    return (await serviceExpenseRows(phone.sync)).find((e) => e.id === id);
+  }
 
-    let fetched = (await phone.sync.fetchExpenses()).find((e) => e.id === id);
+  /** One mutation pushed alone; its outcome. */
+  async function pushOne(mutation: PushedMutation): Promise<MutationOutcome | undefined> {
+    return (await phone.sync.push([mutation])).get(mutation.id);
+  }
+
+  function expenseData(localId: string, amount: number): Record<string, unknown> {
+    const json: Record<string, unknown> = { ...ApiMappers.expenseToJson(expense(localId, amount)), clientRef: localId };
+    delete json.id;
+    delete json.version;
+    delete json.updatedAt;
+    return json;
+  }
+
+  it('creates, reads, edits and deletes an expense through the push; a repeated mutation is answered as the first', async () => {
+    const create = { id: `mu_create_${counter}`, kind: 'expense.create', data: expenseData('e_1709631000000', 12500.5) };
+    const created = await pushOne(create);
+    expect(created).toMatchObject({ status: 'ok', entityId: expect.any(String) });
+    const id = created?.entityId ?? '';
+    expect(id).not.toBe('e_1709631000000');
+    // The answer lost, the same mutation sent again: the service answers the outcome it kept.
+    expect(await pushOne(create)).toMatchObject({ status: 'ok', entityId: id });
+
+    let fetched = await onService(id);
     expect(fetched).toMatchObject({
       householdId,
       paidBy: memberId,
@@ -245,42 +270,37 @@ describe('household data', () => {
     });
     expect(fetched?.expenseDate.toISOString()).toBe('2024-03-05T09:30:15.250Z');
 
-    const edited = new Expense({ ...expense(id, 9000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6)) });
-    expect(await phone.sync.pushExpense(edited, false)).toBe(id);
-    fetched = (await phone.sync.fetchExpenses()).find((e) => e.id === id);
-    expect(fetched).toMatchObject({ amount: 9000, version: 2 });
-    expect(fetched?.updatedAt?.toISOString()).toBe('2024-03-06T00:00:00.000Z');
+    // Named by its clientRef, as a device names an expense whose create answer it never read.
+    expect(await pushOne({ id: `mu_edit_${counter}`, kind: 'expense.update', target: { ref: 'e_1709631000000' }, data: { amount: 9000, currency: 'XOF' } })).toMatchObject({ status: 'ok' });
+    fetched = await onService(id);
+    expect(fetched).toMatchObject({ amount: 9000, merchant: 'Marché Kermel', version: 2 });
 
-    await phone.sync.deleteExpense(id);
-    expect((await phone.sync.fetchExpenses()).some((e) => e.id === id)).toBe(false);
-    await expect(phone.sync.deleteExpense(id)).resolves.toBeUndefined();
+    expect(await pushOne({ id: `mu_delete_${counter}`, kind: 'expense.delete', target: { id } })).toMatchObject({ status: 'ok' });
+    expect(await onService(id)).toBeUndefined();
+    // An edit of it after the delete is answered "gone".
+    expect(await pushOne({ id: `mu_late_${counter}`, kind: 'expense.update', target: { id }, data: { merchant: 'Trop tard' } })).toMatchObject({ status: 'gone' });
   });
 
-  it('sends an edit made on an older copy again when it is the later one, and takes the newer copy otherwise', async () => {
-    const id = await phone.sync.pushExpense(expense('e_1709632000000', 5000), true);
-    const partner = new Expense({ ...expense(id, 6000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6, 12)) });
-    expect((await phone.sync.pushExpenseEdit(partner)).stored).toBeUndefined();
-
-    // Made on version 1 before the partner's change: the partner's copy is kept.
-    const earlier = new Expense({ ...expense(id, 7000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6, 8)) });
-    const taken = await phone.sync.pushExpenseEdit(earlier);
-    expect(taken.stored).toMatchObject({ id, amount: 6000, version: 2 });
-
-    // Made on version 1 after it: sent again on top of version 2.
-    const later = new Expense({ ...expense(id, 8000).toProps(), version: 2, updatedAt: new Date(Date.UTC(2024, 2, 6, 18)) });
-    const resent = await phone.sync.pushExpenseEdit(later);
-    expect(resent.stored).toMatchObject({ id, amount: 8000, version: 3 });
-    expect((await phone.sync.fetchExpenses()).find((e) => e.id === id)).toMatchObject({ amount: 8000, version: 3 });
+  it('keeps two edits of different fields made on the same copy', async () => {
+    const created = await pushOne({ id: `mu_pair_${counter}`, kind: 'expense.create', data: expenseData('e_1709632000000', 5000) });
+    const id = created?.entityId ?? '';
+    const outcomes = await phone.sync.push([
+      { id: `mu_pair_amount_${counter}`, kind: 'expense.update', target: { id }, data: { amount: 6000, currency: 'XOF' } },
+      { id: `mu_pair_merchant_${counter}`, kind: 'expense.update', target: { id }, data: { merchant: 'Sandaga' } },
+    ]);
+    expect([...outcomes.values()].map((outcome) => outcome.status)).toEqual(['ok', 'ok']);
+    expect(await onService(id)).toMatchObject({ amount: 6000, merchant: 'Sandaga', version: 3 });
   });
 
-  it('pushes a child once even when the push is repeated, and deletes it', async () => {
-    const child = new Child({ id: 'c_1709631000000', name: 'Mariama', birthYear: 2019 });
-    const id = await phone.sync.pushChild(householdId, child);
-    expect(await phone.sync.pushChild(householdId, child)).toBe(id);
+  it('creates a child once even when its create is repeated, and deletes it', async () => {
+    const data = { householdId, name: 'Mariama', birthYear: 2019, clientRef: 'c_1709631000000' };
+    const first = await pushOne({ id: `mu_child_${counter}`, kind: 'child.create', data });
+    const id = first?.entityId ?? '';
+    // Another mutation with the same clientRef (the row queued again after a lost answer) lands on the same child.
+    expect(await pushOne({ id: `mu_child_again_${counter}`, kind: 'child.create', data })).toMatchObject({ status: 'ok', entityId: id });
     const household = await phone.sync.fetchMyHousehold();
     expect(household?.children.map((c) => [c.id, c.name, c.birthYear])).toEqual([[id, 'Mariama', 2019]]);
-    await phone.sync.deleteChildRemote(id);
-    await expect(phone.sync.deleteChildRemote(id)).resolves.toBeUndefined();
+    expect(await pushOne({ id: `mu_child_delete_${counter}`, kind: 'child.delete', target: { ref: 'c_1709631000000' } })).toMatchObject({ status: 'ok' });
     expect((await phone.sync.fetchMyHousehold())?.children).toEqual([]);
   });
 
@@ -301,7 +321,8 @@ describe('household data', () => {
     expect(ocr.currency).toBe('XOF');
     expect(ocr.confidence).toEqual(expect.any(Number));
 
-    const expenseId = await phone.sync.pushExpense(expense('e_1709631000001', ocr.amount ?? 0), true);
+    const expenseId = (await pushOne({ id: `mu_receipt_${counter}`, kind: 'expense.create', data: expenseData('e_1709631000001', ocr.amount ?? 0) }))?.entityId;
+    expect(expenseId).toEqual(expect.any(String));
     await expect(phone.sync.completeReceipt(uploaded.id, expenseId)).resolves.toBeUndefined();
   });
 });

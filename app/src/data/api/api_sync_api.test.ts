@@ -5,7 +5,6 @@
 // environment replaces fetch with a stub that never reaches a server.
 import axios from 'axios';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
-import { Child } from '@/shared/models/child';
 import { Expense } from '@/shared/models/expense';
 import { Household } from '@/shared/models/household';
 import { MemorySecureStorage } from '@/test_support/memory_secure_storage';
@@ -50,20 +49,8 @@ beforeAll(async () => {
       });
       if (forcedStatus !== undefined) return reply.code(forcedStatus).send({ error: 'forced' });
     });
-    app.post('/expenses', async () => pushAnswer);
-    app.patch('/expenses/:id', async () => pushAnswer);
-    app.delete('/expenses/:id', async (request, reply) => {
-      const { id } = request.params as { id: string };
-      return id === 'gone' ? reply.code(404).send({ error: 'not found' }) : reply.code(204).send();
-    });
-    app.get('/expenses', async (request, reply) => {
-      // A list of two pages, the first naming the second as the service does.
-      if ((request.query as { after?: string }).after === 'p2') return [{ id: 'srv_2', householdId: 'h_1', amount: 300, expenseDate: '2024-03-06T09:30:00.000Z', beneficiaryType: 'friend' }];
-      reply.header('Link', '</expenses?after=p2&limit=1>; rel="next"');
-      return [{ id: 'srv_1', householdId: 'h_1', amount: '1500', expenseDate: '2024-03-05T09:30:00.000Z' }];
-    });
-    app.post('/children', async () => pushAnswer);
-    app.delete('/children/:id', async (_request, reply) => reply.code(404).send());
+    app.post('/sync/push', async () => pushAnswer);
+    app.delete('/households/mine/members/:id', async (_request, reply) => reply.code(204).send());
     app.post('/households', async () => pushAnswer);
     app.get('/households/mine', async (request, reply) =>
       request.headers.authorization === undefined
@@ -129,47 +116,62 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('pushes', () => {
-  it('creates an expense with its JSON form and returns the service id', async () => {
-    const api = await syncApi();
-    expect(await api.pushExpense(expense(), true)).toBe('srv_new');
-    const request = lastTo('/expenses');
+  it('sends the mutations as they are and reads each outcome under its mutation id', async () => {
+    pushAnswer = {
+      results: [
+        { id: 'mu_1', status: 'ok', entityId: 'srv_e1' },
+        { id: 'mu_2', status: 'refused', httpStatus: 404, reason: 'Expense not found' },
+        { id: 'mu_3', status: 'gone' },
+      ],
+    };
+    const mutations = [
+      { id: 'mu_1', kind: 'expense.create', data: { ...ApiMappers.expenseToJson(expense()), clientRef: 'e_1709631000000' } },
+      { id: 'mu_2', kind: 'expense.update', target: { ref: 'e_2' }, data: { amount: 900, currency: 'XOF' } },
+      { id: 'mu_3', kind: 'expense.delete', target: { id: 'srv_e3' } },
+    ];
+    const outcomes = await (await syncApi()).push(mutations);
+    const request = lastTo('/sync/push');
     expect(request?.method).toBe('POST');
     expect(request?.authorization).toBe('Bearer access-1');
-    expect(request?.body).toEqual(ApiMappers.expenseToJson(expense()));
+    expect(request?.body).toEqual({ mutations });
+    expect([...outcomes]).toEqual([
+      ['mu_1', { status: 'ok', entityId: 'srv_e1', httpStatus: undefined, reason: undefined }],
+      ['mu_2', { status: 'refused', entityId: undefined, httpStatus: 404, reason: 'Expense not found' }],
+      ['mu_3', { status: 'gone', entityId: undefined, httpStatus: undefined, reason: undefined }],
+    ]);
   });
 
-  it('updates an expense under its id, encoded so that "/" and "?" stay inside the path', async () => {
-    const api = await syncApi();
-    await api.pushExpense(expense('srv/7?x=1'), false);
-    const request = lastTo('/expenses/');
-    expect(request?.method).toBe('PATCH');
-    expect(request?.url).toBe('/expenses/srv%2F7%3Fx%3D1');
-    expect(request?.params).toEqual({ id: 'srv/7?x=1' });
+  it.each([
+    ['no results', { ok: true }],
+    ['a status it does not know', { results: [{ id: 'mu_1', status: 'maybe' }] }],
+    ['a result without id', { results: [{ status: 'ok' }] }],
+  ])('fails on a push answer with %s', async (_case, answer) => {
+    pushAnswer = answer;
+    await expect((await syncApi()).push([{ id: 'mu_1', kind: 'expense.delete', target: { id: 'srv_1' } }])).rejects.toThrow(MalformedAnswerError);
+  });
+
+  it('names a member in the path encoded, so that "/" and "?" stay inside it', async () => {
+    await (await syncApi()).removeMember('u/7?x=1');
+    const request = lastTo('/households/mine/members/');
+    expect(request?.method).toBe('DELETE');
+    expect(request?.url).toBe('/households/mine/members/u%2F7%3Fx%3D1');
+    expect(request?.params).toEqual({ id: 'u/7?x=1' });
   });
 
   it.each([
     ['an answer without id', { ok: true }],
     ['an id of null', { id: null }],
     ['an empty answer', ''],
-  ])('keeps the id that was sent on %s', async (_case, answer) => {
+  ])('keeps the id of the household that was sent on %s', async (_case, answer) => {
     pushAnswer = answer;
     const api = await syncApi();
-    expect(await api.pushExpense(expense('e_42'), true)).toBe('e_42');
-    expect(await api.pushChild('h_1', new Child({ id: 'c_42', name: 'Awa', birthYear: 2019 }))).toBe('c_42');
     expect(await api.pushHousehold(new Household({ id: 'h_42', name: 'Famille Sarr' }))).toEqual({ id: 'h_42' });
   });
 
   it('fails on an answered id that is not a text', async () => {
     pushAnswer = { id: 42 };
     const api = await syncApi();
-    await expect(api.pushExpense(expense(), true)).rejects.toThrow(MalformedAnswerError);
-  });
-
-  it('pushes a child with its local id as clientRef', async () => {
-    pushAnswer = { id: 'child_srv' };
-    const api = await syncApi();
-    expect(await api.pushChild('h_1', new Child({ id: 'c_5', name: 'Moussa', birthYear: 2020 }))).toBe('child_srv');
-    expect(lastTo('/children')?.body).toEqual({ householdId: 'h_1', name: 'Moussa', birthYear: 2020, clientRef: 'c_5' });
+    await expect(api.pushHousehold(new Household({ id: 'h_1', name: 'Famille Sarr' }))).rejects.toThrow(MalformedAnswerError);
   });
 
   it('hands back the invite code of a new household next to its id', async () => {
@@ -185,10 +187,8 @@ describe('pushes', () => {
 
 describe('failures of the mapped calls', () => {
   const mappedCalls: [string, (api: ApiSyncApi) => Promise<unknown>][] = [
-    ['pushExpense', (api) => api.pushExpense(expense(), true)],
-    ['deleteExpense', (api) => api.deleteExpense('e_1')],
-    ['pushChild', (api) => api.pushChild('h_1', new Child({ id: 'c_1', name: 'Awa', birthYear: 2019 }))],
-    ['deleteChildRemote', (api) => api.deleteChildRemote('c_1')],
+    ['push', (api) => api.push([{ id: 'mu_1', kind: 'expense.delete', target: { id: 'srv_1' } }])],
+    ['pull', (api) => api.pull(undefined)],
     ['pushHousehold', (api) => api.pushHousehold(new Household({ id: 'h_1', name: 'F' }))],
     ['fetchMyHousehold', (api) => api.fetchMyHousehold()],
     ['joinHousehold', (api) => api.joinHousehold('KELTOQ8W3ZP')],
@@ -222,19 +222,7 @@ describe('failures of the mapped calls', () => {
   });
 });
 
-describe('deletes and look-ups where 404 has a meaning', () => {
-  it('deleting an expense or a child the service no longer has succeeds', async () => {
-    const api = await syncApi();
-    await expect(api.deleteExpense('gone')).resolves.toBeUndefined();
-    await expect(api.deleteChildRemote('c_1')).resolves.toBeUndefined();
-    await expect(api.deleteExpense('srv_1')).resolves.toBeUndefined();
-    expect(seen.map((request) => `${request.method} ${request.url}`)).toEqual([
-      'DELETE /expenses/gone',
-      'DELETE /children/c_1',
-      'DELETE /expenses/srv_1',
-    ]);
-  });
-
+describe('look-ups where 404 has a meaning', () => {
   it('the household look-up gives none on 404 and the household otherwise', async () => {
     expect(await (await syncApi({ signedIn: false })).fetchMyHousehold()).toBeUndefined();
     const household = await (await syncApi()).fetchMyHousehold();
@@ -259,21 +247,12 @@ describe('joining a household', () => {
 });
 
 describe('calls whose failures are not mapped', () => {
-  it('fetches expenses in the order of the answer, page after page', async () => {
-    const expenses = await (await syncApi()).fetchExpenses();
-    expect(expenses.map((e) => [e.id, e.amount, e.beneficiaryType])).toEqual([
-      ['srv_1', 1500, BeneficiaryType.family],
-      ['srv_2', 300, BeneficiaryType.family],
-    ]);
-  });
-
-  it('lets the transport failure of a fetch and of a recognition through as it is', async () => {
+  it('lets the transport failure of a recognition through as it is', async () => {
     const api = await syncApi();
     forcedStatus = 503;
-    for (const error of [await failureOf(api.fetchExpenses()), await failureOf(api.processReceiptOcr('r_1'))]) {
-      expect(error).not.toBeInstanceOf(SyncException);
-      expect(axios.isAxiosError(error) && error.response?.status).toBe(503);
-    }
+    const error = await failureOf(api.processReceiptOcr('r_1'));
+    expect(error).not.toBeInstanceOf(SyncException);
+    expect(axios.isAxiosError(error) && error.response?.status).toBe(503);
   });
 
   it('hands back the recognition answer as the service sent it', async () => {

@@ -1,20 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
 import type { FileStore } from '@/platform/file_store';
 import { httpCapabilities } from '@/platform/http_capabilities';
-import type { Child } from '@/shared/models/child';
-import type { Expense } from '@/shared/models/expense';
 import type { Household } from '@/shared/models/household';
 import type { ApiClient } from './api_client';
 import { ApiMappers } from './api_mappers';
-import { editToResend, type ExpenseEditOutcome } from './expense_edit_conflict';
 import { isJsonObject, JsonReader } from './json_reader';
 import { MalformedAnswerError } from './malformed_answer_error';
 import { type PulledPage, pulledPageFromJson } from './pulled_page';
 import { ReceiptUploadResult } from './receipt_upload_result';
 import { SyncErrorKind, SyncException } from './sync_exception';
-
-/** An expense of the service's list and the local id its creating device gave it ("clientRef"). */
-export type FetchedExpense = { expense: Expense; clientRef?: string };
 
 /** A row named by the service's id, or by the clientRef (local id) while the service's is not known. */
 export type RowReference = { id: string } | { ref: string };
@@ -36,14 +30,6 @@ const PULL_CURSOR_READ_HEADER = 'kelto-pull-cursor-read';
 /** Ids go into paths encoded, so that an id holding "/" or "?" cannot change the request. */
 function segment(id: string): string {
   return encodeURIComponent(id);
-}
-
-/** The service's current copy in a 409 answer to an edit; undefined when the answer carries none. */
-function conflictCopy(failure: unknown): Expense | undefined {
-  if (!axios.isAxiosError(failure) || failure.response?.status !== 409) return undefined;
-  const data: unknown = failure.response.data;
-  if (!isJsonObject(data) || !isJsonObject(data.expense)) return undefined;
-  return ApiMappers.expenseFromJson(data.expense);
 }
 
 function statusOf(failure: unknown): number | undefined {
@@ -76,16 +62,9 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
 /**
  * The data calls of the service. "Mapped" calls turn a transport failure into a `SyncException`
  * (`permanent` for a refusal 400–499, `network` for everything else) and let any other failure
- * (a malformed answer, an unreadable file) through unchanged; the fetch and recognition calls let
- * every failure through unchanged. No call retries by itself.
+ * (a malformed answer, an unreadable file) through unchanged; the recognition call lets every
+ * failure through unchanged. The queue's changes go through `push` only. No call retries by itself.
  */
-/** The address of the next page in a `Link` header (`</expenses?after=…>; rel="next"`), if there is one. */
-function nextPage(link: unknown): string | undefined {
-  if (typeof link !== 'string') return undefined;
-  const match = /<(\/[^>]*)>\s*;\s*rel="?next"?/.exec(link);
-  return match?.[1];
-}
-
 export class ApiSyncApi {
   // Plain: no base address, no interceptors, so no bearer token goes to the storage address.
   private readonly uploader: AxiosInstance = axios.create({ timeout: UPLOAD_TIMEOUT_MS });
@@ -95,62 +74,6 @@ export class ApiSyncApi {
     private readonly api: ApiClient,
     private readonly files: FileStore,
   ) {}
-
-  /** The service's id for the expense (the local id when the answer gives none). */
-  async pushExpense(expense: Expense, create: boolean): Promise<string> {
-    const body = ApiMappers.expenseToJson(expense);
-    const response = await this._mapped(() =>
-      create ? this.http.post<unknown>('/expenses', body) : this.http.patch<unknown>(`/expenses/${segment(expense.id)}`, body),
-    );
-    return answeredId(response.data, expense.id);
-  }
-
-  /**
-   * An edit of an expense the service has. Refused as made on an older copy (409), it is sent once more
-   * on top of the newer copy when it still applies (`editToResend`), else the newer copy is answered
-   * as the one to keep. A second refusal is a `permanent` "HTTP 409".
-   */
-  async pushExpenseEdit(expense: Expense): Promise<ExpenseEditOutcome> {
-    let sending = expense;
-    for (let attempt = 0; attempt < 2; attempt += 1) {
-      try {
-        const response = await this.http.patch<unknown>(`/expenses/${segment(sending.id)}`, ApiMappers.expenseToJson(sending));
-        const id = answeredId(response.data, sending.id);
-        // Sent again on a newer copy: the service's answer carries the version the device must hold now.
-        return sending === expense ? { id } : { id, stored: ApiMappers.expenseFromJson(response.data) };
-      } catch (failure) {
-        const current = conflictCopy(failure);
-        if (current === undefined) throw this._map(failure);
-        const again = editToResend(sending, current);
-        if (again === undefined) return { id: current.id, stored: current };
-        sending = again;
-      }
-    }
-    throw new SyncException(SyncErrorKind.permanent, 'HTTP 409');
-  }
-
-  async deleteExpense(id: string): Promise<void> {
-    await this._deleteGone(`/expenses/${segment(id)}`);
-  }
-
-  async fetchExpenses(): Promise<Expense[]> {
-    return (await this.fetchExpensesWithClientRefs()).map((fetched) => fetched.expense);
-  }
-
-  /** The service's expenses, each with the local id its creating device sent as "clientRef", if any. */
-  async fetchExpensesWithClientRefs(): Promise<FetchedExpense[]> {
-    const fetched: FetchedExpense[] = [];
-    // A long list comes in pages, each naming the next in its `Link` header.
-    for (let page: string | undefined = '/expenses'; page !== undefined; ) {
-      const response = await this.http.get<unknown>(page);
-      if (!Array.isArray(response.data)) throw new MalformedAnswerError('expenses: expected an array');
-      for (const item of response.data as unknown[]) {
-        fetched.push({ expense: ApiMappers.expenseFromJson(item), clientRef: JsonReader.of(item, 'expense').optionalString('clientRef') });
-      }
-      page = nextPage(response.headers.link);
-    }
-    return fetched;
-  }
 
   /**
    * One page of the household's changes after `cursor` (from the start without one). A cursor the
@@ -189,15 +112,6 @@ export class ApiSyncApi {
       });
     }
     return outcomes;
-  }
-
-  async pushChild(householdId: string, child: Child): Promise<string> {
-    const response = await this._mapped(() => this.http.post<unknown>('/children', ApiMappers.childToJson(householdId, child)));
-    return answeredId(response.data, child.id);
-  }
-
-  async deleteChildRemote(id: string): Promise<void> {
-    await this._deleteGone(`/children/${segment(id)}`);
   }
 
   async pushHousehold(household: Household): Promise<PushedHousehold> {
@@ -301,16 +215,6 @@ export class ApiSyncApi {
 
   private get http(): AxiosInstance {
     return this.api.http;
-  }
-
-  private async _deleteGone(path: string): Promise<void> {
-    try {
-      await this.http.delete(path);
-    } catch (failure) {
-      // Already gone on the service: the delete has reached its goal.
-      if (statusOf(failure) === 404) return;
-      throw this._map(failure);
-    }
   }
 
   private async _mapped<T>(call: () => Promise<T>): Promise<T> {

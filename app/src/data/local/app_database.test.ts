@@ -416,6 +416,9 @@ describe('the operations of the sync engine', () => {
     await db.upsertReceipt(receipt());
     await db.enqueue(op('h_1', 'create', undefined, 'household'));
     await db.enqueue(op('e_1', 'create'));
+    // Frozen before the household reached the service, naming it by reference.
+    const [, queuedCreate] = await db.pendingOps();
+    await db.setOpPayload(queuedCreate?.id ?? 0, JSON.stringify({ id: 'mu_1', kind: 'expense.create', data: { householdId: { ref: 'h_1' }, amount: 1, clientRef: 'e_1' } }));
 
     await db.remapHouseholdId('h_1', 'srv_h');
 
@@ -424,9 +427,9 @@ describe('the operations of the sync engine', () => {
     expect((await db.childrenOf('srv_h')).map((row) => row.id)).toEqual(['c_1']);
     expect(Object.fromEntries((await db.allExpenses()).map((row) => [row.id, row.householdId]))).toEqual({ e_1: 'srv_h', e_2: 'srv_other' });
     expect((await db.getReceipt('rc_1'))?.householdId).toBe('srv_h');
-    expect((await db.pendingOps()).map((row) => [row.entityType, row.entityId])).toEqual([
-      ['household', 'srv_h'],
-      ['expense', 'e_1'],
+    // The service's household needs no create; the frozen mutation names it by its id now.
+    expect((await db.pendingOps()).map((row) => [row.entityType, row.entityId, row.payload])).toEqual([
+      ['expense', 'e_1', JSON.stringify({ id: 'mu_1', kind: 'expense.create', data: { householdId: 'srv_h', amount: 1, clientRef: 'e_1' } })],
     ]);
   });
 

@@ -306,6 +306,11 @@ export class AppDatabase {
       { sql: 'UPDATE "households" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
       ...householdTables.map((table) => ({ sql: `UPDATE "${table.name}" SET "household_id" = ? WHERE "household_id" = ?`, params: [newId, oldId] })),
       { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+      // The service's household is the account's: a create of the local one has nothing left to make.
+      { sql: `DELETE FROM "sync_queue" WHERE "entity_type" = 'household' AND "operation" = 'create' AND "entity_id" = ?`, params: [newId] },
+      // Mutations frozen before it name the local household by reference, which a household made by
+      // the service's own route (no clientRef) cannot resolve: the id it stands for goes in its place.
+      { sql: 'UPDATE "sync_queue" SET "payload" = replace("payload", ?, ?) WHERE instr("payload", ?) > 0', params: [JSON.stringify({ ref: oldId }), JSON.stringify(newId), JSON.stringify({ ref: oldId })] },
     ];
     await this._transaction(statements, [householdsTable, ...householdTables, syncQueueTable]);
   }

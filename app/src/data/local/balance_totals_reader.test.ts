@@ -43,7 +43,7 @@ function randomFrom(seed: number) {
 
 function repositoryOn(db: AppDatabase): LocalBalanceRepository {
   const api = new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), fileStore);
-  return new LocalBalanceRepository(db, new SyncEngine(db, api, () => false));
+  return new LocalBalanceRepository(db, new SyncEngine(db, api, { hasSession: () => false }));
 }
 
 const MONTHS = ['2025-11', '2025-12', '2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06'];

@@ -89,7 +89,7 @@ describe('members of a household on two phones', () => {
     expect(renewed.inviteCode).not.toBe(inviteCode);
     expect(renewed.inviteExpiresAt?.getTime()).toBeGreaterThan(Date.now() + 6 * 86_400_000);
 
-    const late = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
+    const late = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
     await signUp(late, 'Fatou');
     await tieToAccount(late);
     await expect(late.households.joinHousehold(inviteCode)).rejects.toMatchObject({ reason: JoinHouseholdFailure.codeNotFound });
@@ -106,7 +106,7 @@ describe('members of a household on two phones', () => {
     expect(modou.households.currentHousehold?.inviteCode).toBe(fresh);
     expect((await awa.db.getHousehold())?.inviteCode).toBe(fresh);
 
-    const stranger = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
+    const stranger = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
     await signUp(stranger, 'Inconnu');
     await tieToAccount(stranger);
     await expect(stranger.households.joinHousehold(inviteCode)).rejects.toMatchObject({ reason: JoinHouseholdFailure.codeNotFound });
@@ -130,7 +130,7 @@ describe('members of a household on two phones', () => {
     } finally {
       store.close();
     }
-    const late = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
+    const late = await openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
     await signUp(late, 'Fatou');
     await tieToAccount(late);
     await expect(late.households.joinHousehold(code)).rejects.toMatchObject({ reason: JoinHouseholdFailure.codeExpired });

@@ -33,7 +33,7 @@ async function phone() {
   const { db } = files.open();
   await db.upsertHousehold({ id: 'h_1', name: 'Chez nous' });
   const tokens = new TokenStore(new MemorySecureStorage());
-  const engine = new SyncEngine(db, new ApiSyncApi(new ApiClient(tokens, { baseUrl: 'http://127.0.0.1:9' }), store), () => false, true);
+  const engine = new SyncEngine(db, new ApiSyncApi(new ApiClient(tokens, { baseUrl: 'http://127.0.0.1:9' }), store), { hasSession: () => false });
   const shown: string[] = [];
   const notifier = { notify: async (_title: string, body: string) => void shown.push(body) };
   const budgets = new LocalBudgetRepository(db, engine, notifier, () => now, 'Africa/Dakar');

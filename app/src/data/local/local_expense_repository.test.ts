@@ -5,9 +5,10 @@ import { Expense, type ExpenseProps } from '@/shared/models/expense';
 import { NO_HOUSEHOLD_ID } from '@/shared/models/household';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { newExpense, openSyncDevice, signUp, type SyncDevice } from '@/test_support/sync_device';
+import { newExpense, openSyncDevice, signUp, tieToAccount, type SyncDevice } from '@/test_support/sync_device';
 import { LocalExpenseRepository } from './local_expense_repository';
 import { expenseCompanion } from './expense_row_mapping';
+import { serviceExpenseRows } from '@/test_support/service_expenses';
 
 jest.setTimeout(60_000);
 
@@ -15,6 +16,13 @@ const world = setUpSyncTestWorld();
 
 function device(options: { storage?: SyncDevice['storage'] } = {}): Promise<SyncDevice> {
   return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, ...options });
+}
+
+/** The app started again on a new file with the account's stored session: start-up reads its household first. */
+async function startedWith(storage: SyncDevice['storage']): Promise<SyncDevice> {
+  const phone = await device({ storage });
+  await phone.households.reloadForAccount();
+  return phone;
 }
 
 /** A device without a reachable service: every write stays local and queued. */
@@ -47,7 +55,7 @@ describe('writes, stored and queued at once', () => {
   it('creates within the same millisecond get distinct ids: none replaces another', async () => {
     const phone = await offlineDevice();
     const sameInstant = new Date(2025, 2, 15, 12, 0, 0, 0);
-    const expenses = new LocalExpenseRepository(phone.db, phone.engine, phone.api, () => sameInstant);
+    const expenses = new LocalExpenseRepository(phone.db, phone.engine, () => phone.puller.pull(), () => sameInstant);
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push((await expenses.create(newExpense('h_1', { amount: i + 1 }))).id);
     expect(new Set(ids).size).toBe(3);
@@ -117,7 +125,7 @@ describe('writes, stored and queued at once', () => {
   });
 });
 
-describe('the one-time import', () => {
+describe('the first pull of a run', () => {
   /** An account with a household and, on the service, the expenses of `amounts`. */
   async function accountWithExpenses(
     amounts: number[],
@@ -128,12 +136,12 @@ describe('the one-time import', () => {
     for (const amount of amounts) await first.expenses.create(newExpense(household.id, { amount }));
     await first.engine.whenIdle();
     await first.engine.processPending();
-    return { first, credentials, householdId: household.id, remote: await first.api.fetchExpenses() };
+    return { first, credentials, householdId: household.id, remote: await serviceExpenseRows(first.api) };
   }
 
-  it('brings the service\'s expenses once, synced; an unreachable service leaves the local rows, not asked again', async () => {
+  it('brings the service\'s expenses on the first read, synced; an unreachable service leaves the local rows, and the read does not wait again', async () => {
     const { first, householdId, remote } = await accountWithExpenses([100, 200]);
-    const second = await device({ storage: first.storage });
+    const second = await startedWith(first.storage);
     world.proxy.setMode('offline');
     await second.expenses.create(newExpense(householdId, { amount: 5 }));
     // The pass that create started has failed before the network comes back.
@@ -142,7 +150,7 @@ describe('the one-time import', () => {
     world.proxy.setMode('online');
     expect((await second.expenses.getExpenses()).map((expense) => expense.amount)).toEqual([5]);
 
-    const third = await device({ storage: first.storage });
+    const third = await startedWith(first.storage);
     const imported = await third.expenses.getExpenses();
     expect(imported.map((expense) => [expense.id, expense.syncStatus, expense.version]).sort()).toEqual(
       remote.map((expense) => [expense.id, SyncStatus.synced, 1]).sort(),
@@ -152,10 +160,12 @@ describe('the one-time import', () => {
   it('is armed again by a sign-in, so a new phone gets the account\'s expenses without a restart', async () => {
     const { credentials, remote } = await accountWithExpenses([300]);
     const phone = await device();
-    // As the wiring does it: a stored session arms the import again.
-    phone.tokens.addSessionListener(() => phone.expenses.rearmImport());
     expect(await phone.expenses.getExpenses()).toEqual([]);
     await phone.auth.login(credentials.email, credentials.password);
+    // As the wiring does after a sign-in: the account's file, its household, the first pull armed again.
+    await tieToAccount(phone);
+    await phone.households.reloadForAccount();
+    phone.expenses.rearmPull();
     expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual(remote.map((expense) => expense.id));
   });
 
@@ -169,17 +179,20 @@ describe('the one-time import', () => {
     await phone.engine.whenIdle();
     expect(queueOf(phone)).toEqual([{ entityId: created.id, operation: 'create', status: 3 }]);
 
-    // The app opened again before the create is sent again: the service already lists it.
-    phone.expenses.rearmImport();
-    expect((await phone.expenses.getExpenses()).map((expense) => [expense.id, expense.amount])).toEqual([[created.id, 4200]]);
+    // The app opened again before the create is sent again: the pull brings the service's row,
+    // which takes the local one over (its clientRef), and the queued create leaves the queue.
+    phone.expenses.rearmPull();
+    const remote = await serviceExpenseRows(phone.api);
+    expect(remote.map((expense) => expense.amount)).toEqual([4200]);
+    expect((await phone.expenses.getExpenses()).map((expense) => [expense.id, expense.amount])).toEqual([[remote[0]?.id, 4200]]);
+    expect(queueOf(phone)).toEqual([]);
 
     await phone.engine.processPending();
-    const remote = await phone.api.fetchExpenses();
-    expect(remote.map((expense) => expense.amount)).toEqual([4200]);
+    expect((await serviceExpenseRows(phone.api)).map((expense) => expense.amount)).toEqual([4200]);
     expect((await phone.expenses.getExpenses()).map((expense) => expense.id)).toEqual([remote[0]?.id]);
   });
 
-  // What the list shows after the import: the local content, the service's, or nothing (deleted).
+  // What the list shows after the first pull: the local content, the service's, or nothing (deleted).
   const localStates: [string, (phone: SyncDevice, expense: Expense) => Promise<void>, 'local' | 'service' | 'absent'][] = [
     ['a pending local edit', async (phone, expense) => void (await phone.expenses.update(edited(expense, { amount: 777 }))), 'local'],
     [
@@ -199,7 +212,7 @@ describe('the one-time import', () => {
     const { first, remote } = await accountWithExpenses([500]);
     const [before] = remote;
     if (before === undefined) throw new Error('the service has no expense');
-    const phone = await device({ storage: first.storage });
+    const phone = await startedWith(first.storage);
     // The phone holds the expense from before; its change waits for the world.service.
     await phone.db.upsertExpense(expenseCompanion(before, { syncStatus: SyncStatus.synced, version: 1, updatedAt: new Date() }));
     world.proxy.setMode('offline');

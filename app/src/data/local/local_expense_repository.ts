@@ -1,4 +1,3 @@
-import type { ApiSyncApi } from '@/data/api/api_sync_api';
 import { ExpenseRepository } from '@/data/repositories/expense_repository';
 import { Expense } from '@/shared/models/expense';
 import type { ExpenseListCursor, ExpenseListPage, ExpenseListRequest, ExpenseListTotals } from '@/shared/models/expense_list_page';
@@ -15,13 +14,11 @@ import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
 import { type QueueOperationOf, syncQueueTable } from './tables/sync_queue_table';
 
-// A row whose change has not reached the service yet: the import must not overwrite it.
-const UNSENT = new Set<SyncStatus>([SyncStatus.pending, SyncStatus.syncing, SyncStatus.failed]);
-
 /**
  * Expenses, offline first: every change is written to the local table and queued at once, and a
- * pass is started without waiting for it. The only remote read is the import of the service's
- * expenses, once per run (once a session is stored) and again after each sign-in.
+ * pass is started without waiting for it. The service's rows come in through the pull: the first
+ * read of a run waits for one (once a session is stored), and again the first after each sign-in;
+ * the pull's triggers bring every later change.
  *
  * Writes take the engine's id lock and write under the id the expense has now, so that an
  * expense whose local id was just replaced by the service's is not stored a second time.
@@ -34,12 +31,11 @@ export class LocalExpenseRepository extends ExpenseRepository {
   constructor(
     private readonly _db: AppDatabase,
     private readonly _engine: SyncEngine,
-    private readonly _api: ApiSyncApi,
+    /** The pull of the household's changes, which the first read waits for. */
+    private readonly _pull: () => Promise<void>,
     private readonly _now: () => Date = () => new Date(),
-    /** Whether a session token is stored: the import waits for one (a sign-in arms it). */
+    /** Whether a session token is stored: the first pull waits for one (a sign-in arms it). */
     private readonly _hasSession: () => boolean = () => true,
-    /** The pull of the household's changes; without it, the older whole-list import. */
-    private readonly _pull?: () => Promise<void>,
   ) {
     super();
     this._ids = new LocalIdSource();
@@ -64,8 +60,8 @@ export class LocalExpenseRepository extends ExpenseRepository {
     }
   }
 
-  /** Arms the import again: after a sign-in the service may know expenses this device has not seen. */
-  rearmImport(): void {
+  /** Arms the first pull again: after a sign-in the service may know expenses this device has not seen. */
+  rearmPull(): void {
     this._seeding = undefined;
   }
 
@@ -205,45 +201,13 @@ export class LocalExpenseRepository extends ExpenseRepository {
     return true;
   }
 
-  /** Once per run (and per sign-in); concurrent callers share the import under way. */
+  /** Once per run (and per sign-in); concurrent callers share the pull under way. */
   private _ensureSeeded(): Promise<void> {
-    // Signed out the service would refuse the read: the import stays armed for the sign-in.
+    // Signed out the service would refuse the read: the pull stays armed for the sign-in.
     if (this._seeding === undefined && !this._hasSession()) return Promise.resolve();
-    this._seeding ??= this._import();
+    // Offline, signed out or a malformed answer: the local rows are what there is.
+    this._seeding ??= this._pull().catch(() => undefined);
     return this._seeding;
-  }
-
-  /**
-   * Brings the service's expenses into the local table. A row with a change that has not reached
-   * the service (pending or failed, or named by a queued operation) keeps its local content.
-   * Every failure ends the import silently; rows already written stay.
-   */
-  private async _import(): Promise<void> {
-    if (this._pull !== undefined) {
-      // Offline, signed out or a malformed answer: the local rows are what there is.
-      await this._pull().catch(() => undefined);
-      return;
-    }
-    try {
-      const fetched = await this._api.fetchExpensesWithClientRefs();
-      await this._engine.replacedIds.exclusive(async () => {
-        const local = new Map((await this._db.allExpenses()).map((row) => [row.id, row]));
-        const queued = new Set(
-          (await this._db.pendingOps()).filter((op) => op.entityType === 'expense').map((op) => op.entityId),
-        );
-        for (const { expense, clientRef } of fetched) {
-          // This device's own expense, whose create reached the service but whose answer was lost:
-          // the local row takes the service's id when the create is sent again; a copy would double it.
-          const isOwnUnanswered = clientRef !== undefined && clientRef !== expense.id && (local.has(clientRef) || queued.has(clientRef));
-          if (isOwnUnanswered) continue;
-          const row = local.get(expense.id);
-          if ((row !== undefined && UNSENT.has(row.syncStatus)) || queued.has(expense.id)) continue;
-          await this._db.upsertExpense(expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: 1, updatedAt: this._now() }));
-        }
-      });
-    } catch {
-      // Offline, signed out or a malformed answer: the local rows are what there is.
-    }
   }
 }
 

@@ -6,6 +6,7 @@ import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openSyncDevice, signUp, storageWithSession, type SyncDevice } from '@/test_support/sync_device';
 import { startTestHttpServer, type TestHttpServer } from '@/test_support/test_http_server';
 import type { RandomSource } from './local_household_repository';
+import { serviceExpenseRows } from '@/test_support/service_expenses';
 
 jest.setTimeout(60_000);
 
@@ -77,7 +78,7 @@ describe('init', () => {
     expect(again.households.currentHousehold?.id).toBe(remote?.id);
     expect(rows(again, 'SELECT household_id AS id FROM expenses')).toEqual([{ id: remote?.id }]);
     await again.engine.processPending();
-    expect((await again.api.fetchExpenses()).map((e) => [e.amount, e.householdId])).toEqual([[4100, remote?.id]]);
+    expect((await serviceExpenseRows(again.api)).map((e) => [e.amount, e.householdId])).toEqual([[4100, remote?.id]]);
     expect(rows(again, 'SELECT entity_id AS id FROM sync_queue')).toEqual([]);
     expect(expense.id).toMatch(/^e_/);
   });
@@ -132,7 +133,10 @@ describe('createHousehold', () => {
     world.proxy.setMode('online');
     await phone.engine.processPending();
     await phone.engine.whenIdle();
-
+    // As the app does after a push that changed something: a pull, and the look-up of the household
+    // that a pull bringing the household's row starts, which gives the holders the service's invite code.
+    await phone.puller.pull();
+    await phone.households.reloadForAccount();
     const remote = await phone.api.fetchMyHousehold();
     const held = phone.households.currentHousehold;
     expect(held?.id).toBe(remote?.id);

@@ -379,7 +379,7 @@ describe('upgrading an older file', () => {
     const path = files.buildFromScript(fixture(11));
     const { db } = files.open(path);
     const store = await NodeFileStore.create();
-    const repository = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), store), () => false));
+    const repository = new LocalBalanceRepository(db, new SyncEngine(db, new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), store), { hasSession: () => false }));
     const totals = await firstValue(repository.watchTotals());
     const data = await firstValue(repository.watch());
     expect(totals.total).toEqual(computeBalance({ ...data, adultIds: data.adults.map((a) => a.id) }).total);

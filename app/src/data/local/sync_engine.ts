@@ -4,12 +4,13 @@
  * Invariants (see sync_queue.md for the sharp edges):
  * - One pass at a time. `processPending` during a pass returns at once and asks for one more pass
  *   right after it, which picks up what was enqueued meanwhile.
- * - Queue order. A pass reads its list once, oldest first (created_at, then id), and finishes
- *   each row before it starts the next.
- * - Exactly once on the service. Creates of expenses and children carry the local id as
- *   "clientRef", so a create sent again (after a lost answer, or a pass interrupted before the
- *   outcome was written) lands on what the first one made. A household create repeated after a
- *   lost answer is refused (409) and the account's household is taken instead.
+ * - Queue order. A pass reads its list once, oldest first (created_at, then id). Consecutive rows go
+ *   in one `POST /sync/push` of up to `BATCH_SIZE` mutations; a receipt's picture is a step of its
+ *   own (`_runUpload`), sent after the batch of the rows before it and before the rows after it.
+ * - Exactly once on the service. Each row's mutation is sent under the id it was queued with, and a
+ *   repeat (after a lost answer, or a pass interrupted before the outcome was written) is sent
+ *   unchanged: the service answers it with the outcome it kept. Creates carry the local id as
+ *   "clientRef", and later rows name a local id by reference, so they find what the create made.
  * - A local id is replaced by the service's everywhere in one transaction under the id lock, and
  *   the replacement is recorded for holders of the old id.
  * - A row is deleted only once its operation has succeeded. A `SyncException` keeps it (failed,
@@ -24,21 +25,17 @@
  *   back to pending (`recoverInterrupted`) before any pass.
  * - Recognition failures never fail a row.
  */
-import type { ApiSyncApi, MutationOutcome, PushedHousehold, PushedMutation, RowReference } from '@/data/api/api_sync_api';
+import type { ApiSyncApi, MutationOutcome, PushedMutation, RowReference } from '@/data/api/api_sync_api';
 import { ApiMappers } from '@/data/api/api_mappers';
 import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
-import { Child } from '@/shared/models/child';
-import { Household } from '@/shared/models/household';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { AppDatabase } from './app_database';
 import { expenseFromRow } from './expense_row_mapping';
-import { keepServiceCopy } from './expense_service_copy';
 import { isLocalId } from './local_id_source';
 import { ReplacedIdRecord } from './replaced_id_record';
 import { settlementMutationOf } from './settlement_mutations';
-import { householdsTable } from './tables/households_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { type QueueEntityType, type QueueOperation, QueueStatus, type SyncQueueRow } from './tables/sync_queue_table';
 
@@ -54,6 +51,11 @@ export type SyncPassOutcome = {
 
 type PassListener = (outcome: SyncPassOutcome) => void;
 
+export type SyncEngineOptions = {
+  /** Whether a session for the open file's account is stored: without one every request would only be refused. */
+  hasSession?: () => boolean;
+};
+
 /** A queued change the service answered "gone": its row was deleted there, and is dropped here. */
 export type GoneChange = { entityType: QueueEntityType; entityId: string };
 
@@ -61,7 +63,6 @@ export type GoneChange = { entityType: QueueEntityType; entityId: string };
 export const BATCH_SIZE = 200;
 
 export const RECEIPT_NOT_UPLOADED = 'Receipt not yet uploaded';
-export const EXPENSE_NOT_SYNCED = 'Expense not yet synced';
 export const HOUSEHOLD_NOT_SYNCED = 'Household not yet synced';
 
 /** A row refused this many times is held back. */
@@ -81,9 +82,9 @@ const EXPENSE_FIELDS = ['paidBy', 'amount', 'currency', 'merchant', 'categoryId'
 
 const CHILD_FIELDS = ['name', 'birthYear'];
 
-/** Whether the batched push carries the row (an upload needs its own requests). */
-function isBatchable(row: SyncQueueRow): boolean {
-  return !(row.entityType === 'receipt' && row.operation === 'upload');
+/** Whether the row is a picture's upload: the batched push carries every other row. */
+function isUpload(row: SyncQueueRow): boolean {
+  return row.entityType === 'receipt' && row.operation === 'upload';
 }
 
 /** A local id is named by reference (the service knows it as the clientRef); a service id as itself. */
@@ -108,14 +109,15 @@ export class SyncEngine {
 
   private readonly _goneListeners = new Set<(change: GoneChange) => void>();
 
+  private readonly _hasSession: () => boolean;
+
   constructor(
     private readonly _db: AppDatabase,
     private readonly _api: ApiSyncApi,
-    /** Whether a session token is stored: without one every request would only be refused. */
-    private readonly _hasSession: () => boolean = () => true,
-    /** Whether changes go in batches through the service's push (else one request each, as older services need). */
-    private readonly _batches = false,
-  ) {}
+    options: SyncEngineOptions = {},
+  ) {
+    this._hasSession = options.hasSession ?? (() => true);
+  }
 
   /** Told once for each change the service answered "gone"; returns the function that stops it. */
   addGoneListener(listener: (change: GoneChange) => void): () => void {
@@ -220,14 +222,14 @@ export class SyncEngine {
       for (const row of rows) {
         if (this._isFileChanged()) break;
         if (this.isHeldBack(row)) continue;
-        if (this._batches && isBatchable(row)) {
+        if (!isUpload(row)) {
           batch.push(row);
           if (batch.length === BATCH_SIZE) await flush();
           continue;
         }
         // Order holds: what came before goes first.
         await flush();
-        if (await this._runRow(row)) outcome.succeeded++;
+        if (await this._runUpload(row)) outcome.succeeded++;
         else outcome.failed++;
       }
       await flush();
@@ -248,16 +250,15 @@ export class SyncEngine {
     return this._db.accountId !== this._passAccount;
   }
 
-  /** True when the row succeeded, false when it failed with a `SyncException`. */
-  private async _runRow(row: SyncQueueRow): Promise<boolean> {
+  /** A receipt's picture: its bytes go in requests of their own. True when it succeeded, false when it failed with a `SyncException`. */
+  private async _runUpload(row: SyncQueueRow): Promise<boolean> {
     await this._db.markOp(row.id, QueueStatus.inProgress);
-    let result: string | undefined;
     // Counted until its outcome is written back: a pull applied before then must not store its cursor.
     this._requestsStarted++;
     this._requestsInFlight++;
     try {
       try {
-        result = await this._apply(row);
+        await this._applyUpload(row.entityId);
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
         if (this._isFileChanged()) return false;
@@ -265,7 +266,7 @@ export class SyncEngine {
         return false;
       }
       if (this._isFileChanged()) return false;
-      await this._succeeded(row, result);
+      await this._succeeded(row, undefined);
       return true;
     } finally {
       this._requestsInFlight--;
@@ -282,6 +283,12 @@ export class SyncEngine {
       await this._db.setExpenseSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.synced));
     } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
       await this._db.setSettlementSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.synced);
+    } else if (row.entityType === 'receipt' && row.operation === 'link') {
+      // A failed link marked the receipt failed; its image was uploaded all along.
+      const fresh = await this._db.getReceipt(row.entityId);
+      if (fresh !== undefined && fresh.status === ReceiptStatus.failed && fresh.remoteId !== undefined) {
+        await this._db.upsertReceipt(this._receiptStatusCompanion(fresh, ReceiptStatus.uploaded));
+      }
     }
   }
 
@@ -341,7 +348,7 @@ export class SyncEngine {
     }
   }
 
-  /** Each outcome of a batch, written back as a single request's would be. */
+  /** Each outcome of a batch, written back to its row. */
   private async _writeBack(
     sending: readonly { row: SyncQueueRow; mutation: PushedMutation }[],
     outcomes: Map<string, MutationOutcome>,
@@ -473,7 +480,7 @@ export class SyncEngine {
         await this.replacedIds.exclusive(() => this._db.remapHouseholdId(oldId, newId));
         break;
       case 'expense':
-        // A copy the import brought while the answer was lost gives way: the local row is the newer truth.
+        // A copy a pull brought while the answer was lost gives way: the local row is the newer truth.
         await this.replacedIds.exclusive(() => this._db.remapExpenseId(oldId, newId));
         break;
       case 'settlement':
@@ -503,125 +510,6 @@ export class SyncEngine {
         // A listener's failure must not change the pass's outcome.
       }
     }
-  }
-
-  /** Performs one row; yields the service's id for a create of an expense, a child or a household. */
-  async _apply(row: SyncQueueRow): Promise<string | undefined> {
-    const { entityType, operation } = row;
-    switch (entityType) {
-      case 'receipt':
-        if (operation === 'link') return this._applyLink(row.entityId);
-        if (operation === 'upload') return this._applyUpload(row.entityId);
-        break;
-      case 'child':
-        if (operation === 'delete') return this._api.deleteChildRemote(row.entityId).then(() => undefined);
-        if (operation === 'create') return this._applyChild(row);
-        break;
-      case 'household':
-        if (operation === 'create') return this._applyHousehold(row.entityId);
-        break;
-      case 'budget':
-      case 'recurring':
-        // Only the batched push carries them.
-        break;
-      case 'expense':
-        if (operation === 'delete') return this._api.deleteExpense(row.entityId).then(() => undefined);
-        if (operation === 'create' || operation === 'update') return this._applyExpense(row, operation);
-        break;
-      case 'settlement':
-      case 'sharingRule':
-        // Only the batched push carries them: a service without it knows no repayments.
-        throw new SyncException(SyncErrorKind.permanent, `A queued ${entityType} needs the batched push`);
-      default: {
-        const unreachable: never = entityType;
-        return unreachable;
-      }
-    }
-    // Never written by this app; refused like a request the service refuses, so the row stays, visible.
-    throw new SyncException(SyncErrorKind.permanent, `No "${operation}" for a queued ${entityType}`);
-  }
-
-  private async _applyExpense(row: SyncQueueRow, operation: Extract<QueueOperation, 'create' | 'update'>): Promise<string | undefined> {
-    const stored = await this._db.getExpense(row.entityId);
-    if (stored === undefined) return undefined;
-    if (await this._isHouseholdAwaitingPush(stored.householdId)) {
-      throw new SyncException(SyncErrorKind.network, HOUSEHOLD_NOT_SYNCED);
-    }
-    const isCreate = operation === 'create';
-    // An edit of an expense whose create is still queued waits for it: the service knows no such id yet.
-    if (!isCreate && isLocalId(stored.id, 'e_') && (await this._isQueued('expense', stored.id, 'create'))) {
-      throw new SyncException(SyncErrorKind.network, EXPENSE_NOT_SYNCED);
-    }
-    if (isCreate) return this._api.pushExpense(expenseFromRow(stored), true);
-    const edit = await this._api.pushExpenseEdit(expenseFromRow(stored));
-    if (edit.stored !== undefined) await keepServiceCopy(this._db, stored, edit.stored);
-    return edit.id;
-  }
-
-  private async _applyChild(row: SyncQueueRow): Promise<string | undefined> {
-    const child = await this._db.getChild(row.entityId);
-    const household = await this._db.getHousehold();
-    if (child === undefined || household === undefined) return undefined;
-    if (await this._isHouseholdAwaitingPush(household.id)) {
-      throw new SyncException(SyncErrorKind.network, HOUSEHOLD_NOT_SYNCED);
-    }
-    return this._api.pushChild(
-      household.id,
-      new Child({ id: child.id, name: child.name, birthYear: child.birthYear, avatarUrl: child.avatarUrl }),
-    );
-  }
-
-  /**
-   * A household created while the service was unreachable. Only a local ("h_") household is sent:
-   * one that a look-up has meanwhile replaced by the service's needs nothing more.
-   */
-  private async _applyHousehold(householdId: string): Promise<string | undefined> {
-    const stored = await this._db.getHousehold();
-    if (stored === undefined || stored.id !== householdId || !isLocalId(stored.id, 'h_')) return undefined;
-    let pushed: PushedHousehold;
-    try {
-      pushed = await this._api.pushHousehold(new Household({ id: stored.id, name: stored.name, currency: stored.currency }));
-    } catch (error) {
-      const existing = await this._accountHouseholdAfterRefusal(error);
-      if (existing === undefined) throw error;
-      pushed = existing;
-    }
-    if (pushed.inviteCode !== undefined) {
-      // The code a partner can use; it moves with the row when the id is replaced.
-      const fresh = await this._db.getHousehold();
-      if (fresh !== undefined && fresh.id === stored.id) {
-        await this._db.upsertHousehold({ ...householdsTable.toCompanion(fresh), inviteCode: pushed.inviteCode });
-      }
-    }
-    return pushed.id;
-  }
-
-  /**
-   * The service refuses a second household for an account (409): an earlier push whose answer
-   * was lost made it, or the account has one from another device. Either way it is the account's.
-   */
-  private async _accountHouseholdAfterRefusal(error: unknown): Promise<PushedHousehold | undefined> {
-    if (!(error instanceof SyncException) || error.httpStatus !== 409) return undefined;
-    const existing = await this._api.fetchMyHousehold();
-    if (existing === undefined) return undefined;
-    return existing.inviteCode === undefined ? { id: existing.id } : { id: existing.id, inviteCode: existing.inviteCode };
-  }
-
-  private async _applyLink(receiptId: string): Promise<undefined> {
-    const receipt = await this._db.getReceipt(receiptId);
-    if (receipt === undefined || receipt.expenseId === undefined) return undefined;
-    if (receipt.remoteId === undefined) throw new SyncException(SyncErrorKind.network, RECEIPT_NOT_UPLOADED);
-    const expense = await this._db.getExpense(receipt.expenseId);
-    if (expense !== undefined && expense.syncStatus === SyncStatus.pending) {
-      throw new SyncException(SyncErrorKind.network, EXPENSE_NOT_SYNCED);
-    }
-    await this._api.completeReceipt(receipt.remoteId, receipt.expenseId);
-    // A failed link marked the receipt failed; its image was uploaded all along.
-    const fresh = await this._db.getReceipt(receiptId);
-    if (fresh !== undefined && fresh.status === ReceiptStatus.failed && fresh.remoteId !== undefined) {
-      await this._db.upsertReceipt(this._receiptStatusCompanion(fresh, ReceiptStatus.uploaded));
-    }
-    return undefined;
   }
 
   private async _applyUpload(receiptId: string): Promise<undefined> {

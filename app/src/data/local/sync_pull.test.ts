@@ -12,13 +12,14 @@ import { newExpense, openCouple, openSyncDevice, signUp, type SyncDevice, tieToA
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { SyncPuller } from './sync_puller';
 import { cursorKey } from './tables/sync_state_table';
+import { serviceExpenseRows } from '@/test_support/service_expenses';
 
 jest.setTimeout(60_000);
 
 const world = setUpSyncTestWorld();
 
 async function device(): Promise<SyncDevice> {
-  return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files, pulls: true, batches: true });
+  return openSyncDevice({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
 }
 
 /** The couple, each phone having read the other's joining. */
@@ -87,7 +88,7 @@ describe('two phones of one household', () => {
 
     await awa.expenses.delete(local.id);
     await settled(awa);
-    expect(await awa.api.fetchExpenses()).toEqual([]);
+    expect(await serviceExpenseRows(awa.api)).toEqual([]);
     await modou.puller.pull();
     expect(await modou.db.allExpenses()).toEqual([]);
   });
@@ -147,13 +148,14 @@ describe('two phones of one household', () => {
   });
 
   it('a deleted expense leaves its receipt unlinked, so that it can be reviewed again', async () => {
-    const { awa, householdId, awaId } = await couple();
+    const { awa, modou, householdId, awaId } = await couple();
     const expense = await awa.expenses.create(newExpense(householdId, { merchant: 'Reçu', paidBy: awaId }));
     await settled(awa);
     const id = awa.expenses.currentIdOf(expense.id);
     await awa.db.upsertReceipt({ id: 'rc_local', householdId, expenseId: id, remoteId: 'srv_rc', createdAt: new Date() });
     // Deleted by the partner: the tombstone comes with the pull.
-    await awa.api.deleteExpense(id);
+    await modou.expenses.delete(id);
+    await settled(modou);
     await awa.puller.pull();
     expect(await awa.db.getExpense(id)).toBeUndefined();
     expect((await awa.db.getReceipt('rc_local'))?.expenseId).toBeUndefined();
@@ -235,7 +237,7 @@ describe('two phones of one household', () => {
     expect((await awa.db.pendingOps()).map((op) => [op.operation, op.errorKind])).toEqual([['create', 'network']]);
     await awa.expenses.delete(local.id);
     await settled(awa);
-    expect(await awa.api.fetchExpenses()).toEqual([]);
+    expect(await serviceExpenseRows(awa.api)).toEqual([]);
     await modou.puller.pull();
     expect(await modou.db.allExpenses()).toEqual([]);
   });
@@ -253,7 +255,7 @@ describe('two phones of one household', () => {
     await settled(awa);
     await settled(awa);
     expect(await awa.db.pendingOps()).toEqual([]);
-    expect((await awa.api.fetchExpenses()).map((e) => e.merchant).sort()).toEqual(['A', 'B', 'C', 'D']);
+    expect((await serviceExpenseRows(awa.api)).map((e) => e.merchant).sort()).toEqual(['A', 'B', 'C', 'D']);
     await awa.puller.pull();
     await modou.puller.pull();
     expect((await listOf(awa)).map((row) => row[0])).toEqual(['A', 'B', 'C', 'D']);
@@ -274,7 +276,7 @@ describe('two phones of one household', () => {
     await settled(awa);
     await settled(awa);
     expect(await awa.db.pendingOps()).toEqual([]);
-    const [onService] = await awa.api.fetchExpenses();
+    const [onService] = await serviceExpenseRows(awa.api);
     const mine = await awa.api.fetchMyHousehold();
     expect(onService?.beneficiaryId).toBe(mine?.children[0]?.id);
     expect(onService?.householdId).toBe(mine?.id);

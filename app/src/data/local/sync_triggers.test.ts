@@ -53,19 +53,27 @@ let answerStatus = 201;
 let posts = 0;
 let inFlight = 0;
 let mostInFlight = 0;
+/** Pushes held until released. */
 let holdPosts: Promise<void> | undefined;
 
 beforeAll(async () => {
   files = await NodeFileStore.create();
   server = await startTestHttpServer((app) => {
-    app.get('/expenses', async () => []);
-    app.post('/expenses', async (request, reply) => {
+    app.post('/sync/push', async (request, reply) => {
       posts++;
       inFlight++;
       mostInFlight = Math.max(mostInFlight, inFlight);
       await holdPosts;
       inFlight--;
-      return reply.code(answerStatus).send(answerStatus < 300 ? { id: `srv_${(request.body as { clientRef: string }).clientRef}` } : { error: 'busy' });
+      // A failing service answers the whole push; a refusal is each mutation's own outcome.
+      if (answerStatus >= 500) return reply.code(answerStatus).send({ error: 'busy' });
+      const { mutations } = request.body as { mutations: { id: string; data?: { clientRef?: string } }[] };
+      const results = mutations.map((mutation) =>
+        answerStatus < 300
+          ? { id: mutation.id, status: 'ok', entityId: `srv_${mutation.data?.clientRef ?? ''}` }
+          : { id: mutation.id, status: 'refused', httpStatus: answerStatus, reason: 'refused' },
+      );
+      return { results };
     });
   });
 });
@@ -161,7 +169,8 @@ describe('passes started by the triggers', () => {
     release();
     await settled();
     expect(mostInFlight).toBe(1);
-    expect(posts).toBe(2);
+    // Both rows went in the first push; the passes asked for meanwhile found nothing left to send.
+    expect(posts).toBe(1);
     expect(await phone.db.pendingOps()).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { openCouple, type SyncDevice } from '@/test_support/sync_device';
 import type { ImportedMessage } from './imported_message';
 import { MessageImportCubit, NOT_AN_EXPENSE } from './message_import_cubit';
+import { serviceExpenses } from '@/test_support/service_expenses';
 
 jest.setTimeout(60_000);
 
@@ -82,11 +83,11 @@ describe('importing operator messages on two phones', () => {
     await awa.puller.pull();
     await modou.puller.pull();
 
-    const onService = (await awa.api.fetchExpensesWithClientRefs()).filter(({ clientRef }) => clientRef === first.expense.id);
+    const onService = (await serviceExpenses(awa.api)).filter(({ clientRef }) => clientRef === first.expense.id);
     expect(onService).toHaveLength(1);
     const ids = async (phone: SyncDevice) => (await phone.expenses.getExpenses()).map((e) => e.id);
     expect(await ids(modou)).toEqual(await ids(awa));
-    expect(await ids(awa)).toEqual([onService[0]?.expense.id]);
+    expect(await ids(awa)).toEqual([onService[0]?.row.id]);
   });
 
   it('sends an import whose answer was lost once only', async () => {
@@ -100,7 +101,7 @@ describe('importing operator messages on two phones', () => {
     world.proxy.setMode('online');
     await settled(awa);
     await awa.puller.pull();
-    expect((await awa.api.fetchExpensesWithClientRefs()).filter(({ clientRef }) => clientRef === item.expense.id)).toHaveLength(1);
+    expect((await serviceExpenses(awa.api)).filter(({ clientRef }) => clientRef === item.expense.id)).toHaveLength(1);
     expect(await readOne(onAwa.cubit, PHARMACY)).toMatchObject({ kind: 'duplicate' });
   });
 

@@ -43,9 +43,9 @@ async function phoneWith(expenses: Expense[]) {
   const { db } = databases.open(undefined, { yieldsBeforeEachStatement: false });
   await db.replaceHousehold({ id: 'h_9', name: 'Famille Diop', currency: 'XOF', inviteCode: null, inviteExpiresAt: null }, [], []);
   const api = new ApiSyncApi(new ApiClient(new TokenStore(new MemorySecureStorage()), { baseUrl: 'http://127.0.0.1:9' }), files);
-  const engine = new SyncEngine(db, api, () => false, true);
+  const engine = new SyncEngine(db, api, { hasSession: () => false });
   // Occurrences are written into the phone's file, as the wired app writes them.
-  const recurring = new LocalRecurringRepository(db, engine, new LocalExpenseRepository(db, engine, api, undefined, () => false));
+  const recurring = new LocalRecurringRepository(db, engine, new LocalExpenseRepository(db, engine, async () => undefined, undefined, () => false));
   return { recurring, services: new AppTestServices({ household, expenses, recurring }).install() };
 }
 
