@@ -32,6 +32,69 @@ import { recurringRulesTable } from './tables/recurring_rules_table';
 
 type TableRef = { readonly name: string };
 
+/** Queue rows a pass takes for one push (`claimOps`), with what their entities have stored. */
+export type ClaimedOps = {
+  rows: SyncQueueRow[];
+  /** "<entity type>:<id>" of every expense, child, repayment and household a row names that is stored. */
+  stored: Set<string>;
+  /** The receipts the rows name: the service's id of their picture and the expense they are linked to. */
+  receipts: Map<string, { remoteId?: string; expenseId?: string }>;
+};
+
+/**
+ * Gives a row the service's id, with everything naming it, as statements of one transaction: a
+ * copy already stored under the new id gives way to the local row (the newer truth), unless a pull
+ * has already taken it over and no local row is left.
+ */
+export function remapStatements(entityType: 'expense' | 'child' | 'household' | 'settlement', oldId: string, newId: string): [Statement[], TableRef[]] {
+  switch (entityType) {
+    case 'expense':
+      return [
+        [
+          { sql: 'DELETE FROM "expenses" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "expenses" WHERE "id" = ?)', params: [newId, oldId] },
+          { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', params: [newId, oldId] },
+        ],
+        [expensesTable, syncQueueTable, receiptsTable],
+      ];
+    case 'child':
+      // The service's copy stored already stays (its row is dropped instead).
+      return [
+        [
+          { sql: 'DELETE FROM "children" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "children" WHERE "id" = ?)', params: [oldId, newId] },
+          { sql: 'UPDATE "children" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', params: [newId, oldId] },
+        ],
+        [childrenTable, syncQueueTable, expensesTable],
+      ];
+    case 'household':
+      return [
+        [
+          { sql: 'DELETE FROM "households" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "households" WHERE "id" = ?)', params: [oldId, newId] },
+          { sql: 'UPDATE "households" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          ...householdTables.map((table) => ({ sql: `UPDATE "${table.name}" SET "household_id" = ? WHERE "household_id" = ?`, params: [newId, oldId] })),
+          { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+        ],
+        [householdsTable, ...householdTables, syncQueueTable],
+      ];
+    case 'settlement':
+      return [
+        [
+          { sql: 'DELETE FROM "settlements" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "settlements" WHERE "id" = ?)', params: [newId, oldId] },
+          { sql: 'UPDATE "settlements" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          { sql: `UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_type" = 'settlement' AND "entity_id" = ?`, params: [newId, oldId] },
+        ],
+        [settlementsTable, syncQueueTable],
+      ];
+    default: {
+      const unreachable: never = entityType;
+      return unreachable;
+    }
+  }
+}
+
 /** A failed attempt of a queued operation, as the queue keeps it. */
 export type QueueFailure = { readonly message: string; readonly kind: SyncErrorKind; readonly httpStatus?: number };
 
@@ -208,14 +271,7 @@ export class AppDatabase {
    * copy stored under the new id gives way to the local row, unless a pull has already taken it over.
    */
   async remapSettlementId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(
-      [
-        { sql: 'DELETE FROM "settlements" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "settlements" WHERE "id" = ?)', params: [newId, oldId] },
-        { sql: 'UPDATE "settlements" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-        { sql: `UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_type" = 'settlement' AND "entity_id" = ?`, params: [newId, oldId] },
-      ],
-      [settlementsTable, syncQueueTable],
-    );
+    await this._transaction(...remapStatements('settlement', oldId, newId));
   }
 
   /** The household's rule from `firstMonth` on ("YYYY-MM"), shares as JSON. */
@@ -262,15 +318,7 @@ export class AppDatabase {
    * it over and no local row is left), the queued operations naming it and the receipts linked to it.
    */
   async remapExpenseId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(
-      [
-        { sql: 'DELETE FROM "expenses" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "expenses" WHERE "id" = ?)', params: [newId, oldId] },
-        { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', params: [newId, oldId] },
-      ],
-      [expensesTable, syncQueueTable, receiptsTable],
-    );
+    await this._transaction(...remapStatements('expense', oldId, newId));
   }
 
   /**
@@ -278,18 +326,7 @@ export class AppDatabase {
    * service's copy is stored already), the queued operations naming it and the expenses made for it.
    */
   async remapChildId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(
-      [
-        {
-          sql: 'DELETE FROM "children" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "children" WHERE "id" = ?)',
-          params: [oldId, newId],
-        },
-        { sql: 'UPDATE "children" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', params: [newId, oldId] },
-      ],
-      [childrenTable, syncQueueTable, expensesTable],
-    );
+    await this._transaction(...remapStatements('child', oldId, newId));
   }
 
   /**
@@ -298,16 +335,7 @@ export class AppDatabase {
    * and the queued operations naming it.
    */
   async remapHouseholdId(oldId: string, newId: string): Promise<void> {
-    const statements: Statement[] = [
-      {
-        sql: 'DELETE FROM "households" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "households" WHERE "id" = ?)',
-        params: [oldId, newId],
-      },
-      { sql: 'UPDATE "households" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-      ...householdTables.map((table) => ({ sql: `UPDATE "${table.name}" SET "household_id" = ? WHERE "household_id" = ?`, params: [newId, oldId] })),
-      { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
-    ];
-    await this._transaction(statements, [householdsTable, ...householdTables, syncQueueTable]);
+    await this._transaction(...remapStatements('household', oldId, newId));
   }
 
   /**
@@ -318,6 +346,8 @@ export class AppDatabase {
     household: HouseholdsCompanion,
     members: readonly MembersCompanion[],
     children: readonly ChildrenTableCompanion[],
+    /** Written in the same transaction (the queue row of a household made offline). */
+    queued: readonly Statement[] = [],
   ): Promise<void> {
     // Every companion is checked before the transaction begins. Those who left this household stay
     // (the service lists current members only), decided inside the transaction: a pull that marks
@@ -329,8 +359,9 @@ export class AppDatabase {
       householdsTable.upsert(household),
       ...members.map((member) => membersTable.upsert(member)),
       ...children.map((child) => childrenTable.upsert(child)),
+      ...queued,
     ];
-    await this._transaction(statements, [membersTable, childrenTable, householdsTable]);
+    await this._transaction(statements, [membersTable, childrenTable, householdsTable, ...(queued.length > 0 ? [syncQueueTable] : [])]);
   }
 
   /**
@@ -532,26 +563,16 @@ export class AppDatabase {
 
   /** Sets status; the failure's message, kind and HTTP status, or NULL without one; attempts only when given. */
   async markOp(id: number, status: QueueStatus, options: { attempts?: number; failure?: QueueFailure } = {}): Promise<void> {
-    const { failure } = options;
-    if (failure?.httpStatus !== undefined) requireWholeNumber('httpStatus', failure.httpStatus);
-    const params: SqlValue[] = [
-      QueueStatus.index(status),
-      failure?.message ?? null,
-      failure === undefined ? null : SyncErrorKind.index(failure.kind),
-      failure?.httpStatus ?? null,
-    ];
-    let sql = 'UPDATE "sync_queue" SET "status" = ?, "last_error" = ?, "error_kind" = ?, "http_status" = ?';
-    if (options.attempts !== undefined) {
-      requireWholeNumber('attempts', options.attempts);
-      sql += ', "attempts" = ?';
-      params.push(options.attempts);
-    }
-    params.push(id);
-    await this._write([syncQueueTable], { sql: `${sql} WHERE "id" = ?`, params });
+    await this._write([syncQueueTable], markOpStatement(id, status, options));
   }
 
   /** Removes a row the service deleted, with its queued changes; a receipt linked to a removed expense is unlinked. */
   async dropEntity(entityType: string, id: string): Promise<void> {
+    await this._transaction(...this.dropEntityStatements(entityType, id));
+  }
+
+  /** The statements of `dropEntity` and the tables they touch, for a transaction that writes more. */
+  dropEntityStatements(entityType: string, id: string): [Statement[], readonly TableRef[]] {
     const statements: Statement[] = [{ sql: 'DELETE FROM "sync_queue" WHERE "entity_type" = ? AND "entity_id" = ?', params: [entityType, id] }];
     if (entityType === 'expense') {
       statements.push({ sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [id] });
@@ -563,7 +584,7 @@ export class AppDatabase {
     } else if (entityType === 'recurring') {
       statements.push({ sql: 'DELETE FROM "recurring_rules" WHERE "id" = ?', params: [id] });
     }
-    await this._transaction(statements, allTables);
+    return [statements, allTables];
   }
 
   /**
@@ -586,6 +607,44 @@ export class AppDatabase {
 
   async deleteOp(id: number): Promise<void> {
     await this._write([syncQueueTable], { sql: 'DELETE FROM "sync_queue" WHERE "id" = ?', params: [id] });
+  }
+
+  /**
+   * Marks the rows still queued in progress and reads them back, in one transaction: their current
+   * content (a pull may have renumbered or taken them), and what of each entity is still stored.
+   */
+  async claimOps(ids: readonly number[]): Promise<ClaimedOps> {
+    const claimed: ClaimedOps = { rows: [], stored: new Set(), receipts: new Map() };
+    if (ids.length === 0) return claimed;
+    const list = ids.map(() => '?').join(', ');
+    const queued = `SELECT "entity_id" FROM "sync_queue" WHERE "id" IN (${list})`;
+    await this._transactionWith(async (executor) => {
+      await executor.run(`UPDATE "sync_queue" SET "status" = ? WHERE "id" IN (${list})`, [inProgress, ...ids]);
+      const byId = new Map(
+        (await executor.all(`${syncQueueTable.selectSql} WHERE "id" IN (${list})`, [...ids])).map((sqlRow) => {
+          const row = syncQueueTable.readRow(sqlRow);
+          return [row.id, row] as const;
+        }),
+      );
+      for (const id of ids) {
+        const row = byId.get(id);
+        if (row !== undefined) claimed.rows.push(row);
+      }
+      const stored = await executor.all(
+        `SELECT 'expense' AS "kind", "id" FROM "expenses" WHERE "id" IN (${queued}) UNION ALL SELECT 'child', "id" FROM "children" WHERE "id" IN (${queued}) ` +
+          `UNION ALL SELECT 'settlement', "id" FROM "settlements" WHERE "id" IN (${queued}) UNION ALL SELECT 'household', "id" FROM "households" WHERE "id" IN (${queued})`,
+        [...ids, ...ids, ...ids, ...ids],
+      );
+      for (const row of stored) claimed.stored.add(`${String(row.kind)}:${String(row.id)}`);
+      const receipts = await executor.all(`SELECT "id", "remote_id" AS "remoteId", "expense_id" AS "expenseId" FROM "receipts" WHERE "id" IN (${queued})`, [...ids]);
+      for (const row of receipts) {
+        claimed.receipts.set(String(row.id), {
+          remoteId: typeof row.remoteId === 'string' ? row.remoteId : undefined,
+          expenseId: typeof row.expenseId === 'string' ? row.expenseId : undefined,
+        });
+      }
+    }, [syncQueueTable]);
+    return claimed;
   }
 
   /** Operations left in progress go back to pending; returns how many. */
@@ -633,7 +692,7 @@ export class AppDatabase {
     return row;
   }
 
-  /** Statements of one transaction, for the stores of later tables; the watchers of `tables` are told. */
+  /** Statements of one transaction; the watchers of `tables` are told. */
   async writeAll(statements: readonly Statement[], tables: readonly TableRef[]): Promise<void> {
     await this._transaction(statements, tables);
   }
@@ -773,4 +832,24 @@ function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {
     throw new RowValidationError(syncQueueTable.name, field, `${value} is not a whole number`);
   }
+}
+
+/** The statement of `markOp`, for a transaction that writes more. */
+export function markOpStatement(id: number, status: QueueStatus, options: { attempts?: number; failure?: QueueFailure } = {}): Statement {
+  const { failure } = options;
+  if (failure?.httpStatus !== undefined) requireWholeNumber('httpStatus', failure.httpStatus);
+  const params: SqlValue[] = [
+    QueueStatus.index(status),
+    failure?.message ?? null,
+    failure === undefined ? null : SyncErrorKind.index(failure.kind),
+    failure?.httpStatus ?? null,
+  ];
+  let sql = 'UPDATE "sync_queue" SET "status" = ?, "last_error" = ?, "error_kind" = ?, "http_status" = ?';
+  if (options.attempts !== undefined) {
+    requireWholeNumber('attempts', options.attempts);
+    sql += ', "attempts" = ?';
+    params.push(options.attempts);
+  }
+  params.push(id);
+  return { sql: `${sql} WHERE "id" = ?`, params };
 }
