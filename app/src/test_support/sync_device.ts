@@ -6,9 +6,11 @@ import { sessionUserId } from '@/data/api/session_user';
 import { ACCESS_TOKEN_KEY, TokenStore } from '@/data/api/token_store';
 import { AppDatabase } from '@/data/local/app_database';
 import { LocalBalanceRepository } from '@/data/local/local_balance_repository';
+import { LocalBudgetRepository } from '@/data/local/local_budget_repository';
 import { LocalExpenseRepository } from '@/data/local/local_expense_repository';
 import { LocalHouseholdRepository, type RandomSource } from '@/data/local/local_household_repository';
 import { LocalReceiptRepository } from '@/data/local/local_receipt_repository';
+import { LocalRecurringRepository } from '@/data/local/local_recurring_repository';
 import { SyncEngine } from '@/data/local/sync_engine';
 import { SyncPuller } from '@/data/local/sync_puller';
 import type { FileStore } from '@/platform/file_store';
@@ -36,6 +38,8 @@ export type SyncDevice = {
   households: LocalHouseholdRepository;
   receipts: LocalReceiptRepository;
   balance: LocalBalanceRepository;
+  budgets: LocalBudgetRepository;
+  recurring: LocalRecurringRepository;
 };
 
 export type SyncDeviceOptions = {
@@ -81,6 +85,7 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     currentUserName: options.currentUserName,
     hasSession,
   });
+  const expenses = new LocalExpenseRepository(db, engine, api, undefined, hasSession, options.pulls === true ? () => puller.pull() : undefined);
   return {
     databasePath,
     storage,
@@ -91,10 +96,12 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     db,
     engine,
     puller,
-    expenses: new LocalExpenseRepository(db, engine, api, undefined, hasSession, options.pulls === true ? () => puller.pull() : undefined),
+    expenses,
     households,
     receipts: new LocalReceiptRepository(db, households, engine, api, undefined, hasSession),
     balance: new LocalBalanceRepository(db, engine),
+    budgets: new LocalBudgetRepository(db, engine),
+    recurring: new LocalRecurringRepository(db, engine, expenses),
   };
 }
 
