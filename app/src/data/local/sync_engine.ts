@@ -32,7 +32,7 @@ import { Household } from '@/shared/models/household';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { SyncStatus } from '@/shared/models/sync_status';
-import { type AppDatabase, type ClaimedOps, markOpStatement, remapStatements } from './app_database';
+import { type AppDatabase, type ClaimedOps, remapStatements } from './app_database';
 import { expenseFromRow } from './expense_row_mapping';
 import { keepServiceCopy } from './expense_service_copy';
 import { isLocalId } from './local_id_source';
@@ -226,16 +226,19 @@ export class SyncEngine {
     try {
       const rows = await this._db.pendingOps();
       let batch: SyncQueueRow[] = [];
+      // A push that could not reach the service ends the pass: the rows after it would fare no better.
+      let isUnreachable = false;
       const flush = async () => {
         if (batch.length === 0) return;
         const sent = batch;
         batch = [];
-        const { succeeded, failed } = await this._runBatch(sent);
-        outcome.succeeded += succeeded;
-        outcome.failed += failed;
+        const result = await this._runBatch(sent);
+        outcome.succeeded += result.succeeded;
+        outcome.failed += result.failed;
+        isUnreachable = result.isUnreachable;
       };
       for (const row of rows) {
-        if (this._isFileChanged()) break;
+        if (this._isFileChanged() || isUnreachable) break;
         if (this.isHeldBack(row)) continue;
         if (this._batches && isBatchable(row)) {
           batch.push(row);
@@ -244,11 +247,12 @@ export class SyncEngine {
         }
         // Order holds: what came before goes first.
         await flush();
+        if (isUnreachable) break;
         if (await this._runRow(row)) outcome.succeeded++;
         else outcome.failed++;
       }
-      await flush();
-      outcome.hasRowsToRetry = !this._isFileChanged() && (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
+      if (!isUnreachable) await flush();
+      outcome.hasRowsToRetry = isUnreachable || (!this._isFileChanged() && (await this._db.pendingOps()).some((row) => !this.isHeldBack(row)));
     } catch (error) {
       outcome.isStopped = true;
       outcome.hasRowsToRetry = true;
@@ -298,7 +302,7 @@ export class SyncEngine {
 
   private async _recordFailure(row: SyncQueueRow, error: SyncException): Promise<void> {
     const writes = new OutcomeWrites(this.replacedIds);
-    this._noteFailure(writes, row, error);
+    this._noteFailures(writes, [row], error);
     await this._commit(writes);
   }
 
@@ -308,7 +312,7 @@ export class SyncEngine {
    * with its mutation sends it; a row of an older file, queued without one, gets it built from its
    * entity when first sent and kept. A repeat (after a lost answer) sends it unchanged, under its id.
    */
-  private async _runBatch(listed: readonly SyncQueueRow[]): Promise<{ succeeded: number; failed: number }> {
+  private async _runBatch(listed: readonly SyncQueueRow[]): Promise<{ succeeded: number; failed: number; isUnreachable: boolean }> {
     let succeeded = 0;
     let failed = 0;
     const writes = new OutcomeWrites(this.replacedIds);
@@ -322,7 +326,7 @@ export class SyncEngine {
         mutation = row.payload === undefined ? await this._mutationOf(row) : this._queuedMutation(row, row.payload, claimed);
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
-        this._noteFailure(writes, row, error);
+        this._noteFailures(writes, [row], error);
         failed++;
         continue;
       }
@@ -339,7 +343,7 @@ export class SyncEngine {
     if (firstSent.length > 0) await this._db.writeAll(firstSent, [this._db.syncQueue]);
     if (sending.length === 0) {
       await this._commit(writes);
-      return { succeeded, failed };
+      return { succeeded, failed, isUnreachable: false };
     }
     let outcomes: Map<string, MutationOutcome>;
     // Counted until every outcome is written back: a pull applied before then must not store its cursor.
@@ -347,21 +351,25 @@ export class SyncEngine {
     this._requestsInFlight++;
     try {
       try {
-        if (this._isFileChanged()) return { succeeded, failed };
+        if (this._isFileChanged()) return { succeeded, failed, isUnreachable: false };
         // Signed out, or another account's session stored before its file opens: this file's rows wait.
         if (!this._hasSession()) throw new SyncException(SyncErrorKind.network, 'No session for this account');
         outcomes = await this._api.push(sending.map((item) => item.mutation));
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
-        if (this._isFileChanged()) return { succeeded, failed };
-        for (const { row } of sending) this._noteFailure(writes, row, error);
+        if (this._isFileChanged()) return { succeeded, failed, isUnreachable: false };
+        this._noteFailures(
+          writes,
+          sending.map((item) => item.row),
+          error,
+        );
         await this._commit(writes);
-        return { succeeded, failed: failed + sending.length };
+        return { succeeded, failed: failed + sending.length, isUnreachable: error.kind === SyncErrorKind.network };
       }
-      if (this._isFileChanged()) return { succeeded, failed };
+      if (this._isFileChanged()) return { succeeded, failed, isUnreachable: false };
       const written = this._writeBack(writes, sending, outcomes);
       await this._commit(writes);
-      return { succeeded: succeeded + written.succeeded, failed: failed + written.failed };
+      return { succeeded: succeeded + written.succeeded, failed: failed + written.failed, isUnreachable: false };
     } finally {
       this._requestsInFlight--;
     }
@@ -428,7 +436,7 @@ export class SyncEngine {
           outcome === undefined
             ? new SyncException(SyncErrorKind.network, 'No outcome in the push answer')
             : new SyncException(SyncErrorKind.permanent, outcome.reason ?? `HTTP ${outcome.httpStatus ?? 400}`, outcome.httpStatus ?? 400);
-        this._noteFailure(writes, row, error);
+        this._noteFailures(writes, [row], error);
         failed++;
       }
     }
@@ -455,18 +463,32 @@ export class SyncEngine {
     }
   }
 
-  /** A failed attempt: kept with its kind, and the entity shown as failed. */
-  private _noteFailure(writes: OutcomeWrites, row: SyncQueueRow, error: SyncException): void {
-    const failure = { message: error.message, kind: error.kind, httpStatus: error.httpStatus };
-    writes.add([markOpStatement(row.id, QueueStatus.failed, { attempts: row.attempts + 1, failure })], [this._db.syncQueue]);
-    const id = writes.currentIdOf(row.entityId);
-    if (row.entityType === 'expense' && row.operation !== 'delete') {
-      writes.add([syncStatusStatement('expenses', id, SyncStatus.failed)], [this._db.expenses]);
-    } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
-      writes.add([syncStatusStatement('settlements', id, SyncStatus.failed)], [this._db.settlements]);
-    } else if (row.entityType === 'receipt') {
-      writes.add([{ sql: 'UPDATE "receipts" SET "status" = ? WHERE "id" = ?', params: [ReceiptStatus.index(ReceiptStatus.failed), row.entityId] }], [this._db.receipts]);
-    }
+  /**
+   * Failed attempts, kept with their kind (one more attempt each), and their expenses, repayments and
+   * receipts shown as failed. Set-based: a batch the network lost costs two statements, not two a row.
+   * The queue names each entity by its id at this point of the transaction (a remap earlier in it moved it).
+   */
+  private _noteFailures(writes: OutcomeWrites, rows: readonly SyncQueueRow[], error: SyncException): void {
+    if (rows.length === 0) return;
+    if (error.httpStatus !== undefined && !Number.isSafeInteger(error.httpStatus)) throw new Error(`${error.httpStatus} is not an HTTP status`);
+    const ids = rows.map((row) => row.id);
+    const list = ids.map(() => '?').join(', ');
+    const named = (entityType: string, table: string, extra: string) => ({
+      sql: `UPDATE "${table}" SET ${extra} WHERE "id" IN (SELECT "entity_id" FROM "sync_queue" WHERE "entity_type" = '${entityType}' AND "operation" <> 'delete' AND "id" IN (${list}))`,
+    });
+    const failedStatus = SyncStatus.index(SyncStatus.failed);
+    writes.add(
+      [
+        {
+          sql: `UPDATE "sync_queue" SET "status" = ?, "attempts" = "attempts" + 1, "last_error" = ?, "error_kind" = ?, "http_status" = ? WHERE "id" IN (${list})`,
+          params: [QueueStatus.index(QueueStatus.failed), error.message, SyncErrorKind.index(error.kind), error.httpStatus ?? null, ...ids],
+        },
+        { ...named('expense', 'expenses', '"sync_status" = ?'), params: [failedStatus, ...ids] },
+        { ...named('settlement', 'settlements', '"sync_status" = ?'), params: [failedStatus, ...ids] },
+        { ...named('receipt', 'receipts', '"status" = ?'), params: [ReceiptStatus.index(ReceiptStatus.failed), ...ids] },
+      ],
+      [this._db.syncQueue, this._db.expenses, this._db.settlements, this._db.receipts],
+    );
   }
 
   /**
