@@ -117,7 +117,8 @@ async function main(): Promise<void> {
   const base = process.env.BENCH_DB_DIR ?? tmpdir();
   const folder = mkdtempSync(join(base, 'kelto-writes-bench-'));
   const files = await NodeFileStore.create();
-  const service = await startReferenceService();
+  // A household of this size writes more rows in a day than the service lets one household write.
+  const service = await startReferenceService({ env: { KELTO_HOUSEHOLD_ROWS_PER_DAY: '100000000' } });
   const proxy = await SwitchableProxy.start(service.url);
   try {
     const commitMs = commitCost(folder);

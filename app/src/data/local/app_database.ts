@@ -261,11 +261,6 @@ export class AppDatabase {
     await this._write([settlementsTable], { sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [id] });
   }
 
-  /** Sets only sync_status. */
-  async setSettlementSync(id: string, syncStatus: SyncStatus): Promise<void> {
-    await this._write([settlementsTable], { sql: 'UPDATE "settlements" SET "sync_status" = ? WHERE "id" = ?', params: [SyncStatus.index(syncStatus), id] });
-  }
-
   /**
    * Gives a repayment the service's id, with the queued operations naming it, in one transaction. A
    * copy stored under the new id gives way to the local row, unless a pull has already taken it over.
@@ -566,12 +561,10 @@ export class AppDatabase {
     await this._write([syncQueueTable], markOpStatement(id, status, options));
   }
 
-  /** Removes a row the service deleted, with its queued changes; a receipt linked to a removed expense is unlinked. */
-  async dropEntity(entityType: string, id: string): Promise<void> {
-    await this._transaction(...this.dropEntityStatements(entityType, id));
-  }
-
-  /** The statements of `dropEntity` and the tables they touch, for a transaction that writes more. */
+  /**
+   * Removing a row the service deleted, with its queued changes (a receipt linked to a removed
+   * expense is unlinked): the statements and the tables they touch, for a transaction that writes more.
+   */
   dropEntityStatements(entityType: string, id: string): [Statement[], readonly TableRef[]] {
     const statements: Statement[] = [{ sql: 'DELETE FROM "sync_queue" WHERE "entity_type" = ? AND "entity_id" = ?', params: [entityType, id] }];
     if (entityType === 'expense') {
@@ -598,11 +591,6 @@ export class AppDatabase {
     }));
     statements.push({ sql: 'DELETE FROM "sync_state" WHERE "id" <> ?', params: [OWNER_KEY] });
     await this._transaction(statements, allTables);
-  }
-
-  /** Keeps the mutation as it is first sent. */
-  async setOpPayload(id: number, payload: string): Promise<void> {
-    await this._write([syncQueueTable], { sql: 'UPDATE "sync_queue" SET "payload" = ? WHERE "id" = ? AND "payload" IS NULL', params: [payload, id] });
   }
 
   async deleteOp(id: number): Promise<void> {
@@ -722,16 +710,6 @@ export class AppDatabase {
   /** Newest first. */
   allReceipts(): Promise<ReceiptRow[]> {
     return this._select(receiptsTable, 'ORDER BY "created_at" DESC', []);
-  }
-
-  /** Which of these queued operations are still in the queue. */
-  async queuedOpIds(ids: readonly number[]): Promise<Set<number>> {
-    if (ids.length === 0) return new Set();
-    const rows = await this._queue.run(async () => {
-      const executor = this._executor ?? (await this._connection());
-      return executor.all(`SELECT "id" FROM "sync_queue" WHERE "id" IN (${ids.map(() => '?').join(', ')})`, [...ids]);
-    });
-    return new Set(rows.map((row) => Number(row.id)));
   }
 
   /** Operations pending or failed, oldest first (ties by id). */

@@ -19,7 +19,9 @@
  *   the same way, without a request.
  * - No pass runs without a session: its requests could only be refused. A pass writes outcomes only
  *   into the file it read its rows from; another account's file opened meanwhile ends it.
- * - A push is under way (`pushProgress`) until its outcomes are written back.
+ * - A push is under way (`pushProgress`) until its outcomes are written back. A batch's rows are
+ *   taken in one transaction and its outcomes written back in one; a push that cannot reach the
+ *   service ends the pass.
  * - Any other failure stops the pass and leaves its row in progress; start-up puts such rows
  *   back to pending (`recoverInterrupted`) before any pass.
  * - Recognition failures never fail a row.
