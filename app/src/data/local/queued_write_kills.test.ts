@@ -9,6 +9,7 @@ import { Expense } from '@/shared/models/expense';
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { newExpense, openCouple, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
+import { BATCH_SIZE } from './sync_engine';
 
 jest.setTimeout(120_000);
 
@@ -290,7 +291,7 @@ describe('a local change cut short by the end of the app', () => {
   });
 });
 
-// Not a kill: the edit of an expense whose create is still queued goes out with it, in order.
+// Not kills: changes made offline go out in order, each as made, and an unreachable service costs one push a pass.
 describe('changes queued offline', () => {
   it('reach the partner in the order made, each as it was when made', async () => {
     const couple = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
@@ -311,5 +312,21 @@ describe('changes queued offline', () => {
     await settled(awa);
     await modou.puller.pull();
     expect((await modou.db.allExpenses()).map((row) => [row.merchant, row.amount])).toEqual([['Pharmacie Guigon', 1_500]]);
+  });
+
+  it('an unreachable service ends the pass at its first push: the rows after it wait, untouched, for the next', async () => {
+    const { awa, householdId, awaId } = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+    await settled(awa);
+    world.proxy.setMode('offline');
+    for (let i = 0; i < BATCH_SIZE + 1; i++) await awa.expenses.create(newExpense(householdId, { merchant: `Étal ${i}`, paidBy: awaId }));
+    await awa.engine.whenIdle();
+    await awa.engine.processPending();
+    const attempts = (await awa.db.pendingOps()).map((row) => row.attempts);
+    expect(attempts.slice(BATCH_SIZE)).toEqual([0]);
+    expect(attempts.slice(0, BATCH_SIZE).every((count) => count > 0)).toBe(true);
+    world.proxy.setMode('online');
+    await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+    expect((await awa.db.allExpenses()).filter((row) => row.syncStatus === 'synced')).toHaveLength(BATCH_SIZE + 1);
   });
 });
