@@ -6,8 +6,10 @@ import { GoogleAuth } from '@/data/api/google_auth';
 import { sessionUserId } from '@/data/api/session_user';
 import { ACCESS_TOKEN_KEY, TokenStore } from '@/data/api/token_store';
 import { AppDatabase } from '@/data/local/app_database';
-import { OWNER_KEY } from '@/data/local/tables/sync_state_table';
+import { LocalBudgetRepository } from '@/data/local/local_budget_repository';
 import type { RandomSource } from '@/data/local/local_household_repository';
+import { LocalRecurringRepository } from '@/data/local/local_recurring_repository';
+import { OWNER_KEY } from '@/data/local/tables/sync_state_table';
 import type { FileStore } from '@/platform/file_store';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';
@@ -27,6 +29,8 @@ export type SyncDevice = {
   /** Stop it to stand for the app being killed. */
   executor: StoppableExecutor;
   db: AppDatabase;
+  budgets: LocalBudgetRepository;
+  recurring: LocalRecurringRepository;
 } & Omit<SyncWiring, 'syncApi' | 'hasSession'>;
 
 export type SyncDeviceOptions = {
@@ -85,6 +89,8 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
     households,
     receipts,
     balance,
+    budgets: new LocalBudgetRepository(db, engine),
+    recurring: new LocalRecurringRepository(db, engine, expenses),
   };
 }
 

@@ -415,10 +415,8 @@ describe('the operations of the sync engine', () => {
     await db.upsertExpense(expense({ id: 'e_2', householdId: 'srv_other' }));
     await db.upsertReceipt(receipt());
     await db.enqueue(op('h_1', 'create', undefined, 'household'));
-    await db.enqueue(op('e_1', 'create'));
     // Frozen before the household reached the service, naming it by reference.
-    const [, queuedCreate] = await db.pendingOps();
-    await db.setOpPayload(queuedCreate?.id ?? 0, JSON.stringify({ id: 'mu_1', kind: 'expense.create', data: { householdId: { ref: 'h_1' }, amount: 1, clientRef: 'e_1' } }));
+    await db.enqueue({ ...op('e_1', 'create'), payload: JSON.stringify({ id: 'mu_1', kind: 'expense.create', data: { householdId: { ref: 'h_1' }, amount: 1, clientRef: 'e_1' } }) });
 
     await db.remapHouseholdId('h_1', 'srv_h');
 

@@ -32,6 +32,69 @@ import { recurringRulesTable } from './tables/recurring_rules_table';
 
 type TableRef = { readonly name: string };
 
+/** Queue rows a pass takes for one push (`claimOps`), with what their entities have stored. */
+export type ClaimedOps = {
+  rows: SyncQueueRow[];
+  /** "<entity type>:<id>" of every expense, child, repayment and household a row names that is stored. */
+  stored: Set<string>;
+  /** The receipts the rows name: the service's id of their picture and the expense they are linked to. */
+  receipts: Map<string, { remoteId?: string; expenseId?: string }>;
+};
+
+/**
+ * Gives a row the service's id, with everything naming it, as statements of one transaction: a
+ * copy already stored under the new id gives way to the local row (the newer truth), unless a pull
+ * has already taken it over and no local row is left.
+ */
+export function remapStatements(entityType: 'expense' | 'child' | 'household' | 'settlement', oldId: string, newId: string): [Statement[], TableRef[]] {
+  switch (entityType) {
+    case 'expense':
+      return [
+        [
+          { sql: 'DELETE FROM "expenses" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "expenses" WHERE "id" = ?)', params: [newId, oldId] },
+          { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', params: [newId, oldId] },
+        ],
+        [expensesTable, syncQueueTable, receiptsTable],
+      ];
+    case 'child':
+      // The service's copy stored already stays (its row is dropped instead).
+      return [
+        [
+          { sql: 'DELETE FROM "children" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "children" WHERE "id" = ?)', params: [oldId, newId] },
+          { sql: 'UPDATE "children" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+          { sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', params: [newId, oldId] },
+        ],
+        [childrenTable, syncQueueTable, expensesTable],
+      ];
+    case 'household':
+      return [
+        [
+          { sql: 'DELETE FROM "households" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "households" WHERE "id" = ?)', params: [oldId, newId] },
+          { sql: 'UPDATE "households" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          ...householdTables.map((table) => ({ sql: `UPDATE "${table.name}" SET "household_id" = ? WHERE "household_id" = ?`, params: [newId, oldId] })),
+          { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
+        ],
+        [householdsTable, ...householdTables, syncQueueTable],
+      ];
+    case 'settlement':
+      return [
+        [
+          { sql: 'DELETE FROM "settlements" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "settlements" WHERE "id" = ?)', params: [newId, oldId] },
+          { sql: 'UPDATE "settlements" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
+          { sql: `UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_type" = 'settlement' AND "entity_id" = ?`, params: [newId, oldId] },
+        ],
+        [settlementsTable, syncQueueTable],
+      ];
+    default: {
+      const unreachable: never = entityType;
+      return unreachable;
+    }
+  }
+}
+
 /** A failed attempt of a queued operation, as the queue keeps it. */
 export type QueueFailure = { readonly message: string; readonly kind: SyncErrorKind; readonly httpStatus?: number };
 
@@ -198,24 +261,12 @@ export class AppDatabase {
     await this._write([settlementsTable], { sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [id] });
   }
 
-  /** Sets only sync_status. */
-  async setSettlementSync(id: string, syncStatus: SyncStatus): Promise<void> {
-    await this._write([settlementsTable], { sql: 'UPDATE "settlements" SET "sync_status" = ? WHERE "id" = ?', params: [SyncStatus.index(syncStatus), id] });
-  }
-
   /**
    * Gives a repayment the service's id, with the queued operations naming it, in one transaction. A
    * copy stored under the new id gives way to the local row, unless a pull has already taken it over.
    */
   async remapSettlementId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(
-      [
-        { sql: 'DELETE FROM "settlements" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "settlements" WHERE "id" = ?)', params: [newId, oldId] },
-        { sql: 'UPDATE "settlements" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-        { sql: `UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_type" = 'settlement' AND "entity_id" = ?`, params: [newId, oldId] },
-      ],
-      [settlementsTable, syncQueueTable],
-    );
+    await this._transaction(...remapStatements('settlement', oldId, newId));
   }
 
   /** The household's rule from `firstMonth` on ("YYYY-MM"), shares as JSON. */
@@ -262,15 +313,7 @@ export class AppDatabase {
    * it over and no local row is left), the queued operations naming it and the receipts linked to it.
    */
   async remapExpenseId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(
-      [
-        { sql: 'DELETE FROM "expenses" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "expenses" WHERE "id" = ?)', params: [newId, oldId] },
-        { sql: 'UPDATE "expenses" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', params: [newId, oldId] },
-      ],
-      [expensesTable, syncQueueTable, receiptsTable],
-    );
+    await this._transaction(...remapStatements('expense', oldId, newId));
   }
 
   /**
@@ -278,18 +321,7 @@ export class AppDatabase {
    * service's copy is stored already), the queued operations naming it and the expenses made for it.
    */
   async remapChildId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(
-      [
-        {
-          sql: 'DELETE FROM "children" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "children" WHERE "id" = ?)',
-          params: [oldId, newId],
-        },
-        { sql: 'UPDATE "children" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
-        { sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', params: [newId, oldId] },
-      ],
-      [childrenTable, syncQueueTable, expensesTable],
-    );
+    await this._transaction(...remapStatements('child', oldId, newId));
   }
 
   /**
@@ -298,21 +330,18 @@ export class AppDatabase {
    * and the queued operations naming it.
    */
   async remapHouseholdId(oldId: string, newId: string): Promise<void> {
-    const statements: Statement[] = [
-      {
-        sql: 'DELETE FROM "households" WHERE "id" = ? AND EXISTS (SELECT 1 FROM "households" WHERE "id" = ?)',
-        params: [oldId, newId],
-      },
-      { sql: 'UPDATE "households" SET "id" = ? WHERE "id" = ?', params: [newId, oldId] },
-      ...householdTables.map((table) => ({ sql: `UPDATE "${table.name}" SET "household_id" = ? WHERE "household_id" = ?`, params: [newId, oldId] })),
-      { sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [newId, oldId] },
-      // The service's household is the account's: a create of the local one has nothing left to make.
-      { sql: `DELETE FROM "sync_queue" WHERE "entity_type" = 'household' AND "operation" = 'create' AND "entity_id" = ?`, params: [newId] },
-      // Mutations frozen before it name the local household by reference, which a household made by
-      // the service's own route (no clientRef) cannot resolve: the id it stands for goes in its place.
-      { sql: 'UPDATE "sync_queue" SET "payload" = replace("payload", ?, ?) WHERE instr("payload", ?) > 0', params: [JSON.stringify({ ref: oldId }), JSON.stringify(newId), JSON.stringify({ ref: oldId })] },
-    ];
-    await this._transaction(statements, [householdsTable, ...householdTables, syncQueueTable]);
+    const [statements, tables] = remapStatements('household', oldId, newId);
+    await this._transaction(
+      [
+        ...statements,
+        // The service's household is the account's: a create of the local one has nothing left to make.
+        { sql: `DELETE FROM "sync_queue" WHERE "entity_type" = 'household' AND "operation" = 'create' AND "entity_id" = ?`, params: [newId] },
+        // Mutations frozen before it name the local household by reference, which a household made by
+        // the service's own route (no clientRef) cannot resolve: the id it stands for goes in its place.
+        { sql: 'UPDATE "sync_queue" SET "payload" = replace("payload", ?, ?) WHERE instr("payload", ?) > 0', params: [JSON.stringify({ ref: oldId }), JSON.stringify(newId), JSON.stringify({ ref: oldId })] },
+      ],
+      tables,
+    );
   }
 
   /**
@@ -323,6 +352,8 @@ export class AppDatabase {
     household: HouseholdsCompanion,
     members: readonly MembersCompanion[],
     children: readonly ChildrenTableCompanion[],
+    /** Written in the same transaction (the queue row of a household made offline). */
+    queued: readonly Statement[] = [],
   ): Promise<void> {
     // Every companion is checked before the transaction begins. Those who left this household stay
     // (the service lists current members only), decided inside the transaction: a pull that marks
@@ -334,8 +365,9 @@ export class AppDatabase {
       householdsTable.upsert(household),
       ...members.map((member) => membersTable.upsert(member)),
       ...children.map((child) => childrenTable.upsert(child)),
+      ...queued,
     ];
-    await this._transaction(statements, [membersTable, childrenTable, householdsTable]);
+    await this._transaction(statements, [membersTable, childrenTable, householdsTable, ...(queued.length > 0 ? [syncQueueTable] : [])]);
   }
 
   /**
@@ -537,26 +569,14 @@ export class AppDatabase {
 
   /** Sets status; the failure's message, kind and HTTP status, or NULL without one; attempts only when given. */
   async markOp(id: number, status: QueueStatus, options: { attempts?: number; failure?: QueueFailure } = {}): Promise<void> {
-    const { failure } = options;
-    if (failure?.httpStatus !== undefined) requireWholeNumber('httpStatus', failure.httpStatus);
-    const params: SqlValue[] = [
-      QueueStatus.index(status),
-      failure?.message ?? null,
-      failure === undefined ? null : SyncErrorKind.index(failure.kind),
-      failure?.httpStatus ?? null,
-    ];
-    let sql = 'UPDATE "sync_queue" SET "status" = ?, "last_error" = ?, "error_kind" = ?, "http_status" = ?';
-    if (options.attempts !== undefined) {
-      requireWholeNumber('attempts', options.attempts);
-      sql += ', "attempts" = ?';
-      params.push(options.attempts);
-    }
-    params.push(id);
-    await this._write([syncQueueTable], { sql: `${sql} WHERE "id" = ?`, params });
+    await this._write([syncQueueTable], markOpStatement(id, status, options));
   }
 
-  /** Removes a row the service deleted, with its queued changes; a receipt linked to a removed expense is unlinked. */
-  async dropEntity(entityType: string, id: string): Promise<void> {
+  /**
+   * Removing a row the service deleted, with its queued changes (a receipt linked to a removed
+   * expense is unlinked): the statements and the tables they touch, for a transaction that writes more.
+   */
+  dropEntityStatements(entityType: string, id: string): [Statement[], readonly TableRef[]] {
     const statements: Statement[] = [{ sql: 'DELETE FROM "sync_queue" WHERE "entity_type" = ? AND "entity_id" = ?', params: [entityType, id] }];
     if (entityType === 'expense') {
       statements.push({ sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [id] });
@@ -568,7 +588,7 @@ export class AppDatabase {
     } else if (entityType === 'recurring') {
       statements.push({ sql: 'DELETE FROM "recurring_rules" WHERE "id" = ?', params: [id] });
     }
-    await this._transaction(statements, allTables);
+    return [statements, allTables];
   }
 
   /**
@@ -584,13 +604,47 @@ export class AppDatabase {
     await this._transaction(statements, allTables);
   }
 
-  /** Keeps the mutation as it is first sent. */
-  async setOpPayload(id: number, payload: string): Promise<void> {
-    await this._write([syncQueueTable], { sql: 'UPDATE "sync_queue" SET "payload" = ? WHERE "id" = ? AND "payload" IS NULL', params: [payload, id] });
-  }
-
   async deleteOp(id: number): Promise<void> {
     await this._write([syncQueueTable], { sql: 'DELETE FROM "sync_queue" WHERE "id" = ?', params: [id] });
+  }
+
+  /**
+   * Marks the rows still queued in progress and reads them back, in one transaction: their current
+   * content (a pull may have renumbered or taken them), and what of each entity is still stored.
+   */
+  async claimOps(ids: readonly number[]): Promise<ClaimedOps> {
+    const claimed: ClaimedOps = { rows: [], stored: new Set(), receipts: new Map() };
+    if (ids.length === 0) return claimed;
+    const list = ids.map(() => '?').join(', ');
+    const queued = `SELECT "entity_id" FROM "sync_queue" WHERE "id" IN (${list})`;
+    await this._transactionWith(async (executor) => {
+      // A new attempt starts: the last one's failure is no longer what the row is waiting on.
+      await executor.run(`UPDATE "sync_queue" SET "status" = ?, "last_error" = NULL, "error_kind" = NULL, "http_status" = NULL WHERE "id" IN (${list})`, [inProgress, ...ids]);
+      const byId = new Map(
+        (await executor.all(`${syncQueueTable.selectSql} WHERE "id" IN (${list})`, [...ids])).map((sqlRow) => {
+          const row = syncQueueTable.readRow(sqlRow);
+          return [row.id, row] as const;
+        }),
+      );
+      for (const id of ids) {
+        const row = byId.get(id);
+        if (row !== undefined) claimed.rows.push(row);
+      }
+      const stored = await executor.all(
+        `SELECT 'expense' AS "kind", "id" FROM "expenses" WHERE "id" IN (${queued}) UNION ALL SELECT 'child', "id" FROM "children" WHERE "id" IN (${queued}) ` +
+          `UNION ALL SELECT 'settlement', "id" FROM "settlements" WHERE "id" IN (${queued}) UNION ALL SELECT 'household', "id" FROM "households" WHERE "id" IN (${queued})`,
+        [...ids, ...ids, ...ids, ...ids],
+      );
+      for (const row of stored) claimed.stored.add(`${String(row.kind)}:${String(row.id)}`);
+      const receipts = await executor.all(`SELECT "id", "remote_id" AS "remoteId", "expense_id" AS "expenseId" FROM "receipts" WHERE "id" IN (${queued})`, [...ids]);
+      for (const row of receipts) {
+        claimed.receipts.set(String(row.id), {
+          remoteId: typeof row.remoteId === 'string' ? row.remoteId : undefined,
+          expenseId: typeof row.expenseId === 'string' ? row.expenseId : undefined,
+        });
+      }
+    }, [syncQueueTable]);
+    return claimed;
   }
 
   /** Operations left in progress go back to pending; returns how many. */
@@ -638,7 +692,7 @@ export class AppDatabase {
     return row;
   }
 
-  /** Statements of one transaction, for the stores of later tables; the watchers of `tables` are told. */
+  /** Statements of one transaction; the watchers of `tables` are told. */
   async writeAll(statements: readonly Statement[], tables: readonly TableRef[]): Promise<void> {
     await this._transaction(statements, tables);
   }
@@ -668,16 +722,6 @@ export class AppDatabase {
   /** Newest first. */
   allReceipts(): Promise<ReceiptRow[]> {
     return this._select(receiptsTable, 'ORDER BY "created_at" DESC', []);
-  }
-
-  /** Which of these queued operations are still in the queue. */
-  async queuedOpIds(ids: readonly number[]): Promise<Set<number>> {
-    if (ids.length === 0) return new Set();
-    const rows = await this._queue.run(async () => {
-      const executor = this._executor ?? (await this._connection());
-      return executor.all(`SELECT "id" FROM "sync_queue" WHERE "id" IN (${ids.map(() => '?').join(', ')})`, [...ids]);
-    });
-    return new Set(rows.map((row) => Number(row.id)));
   }
 
   /** Operations pending or failed, oldest first (ties by id). */
@@ -778,4 +822,24 @@ function requireWholeNumber(field: string, value: number): void {
   if (!Number.isSafeInteger(value)) {
     throw new RowValidationError(syncQueueTable.name, field, `${value} is not a whole number`);
   }
+}
+
+/** The statement of `markOp`, for a transaction that writes more. */
+export function markOpStatement(id: number, status: QueueStatus, options: { attempts?: number; failure?: QueueFailure } = {}): Statement {
+  const { failure } = options;
+  if (failure?.httpStatus !== undefined) requireWholeNumber('httpStatus', failure.httpStatus);
+  const params: SqlValue[] = [
+    QueueStatus.index(status),
+    failure?.message ?? null,
+    failure === undefined ? null : SyncErrorKind.index(failure.kind),
+    failure?.httpStatus ?? null,
+  ];
+  let sql = 'UPDATE "sync_queue" SET "status" = ?, "last_error" = ?, "error_kind" = ?, "http_status" = ?';
+  if (options.attempts !== undefined) {
+    requireWholeNumber('attempts', options.attempts);
+    sql += ', "attempts" = ?';
+    params.push(options.attempts);
+  }
+  params.push(id);
+  return { sql: `${sql} WHERE "id" = ?`, params };
 }

@@ -46,3 +46,9 @@ export function expenseCompanion(
     version: written.version,
   };
 }
+
+/** The expense as its row gives it back: the date to the second, as the column keeps it. */
+export function expenseAsStored(expense: Expense): Expense {
+  const seconds = Math.trunc(expense.expenseDate.getTime() / 1000);
+  return new Expense({ ...expense.toProps(), expenseDate: new Date(seconds * 1000) });
+}

@@ -9,8 +9,10 @@ import { BalanceTotalsReader } from './balance_totals_reader';
 import { expenseFromRow } from './expense_row_mapping';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
-import { queueEntry } from './sync_queue_entry';
-import type { SettlementRow } from './tables/settlements_table';
+import { deleteMutation, queuedChange, settlementMutation, sharingRuleMutation } from './queued_mutations';
+import { sharingRulesTable } from './tables/sharing_rules_table';
+import { syncQueueTable } from './tables/sync_queue_table';
+import { type SettlementRow, settlementsTable } from './tables/settlements_table';
 
 function settlementFromRow(row: SettlementRow): Settlement {
   return {
@@ -114,8 +116,11 @@ export class LocalBalanceRepository extends BalanceRepository {
     // Earlier months keep their rule: a rule starts this month or later.
     const firstMonth = month !== undefined && /^\d{4}-\d{2}$/.test(month) && month > thisMonth ? month : thisMonth;
     await this._engine.replacedIds.exclusive(async () => {
-      await this._db.upsertSharingRule(this._engine.replacedIds.currentIdOf(householdId), firstMonth, JSON.stringify(shares));
-      await this._db.enqueue(queueEntry('sharingRule', firstMonth, 'set', this._now()));
+      const rule = { id: firstMonth, householdId: this._engine.replacedIds.currentIdOf(householdId), shares: JSON.stringify(shares) };
+      await this._db.writeAll(
+        [sharingRulesTable.upsert(rule), queuedChange('sharingRule', firstMonth, 'set', this._now(), sharingRuleMutation(firstMonth, shares))],
+        [sharingRulesTable, syncQueueTable],
+      );
     });
     this._engine.requestPass();
   }
@@ -124,8 +129,7 @@ export class LocalBalanceRepository extends BalanceRepository {
     const householdId = await this._householdId();
     const stored = await this._engine.replacedIds.exclusive(async () => {
       const id = await this._ids.nextFree('s_', async (candidate) => (await this._db.getSettlement(candidate)) !== undefined);
-      await this._write(id, this._engine.replacedIds.currentIdOf(householdId), draft);
-      await this._db.enqueue(queueEntry('settlement', id, 'create', this._now()));
+      await this._write(id, this._engine.replacedIds.currentIdOf(householdId), draft, 'create');
       return id;
     });
     this._engine.requestPass();
@@ -141,8 +145,7 @@ export class LocalBalanceRepository extends BalanceRepository {
       if (before === undefined) return;
       const fields = changedFields(before, draft);
       if (fields.length === 0) return;
-      await this._write(currentId, before.householdId, draft);
-      await this._db.enqueue(queueEntry('settlement', currentId, 'update', this._now(), fields));
+      await this._write(currentId, before.householdId, draft, 'update', fields);
     });
     this._engine.requestPass();
   }
@@ -150,16 +153,20 @@ export class LocalBalanceRepository extends BalanceRepository {
   override async deleteSettlement(id: string): Promise<void> {
     await this._engine.replacedIds.exclusive(async () => {
       const currentId = this._engine.replacedIds.currentIdOf(id);
-      await this._db.deleteSettlement(currentId);
       // Queued also when it never reached the service: the service answers it done.
-      await this._db.enqueue(queueEntry('settlement', currentId, 'delete', this._now()));
+      await this._db.writeAll(
+        [{ sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [currentId] }, queuedChange('settlement', currentId, 'delete', this._now(), deleteMutation('settlement', currentId))],
+        [settlementsTable, syncQueueTable],
+      );
     });
     this._engine.requestPass();
   }
 
-  private async _write(id: string, householdId: string, draft: SettlementDraft): Promise<void> {
+  /** The repayment and its queue row, in one transaction. */
+  private async _write(id: string, householdId: string, draft: SettlementDraft, operation: 'create' | 'update', fields?: readonly string[]): Promise<void> {
     const note = draft.note?.trim();
-    await this._db.upsertSettlement({
+    const now = this._now();
+    const row = {
       id,
       householdId,
       fromMemberId: draft.fromId,
@@ -168,7 +175,11 @@ export class LocalBalanceRepository extends BalanceRepository {
       settledOn: draft.date,
       note: note === undefined || note === '' ? null : note,
       syncStatus: SyncStatus.pending,
-      updatedAt: this._now(),
-    });
+      updatedAt: now,
+    };
+    await this._db.writeAll(
+      [settlementsTable.upsert(row), queuedChange('settlement', id, operation, now, settlementMutation(operation, row, fields), fields)],
+      [settlementsTable, syncQueueTable],
+    );
   }
 }

@@ -5,11 +5,11 @@ import { SyncStatus } from '@/shared/models/sync_status';
 import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
 import { ExpenseListReader } from './expense_list_reader';
-import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
+import { expenseAsStored, expenseCompanion, expenseFromRow } from './expense_row_mapping';
 import { isShownWithHeldHousehold } from './held_household';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
-import { queueEntry } from './sync_queue_entry';
+import { deleteMutation, expenseMutation, queuedChange } from './queued_mutations';
 import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
 import { type QueueOperationOf, syncQueueTable } from './tables/sync_queue_table';
@@ -146,9 +146,11 @@ export class LocalExpenseRepository extends ExpenseRepository {
   async delete(id: string): Promise<void> {
     await this._engine.replacedIds.exclusive(async () => {
       const currentId = this.currentIdOf(id);
-      await this._db.deleteExpense(currentId);
       // Queued also when the expense never reached the service: the service answers 404, which is success.
-      await this._db.enqueue(queueEntry('expense', currentId, 'delete', this._now()));
+      await this._db.writeAll(
+        [{ sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [currentId] }, queuedChange('expense', currentId, 'delete', this._now(), deleteMutation('expense', currentId))],
+        [expensesTable, syncQueueTable],
+      );
     });
     this._engine.requestPass();
   }
@@ -186,18 +188,18 @@ export class LocalExpenseRepository extends ExpenseRepository {
   }
 
   /**
-   * The whole row, then its queue entry. With `accountId`, both in one transaction made only while
-   * that account's file is open; false when another's was by then.
+   * The whole row and its queue entry, in one transaction; with `accountId`, made only while that
+   * account's file is open (false when another's was by then).
    */
   private async _write(expense: Expense, version: number, operation: QueueOperationOf<'expense'>, fields?: readonly string[], accountId?: string): Promise<boolean> {
     const now = this._now();
     const row = expenseCompanion(expense, { syncStatus: SyncStatus.pending, version, updatedAt: now });
-    const entry = queueEntry('expense', expense.id, operation, now, fields);
-    if (accountId !== undefined) {
-      return this._db.writeAllForAccount(accountId, [expensesTable.upsert(row), syncQueueTable.insert(entry)], [expensesTable, syncQueueTable]);
-    }
-    await this._db.upsertExpense(row);
-    await this._db.enqueue(entry);
+    // An edit that changed nothing has no mutation: its row only marks the expense synced once passed.
+    const stored = expenseAsStored(expense);
+    const mutation = operation === 'create' ? expenseMutation('create', stored, expense.id) : expenseMutation('update', stored, expense.id, fields);
+    const statements = [expensesTable.upsert(row), queuedChange('expense', expense.id, operation, now, mutation, fields)];
+    if (accountId !== undefined) return this._db.writeAllForAccount(accountId, statements, [expensesTable, syncQueueTable]);
+    await this._db.writeAll(statements, [expensesTable, syncQueueTable]);
     return true;
   }
 

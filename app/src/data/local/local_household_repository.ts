@@ -12,9 +12,9 @@ import type { AppDatabase } from './app_database';
 import { isLocalId, LocalIdSource } from './local_id_source';
 import { SerialQueue } from './serial_queue';
 import type { SyncEngine } from './sync_engine';
-import { queueEntry } from './sync_queue_entry';
-import type { ChildRow } from './tables/children_table';
-import type { SyncQueueRow } from './tables/sync_queue_table';
+import { childMutation, deleteMutation, householdMutation, queuedChange } from './queued_mutations';
+import { type ChildRow, childrenTable } from './tables/children_table';
+import { syncQueueTable } from './tables/sync_queue_table';
 import type { HouseholdRow } from './tables/households_table';
 
 /** A general-purpose generator of whole numbers from 0 to `maxExclusive` − 1. */
@@ -140,9 +140,9 @@ export class LocalHouseholdRepository extends HouseholdRepository {
         // The device's own member is the signed-in user: the service names payers by user id.
         [{ id: this._db.accountId ?? SAMPLE_PERSONA.memberId, householdId, name: this._ownMemberName(), role: MEMBER_ROLE, isCurrentUser: true }],
         [],
+        // Unreachable service: the household goes out with the queue, and whatever is made in it follows.
+        pushed === undefined ? [queuedChange('household', householdId, 'create', this._now(), householdMutation({ id: householdId, name, currency: 'XOF' }))] : [],
       );
-      // Unreachable service: the household goes out with the queue, and whatever is made in it follows.
-      if (pushed === undefined) await this._db.enqueue(queueEntry('household', householdId, 'create', this._now()));
       return this._readBack();
     });
     if (pushed === undefined) this._engine.requestPass();
@@ -155,14 +155,8 @@ export class LocalHouseholdRepository extends HouseholdRepository {
       if (held === undefined) throw new Error('No household to add a child to');
       this._changes++;
       const id = await this._ids.nextFree('c_', async (candidate) => (await this._db.getChild(candidate)) !== undefined);
-      await this._db.upsertChild({
-        id,
-        householdId: this._engine.replacedIds.currentIdOf(held.id),
-        name,
-        birthYear,
-        avatarUrl: null,
-      });
-      await this._db.enqueue(queueEntry('child', id, 'create', this._now()));
+      const child = { id, householdId: this._engine.replacedIds.currentIdOf(held.id), name, birthYear, avatarUrl: null };
+      await this._db.writeAll([childrenTable.upsert(child), queuedChange('child', id, 'create', this._now(), childMutation('create', child, id))], [childrenTable, syncQueueTable]);
       return this._readBack();
     });
     this._engine.requestPass();
@@ -179,10 +173,13 @@ export class LocalHouseholdRepository extends HouseholdRepository {
       const stored = await this._db.getChild(id);
       if (stored === undefined) throw new Error('No such child');
       this._changes++;
-      await this._db.upsertChild({ ...stored, avatarUrl: stored.avatarUrl ?? null, ...changes });
-      // A child whose create was never tried goes out whole with it; once tried, its content is frozen.
-      const isQueuedCreate = (await this._db.pendingOps()).some((op) => op.entityType === 'child' && op.entityId === id && op.operation === 'create' && isUntried(op));
-      if (!isQueuedCreate && fields.length > 0) await this._db.enqueue(queueEntry('child', id, 'update', this._now(), fields));
+      const child = { ...stored, avatarUrl: stored.avatarUrl ?? null, ...changes };
+      // A queued create carries the child as it was then: the edit is a mutation of its own after it.
+      const mutation = childMutation('update', child, id, fields);
+      await this._db.writeAll(
+        [childrenTable.upsert(child), ...(mutation === undefined ? [] : [queuedChange('child', id, 'update', this._now(), mutation, fields)])],
+        [childrenTable, syncQueueTable],
+      );
       return this._readBack();
     });
     this._engine.requestPass();
@@ -193,12 +190,10 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     const household = await this._writes.run(async () => {
       const id = this._engine.replacedIds.currentIdOf(heldId);
       this._changes++;
-      const queued = (await this._db.pendingOps()).filter((op) => op.entityType === 'child' && op.entityId === id);
-      // Never tried: nothing to tell the service, only its queued rows go. A create that was tried may
-      // have landed with its answer lost: the delete names it by reference.
-      const isOnlyLocal = queued.some((op) => op.operation === 'create' && isUntried(op));
-      await this._db.dropEntity('child', id);
-      if (!isOnlyLocal) await this._db.enqueue(queueEntry('child', id, 'delete', this._now()));
+      // Its queued changes go with it. A create sent before may have landed with its answer lost: the
+      // delete names it by reference (one that never reached the service is answered 404: done).
+      const [dropped, tables] = this._db.dropEntityStatements('child', id);
+      await this._db.writeAll([...dropped, queuedChange('child', id, 'delete', this._now(), deleteMutation('child', id))], tables);
       return this._readBack();
     });
     this._engine.requestPass();
@@ -371,11 +366,6 @@ export class LocalHouseholdRepository extends HouseholdRepository {
     for (let i = 0; i < 3; i++) code += INVITE_ALPHABET.charAt(this._random.nextInt(INVITE_ALPHABET.length));
     return code;
   }
-}
-
-/** A queued change never sent: its mutation is built (and frozen) when it is first sent. */
-function isUntried(op: SyncQueueRow): boolean {
-  return op.payload === undefined;
 }
 
 function childFromRow(row: ChildRow): Child {

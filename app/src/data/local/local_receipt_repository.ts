@@ -14,7 +14,7 @@ import type { Stream } from '@/shared/utils/stream';
 import type { AppDatabase } from './app_database';
 import { LocalIdSource } from './local_id_source';
 import type { SyncEngine } from './sync_engine';
-import { queueEntry } from './sync_queue_entry';
+import { queuedChange, receiptLinkMutation } from './queued_mutations';
 import { type ExpenseRow, expensesTable } from './tables/expenses_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { syncQueueTable } from './tables/sync_queue_table';
@@ -54,8 +54,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
       await this._markUploaded(id, uploaded.id, uploaded.storageKey);
       remoteId = uploaded.id;
     } catch {
-      await this._setStatus(id, ReceiptStatus.pending);
-      await this._enqueueUpload(id);
+      await this._queueUpload(id);
       return new ReceiptAnalysis(await this._read(id, created), ReceiptAnalysisStatus.pendingOffline);
     }
     try {
@@ -92,14 +91,30 @@ export class LocalReceiptRepository extends ReceiptRepository {
   }
 
   async attachToExpense(localPath: string, expenseId: string): Promise<ReceiptModel> {
-    const created = await this._createLocal(localPath);
-    const current = this._engine.replacedIds.currentIdOf(expenseId);
-    // An expense that has a receipt already keeps it; this picture then stays an unsaved scan.
-    await this._db.writeAll([{ sql: 'UPDATE "expenses" SET "receipt_id" = ? WHERE "id" = ? AND "receipt_id" IS NULL', params: [created.id, current] }], [expensesTable]);
-    const expense = await this._db.getExpense(current);
-    await this._db.enqueue(queueEntry('receipt', created.id, 'upload', this._now()));
-    if (expense?.receiptId === created.id) await this.linkToExpense(created.id, current);
-    else this._engine.requestPass();
+    const created = await this._engine.replacedIds.exclusive(async () => {
+      const row = await this._newRow(localPath);
+      const current = this._engine.replacedIds.currentIdOf(expenseId);
+      // An expense that has a receipt already keeps it; this picture then stays an unsaved scan.
+      const expense = await this._db.getExpense(current);
+      const isTaken = expense !== undefined && expense.receiptId === undefined;
+      const now = this._now();
+      // The picture, its upload, and the link when the expense takes it: one transaction.
+      await this._db.writeAll(
+        [
+          receiptsTable.upsert({ ...row, expenseId: isTaken ? current : null }),
+          queuedChange('receipt', row.id, 'upload', now, undefined),
+          ...(isTaken
+            ? [
+                { sql: 'UPDATE "expenses" SET "receipt_id" = ? WHERE "id" = ? AND "receipt_id" IS NULL', params: [row.id, current] },
+                queuedChange('receipt', row.id, 'link', now, receiptLinkMutation(undefined, current)),
+              ]
+            : []),
+        ],
+        [receiptsTable, expensesTable, syncQueueTable],
+      );
+      return this._storedRow(row.id);
+    });
+    this._engine.requestPass();
     return this._read(created.id, created);
   }
 
@@ -152,8 +167,14 @@ export class LocalReceiptRepository extends ReceiptRepository {
       const row = await this._db.getReceipt(receiptId);
       if (row === undefined) return false;
       // The expense may have been given the service's id since the caller read it.
-      await this._db.upsertReceipt(this._fullCompanion(row, { expenseId: this._engine.replacedIds.currentIdOf(expenseId) }));
-      await this._db.enqueue(queueEntry('receipt', receiptId, 'link', this._now()));
+      const current = this._engine.replacedIds.currentIdOf(expenseId);
+      await this._db.writeAll(
+        [
+          receiptsTable.upsert(this._fullCompanion(row, { expenseId: current })),
+          queuedChange('receipt', receiptId, 'link', this._now(), receiptLinkMutation(row.remoteId, current)),
+        ],
+        [receiptsTable, syncQueueTable],
+      );
       return true;
     });
     if (isLinked) this._engine.requestPass();
@@ -173,7 +194,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
         row.status === ReceiptStatus.uploading ||
         (row.status === ReceiptStatus.uploaded && row.ocrStatus === ReceiptOcrStatus.processing);
       if (!isCutShort || queued.has(row.id)) continue;
-      await this._db.enqueue(queueEntry('receipt', row.id, 'upload', this._now()));
+      await this._db.writeAll([queuedChange('receipt', row.id, 'upload', this._now(), undefined)], [syncQueueTable]);
       count++;
     }
     return count;
@@ -181,10 +202,23 @@ export class LocalReceiptRepository extends ReceiptRepository {
 
   /** A new row under an id no receipt has: a stored receipt is never replaced by a new capture. */
   private async _createLocal(localPath: string): Promise<ReceiptRow> {
+    const row = await this._newRow(localPath);
+    await this._db.upsertReceipt(row);
+    return this._storedRow(row.id);
+  }
+
+  private async _storedRow(id: string): Promise<ReceiptRow> {
+    const row = await this._db.getReceipt(id);
+    if (row === undefined) throw new Error(`The receipt ${id} just stored could not be read back`);
+    return row;
+  }
+
+  /** A new capture's row, not yet written. */
+  private async _newRow(localPath: string): Promise<ReceiptsCompanion & { id: string }> {
     const held = this._households.currentHousehold;
     const householdId = held === undefined ? NO_HOUSEHOLD_ID : this._engine.replacedIds.currentIdOf(held.id);
     const id = await this._ids.nextFree('rc_', async (candidate) => (await this._db.getReceipt(candidate)) !== undefined);
-    await this._db.upsertReceipt({
+    return {
       id,
       householdId,
       expenseId: null,
@@ -201,10 +235,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
       ocrCategoryId: null,
       ocrConfidence: null,
       createdAt: this._now(),
-    });
-    const row = await this._db.getReceipt(id);
-    if (row === undefined) throw new Error(`The receipt ${id} just stored could not be read back`);
-    return row;
+    };
   }
 
   private _draftFrom(answer: Record<string, unknown>, receiptId: string): OcrDraft {
@@ -221,8 +252,12 @@ export class LocalReceiptRepository extends ReceiptRepository {
     });
   }
 
-  private async _enqueueUpload(receiptId: string): Promise<void> {
-    await this._db.enqueue(queueEntry('receipt', receiptId, 'upload', this._now()));
+  /** The capture back to pending with its upload queued, in one transaction. */
+  private async _queueUpload(receiptId: string): Promise<void> {
+    const row = await this._db.getReceipt(receiptId);
+    const statements = [queuedChange('receipt', receiptId, 'upload', this._now(), undefined)];
+    if (row !== undefined) statements.unshift(receiptsTable.upsert(this._fullCompanion(row, { status: ReceiptStatus.pending })));
+    await this._db.writeAll(statements, [receiptsTable, syncQueueTable]);
     this._engine.requestPass();
   }
 

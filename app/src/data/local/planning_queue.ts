@@ -1,7 +1,6 @@
-import { queueEntry } from './sync_queue_entry';
-import type { QueueOperationOf, SyncQueueCompanion } from './tables/sync_queue_table';
+import { queuedChange } from './queued_mutations';
+import type { QueueOperationOf } from './tables/sync_queue_table';
 import type { Statement } from './tables/table_definition';
-import { syncQueueTable } from './tables/sync_queue_table';
 
 type PlanningEntity = 'budget' | 'recurring';
 
@@ -16,6 +15,5 @@ export function planningQueueRow<Entity extends PlanningEntity>(
   mutation: { kind: string; target?: { ref: string }; data?: Record<string, unknown> },
   now: Date,
 ): Statement {
-  const entry: SyncQueueCompanion = queueEntry(entityType, entityId, operation, now);
-  return syncQueueTable.insert({ ...entry, payload: JSON.stringify({ id: entry.mutationId, ...mutation }) });
+  return queuedChange(entityType, entityId, operation, now, mutation);
 }

@@ -339,7 +339,7 @@ describe('a pass interrupted by the end of the app', () => {
     ['after the service made the whole batch, before the first outcome was written back', (sql, _p, seen) => isExpenseRemap(sql) && ++seen.remaps === 1],
     ['after the service made the second expense, before its id was written back', (sql, _p, seen) => isExpenseRemap(sql) && ++seen.remaps === 2],
     ['between the write-backs of the second and the third outcome', (sql, _p, seen) => isOutcomeWritten(sql) && ++seen.outcomes === 3],
-    ['while the batch was being marked in progress, before it was sent', (sql, params, seen) => isMarkInProgress(sql, params) && ++seen.inProgress === 3],
+    ['while the batch was being marked in progress, before it was sent', (sql, params, seen) => isMarkInProgress(sql, params) && ++seen.inProgress === 1],
   ];
 
   it.each(stopPoints)('%s: resumed after a restart with nothing lost and nothing doubled', async (_name, stopPoint) => {

@@ -20,24 +20,28 @@
  *   the same way, without a request.
  * - No pass runs without a session: its requests could only be refused. A pass writes outcomes only
  *   into the file it read its rows from; another account's file opened meanwhile ends it.
- * - A push is under way (`pushProgress`) until its outcomes are written back.
+ * - A push is under way (`pushProgress`) until its outcomes are written back. A batch's rows are
+ *   taken in one transaction and its outcomes written back in one; a push that cannot reach the
+ *   service ends the pass.
  * - Any other failure stops the pass and leaves its row in progress; start-up puts such rows
  *   back to pending (`recoverInterrupted`) before any pass.
  * - Recognition failures never fail a row.
  */
-import type { ApiSyncApi, MutationOutcome, PushedMutation, RowReference } from '@/data/api/api_sync_api';
+import type { ApiSyncApi, MutationOutcome, PushedMutation } from '@/data/api/api_sync_api';
 import { ApiMappers } from '@/data/api/api_mappers';
 import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import { SyncStatus } from '@/shared/models/sync_status';
-import type { AppDatabase } from './app_database';
+import { type AppDatabase, type ClaimedOps, remapStatements } from './app_database';
 import { expenseFromRow } from './expense_row_mapping';
 import { isLocalId } from './local_id_source';
 import { ReplacedIdRecord } from './replaced_id_record';
+import { childMutation, deleteMutation, expenseMutation, householdMutation, type MutationBody, receiptLinkMutation } from './queued_mutations';
 import { settlementMutationOf } from './settlement_mutations';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { type QueueEntityType, type QueueOperation, QueueStatus, type SyncQueueRow } from './tables/sync_queue_table';
+import type { Statement } from './tables/table_definition';
 
 /** What one pass did, for the retry timer. */
 export type SyncPassOutcome = {
@@ -78,23 +82,38 @@ export function isLastingRefusal(row: FailureOfRow): boolean {
   return row.errorKind === SyncErrorKind.permanent && (row.httpStatus === undefined || !PASSING_REFUSALS.has(row.httpStatus));
 }
 
-const EXPENSE_FIELDS = ['paidBy', 'amount', 'currency', 'merchant', 'categoryId', 'beneficiaryType', 'beneficiaryId', 'expenseDate', 'description'];
-
-const CHILD_FIELDS = ['name', 'birthYear'];
-
 /** Whether the row is a picture's upload: the batched push carries every other row. */
 function isUpload(row: SyncQueueRow): boolean {
   return row.entityType === 'receipt' && row.operation === 'upload';
 }
 
-/** A local id is named by reference (the service knows it as the clientRef); a service id as itself. */
-function reference(id: string, localPrefix: 'e_' | 'c_' | 'h_'): RowReference {
-  return isLocalId(id, localPrefix) ? { ref: id } : { id };
+/** Sets only sync_status of an expense or a repayment. */
+function syncStatusStatement(table: 'expenses' | 'settlements', id: string, status: SyncStatus): Statement {
+  return { sql: `UPDATE "${table}" SET "sync_status" = ? WHERE "id" = ?`, params: [SyncStatus.index(status), id] };
 }
 
-/** The same for an id field of a mutation's data, where a service id goes as the bare text. */
-function idField(id: string, localPrefix: 'e_' | 'c_' | 'h_'): string | { ref: string } {
-  return isLocalId(id, localPrefix) ? { ref: id } : id;
+type TableRef = { readonly name: string };
+
+/** The bookkeeping of a pass noted for one transaction: its statements, the ids it replaces, the rows the service deleted. */
+class OutcomeWrites {
+  readonly statements: Statement[] = [];
+  readonly tables = new Set<TableRef>();
+  readonly replaced: [string, string][] = [];
+  readonly gone: GoneChange[] = [];
+
+  constructor(private readonly _record: ReplacedIdRecord) {}
+
+  add(statements: readonly Statement[], tables: readonly TableRef[]): void {
+    this.statements.push(...statements);
+    for (const table of tables) this.tables.add(table);
+  }
+
+  /** The id a row has once these writes are made: a create earlier in the batch may have replaced it. */
+  currentIdOf(id: string): string {
+    let current = this._record.currentIdOf(id);
+    for (const [oldId, newId] of this.replaced) if (oldId === current) current = newId;
+    return current;
+  }
 }
 
 export class SyncEngine {
@@ -211,16 +230,19 @@ export class SyncEngine {
     try {
       const rows = await this._db.pendingOps();
       let batch: SyncQueueRow[] = [];
+      // A push that could not reach the service ends the pass: the rows after it would fare no better.
+      let isUnreachable = false;
       const flush = async () => {
         if (batch.length === 0) return;
         const sent = batch;
         batch = [];
-        const { succeeded, failed } = await this._runBatch(sent);
-        outcome.succeeded += succeeded;
-        outcome.failed += failed;
+        const result = await this._runBatch(sent);
+        outcome.succeeded += result.succeeded;
+        outcome.failed += result.failed;
+        isUnreachable = result.isUnreachable;
       };
       for (const row of rows) {
-        if (this._isFileChanged()) break;
+        if (this._isFileChanged() || isUnreachable) break;
         if (this.isHeldBack(row)) continue;
         if (!isUpload(row)) {
           batch.push(row);
@@ -229,11 +251,12 @@ export class SyncEngine {
         }
         // Order holds: what came before goes first.
         await flush();
+        if (isUnreachable) break;
         if (await this._runUpload(row)) outcome.succeeded++;
         else outcome.failed++;
       }
-      await flush();
-      outcome.hasRowsToRetry = !this._isFileChanged() && (await this._db.pendingOps()).some((row) => !this.isHeldBack(row));
+      if (!isUnreachable) await flush();
+      outcome.hasRowsToRetry = isUnreachable || (!this._isFileChanged() && (await this._db.pendingOps()).some((row) => !this.isHeldBack(row)));
     } catch (error) {
       outcome.isStopped = true;
       outcome.hasRowsToRetry = true;
@@ -275,172 +298,265 @@ export class SyncEngine {
 
   /** The outcome of a row the service took: the service's id replaces the local one, the row leaves the queue. */
   private async _succeeded(row: SyncQueueRow, result: string | undefined): Promise<void> {
-    if (row.operation === 'create' && result !== undefined && result !== row.entityId) {
-      await this._replaceId(row.entityType, row.entityId, result);
-    }
-    await this._db.deleteOp(row.id);
-    if (row.entityType === 'expense' && row.operation !== 'delete') {
-      await this._db.setExpenseSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.synced));
-    } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
-      await this._db.setSettlementSync(result ?? this.replacedIds.currentIdOf(row.entityId), SyncStatus.synced);
-    } else if (row.entityType === 'receipt' && row.operation === 'link') {
-      // A failed link marked the receipt failed; its image was uploaded all along.
-      const fresh = await this._db.getReceipt(row.entityId);
-      if (fresh !== undefined && fresh.status === ReceiptStatus.failed && fresh.remoteId !== undefined) {
-        await this._db.upsertReceipt(this._receiptStatusCompanion(fresh, ReceiptStatus.uploaded));
-      }
-    }
+    const writes = new OutcomeWrites(this.replacedIds);
+    this._noteSuccess(writes, row, result);
+    await this._commit(writes);
+  }
+
+  private async _recordFailure(row: SyncQueueRow, error: SyncException): Promise<void> {
+    const writes = new OutcomeWrites(this.replacedIds);
+    this._noteFailures(writes, [row], error);
+    await this._commit(writes);
   }
 
   /**
-   * One batched push of consecutive rows. Each mutation is built from the row's current content the
-   * first time it is sent and kept: a repeat (after a lost answer) sends it unchanged, under its id.
+   * One batched push of consecutive rows, its bookkeeping in two transactions: the rows are taken
+   * (in progress, read back as they stand), and every outcome is written back at once. A row queued
+   * with its mutation sends it; a row of an older file, queued without one, gets it built from its
+   * entity when first sent and kept. A repeat (after a lost answer) sends it unchanged, under its id.
    */
-  private async _runBatch(rows: readonly SyncQueueRow[]): Promise<{ succeeded: number; failed: number }> {
+  private async _runBatch(listed: readonly SyncQueueRow[]): Promise<{ succeeded: number; failed: number; isUnreachable: boolean }> {
     let succeeded = 0;
     let failed = 0;
+    const writes = new OutcomeWrites(this.replacedIds);
     const sending: { row: SyncQueueRow; mutation: PushedMutation }[] = [];
+    const firstSent: Statement[] = [];
     // The pass's list was read once: a pull may since have taken a row's create over (it left the queue).
-    const stillQueued = await this._db.queuedOpIds(rows.map((row) => row.id));
-    for (const row of rows) {
-      if (!stillQueued.has(row.id)) continue;
-      await this._db.markOp(row.id, QueueStatus.inProgress);
+    const claimed = await this._db.claimOps(listed.map((row) => row.id));
+    for (const row of claimed.rows) {
       let mutation: PushedMutation | undefined;
       try {
-        mutation = row.payload === undefined ? await this._mutationOf(row) : (JSON.parse(row.payload) as PushedMutation);
+        mutation = row.payload === undefined ? await this._mutationOf(row) : this._queuedMutation(row, row.payload, claimed);
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
-        await this._recordFailure(row, error);
+        this._noteFailures(writes, [row], error);
         failed++;
         continue;
       }
       if (mutation === undefined) {
         // Nothing left to tell the service (the row is gone, or an edit changed nothing).
-        await this._succeeded(row, undefined);
+        this._noteSuccess(writes, row, undefined);
         succeeded++;
         continue;
       }
-      if (row.payload === undefined) await this._db.setOpPayload(row.id, JSON.stringify(mutation));
+      const payload = JSON.stringify(mutation);
+      if (payload !== row.payload) firstSent.push({ sql: 'UPDATE "sync_queue" SET "payload" = ? WHERE "id" = ?', params: [payload, row.id] });
       sending.push({ row, mutation });
     }
-    if (sending.length === 0) return { succeeded, failed };
+    if (firstSent.length > 0) await this._db.writeAll(firstSent, [this._db.syncQueue]);
+    if (sending.length === 0) {
+      await this._commit(writes);
+      return { succeeded, failed, isUnreachable: false };
+    }
     let outcomes: Map<string, MutationOutcome>;
     // Counted until every outcome is written back: a pull applied before then must not store its cursor.
     this._requestsStarted++;
     this._requestsInFlight++;
     try {
       try {
-        if (this._isFileChanged()) return { succeeded, failed };
+        if (this._isFileChanged()) return { succeeded, failed, isUnreachable: false };
         // Signed out, or another account's session stored before its file opens: this file's rows wait.
         if (!this._hasSession()) throw new SyncException(SyncErrorKind.network, 'No session for this account');
         outcomes = await this._api.push(sending.map((item) => item.mutation));
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
-        if (this._isFileChanged()) return { succeeded, failed };
-        for (const { row } of sending) await this._recordFailure(row, error);
-        return { succeeded, failed: failed + sending.length };
+        if (this._isFileChanged()) return { succeeded, failed, isUnreachable: false };
+        this._noteFailures(
+          writes,
+          sending.map((item) => item.row),
+          error,
+        );
+        await this._commit(writes);
+        return { succeeded, failed: failed + sending.length, isUnreachable: error.kind === SyncErrorKind.network };
       }
-      if (this._isFileChanged()) return { succeeded, failed };
-      const written = await this._writeBack(sending, outcomes);
-      return { succeeded: succeeded + written.succeeded, failed: failed + written.failed };
+      if (this._isFileChanged()) return { succeeded, failed, isUnreachable: false };
+      const written = this._writeBack(writes, sending, outcomes);
+      await this._commit(writes);
+      return { succeeded: succeeded + written.succeeded, failed: failed + written.failed, isUnreachable: false };
     } finally {
       this._requestsInFlight--;
     }
   }
 
-  /** Each outcome of a batch, written back to its row. */
-  private async _writeBack(
+  /**
+   * A row's mutation as it was queued. A create or edit whose row is gone has nothing left to tell
+   * (its delete follows, or a pull removed it); a household the service's look-up replaced is made
+   * already; a receipt's link names the picture's id on the service once it is uploaded.
+   */
+  private _queuedMutation(row: SyncQueueRow, payload: string, claimed: ClaimedOps): PushedMutation | undefined {
+    const mutation = JSON.parse(payload) as PushedMutation;
+    const isStored = claimed.stored.has(`${row.entityType}:${row.entityId}`);
+    switch (row.entityType) {
+      case 'expense':
+      case 'child':
+      case 'settlement':
+        return row.operation === 'delete' || isStored ? mutation : undefined;
+      case 'household':
+        return isStored && isLocalId(row.entityId, 'h_') ? mutation : undefined;
+      case 'receipt': {
+        const receipt = claimed.receipts.get(row.entityId);
+        if (receipt === undefined || receipt.expenseId === undefined) return undefined;
+        if (mutation.target !== undefined) return mutation;
+        if (receipt.remoteId === undefined) throw new SyncException(SyncErrorKind.network, RECEIPT_NOT_UPLOADED);
+        return { id: mutation.id, kind: mutation.kind, target: { id: receipt.remoteId }, data: mutation.data };
+      }
+      case 'sharingRule':
+      case 'budget':
+      case 'recurring':
+        return mutation;
+      default: {
+        const unreachable: never = row.entityType;
+        return unreachable;
+      }
+    }
+  }
+
+  /** Each outcome of a batch, noted as a single request's outcome would be. */
+  private _writeBack(
+    writes: OutcomeWrites,
     sending: readonly { row: SyncQueueRow; mutation: PushedMutation }[],
     outcomes: Map<string, MutationOutcome>,
-  ): Promise<{ succeeded: number; failed: number }> {
+  ): { succeeded: number; failed: number } {
     let succeeded = 0;
     let failed = 0;
     for (const { row, mutation } of sending) {
       const outcome = outcomes.get(mutation.id);
       if (outcome?.status === 'ok') {
-        await this._succeeded(row, outcome.entityId);
+        this._noteSuccess(writes, row, outcome.entityId);
         succeeded++;
       } else if (outcome?.status === 'gone') {
-        await this._dropGone(row);
+        // Deleted on the service (a partner's delete wins over an edit): it goes here too, once told.
+        const id = writes.currentIdOf(row.entityId);
+        writes.add(...this._db.dropEntityStatements(row.entityType, id));
+        writes.gone.push({ entityType: row.entityType, entityId: id });
         succeeded++;
       } else if (outcome?.status === 'refused' && outcome.httpStatus === 404 && mutation.kind.endsWith('.delete')) {
         // Nothing of the row is on the service (its create was never sent): the delete has nothing left to do.
-        await this._succeeded(row, undefined);
+        this._noteSuccess(writes, row, undefined);
         succeeded++;
       } else {
         const error =
           outcome === undefined
             ? new SyncException(SyncErrorKind.network, 'No outcome in the push answer')
             : new SyncException(SyncErrorKind.permanent, outcome.reason ?? `HTTP ${outcome.httpStatus ?? 400}`, outcome.httpStatus ?? 400);
-        await this._recordFailure(row, error);
+        this._noteFailures(writes, [row], error);
         failed++;
       }
     }
     return { succeeded, failed };
   }
 
-  /** The row was deleted on the service (a partner's delete wins over an edit): it goes here too, once told. */
-  private async _dropGone(row: SyncQueueRow): Promise<void> {
-    const id = this.replacedIds.currentIdOf(row.entityId);
-    await this._db.dropEntity(row.entityType, id);
-    const change: GoneChange = { entityType: row.entityType, entityId: id };
-    for (const listener of [...this._goneListeners]) {
-      try {
-        listener(change);
-      } catch {
-        // A listener's failure is its own.
+  /** A row the service took: the service's id replaces the local one, the row leaves the queue. */
+  private _noteSuccess(writes: OutcomeWrites, row: SyncQueueRow, result: string | undefined): void {
+    if (row.operation === 'create' && result !== undefined && result !== row.entityId) {
+      const kind = row.entityType;
+      // Receipts keep their local ids (the service's is stored beside it); a rule is named by its month,
+      // budgets and recurring rules by category and clientRef on the wire: their local ids stay.
+      if (kind === 'expense' || kind === 'child' || kind === 'household' || kind === 'settlement') {
+        writes.add(...remapStatements(kind, row.entityId, result));
+        writes.replaced.push([row.entityId, result]);
+      }
+    }
+    writes.add([{ sql: 'DELETE FROM "sync_queue" WHERE "id" = ?', params: [row.id] }], [this._db.syncQueue]);
+    const id = result ?? writes.currentIdOf(row.entityId);
+    if (row.entityType === 'expense' && row.operation !== 'delete') {
+      writes.add([syncStatusStatement('expenses', id, SyncStatus.synced)], [this._db.expenses]);
+    } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
+      writes.add([syncStatusStatement('settlements', id, SyncStatus.synced)], [this._db.settlements]);
+    } else if (row.entityType === 'receipt' && row.operation === 'link') {
+      // A failed link marked the receipt failed; its picture was uploaded all along.
+      writes.add(
+        [
+          {
+            sql: 'UPDATE "receipts" SET "status" = ? WHERE "id" = ? AND "status" = ? AND "remote_id" IS NOT NULL',
+            params: [ReceiptStatus.index(ReceiptStatus.uploaded), row.entityId, ReceiptStatus.index(ReceiptStatus.failed)],
+          },
+        ],
+        [this._db.receipts],
+      );
+    }
+  }
+
+  /**
+   * Failed attempts, kept with their kind (one more attempt each), and their expenses, repayments and
+   * receipts shown as failed. Set-based: a batch the network lost costs two statements, not two a row.
+   * The queue names each entity by its id at this point of the transaction (a remap earlier in it moved it).
+   */
+  private _noteFailures(writes: OutcomeWrites, rows: readonly SyncQueueRow[], error: SyncException): void {
+    if (rows.length === 0) return;
+    if (error.httpStatus !== undefined && !Number.isSafeInteger(error.httpStatus)) throw new Error(`${error.httpStatus} is not an HTTP status`);
+    const ids = rows.map((row) => row.id);
+    const list = ids.map(() => '?').join(', ');
+    const named = (entityType: string, table: string, extra: string) => ({
+      sql: `UPDATE "${table}" SET ${extra} WHERE "id" IN (SELECT "entity_id" FROM "sync_queue" WHERE "entity_type" = '${entityType}' AND "operation" <> 'delete' AND "id" IN (${list}))`,
+    });
+    const failedStatus = SyncStatus.index(SyncStatus.failed);
+    writes.add(
+      [
+        {
+          sql: `UPDATE "sync_queue" SET "status" = ?, "attempts" = "attempts" + 1, "last_error" = ?, "error_kind" = ?, "http_status" = ? WHERE "id" IN (${list})`,
+          params: [QueueStatus.index(QueueStatus.failed), error.message, SyncErrorKind.index(error.kind), error.httpStatus ?? null, ...ids],
+        },
+        { ...named('expense', 'expenses', '"sync_status" = ?'), params: [failedStatus, ...ids] },
+        { ...named('settlement', 'settlements', '"sync_status" = ?'), params: [failedStatus, ...ids] },
+        { ...named('receipt', 'receipts', '"status" = ?'), params: [ReceiptStatus.index(ReceiptStatus.failed), ...ids] },
+      ],
+      [this._db.syncQueue, this._db.expenses, this._db.settlements, this._db.receipts],
+    );
+  }
+
+  /**
+   * Writes what was noted in one transaction, under the id lock, into the pass's file only; the
+   * replaced ids are recorded before the lock is let go, and the gone listeners told after.
+   */
+  private async _commit(writes: OutcomeWrites): Promise<void> {
+    if (writes.statements.length === 0) return;
+    const isWritten = await this.replacedIds.exclusive(async () => {
+      if (!(await this._db.writeAllForAccount(this._passAccount, writes.statements, [...writes.tables]))) return false;
+      for (const [oldId, newId] of writes.replaced) this.replacedIds.record(oldId, newId);
+      return true;
+    });
+    if (!isWritten) return;
+    for (const change of writes.gone) {
+      for (const listener of [...this._goneListeners]) {
+        try {
+          listener(change);
+        } catch {
+          // A listener's failure is its own.
+        }
       }
     }
   }
 
-  /** The mutation of a row as its entity stands now; undefined when there is nothing to send. */
+  /** The mutation of a row of an older file, queued without one, as its entity stands now; undefined when there is nothing to send. */
   private async _mutationOf(row: SyncQueueRow): Promise<PushedMutation | undefined> {
     const id = row.mutationId ?? `mu_row_${row.id}_${row.createdAt.getTime()}`;
     const entityId = this.replacedIds.currentIdOf(row.entityId);
+    const withId = (body: MutationBody | undefined) => (body === undefined ? undefined : { id, ...body });
+    const fields = row.fields === undefined ? undefined : (JSON.parse(row.fields) as string[]);
     switch (`${row.entityType}.${row.operation}`) {
       case 'household.create': {
         const stored = await this._db.getHousehold();
         if (stored === undefined || stored.id !== entityId || !isLocalId(stored.id, 'h_')) return undefined;
-        return { id, kind: 'household.create', data: { name: stored.name, currency: stored.currency, clientRef: stored.id } };
+        return withId(householdMutation(stored));
       }
-      case 'child.create': {
-        const child = await this._db.getChild(entityId);
-        if (child === undefined) return undefined;
-        const data: Record<string, unknown> = { householdId: idField(child.householdId, 'h_'), name: child.name, birthYear: child.birthYear, clientRef: row.entityId };
-        if (child.avatarUrl !== undefined) data.avatarUrl = child.avatarUrl;
-        return { id, kind: 'child.create', data };
-      }
+      case 'child.create':
       case 'child.update': {
         const child = await this._db.getChild(entityId);
         if (child === undefined) return undefined;
-        const fields = row.fields === undefined ? CHILD_FIELDS : (JSON.parse(row.fields) as string[]);
-        const data: Record<string, unknown> = {};
-        if (fields.includes('name')) data.name = child.name;
-        if (fields.includes('birthYear')) data.birthYear = child.birthYear;
-        if (Object.keys(data).length === 0) return undefined;
-        return { id, kind: 'child.update', target: reference(entityId, 'c_'), data };
+        return withId(childMutation(row.operation === 'create' ? 'create' : 'update', child, row.entityId, fields));
       }
       case 'child.delete':
-        return { id, kind: 'child.delete', target: reference(entityId, 'c_') };
+        return withId(deleteMutation('child', entityId));
       case 'expense.create':
       case 'expense.update': {
         const stored = await this._db.getExpense(entityId);
         if (stored === undefined) return undefined;
-        const json = ApiMappers.expenseToJson(expenseFromRow(stored));
-        const full: Record<string, unknown> = { ...json, householdId: idField(stored.householdId, 'h_') };
-        delete full.version;
-        delete full.updatedAt;
-        if (stored.beneficiaryChildId !== undefined) full.beneficiaryId = idField(stored.beneficiaryChildId, 'c_');
         // The clientRef is the id the row was queued under: a pull may have given the row the service's id since.
-        if (row.operation === 'create') return { id, kind: 'expense.create', data: { ...full, clientRef: row.entityId } };
-        const fields = row.fields === undefined ? EXPENSE_FIELDS : (JSON.parse(row.fields) as string[]);
-        if (fields.length === 0) return undefined;
-        const data: Record<string, unknown> = {};
-        for (const field of fields) data[field] = full[field] ?? null;
-        return { id, kind: 'expense.update', target: reference(entityId, 'e_'), data };
+        return withId(expenseMutation(row.operation === 'create' ? 'create' : 'update', expenseFromRow(stored), row.entityId, fields));
       }
       case 'expense.delete':
-        return { id, kind: 'expense.delete', target: reference(entityId, 'e_') };
+        return withId(deleteMutation('expense', entityId));
       case 'settlement.create':
       case 'settlement.update':
       case 'settlement.delete':
@@ -450,56 +566,11 @@ export class SyncEngine {
         const receipt = await this._db.getReceipt(entityId);
         if (receipt === undefined || receipt.expenseId === undefined) return undefined;
         if (receipt.remoteId === undefined) throw new SyncException(SyncErrorKind.network, RECEIPT_NOT_UPLOADED);
-        return { id, kind: 'receipt.link', target: { id: receipt.remoteId }, data: { expenseId: idField(this.replacedIds.currentIdOf(receipt.expenseId), 'e_') } };
+        return withId(receiptLinkMutation(receipt.remoteId, this.replacedIds.currentIdOf(receipt.expenseId)));
       }
       default:
         throw new SyncException(SyncErrorKind.permanent, `No "${row.operation}" for a queued ${row.entityType}`);
     }
-  }
-
-  private async _recordFailure(row: SyncQueueRow, error: SyncException): Promise<void> {
-    const failure = { message: error.message, kind: error.kind, httpStatus: error.httpStatus };
-    await this._db.markOp(row.id, QueueStatus.failed, { attempts: row.attempts + 1, failure });
-    if (row.entityType === 'expense' && row.operation !== 'delete') {
-      await this._db.setExpenseSync(this.replacedIds.currentIdOf(row.entityId), SyncStatus.index(SyncStatus.failed));
-    } else if (row.entityType === 'settlement' && row.operation !== 'delete') {
-      await this._db.setSettlementSync(this.replacedIds.currentIdOf(row.entityId), SyncStatus.failed);
-    } else if (row.entityType === 'receipt') {
-      const receipt = await this._db.getReceipt(row.entityId);
-      if (receipt !== undefined) await this._db.upsertReceipt(this._receiptStatusCompanion(receipt, ReceiptStatus.failed));
-    }
-  }
-
-  private async _replaceId(entityType: QueueEntityType, oldId: string, newId: string): Promise<void> {
-    switch (entityType) {
-      case 'child':
-        // The service's copy may be here already (a household look-up while the answer was lost): the remap keeps it.
-        await this.replacedIds.exclusive(() => this._db.remapChildId(oldId, newId));
-        break;
-      case 'household':
-        await this.replacedIds.exclusive(() => this._db.remapHouseholdId(oldId, newId));
-        break;
-      case 'expense':
-        // A copy a pull brought while the answer was lost gives way: the local row is the newer truth.
-        await this.replacedIds.exclusive(() => this._db.remapExpenseId(oldId, newId));
-        break;
-      case 'settlement':
-        await this.replacedIds.exclusive(() => this._db.remapSettlementId(oldId, newId));
-        break;
-      case 'receipt':
-      case 'sharingRule':
-        // Receipts keep their local ids: the service's id is stored beside it (remote_id). A rule is named by its month.
-        return;
-      case 'budget':
-      case 'recurring':
-        // Named by category and by clientRef on the wire: their local ids stay.
-        return;
-      default: {
-        const unreachable: never = entityType;
-        return unreachable;
-      }
-    }
-    this.replacedIds.record(oldId, newId);
   }
 
   private _tell(outcome: SyncPassOutcome): void {

@@ -43,7 +43,8 @@ export const syncQueueTable = defineTable('sync_queue', [
   column.text('mutation_id', nullable),
   // The fields an edit changed (a JSON list); NULL for other operations and for edits of older files (all fields).
   column.text('fields', nullable),
-  // The mutation as first sent (JSON): a repeat sends exactly it, so a sent mutation never changes.
+  // The mutation (JSON), built when the change is queued (rows of older files: when first sent) and
+  // sent exactly so every time: a sent mutation never changes. NULL for a picture's upload.
   column.text('payload', nullable),
 ]);
 
