@@ -1,5 +1,5 @@
 import type { AmountMatch } from './amount_parser.js';
-import { detectCurrency, isZeroDecimal, priceStep } from './currency_detector.js';
+import { detectCurrency, hasCurrencyMark, isZeroDecimal, priceStep } from './currency_detector.js';
 import { findDates, type CalendarDate } from './date_parser.js';
 import { cleanName, LEGAL_FORM, looksLikeName, NOT_A_NAME, withoutRegistration } from './merchant_finder.js';
 import type { EngineReading, LineBox } from './paddle_engine.js';
@@ -404,14 +404,18 @@ function merchantCandidates(page: Page, other: Page | undefined, isOther: boolea
  * the second's (each candidate knows whether the other engine read the same).
  */
 export function receiptCandidates(first: EngineReading, second: EngineReading | undefined, now: Date): ReceiptCandidates {
-  const currency = detectCurrency(second === undefined ? first.text : `${first.text}\n${second.text}`);
+  const text = second === undefined ? first.text : `${first.text}\n${second.text}`;
+  const currency = detectCurrency(text);
   const page = pageOf(first);
   const otherPage = second === undefined ? undefined : pageOf(second);
   // Prices with cents ("12.50", "593.10") overrule the currency's habit: the receipt counts in cents,
   // whatever currency it is in.
   // A CFA mark written on the receipt settles it: the franc has no cents, whatever the engine made of a dot.
   const hasWrittenMark = /F\s?\.?\s?CFA|\bCFA\b|\bXOF\b|\bXAF\b/i.test(first.text);
-  const zeroDecimal = isZeroDecimal(currency) && (hasWrittenMark || centAmounts(page) < 2);
+  // With no currency mark at all the franc is only a guess: sums printed with two decimals ("21.00")
+  // then say the receipt counts in cents.
+  const cents = centAmounts(page);
+  const zeroDecimal = isZeroDecimal(currency) && (hasWrittenMark || (cents.fractional < 2 && (hasCurrencyMark(text) || cents.twoDecimals < 3)));
   const step = zeroDecimal ? priceStep(currency) : 0.01;
   const pages: [Page, Page | undefined, boolean][] = [[page, otherPage, false]];
   if (otherPage !== undefined) pages.push([otherPage, page, true]);
@@ -424,10 +428,16 @@ export function receiptCandidates(first: EngineReading, second: EngineReading | 
   };
 }
 
-function centAmounts(page: Page): number {
-  let count = 0;
+/** Sums printed with two decimals, and those of them with cents other than 00. */
+function centAmounts(page: Page): { twoDecimals: number; fractional: number } {
+  let twoDecimals = 0;
+  let fractional = 0;
   page.lines.forEach((line) => {
-    for (const amount of amountsOf(line, false)) if (amount.decimalDigits === 2 && !Number.isInteger(Math.round(amount.value * 100) / 100)) count += 1;
+    for (const amount of amountsOf(line, false)) {
+      if (amount.decimalDigits !== 2) continue;
+      twoDecimals += 1;
+      if (!Number.isInteger(Math.round(amount.value * 100) / 100)) fractional += 1;
+    }
   });
-  return count;
+  return { twoDecimals, fractional };
 }
