@@ -47,7 +47,7 @@ export const TOTAL_FEATURES = [
   'not printed (worked out)', 'above every cash handed', 'magnitude', 'label run into other words',
   'whole five cents', 'rounding printed', 'rounded from another sum', 'one digit from a labelled sum', 'discount printed',
   'share of the parts added', 'two labelled sums add up to it', 'handed over above the change less it', 'other engine worked it out',
-  'a labelled sum cut short of it', 'last total label on the page', 'share of the evidence',
+  'a labelled sum cut short of it', 'last total label on the page', 'one digit from the last total', 'a part of a larger sum',
 ] as const;
 
 export const DATE_FEATURES = [
@@ -137,6 +137,7 @@ type Sums = {
   paidExactly: Set<number>;
   taxedSums: Set<number>;
   partsAdded: Map<number, number>;
+  partOfLarger: Set<number>;
   labelledPairs: Set<number>;
   aboveChange: Set<number>;
   /** Every sum worked out from the page's other figures. */
@@ -176,6 +177,7 @@ function computeSums(page: Page, zeroDecimal: boolean): Sums {
     paidExactly: evidence.paidExactly,
     taxedSums: new Set(evidence.taxedSums),
     partsAdded: evidence.partsAdded,
+    partOfLarger: evidence.partOfLarger,
     labelledPairs: evidence.labelledPairs,
     aboveChange: evidence.aboveChange,
     workedOut: new Set([...evidence.handedBack, ...evidence.taxedSums, ...evidence.lineSums, ...evidence.labelledPairs, ...evidence.aboveChange]),
@@ -228,6 +230,7 @@ function totalCandidates(page: Page, other: Page | undefined, zeroDecimal: boole
   // A labelled sum the engine cut short ("NET TOTAL 34" for 343.95): its digits begin a larger sum.
   const cutShort = labelledAmounts.map((a) => digitsOf(Math.abs(a.value), a.decimalDigits)).filter((digits) => digits.length >= 2);
   const lastTotal = lastTotalLine(lines, sums);
+  const lastTotalValues = (sums.perLine[lastTotal] ?? []).map((a) => a.value);
   const candidates: Candidate<number>[] = [];
   const describe = (value: number, i: number, amount: AmountMatch | undefined, isRestored: boolean) => {
     // A sum worked out from others stands on no line: it has no label, place or size of its own.
@@ -284,16 +287,8 @@ function totalCandidates(page: Page, other: Page | undefined, zeroDecimal: boole
       bit(otherSums?.workedOut.has(v) === true),
       bit(cutShort.some((digits) => digits.length < digitsOf(value, zeroDecimal ? 0 : 2).length && digitsOf(value, zeroDecimal ? 0 : 2).startsWith(digits))),
       bit(i >= 0 && i === lastTotal),
-      [
-        hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM),
-        sums.handedBack.has(v) || sums.aboveChange.has(v),
-        sums.taxedSums.has(v),
-        sums.labelledPairs.has(v),
-        sums.lineSums.has(v),
-        otherValues.has(v),
-        otherSums?.workedOut.has(v) === true,
-        (sums.counts.get(v) ?? 0) > 1,
-      ].filter(Boolean).length / 8,
+      bit(lastTotalValues.some((a) => oneDigitApart(a, value))),
+      bit(sums.partOfLarger.has(v)),
     ];
     candidates.push({ key: v.toFixed(2), value: v, features });
   };

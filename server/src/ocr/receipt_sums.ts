@@ -125,6 +125,8 @@ export type Evidence = {
   taxedSums: number[];
   /** For each sum worked out from a subtotal, the share of the kinds of parts printed (tax, charge, rounding, discount) it adds. */
   partsAdded: Map<number, number>;
+  /** Subtotals that a tax or a charge printed below makes into a larger sum: a part of the total, not the total. */
+  partOfLarger: Set<number>;
   /** Two sums on labelled lines added up (part totals, say by tax rate, make the total). */
   labelledPairs: Set<number>;
   /** What stands on the line above the change, less the change: the sum handed over, whatever its label. */
@@ -256,6 +258,7 @@ export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZe
   });
   const kinds = [taxes, charges, rounding.filter((r) => r !== 0), discounts.filter((d) => d !== 0)].filter((values) => values.length > 0).length;
   const partsAdded = new Map<number, number>();
+  const partOfLarger = new Set<number>();
   const sums: { value: number; components: number }[] = [];
   const options = (values: number[]) => [0, ...values];
   for (const subtotal of subtotals) {
@@ -269,6 +272,7 @@ export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZe
             const parts = [tax, charge, round, discount].filter((v) => v !== 0).length;
             const components = parts + (tax === 0 && discount === 0 ? -10 : 0);
             if (sum > 0 && kinds > 0) partsAdded.set(sum, Math.max(partsAdded.get(sum) ?? 0, parts / kinds));
+            if (tax + charge > 0 && sum > subtotal) partOfLarger.add(round2(subtotal));
             if (sum > 0 && !sums.some((s) => s.value === sum)) sums.push({ value: sum, components });
           }
         }
@@ -288,6 +292,7 @@ export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZe
     sums: ordered.map((s) => s.value),
     taxedSums: ordered.filter((s) => s.components >= 0).map((s) => s.value),
     partsAdded,
+    partOfLarger,
     labelledPairs,
     aboveChange,
     rounding,
