@@ -198,15 +198,14 @@ function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal
 const NOT_A_PART_TOTAL = [...TENDERED, ...DISCOUNTS, ...ROUNDING];
 
 export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean, taxTableStart: number): Evidence {
+  const lastAmount = (i: number) => labelledAmounts(lines, perLine, i).amounts.at(-1);
   const lastReadings = (i: number): number[] => {
-    const amounts = labelledAmounts(lines, perLine, i).amounts;
-    const last = amounts[amounts.length - 1];
+    const last = lastAmount(i);
     return last === undefined ? [] : readings(last, isZeroDecimal);
   };
   // Change is less than what was handed over: "20" on a change line of a currency with cents is 0.20 as often as 20.
   const changeReadings = (i: number): number[] => {
-    const amounts = labelledAmounts(lines, perLine, i).amounts;
-    const last = amounts[amounts.length - 1];
+    const last = lastAmount(i);
     if (last === undefined) return [];
     const values = readings(last, isZeroDecimal);
     return !isZeroDecimal && !last.hasDecimals && Math.abs(last.value) < 100 ? [...values, round2(last.value / 100)] : values;
