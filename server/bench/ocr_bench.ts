@@ -36,7 +36,7 @@ if (engine === undefined) throw new Error(`--engine must be one of ${ENGINE_CHOI
  * The untouched French set's seed: drawn at random, kept out of sight while the model was worked on and
  * read once for the figures of server/README.md. Whoever changes the model next draws a new one.
  */
-const UNTOUCHED_SEED = option('--untouched-seed', Number(process.env.KELTO_UNTOUCHED_SEED ?? 1289));
+const UNTOUCHED_SEED = option('--untouched-seed', Number(process.env.KELTO_UNTOUCHED_SEED ?? 4817));
 const untouchedCount = option('--untouched', isQuick ? 20 : 80);
 const liveScans = option('--live-scans', isQuick ? 0 : 40);
 const GOALS = { totals: 92, dates: 95, merchants: 85, medianMs: 1000, p95Ms: 2000 };

@@ -56,6 +56,17 @@ const GATE = { total: 0.8, date: 0.7 };
 /** How the trees are grown (chosen by the cross-validation means, see server/README.md). */
 export const TREES: TrainingOptions = { rounds: 300, rate: 0.15, depth: 2 };
 
+/**
+ * Evidence for a candidate that may only raise its score: the page adding up to it, the other engine
+ * reading it. Without the constraint, trees fitted to few receipts can learn that agreement lowers a score.
+ */
+const INCREASING = {
+  total: ['items add up to it', 'cash minus change', 'subtotal and taxes', 'other engine read it', 'other engine read it labelled', 'two labelled sums add up to it', 'handed over above the change less it', 'other engine worked it out'],
+  date: ['other engine read it'],
+  merchant: ['other engine read it'],
+};
+const indices = (names: readonly string[], chosen: string[]) => chosen.map((name) => names.indexOf(name)).filter((i) => i >= 0);
+
 /** Weights fitted on the examples: each receipt counts as read by the first engine alone and by both. */
 export function fit(examples: Example[], options: TrainingOptions = TREES): RecognitionModel {
   const groups = { total: [] as TrainingGroup[], date: [] as TrainingGroup[], merchant: [] as TrainingGroup[] };
@@ -68,9 +79,9 @@ export function fit(examples: Example[], options: TrainingOptions = TREES): Reco
     }
   }
   return {
-    total: { features: TOTAL_FEATURES, ...trainTrees(groups.total, TOTAL_FEATURES.length, options) },
-    date: { features: DATE_FEATURES, ...trainTrees(groups.date, DATE_FEATURES.length, options) },
-    merchant: { features: MERCHANT_FEATURES, ...trainTrees(groups.merchant, MERCHANT_FEATURES.length, options) },
+    total: { features: TOTAL_FEATURES, ...trainTrees(groups.total, TOTAL_FEATURES.length, { ...options, increasing: indices(TOTAL_FEATURES, INCREASING.total) }) },
+    date: { features: DATE_FEATURES, ...trainTrees(groups.date, DATE_FEATURES.length, { ...options, increasing: indices(DATE_FEATURES, INCREASING.date) }) },
+    merchant: { features: MERCHANT_FEATURES, ...trainTrees(groups.merchant, MERCHANT_FEATURES.length, { ...options, increasing: indices(MERCHANT_FEATURES, INCREASING.merchant) }) },
     gate: GATE,
   };
 }

@@ -25,6 +25,23 @@ describe('ranking the candidates of a field', () => {
     expect(score([1, 0], model)).toBeGreaterThan(score([0, 1], model));
   });
 
+  it('never lets an increasing feature lower a score, whatever the groups teach', () => {
+    // Feature 0 is on the wrong candidate of every group: left free, the trees learn that it lowers a score.
+    const misleading = Array.from({ length: 30 }, (_, i) => ({
+      features: [
+        [1, i % 3],
+        [0, (i + 1) % 3],
+      ],
+      isRight: [false, true],
+    }));
+    const free = trainTrees(misleading, 2, { rounds: 40 });
+    const bound = trainTrees(misleading, 2, { rounds: 40, increasing: [0] });
+    for (const other of [0, 1, 2]) {
+      expect(score([1, other], free)).toBeLessThan(score([0, other], free));
+      expect(score([1, other], bound)).toBeGreaterThanOrEqual(score([0, other], bound));
+    }
+  });
+
   it('is deterministic: the same groups give the same trees', () => {
     expect(trainTrees(GROUPS, 2, { rounds: 60 })).toEqual(trainTrees(GROUPS, 2, { rounds: 60 }));
   });

@@ -59,7 +59,16 @@ export function score(features: number[], model: Pick<FieldWeights, 'rate' | 'tr
 /** One receipt's candidates for a field, and which of them are the right answer. */
 export type TrainingGroup = { features: number[][]; isRight: boolean[] };
 
-export type TrainingOptions = { rounds?: number; rate?: number; lambda?: number; bins?: number; minWeight?: number; depth?: number };
+export type TrainingOptions = {
+  rounds?: number;
+  rate?: number;
+  lambda?: number;
+  bins?: number;
+  minWeight?: number;
+  depth?: number;
+  /** Features that only ever raise a candidate's score (evidence for it, never against it). */
+  increasing?: readonly number[];
+};
 
 type Rows = { groups: { start: number; end: number; hasRight: boolean }[]; x: number[][]; right: boolean[] };
 
@@ -83,7 +92,8 @@ type Split = { feature: number; threshold: number; gain: number };
  * Deterministic: the same groups always give the same trees.
  */
 export function trainTrees(groups: TrainingGroup[], featureCount: number, options: TrainingOptions = {}): Pick<FieldWeights, 'rate' | 'trees'> {
-  const { rounds = 120, rate = 0.3, lambda = 1, bins = 12, minWeight = 0.5, depth = 2 } = options;
+  const { rounds = 120, rate = 0.3, lambda = 1, bins = 12, minWeight = 0.5, depth = 2, increasing = [] } = options;
+  const isIncreasing = new Set(increasing);
   const rows: Rows = { groups: [], x: [], right: [] };
   for (const group of groups) {
     if (group.features.length === 0) continue;
@@ -141,32 +151,42 @@ export function trainTrees(groups: TrainingGroup[], featureCount: number, option
         const gr = G - gl;
         const hr = H - hl;
         if (hl < minWeight || hr < minWeight) continue;
+        // More of an evidence may not lower the score: its left side (less of it) scores at most the right.
+        if (isIncreasing.has(f) && gl / (hl + lambda) > gr / (hr + lambda)) continue;
         const gain = (gl * gl) / (hl + lambda) + (gr * gr) / (hr + lambda) - parent;
         if (best === undefined || gain > best.gain) best = { feature: f, threshold: cuts[b] ?? 0, gain };
       }
     }
     return best !== undefined && best.gain > 1e-9 ? best : undefined;
   };
-  const leaf = (members: number[]) => {
+  const weight = (members: number[]) => {
     let G = 0;
     let H = 0;
     for (const i of members) {
       G += g[i] ?? 0;
       H += h[i] ?? 0;
     }
-    return Math.round((G / (H + lambda)) * 1e4) / 1e4;
+    return G / (H + lambda);
   };
+  const leaf = (members: number[], low: number, high: number) => Math.round(Math.min(high, Math.max(low, weight(members))) * 1e4) / 1e4;
   const part = (members: number[], split: Split) => {
     const left: number[] = [];
     const right: number[] = [];
     for (const i of members) ((rows.x[i]?.[split.feature] ?? 0) <= split.threshold ? left : right).push(i);
     return [left, right] as const;
   };
-  const grow = (members: number[], depth: number): Tree | number => {
+  // Below a split on an increasing feature, every leaf on its left stays under every leaf on its right.
+  const grow = (members: number[], depth: number, low = -Infinity, high = Infinity): Tree | number => {
     const split = depth === 0 ? undefined : bestSplit(members);
-    if (split === undefined) return leaf(members);
+    if (split === undefined) return leaf(members, low, high);
     const [left, right] = part(members, split);
-    return { feature: split.feature, threshold: split.threshold, left: grow(left, depth - 1), right: grow(right, depth - 1) };
+    const middle = isIncreasing.has(split.feature) ? Math.min(high, Math.max(low, (weight(left) + weight(right)) / 2)) : undefined;
+    return {
+      feature: split.feature,
+      threshold: split.threshold,
+      left: grow(left, depth - 1, low, middle ?? high),
+      right: grow(right, depth - 1, middle ?? low, high),
+    };
   };
 
   const all = Array.from({ length: n }, (_, i) => i);

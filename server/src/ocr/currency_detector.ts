@@ -30,6 +30,12 @@ const MARKS: [RegExp, string][] = [
   [/\d\s?F\b(?!\s?[A-Z])/, 'XOF'],
 ];
 
+/** True when the text carries any mark of a currency: without one, the currency is only a guess. */
+export function hasCurrencyMark(text: string): boolean {
+  const upper = text.toUpperCase();
+  return MARKS.some(([pattern]) => pattern.test(upper));
+}
+
 /**
  * The currency a receipt is printed in; CFA francs when nothing says otherwise. A written CFA mark wins over
  * any count of symbols: the engines take a 0 for a € or a $ often, never a € for "FCFA".

@@ -55,6 +55,33 @@ describe('the candidates of a receipt', () => {
     expect(feature(both.total, TOTAL_FEATURES, '20000.00', 'other engine read it')).toEqual([0]);
   });
 
+  const on = (text: string, other?: string) =>
+    receiptCandidates({ text, confidence: 0.9 }, other === undefined ? undefined : { text: other, confidence: 0.9 }, NOW);
+  it.each([
+    ['part totals add up to the total the engine cut short', 'Total 0% supplies: 23.64\nTotal 6% supplies (Inc GST): 12.72\nTotal Payable: 36', '36.36', ['two labelled sums add up to it', 'a labelled sum cut short of it', 'not printed (worked out)']],
+    ['what stands above the change, whatever its label, less the change', 'SCONE 1 7.50\nDue 7.50\nFay 20.00\nChange 12.50', '7.50', ['handed over above the change less it']],
+    ['subtotal, charge, tax and rounding all added', 'SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nGST 6% 19.47\nROUNDING ADJ -0.02\nNET TOTAL 34', '343.95', ['share of the parts added', 'a labelled sum cut short of it']],
+    ['the subtotal a tax makes larger', 'SUB TOTAL 295.00\nSERVICE CHARGE 10% 29.50\nGST 6% 19.47\nNET TOTAL 343.95', '295.00', ['a part of a larger sum']],
+    ['labels run together', 'TotalPayable: 20.21\nCASHRM 50.00\nCHANGE RM 29.79', '20.21', ['strong label', 'cash minus change']],
+    ['subtotal less a discount', 'SOUS-TOTAL 26450\nREMISE 20% -5290\nMONTANT 21160', '21160.00', ['subtotal and taxes']],
+  ])('weighs %s', (_what, text, key, names) => {
+    for (const name of names) expect(feature(on(`SHOP\n${text}`).total, TOTAL_FEATURES, key, name)).toContain(1);
+  });
+
+  it('knows a sum the other engine worked out from its own figures', () => {
+    const both = on('SHOP\nTOTAL 9 450\nESPECES 10 000', 'SHOP\nTOTAL 9 459\nESPECES 10 000\nRENDU 550');
+    expect(feature(both.total, TOTAL_FEATURES, '9450.00', 'other engine worked it out')).toContain(1);
+    expect(feature(both.total, TOTAL_FEATURES, '10000.00', 'other engine worked it out')).not.toContain(1);
+  });
+
+  it('counts in cents on a page with no currency mark whose sums are printed with two decimals', () => {
+    const page = on('KEY MAKER\nNORMAL KEY 4 4.00 16.00\nNORMAL KEY LONG 5.00\nNet Total : 21.00\nCash Received : 50.00\nChange : 29.00');
+    expect(page.isZeroDecimal).toBe(false);
+    expect(page.total.map((c) => c.key)).toContain('21.00');
+    // The same page with a CFA mark is in francs: 21 F is no sum anyone pays in 5 F coins.
+    expect(on('KEY MAKER\nNet Total : 21.00 FCFA\nCash Received : 50.00\nChange : 29.00').total.map((c) => c.key)).not.toContain('21.00');
+  });
+
   it('reads cents where the receipt prints them, and never where a CFA mark is written', () => {
     expect(receiptCandidates({ text: 'SHOP\nTOTAL 12.50\nCASH 20.25', confidence: 0.9 }, undefined, NOW).isZeroDecimal).toBe(false);
     expect(receiptCandidates({ text: 'SHOP\nA 16.20\nB 5.75\nTOTAL 50.225 XOF', confidence: 0.9 }, undefined, NOW).isZeroDecimal).toBe(true);

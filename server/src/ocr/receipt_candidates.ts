@@ -1,5 +1,5 @@
 import type { AmountMatch } from './amount_parser.js';
-import { detectCurrency, isZeroDecimal, priceStep } from './currency_detector.js';
+import { detectCurrency, hasCurrencyMark, isZeroDecimal, priceStep } from './currency_detector.js';
 import { findDates, type CalendarDate } from './date_parser.js';
 import { cleanName, LEGAL_FORM, looksLikeName, NOT_A_NAME, withoutRegistration } from './merchant_finder.js';
 import type { EngineReading, LineBox } from './engine_reading.js';
@@ -46,6 +46,8 @@ export const TOTAL_FEATURES = [
   'columns on the line', 'below the dearest item', 'three decimals', 'in the tax table', 'decimal point restored',
   'not printed (worked out)', 'above every cash handed', 'magnitude', 'label run into other words',
   'whole five cents', 'rounding printed', 'rounded from another sum', 'one digit from a labelled sum', 'discount printed',
+  'share of the parts added', 'two labelled sums add up to it', 'handed over above the change less it', 'other engine worked it out',
+  'a labelled sum cut short of it', 'last total label on the page', 'one digit from the last total', 'a part of a larger sum',
 ] as const;
 
 export const DATE_FEATURES = [
@@ -134,6 +136,12 @@ type Sums = {
   handedBack: Set<number>;
   paidExactly: Set<number>;
   taxedSums: Set<number>;
+  partsAdded: Map<number, number>;
+  partOfLarger: Set<number>;
+  labelledPairs: Set<number>;
+  aboveChange: Set<number>;
+  /** Every sum worked out from the page's other figures. */
+  workedOut: Set<number>;
   tendered: number[];
   rounding: number[];
   hasDiscount: boolean;
@@ -168,12 +176,34 @@ function computeSums(page: Page, zeroDecimal: boolean): Sums {
     handedBack: evidence.handedBack,
     paidExactly: evidence.paidExactly,
     taxedSums: new Set(evidence.taxedSums),
+    partsAdded: evidence.partsAdded,
+    partOfLarger: evidence.partOfLarger,
+    labelledPairs: evidence.labelledPairs,
+    aboveChange: evidence.aboveChange,
+    workedOut: new Set([...evidence.handedBack, ...evidence.taxedSums, ...evidence.lineSums, ...evidence.labelledPairs, ...evidence.aboveChange]),
     tendered: evidence.tendered,
     rounding: evidence.rounding,
     hasDiscount: evidence.hasDiscount,
     dearest: evidence.dearestItem,
     largest,
   };
+}
+
+/** The figures of a sum as printed, without the decimal point ("343.95" → "34395"). */
+function digitsOf(value: number, decimals: number): string {
+  return value.toFixed(decimals).replace('.', '');
+}
+
+/** The last line above any tax table that labels a sum as a total (not a part of it, nor what was handed over). */
+function lastTotalLine(lines: TextLine[], sums: Sums): number {
+  let last = -1;
+  lines.forEach((line, i) => {
+    if (sums.taxTableStart >= 0 && i > sums.taxTableStart) return;
+    if ((sums.perLine[i] ?? []).length === 0 || !(hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM))) return;
+    if (hasPhrase(line, [...SUBTOTAL, ...TAXES, ...TENDERED, ...CHANGE])) return;
+    last = i;
+  });
+  return last;
 }
 
 /** Every sum of a page that could be its total, with what the page says about it. */
@@ -195,7 +225,12 @@ function totalCandidates(page: Page, other: Page | undefined, zeroDecimal: boole
   }
   const printedValues = sums.perLine.flat().map((a) => a.value);
   // Labelled sums as printed, payable or not: a total misread by one digit is still near its label's.
-  const labelledValues = lines.flatMap((line, i) => (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM) ? (sums.perLine[i] ?? []).map((a) => a.value) : []));
+  const labelledAmounts = lines.flatMap((line, i) => (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM) ? (sums.perLine[i] ?? []) : []));
+  const labelledValues = labelledAmounts.map((a) => a.value);
+  // A labelled sum the engine cut short ("NET TOTAL 34" for 343.95): its digits begin a larger sum.
+  const cutShort = labelledAmounts.map((a) => digitsOf(Math.abs(a.value), a.decimalDigits)).filter((digits) => digits.length >= 2);
+  const lastTotal = lastTotalLine(lines, sums);
+  const lastTotalValues = (sums.perLine[lastTotal] ?? []).map((a) => a.value);
   const candidates: Candidate<number>[] = [];
   const describe = (value: number, i: number, amount: AmountMatch | undefined, isRestored: boolean) => {
     // A sum worked out from others stands on no line: it has no label, place or size of its own.
@@ -246,6 +281,14 @@ function totalCandidates(page: Page, other: Page | undefined, zeroDecimal: boole
       bit(sums.rounding.some((r) => r !== 0 && printedValues.some((a) => Math.abs(a + r - value) < 0.005))),
       bit(labelledValues.some((a) => oneDigitApart(a, value))),
       bit(sums.hasDiscount),
+      sums.partsAdded.get(v) ?? 0,
+      bit(sums.labelledPairs.has(v)),
+      bit(sums.aboveChange.has(v)),
+      bit(otherSums?.workedOut.has(v) === true),
+      bit(cutShort.some((digits) => digits.length < digitsOf(value, zeroDecimal ? 0 : 2).length && digitsOf(value, zeroDecimal ? 0 : 2).startsWith(digits))),
+      bit(i >= 0 && i === lastTotal),
+      bit(lastTotalValues.some((a) => oneDigitApart(a, value))),
+      bit(sums.partOfLarger.has(v)),
     ];
     candidates.push({ key: v.toFixed(2), value: v, features });
   };
@@ -259,7 +302,7 @@ function totalCandidates(page: Page, other: Page | undefined, zeroDecimal: boole
   // Sums worked out from the page (cash minus change, subtotal plus tax): a total the engine misread
   // is often still there, in the other figures.
   const printed = new Set(candidates.map((c) => c.key));
-  for (const value of [...sums.handedBack, ...sums.taxedSums, ...sums.lineSums]) {
+  for (const value of [...sums.handedBack, ...sums.taxedSums, ...sums.lineSums, ...sums.labelledPairs, ...sums.aboveChange]) {
     if (!isPossibleTotal(value, zeroDecimal, step) || printed.has(round2(value).toFixed(2))) continue;
     printed.add(round2(value).toFixed(2));
     describe(value, -1, undefined, false);
@@ -404,14 +447,18 @@ function merchantCandidates(page: Page, other: Page | undefined, isOther: boolea
  * the second's (each candidate knows whether the other engine read the same).
  */
 export function receiptCandidates(first: EngineReading, second: EngineReading | undefined, now: Date): ReceiptCandidates {
-  const currency = detectCurrency(second === undefined ? first.text : `${first.text}\n${second.text}`);
+  const text = second === undefined ? first.text : `${first.text}\n${second.text}`;
+  const currency = detectCurrency(text);
   const page = pageOf(first);
   const otherPage = second === undefined ? undefined : pageOf(second);
   // Prices with cents ("12.50", "593.10") overrule the currency's habit: the receipt counts in cents,
   // whatever currency it is in.
   // A CFA mark written on the receipt settles it: the franc has no cents, whatever the engine made of a dot.
   const hasWrittenMark = /F\s?\.?\s?CFA|\bCFA\b|\bXOF\b|\bXAF\b/i.test(first.text);
-  const zeroDecimal = isZeroDecimal(currency) && (hasWrittenMark || centAmounts(page) < 2);
+  // With no currency mark at all the franc is only a guess: sums printed with two decimals ("21.00")
+  // then say the receipt counts in cents.
+  const cents = centAmounts(page);
+  const zeroDecimal = isZeroDecimal(currency) && (hasWrittenMark || (cents.fractional < 2 && (hasCurrencyMark(text) || cents.twoDecimals < 3)));
   const step = zeroDecimal ? priceStep(currency) : 0.01;
   const pages: [Page, Page | undefined, boolean][] = [[page, otherPage, false]];
   if (otherPage !== undefined) pages.push([otherPage, page, true]);
@@ -424,10 +471,16 @@ export function receiptCandidates(first: EngineReading, second: EngineReading | 
   };
 }
 
-function centAmounts(page: Page): number {
-  let count = 0;
+/** Sums printed with two decimals, and those of them with cents other than 00. */
+function centAmounts(page: Page): { twoDecimals: number; fractional: number } {
+  let twoDecimals = 0;
+  let fractional = 0;
   page.lines.forEach((line) => {
-    for (const amount of amountsOf(line, false)) if (amount.decimalDigits === 2 && !Number.isInteger(Math.round(amount.value * 100) / 100)) count += 1;
+    for (const amount of amountsOf(line, false)) {
+      if (amount.decimalDigits !== 2) continue;
+      twoDecimals += 1;
+      if (!Number.isInteger(Math.round(amount.value * 100) / 100)) fractional += 1;
+    }
   });
-  return count;
+  return { twoDecimals, fractional };
 }

@@ -24,11 +24,14 @@ describe('totals in the forms French-speaking shops print', () => {
     expect({ amount: fields.amount, currency: fields.currency }).toEqual({ amount: 9450, currency: 'XOF' });
   });
 
-  it('is surer of a total the item lines add up to than of one they do not', () => {
+  it('is never less sure of a total the item lines add up to than of one they do not', () => {
+    // The item lines' sum is evidence the model may only count for a total (on the scans a subtotal
+    // matches it as often, so beside a total label it may count for nothing).
     const confirmed = extractReceiptFields(receipt('TOTAL', '9 450'), 0.9, NOW);
     const unconfirmed = extractReceiptFields(receipt('TOTAL', '9 450', ['4 200', '5 000']), 0.9, NOW);
     expect(confirmed.amount).toBe(9450);
-    expect(confirmed.fieldConfidence.amount).toBeGreaterThan(unconfirmed.fieldConfidence.amount);
+    expect(unconfirmed.amount).toBe(9450);
+    expect(confirmed.fieldConfidence.amount).toBeGreaterThanOrEqual(unconfirmed.fieldConfidence.amount);
   });
 
   const misread = (tail: string) => `SUPERETTE NDIAYE\n02.05.25\nLAIT EN POUDRE     4 200\nSUCRE 1KG          5 250\n${tail}`;

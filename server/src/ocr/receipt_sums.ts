@@ -123,6 +123,14 @@ export type Evidence = {
   sums: number[];
   /** The sums that include a tax. */
   taxedSums: number[];
+  /** For each sum worked out from a subtotal, the share of the kinds of parts printed (tax, charge, rounding, discount) it adds. */
+  partsAdded: Map<number, number>;
+  /** Subtotals that a tax or a charge printed below makes into a larger sum: a part of the total, not the total. */
+  partOfLarger: Set<number>;
+  /** Two sums on labelled lines added up (part totals, say by tax rate, make the total). */
+  labelledPairs: Set<number>;
+  /** What stands on the line above the change, less the change: the sum handed over, whatever its label. */
+  aboveChange: Set<number>;
   rounding: number[];
   /** The sums of the last two or more item lines above the first total. */
   lineSums: Set<number>;
@@ -186,12 +194,24 @@ function itemLineSums(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal
   return { sums, dearest };
 }
 
+// Labelled lines whose sum is no part of the total: what was handed over, taken off or rounded.
+const NOT_A_PART_TOTAL = [...TENDERED, ...DISCOUNTS, ...ROUNDING];
+
 export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZeroDecimal: boolean, taxTableStart: number): Evidence {
+  const lastAmount = (i: number) => labelledAmounts(lines, perLine, i).amounts.at(-1);
   const lastReadings = (i: number): number[] => {
-    const amounts = labelledAmounts(lines, perLine, i).amounts;
-    const last = amounts[amounts.length - 1];
+    const last = lastAmount(i);
     return last === undefined ? [] : readings(last, isZeroDecimal);
   };
+  // Change is less than what was handed over: "20" on a change line of a currency with cents is 0.20 as often as 20.
+  const changeReadings = (i: number): number[] => {
+    const last = lastAmount(i);
+    if (last === undefined) return [];
+    const values = readings(last, isZeroDecimal);
+    return !isZeroDecimal && !last.hasDecimals && Math.abs(last.value) < 100 ? [...values, round2(last.value / 100)] : values;
+  };
+  const labelled: number[][] = [];
+  const aboveChange = new Set<number>();
   const tendered: number[] = [];
   const change: number[] = [];
   const subtotals: number[] = [];
@@ -201,10 +221,17 @@ export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZe
   const discounts: number[] = [];
   lines.forEach((line, i) => {
     if (taxTableStart >= 0 && i > taxTableStart) return;
-    const values = lastReadings(i);
+    const values = hasPhrase(line, CHANGE) ? changeReadings(i) : lastReadings(i);
     if (values.length === 0) return;
-    if (hasPhrase(line, CHANGE)) change.push(...values.filter((v) => v >= 0));
-    else if (hasPhrase(line, TENDERED)) tendered.push(...values.filter((v) => v > 0));
+    if (hasPhrase(line, CHANGE)) {
+      change.push(...values.filter((v) => v >= 0));
+      const given = (perLine[i - 1] ?? []).at(-1);
+      if (given === undefined || (perLine[i] ?? []).length === 0) return;
+      for (const g of readings(given, isZeroDecimal)) for (const back of values) if (back > 0 && g - back > 0) aboveChange.add(round2(g - back));
+      return;
+    }
+    if (!hasPhrase(line, NOT_A_PART_TOTAL) && (hasPhrase(line, STRONG) || hasPhrase(line, MEDIUM) || hasPhrase(line, SUBTOTAL) || hasPhrase(line, TAXES))) labelled.push(values);
+    if (hasPhrase(line, TENDERED)) tendered.push(...values.filter((v) => v > 0));
     else if (hasPhrase(line, ROUNDING)) rounding.push(...values.filter((v) => Math.abs(v) < 1));
     else if (hasPhrase(line, DISCOUNTS)) discounts.push(...values.map(Math.abs));
     else if (hasPhrase(line, SUBTOTAL)) subtotals.push(...values);
@@ -222,6 +249,15 @@ export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZe
     }
   }
 
+  const labelledPairs = new Set<number>();
+  labelled.forEach((first, a) => {
+    for (const second of labelled.slice(a + 1)) {
+      for (const x of first) for (const y of second) if (x !== 0 && y !== 0 && x + y > 0) labelledPairs.add(round2(x + y));
+    }
+  });
+  const kinds = [taxes, charges, rounding.filter((r) => r !== 0), discounts.filter((d) => d !== 0)].filter((values) => values.length > 0).length;
+  const partsAdded = new Map<number, number>();
+  const partOfLarger = new Set<number>();
   const sums: { value: number; components: number }[] = [];
   const options = (values: number[]) => [0, ...values];
   for (const subtotal of subtotals) {
@@ -229,10 +265,13 @@ export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZe
       for (const charge of options(charges)) {
         for (const round of options(rounding)) {
           for (const discount of options(discounts)) {
-            if (tax === 0 && charge === 0 && round === 0) continue;
+            if (tax === 0 && charge === 0 && round === 0 && discount === 0) continue;
             const sum = round2(subtotal + tax + charge + round - discount);
-            // A sum without tax is only a step (the taxable amount); it counts for less.
-            const components = [tax, charge, round, discount].filter((v) => v !== 0).length + (tax === 0 ? -10 : 0);
+            // A sum without tax or discount is only a step (the taxable amount); it counts for less.
+            const parts = [tax, charge, round, discount].filter((v) => v !== 0).length;
+            const components = parts + (tax === 0 && discount === 0 ? -10 : 0);
+            if (sum > 0 && kinds > 0) partsAdded.set(sum, Math.max(partsAdded.get(sum) ?? 0, parts / kinds));
+            if (tax + charge > 0 && sum > subtotal) partOfLarger.add(round2(subtotal));
             if (sum > 0 && !sums.some((s) => s.value === sum)) sums.push({ value: sum, components });
           }
         }
@@ -251,6 +290,10 @@ export function gatherEvidence(lines: TextLine[], perLine: AmountMatch[][], isZe
     tendered,
     sums: ordered.map((s) => s.value),
     taxedSums: ordered.filter((s) => s.components >= 0).map((s) => s.value),
+    partsAdded,
+    partOfLarger,
+    labelledPairs,
+    aboveChange,
     rounding,
   };
 }

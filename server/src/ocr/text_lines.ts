@@ -49,6 +49,61 @@ function mendWord(word: string): string {
   return best === undefined || isTie ? word : best.key;
 }
 
+// The words labels are made of, for cutting the words an engine ran together ("TOTALPAYABLE",
+// "ROUNDINGADJUSTMENT", "NETAPAYER") back into them.
+const LABEL_WORDS = new Set([
+  'TOTAL', 'SUBTOTAL', 'SOUS', 'SUB', 'SALES', 'NET', 'NETT', 'GRAND', 'AMOUNT', 'AMT', 'PAYABLE', 'PAYER', 'PAYE', 'PAY',
+  'PAID', 'DUE', 'TO', 'BE', 'A', 'CASH', 'CHANGE', 'ROUNDING', 'ROUNDED', 'ADJUSTMENT', 'ADJ', 'INCLUSIVE', 'INCLUDING',
+  'INCL', 'EXCLUSIVE', 'EXCLUDING', 'EXCL', 'GST', 'TAX', 'TVA', 'TTC', 'HT', 'VAT', 'RECEIVED', 'TENDERED', 'TENDER',
+  'DISCOUNT', 'REMISE', 'RABAIS', 'MONTANT', 'ESPECES', 'ESPECE', 'RENDU', 'MONNAIE', 'BALANCE', 'QTY', 'QUANTITY',
+  'ITEMS', 'SERVICE', 'CHARGE', 'PAYMENT', 'PAIEMENT', 'ARRONDI', 'RM', 'CARTE', 'CARD', 'DEPOSIT', 'ACOMPTE', 'CASHIER',
+  'INVOICE', 'RECEIPT', 'BY',
+]);
+
+/** The label word nearest a piece of a run-together word, and how far it is (Infinity: none near). */
+function nearestLabelWord(piece: string): { word: string; distance: number } {
+  if (LABEL_WORDS.has(piece)) return { word: piece, distance: 0 };
+  let best = { word: piece, distance: Infinity };
+  if (piece.length < 4) return best;
+  for (const word of LABEL_WORDS) {
+    if (word.length < 5 || Math.abs(word.length - piece.length) > 2) continue;
+    const distance = editDistance(piece, word);
+    if (distance <= (word.length >= 7 && piece.length >= 5 ? 2 : 1) && distance < best.distance) best = { word, distance };
+  }
+  return best;
+}
+
+const cutWords = new Map<string, string>();
+
+/**
+ * A word made only of label words run together, one or two letters misread at most, cut into them
+ * ("TOTALPAYALE" → "TOTAL PAYABLE"); any other word as it is ("CASHIER", "TOTALENERGIES").
+ */
+function cutRunTogether(word: string): string {
+  if (word.length < 6 || !/^[A-Z]+$/.test(word) || LABEL_WORDS.has(word) || KEY_WORDS.includes(word)) return word;
+  const known = cutWords.get(word);
+  if (known !== undefined) return known;
+  // best[i]: the cheapest cut of the first i letters (its misread letters, and its words).
+  const best: ({ cost: number; words: string[] } | undefined)[] = [{ cost: 0, words: [] }];
+  for (let i = 1; i <= word.length; i += 1) {
+    for (let j = Math.max(0, i - 12); j < i; j += 1) {
+      const before = best[j];
+      const piece = word.slice(j, i);
+      if (before === undefined || (piece.length === 1 && piece !== 'A')) continue;
+      const near = nearestLabelWord(piece);
+      const cost = before.cost + near.distance;
+      const current = best[i];
+      if (cost <= 2 && (current === undefined || cost < current.cost || (cost === current.cost && before.words.length + 1 < current.words.length))) {
+        best[i] = { cost, words: [...before.words, near.word] };
+      }
+    }
+  }
+  const whole = best[word.length];
+  const cut = whole !== undefined && whole.words.length >= 2 ? whole.words.join(' ') : word;
+  cutWords.set(word, cut);
+  return cut;
+}
+
 function plainForm(text: string): string {
   const upper = text
     .normalize('NFD')
@@ -57,9 +112,11 @@ function plainForm(text: string): string {
     // The engine often reads an O inside a word as a zero (T0TAL).
     .replace(/(?<=[A-Z])0|0(?=[A-Z]{2})/g, 'O')
     .replace(/[^A-Z0-9%]+/g, ' ')
+    // Letters run into figures ("TOTAL6%", "RM20") are two words.
+    .replace(/(?<=[A-Z])(?=\d)|(?<=\d)(?=[A-Z])/g, ' ')
     .trim()
     .split(' ')
-    .map(mendWord)
+    .map((word) => cutRunTogether(mendWord(word)))
     .join(' ');
   return ` ${upper} `;
 }
