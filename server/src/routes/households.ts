@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
+import { blankToNull } from '../db/columns.js';
 import { isUniqueViolation } from '../db/open_database.js';
 import { ExpenseFields } from '../expenses/expense_schemas.js';
 import { callerOf, householdOf } from '../http/caller.js';
@@ -14,12 +15,15 @@ import { addMember, adultCount, createHousehold, householdByInviteCode, househol
 import { normaliseInviteCode } from '../households/invite_code.js';
 import { renewInviteCode } from '../households/membership_store.js';
 import { networkOf } from '../http/network.js';
+import { ClientRef } from '../sync/push_schemas.js';
 import { lockHousehold } from '../sync/stamps.js';
 import { userById } from '../users/user_store.js';
 
 const HouseholdCreateBody = Type.Object({
   name: Name,
   currency: Type.Optional(Type.String({ ...ExpenseFields.currency, default: 'XOF' })),
+  // The device's own id for it: a create repeated by the push after a lost answer finds this one.
+  clientRef: Type.Optional(ClientRef),
 });
 const JoinBody = Type.Object({ inviteCode: Type.String({ minLength: 1, maxLength: 40 }) });
 
@@ -45,7 +49,7 @@ export default async function householdRoutes(fastify: FastifyInstance): Promise
       for (let attempt = 1; ; attempt += 1) {
         try {
           await app.feed.write((tx, stamp) =>
-            createHousehold(tx, stamp, { id, name: request.body.name, currency: request.body.currency ?? 'XOF', userId: caller.userId, clientRef: null, now }),
+            createHousehold(tx, stamp, { id, name: request.body.name, currency: request.body.currency ?? 'XOF', userId: caller.userId, clientRef: blankToNull(request.body.clientRef), now }),
           );
           break;
         } catch (error) {

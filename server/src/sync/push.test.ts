@@ -45,6 +45,22 @@ for (const store of stores) {
       expect(anew).toEqual([expect.objectContaining({ status: 'ok', entityId: householdId })]);
     });
 
+    it('answers a household made by the plain route, its answer lost, as made when the push repeats it with its reference', async () => {
+      const device = await service.register('Awa');
+      const made = await service.request('POST', '/households', { token: device.accessToken, body: { name: 'Chez nous', currency: 'XOF', clientRef: 'h_lost' } });
+      expect(made.status).toBe(201);
+      const householdId = (made.body as { id: string }).id;
+      const results = await push(service, device.accessToken, [
+        { kind: 'household.create', data: { name: 'Chez nous', currency: 'XOF', clientRef: 'h_lost' } },
+        { kind: 'expense.create', data: expenseData('', { householdId: { ref: 'h_lost' }, clientRef: 'e_in_lost' }) },
+      ]);
+      expect(results.map((r) => [r.status, r.entityId === householdId])).toEqual([
+        ['ok', true],
+        ['ok', false],
+      ]);
+      expect((await listedExpenses(service, device.accessToken)).map((e) => e.householdId)).toEqual([householdId]);
+    });
+
     it('keeps an expense made or edited for a child removed meanwhile, named by reference or by id, for that child', async () => {
       const me = await service.member();
       const [child] = await push(service, me.accessToken, [{ kind: 'child.create', data: { householdId: me.householdId, name: 'Fatou', birthYear: 2017, clientRef: 'c_gone' } }]);

@@ -181,7 +181,7 @@ describe('pushes', () => {
       id: 'h_srv',
       inviteCode: 'Q8W3ZP',
     });
-    expect(lastTo('/households')?.body).toEqual({ name: 'Famille Sarr', currency: 'XOF' });
+    expect(lastTo('/households')?.body).toEqual({ name: 'Famille Sarr', currency: 'XOF', clientRef: 'h_1' });
   });
 });
 

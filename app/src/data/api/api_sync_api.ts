@@ -115,7 +115,9 @@ export class ApiSyncApi {
   }
 
   async pushHousehold(household: Household): Promise<PushedHousehold> {
-    const response = await this._mapped(() => this.http.post<unknown>('/households', ApiMappers.householdToJson(household)));
+    // Sent with the local id as its reference: when the answer is lost, the create the queue repeats
+    // (and what names the household by reference) finds the household this request made.
+    const response = await this._mapped(() => this.http.post<unknown>('/households', { ...ApiMappers.householdToJson(household), clientRef: household.id }));
     const id = answeredId(response.data, household.id);
     const inviteCode = isJsonObject(response.data)
       ? JsonReader.of(response.data, 'household answer').optionalString('inviteCode')

@@ -226,11 +226,10 @@ describe('an answer lost on the way back', () => {
     expect(local).toEqual(remote);
   });
 
-  // A fault of the batched push, kept failing on purpose until it is mended: the expense's create
-  // goes in the same push as the repeated household create, names the household by reference, and
-  // the service (whose household, made by the lost first answer, has no clientRef) refuses it; the
-  // mutation keeps that refusal after the look-up puts the service's household in place.
-  it.failing('of a household: the look-up of the account\'s household takes the one the service made, and the expense made in it follows', async () => {
+  // The expense's create goes in the same push as the repeated household create and names the
+  // household by reference: the household the lost answer made carries the device's id as its
+  // reference, so both are answered as made.
+  it('of a household: the look-up of the account\'s household takes the one the service made, and the expense made in it follows', async () => {
     const phone = await device();
     await signUp(phone);
     world.proxy.setMode('losingAnswers', { answersToLose: 1 });

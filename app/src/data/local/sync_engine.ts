@@ -497,12 +497,14 @@ export class SyncEngine {
           sql: `UPDATE "sync_queue" SET "status" = ?, "attempts" = "attempts" + 1, "last_error" = ?, "error_kind" = ?, "http_status" = ? WHERE "id" IN (${list})`,
           params: [QueueStatus.index(QueueStatus.failed), error.message, SyncErrorKind.index(error.kind), error.httpStatus ?? null, ...ids],
         },
-        { ...named('expense', 'expenses', '"sync_status" = ?'), params: [failedStatus, ...ids] },
-        { ...named('settlement', 'settlements', '"sync_status" = ?'), params: [failedStatus, ...ids] },
-        { ...named('receipt', 'receipts', '"status" = ?'), params: [ReceiptStatus.index(ReceiptStatus.failed), ...ids] },
       ],
-      [this._db.syncQueue, this._db.expenses, this._db.settlements, this._db.receipts],
+      [this._db.syncQueue],
     );
+    // Only the tables of the kinds among the rows: a write to a table wakes every screen that reads it.
+    const kinds = new Set(rows.filter((row) => row.operation !== 'delete').map((row) => row.entityType));
+    if (kinds.has('expense')) writes.add([{ ...named('expense', 'expenses', '"sync_status" = ?'), params: [failedStatus, ...ids] }], [this._db.expenses]);
+    if (kinds.has('settlement')) writes.add([{ ...named('settlement', 'settlements', '"sync_status" = ?'), params: [failedStatus, ...ids] }], [this._db.settlements]);
+    if (kinds.has('receipt')) writes.add([{ ...named('receipt', 'receipts', '"status" = ?'), params: [ReceiptStatus.index(ReceiptStatus.failed), ...ids] }], [this._db.receipts]);
   }
 
   /**
