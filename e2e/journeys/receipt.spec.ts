@@ -139,7 +139,8 @@ test('a receipt from abroad, years old, is prefilled with a warning rather than 
 });
 
 test('"Mes reçus": a scan never saved can be finished on its review, or deleted once confirmed', async ({ page }) => {
-  await signUpWithHousehold(page, newAccount('Awa Ndiaye'));
+  const account = newAccount('Awa Ndiaye');
+  await signUpWithHousehold(page, account);
   await photographReceipt(page);
   const recognition = page.waitForResponse((response) => /\/receipts\/[^/]+\/process$/.test(response.url()));
   await button(page, 'Confirmer').click();
@@ -163,7 +164,13 @@ test('"Mes reçus": a scan never saved can be finished on its review, or deleted
   await button(page, 'Annuler').click();
   await expect(scan).toBeVisible();
   await button(page, 'Supprimer ce reçu').click();
+  const deleted = page.waitForResponse((response) => response.url().endsWith('/sync/push') && (response.request().postData() ?? '').includes('receipt.delete'));
   await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Aucun reçu')).toBeVisible();
+  // Deleted on the service too: the next pull does not bring it back, and the partner's phone drops it.
+  expect(((await (await deleted).json()) as { results: { status: string }[] }).results.every((result) => result.status === 'ok')).toBe(true);
+  expect(await (await ServiceSession.signIn(account)).receipts()).toEqual([]);
+  await button(page, 'Actualiser').click();
   await expect(page.getByText('Aucun reçu')).toBeVisible();
 });
 

@@ -69,6 +69,16 @@ const PullAnswer = Type.Object({
 
 const ResetAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String(), reset: Type.Literal(true) });
 
+/** The pictures of receipts a push deleted, once it has committed; a failure to remove one is logged, not answered. */
+async function removePictures(app: FastifyInstance, storageKeys: readonly string[]): Promise<void> {
+  if (storageKeys.length === 0) return;
+  // A mutation undone after its delete (its savepoint rolled back) left its receipt, and its picture with it.
+  const kept = new Set((await app.db.selectFrom('receipts').select('storage_key').where('storage_key', 'in', storageKeys).execute()).map((row) => row.storage_key));
+  for (const key of storageKeys.filter((storageKey) => !kept.has(storageKey))) {
+    await app.receiptImages.remove(key).catch((error: unknown) => app.log.error({ err: error }, 'picture of a deleted receipt not removed'));
+  }
+}
+
 export default async function syncRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const streams = new Set<ServerResponse>();
@@ -107,13 +117,16 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
     { bodyLimit: PUSH_BODY_LIMIT, schema: { body: PushBody, response: { 200: PushAnswer, '4xx': ErrorAnswer } } },
     async (request) => {
       const caller = callerOf(request);
+      const deletedPictures: string[] = [];
       const hooks = {
         uploadUrl: (receiptId: string, storageKey: string) => uploadAddress(app, receiptId, storageKey),
         storageKeyFor: ReceiptStore.keyFor,
+        pictureDeleted: (storageKey: string) => deletedPictures.push(storageKey),
       };
       const results = await app.feed.write((tx, stamp) => applyMutations(tx, stamp, caller, request.body.mutations.slice(0, MAX_MUTATIONS), hooks), {
         lockFirst: caller.householdId,
       });
+      await removePictures(app, deletedPictures);
       return { results };
     },
   );

@@ -10,7 +10,7 @@ import { createHousehold } from '../households/household_store.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/http_error.js';
 import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
 import { SETTLEMENT_KINDS } from '../settlements/settlement_store.js';
-import { deleteChild, deleteExpense } from './deletions.js';
+import { deleteChild, deleteExpense, deleteUnlinkedReceipt } from './deletions.js';
 import { peopleOf, translatePeople, type Household } from './people.js';
 import {
   checked,
@@ -39,6 +39,8 @@ export type PushHooks = {
   /** Signs the upload address of a receipt that has no image yet. */
   uploadUrl(receiptId: string, storageKey: string): string;
   storageKeyFor(householdId: string, receiptId: string, mimeType: 'image/jpeg' | 'image/png'): string;
+  /** A deleted receipt's picture, to remove once the push has committed. */
+  pictureDeleted(storageKey: string): void;
 };
 
 /** One push: the caller, the household it has so far (a batch may create it), the open transaction. */
@@ -315,6 +317,22 @@ async function receiptLink(push: Push, mutation: MutationInput): Promise<Outcome
   return { status: 'ok', entityId: id };
 }
 
+/** Only a scan never saved goes: a receipt an expense uses stays with it. One deleted already is done. */
+async function receiptDelete(push: Push, mutation: MutationInput): Promise<Outcome> {
+  let id: string;
+  try {
+    id = await push.resolve('receipts', target(mutation), 'receipt');
+  } catch (error) {
+    if (!(error instanceof Gone)) throw error;
+    return { status: 'ok' };
+  }
+  push.deleted();
+  const storageKey = await deleteUnlinkedReceipt(push.tx, push.stamp, push.household(), id);
+  if (storageKey === undefined) throw conflict('This receipt belongs to an expense');
+  push.hooks.pictureDeleted(storageKey);
+  return { status: 'ok', entityId: id };
+}
+
 type Apply = (push: Push, mutation: MutationInput) => Promise<Outcome>;
 
 const KINDS: Record<string, Apply> = {
@@ -327,6 +345,7 @@ const KINDS: Record<string, Apply> = {
   'expense.delete': expenseDelete,
   'receipt.create': receiptCreate,
   'receipt.link': receiptLink,
+  'receipt.delete': receiptDelete,
   ...SETTLEMENT_KINDS,
   ...PLANNING_KINDS,
 };

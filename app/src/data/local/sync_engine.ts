@@ -360,6 +360,10 @@ export class SyncEngine {
         // Nothing of the row is on the service (its create was never sent): the delete has nothing left to do.
         await this._succeeded(row, undefined);
         succeeded++;
+      } else if (outcome?.status === 'refused' && outcome.httpStatus === 409 && mutation.kind === 'receipt.delete') {
+        // An expense took the receipt meanwhile: the service keeps it, and a pull brings it back with its expense.
+        await this._succeeded(row, undefined);
+        succeeded++;
       } else {
         const error =
           outcome === undefined
@@ -512,6 +516,8 @@ export class SyncEngine {
       case 'receipt':
         if (operation === 'link') return this._applyLink(row.entityId);
         if (operation === 'upload') return this._applyUpload(row.entityId);
+        // Only the batched push carries it: the older routes have no receipt delete.
+        if (operation === 'delete') throw new SyncException(SyncErrorKind.permanent, 'A queued receipt delete needs the batched push');
         break;
       case 'child':
         if (operation === 'delete') return this._api.deleteChildRemote(row.entityId).then(() => undefined);
