@@ -17,7 +17,6 @@ import type { SyncEngine } from './sync_engine';
 import { queueEntry } from './sync_queue_entry';
 import { type ExpenseRow, expensesTable } from './tables/expenses_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
-import { syncQueueTable } from './tables/sync_queue_table';
 import { isShownWithHeldHousehold } from './held_household';
 
 const MIME_TYPE = 'image/jpeg';
