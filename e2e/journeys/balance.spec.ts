@@ -31,7 +31,7 @@ test('one partner pays, the other reads what they owe, settles up, and both read
     // Awa's dashboard follows without a gesture, and her balance screen lists the repayment.
     await expect(page.getByText('Vous êtes à jour')).toBeVisible(LIVE);
     await page.getByText('Vous êtes à jour').click();
-    await expect(page.getByRole('button', { name: `Remboursement de Modou à Awa, ${francs(amount)} FCFA, modifier` })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^Remboursement : Modou → Awa, .+, ${francs(amount)} FCFA, modifier$`) })).toBeVisible();
   });
 });
 
@@ -64,7 +64,7 @@ test('a repayment above what is owed is asked first, its day typed the French wa
     await expect(other.getByRole('heading', { name: 'Vous êtes à jour' })).toBeVisible();
 
     // Deleting it asks first; a cancel keeps it.
-    const repayment = button(other, `Remboursement de Modou à Awa, ${francs(31_822)} FCFA, modifier`);
+    const repayment = button(other, new RegExp(`^Remboursement : Modou → Awa, .+, ${francs(31_822)} FCFA, modifier$`));
     await repayment.click();
     await button(other, 'Supprimer ce remboursement').click();
     const deleting = other.getByRole('alertdialog', { name: 'Supprimer ce remboursement ?' });

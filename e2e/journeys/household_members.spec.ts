@@ -31,7 +31,7 @@ test("the creator removes the partner: the partner's phone says so at its next w
     await expect(expenseTile(page, 'Marché Kermel')).toBeVisible({ timeout: 5_000 });
 
     await tab(page, 'Foyer').click();
-    await button(page, 'Modou Sarr').click();
+    await button(page, /^MS, Modou Sarr, /).click();
     await expect(page.getByLabel(`Payé ce mois-ci : ${francs(4500)} FCFA`)).toBeVisible();
     await button(page, 'Retirer du foyer').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Retirer' }).click();

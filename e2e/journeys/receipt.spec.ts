@@ -82,7 +82,7 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await tab(page, 'Accueil').click();
   await button(page, 'Voir mes reçus').click();
   await expect(page.getByRole('heading', { name: 'Mes reçus' })).toBeVisible();
-  const card = page.getByRole('button', { name: new RegExp(`^${read.merchant ?? ''}, Prêt ✓, .*, ${francs(RECEIPT_TOTAL)} FCFA$`) });
+  const card = page.getByRole('button', { name: new RegExp(`^${read.merchant ?? ''}, ${francs(RECEIPT_TOTAL)} FCFA, .*, Prêt ✓$`) });
   await expect(card).toBeVisible();
   await expect(button(page, 'Supprimer ce reçu')).toHaveCount(0);
   await saveScreen(page, 'receipts');
@@ -153,7 +153,7 @@ test('"Mes reçus": a scan never saved can be finished on its review, or deleted
   await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
   await button(page, 'Retour').click();
   await expect(page.getByRole('heading', { name: 'Mes reçus' })).toBeVisible();
-  const scan = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(read.merchant ?? RECEIPT_MERCHANT)}, Prêt ✓, Vérifier →`) });
+  const scan = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(read.merchant ?? RECEIPT_MERCHANT)}, (.+, )?Vérifier →, Prêt ✓$`) });
   await expect(scan).toBeVisible();
   await scan.click();
   await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();

@@ -138,6 +138,14 @@ async function awaScansWithoutSaving() {
   return { ...both, capture, servicePicture, remoteId: stored?.remoteId ?? '' };
 }
 
+/** The phone deletes the one scan it lists and pushes until its queue is empty. */
+async function deletesTheScanItLists(phone: SyncDevice): Promise<void> {
+  const [listed] = await phone.receipts.getReceipts();
+  expect(await phone.receipts.deleteUnsaved(listed?.id ?? '')).toBe(true);
+  for (let i = 0; i < 2; i++) await settled(phone);
+  expect(await phone.db.pendingOps()).toEqual([]);
+}
+
 describe('a scan never saved, deleted', () => {
   it("leaves the service, its picture and the partner's phone, and no pull brings it back before its delete is sent", async () => {
     const { awa, modou, capture, servicePicture, remoteId } = await awaScansWithoutSaving();
@@ -161,10 +169,7 @@ describe('a scan never saved, deleted', () => {
 
   it("deleted on the partner's phone, leaves the phone that took it", async () => {
     const { awa, modou, servicePicture } = await awaScansWithoutSaving();
-    const [onModou] = await modou.receipts.getReceipts();
-    expect(await modou.receipts.deleteUnsaved(onModou?.id ?? '')).toBe(true);
-    for (let i = 0; i < 2; i++) await settled(modou);
-    expect(await modou.db.pendingOps()).toEqual([]);
+    await deletesTheScanItLists(modou);
     expect(existsSync(servicePicture)).toBe(false);
     await awa.puller.pull();
     await expect(awa.receipts.getReceipts()).resolves.toEqual([]);
@@ -178,10 +183,7 @@ describe('a scan never saved, deleted', () => {
     expect(await awa.db.pendingOps()).toEqual([]);
 
     // Modou has not heard of the expense yet: on his phone the scan is still unsaved.
-    const [onModou] = await modou.receipts.getReceipts();
-    expect(await modou.receipts.deleteUnsaved(onModou?.id ?? '')).toBe(true);
-    for (let i = 0; i < 2; i++) await settled(modou);
-    expect(await modou.db.pendingOps()).toEqual([]);
+    await deletesTheScanItLists(modou);
     expect(existsSync(servicePicture)).toBe(true);
     await modou.puller.pull();
     const [expenseOnModou] = await modou.expenses.getExpenses();
