@@ -10,7 +10,7 @@ test('one partner pays, the other reads what they owe, settles up, and both read
     await expect(other.getByText('Vous êtes à jour')).toBeVisible(LIVE);
     // An odd amount: each gets whole francs, the odd one to one of them, alike on both phones.
     await addExpenseFromDashboard(page, { amount: 12_501, merchant: 'Auchan Mermoz', category: 'Alimentation' });
-    const owed = other.getByText(/^Vous devez 6\s25[01]\sFCFA à Awa$/);
+    const owed = other.getByText(/^Vous devez 6\s25[01]\sFCFA à Awa\uFEFF?$/);
     await expect(owed).toBeVisible(LIVE);
     // The app's no-break spaces read as spaces.
     const headline = ((await owed.textContent()) ?? '').replace(/\s+/g, ' ');

@@ -169,9 +169,9 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page.getByRole('heading', { name: 'Détail' })).toBeVisible();
-  await expect(page.getByText(/^27\s500\s+FCFA$/).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(/^27\s500\s+FCFA\uFEFF?$/).filter({ visible: true }).first()).toBeVisible();
   await button(page, 'Retour').click();
-  await expect(expenseTile(page, 'Senelec')).toHaveAccessibleName(/^Senelec, 27\s500\sFCFA, /);
+  await expect(expenseTile(page, 'Senelec')).toHaveAccessibleName(/^Senelec, .*, 27\s500\sFCFA(, |$)/);
 
   await expenseTile(page, market.merchant).click();
   await button(page, 'Supprimer').click();

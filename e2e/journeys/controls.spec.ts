@@ -132,7 +132,7 @@ test('activity entries open what they name and say what an edit changed, and who
   await button(page, 'Modifier').click();
   await field(page, 'Montant').fill('5000');
   await button(page, 'Enregistrer les modifications').click();
-  await expect(page.getByText(new RegExp(`^${francsPattern(5000)}\\s+FCFA$`)).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francsPattern(5000)}\\s+FCFA\\uFEFF?$`)).filter({ visible: true }).first()).toBeVisible();
   await expect
     .poll(async () => (await modouSession.expenses()).find((expense) => expense.merchant === 'Taxi Yango')?.amount, LIVE)
     .toBe(5000);

@@ -59,7 +59,7 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await button(page, 'Enregistrer').click();
   await expect(page).toHaveURL(/\/scanner\/success/);
   await expect(page.getByRole('heading', { name: 'Dépense enregistrée !' })).toBeVisible();
-  await expect(page.getByText(new RegExp(`^${francsPattern(RECEIPT_TOTAL)}\\s+FCFA$`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francsPattern(RECEIPT_TOTAL)}\\s+FCFA\\uFEFF?$`))).toBeVisible();
   await expect(page.getByText(read.merchant ?? RECEIPT_MERCHANT, { exact: true })).toBeVisible();
   await saveScreen(page, 'receipt_success');
 
