@@ -66,7 +66,7 @@ test('every control of the dashboard, Dépenses, Nos enfants and Réglages leads
   // The profile card of Réglages: the signed-in adult's own page.
   await home(page);
   await button(page, 'Profil et réglages').click();
-  await button(page, /^Awa Ndiaye, .*, voir mon profil$/).click();
+  await button(page, /^AN, Awa Ndiaye, .*, voir mon profil$/).click();
   await expect(page).toHaveURL(/\/household\/member\/[^/]+$/);
   await expect(page.getByRole('heading', { name: 'Awa Ndiaye' })).toBeVisible();
 });
