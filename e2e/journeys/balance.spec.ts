@@ -10,7 +10,7 @@ test('one partner pays, the other reads what they owe, settles up, and both read
     await expect(other.getByText('Vous êtes à jour')).toBeVisible(LIVE);
     // An odd amount: each gets whole francs, the odd one to one of them, alike on both phones.
     await addExpenseFromDashboard(page, { amount: 12_501, merchant: 'Auchan Mermoz', category: 'Alimentation' });
-    const owed = other.getByText(/^Vous devez 6\s25[01]\sFCFA à Awa$/);
+    const owed = other.getByText(/^Vous devez 6\s25[01]\sFCFA à Awa\uFEFF?$/);
     await expect(owed).toBeVisible(LIVE);
     // The app's no-break spaces read as spaces.
     const headline = ((await owed.textContent()) ?? '').replace(/\s+/g, ' ');
@@ -31,7 +31,7 @@ test('one partner pays, the other reads what they owe, settles up, and both read
     // Awa's dashboard follows without a gesture, and her balance screen lists the repayment.
     await expect(page.getByText('Vous êtes à jour')).toBeVisible(LIVE);
     await page.getByText('Vous êtes à jour').click();
-    await expect(page.getByRole('button', { name: `Remboursement de Modou à Awa, ${francs(amount)} FCFA, modifier` })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^Remboursement : Modou → Awa, .+, ${francs(amount)} FCFA, modifier$`) })).toBeVisible();
   });
 });
 
@@ -64,7 +64,7 @@ test('a repayment above what is owed is asked first, its day typed the French wa
     await expect(other.getByRole('heading', { name: 'Vous êtes à jour' })).toBeVisible();
 
     // Deleting it asks first; a cancel keeps it.
-    const repayment = button(other, `Remboursement de Modou à Awa, ${francs(31_822)} FCFA, modifier`);
+    const repayment = button(other, new RegExp(`^Remboursement : Modou → Awa, .+, ${francs(31_822)} FCFA, modifier$`));
     await repayment.click();
     await button(other, 'Supprimer ce remboursement').click();
     const deleting = other.getByRole('alertdialog', { name: 'Supprimer ce remboursement ?' });

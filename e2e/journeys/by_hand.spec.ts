@@ -1,6 +1,7 @@
 import {
   addExpenseFromDashboard,
   button,
+  choiceField,
   daysAgo,
   type ExpenseInput,
   expectMessage,
@@ -73,7 +74,7 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
 
   // Every category is offered; a child and a payer narrow the list together, with its total.
   await button(page, 'Filtres').click();
-  await button(page, "Pour l'enfant").click();
+  await choiceField(page, "Pour l'enfant").click();
   await button(page, CHILD.name).click();
   await expect(expenseTiles(page)).toHaveCount(1);
   await expect(page.getByText(`1 dépense · ${francs(books.amount)} FCFA`)).toBeVisible();
@@ -168,9 +169,9 @@ test('expenses typed by hand are grouped by day, searched, filtered, summed on e
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page.getByRole('heading', { name: 'Détail' })).toBeVisible();
-  await expect(page.getByText(/^27\s500\s+FCFA$/).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(/^27\s500\s+FCFA\uFEFF?$/).filter({ visible: true }).first()).toBeVisible();
   await button(page, 'Retour').click();
-  await expect(expenseTile(page, 'Senelec')).toHaveAccessibleName(/^Senelec, 27\s500\sFCFA, /);
+  await expect(expenseTile(page, 'Senelec')).toHaveAccessibleName(/^Senelec, .*, 27\s500\sFCFA(, |$)/);
 
   await expenseTile(page, market.merchant).click();
   await button(page, 'Supprimer').click();

@@ -58,7 +58,7 @@ test('every control of the dashboard, Dépenses, Nos enfants and Réglages leads
   await tab(page, 'Foyer').click();
   await button(page, 'Dépenses des enfants').click();
   await expect(page.getByRole('heading', { name: 'Nos enfants' })).toBeVisible();
-  await button(page, /^Aminata, .*, voir ses dépenses$/).click();
+  await button(page, /^A, Aminata, .*, voir ses dépenses$/).click();
   await expect(page).toHaveURL(/\/expenses$/);
   await expect(expenseTile(page, 'Librairie Clairafrique')).toBeVisible();
   await expect(expenseTile(page, 'Auchan Mermoz')).toHaveCount(0);
@@ -66,7 +66,7 @@ test('every control of the dashboard, Dépenses, Nos enfants and Réglages leads
   // The profile card of Réglages: the signed-in adult's own page.
   await home(page);
   await button(page, 'Profil et réglages').click();
-  await button(page, /^Awa Ndiaye, .*, voir mon profil$/).click();
+  await button(page, /^AN, Awa Ndiaye, .*, voir mon profil$/).click();
   await expect(page).toHaveURL(/\/household\/member\/[^/]+$/);
   await expect(page.getByRole('heading', { name: 'Awa Ndiaye' })).toBeVisible();
 });
@@ -132,7 +132,7 @@ test('activity entries open what they name and say what an edit changed, and who
   await button(page, 'Modifier').click();
   await field(page, 'Montant').fill('5000');
   await button(page, 'Enregistrer les modifications').click();
-  await expect(page.getByText(new RegExp(`^${francsPattern(5000)}\\s+FCFA$`)).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francsPattern(5000)}\\s+FCFA\\uFEFF?$`)).filter({ visible: true }).first()).toBeVisible();
   await expect
     .poll(async () => (await modouSession.expenses()).find((expense) => expense.merchant === 'Taxi Yango')?.amount, LIVE)
     .toBe(5000);
@@ -143,7 +143,7 @@ test('activity entries open what they name and say what an edit changed, and who
   await button(page, /^Activité, \d+ non lues?$/).click();
   await expect(page.getByRole('heading', { name: 'Activité' })).toBeVisible();
   await expect(page.getByText(`Montant : ${francs(5000)} → ${francs(5500)} FCFA (a remplacé la modification de Awa)`)).toBeVisible(LIVE);
-  await page.getByRole('button', { name: /^Modou Sarr a modifié Taxi Yango/ }).click();
+  await page.getByRole('button', { name: /^MS, Modou Sarr a modifié Taxi Yango/ }).click();
   await expect(page).toHaveURL(/\/expenses\/[^/]+$/);
   await expect(page.getByRole('heading', { name: 'Taxi Yango' })).toBeVisible();
 });

@@ -31,12 +31,12 @@ test("the creator removes the partner: the partner's phone says so at its next w
     await expect(expenseTile(page, 'Marché Kermel')).toBeVisible({ timeout: 5_000 });
 
     await tab(page, 'Foyer').click();
-    await button(page, 'Modou Sarr').click();
+    await button(page, /^MS, Modou Sarr, /).click();
     await expect(page.getByLabel(`Payé ce mois-ci : ${francs(4500)} FCFA`)).toBeVisible();
     await button(page, 'Retirer du foyer').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Retirer' }).click();
     await expectMessage(page, 'Modou Sarr ne fait plus partie du foyer.');
-    await expect(button(page, 'Modou Sarr (a quitté le foyer)')).toBeVisible();
+    await expect(button(page, /^MS, Modou Sarr \(a quitté le foyer\), /)).toBeVisible();
 
     // Modou's phone writes on; the service refuses it, and the phone lets the household go.
     await addExpenseFromDashboard(phone.page, { amount: 900, merchant: 'Trop tard', category: 'Factures' }).catch(() => undefined);
@@ -77,7 +77,7 @@ test('an account deleted from the settings, confirmed twice, is gone on the serv
     const household = await awaSession.household();
     expect(household.members.map((member) => member.name)).toEqual(['Awa Ndiaye']);
     await tab(page, 'Foyer').click();
-    await expect(button(page, 'Modou Sarr (a quitté le foyer)')).toBeVisible({ timeout: 5_000 });
+    await expect(button(page, /^MS, Modou Sarr \(a quitté le foyer\), /)).toBeVisible({ timeout: 5_000 });
     await tab(page, 'Dépenses').click();
     await expect(expenseTile(page, 'Pharmacie Nation')).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { button, calendarDay, daysAgo, expectMessage, expenseTile, field, frenchDay, signUpWithHousehold, tab } from '../support/app_steps.js';
+import { button, calendarDay, choiceField, daysAgo, expectMessage, expenseTile, field, frenchDay, signUpWithHousehold, tab } from '../support/app_steps.js';
 import { expect, test } from '../support/fixtures.js';
 import { newAccount } from '../support/service_api.js';
 
@@ -25,8 +25,8 @@ test('an operator message pasted becomes an expense with its fee, and is refused
   await button(page, 'Lire le message').click();
   await expect(field(page, 'Montant')).toHaveValue('12500');
   await expect(field(page, 'Marchand')).toHaveValue('PHARMACIE GUIGON');
-  await expect(button(page, 'Catégorie')).toContainText('Santé');
-  await expect(button(page, 'Date')).toContainText(frenchDay(daysAgo(1)));
+  await expect(choiceField(page, 'Catégorie')).toContainText('Santé');
+  await expect(choiceField(page, 'Date')).toContainText(frenchDay(daysAgo(1)));
   await expect(field(page, 'Description (optionnel)')).toHaveValue('Orange Money · Réf. MP261230.1015.10328348');
   await expect(page.getByText('Orange Money : 12 500 FCFA + frais 100 FCFA')).toBeVisible();
   await saveScreen(page, 'message_import', { isClean: true });

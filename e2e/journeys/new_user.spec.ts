@@ -155,7 +155,7 @@ test('the partner signs up in another browser, joins with the code and finds the
     await saveScreen(other, 'household');
     // What was spent before the partner came is theirs to see too.
     await tab(other, 'Dépenses').click();
-    await expect(other.getByRole('button', { name: /^Boulangerie Jaune, 4 500 FCFA/ })).toBeVisible();
+    await expect(other.getByRole('button', { name: /^Boulangerie Jaune, .*4 500 FCFA/ })).toBeVisible();
   } finally {
     await other.context().close();
   }

@@ -18,7 +18,7 @@ async function editAmount(page: Page, merchant: string, amount: number): Promise
   await button(page, 'Enregistrer les modifications').click();
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page.getByRole('heading', { name: 'Modifier la dépense' })).toHaveCount(0);
-  await expect(page.getByText(new RegExp(`^${francsPattern(amount)}\\s+FCFA$`)).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francsPattern(amount)}\\s+FCFA\\uFEFF?$`)).filter({ visible: true }).first()).toBeVisible();
   await button(page, 'Retour').click();
   await expect(page.getByRole('heading', { name: 'Dépenses', exact: true })).toBeVisible();
 }

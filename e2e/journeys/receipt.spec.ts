@@ -59,7 +59,7 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await button(page, 'Enregistrer').click();
   await expect(page).toHaveURL(/\/scanner\/success/);
   await expect(page.getByRole('heading', { name: 'Dépense enregistrée !' })).toBeVisible();
-  await expect(page.getByText(new RegExp(`^${francsPattern(RECEIPT_TOTAL)}\\s+FCFA$`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${francsPattern(RECEIPT_TOTAL)}\\s+FCFA\\uFEFF?$`))).toBeVisible();
   await expect(page.getByText(read.merchant ?? RECEIPT_MERCHANT, { exact: true })).toBeVisible();
   await saveScreen(page, 'receipt_success');
 
@@ -82,7 +82,7 @@ test('a receipt photographed with the camera becomes a reviewed expense, linked 
   await tab(page, 'Accueil').click();
   await button(page, 'Voir mes reçus').click();
   await expect(page.getByRole('heading', { name: 'Mes reçus' })).toBeVisible();
-  const card = page.getByRole('button', { name: new RegExp(`^${read.merchant ?? ''}, Prêt ✓, .*, ${francs(RECEIPT_TOTAL)} FCFA$`) });
+  const card = page.getByRole('button', { name: new RegExp(`^${read.merchant ?? ''}, ${francs(RECEIPT_TOTAL)} FCFA, .*, Prêt ✓$`) });
   await expect(card).toBeVisible();
   await expect(button(page, 'Supprimer ce reçu')).toHaveCount(0);
   await saveScreen(page, 'receipts');
@@ -139,7 +139,8 @@ test('a receipt from abroad, years old, is prefilled with a warning rather than 
 });
 
 test('"Mes reçus": a scan never saved can be finished on its review, or deleted once confirmed', async ({ page }) => {
-  await signUpWithHousehold(page, newAccount('Awa Ndiaye'));
+  const account = newAccount('Awa Ndiaye');
+  await signUpWithHousehold(page, account);
   await photographReceipt(page);
   const recognition = page.waitForResponse((response) => /\/receipts\/[^/]+\/process$/.test(response.url()));
   await button(page, 'Confirmer').click();
@@ -152,7 +153,7 @@ test('"Mes reçus": a scan never saved can be finished on its review, or deleted
   await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
   await button(page, 'Retour').click();
   await expect(page.getByRole('heading', { name: 'Mes reçus' })).toBeVisible();
-  const scan = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(read.merchant ?? RECEIPT_MERCHANT)}, Prêt ✓, Vérifier →`) });
+  const scan = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(read.merchant ?? RECEIPT_MERCHANT)}, (.+, )?Vérifier →, Prêt ✓$`) });
   await expect(scan).toBeVisible();
   await scan.click();
   await expect(page.getByRole('heading', { name: 'Vérifiez votre dépense' })).toBeVisible();
@@ -163,7 +164,13 @@ test('"Mes reçus": a scan never saved can be finished on its review, or deleted
   await button(page, 'Annuler').click();
   await expect(scan).toBeVisible();
   await button(page, 'Supprimer ce reçu').click();
+  const deleted = page.waitForResponse((response) => response.url().endsWith('/sync/push') && (response.request().postData() ?? '').includes('receipt.delete'));
   await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Aucun reçu')).toBeVisible();
+  // Deleted on the service too: the next pull does not bring it back, and the partner's phone drops it.
+  expect(((await (await deleted).json()) as { results: { status: string }[] }).results.every((result) => result.status === 'ok')).toBe(true);
+  expect(await (await ServiceSession.signIn(account)).receipts()).toEqual([]);
+  await button(page, 'Actualiser').click();
   await expect(page.getByText('Aucun reçu')).toBeVisible();
 });
 

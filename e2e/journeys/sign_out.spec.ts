@@ -19,7 +19,7 @@ async function expectHouseholdAndExpense(page: Page, householdName: string): Pro
   await expect(page.getByRole('heading', { name: 'Bonjour Awa 👋' })).toBeVisible();
   await expect(page.getByText(householdName)).toBeVisible();
   await tab(page, 'Dépenses').click();
-  await expect(page.getByRole('button', { name: /^Orange Money, 32 000 FCFA/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Orange Money, .*32 000 FCFA/ })).toBeVisible();
   await tab(page, 'Foyer').click();
   await expect(page.getByText('Awa Ndiaye')).toBeVisible();
   await expect(page.getByText('Mariama', { exact: true })).toBeVisible();

@@ -4,13 +4,10 @@ import { expect, type Page, test } from '@playwright/test';
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Known and not mended yet, so reported without failing: rows and cards name themselves with a
- * summary of their lines, but axe reads their visible text with the lines glued together
- * ("Alimentation" and "12 500 FCFA" read as "Alimentation12 500 FCFA"), and a few names leave out
- * or reorder what is shown (the trend badge, a repayment's day and note, a field's value). The
- * journey's report lists each element.
+ * Rules known to fail and not mended yet: reported in the journey's report without failing it. None
+ * now: a control's name holds its visible lines in the order shown (see the app's `LINE_END`).
  */
-const KNOWN_OPEN = new Set(['label-content-name-mismatch']);
+const KNOWN_OPEN = new Set<string>();
 
 /**
  * Runs axe over the screen shown and fails on any serious or critical violation of WCAG 2.1 A/AA

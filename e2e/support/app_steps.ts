@@ -71,7 +71,7 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
  * in the order shown.
  */
 export function expenseTiles(page: Page): Locator {
-  return page.getByRole('button', { name: /FCFA, [^,]+, (payé par [^,]+(, \d\d:\d\d)?|\d\d:\d\d)(, en attente)?$/ });
+  return page.getByRole('button', { name: /^[^,]+, [^,]+ · [^,]+, (Payé par [^,]+, )?[^,]+ FCFA(, \d\d:\d\d)?(, en attente)?$/ });
 }
 
 export function expenseTile(page: Page, merchant: string): Locator {

@@ -43,6 +43,12 @@ export async function insertReceipt(tx: Kysely<Database>, receipt: NewReceipt): 
 }
 
 /** A receipt of the household, or nothing (also for another household's). */
+/** Which of these picture keys a receipt still holds. */
+export async function storageKeysInUse(db: Kysely<Database>, storageKeys: readonly string[]): Promise<Set<string>> {
+  if (storageKeys.length === 0) return new Set();
+  return new Set((await db.selectFrom('receipts').select('storage_key').where('storage_key', 'in', storageKeys).execute()).map((row) => row.storage_key));
+}
+
 export async function findReceipt(db: Kysely<Database>, householdId: string, id: string): Promise<ReceiptRow | undefined> {
   return db.selectFrom('receipts').selectAll().where('id', '=', id).where('household_id', '=', householdId).executeTakeFirst();
 }

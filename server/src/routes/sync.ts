@@ -15,6 +15,7 @@ import { PullAnswer } from '../sync/feed_schemas.js';
 import { pullChanges } from '../sync/feed_store.js';
 import { MAX_MUTATIONS, PushAnswer, PushBody } from '../sync/push_schemas.js';
 import { applyMutations } from '../sync/push_store.js';
+import { storageKeysInUse } from '../receipts/receipt_rows.js';
 import { ReceiptStore } from '../storage/receipt_store.js';
 import { uploadAddress } from './receipts.js';
 
@@ -37,6 +38,16 @@ const PullQuery = Type.Object({
 });
 
 const ResetAnswer = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String(), reset: Type.Literal(true) });
+
+/** The pictures of receipts a push deleted, once it has committed; a failure to remove one is logged, not answered. */
+async function removePictures(app: FastifyInstance, storageKeys: readonly string[]): Promise<void> {
+  if (storageKeys.length === 0) return;
+  // A mutation undone after its delete (its savepoint rolled back) left its receipt, and its picture with it.
+  const kept = await storageKeysInUse(app.db, storageKeys);
+  for (const key of storageKeys.filter((storageKey) => !kept.has(storageKey))) {
+    await app.receiptImages.remove(key).catch((error: unknown) => app.log.error({ err: error }, 'picture of a deleted receipt not removed'));
+  }
+}
 
 export default async function syncRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -76,13 +87,16 @@ export default async function syncRoutes(fastify: FastifyInstance): Promise<void
     { bodyLimit: PUSH_BODY_LIMIT, schema: { body: PushBody, response: { 200: PushAnswer, '4xx': ErrorAnswer } } },
     async (request) => {
       const caller = callerOf(request);
+      const deletedPictures: string[] = [];
       const hooks = {
         uploadUrl: (receiptId: string, storageKey: string) => uploadAddress(app, receiptId, storageKey),
         storageKeyFor: ReceiptStore.keyFor,
+        pictureDeleted: (storageKey: string) => deletedPictures.push(storageKey),
       };
       const results = await app.feed.write((tx, stamp) => applyMutations(tx, stamp, caller, request.body.mutations.slice(0, MAX_MUTATIONS), hooks), {
         lockFirst: caller.householdId,
       });
+      await removePictures(app, deletedPictures);
       return { results };
     },
   );

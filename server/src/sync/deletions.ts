@@ -43,3 +43,21 @@ export async function deleteChild(tx: Kysely<Database>, stamp: Stamp, householdI
   await recordDeletion(tx, stamp, { householdId, kind: 'child', id, clientRef: deleted.client_ref });
   return true;
 }
+
+/**
+ * Deletes a receipt no expense uses (a scan never saved) and leaves its tombstone. Its storage key,
+ * or undefined when an expense uses it (or there was none).
+ */
+export async function deleteUnlinkedReceipt(tx: Kysely<Database>, stamp: Stamp, householdId: string, id: string): Promise<string | undefined> {
+  await lockHousehold(tx, householdId);
+  const deleted = await tx
+    .deleteFrom('receipts')
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .where('expense_id', 'is', null)
+    .returning(['client_ref', 'storage_key'])
+    .executeTakeFirst();
+  if (deleted === undefined) return undefined;
+  await recordDeletion(tx, stamp, { householdId, kind: 'receipt', id, clientRef: deleted.client_ref });
+  return deleted.storage_key;
+}

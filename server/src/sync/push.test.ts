@@ -161,6 +161,47 @@ for (const store of stores) {
       expect(after.changes.receipts.upserted).toEqual([expect.not.objectContaining({ expenseId: expect.anything() })]);
     });
 
+    it('deletes a receipt no expense uses, with its picture, for the partner\'s feed too; a linked one is refused', async () => {
+      const { me, partner } = await couple(service);
+      const scan = async (clientRef: string) => {
+        const [created] = await push(service, me.accessToken, [{ kind: 'receipt.create', data: { householdId: me.householdId, mimeType: 'image/jpeg', clientRef } }]);
+        const put = await fetch(created!.uploadUrl!, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: Uint8Array.from(await drawReceipt(['TOTAL 2500'])) });
+        expect(put.status).toBe(204);
+        return { id: created!.entityId!, storageKey: created!.storageKey! };
+      };
+      const unsaved = await scan('rc_unsaved');
+      const saved = await scan('rc_saved');
+      const [linked] = await push(service, me.accessToken, [
+        { kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_with_receipt' }) },
+        { kind: 'receipt.link', target: { id: saved.id }, data: { expenseId: { ref: 'e_with_receipt' } } },
+      ]);
+      expect(linked!.status).toBe('ok');
+      const before = await pull(service, partner.accessToken);
+
+      const results = await push(service, partner.accessToken, [
+        { kind: 'receipt.delete', target: { id: saved.id } },
+        { kind: 'receipt.delete', target: { ref: 'rc_unsaved' } },
+        { kind: 'receipt.delete', target: { id: 'never-existed' } },
+      ]);
+      expect(results.map(({ id: _id, ...rest }) => rest)).toEqual([
+        { status: 'refused', httpStatus: 409, reason: 'This receipt belongs to an expense' },
+        { status: 'ok', entityId: unsaved.id },
+        { status: 'refused', httpStatus: 404, reason: 'No such receipt' },
+      ]);
+      const after = await pull(service, me.accessToken, before.cursor);
+      expect(after.changes.receipts.deleted).toEqual([{ id: unsaved.id, clientRef: 'rc_unsaved' }]);
+      expect(after.changes.receipts.upserted).toEqual([]);
+      await expect(service.app.receiptImages.read(unsaved.storageKey)).rejects.toMatchObject({ code: 'ENOENT' });
+      expect((await service.app.receiptImages.read(saved.storageKey)).length).toBeGreaterThan(0);
+      // Sent again (its answer lost) under a new id, by id or by reference: done. A link of it is gone.
+      const again = await push(service, me.accessToken, [
+        { kind: 'receipt.delete', target: { id: unsaved.id } },
+        { kind: 'receipt.delete', target: { ref: 'rc_unsaved' } },
+        { kind: 'receipt.link', target: { ref: 'rc_unsaved' }, data: { expenseId: { ref: 'e_with_receipt' } } },
+      ]);
+      expect(again.map((r) => r.status)).toEqual(['ok', 'ok', 'gone']);
+    });
+
     it('answers gone to an edit or a create of a row the partner deleted; a delete of it is done', async () => {
       const { me, partner } = await couple(service);
       const [created] = await push(service, me.accessToken, [{ kind: 'expense.create', data: expenseData(me.householdId, { clientRef: 'e_shared' }) }]);

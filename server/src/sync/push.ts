@@ -14,6 +14,8 @@ export type PushHooks = {
   /** Signs the upload address of a receipt that has no image yet. */
   uploadUrl(receiptId: string, storageKey: string): string;
   storageKeyFor(householdId: string, receiptId: string, mimeType: 'image/jpeg' | 'image/png'): string;
+  /** A deleted receipt's picture, to remove once the push has committed. */
+  pictureDeleted(storageKey: string): void;
 };
 
 /** One push: the caller, the household it has so far (a batch may create it), the open transaction. */

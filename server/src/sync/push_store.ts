@@ -7,7 +7,7 @@ import { createHousehold } from '../households/household_store.js';
 import type { Caller } from '../http/caller.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/http_error.js';
 import { insertReceipt, linkReceipt, uploadTarget } from '../receipts/receipt_rows.js';
-import { deleteExpense } from './deletions.js';
+import { deleteExpense, deleteUnlinkedReceipt } from './deletions.js';
 import { translatePeople } from './people.js';
 import {
   checked,
@@ -134,6 +134,22 @@ async function receiptLink(push: Push, mutation: MutationInput): Promise<Outcome
   return { status: 'ok', entityId: id };
 }
 
+/** Only a scan never saved goes: a receipt an expense uses stays with it. One deleted already is done. */
+async function receiptDelete(push: Push, mutation: MutationInput): Promise<Outcome> {
+  let id: string;
+  try {
+    id = await push.resolve('receipts', target(mutation), 'receipt');
+  } catch (error) {
+    if (!(error instanceof Gone)) throw error;
+    return { status: 'ok' };
+  }
+  push.deleted();
+  const storageKey = await deleteUnlinkedReceipt(push.tx, push.stamp, push.household(), id);
+  if (storageKey === undefined) throw conflict('This receipt belongs to an expense');
+  push.hooks.pictureDeleted(storageKey);
+  return { status: 'ok', entityId: id };
+}
+
 type Apply = MutationApply;
 
 const KINDS: Record<string, Apply> = {
@@ -143,6 +159,7 @@ const KINDS: Record<string, Apply> = {
   'expense.delete': expenseDelete,
   'receipt.create': receiptCreate,
   'receipt.link': receiptLink,
+  'receipt.delete': receiptDelete,
   ...KIND_MUTATIONS,
 };
 

@@ -9,6 +9,7 @@ import { RowValidationError } from './row_validation_error';
 import { runInTransaction } from './run_in_transaction';
 import { ensureFigureIndexes } from './figure_indexes';
 import { dropPulledReceipt, storePulledReceipt } from './pulled_receipts';
+import { deleteUnsavedReceipt } from './unsaved_receipt_delete';
 import { migrateSchema } from './schema_migrator';
 import { SerialQueue } from './serial_queue';
 import { TableChangeNotifier } from './table_change_notifier';
@@ -709,6 +710,15 @@ export class AppDatabase {
       isWritten = true;
     }, tables);
     return isWritten;
+  }
+
+  /** Removes a scan never saved, and queues its delete for the service, in one transaction. Whether it was removed. */
+  async deleteUnsavedReceipt(id: string, now: Date): Promise<boolean> {
+    let isDeleted = false;
+    await this._transactionWith(async (executor) => {
+      isDeleted = await deleteUnsavedReceipt(executor, id, now);
+    }, [receiptsTable, syncQueueTable]);
+    return isDeleted;
   }
 
   /** A read-only aggregate over the tables (the spending figures), its values bound as parameters. */

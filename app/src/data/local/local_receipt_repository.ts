@@ -119,17 +119,10 @@ export class LocalReceiptRepository extends ReceiptRepository {
   }
 
   async deleteUnsaved(id: string): Promise<boolean> {
-    const row = await this._db.getReceipt(id);
-    if (row === undefined || row.expenseId !== undefined) return false;
-    // Its queued upload goes with it; the row is kept should an expense have taken it meanwhile.
-    await this._db.writeAll(
-      [
-        { sql: `DELETE FROM "sync_queue" WHERE "entity_type" = 'receipt' AND "entity_id" = ? AND NOT EXISTS (SELECT 1 FROM "receipts" WHERE "id" = ? AND "expense_id" IS NOT NULL)`, params: [id, id] },
-        { sql: 'DELETE FROM "receipts" WHERE "id" = ? AND "expense_id" IS NULL', params: [id] },
-      ],
-      [receiptsTable, syncQueueTable],
-    );
-    return (await this._db.getReceipt(id)) === undefined;
+    // Its queued upload goes with it; a receipt an expense has taken meanwhile stays.
+    const isDeleted = await this._db.deleteUnsavedReceipt(id, this._now());
+    if (isDeleted) this._engine.requestPass();
+    return isDeleted;
   }
 
   watchOcrReady(): Stream<ReceiptModel[]> {

@@ -2,6 +2,8 @@
  * @jest-environment node
  */
 // A receipt follows its expense to the partner's phone: its row through the pull, its picture from the service.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { PulledPage } from '@/data/api/pulled_page';
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { pulledPage } from '@/test_support/pulled_pages';
@@ -113,6 +115,79 @@ describe("a receipt on the partner's phone", () => {
     await modou.db.applyPulledPage(gone, { accountId: modou.db.accountId ?? '', householdId, storeCursor: false, isReset: false, delivered: new Set() });
     await expect(modou.receipts.getReceipts()).resolves.toEqual([]);
     expect((await modou.expenses.getExpenses())[0]?.receiptId).toBeUndefined();
+  });
+});
+
+/** Awa scans a receipt and leaves it unsaved; Modou's phone lists it, its picture opened there. */
+async function awaScansWithoutSaving() {
+  const both = await openCouple({ databases: world.databases, baseUrl: world.proxy.url, files: world.files });
+  const { awa, modou, householdId } = both;
+  await awa.puller.pull();
+  await modou.puller.pull();
+  const picture = `${world.files.root}/unsaved_${householdId}.jpg`;
+  await world.files.writeBytes(picture, await drawPrintedReceipt(['BOUTIQUE NDIAYE', 'TOTAL 2 500 FCFA']));
+  const capture = await awa.receipts.uploadAndAnalyze(picture);
+  await settled(awa);
+  const stored = await awa.db.getReceipt(capture.receipt.id);
+  const servicePicture = join(world.service.dataDir, 'receipts', stored?.storageKey ?? 'none');
+  expect(existsSync(servicePicture)).toBe(true);
+  await modou.puller.pull();
+  const [onModou] = await modou.receipts.getReceipts();
+  expect(onModou?.expenseId).toBeUndefined();
+  await expect(modou.receipts.pictureOf(onModou?.id ?? '')).resolves.toBeDefined();
+  return { ...both, capture, servicePicture, remoteId: stored?.remoteId ?? '' };
+}
+
+/** The phone deletes the one scan it lists and pushes until its queue is empty. */
+async function deletesTheScanItLists(phone: SyncDevice): Promise<void> {
+  const [listed] = await phone.receipts.getReceipts();
+  expect(await phone.receipts.deleteUnsaved(listed?.id ?? '')).toBe(true);
+  for (let i = 0; i < 2; i++) await settled(phone);
+  expect(await phone.db.pendingOps()).toEqual([]);
+}
+
+describe('a scan never saved, deleted', () => {
+  it("leaves the service, its picture and the partner's phone, and no pull brings it back before its delete is sent", async () => {
+    const { awa, modou, capture, servicePicture, remoteId } = await awaScansWithoutSaving();
+    world.proxy.setMode('offline');
+    expect(await awa.receipts.deleteUnsaved(capture.receipt.id)).toBe(true);
+    await awa.engine.whenIdle();
+    expect((await awa.db.pendingOps()).map((op) => [op.entityType, op.operation, op.entityId])).toEqual([['receipt', 'delete', remoteId]]);
+    // Online again, a pull comes first: the service still has the receipt, the phone does not take it back.
+    world.proxy.setMode('online');
+    await awa.puller.pull();
+    await expect(awa.receipts.getReceipts()).resolves.toEqual([]);
+
+    for (let i = 0; i < 2; i++) await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+    expect(existsSync(servicePicture)).toBe(false);
+    await modou.puller.pull();
+    await expect(modou.receipts.getReceipts()).resolves.toEqual([]);
+    await awa.puller.pull();
+    await expect(awa.receipts.getReceipts()).resolves.toEqual([]);
+  });
+
+  it("deleted on the partner's phone, leaves the phone that took it", async () => {
+    const { awa, modou, servicePicture } = await awaScansWithoutSaving();
+    await deletesTheScanItLists(modou);
+    expect(existsSync(servicePicture)).toBe(false);
+    await awa.puller.pull();
+    await expect(awa.receipts.getReceipts()).resolves.toEqual([]);
+  });
+
+  it('stays with the expense the partner saved it into meanwhile: the service refuses the delete, and the pull brings it back', async () => {
+    const { awa, modou, capture, householdId, awaId, servicePicture } = await awaScansWithoutSaving();
+    const expense = await awa.expenses.create(newExpense(householdId, { merchant: 'Boutique Ndiaye', amount: 2500, paidBy: awaId, receiptId: capture.receipt.id }));
+    await awa.receipts.linkToExpense(capture.receipt.id, expense.id);
+    for (let i = 0; i < 3; i++) await settled(awa);
+    expect(await awa.db.pendingOps()).toEqual([]);
+
+    // Modou has not heard of the expense yet: on his phone the scan is still unsaved.
+    await deletesTheScanItLists(modou);
+    expect(existsSync(servicePicture)).toBe(true);
+    await modou.puller.pull();
+    const [expenseOnModou] = await modou.expenses.getExpenses();
+    expect((await modou.receipts.getReceipts()).map((r) => [r.expenseId, r.expenseMerchant])).toEqual([[expenseOnModou?.id, 'Boutique Ndiaye']]);
   });
 });
 

@@ -490,10 +490,10 @@ describe('against a service of the test', () => {
 
   it('refuses a queued operation its entity does not have, without a request, and keeps the row', async () => {
     const phone = await localDevice();
-    await phone.db.enqueue({ ...queueEntry('receipt', 'rc_1', 'upload', new Date()), operation: 'delete' });
+    await phone.db.enqueue({ ...queueEntry('receipt', 'rc_1', 'upload', new Date()), operation: 'update' });
     await phone.engine.processPending();
     expect(requests).toEqual([]);
-    expect(queueOf(phone)).toEqual([expect.objectContaining({ status: 3, attempts: 1, errorKind: 1, lastError: 'No "delete" for a queued receipt' })]);
+    expect(queueOf(phone)).toEqual([expect.objectContaining({ status: 3, attempts: 1, errorKind: 1, lastError: 'No "update" for a queued receipt' })]);
   });
 
   it('sends rows of the same second in id order', async () => {

@@ -394,6 +394,8 @@ export class SyncEngine {
       case 'household':
         return isStored && isLocalId(row.entityId, 'h_') ? mutation : undefined;
       case 'receipt': {
+        // A scan never saved, deleted: its row left the phone with it, the mutation names it on the service.
+        if (row.operation === 'delete') return mutation;
         const receipt = claimed.receipts.get(row.entityId);
         if (receipt === undefined || receipt.expenseId === undefined) return undefined;
         if (mutation.target !== undefined) return mutation;
@@ -432,6 +434,10 @@ export class SyncEngine {
         succeeded++;
       } else if (outcome?.status === 'refused' && outcome.httpStatus === 404 && mutation.kind.endsWith('.delete')) {
         // Nothing of the row is on the service (its create was never sent): the delete has nothing left to do.
+        this._noteSuccess(writes, row, undefined);
+        succeeded++;
+      } else if (outcome?.status === 'refused' && outcome.httpStatus === 409 && mutation.kind === 'receipt.delete') {
+        // An expense took the receipt meanwhile: the service keeps it, and a pull brings it back with its expense.
         this._noteSuccess(writes, row, undefined);
         succeeded++;
       } else {

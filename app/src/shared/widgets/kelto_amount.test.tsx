@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { AppColors } from '@/core/theme/app_colors';
+import { LINE_END } from '@/shared/utils/line_end';
 import { KeltoAmount, KeltoAmountSize } from './kelto_amount';
 import { KeltoDeltaBadge } from './kelto_delta_badge';
 
@@ -12,8 +13,8 @@ describe('KeltoAmount', () => {
     [0, '0\u00A0\u00A0FCFA'],
   ])('%p reads %j in whole francs', async (amount, expected) => {
     await render(<KeltoAmount amount={amount} />);
-    // Exact text: the two spaces before the currency are part of it.
-    expect(screen.getByText(expected, { normalizer: (text) => text })).toBeTruthy();
+    // Exact text: the two spaces before the currency are part of it, and the invisible line end after it.
+    expect(screen.getByText(`${expected}${LINE_END}`, { normalizer: (text) => text })).toBeTruthy();
   });
 
   test.each([
@@ -22,7 +23,7 @@ describe('KeltoAmount', () => {
     ['small', 16, 11],
   ] as const)('the %s size sets the number at %p and the suffix at %p', async (size, numberSize, suffixSize) => {
     await render(<KeltoAmount amount={1500} size={KeltoAmountSize[size]} />);
-    expect(screen.getByText('1\u202F500\u00A0\u00A0FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: numberSize, fontVariant: ['tabular-nums'] });
+    expect(screen.getByText(`1\u202F500\u00A0\u00A0FCFA${LINE_END}`, { normalizer: (text) => text })).toHaveStyle({ fontSize: numberSize, fontVariant: ['tabular-nums'] });
     expect(screen.getByText('\u00A0\u00A0FCFA', { normalizer: (text) => text })).toHaveStyle({ fontSize: suffixSize });
   });
 });

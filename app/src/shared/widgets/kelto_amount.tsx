@@ -3,6 +3,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
+import { LINE_END } from '@/shared/utils/line_end';
 import { defineEnum, type EnumValue } from '@/shared/utils/define_enum';
 
 export const KeltoAmountSize = defineEnum('KeltoAmountSize', ['large', 'medium', 'small']);
@@ -51,6 +52,7 @@ export function KeltoAmount({ amount, size = 'medium', style }: Props) {
     <Text style={[numberStyle(size), styles.number, style]} numberOfLines={1}>
       {CurrencyFormatter.number(amount)}
       <Text style={[styles.suffix, { fontSize: suffixSize(size) }]}>{'\u00A0\u00A0FCFA'}</Text>
+      {LINE_END}
     </Text>
   );
 }

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
+import { LINE_END } from '@/shared/utils/line_end';
 
 type Props = { name: string; size?: number; isHighlighted?: boolean };
 
@@ -66,7 +67,8 @@ function personOf(name: string): string {
   return name.replace(/\s*\([^)]*\)?\s*$/, '').trim();
 }
 
-function initialsOf(name: string): string {
+/** The initials an avatar shows: a control that holds one starts its name with them, as it shows them first. */
+export function avatarInitials(name: string): string {
   const parts = personOf(name).split(/\s+/);
   const firstPart = parts[0];
   const lastPart = parts[parts.length - 1];
@@ -110,7 +112,8 @@ export function KeltoAvatar({ name, size = 44, isHighlighted = false }: Props) {
         style={StyleSheet.absoluteFill}
       />
       <Text style={[styles.initials, { fontSize: size * 0.36 }]} numberOfLines={1}>
-        {initialsOf(name)}
+        {avatarInitials(name)}
+        {LINE_END}
       </Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { LINE_END } from '@/shared/utils/line_end';
 import type { ExpenseCategory } from '@/shared/models/expense_category';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { KeltoAmount } from './kelto_amount';
@@ -30,6 +31,7 @@ export function KeltoCategoryTile({ category, amount, onPress, budgetRatio }: Pr
         <KeltoCategoryIcon category={category} size={34} radius={11} />
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
           {category.label}
+          {LINE_END}
         </Text>
       </View>
       <KeltoAmount amount={amount} size="small" />

@@ -7,6 +7,7 @@ import type { Expense } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { DateFormatter } from '@/shared/utils/date_formatter';
+import { LINE_END } from '@/shared/utils/line_end';
 import { KeltoAmount } from './kelto_amount';
 import { KeltoCategoryIcon } from './kelto_category_icon';
 
@@ -30,26 +31,30 @@ export function KeltoExpenseTile({ expense, secondLabel, payerLabel, onPress }: 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[expense.merchant, CurrencyFormatter.amount(expense.amount), category.label, payerLabel === undefined ? undefined : `payé par ${payerLabel}`, time, isWaiting ? 'en attente' : undefined].filter((part) => part !== undefined).join(', ')}
+      // The lines in the order they are shown: the texts, then the amount and the time beside them.
+      accessibilityLabel={[expense.merchant, `${category.label} · ${secondLabel}`, payerLabel === undefined ? undefined : `Payé par ${payerLabel}`, CurrencyFormatter.amount(expense.amount), time, isWaiting ? 'en attente' : undefined]
+        .filter((part) => part !== undefined)
+        .join(', ')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <KeltoCategoryIcon category={category} size={46} radius={14} />
       <View style={styles.texts}>
         <Text style={styles.merchant} numberOfLines={1} ellipsizeMode="tail">
           {expense.merchant}
+          {LINE_END}
         </Text>
         <Text style={styles.second} numberOfLines={1}>
-          {`${category.label} · ${secondLabel}`}
+          {`${category.label} · ${secondLabel}${LINE_END}`}
         </Text>
         {payerLabel !== undefined && (
           <Text style={styles.payer} numberOfLines={1}>
-            {`Payé par ${payerLabel}`}
+            {`Payé par ${payerLabel}${LINE_END}`}
           </Text>
         )}
       </View>
       <View style={styles.end}>
         <KeltoAmount amount={expense.amount} size="small" />
-        {time !== undefined && <Text style={styles.time}>{time}</Text>}
+        {time !== undefined && <Text style={styles.time}>{`${time}${LINE_END}`}</Text>}
         {isWaiting && <Text style={styles.waiting}>en attente</Text>}
       </View>
       {hasReceipt && (

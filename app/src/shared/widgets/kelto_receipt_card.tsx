@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { LINE_END } from '@/shared/utils/line_end';
 import type { ReceiptModel } from '@/shared/models/receipt_model';
 import type { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import type { ReceiptStatus } from '@/shared/models/receipt_status';
@@ -79,7 +80,8 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityRole="button"
-      accessibilityLabel={[title, badge.text, detail, ...(amountText === undefined ? [] : [amountText])].join(', ')}
+      // The lines in the order they are read on the card, its status last (the badge over the picture).
+      accessibilityLabel={[title, ...(amountText === undefined ? [] : [amountText]), detail, badge.text].join(', ')}
       aria-disabled={onPress === undefined}
       style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
     >
@@ -96,23 +98,27 @@ export function KeltoReceiptCard({ receipt, imageUri, onPress, style }: Props) {
         ) : (
           <MaterialIcons name="receipt-long" size={34} color={AppColors.faintText} />
         )}
-        <View style={styles.badge}>
-          <View testID="kelto-receipt-badge-dot" style={[styles.badgeDot, { backgroundColor: badge.color }]} />
-          <Text style={styles.badgeText}>{badge.text}</Text>
-        </View>
       </View>
       <View style={styles.caption}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
+          {LINE_END}
         </Text>
         {amountText !== undefined && (
           <Text style={styles.amount} numberOfLines={1}>
             {amountText}
+            {LINE_END}
           </Text>
         )}
         <Text style={detail.endsWith('→') ? styles.review : styles.date} numberOfLines={1}>
           {detail}
+          {LINE_END}
         </Text>
+      </View>
+      {/* After the caption in the page, as in the name; drawn over the picture's corner. */}
+      <View style={styles.badge}>
+        <View testID="kelto-receipt-badge-dot" style={[styles.badgeDot, { backgroundColor: badge.color }]} />
+        <Text style={styles.badgeText}>{badge.text}</Text>
       </View>
     </Pressable>
   );

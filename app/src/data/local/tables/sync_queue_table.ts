@@ -6,7 +6,7 @@ import { column, type CompanionOf, defineTable, nullable, required, type RowOf }
 export const queueOperationsOf = Object.freeze({
   expense: ['create', 'update', 'delete'],
   child: ['create', 'update', 'delete'],
-  receipt: ['upload', 'link'],
+  receipt: ['upload', 'link', 'delete'],
   household: ['create'],
   settlement: ['create', 'update', 'delete'],
   sharingRule: ['set'],

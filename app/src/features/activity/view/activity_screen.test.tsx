@@ -28,7 +28,7 @@ describe('the bell and the activity', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Activité, 2 non lues' }));
     expect(await screen.findByRole('header', { name: 'Activité' })).toBeTruthy();
-    const lines = screen.getAllByTestId('activity-entry').map((row) => String(row.props.accessibilityLabel).split(',')[0]);
+    const lines = screen.getAllByTestId('activity-entry').map((row) => String(row.props.accessibilityLabel).split(', ')[1]);
     expect(lines).toEqual(['Moussa a supprimé Pharmacie · 3\u202F000\u00A0FCFA', 'Moussa a ajouté Marché Sandaga · 12\u202F500\u00A0FCFA']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));

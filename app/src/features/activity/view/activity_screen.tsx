@@ -12,7 +12,8 @@ import type { Household } from '@/shared/models/household';
 import { activityChangeLines, activityLine, type NameOf } from '@/shared/utils/activity_wording';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { useCubitState } from '@/shared/utils/use_cubit';
-import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
+import { LINE_END } from '@/shared/utils/line_end';
+import { avatarInitials, KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { KeltoEmptyState } from '@/shared/widgets/kelto_empty_state';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 
@@ -91,19 +92,20 @@ function ActivityRow({ entry, household, nameOf, onPress }: RowProps) {
       onPress={onPress}
       disabled={onPress === undefined}
       accessibilityRole={onPress === undefined ? undefined : 'button'}
-      accessibilityLabel={[line, ...changes, when].join(', ')}
+      accessibilityLabel={[...(entry.actorName === '' ? [] : [avatarInitials(entry.actorName)]), line, ...changes, when].join(', ')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="activity-entry"
     >
       {entry.actorName === '' ? <_AppAvatar entityKind={entry.entityKind} /> : <KeltoAvatar name={entry.actorName} size={40} />}
       <View style={styles.texts}>
-        <Text style={styles.line}>{line}</Text>
+        <Text style={styles.line}>{`${line}${LINE_END}`}</Text>
         {changes.map((change) => (
           <Text key={change} style={styles.change}>
             {change}
+            {LINE_END}
           </Text>
         ))}
-        <Text style={styles.when}>{when}</Text>
+        <Text style={styles.when}>{`${when}${LINE_END}`}</Text>
       </View>
       {onPress !== undefined && <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />}
     </Pressable>

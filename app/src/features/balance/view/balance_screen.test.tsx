@@ -69,7 +69,7 @@ describe('the balance', () => {
     const services = start();
     await services.balance.recordSettlement({ fromId: awa.id, toId: moussa.id, amount: 6_250, date: '2025-03-20', note: 'Wave' });
     await openApp(AppRoutes.balance);
-    await fireEvent.press(await screen.findByLabelText('Remboursement de Awa à Moussa, 6 250 FCFA, modifier'));
+    await fireEvent.press(await screen.findByLabelText(/^Remboursement : Awa → Moussa, .+, 6 250 FCFA, modifier$/));
     await fireEvent.changeText(await screen.findByDisplayValue('6250'), '12,5');
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le remboursement' }));
     expect(await screen.findByText('Montant invalide')).toBeTruthy();
@@ -77,7 +77,7 @@ describe('the balance', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer le remboursement' }));
     await waitFor(() => expect(services.balance.data.settlements.map((s) => s.amount)).toEqual([5_000]));
 
-    await fireEvent.press(await screen.findByLabelText('Remboursement de Awa à Moussa, 5 000 FCFA, modifier'));
+    await fireEvent.press(await screen.findByLabelText(/^Remboursement : Awa → Moussa, .+, 5 000 FCFA, modifier$/));
     await fireEvent.press(await screen.findByRole('button', { name: 'Supprimer ce remboursement' }));
     // Asked first: cancelling keeps it.
     expect(await screen.findByText('Supprimer ce remboursement ?')).toBeTruthy();

@@ -11,6 +11,7 @@ import type { Member } from '@/shared/models/member';
 import type { Settlement, SettlementDraft } from '@/shared/models/settlement';
 import { type MonthBalance, owedToMe } from '@/shared/utils/balance';
 import { balanceHeadline, dayTitle, firstNameOf, francs, monthTitle } from '@/shared/utils/balance_wording';
+import { LINE_END } from '@/shared/utils/line_end';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
@@ -84,10 +85,10 @@ export function BalanceScreen() {
                     onPress={() => setChosenMonth(month)}
                     style={[styles.row, month === shownMonth?.month && styles.rowSelected]}
                   >
-                    <Text style={styles.rowTitle}>{monthTitle(month)}</Text>
+                    <Text style={styles.rowTitle}>{`${monthTitle(month)}${LINE_END}`}</Text>
                     <View style={styles.rowFigures}>
-                      <Text style={styles.rowValue}>{`Ce mois : ${monthChange(own)}`}</Text>
-                      <Text style={styles.rowState}>{`Solde à la fin du mois : ${standing(after, partner)}`}</Text>
+                      <Text style={styles.rowValue}>{`Ce mois : ${monthChange(own)}${LINE_END}`}</Text>
+                      <Text style={styles.rowState}>{`Solde à la fin du mois : ${standing(after, partner)}${LINE_END}`}</Text>
                     </View>
                   </Pressable>
                 ))}
@@ -191,13 +192,15 @@ function dueFrom(fromId: string, owed: number, partnerId: string): number {
 function SettlementRow({ settlement, names, onPress }: { settlement: Settlement; names: ReadonlyMap<string, string>; onPress: () => void }) {
   const from = names.get(settlement.fromId) ?? '?';
   const to = names.get(settlement.toId) ?? '?';
+  const when = [dayTitle(settlement.date), settlement.note].filter((part) => part !== undefined).join(' · ');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Remboursement de ${from} à ${to}, ${francs(settlement.amount)}, modifier`} onPress={onPress} style={styles.row}>
+    // Named by what it shows, in that order.
+    <Pressable accessibilityRole="button" accessibilityLabel={`Remboursement : ${from} → ${to}, ${when}, ${francs(settlement.amount)}, modifier`} onPress={onPress} style={styles.row}>
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle}>{`${from} → ${to}`}</Text>
-        <Text style={styles.muted}>{[dayTitle(settlement.date), settlement.note].filter((part) => part !== undefined).join(' · ')}</Text>
+        <Text style={styles.rowTitle}>{`${from} → ${to}${LINE_END}`}</Text>
+        <Text style={styles.muted}>{`${when}${LINE_END}`}</Text>
       </View>
-      <Text style={styles.rowValue}>{francs(settlement.amount)}</Text>
+      <Text style={styles.rowValue}>{`${francs(settlement.amount)}${LINE_END}`}</Text>
     </Pressable>
   );
 }

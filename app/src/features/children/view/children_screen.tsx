@@ -12,7 +12,8 @@ import type { Household } from '@/shared/models/household';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoAmount } from '@/shared/widgets/kelto_amount';
-import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
+import { LINE_END } from '@/shared/utils/line_end';
+import { avatarInitials, KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { KeltoCategoryIcon } from '@/shared/widgets/kelto_category_icon';
 import { KeltoDeltaBadge } from '@/shared/widgets/kelto_delta_badge';
 import { KeltoProgressBar } from '@/shared/widgets/kelto_progress_bar';
@@ -92,14 +93,15 @@ export function ChildrenScreen() {
             onPress={() => openChild(entry.childId)}
             style={({ pressed }) => [styles.childRow, pressed && styles.pressed]}
             accessibilityRole="button"
-            accessibilityLabel={`${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.amount(entry.amount)}, voir ses dépenses`}
+            accessibilityLabel={`${avatarInitials(childNameOf(household, entry.childId))}, ${childNameOf(household, entry.childId)}, ${periodLabel}, ${CurrencyFormatter.amount(entry.amount)}, voir ses dépenses`}
           >
             <KeltoAvatar name={childNameOf(household, entry.childId)} size={44} />
             <View style={styles.childTexts}>
               <Text style={AppTextStyles.titleMedium} numberOfLines={1}>
                 {childNameOf(household, entry.childId)}
+                {LINE_END}
               </Text>
-              <Text style={styles.childPeriod}>{periodLabel}</Text>
+              <Text style={styles.childPeriod}>{`${periodLabel}${LINE_END}`}</Text>
             </View>
             <KeltoAmount amount={entry.amount} size="small" />
             <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} style={styles.chevron} />

@@ -5,6 +5,7 @@ import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { LINE_END } from '@/shared/utils/line_end';
 import { balanceHeadline } from '@/shared/utils/balance_wording';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { KeltoCard } from '@/shared/widgets/kelto_card';
@@ -20,7 +21,7 @@ export function BalanceCard() {
       <View style={styles.row} testID="balance-card">
         <MaterialIcons name="balance" size={24} color={state.owedToMe === 0 ? AppColors.success : AppColors.accent} />
         <View style={styles.texts}>
-          <Text style={styles.headline}>{headline}</Text>
+          <Text style={styles.headline}>{`${headline}${LINE_END}`}</Text>
           <Text style={styles.hint}>Voir le détail et régler</Text>
         </View>
         <MaterialIcons name="chevron-right" size={22} color={AppColors.mutedText} />

@@ -10,6 +10,7 @@ import { KeltoProgressBar } from '@/shared/widgets/kelto_progress_bar';
 import { KeltoSectionTitle } from '@/shared/widgets/kelto_section_title';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { budgetLabel, leftText } from '@/shared/planning/budget_labels';
+import { LINE_END } from '@/shared/utils/line_end';
 import { progressColor } from '@/shared/widgets/budget_progress_color';
 import { useMonthBudgets } from '@/app_state/planning/use_month_budgets';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
@@ -40,8 +41,8 @@ export function DashboardBudgetSection() {
           {month.progress.map((item) => (
             <View key={item.categoryId ?? '*'} style={styles.line} accessibilityLabel={`${budgetLabel(item.categoryId)} : ${leftText(item.left, item.amount)}`}>
               <View style={styles.lineTop}>
-                <Text style={item.categoryId === null ? styles.total : styles.label}>{budgetLabel(item.categoryId)}</Text>
-                <Text style={[styles.left, item.left < 0 && styles.over]}>{leftText(item.left, item.amount)}</Text>
+                <Text style={item.categoryId === null ? styles.total : styles.label}>{`${budgetLabel(item.categoryId)}${LINE_END}`}</Text>
+                <Text style={[styles.left, item.left < 0 && styles.over]}>{`${leftText(item.left, item.amount)}${LINE_END}`}</Text>
               </View>
               <KeltoProgressBar value={item.ratio} color={progressColor(item.ratio)} />
             </View>

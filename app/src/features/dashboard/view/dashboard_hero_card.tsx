@@ -6,6 +6,7 @@ import { interWeight } from '@/core/theme/app_fonts';
 import { AppGradients } from '@/core/theme/app_gradients';
 import { AppShadows } from '@/core/theme/app_shadows';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { LINE_END } from '@/shared/utils/line_end';
 import type { PeriodSummary } from '@/shared/models/period_summary';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { frenchCount } from '@/shared/utils/french_count';
@@ -36,10 +37,11 @@ export function DashboardHeroCard({ summary, onOpenMonth, onOpenComparison }: Pr
         style={({ pressed }) => pressed && styles.pressed}
       >
         {/* Room for the change pill beside it only when there is one. */}
-        <Text style={[styles.caption, spendingDelta(summary.deltaPercent) !== undefined && styles.captionBesidePill]}>Dépenses de ce mois</Text>
+        <Text style={[styles.caption, spendingDelta(summary.deltaPercent) !== undefined && styles.captionBesidePill]}>{`Dépenses de ce mois${LINE_END}`}</Text>
         <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
           {total}
           <Text style={styles.currency}>{'\u00A0\u00A0FCFA'}</Text>
+          {LINE_END}
         </Text>
         <View style={styles.countRow}>
           <MaterialIcons name="receipt-long" size={16} color={withOpacity(AppColors.text, 0.85)} />

@@ -62,7 +62,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('12\u202F%')).toBeTruthy();
     expect(screen.getByText('37\u202F500\u00A0\u00A0FCFA')).toBeTruthy();
     expect(screen.getByText('9 dépenses')).toBeTruthy();
-    expect(screen.getAllByText(/^(Enfants|Alimentation|Autre|Maison|Factures|Santé|Voyage)$/).map((t) => t.props.children)).toEqual([
+    expect(screen.getAllByText(/^(Enfants|Alimentation|Autre|Maison|Factures|Santé|Voyage)$/).map((t) => [t.props.children].flat().join('').trim())).toEqual([
       'Enfants',
       'Alimentation',
       'Autre',

@@ -89,7 +89,7 @@ describe('ExpensesScreen', () => {
       figures: { thisMonth: { summary: new PeriodSummary({ total: 12500, count: 1 }), breakdown: [], byChild: [new ChildSpend({ childId: 'c_7', amount: 12500 })] } },
     }).install();
     const app = await openApp(AppRoutes.children);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Aminata, Ce mois, 12 500 FCFA, voir ses dépenses' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'A, Aminata, Ce mois, 12 500 FCFA, voir ses dépenses' }));
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.expenses));
     expect(await screen.findByText('Pharmacie Guigon')).toBeTruthy();
     await waitFor(() => expect(queryTile('Auchan Mermoz')).toBeNull());
@@ -128,7 +128,7 @@ describe('ExpensesScreen', () => {
     expect(within(tile('Auchan Mermoz')).getByText('Payé par vous')).toBeTruthy();
     expect(within(tile('Pharmacie Guigon')).getByText('Payé par Koril')).toBeTruthy();
     expect(within(tile('Auchan Mermoz')).getByText('11:30')).toBeTruthy();
-    expect(tile('Pharmacie Guigon').props.accessibilityLabel).toMatch(/payé par Koril, 10:30$/);
+    expect(tile('Pharmacie Guigon').props.accessibilityLabel).toMatch(/Payé par Koril, 12\u202F500\u00A0FCFA, 10:30$/);
     expect(within(tile('Taxi du 30')).queryByText(/^\d\d:\d\d$/)).toBeNull();
     expect(tile('Taxi du 30').props.accessibilityLabel).not.toMatch(/\d\d:\d\d/);
   });

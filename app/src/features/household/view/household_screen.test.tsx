@@ -67,13 +67,13 @@ describe('HouseholdScreen', () => {
     expect(screen.getByText('Modou (a quitté le foyer)')).toBeTruthy();
     expect(screen.getByText('A quitté le foyer le 1er juin 2025')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Aminata' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^A, Aminata, / }));
     await fireEvent.changeText(screen.getByLabelText('Nom'), 'Aminata Sow');
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText('Aminata Sow')).toBeTruthy();
     expect(household.currentHousehold?.children.map((c) => [c.name, c.birthYear])).toEqual([['Aminata Sow', THIS_YEAR]]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Awa' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^A, Awa, / }));
     expect(await screen.findByText('page /household/member/[id]')).toBeTruthy();
   });
 });

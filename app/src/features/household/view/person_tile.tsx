@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { interWeight } from '@/core/theme/app_fonts';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
-import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
+import { LINE_END } from '@/shared/utils/line_end';
+import { avatarInitials, KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
 
 type Props = {
@@ -24,15 +25,17 @@ export function PersonTile({ name, secondLine, isCurrentUser = false, onPress }:
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
+            {LINE_END}
           </Text>
           {isCurrentUser && (
             <View style={styles.youPill}>
-              <Text style={styles.you}>Vous</Text>
+              <Text style={styles.you}>{`Vous${LINE_END}`}</Text>
             </View>
           )}
         </View>
         <Text style={styles.secondLine} numberOfLines={1}>
           {secondLine}
+          {LINE_END}
         </Text>
       </View>
       {onPress !== undefined && <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />}
@@ -40,7 +43,7 @@ export function PersonTile({ name, secondLine, isCurrentUser = false, onPress }:
   );
   if (onPress === undefined) return <View style={styles.card}>{content}</View>;
   return (
-    <PressableScale onPress={onPress} accessibilityLabel={name} accessibilityRole="button" contentStyle={styles.card}>
+    <PressableScale onPress={onPress} accessibilityLabel={[avatarInitials(name), name, ...(isCurrentUser ? ['Vous'] : []), secondLine].join(', ')} accessibilityRole="button" contentStyle={styles.card}>
       {content}
     </PressableScale>
   );

@@ -51,10 +51,10 @@ describe('ReceiptsScreen', () => {
     const app = await openApp(AppRoutes.receipts);
     await screen.findByText('Auchan Mermoz');
     expect(screen.getAllByRole('button', { name: /^(Reçu|Auchan Mermoz),/ }).map((button) => button.props.accessibilityLabel)).toEqual([
-      'Reçu, OCR ✗, À terminer →',
-      'Reçu, Envoi, À terminer →',
-      'Reçu, Échec, À terminer →',
-      expect.stringMatching(/^Auchan Mermoz, Prêt ✓, .+, 12\u202F500\u00A0FCFA$/),
+      'Reçu, À terminer →, OCR ✗',
+      'Reçu, À terminer →, Envoi',
+      'Reçu, À terminer →, Échec',
+      expect.stringMatching(/^Auchan Mermoz, 12\u202F500\u00A0FCFA, .+, Prêt ✓$/),
     ]);
     // Only the unsaved ones can be deleted.
     expect(screen.getAllByRole('button', { name: 'Supprimer ce reçu' })).toHaveLength(3);
@@ -65,7 +65,7 @@ describe('ReceiptsScreen', () => {
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receipts));
 
     // An unsaved scan is finished by hand on the review, from what could be read (nothing here).
-    await fireEvent.press(screen.getAllByRole('button', { name: /^Reçu, OCR ✗/ })[0]!);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Reçu, À terminer →, OCR ✗/ })[0]!);
     await waitFor(() => expect(app.getPathname()).toBe(AppRoutes.receiptReview));
     expect(await screen.findByRole('header', { name: 'Vérifiez votre dépense' })).toBeTruthy();
     expect(screen.getByLabelText('Montant').props.value).toBe('');

@@ -13,7 +13,8 @@ import type { IconName } from '@/shared/models/expense_category';
 import { SAMPLE_PERSONA } from '@/shared/models/sample_persona';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
-import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
+import { LINE_END } from '@/shared/utils/line_end';
+import { avatarInitials, KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
@@ -84,16 +85,18 @@ export function SettingsScreen() {
           onPress={me === undefined ? undefined : () => navigator.push(memberDetailPath(me.id))}
           disabled={me === undefined}
           accessibilityRole={me === undefined ? undefined : 'button'}
-          accessibilityLabel={`${user?.name ?? SAMPLE_PERSONA.fullName}, ${user?.email ?? settingsConfig.sampleEmail}${me === undefined ? '' : ', voir mon profil'}`}
+          accessibilityLabel={`${avatarInitials(user?.name ?? SAMPLE_PERSONA.firstName)}, ${user?.name ?? SAMPLE_PERSONA.fullName}, ${user?.email ?? settingsConfig.sampleEmail}${me === undefined ? '' : ', voir mon profil'}`}
           style={({ pressed }) => [styles.profile, pressed && styles.profilePressed]}
         >
           <KeltoAvatar name={user?.name ?? SAMPLE_PERSONA.firstName} size={52} />
           <View style={styles.profileTexts}>
             <Text style={AppTextStyles.titleMedium} numberOfLines={1}>
               {user?.name ?? SAMPLE_PERSONA.fullName}
+              {LINE_END}
             </Text>
             <Text style={styles.email} numberOfLines={1}>
               {user?.email ?? settingsConfig.sampleEmail}
+              {LINE_END}
             </Text>
           </View>
           {me !== undefined && <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} />}
@@ -171,6 +174,7 @@ function SettingsTile({ entry }: { entry: Entry }) {
       <MaterialIcons name={entry.icon} size={20} color={AppColors.mutedText} />
       <Text style={styles.tileTitle} numberOfLines={1}>
         {entry.title}
+        {LINE_END}
       </Text>
       {entry.value !== undefined && <Text style={styles.tileValue}>{entry.value}</Text>}
       <MaterialIcons name="chevron-right" size={18} color={AppColors.faintText} style={styles.chevron} />
