@@ -190,6 +190,11 @@ export class AppDatabase {
     await this._write([receiptsTable], receiptsTable.upsert(companion));
   }
 
+  /** Sets only the given columns of a stored receipt: the engine and the capture write the same rows at once. */
+  async changeReceipt(id: string, changes: ReceiptsCompanion): Promise<void> {
+    await this._write([receiptsTable], receiptsTable.update(id, changes));
+  }
+
   async upsertSettlement(companion: SettlementsCompanion): Promise<void> {
     await this._write([settlementsTable], settlementsTable.upsert(companion));
   }

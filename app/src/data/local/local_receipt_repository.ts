@@ -24,8 +24,8 @@ const MIME_TYPE = 'image/jpeg';
 
 /**
  * Captured receipts: stored at once, uploaded and recognised while the user waits, or queued for
- * the sync engine when the upload cannot be made. Every write repeats the row just read, with only
- * the named columns changed, since the engine writes the same rows.
+ * the sync engine when the upload cannot be made. Every write sets only the columns it names, since
+ * the engine writes the same rows at the same time.
  */
 export class LocalReceiptRepository extends ReceiptRepository {
   private readonly _ids: LocalIdSource;
@@ -152,7 +152,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
       const row = await this._db.getReceipt(receiptId);
       if (row === undefined) return false;
       // The expense may have been given the service's id since the caller read it.
-      await this._db.upsertReceipt(this._fullCompanion(row, { expenseId: this._engine.replacedIds.currentIdOf(expenseId) }));
+      await this._db.changeReceipt(receiptId, { expenseId: this._engine.replacedIds.currentIdOf(expenseId) });
       await this._db.enqueue(queueEntry('receipt', receiptId, 'link', this._now()));
       return true;
     });
@@ -253,14 +253,9 @@ export class LocalReceiptRepository extends ReceiptRepository {
     });
   }
 
-  /** Reads the row and writes it back whole with `changes`; a missing row is left missing. */
-  private async _change(id: string, changes: ReceiptsCompanion): Promise<void> {
-    const row = await this._db.getReceipt(id);
-    if (row !== undefined) await this._db.upsertReceipt(this._fullCompanion(row, changes));
-  }
-
-  private _fullCompanion(row: ReceiptRow, changes: ReceiptsCompanion): ReceiptsCompanion {
-    return { ...receiptsTable.toCompanion(row), ...changes };
+  /** Sets only the named columns: the engine may be writing others of the same row meanwhile. A missing row is left missing. */
+  private _change(id: string, changes: ReceiptsCompanion): Promise<void> {
+    return this._db.changeReceipt(id, changes);
   }
 
   private async _read(id: string, fallback: ReceiptRow): Promise<ReceiptModel> {

@@ -78,6 +78,16 @@ describe('two phones of one household converge', () => {
     expect(await failuresAfter(steps)).toEqual([]);
   });
 
+  it('joins a receipt scanned offline after another change to its expense on the service', async () => {
+    const steps: Step[] = [
+      { do: 'add', on: 'awa', amount: 3_000, category: 0, who: 0, daysAgo: 0 },
+      { do: 'offline', on: 'awa' },
+      { do: 'receipt', on: 'awa', amount: 2_500 },
+      { do: 'sync', on: 'modou' },
+    ];
+    expect(await failuresAfter(steps)).toEqual([]);
+  });
+
   it.each([
     [
       'a local edit behind the engine',
