@@ -47,6 +47,8 @@ export type Step =
   | { do: 'release'; on: PhoneName }
   | { do: 'smallPages'; on: PhoneName; size: number }
   | { do: 'restart'; on: PhoneName }
+  /** The app dies at the `at`-th statement it runs inside a transaction while it syncs or stores a new expense, and starts again. */
+  | { do: 'kill'; on: PhoneName; at: number; during: 'sync' | 'add' }
   | { do: 'switchAccount' }
   | { do: 'restartService' }
   | { do: 'wait'; ms: number };
@@ -80,6 +82,7 @@ export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
     { weight: 1, arbitrary: fc.record({ do: fc.constant('release' as const), on: phone }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('smallPages' as const), on: phone, size: fc.integer({ min: 1, max: 3 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('restart' as const), on: phone }) },
+    { weight: 1, arbitrary: fc.record({ do: fc.constant('kill' as const), on: phone, at: fc.integer({ min: 1, max: 8 }), during: fc.constantFrom('sync' as const, 'add' as const) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('switchAccount' as const) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('restartService' as const) }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 60 }) }) },
@@ -503,13 +506,26 @@ export class ConvergenceHousehold {
       case 'smallPages':
         relay.pullPageLimit = step.size;
         return;
-      case 'restart': {
-        // Signed in as Fatou, the tablet's run ends with her session; it starts again on it.
-        const found = this._phones.get(step.on);
-        if (found === undefined) return;
-        found.relay.releaseHeld();
-        await found.app.close();
-        found.app = await startWiredPhone(found.installation, { databases: this._databases, files: this._files, baseUrl: found.relay.url, pokes: true });
+      case 'restart':
+        await this._restart(step.on);
+        return;
+      case 'kill': {
+        app.killInsideTransaction(step.at);
+        if (step.during === 'add') {
+          try {
+            await this.run({ do: 'add', on: step.on, amount: 1_000 * step.at, category: 0, who: 3, daysAgo: 0 });
+          } catch (error) {
+            // The kill may cut the change short (it is then not made); any other failure is one of its own.
+            if (!app.isKilled) throw error;
+          }
+        } else {
+          await app.engine.processPending().catch(() => undefined);
+          await app.puller.pull().catch(() => undefined);
+        }
+        // Whatever the change set going (its pass) may be the one that dies.
+        await app.engine.whenIdle();
+        this.log.push(app.isKilled ? `killed ${step.on}` : `${step.on} not killed, restarted`);
+        await this._restart(step.on);
         return;
       }
       default: {
@@ -517,6 +533,16 @@ export class ConvergenceHousehold {
         return unreachable;
       }
     }
+  }
+
+  /** The app ends (its relay lets go of what it held) and starts again on the same installation. */
+  private async _restart(name: PhoneName): Promise<void> {
+    // Signed in as Fatou, the tablet's run ends with her session; it starts again on it.
+    const found = this._phones.get(name);
+    if (found === undefined) return;
+    found.relay.releaseHeld();
+    await found.app.close();
+    found.app = await startWiredPhone(found.installation, { databases: this._databases, files: this._files, baseUrl: found.relay.url, pokes: true });
   }
 
   /** Every phone online, nothing held, each synced until quiet. */
@@ -778,6 +804,8 @@ export type HistoryOptions = {
   sabotage?: (household: ConvergenceHousehold) => Promise<void>;
   /** Whether changes the service refused (held back, shown to the user) may stay queued; true by default. */
   refusalsAllowed?: boolean;
+  /** Given, it receives what the history did, step by step. */
+  log?: string[];
 };
 
 /** Runs the history on a new household, lets every phone settle, and answers what did not converge. */
@@ -785,6 +813,7 @@ export async function failuresAfter(world: ConvergenceWorld, steps: readonly Ste
   const household = await ConvergenceHousehold.open(world);
   try {
     for (const step of steps) await household.run(step);
+    options.log?.push(...household.log);
     await options.sabotage?.(household);
     await household.settle();
     return await household.failures({ refusalsAllowed: options.refusalsAllowed });

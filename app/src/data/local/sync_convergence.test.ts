@@ -89,6 +89,27 @@ describe('two phones of one household converge', () => {
   });
 
   it.each([
+    [1, 'sync'],
+    [2, 'sync'],
+    [4, 'sync'],
+    [8, 'sync'],
+    [1, 'add'],
+    [3, 'add'],
+  ] as const)('holds when a phone dies at the statement %i of a transaction (during: %s)', async (at, during) => {
+    const steps: Step[] = [
+      { do: 'add', on: 'modou', amount: 6_000, category: 1, who: 2, daysAgo: 2 },
+      { do: 'sync', on: 'modou' },
+      { do: 'offline', on: 'awa' },
+      { do: 'add', on: 'awa', amount: 2_750, category: 0, who: 0, daysAgo: 0 },
+      { do: 'online', on: 'awa' },
+      { do: 'kill', on: 'awa', at, during },
+    ];
+    const log: string[] = [];
+    expect(await failuresAfter(steps, { log })).toEqual([]);
+    expect(log).toContain('killed awa');
+  });
+
+  it.each([
     [
       'a local edit behind the engine',
       async (household: ConvergenceHousehold) => {
