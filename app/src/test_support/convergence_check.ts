@@ -575,6 +575,7 @@ export class ConvergenceHousehold {
     const childRefsTwice = duplicates(service.childRefs);
     if (childRefsTwice.length > 0) problems.push(`child clientRefs held twice on the service: ${childRefsTwice.join(', ')}`);
 
+    const serviceReceipts = [...service.receipts].map(([id, receipt]) => `${id} ${receipt.expenseId ?? '-'}`).sort();
     const figures = new Map<PhoneName, string>();
     for (const name of PHONES) {
       const app = this.phone(name);
@@ -597,6 +598,9 @@ export class ConvergenceHousehold {
         .map((row) => `${String(row.id)} ${String(row.frequency)} ${String(row.anchor)}`)
         .sort();
       for (const difference of differences(service.recurring, recurring)) problems.push(`${name} recurring rules: ${difference}`);
+      // A receipt by its service id, and the expense it is joined to (a capture and its pulled copy are one).
+      const receipts = [...new Set((await app.db.allReceipts()).filter((row) => household !== undefined && row.householdId === household.id).map((row) => `${row.remoteId ?? `not sent ${row.id}`} ${row.expenseId ?? '-'}`))].sort();
+      for (const difference of differences(serviceReceipts, receipts)) problems.push(`${name} receipts: ${difference}`);
       figures.set(name, await figuresOf(app));
     }
     const [first, ...others] = PHONES;
@@ -648,6 +652,13 @@ export class ConvergenceHousehold {
       const expected = last.value === undefined ? undefined : `${scope} ${String(last.value)}`;
       if (held !== expected) problems.push(`budget ${scope} is ${held ?? 'none'}, its only writer ${last.by} last set ${expected ?? 'none'}`);
     }
+    // Every receipt on the service is one a phone took: a second copy of an upload would be a stray.
+    const taken = new Set<string>();
+    for (const receipt of this.model.receipts) {
+      const remoteId = (await this.phone(receipt.on).db.getReceipt(receipt.receiptId))?.remoteId;
+      if (remoteId !== undefined) taken.add(remoteId);
+    }
+    for (const id of service.receipts.keys()) if (!taken.has(id)) problems.push(`receipt ${id} on the service is no phone's capture`);
     for (const receipt of this.model.receipts) {
       const remoteId = (await this.phone(receipt.on).db.getReceipt(receipt.receiptId))?.remoteId;
       if (remoteId === undefined) {

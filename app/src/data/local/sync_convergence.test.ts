@@ -124,6 +124,22 @@ describe('two phones of one household converge', () => {
         await household.phone('awa').db.writeAll([{ sql: 'DELETE FROM "sync_queue"', params: [] }], [household.phone('awa').db.syncQueue]);
       },
     ],
+    [
+      "a partner's receipt unlinked behind the engine",
+      async (household: ConvergenceHousehold) => {
+        await household.run({ do: 'receipt', on: 'awa', amount: 1_500 });
+        for (const name of ['awa', 'modou'] as const) await household.run({ do: 'sync', on: name });
+        await household.phone('modou').db.writeAll([{ sql: 'UPDATE "receipts" SET "expense_id" = NULL', params: [] }], [household.phone('modou').db.receipts]);
+      },
+    ],
+    [
+      'a receipt unlinked before its link was sent',
+      async (household: ConvergenceHousehold) => {
+        await household.run({ do: 'offline', on: 'awa' });
+        await household.run({ do: 'receipt', on: 'awa', amount: 1_500 });
+        await household.phone('awa').db.writeAll([{ sql: 'UPDATE "receipts" SET "expense_id" = NULL', params: [] }], [household.phone('awa').db.receipts]);
+      },
+    ],
   ])('fails on %s', async (_name, sabotage) => {
     expect((await failuresAfter(shortHistory, { sabotage })).length).toBeGreaterThan(0);
   });
