@@ -58,7 +58,7 @@ const phone = fc.constantFrom<PhoneName>(...PHONES);
 /** Random histories of every kind of step. */
 export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
   fc.oneof(
-    { weight: 1, arbitrary: fc.record({ do: fc.constant('receipt' as const), on: phone, amount: fc.integer({ min: 1, max: 90_000 }) }) },
+    { weight: 3, arbitrary: fc.record({ do: fc.constant('receipt' as const), on: phone, amount: fc.integer({ min: 1, max: 90_000 }) }) },
     { weight: 5, arbitrary: fc.record({ do: fc.constant('add' as const), on: phone, amount: fc.integer({ min: 1, max: 90_000 }), category: fc.nat(3), who: fc.nat(4), daysAgo: fc.nat(40) }) },
     { weight: 4, arbitrary: fc.record({ do: fc.constant('edit' as const), on: phone, pick: fc.nat(20), field: fc.constantFrom(...FIELDS), value: fc.integer({ min: 1, max: 90_000 }) }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('delete' as const), on: phone, pick: fc.nat(20) }) },
