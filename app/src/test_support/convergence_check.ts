@@ -42,7 +42,7 @@ export type Step =
   | { do: 'sync'; on: PhoneName }
   | { do: 'offline'; on: PhoneName }
   | { do: 'online'; on: PhoneName }
-  | { do: 'loseAnswers'; on: PhoneName; of: 'POST /sync/push' | 'GET /sync/pull'; count: number }
+  | { do: 'loseAnswers'; on: PhoneName; of: 'POST /sync/push' | 'GET /sync/pull' | 'POST /receipts/'; count: number }
   | { do: 'holdPush'; on: PhoneName }
   | { do: 'release'; on: PhoneName }
   | { do: 'smallPages'; on: PhoneName; size: number }
@@ -77,7 +77,7 @@ export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
     { weight: 3, arbitrary: fc.record({ do: fc.constant('sync' as const), on: phone }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('offline' as const), on: phone }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('online' as const), on: phone }) },
-    { weight: 2, arbitrary: fc.record({ do: fc.constant('loseAnswers' as const), on: phone, of: fc.constantFrom('POST /sync/push' as const, 'GET /sync/pull' as const), count: fc.integer({ min: 1, max: 2 }) }) },
+    { weight: 2, arbitrary: fc.record({ do: fc.constant('loseAnswers' as const), on: phone, of: fc.constantFrom('POST /sync/push' as const, 'GET /sync/pull' as const, 'POST /receipts/' as const), count: fc.integer({ min: 1, max: 2 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('holdPush' as const), on: phone }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('release' as const), on: phone }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('smallPages' as const), on: phone, size: fc.integer({ min: 1, max: 3 }) }) },
@@ -553,6 +553,7 @@ export class ConvergenceHousehold {
       relay.releaseHeld();
       relay.loseAnswersOf('POST /sync/push', -1_000);
       relay.loseAnswersOf('GET /sync/pull', -1_000);
+      relay.loseAnswersOf('POST /receipts/', -1_000);
     }
     if (this._onTab !== 'fatou') {
       // Once more to Fatou and back: her file is checked, and Awa's file opens again with what waited in it.

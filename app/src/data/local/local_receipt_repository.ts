@@ -50,7 +50,8 @@ export class LocalReceiptRepository extends ReceiptRepository {
     try {
       if (!this._hasSession()) throw new Error('No session: the service would refuse the upload');
       await this._setStatus(id, ReceiptStatus.uploading);
-      const uploaded = await this._api.uploadReceipt(created.householdId, localPath, MIME_TYPE);
+      // Named by its own id: an upload tried again after a lost answer finds the receipt it made.
+      const uploaded = await this._api.uploadReceipt(created.householdId, localPath, MIME_TYPE, undefined, id);
       await this._markUploaded(id, uploaded.id, uploaded.storageKey);
       remoteId = uploaded.id;
     } catch {

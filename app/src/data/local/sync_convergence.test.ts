@@ -110,6 +110,19 @@ describe('two phones of one household converge', () => {
   });
 
   it.each([
+    ['POST /sync/push', 1],
+    ['POST /sync/push', 2],
+    ['POST /receipts/', 1],
+    ['POST /receipts/', 2],
+  ] as const)('leaves one receipt on the service when answers of %s are lost %i time(s) as it is taken', async (of, count) => {
+    const steps: Step[] = [
+      { do: 'loseAnswers', on: 'awa', of, count },
+      { do: 'receipt', on: 'awa', amount: 2_500 },
+    ];
+    expect(await failuresAfter(steps)).toEqual([]);
+  });
+
+  it.each([
     [
       'a local edit behind the engine',
       async (household: ConvergenceHousehold) => {

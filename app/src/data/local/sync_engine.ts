@@ -636,6 +636,7 @@ export class SyncEngine {
         initial.localPath,
         initial.mimeType,
         await this._linkableExpenseId(initial.expenseId),
+        receiptId,
       );
       // Another account's file opened meanwhile: the answer is not its; the upload goes again from this file.
       if (this._isFileChanged()) return undefined;
