@@ -378,6 +378,7 @@ export class AppDatabase {
           ...page.expenses.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
           ...page.children.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
           ...page.settlements.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
+          ...page.sharingRules.upserted.map((rule) => rule.firstMonth),
           ...(page.budgets?.upserted ?? []).map((budget) => budget.categoryId ?? '*'),
           ...(page.recurringRules?.upserted ?? []).map((rule) => rule.clientRef),
         ];
