@@ -6,6 +6,7 @@
 import fc from 'fast-check';
 import { type ConvergenceHousehold, failuresAfter as failuresAfterIn, historyArbitrary, type HistoryOptions, type Step } from '@/test_support/convergence_check';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
+import { quiet } from '@/test_support/wired_phone';
 
 // `npm run check:convergence -- --runs N --seed S` sets these; `npm test` runs a few with a fixed seed.
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 12);
@@ -126,6 +127,8 @@ describe('two phones of one household converge', () => {
     [
       'a local edit behind the engine',
       async (household: ConvergenceHousehold) => {
+        // Once the phone holds the expense: on a busy machine its pull may still be under way.
+        await quiet(household.phone('modou'));
         await household.phone('modou').db.writeAll([{ sql: 'UPDATE "expenses" SET "amount" = "amount" + 1', params: [] }], [household.phone('modou').db.expenses]);
       },
     ],
