@@ -42,24 +42,23 @@ export type Step =
   | { do: 'sync'; on: PhoneName }
   | { do: 'offline'; on: PhoneName }
   | { do: 'online'; on: PhoneName }
-  | { do: 'loseAnswers'; on: PhoneName; of: 'POST /sync/push' | 'GET /sync/pull'; count: number }
+  | { do: 'loseAnswers'; on: PhoneName; of: 'POST /sync/push' | 'GET /sync/pull' | 'POST /receipts/'; count: number }
   | { do: 'holdPush'; on: PhoneName }
   | { do: 'release'; on: PhoneName }
   | { do: 'smallPages'; on: PhoneName; size: number }
   | { do: 'restart'; on: PhoneName }
+  /** The app dies at the `at`-th statement it runs inside a transaction while it syncs or stores a new expense, and starts again. */
+  | { do: 'kill'; on: PhoneName; at: number; during: 'sync' | 'add' }
   | { do: 'switchAccount' }
   | { do: 'restartService' }
   | { do: 'wait'; ms: number };
 
 const phone = fc.constantFrom<PhoneName>(...PHONES);
 
-/**
- * Random histories of every kind of step but receipts: a receipt scanned offline right after another
- * change does not always end joined to its expense on the service yet, so until that is mended
- * receipts are checked by fixed histories only.
- */
+/** Random histories of every kind of step. */
 export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
   fc.oneof(
+    { weight: 3, arbitrary: fc.record({ do: fc.constant('receipt' as const), on: phone, amount: fc.integer({ min: 1, max: 90_000 }) }) },
     { weight: 5, arbitrary: fc.record({ do: fc.constant('add' as const), on: phone, amount: fc.integer({ min: 1, max: 90_000 }), category: fc.nat(3), who: fc.nat(4), daysAgo: fc.nat(40) }) },
     { weight: 4, arbitrary: fc.record({ do: fc.constant('edit' as const), on: phone, pick: fc.nat(20), field: fc.constantFrom(...FIELDS), value: fc.integer({ min: 1, max: 90_000 }) }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('delete' as const), on: phone, pick: fc.nat(20) }) },
@@ -78,11 +77,12 @@ export const historyArbitrary: fc.Arbitrary<Step[]> = fc.array(
     { weight: 3, arbitrary: fc.record({ do: fc.constant('sync' as const), on: phone }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('offline' as const), on: phone }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('online' as const), on: phone }) },
-    { weight: 2, arbitrary: fc.record({ do: fc.constant('loseAnswers' as const), on: phone, of: fc.constantFrom('POST /sync/push' as const, 'GET /sync/pull' as const), count: fc.integer({ min: 1, max: 2 }) }) },
+    { weight: 2, arbitrary: fc.record({ do: fc.constant('loseAnswers' as const), on: phone, of: fc.constantFrom('POST /sync/push' as const, 'GET /sync/pull' as const, 'POST /receipts/' as const), count: fc.integer({ min: 1, max: 2 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('holdPush' as const), on: phone }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('release' as const), on: phone }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('smallPages' as const), on: phone, size: fc.integer({ min: 1, max: 3 }) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('restart' as const), on: phone }) },
+    { weight: 1, arbitrary: fc.record({ do: fc.constant('kill' as const), on: phone, at: fc.integer({ min: 1, max: 8 }), during: fc.constantFrom('sync' as const, 'add' as const) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('switchAccount' as const) }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('restartService' as const) }) },
     { weight: 2, arbitrary: fc.record({ do: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 60 }) }) },
@@ -506,13 +506,26 @@ export class ConvergenceHousehold {
       case 'smallPages':
         relay.pullPageLimit = step.size;
         return;
-      case 'restart': {
-        // Signed in as Fatou, the tablet's run ends with her session; it starts again on it.
-        const found = this._phones.get(step.on);
-        if (found === undefined) return;
-        found.relay.releaseHeld();
-        await found.app.close();
-        found.app = await startWiredPhone(found.installation, { databases: this._databases, files: this._files, baseUrl: found.relay.url, pokes: true });
+      case 'restart':
+        await this._restart(step.on);
+        return;
+      case 'kill': {
+        app.killInsideTransaction(step.at);
+        if (step.during === 'add') {
+          try {
+            await this.run({ do: 'add', on: step.on, amount: 1_000 * step.at, category: 0, who: 3, daysAgo: 0 });
+          } catch (error) {
+            // The kill may cut the change short (it is then not made); any other failure is one of its own.
+            if (!app.isKilled) throw error;
+          }
+        } else {
+          await app.engine.processPending().catch(() => undefined);
+          await app.puller.pull().catch(() => undefined);
+        }
+        // Whatever the change set going (its pass) may be the one that dies.
+        await app.engine.whenIdle();
+        this.log.push(app.isKilled ? `killed ${step.on}` : `${step.on} not killed, restarted`);
+        await this._restart(step.on);
         return;
       }
       default: {
@@ -520,6 +533,16 @@ export class ConvergenceHousehold {
         return unreachable;
       }
     }
+  }
+
+  /** The app ends (its relay lets go of what it held) and starts again on the same installation. */
+  private async _restart(name: PhoneName): Promise<void> {
+    // Signed in as Fatou, the tablet's run ends with her session; it starts again on it.
+    const found = this._phones.get(name);
+    if (found === undefined) return;
+    found.relay.releaseHeld();
+    await found.app.close();
+    found.app = await startWiredPhone(found.installation, { databases: this._databases, files: this._files, baseUrl: found.relay.url, pokes: true });
   }
 
   /** Every phone online, nothing held, each synced until quiet. */
@@ -530,6 +553,7 @@ export class ConvergenceHousehold {
       relay.releaseHeld();
       relay.loseAnswersOf('POST /sync/push', -1_000);
       relay.loseAnswersOf('GET /sync/pull', -1_000);
+      relay.loseAnswersOf('POST /receipts/', -1_000);
     }
     if (this._onTab !== 'fatou') {
       // Once more to Fatou and back: her file is checked, and Awa's file opens again with what waited in it.
@@ -552,6 +576,7 @@ export class ConvergenceHousehold {
     const childRefsTwice = duplicates(service.childRefs);
     if (childRefsTwice.length > 0) problems.push(`child clientRefs held twice on the service: ${childRefsTwice.join(', ')}`);
 
+    const serviceReceipts = [...service.receipts].map(([id, receipt]) => `${id} ${receipt.expenseId ?? '-'}`).sort();
     const figures = new Map<PhoneName, string>();
     for (const name of PHONES) {
       const app = this.phone(name);
@@ -574,6 +599,9 @@ export class ConvergenceHousehold {
         .map((row) => `${String(row.id)} ${String(row.frequency)} ${String(row.anchor)}`)
         .sort();
       for (const difference of differences(service.recurring, recurring)) problems.push(`${name} recurring rules: ${difference}`);
+      // A receipt by its service id, and the expense it is joined to (a capture and its pulled copy are one).
+      const receipts = [...new Set((await app.db.allReceipts()).filter((row) => household !== undefined && row.householdId === household.id).map((row) => `${row.remoteId ?? `not sent ${row.id}`} ${row.expenseId ?? '-'}`))].sort();
+      for (const difference of differences(serviceReceipts, receipts)) problems.push(`${name} receipts: ${difference}`);
       figures.set(name, await figuresOf(app));
     }
     const [first, ...others] = PHONES;
@@ -625,6 +653,13 @@ export class ConvergenceHousehold {
       const expected = last.value === undefined ? undefined : `${scope} ${String(last.value)}`;
       if (held !== expected) problems.push(`budget ${scope} is ${held ?? 'none'}, its only writer ${last.by} last set ${expected ?? 'none'}`);
     }
+    // Every receipt on the service is one a phone took: a second copy of an upload would be a stray.
+    const taken = new Set<string>();
+    for (const receipt of this.model.receipts) {
+      const remoteId = (await this.phone(receipt.on).db.getReceipt(receipt.receiptId))?.remoteId;
+      if (remoteId !== undefined) taken.add(remoteId);
+    }
+    for (const id of service.receipts.keys()) if (!taken.has(id)) problems.push(`receipt ${id} on the service is no phone's capture`);
     for (const receipt of this.model.receipts) {
       const remoteId = (await this.phone(receipt.on).db.getReceipt(receipt.receiptId))?.remoteId;
       if (remoteId === undefined) {
@@ -781,6 +816,8 @@ export type HistoryOptions = {
   sabotage?: (household: ConvergenceHousehold) => Promise<void>;
   /** Whether changes the service refused (held back, shown to the user) may stay queued; true by default. */
   refusalsAllowed?: boolean;
+  /** Given, it receives what the history did, step by step. */
+  log?: string[];
 };
 
 /** Runs the history on a new household, lets every phone settle, and answers what did not converge. */
@@ -788,6 +825,7 @@ export async function failuresAfter(world: ConvergenceWorld, steps: readonly Ste
   const household = await ConvergenceHousehold.open(world);
   try {
     for (const step of steps) await household.run(step);
+    options.log?.push(...household.log);
     await options.sabotage?.(household);
     await household.settle();
     return await household.failures({ refusalsAllowed: options.refusalsAllowed });

@@ -29,6 +29,7 @@ import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { MemorySecureStorage } from './memory_secure_storage';
 import { nodeStreamingFetch } from './node_streaming_fetch';
 import { SharpJpegWriter } from './sharp_jpeg_writer';
+import { StoppableExecutor } from './stoppable_executor';
 
 /** What stays of a phone between two runs of the app: its files and its secure storage. */
 export type PhoneInstallation = { databasePath: string; storage: MemorySecureStorage };
@@ -49,6 +50,13 @@ export type WiredPhone = {
   recurring: LocalRecurringRepository;
   balance: LocalBalanceRepository;
   receipts: LocalReceiptRepository;
+  /**
+   * Arms a kill: the app dies at the `at`-th statement it runs inside a transaction from now on, that
+   * transaction never commits, and nothing more reaches its files.
+   */
+  killInsideTransaction(at: number): void;
+  /** Whether an armed kill has struck. */
+  readonly isKilled: boolean;
   /** Stops its triggers and stream and closes its file, as a kill would: what was under way fails. */
   close(): Promise<void>;
 };
@@ -70,15 +78,21 @@ export function newInstallation(databases: DatabaseTestFiles): PhoneInstallation
 export async function startWiredPhone(installation: PhoneInstallation, options: WiredPhoneOptions): Promise<WiredPhone> {
   // Closed, the run is over as if killed: whatever it still had under way finds no file to write to.
   let isClosed = false;
+  const executors: StoppableExecutor[] = [];
+  let kills: ((sql: string) => boolean) | undefined;
   const platform: PlatformServices = {
     secureStorage: installation.storage,
     // The shared file at the installation's path, each account's file beside it.
     openDatabase: async (fileName) => {
       if (isClosed) throw new Error('This run of the app is over');
-      return options.databases.connect(fileName === SHARED_FILE_NAME ? installation.databasePath : `${installation.databasePath}.${fileName}`, {
+      const connection = options.databases.connect(fileName === SHARED_FILE_NAME ? installation.databasePath : `${installation.databasePath}.${fileName}`, {
         // Each statement first waits for the event loop, as on the phone, so that concurrent callers interleave.
         yieldsBeforeEachStatement: true,
       });
+      const executor = new StoppableExecutor(connection);
+      executor.stopWhen = (sql) => kills?.(sql) === true;
+      executors.push(executor);
+      return { run: (sql, params) => executor.run(sql, params), all: (sql, params) => executor.all(sql, params), close: () => connection.close() };
     },
     files: options.files,
     jpegWriter: new SharpJpegWriter(),
@@ -109,6 +123,23 @@ export async function startWiredPhone(installation: PhoneInstallation, options: 
     recurring: registry.get(RecurringRepository) as LocalRecurringRepository,
     balance: registry.get(BalanceRepository) as LocalBalanceRepository,
     receipts: registry.get(ReceiptRepository) as LocalReceiptRepository,
+    killInsideTransaction: (at) => {
+      let isInside = false;
+      let count = 0;
+      kills = (sql) => {
+        if (sql === 'BEGIN') {
+          isInside = true;
+          return false;
+        }
+        if (!isInside) return false;
+        if (sql === 'COMMIT' || sql === 'ROLLBACK') isInside = false;
+        count++;
+        return count >= at;
+      };
+    },
+    get isKilled() {
+      return executors.some((executor) => executor.isStopped);
+    },
     close: async () => {
       isClosed = true;
       triggers.stop();

@@ -16,7 +16,18 @@ export type RowReference = { id: string } | { ref: string };
 /** One change of a batched push: its id is made once when the change is queued. */
 export type PushedMutation = { id: string; kind: string; target?: RowReference; data?: Record<string, unknown> };
 
-export type MutationOutcome = { status: 'ok' | 'refused' | 'gone'; entityId?: string; httpStatus?: number; reason?: string };
+/** Where a receipt's image goes: none once the service holds it. */
+type UploadTarget = { id: string; storageKey: string; uploadUrl?: string };
+
+export type MutationOutcome = {
+  status: 'ok' | 'refused' | 'gone';
+  entityId?: string;
+  httpStatus?: number;
+  reason?: string;
+  /** Of a receipt's create: its storage key, and where its image goes while none was uploaded. */
+  storageKey?: string;
+  uploadUrl?: string;
+};
 
 /** What the service answers to a new household: its id, and the code a partner types to join. */
 export type PushedHousehold = { id: string; inviteCode?: string };
@@ -109,6 +120,8 @@ export class ApiSyncApi {
         entityId: result.optionalString('entityId'),
         httpStatus: result.optionalNumber('httpStatus'),
         reason: result.optionalString('reason'),
+        storageKey: result.optionalString('storageKey'),
+        uploadUrl: result.optionalString('uploadUrl'),
       });
     }
     return outcomes;
@@ -162,23 +175,41 @@ export class ApiSyncApi {
 
   /**
    * Upload request, PUT of the bytes to the address it gives, completion. Nothing is undone when a
-   * step fails: a later attempt starts again with a new upload request.
+   * step fails. Given the capture's own id (`clientRef`), the request is the push's receipt create: a
+   * later attempt lands on the receipt the first one made (and gets no address once its image is
+   * there), so an answer lost on the way leaves no second receipt on the service. Without it, a later
+   * attempt starts again with a new upload request.
    */
-  async uploadReceipt(householdId: string, localPath: string, mimeType: string, expenseId?: string): Promise<ReceiptUploadResult> {
-    const response = await this._mapped(() => this.http.post<unknown>('/receipts/upload', { householdId, mimeType }));
-    const answer = JsonReader.of(response.data, 'receipt upload answer');
-    const id = answer.requiredString('id');
-    const storageKey = answer.requiredString('storageKey');
-    const uploadUrl = absoluteHttpUrl(answer.requiredString('uploadUrl'));
-
-    const bytes = await this.files.readBytes(localPath);
-    const headers: Record<string, string> = { 'Content-Type': mimeType };
-    // The browser sets this header itself and refuses it from scripts.
-    if (httpCapabilities.canSetContentLength) headers['Content-Length'] = String(bytes.byteLength);
-    await this._mapped(() => this.uploader.put(uploadUrl, exactBuffer(bytes), { headers }));
-
+  async uploadReceipt(householdId: string, localPath: string, mimeType: string, expenseId?: string, clientRef?: string): Promise<ReceiptUploadResult> {
+    const { id, storageKey, uploadUrl } = clientRef === undefined ? await this._newUpload(householdId, mimeType) : await this._createReceipt(householdId, mimeType, clientRef);
+    if (uploadUrl !== undefined) {
+      const bytes = await this.files.readBytes(localPath);
+      const headers: Record<string, string> = { 'Content-Type': mimeType };
+      // The browser sets this header itself and refuses it from scripts.
+      if (httpCapabilities.canSetContentLength) headers['Content-Length'] = String(bytes.byteLength);
+      await this._mapped(() => this.uploader.put(uploadUrl, exactBuffer(bytes), { headers }));
+    }
     await this.completeReceipt(id, expenseId);
     return new ReceiptUploadResult(id, storageKey);
+  }
+
+  private async _newUpload(householdId: string, mimeType: string): Promise<UploadTarget> {
+    const response = await this._mapped(() => this.http.post<unknown>('/receipts/upload', { householdId, mimeType }));
+    const answer = JsonReader.of(response.data, 'receipt upload answer');
+    return { id: answer.requiredString('id'), storageKey: answer.requiredString('storageKey'), uploadUrl: absoluteHttpUrl(answer.requiredString('uploadUrl')) };
+  }
+
+  private async _createReceipt(householdId: string, mimeType: string, clientRef: string): Promise<UploadTarget> {
+    // Each attempt is a mutation of its own (a refusal is not answered again for ever); the clientRef makes them one receipt.
+    const mutationId = `mu_${clientRef}_${Date.now().toString(36)}`;
+    const outcome = (await this.push([{ id: mutationId, kind: 'receipt.create', data: { householdId, mimeType, clientRef } }])).get(mutationId);
+    if (outcome === undefined) throw new MalformedAnswerError('receipt create: no outcome in the push answer');
+    if (outcome.status !== 'ok') {
+      const httpStatus = outcome.httpStatus ?? 410;
+      throw new SyncException(SyncErrorKind.permanent, outcome.reason ?? `HTTP ${httpStatus}`, httpStatus);
+    }
+    if (outcome.entityId === undefined || outcome.storageKey === undefined) throw new MalformedAnswerError('receipt create: "entityId" or "storageKey" missing');
+    return { id: outcome.entityId, storageKey: outcome.storageKey, uploadUrl: outcome.uploadUrl === undefined ? undefined : absoluteHttpUrl(outcome.uploadUrl) };
   }
 
   /** Links the receipt to its expense when one is given. */

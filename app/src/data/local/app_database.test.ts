@@ -708,6 +708,21 @@ describe('concurrent callers', () => {
     expect((await seen)?.expenseId).toBe('srv_1');
     expect((await slow.getReceipt('rc_2'))?.expenseId).toBe('e_1');
   });
+
+  it('changing a receipt sets only the columns named, so writers of its other columns keep theirs', async () => {
+    await slow.upsertReceipt(receipt({ localPath: '/ticket.jpg' }));
+    // The engine marks the upload while the capture links the receipt, and the answer comes in.
+    await Promise.all([
+      slow.changeReceipt('rc_1', { status: 'uploading' }),
+      slow.changeReceipt('rc_1', { expenseId: 'e_1' }),
+      slow.changeReceipt('rc_1', { remoteId: 'srv_rc_1', storageKey: 'k/1.jpg', status: 'uploaded' }),
+    ]);
+    await slow.changeReceipt('rc_missing', { status: 'failed' });
+    const stored = await slow.getReceipt('rc_1');
+    expect([stored?.expenseId, stored?.remoteId, stored?.storageKey, stored?.status, stored?.localPath]).toEqual(['e_1', 'srv_rc_1', 'k/1.jpg', 'uploaded', '/ticket.jpg']);
+    expect(await slow.getReceipt('rc_missing')).toBeUndefined();
+    expect(() => db.receipts.update('rc_1', {})).toThrow(RowValidationError);
+  });
 });
 
 describe('opening', () => {

@@ -254,6 +254,11 @@ export class AppDatabase {
     await this._write([receiptsTable], receiptsTable.upsert(companion));
   }
 
+  /** Sets only the given columns of a stored receipt: the engine and the capture write the same rows at once. */
+  async changeReceipt(id: string, changes: ReceiptsCompanion): Promise<void> {
+    await this._write([receiptsTable], receiptsTable.update(id, changes));
+  }
+
   async upsertSettlement(companion: SettlementsCompanion): Promise<void> {
     await this._write([settlementsTable], settlementsTable.upsert(companion));
   }
@@ -411,6 +416,7 @@ export class AppDatabase {
           ...page.expenses.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
           ...page.children.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
           ...page.settlements.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
+          ...page.sharingRules.upserted.map((rule) => rule.firstMonth),
           ...(page.budgets?.upserted ?? []).map((budget) => budget.categoryId ?? '*'),
           ...(page.recurringRules?.upserted ?? []).map((rule) => rule.clientRef),
         ];

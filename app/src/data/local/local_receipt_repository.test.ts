@@ -200,7 +200,10 @@ describe('the recognition answer', () => {
     server = await startTestHttpServer((app) => {
       app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
       app.get('/households/mine', async (_request, reply) => reply.code(404).send({}));
-      app.post('/receipts/upload', async () => ({ id: 'r_1', storageKey: 'k', uploadUrl: `${server.url}/put` }));
+      // The capture asks for its receipt through the push, named by its own id.
+      app.post('/sync/push', async (request) => ({
+        results: (request.body as { mutations: { id: string }[] }).mutations.map((mutation) => ({ id: mutation.id, status: 'ok', entityId: 'r_1', storageKey: 'k', uploadUrl: `${server.url}/put` })),
+      }));
       app.put('/put', async (_request, reply) => reply.code(204).send());
       app.post('/receipts/:id/complete', async () => ({ id: 'r_1', storageKey: 'k' }));
       app.post('/receipts/:id/process', async () => ({

@@ -24,8 +24,8 @@ const MIME_TYPE = 'image/jpeg';
 
 /**
  * Captured receipts: stored at once, uploaded and recognised while the user waits, or queued for
- * the sync engine when the upload cannot be made. Every write repeats the row just read, with only
- * the named columns changed, since the engine writes the same rows.
+ * the sync engine when the upload cannot be made. Every write sets only the columns it names, since
+ * the engine writes the same rows at the same time.
  */
 export class LocalReceiptRepository extends ReceiptRepository {
   private readonly _ids: LocalIdSource;
@@ -50,7 +50,8 @@ export class LocalReceiptRepository extends ReceiptRepository {
     try {
       if (!this._hasSession()) throw new Error('No session: the service would refuse the upload');
       await this._setStatus(id, ReceiptStatus.uploading);
-      const uploaded = await this._api.uploadReceipt(created.householdId, localPath, MIME_TYPE);
+      // Named by its own id: an upload tried again after a lost answer finds the receipt it made.
+      const uploaded = await this._api.uploadReceipt(created.householdId, localPath, MIME_TYPE, undefined, id);
       await this._markUploaded(id, uploaded.id, uploaded.storageKey);
       remoteId = uploaded.id;
     } catch {
@@ -163,7 +164,7 @@ export class LocalReceiptRepository extends ReceiptRepository {
       const current = this._engine.replacedIds.currentIdOf(expenseId);
       await this._db.writeAll(
         [
-          receiptsTable.upsert(this._fullCompanion(row, { expenseId: current })),
+          receiptsTable.update(receiptId, { expenseId: current }),
           queuedChange('receipt', receiptId, 'link', this._now(), receiptLinkMutation(row.remoteId, current)),
         ],
         [receiptsTable, syncQueueTable],
@@ -247,9 +248,8 @@ export class LocalReceiptRepository extends ReceiptRepository {
 
   /** The capture back to pending with its upload queued, in one transaction. */
   private async _queueUpload(receiptId: string): Promise<void> {
-    const row = await this._db.getReceipt(receiptId);
-    const statements = [queuedChange('receipt', receiptId, 'upload', this._now(), undefined)];
-    if (row !== undefined) statements.unshift(receiptsTable.upsert(this._fullCompanion(row, { status: ReceiptStatus.pending })));
+    // Only the status column: a link the user makes meanwhile must not be written over.
+    const statements = [receiptsTable.update(receiptId, { status: ReceiptStatus.pending }), queuedChange('receipt', receiptId, 'upload', this._now(), undefined)];
     await this._db.writeAll(statements, [receiptsTable, syncQueueTable]);
     this._engine.requestPass();
   }
@@ -281,14 +281,9 @@ export class LocalReceiptRepository extends ReceiptRepository {
     });
   }
 
-  /** Reads the row and writes it back whole with `changes`; a missing row is left missing. */
-  private async _change(id: string, changes: ReceiptsCompanion): Promise<void> {
-    const row = await this._db.getReceipt(id);
-    if (row !== undefined) await this._db.upsertReceipt(this._fullCompanion(row, changes));
-  }
-
-  private _fullCompanion(row: ReceiptRow, changes: ReceiptsCompanion): ReceiptsCompanion {
-    return { ...receiptsTable.toCompanion(row), ...changes };
+  /** Sets only the named columns: the engine may be writing others of the same row meanwhile. A missing row is left missing. */
+  private _change(id: string, changes: ReceiptsCompanion): Promise<void> {
+    return this._db.changeReceipt(id, changes);
   }
 
   private async _read(id: string, fallback: ReceiptRow): Promise<ReceiptModel> {

@@ -39,7 +39,6 @@ import { isLocalId } from './local_id_source';
 import { ReplacedIdRecord } from './replaced_id_record';
 import { childMutation, deleteMutation, expenseMutation, householdMutation, type MutationBody, receiptLinkMutation } from './queued_mutations';
 import { settlementMutationOf } from './settlement_mutations';
-import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { type QueueEntityType, type QueueOperation, QueueStatus, type SyncQueueRow } from './tables/sync_queue_table';
 import type { Statement } from './tables/table_definition';
 
@@ -599,28 +598,23 @@ export class SyncEngine {
       if (await this._isHouseholdAwaitingPush(initial.householdId)) {
         throw new SyncException(SyncErrorKind.network, HOUSEHOLD_NOT_SYNCED);
       }
-      await this._db.upsertReceipt(this._receiptStatusCompanion(initial, ReceiptStatus.uploading));
+      await this._db.changeReceipt(receiptId, { status: ReceiptStatus.uploading });
       const uploaded = await this._api.uploadReceipt(
         initial.householdId,
         initial.localPath,
         initial.mimeType,
         await this._linkableExpenseId(initial.expenseId),
+        receiptId,
       );
       // Another account's file opened meanwhile: the answer is not its; the upload goes again from this file.
       if (this._isFileChanged()) return undefined;
-      const afterUpload = (await this._db.getReceipt(receiptId)) ?? initial;
-      await this._db.upsertReceipt({
-        ...receiptsTable.toCompanion(afterUpload),
-        remoteId: uploaded.id,
-        storageKey: uploaded.storageKey,
-        status: ReceiptStatus.uploaded,
-      });
+      await this._db.changeReceipt(receiptId, { remoteId: uploaded.id, storageKey: uploaded.storageKey, status: ReceiptStatus.uploaded });
       remoteId = uploaded.id;
     }
     const fresh = await this._db.getReceipt(receiptId);
     if (this._isFileChanged()) return undefined;
     if (remoteId !== undefined && (fresh === undefined || fresh.ocrStatus !== ReceiptOcrStatus.ready)) {
-      await this._recognise(receiptId, remoteId, fresh ?? initial);
+      await this._recognise(receiptId, remoteId);
     }
     return undefined;
   }
@@ -637,26 +631,23 @@ export class SyncEngine {
   }
 
   /** Recognition is tried once here; its failure marks the receipt and goes no further. */
-  private async _recognise(receiptId: string, remoteId: string, before: ReceiptRow): Promise<void> {
+  private async _recognise(receiptId: string, remoteId: string): Promise<void> {
     try {
-      await this._db.upsertReceipt(this._ocrStatusCompanion(before, ReceiptOcrStatus.processing));
+      await this._db.changeReceipt(receiptId, { ocrStatus: ReceiptOcrStatus.processing });
       const answer = await this._api.processReceiptOcr(remoteId);
       if (this._isFileChanged()) return;
       await this._persistOcr(receiptId, answer);
     } catch {
       if (this._isFileChanged()) return;
-      const fresh = (await this._db.getReceipt(receiptId)) ?? before;
-      await this._db.upsertReceipt(this._ocrStatusCompanion(fresh, ReceiptOcrStatus.failed));
+      await this._db.changeReceipt(receiptId, { ocrStatus: ReceiptOcrStatus.failed });
     }
   }
 
-  /** Stores a recognition answer on the receipt, every other column as read. */
+  /** Stores a recognition answer on the receipt, leaving its other columns as they are. */
   async _persistOcr(receiptId: string, answer: Record<string, unknown>): Promise<void> {
-    const receipt = await this._db.getReceipt(receiptId);
-    if (receipt === undefined) return;
     const ocr = ApiMappers.ocrFromJson(answer);
-    await this._db.upsertReceipt({
-      ...this._ocrStatusCompanion(receipt, ReceiptOcrStatus.ready),
+    await this._db.changeReceipt(receiptId, {
+      ocrStatus: ReceiptOcrStatus.ready,
       ocrMerchant: ocr.merchant ?? null,
       ocrAmount: ocr.amount ?? null,
       ocrDate: ocr.date ?? null,
@@ -667,14 +658,6 @@ export class SyncEngine {
       ocrMerchantConfidence: ocr.merchantConfidence ?? null,
       ocrDateConfidence: ocr.dateConfidence ?? null,
     });
-  }
-
-  _receiptStatusCompanion(row: ReceiptRow, status: ReceiptStatus): ReceiptsCompanion {
-    return { ...receiptsTable.toCompanion(row), status };
-  }
-
-  _ocrStatusCompanion(row: ReceiptRow, ocrStatus: ReceiptOcrStatus): ReceiptsCompanion {
-    return { ...receiptsTable.toCompanion(row), ocrStatus };
   }
 
   /** A local household whose create is still queued: nothing of it can reach the service yet. */

@@ -140,6 +140,16 @@ const histories: [string, Step[]][] = [
       { do: 'editChild', on: 'tab', pick: 4, year: 2020 },
     ],
   ],
+  [
+    "a sharing rule whose push answer was lost, then set otherwise by the partner: the phone takes the partner's once its repeat is answered",
+    [
+      { do: 'loseAnswers', on: 'modou', of: 'POST /sync/push', count: 1 },
+      { do: 'share', on: 'modou', percent: 30 },
+      { do: 'share', on: 'awa', percent: 30 },
+      { do: 'repay', on: 'awa', amount: 1 },
+      { do: 'online', on: 'awa' },
+    ],
+  ],
 ];
 
 describe('short histories that once left the phones apart', () => {

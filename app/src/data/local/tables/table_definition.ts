@@ -175,6 +175,20 @@ export class TableDefinition<const Columns extends readonly AnyColumn[]> {
     return { sql, params };
   }
 
+  /**
+   * An update of only the given columns of the row with this id (none when it is gone): unlike an
+   * upsert of a row read earlier, it leaves what another writer changed meanwhile as it is.
+   */
+  update(id: string, changes: CompanionOf<RowOfColumns<Columns>>): Statement {
+    const values = changes as Readonly<Record<string, unknown>>;
+    const given = this.columns.filter((c) => c.field !== primaryKey && values[c.field] !== undefined);
+    if (given.length === 0) throw new RowValidationError(this.name, primaryKey, 'an update names no column');
+    return {
+      sql: `UPDATE "${this.name}" SET ${given.map((c) => `"${c.name}" = ?`).join(', ')} WHERE "${primaryKey}" = ?`,
+      params: [...given.map((c) => this._encode(c, values[c.field])), id],
+    };
+  }
+
   readRow(sqlRow: SqlRow): RowOfColumns<Columns> {
     const row: Record<string, unknown> = {};
     for (const c of this.columns) {

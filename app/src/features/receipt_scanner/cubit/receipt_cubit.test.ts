@@ -45,11 +45,13 @@ async function signedInDevice(): Promise<SyncDevice> {
   return phone;
 }
 
-/** The value of one column in an insert of the receipts table, if the statement is one. */
+/** The value of one column in an insert or an update of the receipts table, if the statement is one. */
 function receiptColumn(sql: string, params: readonly unknown[], column: string): unknown {
-  const columns = /^INSERT INTO "receipts" \(([^)]*)\)/.exec(sql)?.[1];
+  const inserted = /^INSERT INTO "receipts" \(([^)]*)\)/.exec(sql)?.[1]?.split(',');
+  const updated = /^UPDATE "receipts" SET (.*) WHERE/.exec(sql)?.[1]?.split(',').map((set) => set.replace('= ?', ''));
+  const columns = inserted ?? updated;
   if (columns === undefined) return undefined;
-  const index = columns.split(',').map((name) => name.trim()).indexOf(`"${column}"`);
+  const index = columns.map((name) => name.trim()).indexOf(`"${column}"`);
   return index < 0 ? undefined : params[index];
 }
 
