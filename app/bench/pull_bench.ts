@@ -41,7 +41,7 @@ function perRowMicros(pages: readonly { rows: number; ms: number }[]): string {
 }
 
 async function measure(size: number): Promise<void> {
-  const service = await startReferenceService({ env: { KELTO_RATE_LIMIT_MAX: '1000000' } });
+  const service = await startReferenceService({ env: { KELTO_RATE_LIMIT_MAX: '1000000', KELTO_HOUSEHOLD_ROWS_PER_DAY: '10000000' } });
   const databases = new DatabaseTestFiles();
   const files = await NodeFileStore.create();
   try {
