@@ -28,14 +28,16 @@ test('a new device signs in to a household of 1,000, 10,000 and 50,000 expenses'
       const page = await context.newPage();
       await page.goto('/auth/login');
       let firstFigureMs: number | undefined;
+      // Generous on a loaded machine: the figure of 50,000 once took a minute.
+      const timeout = 60_000 + size * 4;
       const start = Date.now();
       const firstFigure = expect(page.getByLabel(/^Dépenses de ce mois, .* dépenses?$/))
-        .toBeVisible({ timeout: 600_000 })
+        .toBeVisible({ timeout })
         .then(() => {
           firstFigureMs = Date.now() - start;
         });
       await signIn(page, account);
-      await expect(page.getByLabel(new RegExp(`^Dépenses de ce mois, .*${countPattern(size)} dépenses$`))).toBeVisible({ timeout: 600_000 });
+      await expect(page.getByLabel(new RegExp(`^Dépenses de ce mois, .*${countPattern(size)} dépenses$`))).toBeVisible({ timeout });
       const allMs = Date.now() - start;
       await firstFigure;
       const goal = GOALS_MS[size];

@@ -122,6 +122,7 @@ export async function planPulledPage(read: PageRead, page: PulledPage, options: 
       out.add({ sql: 'UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', params: [child.id, clientRef] });
       out.add({ sql: 'UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', params: [child.id, clientRef] });
       storedChildren.delete(clientRef);
+      storedChildren.add(child.id);
       queue.dropCreates(clientRef);
       queue.retarget(clientRef, child.id);
       for (const [id, expense] of expenses) {
@@ -130,15 +131,16 @@ export async function planPulledPage(read: PageRead, page: PulledPage, options: 
       queuedIds.delete(clientRef);
       replaced.push([clientRef, child.id]);
     }
-    storedChildren.add(child.id);
     delivered.add(child.id);
     if (queuedIds.has(child.id)) continue;
     out.add(childrenTable.upsert({ id: child.id, householdId, name: child.name, birthYear: child.birthYear, avatarUrl: child.avatarUrl ?? null }));
+    storedChildren.add(child.id);
   }
   for (const gone of page.children.deleted) {
     for (const id of idsOf(gone)) {
       out.add({ sql: 'DELETE FROM "children" WHERE "id" = ?', params: [id] });
       out.add({ sql: `DELETE FROM "sync_queue" WHERE "entity_type" = 'child' AND "entity_id" = ?`, params: [id] });
+      storedChildren.delete(id);
       queue.drop('child', id);
     }
   }
