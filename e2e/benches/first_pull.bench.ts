@@ -37,14 +37,20 @@ test('a new device signs in to a household of 1,000, 10,000 and 50,000 expenses'
           firstFigureMs = Date.now() - start;
         });
       await signIn(page, account);
-      await expect(page.getByLabel(new RegExp(`^Dépenses de ce mois, .*${countPattern(size)} dépenses$`))).toBeVisible({ timeout });
+      const shown = await expect(page.getByLabel(new RegExp(`^Dépenses de ce mois, .*${countPattern(size)} dépenses$`)))
+        .toBeVisible({ timeout })
+        .then(() => true, () => false);
       const allMs = Date.now() - start;
-      await firstFigure;
+      await firstFigure.catch(() => undefined);
       const goal = GOALS_MS[size];
-      lines.push(
-        `${String(size).padStart(6)} expenses: all figures after ${allMs} ms, a first figure after ${firstFigureMs ?? '-'} ms` +
-          (goal === undefined ? '' : ` (goal < ${goal} ms) ${allMs < goal ? 'ok' : 'BELOW GOAL'}`),
-      );
+      const line =
+        `${String(size).padStart(6)} expenses: ` +
+        (shown ? `all figures after ${allMs} ms` : `figures not shown within ${timeout} ms`) +
+        `, a first figure after ${firstFigureMs ?? '-'} ms` +
+        (goal === undefined ? '' : ` (goal < ${goal} ms) ${shown && allMs < goal ? 'ok' : 'BELOW GOAL'}`);
+      // Printed as it comes: a larger size may take long.
+      console.log(line);
+      lines.push(line);
     } finally {
       await context.close();
     }
