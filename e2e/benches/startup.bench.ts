@@ -8,38 +8,14 @@ import type { Page, Route } from '@playwright/test';
 import { signInToHome } from '../support/app_steps.js';
 import { serviceUrl } from '../support/e2e_settings.js';
 import { expect, test } from '../support/fixtures.js';
+import { countPattern, fillHousehold } from '../support/filled_household.js';
 import { newAccount, ServiceSession } from '../support/service_api.js';
 import { webBehindLine } from '../support/web_behind_line.js';
 
 const EXPENSES = Number(process.env.BENCH_EXPENSES ?? 10_000);
-const BATCH = 200;
 const ROUND_TRIP_MS = 2_000;
 const GOAL_MS = 1_000;
 const RUNS = 5;
-
-async function fillHousehold(session: ServiceSession, householdId: string): Promise<void> {
-  const now = new Date();
-  for (let start = 0; start < EXPENSES; start += BATCH) {
-    const outcomes = await session.push(
-      Array.from({ length: Math.min(BATCH, EXPENSES - start) }, (_, i) => ({
-        kind: 'expense.create',
-        data: {
-          householdId,
-          paidBy: session.user.id,
-          amount: 100 + ((start + i) % 50) * 10,
-          currency: 'XOF',
-          merchant: `Boutique ${start + i}`,
-          categoryId: 'food',
-          beneficiaryType: 'family',
-          // This month, so that the dashboard's figure counts them all.
-          expenseDate: new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1 + ((start + i) % Math.max(1, now.getUTCDate() - 1)), 12)).toISOString(),
-          clientRef: `e_su_${start + i}`,
-        },
-      })),
-    );
-    if (!outcomes.every((outcome) => outcome.status === 'ok')) throw new Error('the service refused a filling batch');
-  }
-}
 
 /** Each reload's time to the figures, or undefined when they did not show within 30 s. */
 async function reloads(page: Page, figures: (timeout?: number) => Promise<void>): Promise<(number | undefined)[]> {
@@ -68,7 +44,7 @@ test('a signed-in reload with 10,000 local expenses at 2 s round trip and on a l
   const account = newAccount('Awa Ndiaye');
   const session = await ServiceSession.register(account);
   const household = await session.createHousehold('Chez Awa');
-  await fillHousehold(session, household.id);
+  await fillHousehold(session, household.id, EXPENSES);
 
   const web = await webBehindLine({ bitsPerSecond: 100_000_000, latencyMs: ROUND_TRIP_MS / 2 });
   const context = await browser.newContext({ baseURL: web.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Douala' });
@@ -76,7 +52,7 @@ test('a signed-in reload with 10,000 local expenses at 2 s round trip and on a l
     const page = await context.newPage();
     web.line.isPaced = false;
     await signInToHome(page, account);
-    const count = String(EXPENSES).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+    const count = countPattern(EXPENSES);
     const figures = (timeout = 60_000) => expect(page.getByLabel(new RegExp(`^Dépenses de ce mois, .*${count} dépenses$`))).toBeVisible({ timeout });
     // The first sign-in pulls the whole household: minutes on a loaded machine.
     await figures(480_000);

@@ -11,6 +11,9 @@ export type SqlRunResult = {
   lastInsertRowId: number;
 };
 
+/** A statement and its bound values. */
+export type SqlStatement = { readonly sql: string; readonly params: readonly SqlValue[] };
+
 /**
  * One open SQLite connection that runs one statement per call, its values bound
  * as parameters (statement texts never carry values). Callers run one call at a
@@ -21,6 +24,11 @@ export interface SqliteExecutor {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs a query and returns all its rows. */
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order in one transaction of their own: all of them or, on any failure
+   * (rethrown), none. In as few calls to the database's thread as the platform allows.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<void>;
   /** Closes the connection (when switching files); no call may follow. */
   close?(): Promise<void> | void;
 }

@@ -1,5 +1,5 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
-import type { SqliteExecutor, SqlRow, SqlRunResult, SqlValue } from './sqlite_executor_types';
+import type { SqliteExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sqlite_executor_types';
 
 // The operations use a few dozen distinct statements; the cap only guards against growth.
 const maxCachedStatements = 64;
@@ -24,6 +24,18 @@ export class ExpoSqliteExecutor implements SqliteExecutor {
     const statement = await this._prepare(sql);
     const result = await statement.executeAsync<SqlRow>([...params]);
     return result.getAllAsync();
+  }
+
+  // expo-sqlite binds values one statement per call to its thread: callers keep batches few and set-based.
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.run('BEGIN', []);
+    try {
+      for (const statement of statements) await this.run(statement.sql, statement.params);
+      await this.run('COMMIT', []);
+    } catch (error) {
+      await this.run('ROLLBACK', []).catch(() => undefined);
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

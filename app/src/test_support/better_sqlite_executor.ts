@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqliteExecutor, SqlRow, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+import type { SqliteExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '@/platform/sqlite_executor_types';
 
 export type BetterSqliteExecutorOptions = {
   /**
@@ -31,6 +31,16 @@ export class BetterSqliteExecutor implements SqliteExecutor {
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     if (this._options.yieldsBeforeEachStatement) await nextTurn();
     return inThisRealm(() => this._prepare(sql).all(...params) as SqlRow[]);
+  }
+
+  /** One call: the statements run synchronously inside one better-sqlite3 transaction. */
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (this._options.yieldsBeforeEachStatement) await nextTurn();
+    inThisRealm(() =>
+      this.database.transaction(() => {
+        for (const statement of statements) this._prepare(statement.sql).run(...statement.params);
+      })(),
+    );
   }
 
   close(): void {

@@ -1,4 +1,5 @@
-import type { SqliteExecutor, SqlRow, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
+import { runBatch } from '@/data/local/run_batch';
+import type { SqliteExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '@/platform/sqlite_executor_types';
 
 /**
  * An executor that stands for the app being killed: once `stopWhen` matches a statement, that
@@ -23,6 +24,12 @@ export class StoppableExecutor implements SqliteExecutor {
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     await this._check(sql, params);
     return this._inner.all(sql, params);
+  }
+
+  /** A batch is one call: the app stopped at any of its statements leaves none of them written. */
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    for (const statement of statements) await this._check(statement.sql, statement.params);
+    await runBatch(this._inner, statements);
   }
 
   private async _check(sql: string, params: readonly SqlValue[]): Promise<void> {

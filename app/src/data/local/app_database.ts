@@ -1,33 +1,30 @@
 import type { SqliteExecutor, SqliteExecutorFactory, SqlRow, SqlRunResult, SqlValue } from '@/platform/sqlite_executor_types';
 import type { PulledPage } from '@/data/api/pulled_page';
 import { SyncErrorKind } from '@/data/api/sync_exception';
-import type { Expense } from '@/shared/models/expense';
 import { SyncStatus } from '@/shared/models/sync_status';
 import type { Stream } from '@/shared/utils/stream';
 import { liveQuery } from './live_query';
 import { RowValidationError } from './row_validation_error';
 import { runInTransaction } from './run_in_transaction';
 import { ensureFigureIndexes } from './figure_indexes';
-import { dropPulledReceipt, storePulledReceipt } from './pulled_receipts';
 import { deleteUnsavedReceipt } from './unsaved_receipt_delete';
 import { migrateSchema } from './schema_migrator';
 import { SerialQueue } from './serial_queue';
 import { TableChangeNotifier } from './table_change_notifier';
-import { activityTable, pulledActivityStatements } from './tables/activity_table';
+import { activityTable } from './tables/activity_table';
 import { type ChildRow, childrenTable, type ChildrenTableCompanion } from './tables/children_table';
 import { type ExpenseRow, type ExpensesCompanion, expensesTable } from './tables/expenses_table';
 import { type HouseholdRow, type HouseholdsCompanion, householdsTable } from './tables/households_table';
 import { type MemberRow, type MembersCompanion, membersTable } from './tables/members_table';
 import { type ReceiptRow, type ReceiptsCompanion, receiptsTable } from './tables/receipts_table';
 import { QueueStatus, type SyncQueueCompanion, type SyncQueueRow, syncQueueTable } from './tables/sync_queue_table';
-import { cursorKey, OWNER_KEY, syncStateTable } from './tables/sync_state_table';
-import { expenseCompanion, expenseFromRow } from './expense_row_mapping';
-import { heldFields, overlayHeldFields } from './pulled_expense_overlay';
-import { applyPulledSettlements } from './pulled_settlements';
+import { OWNER_KEY, syncStateTable } from './tables/sync_state_table';
 import { type SettlementRow, type SettlementsCompanion, settlementsTable } from './tables/settlements_table';
 import { type SharingRuleRow, sharingRulesTable } from './tables/sharing_rules_table';
 import type { AnyColumn, Statement, TableDefinition } from './tables/table_definition';
-import { applyPulledPlanning, PLANNING_TABLES } from './planning_pull';
+import { PLANNING_TABLES } from './planning_pull';
+import { type PagePlan, planPulledPage } from './pulled_page_plan';
+import { runBatch } from './run_batch';
 import { budgetsTable } from './tables/budgets_table';
 import { recurringRulesTable } from './tables/recurring_rules_table';
 
@@ -388,184 +385,17 @@ export class AppDatabase {
     page: PulledPage,
     options: { accountId: string; householdId: string; storeCursor: boolean; isReset: boolean; delivered: Set<string> },
   ): Promise<{ replaced: [string, string][]; isCursorHeld: boolean }> {
-    const { accountId, householdId, delivered } = options;
-    const replaced: [string, string][] = [];
-    let isCursorHeld = false;
-    await this._transactionWith(async (executor) => {
+    let plan: PagePlan = { statements: [], replaced: [], isCursorHeld: false };
+    // The page's reads and its batch hold the statement queue together: nothing runs between them.
+    await this._queue.run(async () => {
       // The account switched files while the page travelled: it is not this file's.
-      if (this._accountId !== undefined && this._accountId !== accountId) return;
-      const run = (sql: string, params: SqlValue[]) => executor.run(sql, params);
-      const exists = async (table: string, id: string) =>
-        (await executor.all(`SELECT 1 AS "x" FROM "${table}" WHERE "id" = ?`, [id])).length > 0;
-      const queuedIds = new Set(
-        (await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)),
-      );
-      // A row kept whole for a change sent but not answered (its answer lost) may already be changed on
-      // the service, and a repeat answered from the kept outcome stamps nothing: the cursor stays
-      // behind it, so that the row is read again once the change is answered.
-      const unanswered = new Set(
-        (
-          await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue" WHERE "payload" IS NOT NULL AND ("status" = ? OR "error_kind" = ?)', [
-            inProgress,
-            SyncErrorKind.index(SyncErrorKind.network),
-          ])
-        ).map((row) => String(row.id)),
-      );
-      if (unanswered.size > 0) {
-        const pulled = [
-          ...page.expenses.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
-          ...page.children.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
-          ...page.settlements.upserted.flatMap((item) => [item.row.id, item.clientRef ?? '']),
-          ...page.sharingRules.upserted.map((rule) => rule.firstMonth),
-          ...(page.budgets?.upserted ?? []).map((budget) => budget.categoryId ?? '*'),
-          ...(page.recurringRules?.upserted ?? []).map((rule) => rule.clientRef),
-        ];
-        isCursorHeld = pulled.some((id) => unanswered.has(id));
-      }
-
-      for (const household of page.households.upserted) {
-        if (household.id !== householdId) continue;
-        await run('UPDATE "households" SET "name" = ?, "currency" = ?, "invite_code" = COALESCE(?, "invite_code") WHERE "id" = ?', [
-          household.name,
-          household.currency,
-          household.inviteCode ?? null,
-          householdId,
-        ]);
-        if (household.inviteExpiresAt !== undefined) {
-          await run('UPDATE "households" SET "invite_expires_at" = ? WHERE "id" = ?', [Math.trunc(household.inviteExpiresAt.getTime() / 1000), householdId]);
-        }
-      }
-
-      for (const member of page.members.upserted) {
-        delivered.add(member.id);
-        const isMe = member.id === accountId;
-        // The account's member replaces any local stand-in for the device's user.
-        if (isMe) await run(`DELETE FROM "members" WHERE "household_id" = ? AND "is_current_user" = 1 AND substr("id", 1, 2) = 'm_'`, [householdId]);
-        const statement = membersTable.upsert({
-          id: member.id,
-          householdId,
-          name: member.name,
-          role: member.role,
-          isCurrentUser: isMe,
-          joinedAt: member.joinedAt ?? null,
-          isCreator: member.isCreator,
-          // A member who comes back is no longer a former one.
-          leftAt: member.leftAt ?? null,
-        });
-        await run(statement.sql, [...statement.params]);
-      }
-      for (const gone of page.members.deleted) await run('DELETE FROM "members" WHERE "id" = ?', [gone.id]);
-
-      for (const { row: child, clientRef } of page.children.upserted) {
-        if (clientRef !== undefined && clientRef !== child.id && (await exists('children', clientRef))) {
-          await run('DELETE FROM "children" WHERE "id" = ?', [child.id]);
-          await run('UPDATE "children" SET "id" = ? WHERE "id" = ?', [child.id, clientRef]);
-          await run(`DELETE FROM "sync_queue" WHERE "entity_id" = ? AND "operation" = 'create'`, [clientRef]);
-          await run('UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', [child.id, clientRef]);
-          await run('UPDATE "expenses" SET "beneficiary_child_id" = ? WHERE "beneficiary_child_id" = ?', [child.id, clientRef]);
-          queuedIds.delete(clientRef);
-          replaced.push([clientRef, child.id]);
-        }
-        delivered.add(child.id);
-        if (queuedIds.has(child.id)) continue;
-        const statement = childrenTable.upsert({ id: child.id, householdId, name: child.name, birthYear: child.birthYear, avatarUrl: child.avatarUrl ?? null });
-        await run(statement.sql, [...statement.params]);
-      }
-      for (const gone of page.children.deleted) {
-        for (const id of idsOf(gone)) {
-          await run('DELETE FROM "children" WHERE "id" = ?', [id]);
-          await run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'child' AND "entity_id" = ?`, [id]);
-        }
-      }
-
-      // A row with queued edits only takes the service's value in the fields those edits do not hold; a
-      // queued create or delete (or an edit of an older file, which names no fields) keeps the row whole.
-      const overlayOnQueued = async (expense: Expense): Promise<void> => {
-        const queuedOps = await executor.all(`SELECT "operation", "fields" FROM "sync_queue" WHERE "entity_type" = 'expense' AND "entity_id" = ?`, [expense.id]);
-        if (queuedOps.some((op) => op.operation !== 'update' || typeof op.fields !== 'string')) return;
-        const [localSql] = await executor.all('SELECT * FROM "expenses" WHERE "id" = ?', [expense.id]);
-        if (localSql === undefined) return;
-        const local = expenseFromRow(expensesTable.readRow(localSql));
-        const held = heldFields(queuedOps.flatMap((op) => JSON.parse(String(op.fields)) as string[]));
-        const merged = overlayHeldFields(expense, local, held);
-        const statement = expensesTable.upsert(expenseCompanion(merged, { syncStatus: local.syncStatus, version: local.version, updatedAt: local.updatedAt ?? new Date() }));
-        await run(statement.sql, [...statement.params]);
-      };
-      const heldReceipts = new Map<string, SqlValue>();
-      for (const { row: expense, clientRef } of page.expenses.upserted) {
-        let queued = queuedIds.has(expense.id);
-        if (clientRef !== undefined && clientRef !== expense.id && (await exists('expenses', clientRef))) {
-          await run('DELETE FROM "expenses" WHERE "id" = ?', [expense.id]);
-          await run('UPDATE "expenses" SET "id" = ? WHERE "id" = ?', [expense.id, clientRef]);
-          // The create landed: sent again it would carry the service's id as its clientRef.
-          await run(`DELETE FROM "sync_queue" WHERE "entity_id" = ? AND "operation" = 'create'`, [clientRef]);
-          const moved = await run('UPDATE "sync_queue" SET "entity_id" = ? WHERE "entity_id" = ?', [expense.id, clientRef]);
-          await run('UPDATE "receipts" SET "expense_id" = ? WHERE "expense_id" = ?', [expense.id, clientRef]);
-          replaced.push([clientRef, expense.id]);
-          queued = queued || moved.changes > 0;
-        }
-        delivered.add(expense.id);
-        if (queued) {
-          await overlayOnQueued(expense);
-          continue;
-        }
-        // The service's expense says nothing of its receipt: the link is set again below from the receipts.
-        const [held] = await executor.all('SELECT "receipt_id" AS "receiptId" FROM "expenses" WHERE "id" = ?', [expense.id]);
-        heldReceipts.set(expense.id, held?.receiptId ?? null);
-        const statement = expensesTable.upsert(
-          expenseCompanion(expense, { syncStatus: SyncStatus.synced, version: expense.version, updatedAt: expense.updatedAt ?? new Date() }),
-        );
-        await run(statement.sql, [...statement.params]);
-      }
-      for (const gone of page.expenses.deleted) {
-        for (const id of idsOf(gone)) {
-          await run('DELETE FROM "expenses" WHERE "id" = ?', [id]);
-          await run('UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', [id]);
-          await run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'expense' AND "entity_id" = ?`, [id]);
-        }
-      }
-
-      for (const receipt of page.receipts.upserted) {
-        // Only this device's captures are stored; a pulled link follows the service's.
-        await run('UPDATE "receipts" SET "expense_id" = ? WHERE ("remote_id" = ? OR "id" = ?) AND "id" NOT IN (SELECT "entity_id" FROM "sync_queue")', [
-          receipt.expenseId ?? null,
-          receipt.id,
-          receipt.clientRef ?? receipt.id,
-        ]);
-        await storePulledReceipt(executor, receipt, householdId);
-      }
-      for (const [id, held] of heldReceipts) {
-        await run(
-          'UPDATE "expenses" SET "receipt_id" = COALESCE((SELECT "id" FROM "receipts" WHERE "expense_id" = ? ORDER BY "created_at" DESC LIMIT 1), ?) WHERE "id" = ?',
-          [id, held, id],
-        );
-      }
-      for (const gone of page.receipts.deleted) {
-        await dropPulledReceipt(executor, gone.id);
-        await run('UPDATE "receipts" SET "expense_id" = NULL, "remote_id" = NULL WHERE "remote_id" = ?', [gone.id]);
-      }
-
-      await applyPulledSettlements(page, { run, all: (sql, params) => executor.all(sql, params), exists, householdId, queuedIds, delivered, replaced });
-
-      if (options.isReset && !page.hasMore) {
-        const queuedNow = new Set((await executor.all('SELECT "entity_id" AS "id" FROM "sync_queue"', [])).map((row) => String(row.id)));
-        for (const table of ['expenses', 'children', 'members', 'settlements', 'sharing_rules']) {
-          const ids = (await executor.all(`SELECT "id" FROM "${table}" WHERE "household_id" = ?`, [householdId])).map((row) => String(row.id));
-          for (const id of ids) {
-            if (delivered.has(id) || queuedNow.has(id) || id.startsWith('m_')) continue;
-            await run(`DELETE FROM "${table}" WHERE "id" = ?`, [id]);
-            if (table === 'expenses') await run('UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', [id]);
-          }
-        }
-      }
-      await applyPulledPlanning(executor, page, householdId, options.isReset ? { delivered } : undefined);
-      for (const statement of pulledActivityStatements(page.activity, householdId, new Date())) await run(statement.sql, [...statement.params]);
-      if (options.storeCursor && !isCursorHeld) {
-        const statement = syncStateTable.upsert({ id: cursorKey(accountId, householdId), value: page.cursor });
-        await run(statement.sql, [...statement.params]);
-      }
-    }, allTables);
-    return { replaced, isCursorHeld };
+      if (this._accountId !== undefined && this._accountId !== options.accountId) return;
+      const executor = await this._connection();
+      plan = await planPulledPage((sql, params) => executor.all(sql, params), page, { ...options, now: new Date() });
+      await runBatch(executor, plan.statements);
+    });
+    this._changes.notify(allTables.map((table) => table.name));
+    return { replaced: plan.replaced, isCursorHeld: plan.isCursorHeld };
   }
 
   /** A plain insert; returns the new row's id. */
@@ -823,10 +653,6 @@ export class AppDatabase {
     this._executor = executor;
     return executor;
   }
-}
-
-function idsOf(tombstone: { id: string; clientRef?: string }): string[] {
-  return tombstone.clientRef === undefined || tombstone.clientRef === tombstone.id ? [tombstone.id] : [tombstone.id, tombstone.clientRef];
 }
 
 /** The tables whose rows belong to one household, by their `household_id`. */

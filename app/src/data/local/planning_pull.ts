@@ -1,12 +1,12 @@
 import type { PulledPage, PulledRecurringRule } from '@/data/api/pulled_page';
-import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
 import { isCalendarDay } from '@/shared/planning/calendar_day';
 import { OCCURRENCE_PREFIX } from '@/shared/planning/recurring_rule';
 import { budgetAlertsTable } from './tables/budget_alerts_table';
 import { budgetsTable } from './tables/budgets_table';
 import { recurringOccurrencesTable } from './tables/recurring_occurrences_table';
 import { recurringRulesTable } from './tables/recurring_rules_table';
-import type { Statement } from './tables/table_definition';
+import type { PageStatements } from './page_statements';
+import type { QueueSnapshot } from './queue_snapshot';
 
 /** "YYYY-MM" of the service's time of a change, or this month's when it sent none. */
 function firstMonthOf(updatedAt: string | undefined): string {
@@ -41,44 +41,44 @@ function isStorable(rule: PulledRecurringRule): boolean {
  * again after its removal is a newer row. Every occurrence heard of, kept or deleted, is recorded,
  * so that no rule makes it again on this phone.
  */
-export async function applyPulledPlanning(
-  executor: SqliteExecutor,
+export function planPulledPlanning(
   page: PulledPage,
-  householdId: string,
-  /** Of a pull from no cursor: what its pages delivered so far; its last page removes the rest. */
-  reset?: { delivered: Set<string> },
-): Promise<void> {
-  const queued = async (entityType: string, id: string) =>
-    (await executor.all('SELECT 1 AS "x" FROM "sync_queue" WHERE "entity_type" = ? AND "entity_id" = ?', [entityType, id])).length > 0;
-  const run = async (statement: Statement) => {
-    await executor.run(statement.sql, [...statement.params]);
-  };
-
+  context: {
+    out: PageStatements;
+    queue: QueueSnapshot;
+    householdId: string;
+    /** Of a pull from no cursor: what its pages delivered so far; its last page removes the rest. */
+    reset?: { delivered: Set<string> };
+    now: Date;
+  },
+): void {
+  const { out, queue, householdId, reset } = context;
   const budgets = page.budgets ?? { upserted: [], deleted: [] };
   for (const gone of budgets.deleted) {
     const scope = gone.clientRef ?? '';
-    if (scope === '' || (await queued('budget', scope))) continue;
-    await executor.run('DELETE FROM "budgets" WHERE "id" = ? AND ("remote_id" IS NULL OR "remote_id" = ?)', [scope, gone.id]);
+    if (scope === '' || queue.has(scope, 'budget')) continue;
+    out.add({ sql: 'DELETE FROM "budgets" WHERE "id" = ? AND ("remote_id" IS NULL OR "remote_id" = ?)', params: [scope, gone.id] });
   }
   for (const budget of budgets.upserted) {
     const scope = budget.categoryId ?? WHOLE_MONTH;
     reset?.delivered.add(`budget:${scope}`);
-    if (await queued('budget', scope)) continue;
-    await run(budgetsTable.upsert({ id: scope, householdId, amount: Math.round(budget.amount), remoteId: budget.id, updatedAt: new Date() }));
+    if (queue.has(scope, 'budget')) continue;
+    out.add(budgetsTable.upsert({ id: scope, householdId, amount: Math.round(budget.amount), remoteId: budget.id, updatedAt: context.now }));
     // A partner's budget counts from the month of its last change on the service, the earliest known.
-    await executor.run('UPDATE "budgets" SET "first_month" = ? WHERE "id" = ? AND "first_month" IS NULL', [firstMonthOf(budget.updatedAt), scope]);
+    out.add({ sql: 'UPDATE "budgets" SET "first_month" = ? WHERE "id" = ? AND "first_month" IS NULL', params: [firstMonthOf(budget.updatedAt), scope] });
   }
 
   const rules = page.recurringRules ?? { upserted: [], deleted: [] };
   for (const gone of rules.deleted) {
     const id = gone.clientRef ?? gone.id;
-    await executor.run('DELETE FROM "recurring_rules" WHERE "id" = ? OR "remote_id" = ?', [id, gone.id]);
-    await executor.run(`DELETE FROM "sync_queue" WHERE "entity_type" = 'recurring' AND "entity_id" = ?`, [id]);
+    out.add({ sql: 'DELETE FROM "recurring_rules" WHERE "id" = ? OR "remote_id" = ?', params: [id, gone.id] });
+    out.add({ sql: `DELETE FROM "sync_queue" WHERE "entity_type" = 'recurring' AND "entity_id" = ?`, params: [id] });
+    queue.drop('recurring', id);
   }
   for (const rule of rules.upserted) {
     reset?.delivered.add(`recurring:${rule.clientRef}`);
-    if (!isStorable(rule) || (await queued('recurring', rule.clientRef))) continue;
-    await run(
+    if (!isStorable(rule) || queue.has(rule.clientRef, 'recurring')) continue;
+    out.add(
       recurringRulesTable.upsert({
         id: rule.clientRef,
         householdId,
@@ -90,29 +90,33 @@ export async function applyPulledPlanning(
         paused: rule.paused,
         resumedOn: rule.resumedOn ?? null,
         remoteId: rule.id,
-        updatedAt: new Date(),
+        updatedAt: context.now,
       }),
     );
   }
 
   if (reset !== undefined && !page.hasMore) {
     // What the service no longer holds (its tombstone purged meanwhile) and this phone has not changed.
+    const delivered = JSON.stringify([...reset.delivered]);
     for (const [table, entityType] of [
       ['budgets', 'budget'],
       ['recurring_rules', 'recurring'],
     ] as const) {
-      const ids = (await executor.all(`SELECT "id" FROM "${table}" WHERE "household_id" = ?`, [householdId])).map((row) => String(row.id));
-      for (const id of ids) {
-        if (reset.delivered.has(`${entityType}:${id}`) || (await queued(entityType, id))) continue;
-        await executor.run(`DELETE FROM "${table}" WHERE "id" = ?`, [id]);
-      }
+      out.add({
+        sql:
+          `DELETE FROM "${table}" WHERE "household_id" = ? AND ('${entityType}:' || "id") NOT IN (SELECT "value" FROM json_each(?)) ` +
+          `AND NOT EXISTS (SELECT 1 FROM "sync_queue" WHERE "entity_type" = '${entityType}' AND "entity_id" = "${table}"."id")`,
+        params: [householdId, delivered],
+      });
     }
   }
 
   const heard = [...page.expenses.upserted.map((item) => item.clientRef), ...page.expenses.deleted.map((gone) => gone.clientRef)];
+  const occurrences: { id: string; ruleId: string; day: string }[] = [];
   for (const clientRef of heard) {
     const occurrence = occurrenceOf(clientRef);
     if (occurrence === undefined || clientRef === undefined) continue;
-    await run(recurringOccurrencesTable.upsert({ id: clientRef, ruleId: occurrence.ruleId, day: occurrence.day }));
+    occurrences.push({ id: clientRef, ruleId: occurrence.ruleId, day: occurrence.day });
   }
+  out.addAll(recurringOccurrencesTable.upsertAll(occurrences));
 }

@@ -27,8 +27,8 @@ export const ACTIVITY_KEPT_DAYS = 90;
 
 /** The statements that store a pulled page's entries and drop those past the kept days. */
 export function pulledActivityStatements(entries: readonly ActivityEntry[], householdId: string, now: Date): Statement[] {
-  const statements: Statement[] = entries.map((entry) =>
-    activityTable.upsert({
+  const statements: Statement[] = activityTable.upsertAll(
+    entries.map((entry) => ({
       id: entry.id,
       householdId,
       actorId: entry.actorId,
@@ -41,7 +41,7 @@ export function pulledActivityStatements(entries: readonly ActivityEntry[], hous
       currency: entry.currency ?? null,
       atMs: entry.at.getTime(),
       changes: entry.changes === undefined ? null : JSON.stringify(entry.changes),
-    }),
+    })),
   );
   const cutoff = now.getTime() - ACTIVITY_KEPT_DAYS * 86_400_000;
   statements.push({ sql: 'DELETE FROM "activity" WHERE "at_ms" < ?', params: [cutoff] });

@@ -189,12 +189,45 @@ export class TableDefinition<const Columns extends readonly AnyColumn[]> {
     };
   }
 
+  /**
+   * `upsert` of every companion in order, as a few statements whatever their number: the rows travel
+   * as one JSON array (values still bound, never in the text), one statement per run of companions
+   * giving the same columns. A later row of the same id updates an earlier one, as one by one.
+   */
+  upsertAll(companions: readonly CompanionOf<RowOfColumns<Columns>>[]): Statement[] {
+    return this._allOf(companions, (given) => {
+      const updates = given.filter((c) => c.field !== primaryKey).map((c) => `"${c.name}" = excluded."${c.name}"`);
+      return `ON CONFLICT ("${primaryKey}") ${updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING'}`;
+    });
+  }
+
+  /** `insert` of every companion in order, as `upsertAll` groups them. */
+  insertAll(companions: readonly CompanionOf<RowOfColumns<Columns>>[]): Statement[] {
+    return this._allOf(companions, () => '');
+  }
+
   readRow(sqlRow: SqlRow): RowOfColumns<Columns> {
     const row: Record<string, unknown> = {};
     for (const c of this.columns) {
       row[c.field] = this._decode(c, sqlRow[c.name]);
     }
     // Every column has just been decoded into its field.
+    return Object.freeze(row) as RowOfColumns<Columns>;
+  }
+
+  /**
+   * The row an upsert of `companion` leaves over `existing` (the row stored before, if any), as it
+   * would be read back: a column the companion does not give keeps its value, or has none.
+   */
+  afterUpsert(existing: RowOfColumns<Columns> | undefined, companion: CompanionOf<RowOfColumns<Columns>>): RowOfColumns<Columns> {
+    const values = companion as Readonly<Record<string, unknown>>;
+    const before = existing as Readonly<Record<string, unknown>> | undefined;
+    const row: Record<string, unknown> = {};
+    for (const c of this.columns) {
+      const value = values[c.field];
+      row[c.field] = value === undefined ? before?.[c.field] : this._decode(c, this._encode(c, value));
+    }
+    // Every column has just been given its field.
     return Object.freeze(row) as RowOfColumns<Columns>;
   }
 
@@ -207,6 +240,29 @@ export class TableDefinition<const Columns extends readonly AnyColumn[]> {
       companion[c.field] = value === undefined ? null : value;
     }
     return companion as CompanionOf<RowOfColumns<Columns>>;
+  }
+
+  private _allOf(companions: readonly object[], conflictClause: (given: readonly AnyColumn[]) => string): Statement[] {
+    const statements: Statement[] = [];
+    let run: { mask: number; rows: SqlValue[][] } | undefined;
+    const flush = () => {
+      if (run === undefined) return;
+      const given = this._columnsOf(run.mask);
+      const values = given.map((_, i) => `"value" ->> ${i}`).join(', ');
+      // "WHERE true" keeps SQLite from reading ON CONFLICT as part of the SELECT's join.
+      const sql = `INSERT INTO "${this.name}" (${given.map((c) => `"${c.name}"`).join(', ')}) SELECT ${values} FROM json_each(?) WHERE true ${conflictClause(given)}`;
+      statements.push({ sql: sql.trimEnd(), params: [JSON.stringify(run.rows)] });
+      run = undefined;
+    };
+    for (const companion of companions) {
+      const { mask, params } = this._encodeForInsert(companion);
+      if (mask === 0) throw new RowValidationError(this.name, primaryKey, 'a row gives no column');
+      if (run !== undefined && run.mask !== mask) flush();
+      run ??= { mask, rows: [] };
+      run.rows.push(params);
+    }
+    flush();
+    return statements;
   }
 
   private _insertText(given: readonly AnyColumn[]): string {
