@@ -41,7 +41,7 @@ const features = [{ group: ['@/features', '@/features/*'], message: 'Only route 
 const appState = [{ group: ['@/app_state', '@/app_state/*'], message: 'The application-wide state holders sit above this layer.' }];
 const router = [{ group: ['@/core/router', '@/core/router/*'], message: 'Shared code takes what it needs of a route as props.' }];
 const wiring = [{ group: ['@/core/di', '@/core/di/*'], message: 'Services are handed in; only the layers above look them up.' }];
-const theme = [{ group: ['@/core/theme', '@/core/theme/*'], message: 'Models carry no presentation: map them to colours in the widgets.' }];
+const theme = [{ group: ['@/theme', '@/theme/*'], message: 'Models carry no presentation: map them to colours in the widgets.' }];
 const climbing = [{ regex: '^(\\.\\./){2,}', message: 'Import across folders with the @/ alias.' }];
 const otherFeature = (feature) => [
   { regex: `^@/features/(?!${feature}(/|$))`, message: 'A feature never imports another one: move what both need to src/shared/ or src/app_state/.' },
@@ -81,7 +81,7 @@ export default tseslint.config(
   // parts; the application-wide state holders; the features; route files and start-up.
   ...layer(['src/shared/models'], [...features, ...appState, ...router, ...wiring, ...theme], uiCode),
   ...layer(['src/shared/utils', 'src/shared/widgets'], [...features, ...appState, ...router, ...wiring], uiCode),
-  ...layer(['src/core/theme', 'src/core/router'], [...features, ...appState], deviceLibraries),
+  ...layer(['src/theme', 'src/core/router'], [...features, ...appState], deviceLibraries),
   ...layer(['src/data'], [...features, ...appState, ...router, ...wiring], deviceLibraries),
   ...layer(['src/platform'], [...features, ...appState, ...router, ...wiring], []),
   ...layer(['src/core/di'], [...features, ...appState, ...router], []),

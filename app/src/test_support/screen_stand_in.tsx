@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 
 /** Test only: stands for a screen by its name and path, with what it was opened with. */
 export function ScreenStandIn({ screen, path, details }: { screen: string; path: string; details?: string }) {

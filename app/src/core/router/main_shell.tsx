@@ -4,7 +4,7 @@ import { useIsFocused } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { BOTTOM_NAVIGATION_HEIGHT, KeltoBottomNavigation, type KeltoNavItem } from '@/shared/widgets/kelto_bottom_navigation';
 import { useMessageBarInset } from '@/shared/widgets/kelto_message_bar';
 import { SharedTextIntake } from '@/platform/shared_text_intake';

@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 
 /**
  * The root history: the top-level pages and the tabbed shell, each page full screen. The

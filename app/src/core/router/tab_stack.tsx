@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 
 /** The page history of one tab of the shell. */
 export function TabStack() {

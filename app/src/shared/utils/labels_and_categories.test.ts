@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { Child } from '@/shared/models/child';
 import { Expense, type ExpenseProps } from '@/shared/models/expense';

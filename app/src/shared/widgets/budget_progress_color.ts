@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 
 /** Green while well under, amber from 80 %, red once passed. */
 export function progressColor(ratio: number): string {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { LINE_END } from '@/shared/utils/line_end';
 import { KeltoAmount, KeltoAmountSize } from './kelto_amount';
 import { KeltoDeltaBadge } from './kelto_delta_badge';

@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { LINE_END } from '@/shared/utils/line_end';
 import { defineEnum, type EnumValue } from '@/shared/utils/define_enum';

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
 import { LINE_END } from '@/shared/utils/line_end';
 
 type Props = { name: string; size?: number; isHighlighted?: boolean };

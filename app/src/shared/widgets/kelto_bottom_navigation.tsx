@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppColors } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 
 /** One item of the bar. */

@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { USE_NATIVE_DRIVER } from './native_driver';
 import { useKeyboardOverlap } from './use_keyboard_overlap';
 import { headingProps } from './heading_props';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppColors, withOpacity } from '@/theme/app_colors';
 
 type Props = {
   children: ReactNode;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 
 type Props = { label: string; isSelected: boolean; onPress: () => void };
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppColors, withOpacity } from '@/theme/app_colors';
 import type { ExpenseCategory } from '@/shared/models/expense_category';
 
 type Props = { category: ExpenseCategory; size?: number; radius?: number };

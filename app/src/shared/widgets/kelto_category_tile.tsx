@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { LINE_END } from '@/shared/utils/line_end';
 import type { ExpenseCategory } from '@/shared/models/expense_category';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 import { choiceProps } from './choice_props';
 

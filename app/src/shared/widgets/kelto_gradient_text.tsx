@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
-import { AppGradients } from '@/core/theme/app_gradients';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppGradients } from '@/theme/app_gradients';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { useSvgId } from './svg_id';
 
 type Props = { text: string; style?: StyleProp<TextStyle>; containerStyle?: StyleProp<ViewStyle> };

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { AppGradients } from '@/core/theme/app_gradients';
+import { AppGradients } from '@/theme/app_gradients';
 import { useSvgId } from './svg_id';
 
 type Props = { strength: number; style?: StyleProp<ViewStyle>; children?: ReactNode };

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
-import { AppColors } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
-import { AppGradients } from '@/core/theme/app_gradients';
+import { AppColors } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
+import { AppGradients } from '@/theme/app_gradients';
 import { KeltoGradientText } from './kelto_gradient_text';
 import { useSvgId } from './svg_id';
 

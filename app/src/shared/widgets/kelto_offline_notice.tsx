@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 
 /** Says, while the service cannot be reached, that the figures are this device's and may miss the partner's last changes. */
 export function KeltoOfflineNotice({ isOffline }: { isOffline: boolean }) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppColors, withOpacity } from '@/theme/app_colors';
 
 type Props = { count: number; index: number };
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { USE_NATIVE_DRIVER } from './native_driver';
 
 type Props = { size?: number; strokeWidth?: number; color?: string; accessibilityLabel?: string };

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { OcrResult } from '@/shared/models/ocr_result';
 import { ReceiptModel, type ReceiptModelProps } from '@/shared/models/receipt_model';
 import type { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { LINE_END } from '@/shared/utils/line_end';
 import type { ReceiptModel } from '@/shared/models/receipt_model';
 import type { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';

@@ -1,5 +1,5 @@
 import { RefreshControl } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 
 /**
  * The pull-to-refresh of a scrolling screen in the app's colours. An element, not a component of

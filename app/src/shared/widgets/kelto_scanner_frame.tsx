@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, FeGaussianBlur, Filter, G, Path } from 'react-native-svg';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppColors, withOpacity } from '@/theme/app_colors';
 import { useSvgId } from './svg_id';
 
 const BRACKET = 34;

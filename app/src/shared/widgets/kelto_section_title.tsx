@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { headingProps } from './heading_props';
 
 type Props = { title: string };

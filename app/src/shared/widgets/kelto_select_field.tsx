@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 import { KeltoBottomSheet } from './kelto_bottom_sheet';
 import { KeltoFieldBox } from './kelto_field_box';

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppGradients } from '@/core/theme/app_gradients';
+import { AppColors } from '@/theme/app_colors';
+import { AppGradients } from '@/theme/app_gradients';
 import { USE_NATIVE_DRIVER } from './native_driver';
 
 type Props = { height: number; radius?: number };

@@ -11,8 +11,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 
 type Props = {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { KeltoProgressBar } from '@/shared/widgets/kelto_progress_bar';

@@ -1,8 +1,8 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { MonthSpend } from '@/shared/models/month_spend';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';
 import { frenchCount } from '@/shared/utils/french_count';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
+import { AppTextStyles } from '@/theme/app_text_styles';
 
 type Props = { question: string; action: string; onPress: () => void };
 

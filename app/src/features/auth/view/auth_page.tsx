@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 
 type Props = { onBack: () => void; children: ReactNode };

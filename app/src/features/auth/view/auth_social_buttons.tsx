@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuthCubit } from '@/app_state/root_cubits_scope';
-import { AppColors } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
+import { AppColors } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
 import { KeltoSecondaryButton } from '@/shared/widgets/kelto_secondary_button';
 
 /**

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { MonthBalance } from '@/shared/utils/balance';
 import { francs, monthTitle } from '@/shared/utils/balance_wording';
 import { frenchOf } from '@/shared/utils/french_of';

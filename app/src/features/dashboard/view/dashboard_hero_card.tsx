@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
-import { AppGradients } from '@/core/theme/app_gradients';
-import { AppShadows } from '@/core/theme/app_shadows';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
+import { AppGradients } from '@/theme/app_gradients';
+import { AppShadows } from '@/theme/app_shadows';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { LINE_END } from '@/shared/utils/line_end';
 import type { PeriodSummary } from '@/shared/models/period_summary';
 import { CurrencyFormatter } from '@/shared/utils/currency_formatter';

@@ -1,4 +1,4 @@
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AnalyticsPeriod } from '@/shared/models/analytics_period';

@@ -5,7 +5,7 @@ import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
 import { useExpenseCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { useDashboardCubit } from '@/features/dashboard/cubit/use_dashboard_cubit';
 import { DashboardStatus } from '@/features/dashboard/cubit/dashboard_status';
 import { CategoryCatalog } from '@/shared/models/category_catalog';

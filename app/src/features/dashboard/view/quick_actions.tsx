@@ -3,10 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppGradients } from '@/core/theme/app_gradients';
-import { AppShadows } from '@/core/theme/app_shadows';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppGradients } from '@/theme/app_gradients';
+import { AppShadows } from '@/theme/app_shadows';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { IconName } from '@/shared/models/expense_category';
 import { PressableScale } from '@/shared/widgets/pressable_scale';
 

@@ -6,8 +6,8 @@ import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scop
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import type { Expense } from '@/shared/models/expense';
 import type { IconName } from '@/shared/models/expense_category';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { useRecurringRules, useRepeatExpense } from '@/app_state/planning/use_recurring_rules';
 import type { Expense } from '@/shared/models/expense';
 import { dayOf } from '@/shared/planning/calendar_day';

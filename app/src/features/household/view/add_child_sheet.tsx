@@ -1,6 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { KeltoBottomSheet } from '@/shared/widgets/kelto_bottom_sheet';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';

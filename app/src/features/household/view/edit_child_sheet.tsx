@@ -9,7 +9,7 @@ import { KeltoConfirmDialog } from '@/shared/widgets/kelto_confirm_dialog';
 import { useMessageBar } from '@/shared/widgets/kelto_message_bar';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { KeltoTextField } from '@/shared/widgets/kelto_text_field';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { childSheetStyles, validateChildName, validateYear } from './add_child_sheet';
 import { headingProps } from '@/shared/widgets/heading_props';
 

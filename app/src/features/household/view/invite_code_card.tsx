@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { Household } from '@/shared/models/household';
 import { DateFormatter } from '@/shared/utils/date_formatter';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';

@@ -4,7 +4,7 @@ import { JoinHouseholdResult } from '@/app_state/household/join_household_result
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { useIsMounted } from '@/shared/utils/use_is_mounted';
 import { KeltoBottomSheet } from '@/shared/widgets/kelto_bottom_sheet';
 import { KeltoButton } from '@/shared/widgets/kelto_button';

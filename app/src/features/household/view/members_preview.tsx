@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 
 function MemberChip({ name, isPending = false }: { name: string; isPending?: boolean }) {

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { LINE_END } from '@/shared/utils/line_end';
 import { avatarInitials, KeltoAvatar } from '@/shared/widgets/kelto_avatar';
 import { PressableScale } from '@/shared/widgets/pressable_scale';

@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 
 /** Whether the fees printed are saved as expenses of their own; `label` says which. */
 export function FeeSwitch({ label, isOn, onChange }: { label: string; isOn: boolean; onChange: (isOn: boolean) => void }) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { ImportedMessage } from '@/features/message_import/cubit/imported_message';
 import { MessageImportCubit } from '@/features/message_import/cubit/message_import_cubit';
 import { CategoryCatalog } from '@/shared/models/category_catalog';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useHouseholdCubit } from '@/app_state/root_cubits_scope';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import type { ImportedMessage } from '@/features/message_import/cubit/imported_message';
 import { MessageImportCubit } from '@/features/message_import/cubit/message_import_cubit';
 import type { Expense } from '@/shared/models/expense';

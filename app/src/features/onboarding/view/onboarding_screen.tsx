@@ -4,9 +4,9 @@ import { Animated, Easing, Image, type LayoutChangeEvent, PanResponder, Pressabl
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoPaginationDots } from '@/shared/widgets/kelto_pagination_dots';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';

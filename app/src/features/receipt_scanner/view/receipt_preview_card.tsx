@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { interWeight } from '@/core/theme/app_fonts';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { interWeight } from '@/theme/app_fonts';
 import { roundHalfAwayFromZero } from '@/shared/utils/round_half_away';
 import type { RecognisedField } from '@/shared/models/field_confidence';
 import { useImageUri } from './use_image_uri';

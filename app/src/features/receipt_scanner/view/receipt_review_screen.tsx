@@ -3,7 +3,7 @@ import { useExpenseCubit, useHouseholdCubit } from '@/app_state/root_cubits_scop
 import { AppRoutes } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { ExpenseForm } from '@/shared/widgets/expense_form/expense_form';
 import { useReceiptReviewSaver } from '@/features/receipt_scanner/cubit/use_receipt_review_saver';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';

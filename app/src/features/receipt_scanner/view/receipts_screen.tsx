@@ -7,7 +7,7 @@ import { useReceiptPicture } from '@/app_state/receipts/use_receipt_picture';
 import { AppRoutes, expenseDetailPath } from '@/core/router/app_routes';
 import { RouteExtras, withExtra } from '@/core/router/route_extras';
 import { type AppNavigator, useAppNavigator } from '@/core/router/use_app_navigator';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors } from '@/theme/app_colors';
 import { ocrDraftFromReceipt } from '@/features/receipt_scanner/cubit/ocr_draft_from_receipt';
 import type { ReceiptsListCubit } from '@/features/receipt_scanner/cubit/receipts_list_cubit';
 import { useReceiptsListCubit } from '@/features/receipt_scanner/cubit/use_receipts_list_cubit';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { useSyncStatus } from '@/features/settings/cubit/use_sync_status';
 import type { SyncNowReport, SyncOverview } from '@/shared/models/sync_overview';
 import type { RepairedKind, SyncRepair } from '@/shared/models/sync_repair';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppColors, withOpacity } from '@/theme/app_colors';
 
 type Props = {
   /** Without it the button is drawn dimmed and does nothing. */

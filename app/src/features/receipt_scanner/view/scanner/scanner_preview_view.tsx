@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoProgressRing } from '@/shared/widgets/kelto_progress_ring';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';

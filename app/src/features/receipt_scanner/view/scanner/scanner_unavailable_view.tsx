@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { KeltoButton } from '@/shared/widgets/kelto_button';
 import { KeltoTextButton } from '@/shared/widgets/kelto_text_button';
 import { type PictureChoice, PictureChoices } from './picture_choices';

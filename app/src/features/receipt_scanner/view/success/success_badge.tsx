@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppGradients } from '@/core/theme/app_gradients';
+import { AppColors, withOpacity } from '@/theme/app_colors';
+import { AppGradients } from '@/theme/app_gradients';
 import { USE_NATIVE_DRIVER } from '@/shared/widgets/native_driver';
 import { easeOut, elasticOut, progressSteps, seededRandom } from './success_curves';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { CategoryCatalog } from '@/shared/models/category_catalog';
 import { KeltoCategoryIcon } from '@/shared/widgets/kelto_category_icon';
 import { SettingsCard, SettingsPage, SettingsText } from './settings_page';

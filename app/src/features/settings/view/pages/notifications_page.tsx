@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useActivityCubit } from '@/app_state/activity/use_activity_cubit';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { useCubitState } from '@/shared/utils/use_cubit';
 import { BudgetAlertsSettingsSection } from '../budget_alerts_settings_section';
 import { SettingsCard, SettingsPage, SettingsText } from './settings_page';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigator } from '@/core/router/use_app_navigator';
 import { AppRoutes } from '@/core/router/app_routes';
-import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppColors } from '@/theme/app_colors';
+import { AppTextStyles } from '@/theme/app_text_styles';
 import { KeltoTopBar } from '@/shared/widgets/kelto_top_bar';
 
 /** The frame of a page opened from the settings: a back arrow, its title, its content. */
