@@ -1,6 +1,5 @@
 import type { SqliteExecutor } from '@/platform/sqlite_executor_types';
-import { queueEntry } from './sync_queue_entry';
-import { syncQueueTable } from './tables/sync_queue_table';
+import { queuedChange } from './queued_mutations';
 
 /**
  * Removes a receipt no expense uses (a scan never saved) with what is queued for it, and, when the
@@ -21,8 +20,7 @@ export async function deleteUnsavedReceipt(executor: SqliteExecutor, id: string,
   await executor.run('DELETE FROM "receipts" WHERE "id" = ?', [id]);
   if (remoteId !== undefined) {
     // Named by the service's id: the local row is gone, and a pull must not bring the receipt back meanwhile.
-    const entry = queueEntry('receipt', remoteId, 'delete', now);
-    const statement = syncQueueTable.insert({ ...entry, payload: JSON.stringify({ id: entry.mutationId, kind: 'receipt.delete', target: { id: remoteId } }) });
+    const statement = queuedChange('receipt', remoteId, 'delete', now, { kind: 'receipt.delete', target: { id: remoteId } });
     await executor.run(statement.sql, [...statement.params]);
   }
   return true;
