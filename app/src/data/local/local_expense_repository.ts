@@ -12,6 +12,7 @@ import type { SyncEngine } from './sync_engine';
 import { deleteMutation, expenseMutation, queuedChange } from './queued_mutations';
 import { expensesTable } from './tables/expenses_table';
 import { householdsTable } from './tables/households_table';
+import { receiptsTable } from './tables/receipts_table';
 import { type QueueOperationOf, syncQueueTable } from './tables/sync_queue_table';
 
 /**
@@ -147,9 +148,14 @@ export class LocalExpenseRepository extends ExpenseRepository {
     await this._engine.replacedIds.exclusive(async () => {
       const currentId = this.currentIdOf(id);
       // Queued also when the expense never reached the service: the service answers 404, which is success.
+      // Its receipts stay, unlinked, as the service leaves them (a link still queued then has nothing to send).
       await this._db.writeAll(
-        [{ sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [currentId] }, queuedChange('expense', currentId, 'delete', this._now(), deleteMutation('expense', currentId))],
-        [expensesTable, syncQueueTable],
+        [
+          { sql: 'DELETE FROM "expenses" WHERE "id" = ?', params: [currentId] },
+          { sql: 'UPDATE "receipts" SET "expense_id" = NULL WHERE "expense_id" = ?', params: [currentId] },
+          queuedChange('expense', currentId, 'delete', this._now(), deleteMutation('expense', currentId)),
+        ],
+        [expensesTable, receiptsTable, syncQueueTable],
       );
     });
     this._engine.requestPass();

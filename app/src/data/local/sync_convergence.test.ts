@@ -89,6 +89,15 @@ describe('two phones of one household converge', () => {
     expect(await failuresAfter(steps)).toEqual([]);
   });
 
+  it('unlinks on the phone a receipt whose expense it deleted, the receipt\'s first answer lost', async () => {
+    const steps: Step[] = [
+      { do: 'loseAnswers', on: 'modou', of: 'POST /sync/push', count: 1 },
+      { do: 'receipt', on: 'modou', amount: 1 },
+      { do: 'delete', on: 'modou', pick: 0 },
+    ];
+    expect(await failuresAfter(steps)).toEqual([]);
+  });
+
   it.each([
     [1, 'sync'],
     [2, 'sync'],
