@@ -4,9 +4,9 @@
  * over the line instead of 340 KB.
  */
 export const interFaces: Readonly<Record<string, number>> = {
-  Inter_400Regular: require('../../../assets/fonts/Inter_400Regular.subset.woff2') as number,
-  Inter_500Medium: require('../../../assets/fonts/Inter_500Medium.subset.woff2') as number,
-  Inter_600SemiBold: require('../../../assets/fonts/Inter_600SemiBold.subset.woff2') as number,
-  Inter_700Bold: require('../../../assets/fonts/Inter_700Bold.subset.woff2') as number,
-  Inter_800ExtraBold: require('../../../assets/fonts/Inter_800ExtraBold.subset.woff2') as number,
+  Inter_400Regular: require('../../assets/fonts/Inter_400Regular.subset.woff2') as number,
+  Inter_500Medium: require('../../assets/fonts/Inter_500Medium.subset.woff2') as number,
+  Inter_600SemiBold: require('../../assets/fonts/Inter_600SemiBold.subset.woff2') as number,
+  Inter_700Bold: require('../../assets/fonts/Inter_700Bold.subset.woff2') as number,
+  Inter_800ExtraBold: require('../../assets/fonts/Inter_800ExtraBold.subset.woff2') as number,
 };
