@@ -199,8 +199,13 @@ export async function fillExpenseForm(page: Page, input: ExpenseInput, submitLab
 
 /** From the dashboard: "Ajouter manuellement", the form, back on the dashboard with the confirmation. */
 export async function addExpenseFromDashboard(page: Page, input: ExpenseInput): Promise<void> {
-  await button(page, 'Ajouter manuellement').click();
-  await expect(page.getByRole('heading', { name: 'Ajouter une dépense' })).toBeVisible();
+  const form = page.getByRole('heading', { name: 'Ajouter une dépense' });
+  // The offline notice can slide in as the tap lands and move the button from under it: as a person
+  // would, tap again when the form did not open.
+  await expect(async () => {
+    if (!(await form.isVisible())) await button(page, 'Ajouter manuellement').click({ timeout: 3_000 });
+    await expect(form).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
   await fillExpenseForm(page, input);
   await expectMessage(page, 'Dépense enregistrée.');
   await expect(page).toHaveURL(/\/home$/);
