@@ -89,12 +89,11 @@ describe('two phones of one household converge', () => {
     expect(await failuresAfter(steps)).toEqual([]);
   });
 
-  it('unlinks on the phone a receipt whose expense it deleted, the receipt\'s first answer lost', async () => {
-    const steps: Step[] = [
-      { do: 'loseAnswers', on: 'modou', of: 'POST /sync/push', count: 1 },
-      { do: 'receipt', on: 'modou', amount: 1 },
-      { do: 'delete', on: 'modou', pick: 0 },
-    ];
+  it.each<[string, Step]>([
+    ['its first push answer lost', { do: 'loseAnswers', on: 'modou', of: 'POST /sync/push', count: 1 }],
+    ['its first push held', { do: 'holdPush', on: 'modou' }],
+  ])('unlinks on the phone a receipt whose expense it deleted, %s', async (_name, first) => {
+    const steps: Step[] = [first, { do: 'receipt', on: 'modou', amount: 1 }, { do: 'delete', on: 'modou', pick: 0 }];
     expect(await failuresAfter(steps)).toEqual([]);
   });
 
