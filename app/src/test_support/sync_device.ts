@@ -94,6 +94,13 @@ export async function openSyncDevice(options: SyncDeviceOptions): Promise<SyncDe
   };
 }
 
+/** Lets a write's pass start, waits for it, then runs one more: what the phone had queued has been tried. */
+export async function settled(phone: SyncDevice): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await phone.engine.whenIdle();
+  await phone.engine.processPending();
+}
+
 /** Secure storage holding a session token, for a service of a test that does not check it. */
 export function storageWithSession(): MemorySecureStorage {
   return new MemorySecureStorage({ [ACCESS_TOKEN_KEY]: 'access-of-the-test' });

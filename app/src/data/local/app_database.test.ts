@@ -322,7 +322,7 @@ describe('the sync queue', () => {
 });
 
 describe('remapping an id', () => {
-  it('remapExpenseId rewrites the expense, every queued operation and the linked receipt, nothing else', async () => {
+  it('an expense given its service id rewrites the expense, every queued operation and the linked receipt, nothing else', async () => {
     await db.upsertExpense(expense({ id: 'e_1' }));
     await db.upsertExpense(expense({ id: 'e_2', merchant: 'Autre' }));
     await db.enqueue(op('e_1', 'create'));
@@ -331,7 +331,7 @@ describe('remapping an id', () => {
     await db.upsertReceipt(receipt({ id: 'rc_1', expenseId: 'e_1' }));
     await db.upsertReceipt(receipt({ id: 'rc_2', expenseId: 'e_2' }));
 
-    await db.remapExpenseId('e_1', 'srv_10');
+    await db.remapId('expense', 'e_1', 'srv_10');
 
     expect((await db.allExpenses()).map((row) => [row.id, row.merchant])).toEqual(
       expect.arrayContaining([
@@ -348,7 +348,7 @@ describe('remapping an id', () => {
     expect((await db.getReceipt('rc_2'))?.expenseId).toBe('e_2');
   });
 
-  it('remapChildId rewrites the child, its queued operations and every expense made for it', async () => {
+  it('a child given its service id rewrites the child, its queued operations and every expense made for it', async () => {
     await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
     await db.upsertChild({ id: 'c_2', householdId: 'h_1', name: 'Ali', birthYear: 2021 });
     await db.enqueue(op('c_1', 'create', undefined, 'child'));
@@ -360,7 +360,7 @@ describe('remapping an id', () => {
       await db.upsertExpense(expense({ id, beneficiaryType: 'child', beneficiaryChildId: child }));
     }
 
-    await db.remapChildId('c_1', 'srv_c1');
+    await db.remapId('child', 'c_1', 'srv_c1');
 
     expect((await db.childrenOf('h_1')).map((row) => row.id).sort()).toEqual(['c_2', 'srv_c1']);
     expect((await db.pendingOps()).map((row) => row.entityId)).toEqual(['srv_c1']);
@@ -368,23 +368,23 @@ describe('remapping an id', () => {
     expect(beneficiaries).toEqual({ e_1: 'srv_c1', e_2: 'srv_c1', e_3: 'c_2' });
   });
 
-  it('remapExpenseId drops a copy stored under the new id; remapChildId drops the local child when the service\'s is stored', async () => {
+  it('an expense given its service id drops a copy stored under it; a child drops the local child when the service\'s is stored', async () => {
     await db.upsertExpense(expense({ id: 'e_1', merchant: 'Local' }));
     await db.upsertExpense(expense({ id: 'srv_1', merchant: 'Importée' }));
-    await db.remapExpenseId('e_1', 'srv_1');
+    await db.remapId('expense', 'e_1', 'srv_1');
     expect((await db.allExpenses()).map((row) => [row.id, row.merchant])).toEqual([['srv_1', 'Local']]);
 
     await db.upsertChild({ id: 'c_1', householdId: 'h_1', name: 'Fatou', birthYear: 2019 });
     await db.upsertChild({ id: 'srv_c1', householdId: 'h_1', name: 'Fatou S.', birthYear: 2019 });
     await db.upsertExpense(expense({ id: 'e_2', beneficiaryType: 'child', beneficiaryChildId: 'c_1' }));
-    await db.remapChildId('c_1', 'srv_c1');
+    await db.remapId('child', 'c_1', 'srv_c1');
     expect((await db.childrenOf('h_1')).map((row) => [row.id, row.name])).toEqual([['srv_c1', 'Fatou S.']]);
     expect((await db.getExpense('e_2'))?.beneficiaryChildId).toBe('srv_c1');
   });
 
   it.each<[string, string, (db: AppDatabase) => Promise<void>]>([
-    ['remapExpenseId', 'receipts', (d) => d.remapExpenseId('e_1', 'srv_1')],
-    ['remapChildId', 'expenses', (d) => d.remapChildId('c_1', 'srv_c1')],
+    ['an expense given its service id', 'receipts', (d) => d.remapId('expense', 'e_1', 'srv_1')],
+    ['a child given its service id', 'expenses', (d) => d.remapId('child', 'c_1', 'srv_c1')],
     ['remapHouseholdId', 'sync_queue', (d) => d.remapHouseholdId('h_1', 'srv_h')],
   ])('%s that fails on its last table moves nothing', async (_name, lastTable, remap) => {
     await db.upsertHousehold({ id: 'h_1', name: 'Chez nous' });
@@ -615,7 +615,7 @@ describe('the live query on receipts', () => {
     await db.upsertReceipt(receipt({ id: 'rc_2', createdAt: new Date(1_737_000_000_000) }));
     await live.next(2);
     await db.upsertExpense(expense({ id: 'e_1' }));
-    await db.remapExpenseId('e_1', 'srv_1');
+    await db.remapId('expense', 'e_1', 'srv_1');
     await live.next(3);
     await live.cancel();
 
@@ -699,7 +699,7 @@ describe('concurrent callers', () => {
   it('issued while a remap is under way wait for it, and see none of its work half done', async () => {
     await slow.upsertExpense(expense({ id: 'e_1' }));
     await slow.upsertReceipt(receipt({ expenseId: 'e_1' }));
-    const remapping = slow.remapExpenseId('e_1', 'srv_1');
+    const remapping = slow.remapId('expense', 'e_1', 'srv_1');
     await nextTurn();
     const seen = slow.getReceipt('rc_1');
     // Written with the old id by a caller that did not take the id lock: it lands after the remap.

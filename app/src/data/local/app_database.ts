@@ -264,14 +264,6 @@ export class AppDatabase {
     await this._write([settlementsTable], { sql: 'DELETE FROM "settlements" WHERE "id" = ?', params: [id] });
   }
 
-  /**
-   * Gives a repayment the service's id, with the queued operations naming it, in one transaction. A
-   * copy stored under the new id gives way to the local row, unless a pull has already taken it over.
-   */
-  async remapSettlementId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(...remapStatements('settlement', oldId, newId));
-  }
-
   /** The household's rule from `firstMonth` on ("YYYY-MM"), shares as JSON. */
   async upsertSharingRule(householdId: string, firstMonth: string, shares: string): Promise<void> {
     await this._write([sharingRulesTable], sharingRulesTable.upsert({ id: firstMonth, householdId, shares }));
@@ -311,20 +303,13 @@ export class AppDatabase {
   }
 
   /**
-   * Gives an expense the service's id, in one transaction: the expense row (a copy already stored
-   * under the new id is dropped: the local row is the newer truth, unless a pull has already taken
-   * it over and no local row is left), the queued operations naming it and the receipts linked to it.
+   * Gives a row the service's id in one transaction, as a push's outcome does (`remapStatements`): an
+   * expense with its queued operations and linked receipts, a child with the expenses made for it, a
+   * repayment with its queued operations. A copy stored under the new id gives way to the local row,
+   * unless a pull has already taken it over.
    */
-  async remapExpenseId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(...remapStatements('expense', oldId, newId));
-  }
-
-  /**
-   * Gives a child the service's id, in one transaction: the children row (dropped instead when the
-   * service's copy is stored already), the queued operations naming it and the expenses made for it.
-   */
-  async remapChildId(oldId: string, newId: string): Promise<void> {
-    await this._transaction(...remapStatements('child', oldId, newId));
+  async remapId(kind: 'expense' | 'child' | 'settlement', oldId: string, newId: string): Promise<void> {
+    await this._transaction(...remapStatements(kind, oldId, newId));
   }
 
   /**

@@ -155,7 +155,7 @@ describe('the month summary', () => {
       await put(db, expense('e_6', { amount: 200, expenseDate: at(11, 30, 22) }));
       await db.deleteExpense('e_1');
     }],
-    ['after a child gets its service id', (db) => db.remapChildId('ch_moussa', 'srv_ch_1')],
+    ['after a child gets its service id', (db) => db.remapId('child', 'ch_moussa', 'srv_ch_1')],
     ['after the household gets its service id', (db) => db.remapHouseholdId(HOUSEHOLD, 'srv_hh_1')],
     ['after a pulled page of new rows, edits and tombstones', (db) =>
       pull(db, page([expense('srv_9', { amount: 650, expenseDate: at(12, 31, 23) }), expense('e_2', { amount: 13000, categoryId: 'leisure', expenseDate: at(11, 2) })], ['e_4']))],

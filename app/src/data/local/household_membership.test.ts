@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { JoinHouseholdFailure } from '@/data/repositories/join_household_error';
 import { MembershipFailure } from '@/shared/models/membership_failure';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
-import { newExpense, openCouple, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
+import { newExpense, openCouple, openSyncDevice, settled, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 
 jest.setTimeout(60_000);
@@ -25,12 +25,6 @@ async function couple() {
 async function pulled(phone: SyncDevice): Promise<void> {
   await phone.puller.pull();
   await phone.households.reloadForAccount();
-}
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
 }
 
 describe('members of a household on two phones', () => {

@@ -7,18 +7,12 @@ import type { ActivityEntry } from '@/shared/models/activity_entry';
 import { Expense } from '@/shared/models/expense';
 import { activityChangeLines, activityLine } from '@/shared/utils/activity_wording';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
+import { newExpense, openCouple, settled } from '@/test_support/sync_device';
 import { LocalActivityRepository } from './local_activity_repository';
 
 jest.setTimeout(60_000);
 
 const world = setUpSyncTestWorld();
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
-}
 
 /** The feeds a watcher is told, until `until` holds for one. */
 function nextFeed(repository: LocalActivityRepository, until: (feed: ActivityFeed) => boolean): Promise<ActivityFeed> {

@@ -8,7 +8,7 @@ import type { PulledPage } from '@/data/api/pulled_page';
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { pulledPage } from '@/test_support/pulled_pages';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { newExpense, openCouple, openSyncDevice, type SyncDevice } from '@/test_support/sync_device';
+import { newExpense, openCouple, openSyncDevice, settled, type SyncDevice } from '@/test_support/sync_device';
 
 jest.setTimeout(60_000);
 
@@ -17,12 +17,6 @@ const world = setUpSyncTestWorld();
 /** A page of the feed holding only `receipts`. */
 function receiptsPage(receipts: PulledPage['receipts']): PulledPage {
   return pulledPage({ receipts });
-}
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
 }
 
 /** Awa scans a receipt and makes an expense of it; both phones have read each other's joining. */

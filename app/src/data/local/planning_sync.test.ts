@@ -5,7 +5,7 @@
 import { type Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { firstValue } from '@/test_support/first_value';
-import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
+import { newExpense, openCouple, settled, type SyncDevice } from '@/test_support/sync_device';
 import { DuplicateRuleError } from '@/shared/planning/recurring_rule';
 import { LocalBudgetRepository } from './local_budget_repository';
 import { LocalRecurringRepository } from './local_recurring_repository';
@@ -27,12 +27,6 @@ async function couple(today: { now: Date }) {
     recurring: new LocalRecurringRepository(phone.db, phone.engine, phone.expenses, () => today.now),
   });
   return { ...both, awa: planning(both.awa), modou: planning(both.modou) };
-}
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
 }
 
 

@@ -80,11 +80,11 @@ describe('the service id given to a repayment', () => {
   it('replaces the local one, and leaves alone a copy a pull already took over', async () => {
     await storeLocal('s_local', 'Wave');
     await db.enqueue(queueEntry('settlement', 's_local', 'update', new Date(), ['note']));
-    await db.remapSettlementId('s_local', 'srv_s1');
+    await db.remapId('settlement', 's_local', 'srv_s1');
     expect(await stored()).toEqual([['srv_s1', 5_000, '2025-03-20', 'Wave', 'pending']]);
     expect((await db.pendingOps()).map((op) => op.entityId)).toEqual(['srv_s1']);
     // The create's answer comes after a pull gave the row its service id: nothing is lost.
-    await db.remapSettlementId('s_local', 'srv_s1');
+    await db.remapId('settlement', 's_local', 'srv_s1');
     expect(await stored()).toEqual([['srv_s1', 5_000, '2025-03-20', 'Wave', 'pending']]);
   });
 });

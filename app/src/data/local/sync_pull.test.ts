@@ -8,7 +8,7 @@ import { SyncErrorKind, SyncException } from '@/data/api/sync_exception';
 import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { newExpense, openCouple, openSyncDevice, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
+import { newExpense, openCouple, openSyncDevice, settled, signUp, type SyncDevice, tieToAccount } from '@/test_support/sync_device';
 import { drawPrintedReceipt } from '@/test_support/printed_receipt';
 import { SyncPuller } from './sync_puller';
 import { cursorKey } from './tables/sync_state_table';
@@ -28,12 +28,6 @@ async function couple() {
   await both.awa.puller.pull();
   await both.modou.puller.pull();
   return both;
-}
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
 }
 
 const listOf = async (phone: SyncDevice) =>

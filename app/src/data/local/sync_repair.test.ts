@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
+import { newExpense, openCouple, settled, type SyncDevice } from '@/test_support/sync_device';
 import { testStores } from '../../../../server/src/testing/test_stores';
 import { AccountFiles } from './account_files';
 import { repairKey } from './digest_check';
@@ -32,12 +32,6 @@ const stores: [string, (() => Promise<{ url: string; drop: () => Promise<void> }
         ],
       ] satisfies [string, () => Promise<{ url: string; drop: () => Promise<void> }>][])),
 ];
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
-}
 
 /** What a pull told its listeners. */
 async function pulled(phone: SyncDevice): Promise<PullOutcome> {

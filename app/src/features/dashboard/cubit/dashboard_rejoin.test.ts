@@ -6,19 +6,13 @@
 import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { LocalAnalyticsRepository } from '@/data/local/local_analytics_repository';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
-import { newExpense, openCouple, type SyncDevice } from '@/test_support/sync_device';
+import { newExpense, openCouple, settled } from '@/test_support/sync_device';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
 import { DashboardCubit } from './dashboard_cubit';
 
 jest.setTimeout(60_000);
 
 const world = setUpSyncTestWorld();
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
-}
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));

@@ -10,31 +10,21 @@ import { PicturePicker } from '@/platform/picture_picker_types';
 import { ImageCompressor } from '@/shared/utils/image_compressor';
 import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
 import { handInServices, openApp } from '@/test_support/app_harness';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { FakePicturePicker } from '@/test_support/fake_picture_picker';
 import { InMemoryAnalyticsRepository } from '@/test_support/in_memory_analytics_repository';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
-import { NodeFileStore } from '@/test_support/node_file_store';
 import { PassThroughCompressor, TestImageUris } from '@/test_support/receipt_test_parts';
-import { newExpense, openSyncDevice } from '@/test_support/sync_device';
+import { newExpense } from '@/test_support/sync_device';
+import { setUpOfflinePhones } from '@/test_support/offline_phones';
 
 // A picture joined to an expense typed by hand, on a real database (nothing reaches a service).
 jest.setTimeout(30_000);
 
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const phones = setUpOfflinePhones();
 
-beforeAll(async () => {
-  files = await NodeFileStore.create();
-});
-afterAll(() => files.dispose());
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-});
-afterEach(() => databases.dispose());
 
 async function typedExpense(picker: FakePicturePicker) {
-  const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files, yieldsBeforeEachStatement: false });
+  const phone = await phones.open({ yieldsBeforeEachStatement: false });
   const household = await phone.households.createHousehold('Famille Diop', 'XOF');
   const expense = await phone.expenses.create(newExpense(household.id, { merchant: 'SENELEC', amount: 18_400 }));
   const compressor = new PassThroughCompressor();
@@ -56,14 +46,14 @@ describe('"Joindre une photo" on an expense typed by hand', () => {
     const picker = new FakePicturePicker();
     const { phone, expense, compressor } = await typedExpense(picker);
     await openApp(expenseDetailPath(expense.id));
-    picker.next = `${files.root}/senelec_bill.jpg`;
+    picker.next = `${phones.root}/senelec_bill.jpg`;
     await fireEvent.press(await screen.findByRole('button', { name: 'Joindre une photo' }));
 
     expect(await screen.findByRole('button', { name: 'Reçu joint, voir la photo' })).toBeTruthy();
     expect(screen.getByText('Photo jointe à la dépense.')).toBeTruthy();
     expect(compressor.calls).toBe(1);
     const [receipt] = await phone.receipts.getReceipts();
-    expect(receipt).toMatchObject({ localPath: `${files.root}/senelec_bill.jpg`, expenseId: expense.id, expenseMerchant: 'SENELEC', expenseAmount: 18_400 });
+    expect(receipt).toMatchObject({ localPath: `${phones.root}/senelec_bill.jpg`, expenseId: expense.id, expenseMerchant: 'SENELEC', expenseAmount: 18_400 });
     expect((await phone.db.getExpense(expense.id))?.receiptId).toBe(receipt?.id);
     const queued = (await phone.db.pendingOps()).filter((op) => op.entityType === 'receipt').map((op) => op.operation);
     expect(queued).toEqual(['upload', 'link']);

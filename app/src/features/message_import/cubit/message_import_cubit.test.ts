@@ -4,7 +4,7 @@
 import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { Expense } from '@/shared/models/expense';
 import { setUpSyncTestWorld } from '@/test_support/sync_test_world';
-import { openCouple, type SyncDevice } from '@/test_support/sync_device';
+import { openCouple, settled, type SyncDevice } from '@/test_support/sync_device';
 import type { ImportedMessage } from './imported_message';
 import { MessageImportCubit, NOT_AN_EXPENSE } from './message_import_cubit';
 import { serviceExpenses } from '@/test_support/service_expenses';
@@ -24,12 +24,6 @@ function importOn(phone: SyncDevice) {
   const expenses = new ExpenseCubit(phone.expenses);
   const cubit = new MessageImportCubit(phone.expenses, expenses, () => phone.households.currentHousehold);
   return { cubit, expenses };
-}
-
-async function settled(phone: SyncDevice): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await phone.engine.whenIdle();
-  await phone.engine.processPending();
 }
 
 async function readOne(cubit: MessageImportCubit, text: string): Promise<ImportedMessage> {

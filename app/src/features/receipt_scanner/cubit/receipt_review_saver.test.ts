@@ -4,29 +4,16 @@
 import { ExpenseCubit } from '@/app_state/expenses/expense_cubit';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { newExpense, openSyncDevice } from '@/test_support/sync_device';
+import { newExpense } from '@/test_support/sync_device';
 import { ReceiptReviewSaver, SAVE_FAILED_MESSAGE } from './receipt_review_saver';
+import { setUpOfflinePhones } from '@/test_support/offline_phones';
 
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const phones = setUpOfflinePhones();
 
-beforeAll(async () => {
-  files = await NodeFileStore.create();
-});
-
-afterAll(() => files.dispose());
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-});
-
-afterEach(() => databases.dispose());
 
 describe('ReceiptReviewSaver', () => {
   it('after a link that failed, a second save links the expense already created instead of making another', async () => {
-    const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+    const phone = await phones.open();
     const household = await phone.households.createHousehold('Famille Diop', 'XOF');
     await phone.db.upsertReceipt({
       id: 'rc_1',

@@ -8,16 +8,14 @@ import type { ReceiptModel } from '@/shared/models/receipt_model';
 import { ReceiptOcrStatus } from '@/shared/models/receipt_ocr_status';
 import { ReceiptStatus } from '@/shared/models/receipt_status';
 import type { Stream } from '@/shared/utils/stream';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
-import { NodeFileStore } from '@/test_support/node_file_store';
-import { openSyncDevice, type SyncDevice } from '@/test_support/sync_device';
+import type { SyncDevice } from '@/test_support/sync_device';
 import { ocrDraftFromReceipt } from './ocr_draft_from_receipt';
 import type { ReceiptsListState } from './receipts_list_state';
 import { ReceiptsListStatus } from './receipts_list_status';
 import { ReceiptsListCubit } from './receipts_list_cubit';
+import { setUpOfflinePhones } from '@/test_support/offline_phones';
 
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const phones = setUpOfflinePhones();
 let phone: SyncDevice;
 
 /** The device's real repository, with the watches it has open counted. */
@@ -74,25 +72,16 @@ class CountedReceipts extends ReceiptRepository {
   }
 }
 
-beforeAll(async () => {
-  files = await NodeFileStore.create();
-});
-
-afterAll(() => files.dispose());
-
 beforeEach(async () => {
-  databases = new DatabaseTestFiles();
   // Signed out: nothing here reaches a service.
-  phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files });
+  phone = await phones.open();
 });
-
-afterEach(() => databases.dispose());
 
 async function storeReceipt(id: string, createdAt: number, changes: ReceiptsCompanion = {}): Promise<void> {
   await phone.db.upsertReceipt({
     id,
     householdId: 'h_1',
-    localPath: `${files.root}/receipts/${id}.jpg`,
+    localPath: `${phones.root}/receipts/${id}.jpg`,
     mimeType: 'image/jpeg',
     status: ReceiptStatus.uploaded,
     ocrStatus: ReceiptOcrStatus.none,

@@ -15,34 +15,21 @@ import { DateFormatter } from '@/shared/utils/date_formatter';
 import { ImageCompressor } from '@/shared/utils/image_compressor';
 import { ImageUriResolver } from '@/shared/utils/image_uri_resolver';
 import { handInServices, openApp } from '@/test_support/app_harness';
-import { DatabaseTestFiles } from '@/test_support/database_test_files';
 import { InMemoryAnalyticsRepository } from '@/test_support/in_memory_analytics_repository';
 import { InMemoryAuthRepository } from '@/test_support/in_memory_auth_repository';
-import { NodeFileStore } from '@/test_support/node_file_store';
 import { PassThroughCompressor, TestImageUris } from '@/test_support/receipt_test_parts';
-import { newExpense, openSyncDevice, type SyncDevice } from '@/test_support/sync_device';
+import { newExpense, type SyncDevice } from '@/test_support/sync_device';
+import { setUpOfflinePhones } from '@/test_support/offline_phones';
 
 jest.setTimeout(20_000);
 
-let files: NodeFileStore;
-let databases: DatabaseTestFiles;
+const phones = setUpOfflinePhones();
 let pictures = 0;
 
-beforeAll(async () => {
-  files = await NodeFileStore.create();
-});
-
-afterAll(() => files.dispose());
-
-beforeEach(() => {
-  databases = new DatabaseTestFiles();
-});
-
-afterEach(() => databases.dispose());
 
 /** A signed-out installation on a real database file (nothing reaches a service), with or without a household. */
 async function device(options: { hasHousehold?: boolean } = {}): Promise<{ phone: SyncDevice; householdId: string }> {
-  const phone = await openSyncDevice({ databases, baseUrl: 'http://127.0.0.1:9', files, yieldsBeforeEachStatement: false });
+  const phone = await phones.open({ yieldsBeforeEachStatement: false });
   const household = options.hasHousehold === false ? undefined : await phone.households.createHousehold('Famille Diop', 'XOF');
   handInServices(async (registry) => {
     registry.registerSingleton(AuthRepository, new InMemoryAuthRepository());
@@ -62,7 +49,7 @@ async function storeReceipt(phone: SyncDevice, props: { id: string; householdId:
     status: ReceiptStatus.uploaded,
     ocrStatus: ReceiptOcrStatus.ready,
     createdAt: new Date(2025, 2, 12, 18),
-    localPath: `${files.root}/receipts/${props.id}.jpg`,
+    localPath: `${phones.root}/receipts/${props.id}.jpg`,
     ...props,
   });
 }
@@ -91,7 +78,7 @@ describe('ReceiptReviewScreen', () => {
   ])('shows %s', async (_case, draft, hasPicture, label, amount, merchant, date) => {
     const { phone } = await device();
     pictures += 1;
-    const picture = `${files.root}/picture_${pictures}.jpg`;
+    const picture = `${phones.root}/picture_${pictures}.jpg`;
     if (hasPicture) writeFileSync(picture, 'jpeg');
     await openReview(draft, picture);
 
