@@ -7,7 +7,7 @@ import { BeneficiaryType } from '@/shared/models/beneficiary_type';
 import { Expense } from '@/shared/models/expense';
 import { dayOf, addDays } from '@/shared/planning/calendar_day';
 import { occurrencesBetween, type Frequency } from '@/shared/planning/recurrence';
-import { occurrenceRef } from '@/shared/planning/recurring_rule';
+import { DuplicateRuleError, occurrenceRef, type RecurringRule } from '@/shared/planning/recurring_rule';
 import { computeBalance } from '@/shared/utils/balance';
 import type { DatabaseTestFiles } from './database_test_files';
 import { firstValue } from './first_value';
@@ -480,7 +480,14 @@ export class ConvergenceHousehold {
         else start.setFullYear(start.getFullYear() - step.periods, start.getMonth(), Math.min(start.getDate(), 28));
         const moved = await app.expenses.update(new Expense({ ...expense.toProps(), expenseDate: start }));
         Model.write(target, 'date', step.on, seconds(start));
-        const rule = await app.recurring.repeatExpense(moved, step.frequency, { kind: 'never' });
+        let rule: RecurringRule;
+        try {
+          rule = await app.recurring.repeatExpense(moved, step.frequency, { kind: 'never' });
+        } catch (error) {
+          // The partner's phone already made this rule (pulled here): the user is told, nothing is added.
+          if (error instanceof DuplicateRuleError) return;
+          throw error;
+        }
         this.model.rules.push({ ruleId: rule.id, frequency: step.frequency, anchor: rule.schedule.anchorDate, expenseRef: target.ref, whoWrites: target.fields.get('who')?.length ?? 0 });
         return;
       }

@@ -89,6 +89,15 @@ describe('two phones of one household converge', () => {
     expect(await failuresAfter(steps)).toEqual([]);
   });
 
+  it('refuses on the second phone a rule the first one made for the same expense, and both keep one', async () => {
+    const steps: Step[] = [
+      { do: 'add', on: 'tab', amount: 1, category: 0, who: 0, daysAgo: 0 },
+      { do: 'repeat', on: 'tab', pick: 0, frequency: 'weekly', periods: 1 },
+      { do: 'repeat', on: 'awa', pick: 0, frequency: 'weekly', periods: 1 },
+    ];
+    expect(await failuresAfter(steps)).toEqual([]);
+  });
+
   it.each<[string, Step]>([
     ['its first push answer lost', { do: 'loseAnswers', on: 'modou', of: 'POST /sync/push', count: 1 }],
     ['its first push held', { do: 'holdPush', on: 'modou' }],
